@@ -1,0 +1,78 @@
+// Connections are shared per path within the app: opening a path that is open gives the
+// same connection, and closing it closes it for every holder. A map's tile layer and the
+// map screen's short check of the same file thus read through one SQLite connection.
+
+import { getSqliteClient, SqliteError, type SqliteClient } from './sqlite_client';
+import type { SqliteParameter, SqliteResult } from './sqlite_protocol';
+
+export class SqliteConnection {
+  private _isOpen = true;
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    readonly path: string,
+    private readonly connectionId: number,
+    private readonly client: SqliteClient,
+    private readonly onClosing: (connection: SqliteConnection, done: Promise<void>) => void,
+  ) {}
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  /** Runs one statement; every value that varies is bound to a `?`, never written into `sql`. */
+  query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteResult> {
+    if (!this._isOpen) return Promise.reject(new SqliteError(`The database ${this.path} is closed.`));
+    return this.client.query(this.connectionId, sql, parameters);
+  }
+
+  /** Closes the connection for every holder; resolves once SQLite has closed it. */
+  close(): Promise<void> {
+    if (!this.closing) {
+      this._isOpen = false;
+      this.closing = this.client.close(this.connectionId);
+      this.onClosing(this, this.closing);
+    }
+    return this.closing;
+  }
+}
+
+const open = new Map<string, Promise<SqliteConnection>>();
+const closing = new Map<string, Promise<void>>();
+
+/** The connection of `path`, opened read-only if no holder has it open. */
+export function openSharedConnection(path: string, client: SqliteClient = getSqliteClient()): Promise<SqliteConnection> {
+  let connection = open.get(path);
+  if (!connection) {
+    const opening = (async () => {
+      // A close of this path still under way must finish before the file opens again.
+      await closing.get(path);
+      const connectionId = await client.open(path);
+      return new SqliteConnection(path, connectionId, client, forget);
+    })();
+    connection = opening;
+    open.set(path, opening);
+    opening.catch(() => {
+      if (open.get(path) === opening) open.delete(path);
+    });
+  }
+  return connection;
+}
+
+/**
+ * Closes the connection of `path` if one is open, for every holder. The file can be
+ * deleted only once no connection reads it.
+ */
+export async function closeSharedConnection(path: string): Promise<void> {
+  const connection = await open.get(path)?.catch(() => undefined);
+  await connection?.close();
+}
+
+function forget(connection: SqliteConnection, done: Promise<void>): void {
+  open.delete(connection.path);
+  // The holder that closed sees a failed close; the next open only waits for it to end.
+  const settled = done.catch(() => undefined).finally(() => {
+    if (closing.get(connection.path) === settled) closing.delete(connection.path);
+  });
+  closing.set(connection.path, settled);
+}

@@ -1,0 +1,150 @@
+// The SQLite worker: wa-sqlite's synchronous build with the read-only OPFS file system,
+// in a dedicated Worker (synchronous access handles exist only there). Requests run one
+// at a time, in arrival order, so that no two statements interleave on a connection.
+
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
+import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { ReadOnlyOpfsVfs } from './read_only_opfs_vfs';
+import type { SqliteCell, SqliteParameter, SqliteRequest, SqliteResponse, SqliteResult } from './sqlite_protocol';
+
+const VFS_NAME = 'zefro-read-only-opfs';
+
+interface Engine {
+  readonly sqlite3: SQLiteAPI;
+}
+
+let engine: Promise<Engine> | undefined;
+const connections = new Map<number, number>();
+let nextConnectionId = 1;
+let queue: Promise<unknown> = Promise.resolve();
+
+function getEngine(): Promise<Engine> {
+  engine ??= (async () => {
+    const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
+    const sqlite3 = SQLite.Factory(module);
+    const vfs = await ReadOnlyOpfsVfs.create(VFS_NAME, module);
+    sqlite3.vfs_register(vfs as unknown as SQLiteVFS, false);
+    return { sqlite3 };
+  })();
+  return engine;
+}
+
+async function open(path: string): Promise<number> {
+  const { sqlite3 } = await getEngine();
+  const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_READONLY, VFS_NAME);
+  try {
+    await run(sqlite3, db, 'PRAGMA temp_store = MEMORY', []);
+    // SQLite reads the file lazily; reading the schema now makes a file that is not a
+    // database fail here, and closing it at once leaves nothing held.
+    await run(sqlite3, db, 'select count(*) from sqlite_master', []);
+  } catch (error) {
+    await sqlite3.close(db).catch(() => undefined);
+    throw error;
+  }
+  const connectionId = nextConnectionId++;
+  connections.set(connectionId, db);
+  return connectionId;
+}
+
+async function close(connectionId: number): Promise<void> {
+  const db = connections.get(connectionId);
+  if (db === undefined) return;
+  connections.delete(connectionId);
+  const { sqlite3 } = await getEngine();
+  await sqlite3.close(db);
+}
+
+async function query(
+  connectionId: number,
+  sql: string,
+  parameters: readonly SqliteParameter[],
+  transfer: Transferable[],
+): Promise<SqliteResult> {
+  const db = connections.get(connectionId);
+  if (db === undefined) throw new Error('The database is closed.');
+  const { sqlite3 } = await getEngine();
+  return run(sqlite3, db, sql, parameters, transfer);
+}
+
+async function run(
+  sqlite3: SQLiteAPI,
+  db: number,
+  sql: string,
+  parameters: readonly SqliteParameter[],
+  transfer: Transferable[] = [],
+): Promise<SqliteResult> {
+  let columns: string[] = [];
+  const rows: SqliteCell[][] = [];
+  let statementCount = 0;
+  for await (const statement of sqlite3.statements(db, sql)) {
+    if (++statementCount > 1) throw new Error('Only one statement is run per query.');
+    if (sqlite3.bind_parameter_count(statement) !== parameters.length) {
+      throw new Error(`The statement takes ${sqlite3.bind_parameter_count(statement)} parameters, not ${parameters.length}.`);
+    }
+    sqlite3.bind_collection(statement, [...parameters]);
+    columns = sqlite3.column_names(statement);
+    while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW) {
+      const row: SqliteCell[] = [];
+      for (let column = 0; column < columns.length; column++) row.push(readCell(sqlite3, statement, column, transfer));
+      rows.push(row);
+    }
+  }
+  return { columns, rows };
+}
+
+function readCell(sqlite3: SQLiteAPI, statement: number, column: number, transfer: Transferable[]): SqliteCell {
+  switch (sqlite3.column_type(statement, column)) {
+    case SQLite.SQLITE_INTEGER:
+      return { storageClass: 'integer', value: sqlite3.column(statement, column) as number | bigint };
+    case SQLite.SQLITE_FLOAT:
+      return { storageClass: 'real', value: sqlite3.column_double(statement, column) };
+    case SQLite.SQLITE_TEXT:
+      return { storageClass: 'text', value: sqlite3.column_text(statement, column) };
+    case SQLite.SQLITE_BLOB: {
+      // The blob is a view of SQLite's memory; its copy is moved, not copied again, to the app.
+      const bytes = sqlite3.column_blob(statement, column).slice();
+      transfer.push(bytes.buffer);
+      return { storageClass: 'blob', value: bytes };
+    }
+    default:
+      return { storageClass: 'null', value: null };
+  }
+}
+
+async function handle(request: SqliteRequest): Promise<void> {
+  const transfer: Transferable[] = [];
+  let response: SqliteResponse;
+  try {
+    switch (request.kind) {
+      case 'open':
+        response = { id: request.id, ok: true, connectionId: await open(request.path) };
+        break;
+      case 'query':
+        response = {
+          id: request.id,
+          ok: true,
+          result: await query(request.connectionId, request.sql, request.parameters, transfer),
+        };
+        break;
+      case 'close':
+        await close(request.connectionId);
+        response = { id: request.id, ok: true };
+        break;
+    }
+  } catch (error) {
+    transfer.length = 0;
+    response = {
+      id: request.id,
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+      code: typeof (error as { code?: unknown })?.code === 'number' ? (error as { code: number }).code : undefined,
+    };
+  }
+  self.postMessage(response, { transfer });
+}
+
+self.onmessage = (event: MessageEvent<SqliteRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => handle(request));
+};

@@ -1,0 +1,269 @@
+// The only code that touches a GeoPackage map file: it opens the shared SQLite connection
+// of the file, reads once what is needed to place its tiles, and reads a tile's bytes.
+// Extents stay in the units of the file's own reference system.
+
+import { Mutex } from 'async-mutex';
+import { BoundingBox } from '../model/bounding_box';
+import { openSharedConnection, type SqliteConnection } from '../platform/sqlite/sqlite_connections';
+import type { SqliteCell, SqliteParameter, SqliteResult, StorageClass } from '../platform/sqlite/sqlite_protocol';
+import type { StorageFile } from '../platform/storage/storage_folder';
+
+export class SpatialReferenceSystem {
+  constructor(
+    readonly srsId: number,
+    readonly organization: string,
+  ) {}
+}
+
+export class Contents {
+  constructor(
+    readonly boundingBox: BoundingBox,
+    readonly srsId: number,
+  ) {}
+}
+
+export class TileMatrixSet {
+  constructor(readonly boundingBox: BoundingBox) {}
+}
+
+export interface MatrixSize {
+  /** Number of tile columns. */
+  readonly width: number;
+  /** Number of tile rows. */
+  readonly height: number;
+}
+
+export class TileMatrixEntry {
+  constructor(readonly matrixSize: MatrixSize) {}
+}
+
+/** A GeoPackage whose content does not have the shape the app reads. */
+export class GeoPackageFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeoPackageFormatError';
+  }
+}
+
+type ColumnRule = 'integer' | 'real' | 'text' | 'text or null';
+
+// The storage class that each column read must have; a file that breaks it is refused.
+const ZOOM_RANGE_COLUMNS = { minZoom: 'integer', maxZoom: 'integer' } as const;
+const TILE_MATRIX_COLUMNS = {
+  zoom_level: 'integer',
+  matrix_width: 'integer',
+  matrix_height: 'integer',
+  tile_width: 'integer',
+  tile_height: 'integer',
+  pixel_x_size: 'real',
+  pixel_y_size: 'real',
+} as const;
+const TILE_MATRIX_SET_COLUMNS = {
+  srs_id: 'integer',
+  min_x: 'real',
+  min_y: 'real',
+  max_x: 'real',
+  max_y: 'real',
+  table_name: 'text',
+} as const;
+const SPATIAL_REF_SYS_COLUMNS = {
+  srs_id: 'integer',
+  organization_coordsys_id: 'integer',
+  srs_name: 'text',
+  organization: 'text',
+  definition: 'text',
+  description: 'text or null',
+} as const;
+const CONTENTS_COLUMNS = {
+  srs_id: 'integer',
+  min_x: 'real',
+  min_y: 'real',
+  max_x: 'real',
+  max_y: 'real',
+  table_name: 'text',
+  data_type: 'text',
+  last_change: 'text',
+  identifier: 'text or null',
+  description: 'text or null',
+} as const;
+
+type Row<Rules extends Record<string, ColumnRule>> = {
+  [Name in keyof Rules]: Rules[Name] extends 'integer' | 'real' ? number : Rules[Name] extends 'text' ? string : string | null;
+};
+
+export class GeoPackageHelper {
+  /** The tile pyramid table; the app's maps always name it so. */
+  readonly tableName = 'tiles';
+  /** Tile matrices by zoom level. */
+  readonly tileMatrices = new Map<number, TileMatrixEntry>();
+  /** The rows of gpkg_spatial_ref_sys, in row order. */
+  readonly spatialReferenceSystems: SpatialReferenceSystem[] = [];
+
+  private _database: SqliteConnection | undefined;
+  private _isInfoFetched = false;
+  private _contents: Contents | undefined;
+  private _tileMatrixSet: TileMatrixSet | undefined;
+  private readonly _lock = new Mutex();
+
+  constructor(readonly file: StorageFile) {}
+
+  /** True once `fetchInfo` has run all its queries. */
+  get isInfoFetched(): boolean {
+    return this._isInfoFetched;
+  }
+
+  /** Whether this reader's connection exists and is open (another reader may have closed it). */
+  isOpen(): boolean {
+    return this._database?.isOpen === true;
+  }
+
+  async open(): Promise<void> {
+    await this._lock.runExclusive(async () => {
+      if (!this.isOpen()) this._database = await openSharedConnection(this.file.path);
+    });
+  }
+
+  /** Closes the file's connection, for every reader of the same file. */
+  async close(): Promise<void> {
+    await this._lock.runExclusive(async () => {
+      const database = this._database;
+      if (!database) return;
+      await database.close();
+      this._database = undefined;
+    });
+  }
+
+  /** Reads the file's tile matrices, tile matrix set, reference systems and contents, in that order. */
+  async fetchInfo(): Promise<void> {
+    const table = this.tableName;
+
+    const zoomRange = await this._query(
+      `select min(zoom_level) as minZoom, max(zoom_level) as maxZoom from ${quoteIdentifier(table)}`,
+    );
+    // Only checked: a missing or empty tile table (NULL bounds) stops the reading here.
+    Array.from(rowsOf(zoomRange, ZOOM_RANGE_COLUMNS, table));
+
+    const matrices = await this._query(
+      'select zoom_level, matrix_width, matrix_height, tile_width, tile_height, pixel_x_size, pixel_y_size ' +
+        'from gpkg_tile_matrix where table_name = ?',
+      [table],
+    );
+    for (const row of rowsOf(matrices, TILE_MATRIX_COLUMNS, 'gpkg_tile_matrix')) {
+      this.tileMatrices.set(
+        row.zoom_level,
+        new TileMatrixEntry({ width: row.matrix_width, height: row.matrix_height }),
+      );
+    }
+
+    const matrixSet = await this._query('select * from gpkg_tile_matrix_set where table_name = ? limit 1', [table]);
+    for (const row of rowsOf(matrixSet, TILE_MATRIX_SET_COLUMNS, 'gpkg_tile_matrix_set')) {
+      this._tileMatrixSet = new TileMatrixSet(boxOf(row));
+    }
+
+    const referenceSystems = await this._query('select * from gpkg_spatial_ref_sys');
+    for (const row of rowsOf(referenceSystems, SPATIAL_REF_SYS_COLUMNS, 'gpkg_spatial_ref_sys')) {
+      this.spatialReferenceSystems.push(new SpatialReferenceSystem(row.srs_id, row.organization));
+    }
+
+    const contents = await this._query('select * from gpkg_contents where table_name = ?', [table]);
+    for (const row of rowsOf(contents, CONTENTS_COLUMNS, 'gpkg_contents')) {
+      this._contents = new Contents(boxOf(row), row.srs_id);
+    }
+
+    this._isInfoFetched = true;
+  }
+
+  /** The extent declared in gpkg_contents, in the file's projected units. */
+  get boundingBox(): BoundingBox {
+    return this._getContents().boundingBox;
+  }
+
+  /** Whether the file declares a tile matrix set for its tile table. */
+  get hasTileMatrixSet(): boolean {
+    return this._tileMatrixSet !== undefined;
+  }
+
+  /** The tile matrix set, whose extent the tile grid divides; an error if the file has none. */
+  get tileMatrixSet(): TileMatrixSet {
+    if (!this._tileMatrixSet) throw new GeoPackageFormatError('The GeoPackage has no tile matrix set for its tiles.');
+    return this._tileMatrixSet;
+  }
+
+  /** The first reference system whose srs_id is that of the contents, or undefined. */
+  getSrs(): SpatialReferenceSystem | undefined {
+    const srsId = this._getContents().srsId;
+    return this.spatialReferenceSystems.find((srs) => srs.srsId === srsId);
+  }
+
+  /** The image bytes of a tile (column 0 west, row 0 north), or undefined when the file lacks it. */
+  async getTile(zoomLevel: number, column: number, row: number): Promise<Uint8Array | undefined> {
+    for (const value of [zoomLevel, column, row]) {
+      if (!Number.isSafeInteger(value)) throw new RangeError(`Tile numbers are integers, not ${value}.`);
+    }
+    const result = await this._query(
+      `select tile_data from ${quoteIdentifier(this.tableName)} where zoom_level = ? and tile_column = ? and tile_row = ? limit 1`,
+      [zoomLevel, column, row],
+    );
+    const cell = result.rows[0]?.[0];
+    if (!cell || cell.storageClass === 'null') return undefined;
+    if (cell.storageClass !== 'blob') {
+      throw new GeoPackageFormatError(`The tile ${zoomLevel}/${column}/${row} holds ${cell.storageClass}, not image bytes.`);
+    }
+    return cell.value;
+  }
+
+  private _getContents(): Contents {
+    if (!this._contents) throw new GeoPackageFormatError('The GeoPackage contents have not been read.');
+    return this._contents;
+  }
+
+  private _query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteResult> {
+    const database = this._database;
+    if (!database?.isOpen) return Promise.reject(new Error(`The GeoPackage ${this.file.path} is not open.`));
+    return database.query(sql, parameters);
+  }
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function boxOf(row: { min_x: number; min_y: number; max_x: number; max_y: number }): BoundingBox {
+  return new BoundingBox(row.min_y, row.min_x, row.max_y, row.max_x);
+}
+
+/** The rows of a result, each column checked against its storage class. */
+function* rowsOf<Rules extends Record<string, ColumnRule>>(
+  result: SqliteResult,
+  rules: Rules,
+  table: string,
+): Generator<Row<Rules>> {
+  const indexes = Object.keys(rules).map((name) => {
+    const index = result.columns.indexOf(name);
+    if (index < 0) throw new GeoPackageFormatError(`${table} has no column ${name}.`);
+    return [name, index] as const;
+  });
+  for (let rowNumber = 0; rowNumber < result.rows.length; rowNumber++) {
+    const cells = result.rows[rowNumber];
+    const row: Record<string, number | string | null> = {};
+    for (const [name, index] of indexes) row[name] = checkedValue(cells[index], rules[name], table, name, rowNumber);
+    yield row as Row<Rules>;
+  }
+}
+
+function checkedValue(
+  cell: SqliteCell,
+  rule: ColumnRule,
+  table: string,
+  column: string,
+  rowNumber: number,
+): number | string | null {
+  const allowed: readonly StorageClass[] = rule === 'text or null' ? ['text', 'null'] : [rule];
+  if (!allowed.includes(cell.storageClass)) {
+    throw new GeoPackageFormatError(
+      `${table}.${column} is ${cell.storageClass} in row ${rowNumber + 1}, where ${rule} is required.`,
+    );
+  }
+  if (cell.storageClass === 'integer') return Number(cell.value);
+  return cell.value as number | string | null;
+}

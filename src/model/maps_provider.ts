@@ -1,3 +1,210 @@
+import { Application } from '../application';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
+import type { EventBus } from '../platform/event_bus';
+import { Logger } from '../platform/logging';
+import { getDocumentsFolder } from '../platform/storage/documents_folder';
+import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
+import { Preferences } from '../utils/preferences';
+import { apiBaseUrl } from './api';
+import { getCatalogueCache } from './catalogue_cache';
+import { isMapFileName } from './map_file_name';
+import { readCatalogue, requestCatalogue, type ZefroMap } from './zefro_map';
 
-export class MapsProvider extends ChangeNotifier {}
+/** One download the background download manager is running for a map. */
+export class MapDownloadState {
+  constructor(
+    readonly mapId: number,
+    /** Percent: 0 when recorded, then the last report (0 to 100, negative while stopped or waiting). */
+    public progress: number,
+    readonly downloadTaskId: string,
+  ) {}
+}
+
+export enum OfflineMapEventType {
+  displayed = 'displayed',
+  hidden = 'hidden',
+  deleted = 'deleted',
+  downloadDone = 'downloadDone',
+  zoomToMap = 'zoomToMap',
+}
+
+/** What the map screen learns about a map's layer, through `Application.eventBus`. */
+export class OfflineMapEvent {
+  constructor(
+    readonly id: number,
+    readonly type: OfflineMapEventType,
+  ) {}
+}
+
+export interface MapsProviderOptions {
+  /** The catalogue service's base address; the app's own `apiBaseUrl` unless a test names another. */
+  readonly catalogueBaseUrl?: string;
+  /** The bus events go out on; `Application.eventBus` unless a test names another. */
+  readonly eventBus?: EventBus;
+}
+
+/**
+ * The one in-memory owner of the catalogue, the maps' files, the hidden maps and the
+ * running downloads. Every change updates memory, starts persisting without waiting,
+ * notifies the listeners, and only then fires its event.
+ */
+export class MapsProvider extends ChangeNotifier {
+  private static readonly _log = new Logger('MapsProvider');
+
+  readonly maps = new Set<ZefroMap>();
+  readonly downloadStates = new Set<MapDownloadState>();
+  hiddenMaps = new Set<number>();
+  storageFolder: StorageFolder | undefined = undefined;
+
+  /** Settles after start-up's final notification, for code and tests that must wait for it. */
+  readonly initialization: Promise<void>;
+
+  private readonly _catalogueBaseUrl: string;
+  private readonly _eventBus: EventBus | undefined;
+
+  constructor(options: MapsProviderOptions = {}) {
+    super();
+    this._catalogueBaseUrl = options.catalogueBaseUrl ?? apiBaseUrl;
+    this._eventBus = options.eventBus;
+    this.initialization = this._init();
+  }
+
+  private get _bus(): EventBus {
+    return this._eventBus ?? Application.eventBus;
+  }
+
+  /**
+   * Storage folder, then catalogue, then hidden maps, then one notification. A step that
+   * fails is logged and the next steps still run: the records already read must not stay
+   * hidden behind the store's spinner, and the stored hidden set must be known before the
+   * user can change it, or hiding one map would forget every map hidden earlier.
+   */
+  private async _init(): Promise<void> {
+    const log = MapsProvider._log;
+    try {
+      try {
+        this.storageFolder = await getDocumentsFolder();
+      } catch (error) {
+        log.warning(`The storage folder could not be opened: ${String(error)}`, error);
+      }
+      try {
+        await this._loadMaps();
+      } catch (error) {
+        log.warning(`The catalogue could not be loaded: ${String(error)}`, error);
+      }
+      await this._loadHiddenMaps();
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Fetches the catalogue once, adding each record as it is made. When the request fails,
+   * the last document that loaded completely is read instead, so that maps on the device
+   * are still known without network; a request that succeeds replaces that copy.
+   */
+  async _loadMaps(): Promise<Set<ZefroMap>> {
+    if (this.maps.size > 0) return this.maps;
+    const cache = getCatalogueCache();
+    let document: Uint8Array;
+    try {
+      document = await requestCatalogue((map) => this.maps.add(map), this._catalogueBaseUrl);
+    } catch (error) {
+      const kept = await cache.read();
+      if (kept === undefined) throw error;
+      MapsProvider._log.warning(
+        `The catalogue could not be loaded (${String(error)}); using the copy kept from an earlier run`,
+        error,
+      );
+      this.maps.clear();
+      readCatalogue(kept, (map) => this.maps.add(map));
+      return this.maps;
+    }
+    void cache.write(document);
+    return this.maps;
+  }
+
+  /** A hidden-maps text that cannot be decoded reads as no hidden map. */
+  async _loadHiddenMaps(): Promise<void> {
+    try {
+      this.hiddenMaps = await Preferences.getHiddenMaps();
+    } catch (error) {
+      MapsProvider._log.warning(
+        `The hidden maps could not be read, so every map is shown: ${String(error)}`,
+        error,
+      );
+      this.hiddenMaps = new Set();
+    }
+  }
+
+  getMapWithId(id: number): ZefroMap | undefined {
+    for (const map of this.maps) if (map.id === id) return map;
+    return undefined;
+  }
+
+  /** The first entry of the storage folder's listing that belongs to the map; existence is the caller's to test. */
+  getMapFile(map: ZefroMap): StorageFile | undefined {
+    if (!this.storageFolder) return undefined;
+    return this.storageFolder.listSync().find((file) => isMapFileName(file.fileName, map.id));
+  }
+
+  isMapVisible(id: number): boolean {
+    return !this.hiddenMaps.has(id);
+  }
+
+  /** By `mapId` when it is given (`downloadTaskId` is then ignored), else by `downloadTaskId`. */
+  getMapDownloadState({
+    mapId,
+    downloadTaskId,
+  }: {
+    mapId?: number;
+    downloadTaskId?: string;
+  }): MapDownloadState | undefined {
+    for (const state of this.downloadStates) {
+      if (mapId !== undefined ? state.mapId === mapId : state.downloadTaskId === downloadTaskId) {
+        return state;
+      }
+    }
+    return undefined;
+  }
+
+  /** Persists, notifies and fires even when the map already had that visibility. */
+  setMapVisible(id: number, visible: boolean): void {
+    if (visible) this.hiddenMaps.delete(id);
+    else this.hiddenMaps.add(id);
+    void Preferences.setHiddenMaps(this.hiddenMaps);
+    this.notifyListeners();
+    this._bus.fire(
+      new OfflineMapEvent(id, visible ? OfflineMapEventType.displayed : OfflineMapEventType.hidden),
+    );
+  }
+
+  /** Deletes the map's first file, if it still exists; otherwise nothing happens. */
+  async deleteMapFile(map: ZefroMap): Promise<void> {
+    const file = this.getMapFile(map);
+    if (!file || !(await file.exists())) return;
+    await file.delete();
+    this.notifyListeners();
+    this._bus.fire(new OfflineMapEvent(map.id, OfflineMapEventType.deleted));
+  }
+
+  setMapDownloadStarted(downloadTaskId: string, mapId: number): void {
+    this.downloadStates.add(new MapDownloadState(mapId, 0, downloadTaskId));
+    this.notifyListeners();
+  }
+
+  setMapDownloadProgress(downloadTaskId: string, progress: number): void {
+    const state = this.getMapDownloadState({ downloadTaskId });
+    if (!state) return;
+    state.progress = progress;
+    this.notifyListeners();
+  }
+
+  setMapDownloadDone(downloadTaskId: string): void {
+    const state = this.getMapDownloadState({ downloadTaskId });
+    if (!state) return;
+    this.downloadStates.delete(state);
+    this.notifyListeners();
+    this._bus.fire(new OfflineMapEvent(state.mapId, OfflineMapEventType.downloadDone));
+  }
+}

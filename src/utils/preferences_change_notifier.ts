@@ -1,7 +1,12 @@
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
+import { Preferences } from './preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
+/**
+ * The two display settings in memory. The creator starts `_fetchPreferences` once; until it
+ * ends the initial values hold, and the whole load reaches listeners as one notification.
+ */
 export class PreferencesChangeNotifier extends ChangeNotifier {
   private _themeMode: ThemeMode = 'system';
   private _mustShowTileNumbers = false;
@@ -10,7 +15,28 @@ export class PreferencesChangeNotifier extends ChangeNotifier {
     return this._themeMode;
   }
 
+  set themeMode(mode: ThemeMode) {
+    this._themeMode = mode;
+    void Preferences.setThemeMode(mode);
+    this.notifyListeners();
+  }
+
   get mustShowTileNumbers(): boolean {
     return this._mustShowTileNumbers;
+  }
+
+  set mustShowTileNumbers(value: boolean) {
+    this._mustShowTileNumbers = value;
+    void Preferences.setMustShowTileNumbers(value);
+    this.notifyListeners();
+  }
+
+  /** Reads both settings; if the store cannot be loaded the initial values stay and nobody is notified. */
+  async _fetchPreferences(): Promise<void> {
+    const themeMode = await Preferences.getThemeMode();
+    const mustShowTileNumbers = await Preferences.getMustShowTileNumbers();
+    this._themeMode = themeMode;
+    this._mustShowTileNumbers = mustShowTileNumbers;
+    this.notifyListeners();
   }
 }

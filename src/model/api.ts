@@ -1,0 +1,5 @@
+// The catalogue service's base address. A build can name another one; without it the app
+// asks its own origin, which the bundled catalogue service answers at /api.
+export const apiBaseUrl: string =
+  import.meta.env.VITE_API_BASE_URL ??
+  (typeof location === 'undefined' ? '/api' : `${location.origin}/api`);

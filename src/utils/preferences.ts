@@ -1,0 +1,54 @@
+import { getPreferencesStore } from '../platform/preferences_store';
+import { decodeJson, readJsonInteger } from '../model/zefro_map';
+import type { ThemeMode } from './preferences_change_notifier';
+
+// The user's three settings, read from and written to the key-value store under the
+// app's prefix. Setters return once the in-memory copy holds the value and the persistent
+// write is issued; a failed write does not undo the change and surfaces on the console
+// as an unhandled rejection.
+
+const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+export class Preferences {
+  static async getThemeMode(): Promise<ThemeMode> {
+    const store = await getPreferencesStore();
+    return Preferences.themeModeFrom(store.getString('themeMode') ?? 'system');
+  }
+
+  /** A name that is none of the three modes exactly (case-sensitive) gives system. */
+  static themeModeFrom(text: string): ThemeMode {
+    return THEME_MODES.find((mode) => mode === text) ?? 'system';
+  }
+
+  static async setThemeMode(mode: ThemeMode): Promise<void> {
+    const store = await getPreferencesStore();
+    void store.setString('themeMode', mode);
+  }
+
+  static async getMustShowTileNumbers(): Promise<boolean> {
+    const store = await getPreferencesStore();
+    return store.getBool('mustShowTileNumbers') ?? false;
+  }
+
+  static async setMustShowTileNumbers(value: boolean): Promise<void> {
+    const store = await getPreferencesStore();
+    void store.setBool('mustShowTileNumbers', value);
+  }
+
+  /**
+   * The hidden maps, in stored order, each once. Text that is not JSON fails with a
+   * SyntaxError; anything but an array of integers fails with a TypeError.
+   */
+  static async getHiddenMaps(): Promise<Set<number>> {
+    const store = await getPreferencesStore();
+    const value = decodeJson(store.getString('hiddenMaps') ?? '[]');
+    if (!Array.isArray(value)) throw new TypeError('"hiddenMaps" is not a JSON array');
+    return new Set(value.map((element) => readJsonInteger(element, 'A hidden map identifier')));
+  }
+
+  /** Written as a compact JSON array in the set's order, such as [12,3]. */
+  static async setHiddenMaps(ids: Iterable<number>): Promise<void> {
+    const store = await getPreferencesStore();
+    void store.setString('hiddenMaps', JSON.stringify([...ids]));
+  }
+}

@@ -1,0 +1,116 @@
+// The layers a tile-map view draws, bottom first. Static layers are plain descriptions;
+// a stateful layer gets a live state when it enters the view and loses it when it
+// leaves, and that state rebuilds its images whenever the camera changes or it asks to.
+
+import type { LatLng, LatLngBox, MapCamera } from './map_camera';
+
+/** A decoded picture the view can draw; closed when the view's cache lets it go. */
+export type DecodedImage = ImageBitmap;
+
+/** Turns encoded bytes (PNG, JPEG) into a picture. */
+export type ImageDecoder = (bytes: Uint8Array) => Promise<DecodedImage>;
+
+/**
+ * Where an overlay's picture comes from. The view caches one decoded image per key and
+ * asks for the image only when its key is not cached.
+ */
+export interface TileImageProvider {
+  obtainKey(configuration?: unknown): object;
+  loadImage(key: object, decode: ImageDecoder): Promise<DecodedImage>;
+}
+
+export class OverlayImage {
+  constructor(
+    /** The picture is stretched from the box's north-west corner to its south-east one. */
+    readonly bounds: LatLngBox,
+    readonly imageProvider: TileImageProvider,
+    readonly opacity: number = 1.0,
+  ) {}
+}
+
+/** Draws its images in list order, the first at the bottom. */
+export class OverlayImageLayer {
+  constructor(readonly overlayImages: readonly OverlayImage[]) {}
+}
+
+export type MarkerAlignment =
+  | 'topLeft'
+  | 'topCenter'
+  | 'topRight'
+  | 'centerLeft'
+  | 'center'
+  | 'centerRight'
+  | 'bottomLeft'
+  | 'bottomCenter'
+  | 'bottomRight';
+
+/**
+ * A filled rectangle at a point, which keeps its screen orientation when the map turns.
+ * The alignment says on which side of the point it lies: bottomRight puts it below and
+ * to the right, the point being its top-left corner.
+ */
+export class Marker {
+  constructor(
+    readonly point: LatLng,
+    readonly width: number,
+    readonly height: number,
+    readonly alignment: MarkerAlignment,
+    readonly color: string,
+  ) {}
+
+  /** The top-left corner of the rectangle, given the pixel of its point. */
+  topLeftAt(x: number, y: number): { x: number; y: number } {
+    const horizontal = this.alignment.endsWith('Left') ? -1 : this.alignment.endsWith('Right') ? 0 : -0.5;
+    const vertical = this.alignment.startsWith('top') ? -1 : this.alignment.startsWith('bottom') ? 0 : -0.5;
+    return { x: x + horizontal * this.width, y: y + vertical * this.height };
+  }
+}
+
+/**
+ * Markers read from a list that its owner may change between redraws: the layer holds
+ * the list itself, not a copy.
+ */
+export class MarkerLayer {
+  constructor(readonly markers: readonly Marker[]) {}
+}
+
+export interface AttributionSource {
+  readonly text: string;
+  readonly onTap?: () => void;
+}
+
+export type AttributionAlignment = 'bottomLeft' | 'bottomRight';
+
+export class AttributionLayer {
+  constructor(
+    readonly sources: readonly AttributionSource[],
+    readonly alignment: AttributionAlignment = 'bottomRight',
+    /** Shown before the sources, e.g. "©". */
+    readonly prefix: string = '©',
+  ) {}
+}
+
+/** What the view offers to a live layer state. */
+export interface TileMapLayerHost {
+  /** The camera of the view right now. */
+  readonly camera: MapCamera;
+  /** False once the layer has left the view. */
+  readonly mounted: boolean;
+  /** Asks for a rebuild of this layer at the next frame. */
+  markNeedsBuild(): void;
+}
+
+export interface TileMapLayerState {
+  /** Called once when the layer enters the view. */
+  start(host: TileMapLayerHost): void;
+  /** Called when the camera changed or a rebuild was asked for; yields what to draw. */
+  build(camera: MapCamera): OverlayImageLayer;
+  /** Called once when the layer leaves the view. */
+  dispose(): void;
+}
+
+export abstract class StatefulTileMapLayer {
+  abstract createState(): TileMapLayerState;
+}
+
+export type TileMapLayer = OverlayImageLayer | MarkerLayer | AttributionLayer | StatefulTileMapLayer;

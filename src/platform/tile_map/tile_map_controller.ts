@@ -1,0 +1,29 @@
+// The handle a screen keeps on its tile-map view: it reads the camera and moves it.
+// The view binds itself to the controller while it is mounted.
+
+import type { LatLng, MapCamera } from './map_camera';
+import type { TileMapEngine } from './tile_map_engine';
+
+export class TileMapController {
+  private engine: TileMapEngine | undefined;
+
+  get isAttached(): boolean {
+    return this.engine !== undefined;
+  }
+
+  get camera(): MapCamera {
+    if (!this.engine) throw new Error('The tile-map view of this controller is not shown');
+    return this.engine.camera;
+  }
+
+  /** Moves the camera at once; answers whether it changed. */
+  move(center: LatLng, zoom: number): boolean {
+    if (!this.engine) throw new Error('The tile-map view of this controller is not shown');
+    return this.engine.move(center, zoom);
+  }
+
+  /** For the view only. */
+  attach(engine: TileMapEngine | undefined): void {
+    this.engine = engine;
+  }
+}

@@ -1,0 +1,80 @@
+// The tile-map view as a React element. OpenLayers is created once per mounted view;
+// every redraw of the owner hands the view its options again, which is when the layers
+// are matched and a new reference system or camera limit takes effect. The camera
+// itself survives redraws: the initial camera matters only at creation.
+
+import 'ol/ol.css';
+import { useLayoutEffect, useRef } from 'react';
+import { AttributionLayer } from './layers';
+import type { TileMapController } from './tile_map_controller';
+import { TileMapEngine, type TileMapOptions } from './tile_map_engine';
+
+export interface TileMapViewProps extends TileMapOptions {
+  readonly controller: TileMapController;
+  readonly backgroundColor?: string;
+}
+
+const DEFAULT_BACKGROUND = '#e0e0e0';
+
+export function TileMapView(props: TileMapViewProps) {
+  const targetRef = useRef<HTMLDivElement>(null);
+  const engineRef = useRef<TileMapEngine | null>(null);
+
+  useLayoutEffect(() => {
+    const engine = new TileMapEngine(targetRef.current!, propsRef.current);
+    engineRef.current = engine;
+    propsRef.current.controller.attach(engine);
+    const controller = propsRef.current.controller;
+    return () => {
+      controller.attach(undefined);
+      engine.dispose();
+      engineRef.current = null;
+    };
+  }, []);
+
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  useLayoutEffect(() => {
+    engineRef.current?.update(props);
+    props.controller.attach(engineRef.current ?? undefined);
+  });
+
+  const attributions = props.layers.filter((layer) => layer instanceof AttributionLayer);
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: props.backgroundColor ?? DEFAULT_BACKGROUND }}
+    >
+      <div ref={targetRef} data-testid="tile-map" style={{ position: 'absolute', inset: 0, touchAction: 'none' }} />
+      {attributions.map((attribution, index) => (
+        <Attribution key={index} layer={attribution} />
+      ))}
+    </div>
+  );
+}
+
+function Attribution({ layer }: { layer: AttributionLayer }) {
+  const side = layer.alignment === 'bottomLeft' ? { left: 0 } : { right: 0 };
+  return (
+    <div
+      data-testid="tile-map-attribution"
+      style={{
+        position: 'absolute',
+        bottom: 0,
+        ...side,
+        padding: '2px 6px',
+        font: '12px Roboto, sans-serif',
+        color: '#333',
+        background: 'rgba(255, 255, 255, 0.8)',
+        pointerEvents: 'auto',
+      }}
+    >
+      {layer.prefix}{' '}
+      {layer.sources.map((source, index) => (
+        <span key={index} onClick={source.onTap} style={{ cursor: source.onTap ? 'pointer' : 'default' }}>
+          {index > 0 ? ', ' : ''}
+          {source.text}
+        </span>
+      ))}
+    </div>
+  );
+}

@@ -207,4 +207,15 @@ export class MapsProvider extends ChangeNotifier {
     this.notifyListeners();
     this._bus.fire(new OfflineMapEvent(state.mapId, OfflineMapEventType.downloadDone));
   }
+
+  /**
+   * Forgets a download that ended without a file (failed, not found, canceled), so that
+   * the map no longer looks as if it were downloading; no event, since no file arrived.
+   */
+  setMapDownloadEnded(downloadTaskId: string): void {
+    const state = this.getMapDownloadState({ downloadTaskId });
+    if (!state) return;
+    this.downloadStates.delete(state);
+    this.notifyListeners();
+  }
 }

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
+import type { UpdateListener } from '../platform/downloader/download_manager';
+import {
+  newDownloadTask,
+  TaskProgressUpdate,
+  TaskStatusUpdate,
+  type DownloadTask,
+  type TaskStatus,
+} from '../platform/downloader/download_task';
+import { EventBus } from '../platform/event_bus';
+import { Level, Logger } from '../platform/logging';
+import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
+import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
+import { StorageFolder } from '../platform/storage/storage_folder';
+import {
+  handleDownloadUpdate,
+  onDownloadButtonClicked,
+  resumeDownloadTasksStates,
+  toPercent,
+  type MapDownloadManager,
+} from './map_download';
+
+/** The platform side of the downloads: it accepts tasks and lets a test play its reports. */
+class ScriptedDownloadManager implements MapDownloadManager {
+  readonly enqueued: DownloadTask[] = [];
+  readonly listeners: UpdateListener[] = [];
+
+  constructor(
+    private readonly held: DownloadTask[] = [],
+    private readonly accept = true,
+  ) {}
+
+  async enqueue(task: DownloadTask): Promise<boolean> {
+    this.enqueued.push(task);
+    return this.accept;
+  }
+
+  async allTasks(): Promise<DownloadTask[]> {
+    return this.held;
+  }
+
+  listen(listener: UpdateListener) {
+    this.listeners.push(listener);
+    return { cancel: () => undefined };
+  }
+
+  report(update: TaskStatusUpdate | TaskProgressUpdate): void {
+    for (const listener of this.listeners) listener(update);
+  }
+}
+
+const documents = new StorageFolder('/documents', new MemoryFolderBackend());
+let lines: string[];
+let stopLogging: () => void;
+let events: OfflineMapEvent[];
+let bus: EventBus;
+
+beforeEach(() => {
+  setDocumentsFolderForTesting(documents);
+  Logger.rootLevel = Level.ALL;
+  lines = [];
+  stopLogging = Logger.onRecord((record) => {
+    if (record.loggerName === 'ApplicationState') lines.push(record.message);
+  });
+  bus = new EventBus();
+  events = [];
+  bus.on(OfflineMapEvent, (event) => events.push(event));
+});
+
+afterEach(() => {
+  stopLogging();
+  setDocumentsFolderForTesting(undefined);
+});
+
+async function readyProvider(): Promise<{ provider: MapsProvider; notifications: () => number }> {
+  // Port 9 refuses connections: the catalogue is not needed to follow downloads.
+  const provider = new MapsProvider({ catalogueBaseUrl: 'http://127.0.0.1:9/api', eventBus: bus });
+  await provider.initialization;
+  let count = 0;
+  provider.addListener(() => count++);
+  return { provider, notifications: () => count };
+}
+
+function mapTask(mapId: number | string): DownloadTask {
+  return newDownloadTask({
+    url: `http://127.0.0.1/api/maps/${mapId}.gpkg`,
+    directory: '/documents',
+    filename: `${mapId}.gpkg.1`,
+    metaData: String(mapId),
+    updates: 'statusAndProgress',
+  });
+}
+
+function flushEvents(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('the download button', () => {
+  test('hands the manager the map file task, named after the map and the press time', async () => {
+    const manager = new ScriptedDownloadManager();
+    await onDownloadButtonClicked({ id: 12 }, { manager, apiBaseUrl: 'https://maps.example/api', now: () => 1_700_000_000_123 });
+
+    expect(manager.enqueued).toHaveLength(1);
+    const [task] = manager.enqueued;
+    expect(task).toMatchObject({
+      url: 'https://maps.example/api/maps/12.gpkg',
+      method: 'GET',
+      headers: {},
+      directory: '/documents',
+      filename: '12.gpkg.1700000000123',
+      metaData: '12',
+      retries: 5,
+      allowPause: true,
+      requiresWiFi: false,
+      updates: 'statusAndProgress',
+      group: 'default',
+    });
+    expect(task.taskId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  test('two presses give two tasks with two file names and record no state', async () => {
+    const { provider } = await readyProvider();
+    const manager = new ScriptedDownloadManager();
+    let now = 1000;
+    await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
+    await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
+
+    expect(manager.enqueued.map((t) => t.filename)).toEqual(['3.gpkg.1000', '3.gpkg.1001']);
+    expect(new Set(manager.enqueued.map((t) => t.taskId)).size).toBe(2);
+    expect(provider.downloadStates.size).toBe(0);
+  });
+
+  test('a storage folder that cannot be found enqueues nothing and reaches the caller', async () => {
+    const manager = new ScriptedDownloadManager();
+    const failure = new Error('no documents folder');
+    await expect(
+      onDownloadButtonClicked({ id: 4 }, { manager, getStorageFolder: () => Promise.reject(failure) }),
+    ).rejects.toBe(failure);
+    expect(manager.enqueued).toEqual([]);
+  });
+
+  test('a refused task changes nothing', async () => {
+    const { provider, notifications } = await readyProvider();
+    const manager = new ScriptedDownloadManager([], false);
+    await onDownloadButtonClicked({ id: 4 }, { manager });
+    expect(provider.downloadStates.size).toBe(0);
+    expect(notifications()).toBe(0);
+  });
+});
+
+describe('toPercent', () => {
+  test.each([
+    [0, 0],
+    [0.734, 73],
+    [0.29, 29],
+    [0.999, 99],
+    [0.999999999, 99],
+    [1, 100],
+    [-1, -100],
+    [-0.04, -4],
+  ])('%f gives %i', (fraction, percent) => {
+    expect(toPercent(fraction)).toBe(percent);
+  });
+});
+
+describe('following the reports', () => {
+  test('enqueued, progress and complete move the state of the map and fire downloadDone', async () => {
+    const { provider, notifications } = await readyProvider();
+    const task = mapTask(12);
+
+    handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'enqueued'));
+    const [state] = provider.downloadStates;
+    expect(state).toMatchObject({ mapId: 12, progress: 0, downloadTaskId: task.taskId });
+
+    handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'running'));
+    handleDownloadUpdate(provider, new TaskProgressUpdate(task, 0.734));
+    expect(state.progress).toBe(73);
+
+    handleDownloadUpdate(provider, new TaskProgressUpdate(task, 1));
+    expect(state.progress).toBe(100);
+    handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'complete'));
+    expect(provider.downloadStates.size).toBe(0);
+    expect(notifications()).toBe(4);
+    await flushEvents();
+    expect(events).toEqual([new OfflineMapEvent(12, OfflineMapEventType.downloadDone)]);
+    expect(lines).toEqual([
+      `Download status update (map #12, task #${task.taskId}): running`,
+      `Download progress (map #12, task #${task.taskId}): 73 %`,
+      `Download progress (map #12, task #${task.taskId}): 100 %`,
+    ]);
+  });
+
+  test.each<TaskStatus>(['failed', 'notFound', 'canceled'])(
+    'a task that ends %s is logged and its state goes, without an event',
+    async (status) => {
+      const { provider, notifications } = await readyProvider();
+      const task = mapTask(7);
+      handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'enqueued'));
+      handleDownloadUpdate(provider, new TaskStatusUpdate(task, status));
+
+      expect(provider.getMapDownloadState({ mapId: 7 })).toBeUndefined();
+      expect(notifications()).toBe(2);
+      expect(lines).toEqual([`Download status update (map #7, task #${task.taskId}): ${status}`]);
+      await flushEvents();
+      expect(events).toEqual([]);
+    },
+  );
+
+  test.each<TaskStatus>(['running', 'waitingToRetry', 'paused'])(
+    'a task reported %s keeps its state and only logs',
+    async (status) => {
+      const { provider, notifications } = await readyProvider();
+      const task = mapTask(7);
+      handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'enqueued'));
+      handleDownloadUpdate(provider, new TaskStatusUpdate(task, status));
+
+      expect(provider.getMapDownloadState({ mapId: 7 })?.downloadTaskId).toBe(task.taskId);
+      expect(notifications()).toBe(1);
+      expect(lines).toEqual([`Download status update (map #7, task #${task.taskId}): ${status}`]);
+    },
+  );
+
+  test('progress of a task whose enqueued report was not handled is logged and changes nothing', async () => {
+    const { provider, notifications } = await readyProvider();
+    const task = mapTask(5);
+    handleDownloadUpdate(provider, new TaskProgressUpdate(task, 0.5));
+    expect(provider.downloadStates.size).toBe(0);
+    expect(notifications()).toBe(0);
+    expect(lines).toEqual([`Download progress (map #5, task #${task.taskId}): 50 %`]);
+  });
+
+  test('a task without a map identifier is not followed', async () => {
+    const { provider } = await readyProvider();
+    handleDownloadUpdate(provider, new TaskStatusUpdate(mapTask('backup'), 'enqueued'));
+    expect(provider.downloadStates.size).toBe(0);
+  });
+});
+
+describe('resumeDownloadTasksStates', () => {
+  test('re-creates a state at 0 for each held task, in order, one notification each, then follows reports', async () => {
+    const { provider, notifications } = await readyProvider();
+    const seven = mapTask(7);
+    const nine = mapTask(9);
+    const manager = new ScriptedDownloadManager([seven, nine]);
+
+    await resumeDownloadTasksStates(provider, manager);
+    expect([...provider.downloadStates].map((s) => [s.mapId, s.progress, s.downloadTaskId])).toEqual([
+      [7, 0, seven.taskId],
+      [9, 0, nine.taskId],
+    ]);
+    expect(notifications()).toBe(2);
+
+    manager.report(new TaskProgressUpdate(nine, 0.42));
+    expect(provider.getMapDownloadState({ mapId: 9 })?.progress).toBe(42);
+    manager.report(new TaskStatusUpdate(seven, 'complete'));
+    expect([...provider.downloadStates].map((s) => s.mapId)).toEqual([9]);
+  });
+});

@@ -1,0 +1,120 @@
+// Starting a map's download, shared by the store card and the item page, and turning the
+// download manager's reports into the maps provider's download states.
+
+import type { MapsProvider } from '../model/maps_provider';
+import { apiBaseUrl } from '../model/api';
+import type { ZefroMap } from '../model/zefro_map';
+import { DownloadManager } from '../platform/downloader/download_manager';
+import {
+  DEFAULT_GROUP,
+  newDownloadTask,
+  TaskProgressUpdate,
+  TaskStatusUpdate,
+  type DownloadTask,
+  type TaskUpdate,
+} from '../platform/downloader/download_task';
+import { Logger } from '../platform/logging';
+import { getDocumentsFolder } from '../platform/storage/documents_folder';
+import type { StorageFolder } from '../platform/storage/storage_folder';
+
+/** What the map downloads need of the background download manager. */
+export type MapDownloadManager = Pick<DownloadManager, 'enqueue' | 'allTasks' | 'listen'>;
+
+export interface MapDownloadOptions {
+  readonly manager?: MapDownloadManager;
+  readonly getStorageFolder?: () => Promise<StorageFolder>;
+  readonly apiBaseUrl?: string;
+  readonly now?: () => number;
+}
+
+const _log = new Logger('ApplicationState');
+
+/** The operation behind the download buttons of the store card and the item page. */
+export async function onDownloadButtonClicked(map: Pick<ZefroMap, 'id'>, options: MapDownloadOptions = {}): Promise<void> {
+  const address = `${options.apiBaseUrl ?? apiBaseUrl}/maps/${map.id}.gpkg`;
+  const folder = await (options.getStorageFolder ?? getDocumentsFolder)();
+  const file = `${folder.path}/${map.id}.gpkg.${Math.trunc((options.now ?? Date.now)())}`;
+  await _downloadFile(map.id, address, file, options.manager);
+}
+
+/** Hands the map's task to the manager; true when the manager accepted it. */
+export async function _downloadFile(
+  mapId: number,
+  address: string,
+  file: string,
+  manager: MapDownloadManager = DownloadManager.shared,
+): Promise<boolean> {
+  const slash = file.lastIndexOf('/');
+  const task = newDownloadTask({
+    url: address,
+    directory: slash > 0 ? file.slice(0, slash) : '/',
+    filename: file.slice(slash + 1),
+    metaData: String(mapId),
+    updates: 'statusAndProgress',
+    retries: 5,
+    allowPause: true,
+    requiresWiFi: false,
+    group: DEFAULT_GROUP,
+  });
+  return manager.enqueue(task);
+}
+
+/**
+ * Re-creates the states of the downloads the manager still runs (at progress 0, until
+ * their next report), then follows every task's reports for the rest of the run.
+ */
+export async function resumeDownloadTasksStates(
+  mapsProvider: MapsProvider,
+  manager: MapDownloadManager = DownloadManager.shared,
+): Promise<void> {
+  const tasks = await manager.allTasks(DEFAULT_GROUP);
+  for (const task of tasks) {
+    const mapId = mapIdOf(task);
+    if (mapId === undefined) continue;
+    mapsProvider.setMapDownloadStarted(task.taskId, mapId);
+  }
+  manager.listen((update) => handleDownloadUpdate(mapsProvider, update));
+}
+
+/** Turns one report of the manager into a change of the download states. */
+export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpdate): void {
+  const { task } = update;
+  if (update instanceof TaskStatusUpdate) {
+    switch (update.status) {
+      case 'enqueued': {
+        const mapId = mapIdOf(task);
+        if (mapId !== undefined) mapsProvider.setMapDownloadStarted(task.taskId, mapId);
+        return;
+      }
+      case 'complete':
+        mapsProvider.setMapDownloadDone(task.taskId);
+        return;
+      default:
+        _log.info(`Download status update (map #${task.metaData}, task #${task.taskId}): ${update.status}`);
+        // A download that ended without its file must not keep the map looking busy.
+        if (update.status === 'failed' || update.status === 'notFound' || update.status === 'canceled') {
+          mapsProvider.setMapDownloadEnded(task.taskId);
+        }
+        return;
+    }
+  }
+  if (update instanceof TaskProgressUpdate) {
+    const percent = toPercent(update.progress);
+    _log.info(`Download progress (map #${task.metaData}, task #${task.taskId}): ${percent} %`);
+    mapsProvider.setMapDownloadProgress(task.taskId, percent);
+  }
+}
+
+/**
+ * The fraction in whole percent, truncated toward zero. The nudge undoes binary rounding
+ * (0.29 × 100 is 28.999999999999996), too small to lift a real fraction to the next percent.
+ */
+export function toPercent(fraction: number): number {
+  return Math.trunc(fraction * 100 + Math.sign(fraction) * 1e-9);
+}
+
+function mapIdOf(task: DownloadTask): number | undefined {
+  if (/^-?\d+$/.test(task.metaData)) return Number(task.metaData);
+  _log.warning(`Download task ${task.taskId} carries no map identifier (${task.metaData}); it is not followed`);
+  return undefined;
+}

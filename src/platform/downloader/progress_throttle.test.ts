@@ -10,13 +10,13 @@ test('reports the first sample and then only a new whole percent after the inter
   expect(
     reported([
       [0, 0],
-      [0.005, 150],
-      [0.011, 160],
-      [0.012, 260],
-      [0.021, 270],
-      [0.5, 400],
+      [0.011, 50],
+      [0.012, 120],
+      [0.019, 300],
+      [0.021, 310],
+      [0.5, 350],
     ]),
-  ).toEqual([0, 0.012, 0.5]);
+  ).toEqual([0, 0.012, 0.021]);
 });
 
 test('a transfer that starts over is reported going back', () => {

@@ -11,6 +11,10 @@ export interface AppServer {
 export interface AppServerOptions {
   /** Extra middleware plugins (the catalogue service and its test controls). */
   plugins?: PluginOption[];
+  /** The folder the catalogue service at /api serves (maps.json, maps/<id>.gpkg); demo/out by default. */
+  catalogueRoot?: string;
+  /** Turns on the catalogue service's test controls. */
+  testControls?: boolean;
 }
 
 /** Serves the built app on a free port of this machine. */
@@ -20,6 +24,7 @@ export async function startApp(options: AppServerOptions = {}): Promise<AppServe
     build: { outDir: inject('distDir') },
     preview: { port: 0, strictPort: false, host: '127.0.0.1' },
     plugins: options.plugins,
+    catalogueService: { root: options.catalogueRoot, testControls: options.testControls },
   });
   const address = server.httpServer.address() as AddressInfo;
   return {

@@ -1,7 +1,19 @@
-import { createContext, useContext } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { enUS, frFR } from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { RouterProvider } from 'react-router';
+import { darkTheme, lightTheme } from './configuration/theme/themes';
+import { _AppLocalizationsDelegate, resolveLocale, type SupportedLanguage } from './l10n/app_localizations';
+import { AppLocalizationsContext } from './l10n/use_app_localizations';
+import { routerConfig } from './navigation/routes';
+import { useListenable } from './platform/change_notifier/use_listenable';
 import { EventBus } from './platform/event_bus';
+import { Logger } from './platform/logging';
 import type { MapsProvider } from './model/maps_provider';
-import type { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
+import type { PreferencesChangeNotifier, ThemeMode } from './utils/preferences_change_notifier';
 
 /** The two long-lived models that every screen finds by their type. */
 export interface AppModels {
@@ -29,8 +41,115 @@ export function useMapsProvider(): MapsProvider {
 
 let eventBus: EventBus | undefined;
 
+/** The name the system shows for the running app. */
+export const APP_TITLE = 'Zefro';
+
+/**
+ * The root's state: created once, when the root is first shown. It holds the maps provider
+ * as it was looked up then, and starts the resumption of download tracking once.
+ */
+export class ApplicationState {
+  static readonly _log = new Logger('ApplicationState');
+
+  private _started = false;
+
+  constructor(readonly _mapsProvider: MapsProvider) {}
+
+  initState(): void {
+    if (this._started) return;
+    this._started = true;
+    // Not awaited: a failure surfaces as an uncaught asynchronous error on the console.
+    void this.resumeDownloadTasksStates();
+  }
+
+  /** Picks up the downloads that the background download manager kept across restarts. */
+  async resumeDownloadTasksStates(): Promise<void> {}
+}
+
+const delegate = new _AppLocalizationsDelegate();
+
+function subscribeToLanguages(onChange: () => void): () => void {
+  window.addEventListener('languagechange', onChange);
+  return () => window.removeEventListener('languagechange', onChange);
+}
+
+/** The language matched from the device's preferred languages, followed when they change. */
+function usePreferredLanguage(): SupportedLanguage {
+  return useSyncExternalStore(
+    subscribeToLanguages,
+    () => resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
+    () => 'en',
+  );
+}
+
+/** Whether the dark theme is used for a theme mode, given the device's own setting. */
+export function usesDarkTheme(mode: ThemeMode, deviceIsDark: boolean): boolean {
+  return mode === 'dark' || (mode === 'system' && deviceIsDark);
+}
+
+const THEME_CHANGE_MS = 250;
+const THEME_CHANGING_CLASS = 'zefro-theme-changing';
+
+/** Animates a change of theme: colours fade for a moment, and only while the theme changes. */
+function useThemeChangeAnimation(dark: boolean): void {
+  const previous = useRef(dark);
+  useEffect(() => {
+    if (previous.current === dark) return;
+    previous.current = dark;
+    const root = document.documentElement;
+    root.classList.add(THEME_CHANGING_CLASS);
+    const timer = window.setTimeout(() => root.classList.remove(THEME_CHANGING_CLASS), THEME_CHANGE_MS);
+    return () => window.clearTimeout(timer);
+  }, [dark]);
+}
+
+const themeChangeStyles = {
+  [`html.${THEME_CHANGING_CLASS} *, html.${THEME_CHANGING_CLASS} *::before, html.${THEME_CHANGING_CLASS} *::after`]: {
+    transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear, fill ${THEME_CHANGE_MS}ms linear !important`,
+  },
+};
+
+const localizedThemes = new Map<string, Theme>();
+
+/** The theme with the toolkit's own texts in the language, built once per pair. */
+function themeFor(dark: boolean, language: SupportedLanguage): Theme {
+  const key = `${dark ? 'dark' : 'light'}-${language}`;
+  let theme = localizedThemes.get(key);
+  if (!theme) {
+    theme = createTheme(dark ? darkTheme : lightTheme, language === 'fr' ? frFR : enUS);
+    localizedThemes.set(key, theme);
+  }
+  return theme;
+}
+
+/** The application frame, built again whenever the preferences notify. */
 function ApplicationRoot() {
-  return null;
+  const { preferences, mapsProvider } = useAppModels();
+  const [state] = useState(() => new ApplicationState(mapsProvider));
+  useEffect(() => state.initState(), [state]);
+
+  const { themeMode } = useListenable(preferences);
+  const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = usesDarkTheme(themeMode, deviceIsDark);
+  const language = usePreferredLanguage();
+  const l10n = delegate.load(language);
+  const theme = useMemo(() => themeFor(dark, language), [dark, language]);
+  useThemeChangeAnimation(dark);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = language;
+  }, [language]);
+
+  return (
+    <AppLocalizationsContext.Provider value={l10n}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <GlobalStyles styles={themeChangeStyles} />
+        <RouterProvider router={routerConfig()} />
+      </ThemeProvider>
+    </AppLocalizationsContext.Provider>
+  );
 }
 
 /** The root of the screen tree. `Application.eventBus` is the process-wide event bus. */

@@ -1,3 +1,69 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import { createRoot } from 'react-dom/client';
+import { AppModelsContext, Application, type AppModels } from './application';
+import { MapsProvider } from './model/maps_provider';
+import { backgroundLocation, type LocationConfig } from './platform/location';
+import { Level, Logger, printMessageOnly } from './platform/logging';
+import { setPreferencesPrefix } from './platform/preferences_store';
+import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
-createRoot(document.getElementById('root')!).render(<h1>Zefro</h1>);
+/** What the background location service is readied with; keys not listed are not sent. */
+export const locationConfig: LocationConfig = {
+  desiredAccuracy: -2,
+  distanceFilter: 1.0,
+  isMoving: true,
+  stopOnTerminate: false,
+  startOnBoot: true,
+  foregroundService: true,
+  debug: true,
+  logLevel: 3,
+  notification: {
+    title: 'The Title',
+    text: 'The Text',
+    channelName: 'ChannelName',
+    channelId: 'ChannelId',
+    sticky: true,
+  },
+  // The same texts in both languages; the service fills in the braces.
+  backgroundPermissionRationale: {
+    title: "Allow {applicationName} to access this device's location even when the app is closed or not in use.",
+    message: 'This app collects location data to enable recording your trips to work and calculate distance-travelled.',
+    positiveAction: 'Change to {backgroundPermissionOptionLabel}',
+    negativeAction: 'Cancel',
+  },
+};
+
+/** Start-up, all in one task: nothing here waits for what it starts. */
+export function main(container: HTMLElement = document.getElementById('root')!): void {
+  // 1. Every record of every logger, printed as its message alone.
+  Logger.rootLevel = Level.ALL;
+  Logger.onRecord(printMessageOnly());
+
+  // 2. Before anything opens the preferences store.
+  setPreferencesPrefix('zefro-brevane.');
+
+  // 3. The page is the toolkit: platform services can be called before the first frame.
+
+  // 4. Not awaited; a failure surfaces as an uncaught asynchronous error and start-up goes on.
+  void backgroundLocation.ready(locationConfig);
+
+  // 5. The preferences notifier, starting with the system theme and no tile numbers.
+  const preferences = new PreferencesChangeNotifier();
+  void preferences._fetchPreferences();
+
+  // 6. The maps provider.
+  const mapsProvider = new MapsProvider();
+
+  // 7. The root of the screen tree, offering both models to every screen.
+  const models: AppModels = { preferences, mapsProvider };
+  createRoot(container).render(
+    <AppModelsContext.Provider value={models}>
+      <Application />
+    </AppModelsContext.Provider>,
+  );
+}
+
+main();

@@ -1,0 +1,214 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { argbToCss, type Argb } from './argb';
+import { customColors, type CustomColors } from './custom_color.g';
+
+/** A Material 3 colour scheme: every role as an ARGB colour. */
+export interface ColorSchemeArgb {
+  brightness: 'light' | 'dark';
+  primary: Argb;
+  onPrimary: Argb;
+  primaryContainer: Argb;
+  onPrimaryContainer: Argb;
+  secondary: Argb;
+  onSecondary: Argb;
+  secondaryContainer: Argb;
+  onSecondaryContainer: Argb;
+  tertiary: Argb;
+  onTertiary: Argb;
+  tertiaryContainer: Argb;
+  onTertiaryContainer: Argb;
+  error: Argb;
+  onError: Argb;
+  errorContainer: Argb;
+  onErrorContainer: Argb;
+  background: Argb;
+  onBackground: Argb;
+  surface: Argb;
+  onSurface: Argb;
+  surfaceVariant: Argb;
+  onSurfaceVariant: Argb;
+  outline: Argb;
+  outlineVariant: Argb;
+  shadow: Argb;
+  scrim: Argb;
+  inverseSurface: Argb;
+  onInverseSurface: Argb;
+  inversePrimary: Argb;
+  surfaceTint: Argb;
+}
+
+type ColorRole = Exclude<keyof ColorSchemeArgb, 'brightness'>;
+
+/** The same scheme with CSS colours, as screens use it: `theme.colorScheme.onPrimary`. */
+export type ColorScheme = { brightness: 'light' | 'dark' } & Record<ColorRole, string>;
+
+/** The navigation rail's colours; the toolkit has no rail of its own to carry them. */
+export interface NavigationRailColors {
+  backgroundColor: string;
+  selectedIconColor: string;
+  unselectedIconColor: string;
+  indicatorColor: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    colorScheme: ColorScheme;
+    customColors: CustomColors;
+    navigationRail: NavigationRailColors;
+  }
+  interface ThemeOptions {
+    colorScheme?: ColorScheme;
+    customColors?: CustomColors;
+    navigationRail?: NavigationRailColors;
+  }
+}
+
+export const lightScheme: ColorSchemeArgb = {
+  brightness: 'light',
+  primary: 0xff00b499,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xff027551,
+  onPrimaryContainer: 0xffffffff,
+  secondary: 0xfff69b26,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffffe600,
+  onSecondaryContainer: 0xff2c1600,
+  tertiary: 0xff1095f9,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xff1a4fa0,
+  onTertiaryContainer: 0xff001a42,
+  error: 0xffb71e30,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad8,
+  onErrorContainer: 0xff410007,
+  background: 0xfffafdfa,
+  onBackground: 0xff666666,
+  surface: 0xfff8faf7,
+  onSurface: 0xff666666,
+  surfaceVariant: 0xffdbe5e0,
+  onSurfaceVariant: 0xff3f4946,
+  outline: 0xff6f7975,
+  outlineVariant: 0xffbfc9c4,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  inverseSurface: 0xff2e3130,
+  onInverseSurface: 0xffffffff,
+  inversePrimary: 0xff4fdcbf,
+  surfaceTint: 0xff006b5a,
+};
+
+export const darkScheme: ColorSchemeArgb = {
+  brightness: 'dark',
+  primary: 0xff4fdcbf,
+  onPrimary: 0xff00382e,
+  primaryContainer: 0xff005143,
+  onPrimaryContainer: 0xff70f9db,
+  secondary: 0xfff69b26,
+  onSecondary: 0xff492900,
+  secondaryContainer: 0xff683c00,
+  onSecondaryContainer: 0xffffdcbc,
+  tertiary: 0xffaec6ff,
+  onTertiary: 0xff002e6a,
+  tertiaryContainer: 0xff024394,
+  onTertiaryContainer: 0xffd8e2ff,
+  error: 0xffffb3b1,
+  onError: 0xff680012,
+  errorContainer: 0xff92001d,
+  onErrorContainer: 0xffffdad8,
+  background: 0xff191c1b,
+  onBackground: 0xffe1e3e0,
+  surface: 0xff111413,
+  onSurface: 0xffc4c7c5,
+  surfaceVariant: 0xff3f4946,
+  onSurfaceVariant: 0xffbfc9c4,
+  outline: 0xff89938f,
+  outlineVariant: 0xff3f4946,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  inverseSurface: 0xffe1e3e0,
+  onInverseSurface: 0xff191c1b,
+  inversePrimary: 0xff006b5a,
+  surfaceTint: 0xff4fdcbf,
+};
+
+function toCss(scheme: ColorSchemeArgb): ColorScheme {
+  const entries = Object.entries(scheme).map(([role, value]) => [
+    role,
+    role === 'brightness' ? value : argbToCss(value as Argb),
+  ]);
+  return Object.fromEntries(entries) as ColorScheme;
+}
+
+/** The app's Material 3 theme for a colour scheme, with the app's component colours. */
+export function _buildTheme(scheme: ColorSchemeArgb): Theme {
+  const c = toCss(scheme);
+  return createTheme({
+    colorScheme: c,
+    customColors,
+    navigationRail: {
+      backgroundColor: c.surface,
+      selectedIconColor: c.primary,
+      unselectedIconColor: c.onSurface,
+      // The indicator is the rail's own colour: the selection shows by the icon alone.
+      indicatorColor: c.surface,
+    },
+    palette: {
+      mode: scheme.brightness,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      info: { main: c.tertiary, contrastText: c.onTertiary },
+      background: { default: c.background, paper: c.surface },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
+      common: { black: argbToCss(scheme.shadow) },
+    },
+    typography: {
+      fontFamily: 'Roboto, sans-serif',
+      // Material 3 buttons keep the label's own case.
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          '::selection': { backgroundColor: alpha(c.secondary, 0.4) },
+          'input, textarea': { caretColor: c.secondary },
+        },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.primary,
+            color: c.onPrimary,
+            borderRadius: '50%',
+            '&:hover': { backgroundColor: c.primary, filter: 'brightness(0.92)' },
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.primary,
+            // Dark surfaces get a lightening overlay by default, which would alter the primary.
+            backgroundImage: 'none',
+            color: c.onPrimary,
+            '& .MuiIconButton-root': { color: c.onPrimary },
+            '& .MuiToolbar-root > .MuiTypography-root': { color: c.onPrimary, fontSize: 18, fontWeight: 700 },
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: c.surface } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { color: c.onSurface, '&.Mui-selected': { color: c.primary } },
+        },
+      },
+    },
+  });
+}
+
+export const lightTheme: Theme = _buildTheme(lightScheme);
+export const darkTheme: Theme = _buildTheme(darkScheme);

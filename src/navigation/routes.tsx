@@ -1,0 +1,100 @@
+import Box from '@mui/material/Box';
+import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
+import { useLocalized } from '../l10n/use_app_localizations';
+import { SettingsScreen } from '../pages/settings_screen';
+import { StoreItemScreen } from '../pages/store_item_screen';
+import { StoreMapScreen } from '../pages/store_map_screen';
+import { StoreScreen } from '../pages/store_screen';
+import { TitleBar } from '../ui/title_bar';
+import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
+import { InvalidMapIdPage, NotFoundPage } from './error_pages';
+import { ScaffoldWithNestedNavigation } from './scaffold_with_navigation';
+
+/** A map identifier from a location: decimal digits with an optional minus sign. */
+export function parseMapId(text: string | undefined): number | undefined {
+  if (text === undefined || !/^-?\d+$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/**
+ * The identifiers handed to the extents map. A location typed or launched without them
+ * (so without extra data) shows no extents rather than failing.
+ */
+export function mapIdsFrom(extra: unknown): ReadonlySet<number> {
+  if (extra instanceof Set) return extra as ReadonlySet<number>;
+  if (Array.isArray(extra)) return new Set(extra.filter((id): id is number => typeof id === 'number'));
+  return new Set();
+}
+
+function itemPage({ params }: PageBuildArgs) {
+  const mapId = parseMapId(params.id);
+  return mapId === undefined ? <InvalidMapIdPage id={params.id ?? ''} /> : <StoreItemScreen mapId={mapId} />;
+}
+
+function MapScreenPlaceholder() {
+  const t = useLocalized();
+  return (
+    <>
+      <TitleBar title={t({ fr: 'Carte', en: 'Map' })} />
+      <Box sx={{ flex: 1 }} />
+    </>
+  );
+}
+
+function page(kind: PageRouteHandle['kind'], build: PageRouteHandle['build'], branch?: number): PageRouteHandle {
+  return { kind, build, branch };
+}
+
+/** The pages under the shell: each route's handle builds its page on its branch's stack. */
+export const pageRoutes: RouteObject[] = [
+  {
+    id: 'store',
+    path: '/store',
+    handle: page('noTransition', () => <StoreScreen />, 0),
+    children: [
+      { id: 'store-item', path: 'item/:id', handle: page('platformDefault', itemPage) },
+      {
+        id: 'store-map',
+        path: 'map',
+        handle: page('platformDefault', ({ extra }) => <StoreMapScreen mapIds={mapIdsFrom(extra)} />),
+        children: [{ id: 'store-map-item', path: ':id', handle: page('platformDefault', itemPage) }],
+      },
+    ],
+  },
+  {
+    id: 'map',
+    path: '/map',
+    // The extra data (a map identifier) is not read: the map screen looks the same without it.
+    handle: page('noTransition', () => <MapScreenPlaceholder />, 1),
+    children: [{ id: 'map-item', path: 'item/:id', handle: page('platformDefault', itemPage) }],
+  },
+  {
+    id: 'settings',
+    path: '/settings',
+    handle: page('noTransition', () => <SettingsScreen />, 2),
+  },
+];
+
+export const routes: RouteObject[] = [
+  {
+    id: 'root',
+    path: '/',
+    element: <ScaffoldWithNestedNavigation routes={pageRoutes} />,
+    errorElement: <NotFoundPage />,
+    children: [
+      // The app starts at the store; a launch location other than "/" is kept as it is.
+      { index: true, loader: ({ request }) => redirect(`/store${new URL(request.url).search}`) },
+      ...pageRoutes,
+    ],
+  },
+];
+
+type Router = ReturnType<typeof createBrowserRouter>;
+let router: Router | undefined;
+
+/** The app's router, created on first use and kept for the life of the process. */
+export function routerConfig(): Router {
+  router ??= createBrowserRouter(routes);
+  return router;
+}

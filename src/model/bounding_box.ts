@@ -1,3 +1,4 @@
+import { isLosslessNumber } from 'lossless-json';
 import { formatDouble, LatLon } from './lat_lon';
 
 // A box in degrees, or in a projected system's metres when it comes from a GeoPackage's
@@ -12,7 +13,12 @@ function mod360(value: number): number {
 }
 
 function parseDecimal(element: unknown, index: number): number {
-  const text = String(element).trim();
+  // Only JSON numbers (lossless or not) and strings have a text that can be a number.
+  const text = isLosslessNumber(element)
+    ? element.value
+    : typeof element === 'number' || typeof element === 'string'
+      ? String(element).trim()
+      : '';
   if (!DECIMAL.test(text)) {
     throw new SyntaxError(`bbox element ${index} is not a number: ${String(element)}`);
   }

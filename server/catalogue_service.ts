@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import send from 'send';
+import { createTestControls } from './test_controls';
 
 // The catalogue service for development and demonstrations: it answers exactly what the
 // real service answers, GET {apiBaseUrl}/maps.json and GET {apiBaseUrl}/maps/{id}.gpkg,
@@ -64,8 +65,9 @@ export function createCatalogueService(options: CatalogueServiceOptions = {}): M
   const root = options.root ?? DEFAULT_CATALOGUE_ROOT;
   const chain: Middleware[] = [];
   if (options.testControls) {
-    // The test controls (server/test_controls.ts) go here, before the file handler, so
-    // they can answer or alter a request (slow it, fail it, count it) first.
+    // Before the file handler, so that they can answer or alter a request (slow it, fail
+    // it, count it) first.
+    chain.push(createTestControls());
   }
   chain.push(fileHandler(root));
   return (request, response, next) => {

@@ -1,0 +1,128 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startCatalogueServer, type CatalogueServer } from './main';
+import type { RequestLogEntry, TestControlSettings } from './test_controls';
+
+interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The connection broke before the body was complete. */
+  broken: boolean;
+}
+
+function call(
+  server: CatalogueServer,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: Buffer | string } = {},
+): Promise<RawResponse> {
+  const { hostname, port } = new URL(server.apiBaseUrl);
+  return new Promise<RawResponse>((resolve, reject) => {
+    const request = httpRequest({ hostname, port, path: `/api${path}`, method: options.method ?? 'GET', headers: options.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      const done = (broken: boolean) =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks), broken });
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => done(false));
+      response.on('aborted', () => done(true));
+      response.on('error', () => done(true));
+    });
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}
+
+function setControls(server: CatalogueServer, settings: TestControlSettings): Promise<RawResponse> {
+  return call(server, '/__test__/controls', { method: 'PUT', body: JSON.stringify(settings) });
+}
+
+async function requestLog(server: CatalogueServer): Promise<RequestLogEntry[]> {
+  return JSON.parse((await call(server, '/__test__/requests')).body.toString('utf8')) as RequestLogEntry[];
+}
+
+const MAP_BYTES = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256));
+
+let folder: string;
+let server: CatalogueServer;
+
+async function start(testControls: boolean): Promise<void> {
+  server = await startCatalogueServer({ port: 0, root: folder, testControls });
+}
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'zefro-controls-'));
+  await mkdir(join(folder, 'maps'), { recursive: true });
+  await writeFile(join(folder, 'maps.json'), '[]');
+  await writeFile(join(folder, 'maps', '12.gpkg'), MAP_BYTES);
+});
+
+afterEach(async () => {
+  await server?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('the test controls', () => {
+  test('do not exist unless the service is started with them', async () => {
+    await start(false);
+    expect((await call(server, '/__test__/requests')).status).toBe(404);
+    expect((await setControls(server, { fail: { status: 503, count: 1 } })).status).toBe(404);
+    expect((await call(server, '/maps/12.gpkg')).status).toBe(200);
+  });
+
+  test('fail the next requests with the status and Retry-After asked, then serve again', async () => {
+    await start(true);
+    await setControls(server, { fail: { status: 503, count: 2, retryAfterSeconds: 1 } });
+    const answers = [await call(server, '/maps/12.gpkg'), await call(server, '/maps/12.gpkg'), await call(server, '/maps/12.gpkg')];
+    expect(answers.map((a) => a.status)).toEqual([503, 503, 200]);
+    expect(answers[0].headers['retry-after']).toBe('1');
+    expect(answers[2].body.equals(MAP_BYTES)).toBe(true);
+  });
+
+  test('cut the next answer after the bytes asked, and only that one', async () => {
+    await start(true);
+    await setControls(server, { cutAfterBytes: 70_000 });
+    const cut = await call(server, '/maps/12.gpkg');
+    expect(cut.broken).toBe(true);
+    expect(cut.body.length).toBe(70_000);
+    expect(cut.body.equals(MAP_BYTES.subarray(0, 70_000))).toBe(true);
+    const whole = await call(server, '/maps/12.gpkg');
+    expect(whole.body.equals(MAP_BYTES)).toBe(true);
+  });
+
+  test('a slowed answer still brings every byte in order', async () => {
+    await start(true);
+    await setControls(server, { throttle: { bytes: 16_384, delayMs: 1 }, responseDelayMs: 20 });
+    const slow = await call(server, '/maps/12.gpkg', { headers: { Range: 'bytes=1000-' } });
+    expect(slow.status).toBe(206);
+    expect(slow.body.equals(MAP_BYTES.subarray(1000))).toBe(true);
+  });
+
+  test('a changed file is served with a new validator and its own bytes', async () => {
+    await start(true);
+    const before = await call(server, '/maps/12.gpkg');
+    const newBytes = Buffer.from('another version of the map');
+    await call(server, '/__test__/files/12.gpkg', { method: 'PUT', body: newBytes });
+    const after = await call(server, '/maps/12.gpkg', {
+      headers: { Range: 'bytes=5-', 'If-Range': String(before.headers.etag) },
+    });
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(after.status).toBe(200);
+    expect(after.body.equals(newBytes)).toBe(true);
+  });
+
+  test('log the map-file requests with their range headers and statuses', async () => {
+    await start(true);
+    await call(server, '/maps.json');
+    await call(server, '/maps/12.gpkg', { headers: { Range: 'bytes=10-', 'If-Range': '"x"' } });
+    await call(server, '/maps/99.gpkg');
+    expect(await requestLog(server)).toEqual([
+      { path: '/maps/12.gpkg', range: 'bytes=10-', ifRange: '"x"', status: 200 },
+      { path: '/maps/99.gpkg', status: 404 },
+    ]);
+    await call(server, '/__test__/reset', { method: 'POST' });
+    expect(await requestLog(server)).toEqual([]);
+  });
+});

@@ -2,8 +2,8 @@ import { Application } from '../application';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
 import type { EventBus } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
-import { getDocumentsFolder } from '../platform/storage/documents_folder';
 import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
+import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
 import { apiBaseUrl } from './api';
 import { getCatalogueCache } from './catalogue_cache';
@@ -83,7 +83,7 @@ export class MapsProvider extends ChangeNotifier {
     const log = MapsProvider._log;
     try {
       try {
-        this.storageFolder = await getDocumentsFolder();
+        this.storageFolder = await PlatformHelper.getStorageFolder();
       } catch (error) {
         log.warning(`The storage folder could not be opened: ${String(error)}`, error);
       }

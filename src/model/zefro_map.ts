@@ -1,7 +1,7 @@
 import { isLosslessNumber, parse as parseLosslessJson } from 'lossless-json';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
 import type { StorageFile } from '../platform/storage/storage_folder';
-import { getDocumentsFolder } from '../platform/storage/documents_folder';
+import { PlatformHelper } from '../utils/platform_helper';
 import { apiBaseUrl } from './api';
 import { BoundingBox } from './bounding_box';
 import { isMapFileName } from './map_file_name';
@@ -180,7 +180,7 @@ export class ZefroMap {
 
   /** The map's file in the storage folder, read from a fresh look at the folder. */
   async getFile(): Promise<StorageFile | undefined> {
-    const folder = await getDocumentsFolder();
+    const folder = await PlatformHelper.getStorageFolder();
     const entries = await folder.list();
     return entries.find((entry) => isMapFileName(entry.fileName, this.id));
   }

@@ -1,0 +1,348 @@
+// @vitest-environment jsdom
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { EventBus } from '../platform/event_bus';
+import { Logger } from '../platform/logging';
+import { resetPreferencesStoreForTesting, setPreferencesPrefix } from '../platform/preferences_store';
+import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
+import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
+import { StorageFolder } from '../platform/storage/storage_folder';
+import { MemoryCatalogueCache, setCatalogueCacheForTesting } from './catalogue_cache';
+import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './maps_provider';
+import type { ZefroMap } from './zefro_map';
+
+function record(id: number, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    tags: ['beta'],
+    keywords: [],
+    id,
+    title: `Carte ${id}`,
+    size: { width: 12, height: 24, thickness: 0.5 },
+    pagesCount: 1,
+    publicationDate: '2023-04-01',
+    eanCode: '9782961120010',
+    description: 'Sentiers',
+    url: `https://www.zefro.example/cartes/${id}`,
+    minZoom: 6,
+    maxZoom: 10,
+    bbox: [36.9, 25.3, 37.2, 25.6],
+    ...changes,
+  };
+}
+
+const catalogueOf = (...records: object[]) => JSON.stringify(records);
+
+let server: Server;
+let baseUrl: string;
+let catalogue: string | undefined;
+let catalogueRequests: number;
+let backend: MemoryFolderBackend;
+let folder: StorageFolder;
+let cache: MemoryCatalogueCache;
+let bus: EventBus;
+let warnings: string[];
+let stopLogging: () => void;
+
+beforeEach(async () => {
+  localStorage.clear();
+  resetPreferencesStoreForTesting();
+  setPreferencesPrefix('zefro-brevane.');
+  backend = new MemoryFolderBackend();
+  folder = new StorageFolder('/documents', backend);
+  setDocumentsFolderForTesting(folder);
+  cache = new MemoryCatalogueCache();
+  setCatalogueCacheForTesting(cache);
+  bus = new EventBus();
+  warnings = [];
+  stopLogging = Logger.onRecord((entry) => {
+    if (entry.loggerName === 'MapsProvider') warnings.push(entry.message);
+  });
+  catalogue = catalogueOf(record(1), record(2), record(3));
+  catalogueRequests = 0;
+  server = createServer((request, response) => {
+    // Without a catalogue the service is down: the connection is cut, as with no network.
+    if (request.url !== '/api/maps.json' || catalogue === undefined) return request.socket.destroy();
+    catalogueRequests++;
+    response.end(catalogue);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterEach(async () => {
+  stopLogging();
+  setDocumentsFolderForTesting(undefined);
+  setCatalogueCacheForTesting(undefined);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** A provider whose start-up has ended, and a log of its notifications and events in order. */
+async function startedProvider(): Promise<{ provider: MapsProvider; log: string[] }> {
+  const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+  await provider.initialization;
+  const log: string[] = [];
+  provider.addListener(() => log.push('notified'));
+  bus.on(OfflineMapEvent, (event) => log.push(`${event.type} ${event.id}`));
+  return { provider, log };
+}
+
+/** Lets the bus deliver what was fired. */
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const ids = (maps: Iterable<ZefroMap>) => [...maps].map((map) => map.id);
+
+async function putFiles(...names: string[]): Promise<void> {
+  for (const name of names) backend.put(name, new Uint8Array(4));
+  await folder.refresh();
+}
+
+describe('MapsProvider start-up', () => {
+  test('is usable and empty at once, then loads folder, catalogue and hidden maps with one notification', async () => {
+    localStorage.setItem('zefro-brevane.hiddenMaps', '[2]');
+    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    expect([provider.maps.size, provider.hiddenMaps.size, provider.storageFolder]).toEqual([0, 0, undefined]);
+    const seen: Array<{ maps: number[]; hidden: number[]; folder: boolean }> = [];
+    provider.addListener(() =>
+      seen.push({ maps: ids(provider.maps), hidden: [...provider.hiddenMaps], folder: provider.storageFolder === folder }),
+    );
+    await provider.initialization;
+    expect(seen).toEqual([{ maps: [1, 2, 3], hidden: [2], folder: true }]);
+    expect([provider.isMapVisible(1), provider.isMapVisible(2)]).toEqual([true, false]);
+  });
+
+  test('keeps two records with one identifier as two records', async () => {
+    catalogue = catalogueOf(record(4, { title: 'first' }), record(4, { title: 'second' }));
+    const { provider } = await startedProvider();
+    expect(provider.maps.size).toBe(2);
+    expect(provider.getMapWithId(4)?.title).toBe('first');
+    expect(provider.getMapWithId(5)).toBeUndefined();
+  });
+
+  test('asks for the catalogue only while it holds no map', async () => {
+    const { provider } = await startedProvider();
+    catalogue = catalogueOf(record(9));
+    expect(ids(await provider._loadMaps())).toEqual([1, 2, 3]);
+    expect(catalogueRequests).toBe(1);
+  });
+
+  test('a catalogue whose third record lacks a title keeps the first two, and still notifies', async () => {
+    catalogue = catalogueOf(record(1), record(2), record(3, { title: undefined }), record(4));
+    let notifications = 0;
+    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    provider.addListener(() => notifications++);
+    await provider.initialization;
+    expect(ids(provider.maps)).toEqual([1, 2]);
+    expect(notifications).toBe(1);
+    expect(warnings).toEqual([expect.stringMatching(/^The catalogue could not be loaded: TypeError: "title" is missing/)]);
+  });
+
+  test('with no network and no kept catalogue, the catalogue stays empty and the end is still notified', async () => {
+    catalogue = undefined;
+    let notifications = 0;
+    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    provider.addListener(() => notifications++);
+    await provider.initialization;
+    expect(provider.maps.size).toBe(0);
+    expect(notifications).toBe(1);
+    expect(warnings).toHaveLength(1);
+  });
+
+  test('the maps hidden in an earlier run stay hidden when the catalogue fails', async () => {
+    localStorage.setItem('zefro-brevane.hiddenMaps', '[5]');
+    catalogue = catalogueOf(record(5), record(6, { minZoom: 6.5 }));
+    const { provider } = await startedProvider();
+    expect(ids(provider.maps)).toEqual([5]);
+    expect(provider.isMapVisible(5)).toBe(false);
+    provider.setMapVisible(6, false);
+    await delivered();
+    expect(localStorage.getItem('zefro-brevane.hiddenMaps')).toBe('[5,6]');
+  });
+
+  test('a hidden-maps text that cannot be read counts as no hidden map, after the catalogue loaded', async () => {
+    localStorage.setItem('zefro-brevane.hiddenMaps', '[12,');
+    let notifications = 0;
+    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    provider.addListener(() => notifications++);
+    await provider.initialization;
+    expect(ids(provider.maps)).toEqual([1, 2, 3]);
+    expect(provider.hiddenMaps.size).toBe(0);
+    expect(notifications).toBe(1);
+    expect(warnings).toEqual([expect.stringMatching(/^The hidden maps could not be read/)]);
+  });
+});
+
+describe('MapsProvider without network', () => {
+  test('keeps the last complete catalogue and reads it when the service cannot be reached', async () => {
+    await startedProvider();
+    catalogue = undefined;
+    const { provider } = await startedProvider();
+    expect(ids(provider.maps)).toEqual([1, 2, 3]);
+    expect(warnings).toEqual([expect.stringMatching(/using the copy kept from an earlier run$/)]);
+  });
+
+  test('a catalogue that loads replaces the kept copy', async () => {
+    await startedProvider();
+    catalogue = catalogueOf(record(7));
+    await startedProvider();
+    catalogue = undefined;
+    const { provider } = await startedProvider();
+    expect(ids(provider.maps)).toEqual([7]);
+  });
+
+  test('a catalogue that fails part-way neither replaces the copy nor mixes with it', async () => {
+    await startedProvider();
+    catalogue = catalogueOf(record(8), record(9, { publicationDate: 'soon' }));
+    const { provider } = await startedProvider();
+    expect(ids(provider.maps)).toEqual([1, 2, 3]);
+    catalogue = undefined;
+    expect(ids((await startedProvider()).provider.maps)).toEqual([1, 2, 3]);
+  });
+
+  test('a map downloaded earlier is found with its file when the start has no network', async () => {
+    await startedProvider();
+    await putFiles('2.gpkg.1700000000000');
+    catalogue = undefined;
+    const { provider } = await startedProvider();
+    expect(provider.getMapFile(provider.getMapWithId(2)!)?.fileName).toBe('2.gpkg.1700000000000');
+  });
+});
+
+describe('MapsProvider queries', () => {
+  test('finds no file before the storage folder is known', async () => {
+    const { provider } = await startedProvider();
+    const map = provider.getMapWithId(1)!;
+    await putFiles('1.gpkg');
+    const early = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    expect(early.getMapFile(map)).toBeUndefined();
+    await early.initialization;
+    expect(early.getMapFile(map)?.path).toBe('/documents/1.gpkg');
+  });
+
+  test('tells a map file from the files of maps with similar identifiers', async () => {
+    catalogue = catalogueOf(record(5), record(50), record(12));
+    await putFiles('5.gpkg.1700000000000', '50.gpkg', '120.gpkg', '12-old.gpkg', '012.gpkg', '12.json');
+    const { provider } = await startedProvider();
+    const fileOf = (id: number) => provider.getMapFile(provider.getMapWithId(id)!)?.fileName;
+    expect([fileOf(5), fileOf(50), fileOf(12)]).toEqual(['5.gpkg.1700000000000', '50.gpkg', undefined]);
+  });
+
+  test('sees a file that a download registers in the folder at once', async () => {
+    const { provider } = await startedProvider();
+    folder.registerFile('3.gpkg.1700000000001', 10);
+    expect(provider.getMapFile(provider.getMapWithId(3)!)?.lengthSync()).toBe(10);
+  });
+
+  test('finds a download state by map, whatever task is named with it, else by task', async () => {
+    const { provider } = await startedProvider();
+    provider.setMapDownloadStarted('task-a', 9);
+    provider.setMapDownloadStarted('task-b', 10);
+    expect(provider.getMapDownloadState({ mapId: 9, downloadTaskId: 'task-b' })?.downloadTaskId).toBe('task-a');
+    expect(provider.getMapDownloadState({ downloadTaskId: 'task-b' })?.mapId).toBe(10);
+    expect(provider.getMapDownloadState({ mapId: 11 })).toBeUndefined();
+    expect(provider.getMapDownloadState({ downloadTaskId: 'task-c' })).toBeUndefined();
+  });
+
+  test('two downloads of one map leave two states, and the older one is found by map', async () => {
+    const { provider } = await startedProvider();
+    provider.setMapDownloadStarted('older', 9);
+    provider.setMapDownloadStarted('newer', 9);
+    expect(provider.downloadStates.size).toBe(2);
+    expect(provider.getMapDownloadState({ mapId: 9 })?.downloadTaskId).toBe('older');
+  });
+});
+
+describe('MapsProvider changes', () => {
+  test('showing a map that is already visible still persists, notifies and then fires displayed', async () => {
+    const { provider, log } = await startedProvider();
+    provider.setMapVisible(7, true);
+    await delivered();
+    expect(log).toEqual(['notified', 'displayed 7']);
+    expect(localStorage.getItem('zefro-brevane.hiddenMaps')).toBe('[]');
+    expect(provider.isMapVisible(7)).toBe(true);
+  });
+
+  test('hiding and showing again keep the persisted set in order', async () => {
+    const { provider, log } = await startedProvider();
+    provider.setMapVisible(12, false);
+    provider.setMapVisible(3, false);
+    provider.setMapVisible(12, true);
+    await delivered();
+    expect(log).toEqual(['notified', 'notified', 'notified', 'hidden 12', 'hidden 3', 'displayed 12']);
+    expect(localStorage.getItem('zefro-brevane.hiddenMaps')).toBe('[3]');
+    expect([provider.isMapVisible(12), provider.isMapVisible(3)]).toEqual([true, false]);
+  });
+
+  test('hiding then deleting a map fires hidden then deleted, each after its own notification', async () => {
+    await putFiles('2.gpkg.1700000000000', '2.gpkg');
+    const { provider, log } = await startedProvider();
+    const map = provider.getMapWithId(2)!;
+    provider.setMapVisible(2, false);
+    await delivered();
+    await provider.deleteMapFile(map);
+    await delivered();
+    expect(log).toEqual(['notified', 'hidden 2', 'notified', 'deleted 2']);
+    expect([...backend.files.keys()]).toEqual(['2.gpkg']);
+    expect(provider.getMapFile(map)?.fileName).toBe('2.gpkg');
+  });
+
+  test('deleting a map without a file, or whose file is already gone, does nothing', async () => {
+    await putFiles('3.gpkg');
+    const { provider, log } = await startedProvider();
+    backend.files.delete('3.gpkg');
+    await provider.deleteMapFile(provider.getMapWithId(1)!);
+    await provider.deleteMapFile(provider.getMapWithId(3)!);
+    await delivered();
+    expect(log).toEqual([]);
+  });
+
+  test('a deletion that fails is raised, and nothing is notified or fired', async () => {
+    await putFiles('1.gpkg');
+    const { provider, log } = await startedProvider();
+    backend.remove = async () => {
+      throw new DOMException('The file is in use', 'NoModificationAllowedError');
+    };
+    await expect(provider.deleteMapFile(provider.getMapWithId(1)!)).rejects.toThrow('in use');
+    await delivered();
+    expect(log).toEqual([]);
+  });
+
+  test('a download is recorded at 0 %, moved by progress, and removed when done, firing downloadDone last', async () => {
+    const { provider, log } = await startedProvider();
+    provider.setMapDownloadStarted('task', 3);
+    const state = provider.getMapDownloadState({ mapId: 3 })!;
+    expect(state.progress).toBe(0);
+    provider.setMapDownloadProgress('task', 40);
+    expect(state.progress).toBe(40);
+    provider.setMapDownloadProgress('task', -1);
+    expect(state.progress).toBe(-1);
+    provider.setMapDownloadDone('task');
+    await delivered();
+    expect(provider.downloadStates.size).toBe(0);
+    expect(log).toEqual(['notified', 'notified', 'notified', 'notified', 'downloadDone 3']);
+  });
+
+  test('progress and completion of a task that is not recorded change nothing and fire nothing', async () => {
+    const { provider, log } = await startedProvider();
+    provider.setMapDownloadStarted('task', 3);
+    log.length = 0;
+    provider.setMapDownloadProgress('other', 50);
+    provider.setMapDownloadDone('other');
+    await delivered();
+    expect(log).toEqual([]);
+    expect(provider.getMapDownloadState({ mapId: 3 })?.progress).toBe(0);
+  });
+
+  test('events go out on the application bus unless another is named', async () => {
+    const { Application } = await import('../application');
+    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl });
+    await provider.initialization;
+    const events: string[] = [];
+    const subscription = Application.eventBus.on(OfflineMapEvent, (event) => events.push(`${event.type} ${event.id}`));
+    provider.setMapVisible(4, false);
+    await delivered();
+    subscription.cancel();
+    expect(events).toEqual([`${OfflineMapEventType.hidden} 4`]);
+  });
+});

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { lazy, Suspense } from 'react';
 import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { useLocalized } from '../l10n/use_app_localizations';
 import { SettingsScreen } from '../pages/settings_screen';
@@ -42,6 +43,17 @@ function MapScreenPlaceholder() {
   );
 }
 
+// OpenLayers comes with the map screen only, not with the first screen's JavaScript.
+const MapScreen2 = lazy(() => import('../pages/map_screen_2').then((module) => ({ default: module.MapScreen2 })));
+
+function MapScreenPage() {
+  return (
+    <Suspense fallback={<MapScreenPlaceholder />}>
+      <MapScreen2 />
+    </Suspense>
+  );
+}
+
 function page(kind: PageRouteHandle['kind'], build: PageRouteHandle['build'], branch?: number): PageRouteHandle {
   return { kind, build, branch };
 }
@@ -66,7 +78,7 @@ export const pageRoutes: RouteObject[] = [
     id: 'map',
     path: '/map',
     // The extra data (a map identifier) is not read: the map screen looks the same without it.
-    handle: page('noTransition', () => <MapScreenPlaceholder />, 1),
+    handle: page('noTransition', () => <MapScreenPage />, 1),
     children: [{ id: 'map-item', path: 'item/:id', handle: page('platformDefault', itemPage) }],
   },
   {

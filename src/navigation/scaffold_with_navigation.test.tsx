@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { lightTheme } from '../configuration/theme/themes';
+import { AppLocalizationsEn } from '../l10n/app_localizations';
+import { AppLocalizationsContext } from '../l10n/use_app_localizations';
+import { frameKindFor } from './scaffold_with_navigation';
+import { routes } from './routes';
+
+afterEach(cleanup);
+
+type Entry = string | { pathname: string; state?: unknown };
+
+function renderAt(entry: Entry) {
+  const router = createMemoryRouter(routes, { initialEntries: [entry] });
+  render(
+    <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+      <ThemeProvider theme={lightTheme}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </AppLocalizationsContext.Provider>,
+  );
+  return router;
+}
+
+/** The title of the top page of the shown branch. */
+function shownTitle(): string | null {
+  const branch = document.querySelector('[data-active="true"]')!;
+  const layers = branch.querySelectorAll(':scope > [data-page]');
+  return layers[layers.length - 1].querySelector('h1')!.textContent;
+}
+
+function tapTab(name: string) {
+  fireEvent.click(screen.getByRole('button', { name }));
+}
+
+describe('frameKindFor', () => {
+  test.each([
+    [320, 'bar'],
+    [449.9, 'bar'],
+    [450, 'rail'],
+    [1200, 'rail'],
+    [Number.NaN, 'rail'],
+  ])('a frame %f wide gets the %s', (width, kind) => {
+    expect(frameKindFor(width)).toBe(kind);
+  });
+});
+
+describe('ScaffoldWithNestedNavigation', () => {
+  test('the extents map beneath an item page is built with the same extra data, and shown again on back', async () => {
+    const router = renderAt({ pathname: '/store/map/5', state: new Set([5, 6]) });
+    expect(shownTitle()).toBe('Map 5');
+    expect(screen.getByTestId('store-map-ids').textContent).toBe('5, 6');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/store/map');
+    expect(shownTitle()).toBe('Map extents');
+    expect(screen.getByTestId('store-map-ids').textContent).toBe('5, 6');
+  });
+
+  test('a page pushed from another is popped with a step back in the history', async () => {
+    const router = renderAt('/store');
+    await act(() => router.navigate('/store/item/8'));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/store');
+    expect(router.state.historyAction).toBe('POP');
+  });
+
+  test('the root page stays mounted, with its state, under a pushed page', async () => {
+    const router = renderAt('/store');
+    const storeRoot = document.querySelector('[data-page="/store"]');
+    await act(() => router.navigate('/store/item/8'));
+    expect(document.querySelector('[data-page="/store"]')).toBe(storeRoot);
+    expect(storeRoot!.getAttribute('data-covered')).toBe('true');
+  });
+
+  test('a branch left for another keeps its stack and its pages, and is reset by a tap on its active tab', async () => {
+    const router = renderAt('/store/item/12');
+    const itemPage = document.querySelector('[data-page="/store/item/12"]');
+
+    tapTab('Map');
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/map');
+    expect(document.querySelector('[data-page="/store/item/12"]')).toBe(itemPage);
+
+    tapTab('Store');
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/store/item/12');
+    expect(shownTitle()).toBe('Map 12');
+
+    tapTab('Store');
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/store');
+    expect(shownTitle()).toBe('Store');
+    expect(document.querySelector('[data-page="/store/item/12"]')).toBeNull();
+  });
+
+  test('coming back to a branch restores its extra data along with its location', async () => {
+    const router = renderAt({ pathname: '/store/map', state: new Set([3]) });
+    tapTab('Map');
+    await act(async () => {});
+    tapTab('Store');
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/store/map');
+    expect(router.state.location.state).toEqual(new Set([3]));
+  });
+
+  test('a branch shown for the first time starts at its root', async () => {
+    const router = renderAt('/store/item/1');
+    tapTab('Map');
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/map');
+    expect(document.querySelectorAll('[data-branch]')).toHaveLength(2);
+  });
+
+  test('an unknown location shows the not-found page', () => {
+    renderAt('/nowhere');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Page not found');
+  });
+});

@@ -1,0 +1,26 @@
+import { afterEach, expect, test } from 'vitest';
+import { darkTheme, lightTheme } from '../configuration/theme/themes';
+import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
+import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
+import { StorageFolder } from '../platform/storage/storage_folder';
+import { PlatformHelper } from './platform_helper';
+
+afterEach(() => setDocumentsFolderForTesting(undefined));
+
+test.each([
+  [darkTheme, true],
+  [lightTheme, false],
+])('isInDarkMode follows the theme in use (%#)', (theme, dark) => {
+  expect(PlatformHelper.isInDarkMode(theme)).toBe(dark);
+});
+
+test('every call yields the one documents folder, with its listing', async () => {
+  const backend = new MemoryFolderBackend();
+  backend.put('12.gpkg', new Uint8Array(4));
+  const folder = new StorageFolder('/documents', backend);
+  await folder.refresh();
+  setDocumentsFolderForTesting(folder);
+  const first = await PlatformHelper.getStorageFolder();
+  expect(await PlatformHelper.getStorageFolder()).toBe(first);
+  expect(first.listSync().map((f) => f.path)).toEqual(['/documents/12.gpkg']);
+});

@@ -35,7 +35,10 @@ function tab(page: Page, name: string) {
 }
 
 async function style(page: Page, selector: string, property: string): Promise<string> {
-  return page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 }
 
 function path(page: Page): string {
@@ -44,14 +47,17 @@ function path(page: Page): string {
 }
 
 describe('start', () => {
-  test.each(['/', ''])('launched at "%s", the app shows the store at /store with the Store tab selected', async (launch) => {
-    const page = await openApp(launch);
-    await expect.poll(() => title(page).textContent()).toBe('Store');
-    expect(path(page)).toBe('/store');
-    expect(await page.title()).toBe('Zefro');
-    expect(await tab(page, 'Store').getAttribute('aria-current')).toBe('page');
-    await page.context().close();
-  });
+  test.each(['/', ''])(
+    'launched at "%s", the app shows the store at /store with the Store tab selected',
+    async (launch) => {
+      const page = await openApp(launch);
+      await expect.poll(() => title(page).textContent()).toBe('Store');
+      expect(path(page)).toBe('/store');
+      expect(await page.title()).toBe('Zefro');
+      expect(await tab(page, 'Store').getAttribute('aria-current')).toBe('page');
+      await page.context().close();
+    },
+  );
 
   test('a launch location other than "/" is used as it is', async () => {
     const page = await openApp('/settings');
@@ -149,12 +155,17 @@ describe('locations without a page', () => {
     ['en-US', '/store/item/abc', 'Unknown map'],
     ['fr-FR', '/store/map/1.5', 'Carte inconnue'],
     ['en-US', '/map/item/0x10', 'Unknown map'],
-  ])('(%s) %s, whose id is not a decimal integer, shows an unknown-map page with a back arrow', async (locale, launch, heading) => {
-    const page = await openApp(launch, { locale });
-    await expect.poll(() => title(page).textContent()).toBe(heading);
-    expect(await page.getByRole('button', { name: locale === 'fr-FR' ? 'Retour' : 'Back' }).count()).toBe(1);
-    await page.context().close();
-  });
+  ])(
+    '(%s) %s, whose id is not a decimal integer, shows an unknown-map page with a back arrow',
+    async (locale, launch, heading) => {
+      const page = await openApp(launch, { locale });
+      await expect.poll(() => title(page).textContent()).toBe(heading);
+      expect(
+        await page.getByRole('button', { name: locale === 'fr-FR' ? 'Retour' : 'Back' }).count(),
+      ).toBe(1);
+      await page.context().close();
+    },
+  );
 });
 
 describe('languages', () => {
@@ -167,7 +178,9 @@ describe('languages', () => {
     const page = await openApp('/store', { locale });
     await expect.poll(() => title(page).textContent()).toBe(labels[0]);
     for (const label of labels) expect(await tab(page, label).count()).toBe(1);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale.slice(0, 2) === 'fr' ? 'fr' : 'en');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(
+      locale.slice(0, 2) === 'fr' ? 'fr' : 'en',
+    );
     await page.context().close();
   });
 });
@@ -176,18 +189,25 @@ describe('themes', () => {
   test.each([
     ['dark', 'rgb(79, 220, 191)', 'rgb(0, 56, 46)'],
     ['light', 'rgb(0, 180, 153)', 'rgb(255, 255, 255)'],
-  ] as const)('following a %s device, the title bar is %s with text %s', async (colorScheme, background, text) => {
-    const page = await openApp('/store', { colorScheme });
-    await title(page).waitFor();
-    expect(await style(page, 'header', 'background-color')).toBe(background);
-    expect(await style(page, 'h1', 'color')).toBe(text);
-    expect(await style(page, 'h1', 'font-size')).toBe('18px');
-    expect(await style(page, 'h1', 'font-weight')).toBe('700');
-    await page.context().close();
-  });
+  ] as const)(
+    'following a %s device, the title bar is %s with text %s',
+    async (colorScheme, background, text) => {
+      const page = await openApp('/store', { colorScheme });
+      await title(page).waitFor();
+      expect(await style(page, 'header', 'background-color')).toBe(background);
+      expect(await style(page, 'h1', 'color')).toBe(text);
+      expect(await style(page, 'h1', 'font-size')).toBe('18px');
+      expect(await style(page, 'h1', 'font-weight')).toBe('700');
+      await page.context().close();
+    },
+  );
 
   test('with "dark" stored and a light device, the frame turns dark once the preferences are read', async () => {
-    const context = await browser.newContext({ viewport: phone, locale: 'en-US', colorScheme: 'light' });
+    const context = await browser.newContext({
+      viewport: phone,
+      locale: 'en-US',
+      colorScheme: 'light',
+    });
     await context.addInitScript(() => localStorage.setItem('zefro-brevane.themeMode', 'dark'));
     const page = await context.newPage();
     await page.goto(`${app.url}/store`);
@@ -221,8 +241,12 @@ describe('themes', () => {
   test('the bottom bar marks the selected tab in primary and the others in on-surface', async () => {
     const page = await openApp('/store', { colorScheme: 'dark' });
     await page.getByTestId('navigation-bar').waitFor();
-    expect(await tab(page, 'Store').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(79, 220, 191)');
-    expect(await tab(page, 'Map').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(196, 199, 197)');
+    expect(await tab(page, 'Store').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(79, 220, 191)',
+    );
+    expect(await tab(page, 'Map').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(196, 199, 197)',
+    );
     await page.screenshot({ path: '/tmp/zefro-shell-bar-dark.png' });
     await page.context().close();
   });

@@ -3,10 +3,22 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { enUS, frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { RouterProvider } from 'react-router';
 import { darkTheme, lightTheme } from './configuration/theme/themes';
-import { _AppLocalizationsDelegate, resolveLocale, type SupportedLanguage } from './l10n/app_localizations';
+import {
+  _AppLocalizationsDelegate,
+  resolveLocale,
+  type SupportedLanguage,
+} from './l10n/app_localizations';
 import { AppLocalizationsContext } from './l10n/use_app_localizations';
 import { routerConfig } from './navigation/routes';
 import { useListenable } from './platform/change_notifier/use_listenable';
@@ -98,15 +110,19 @@ function useThemeChangeAnimation(dark: boolean): void {
     previous.current = dark;
     const root = document.documentElement;
     root.classList.add(THEME_CHANGING_CLASS);
-    const timer = window.setTimeout(() => root.classList.remove(THEME_CHANGING_CLASS), THEME_CHANGE_MS);
+    const timer = window.setTimeout(
+      () => root.classList.remove(THEME_CHANGING_CLASS),
+      THEME_CHANGE_MS,
+    );
     return () => window.clearTimeout(timer);
   }, [dark]);
 }
 
 const themeChangeStyles = {
-  [`html.${THEME_CHANGING_CLASS} *, html.${THEME_CHANGING_CLASS} *::before, html.${THEME_CHANGING_CLASS} *::after`]: {
-    transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear, fill ${THEME_CHANGE_MS}ms linear !important`,
-  },
+  [`html.${THEME_CHANGING_CLASS} *, html.${THEME_CHANGING_CLASS} *::before, html.${THEME_CHANGING_CLASS} *::after`]:
+    {
+      transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear, fill ${THEME_CHANGE_MS}ms linear !important`,
+    },
 };
 
 const localizedThemes = new Map<string, Theme>();

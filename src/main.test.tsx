@@ -41,7 +41,12 @@ test('start-up readies the location service with the configuration, and nothing 
       'stopOnTerminate',
     ].sort(),
   );
-  expect(state.config).toMatchObject({ desiredAccuracy: -2, distanceFilter: 1, logLevel: 3, stopOnTerminate: false });
+  expect(state.config).toMatchObject({
+    desiredAccuracy: -2,
+    distanceFilter: 1,
+    logLevel: 3,
+    stopOnTerminate: false,
+  });
   expect(state.config!.notification).toEqual({
     title: 'The Title',
     text: 'The Text',

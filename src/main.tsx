@@ -29,8 +29,10 @@ export const locationConfig: LocationConfig = {
   },
   // The same texts in both languages; the service fills in the braces.
   backgroundPermissionRationale: {
-    title: "Allow {applicationName} to access this device's location even when the app is closed or not in use.",
-    message: 'This app collects location data to enable recording your trips to work and calculate distance-travelled.',
+    title:
+      "Allow {applicationName} to access this device's location even when the app is closed or not in use.",
+    message:
+      'This app collects location data to enable recording your trips to work and calculate distance-travelled.',
     positiveAction: 'Change to {backgroundPermissionOptionLabel}',
     negativeAction: 'Cancel',
   },

@@ -60,7 +60,8 @@ export class _AppLocalizationsDelegate {
 export function resolveLocale(preferred: readonly string[]): SupportedLanguage {
   for (const tag of preferred) {
     const language = languageOf(tag);
-    if ((supportedLocales as readonly string[]).includes(language)) return language as SupportedLanguage;
+    if ((supportedLocales as readonly string[]).includes(language))
+      return language as SupportedLanguage;
   }
   return supportedLocales[0];
 }

@@ -31,7 +31,10 @@ function isPageHandle(handle: unknown): handle is PageRouteHandle {
 }
 
 /** The pages that a location's route chain builds, bottom first; empty when nothing matches. */
-export function pagesFor(routes: RouteObject[], location: Pick<Location, 'pathname'>): StackedPage[] {
+export function pagesFor(
+  routes: RouteObject[],
+  location: Pick<Location, 'pathname'>,
+): StackedPage[] {
   const matches = matchRoutes(routes, location) ?? [];
   return matches
     .filter((match) => isPageHandle(match.route.handle))
@@ -44,7 +47,10 @@ export function pagesFor(routes: RouteObject[], location: Pick<Location, 'pathna
 }
 
 /** The branch index of a location, or undefined when it is on no branch. */
-export function branchOf(routes: RouteObject[], location: Pick<Location, 'pathname'>): number | undefined {
+export function branchOf(
+  routes: RouteObject[],
+  location: Pick<Location, 'pathname'>,
+): number | undefined {
   return pagesFor(routes, location)[0]?.handle.branch;
 }
 

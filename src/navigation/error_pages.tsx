@@ -10,11 +10,24 @@ export function NotFoundPage() {
   const t = useLocalized();
   const location = useLocation();
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <TitleBar title={t({ fr: 'Page introuvable', en: 'Page not found' })} />
-      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}>
+      <Box
+        sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}
+      >
         <Typography>
-          {t({ fr: "Aucune page de l'application ne correspond à cette adresse :", en: 'No page of the app has this address:' })}
+          {t({
+            fr: "Aucune page de l'application ne correspond à cette adresse :",
+            en: 'No page of the app has this address:',
+          })}
         </Typography>
         <Typography component="code" sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>
           {location.pathname}

@@ -35,9 +35,12 @@ describe('the route table', () => {
     expect(branchOf(pageRoutes, { pathname })).toBe(branch);
   });
 
-  test.each(['/', '/nowhere', '/store/other', '/settings/more', '/map/item'])('%s builds no page', (pathname) => {
-    expect(pagesFor(pageRoutes, { pathname })).toEqual([]);
-  });
+  test.each(['/', '/nowhere', '/store/other', '/settings/more', '/map/item'])(
+    '%s builds no page',
+    (pathname) => {
+      expect(pagesFor(pageRoutes, { pathname })).toEqual([]);
+    },
+  );
 
   test('branch roots appear at once, pushed pages with the platform transition', () => {
     const kinds = pagesFor(pageRoutes, { pathname: '/store/map/3' }).map((p) => p.handle.kind);
@@ -51,7 +54,10 @@ describe('mapIdsFrom', () => {
     expect(mapIdsFrom(ids)).toBe(ids);
   });
 
-  test.each([[undefined], [null], ['12'], [{ ids: [1] }]])('without a set (%j) there are no extents', (extra) => {
-    expect(mapIdsFrom(extra).size).toBe(0);
-  });
+  test.each([[undefined], [null], ['12'], [{ ids: [1] }]])(
+    'without a set (%j) there are no extents',
+    (extra) => {
+      expect(mapIdsFrom(extra).size).toBe(0);
+    },
+  );
 });

@@ -24,13 +24,18 @@ export function parseMapId(text: string | undefined): number | undefined {
  */
 export function mapIdsFrom(extra: unknown): ReadonlySet<number> {
   if (extra instanceof Set) return extra as ReadonlySet<number>;
-  if (Array.isArray(extra)) return new Set(extra.filter((id): id is number => typeof id === 'number'));
+  if (Array.isArray(extra))
+    return new Set(extra.filter((id): id is number => typeof id === 'number'));
   return new Set();
 }
 
 function itemPage({ params }: PageBuildArgs) {
   const mapId = parseMapId(params.id);
-  return mapId === undefined ? <InvalidMapIdPage id={params.id ?? ''} /> : <StoreItemScreen mapId={mapId} />;
+  return mapId === undefined ? (
+    <InvalidMapIdPage id={params.id ?? ''} />
+  ) : (
+    <StoreItemScreen mapId={mapId} />
+  );
 }
 
 function MapScreenPlaceholder() {
@@ -44,7 +49,9 @@ function MapScreenPlaceholder() {
 }
 
 // OpenLayers comes with the map screen only, not with the first screen's JavaScript.
-const MapScreen2 = lazy(() => import('../pages/map_screen_2').then((module) => ({ default: module.MapScreen2 })));
+const MapScreen2 = lazy(() =>
+  import('../pages/map_screen_2').then((module) => ({ default: module.MapScreen2 })),
+);
 
 function MapScreenPage() {
   return (
@@ -54,7 +61,11 @@ function MapScreenPage() {
   );
 }
 
-function page(kind: PageRouteHandle['kind'], build: PageRouteHandle['build'], branch?: number): PageRouteHandle {
+function page(
+  kind: PageRouteHandle['kind'],
+  build: PageRouteHandle['build'],
+  branch?: number,
+): PageRouteHandle {
   return { kind, build, branch };
 }
 
@@ -69,8 +80,12 @@ export const pageRoutes: RouteObject[] = [
       {
         id: 'store-map',
         path: 'map',
-        handle: page('platformDefault', ({ extra }) => <StoreMapScreen mapIds={mapIdsFrom(extra)} />),
-        children: [{ id: 'store-map-item', path: ':id', handle: page('platformDefault', itemPage) }],
+        handle: page('platformDefault', ({ extra }) => (
+          <StoreMapScreen mapIds={mapIdsFrom(extra)} />
+        )),
+        children: [
+          { id: 'store-map-item', path: ':id', handle: page('platformDefault', itemPage) },
+        ],
       },
     ],
   },

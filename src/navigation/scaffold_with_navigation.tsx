@@ -1,7 +1,13 @@
 import { styled } from '@mui/material/styles';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useLocation, useNavigate, useNavigationType, type Location, type RouteObject } from 'react-router';
+import {
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  type Location,
+  type RouteObject,
+} from 'react-router';
 import { BranchStack, branchOf } from './branch_stack';
 import { branches } from './branches';
 import { ScaffoldWithNavigationBar } from './scaffold_with_navigation_bar';
@@ -37,7 +43,10 @@ const Branch = styled('div')({
   '&[data-active="false"]': { visibility: 'hidden' },
 });
 
-function sameLocation(a: Pick<Location, 'pathname' | 'search'>, b: Pick<Location, 'pathname' | 'search'>) {
+function sameLocation(
+  a: Pick<Location, 'pathname' | 'search'>,
+  b: Pick<Location, 'pathname' | 'search'>,
+) {
   return a.pathname === b.pathname && a.search === b.search;
 }
 
@@ -82,7 +91,10 @@ export function ScaffoldWithNestedNavigation({ routes }: ScaffoldWithNestedNavig
         const root = branches[index].rootLocation;
         navigate(root, { replace: currentLocation.current.pathname === root });
       } else {
-        navigate({ pathname: remembered.pathname, search: remembered.search, hash: remembered.hash }, { state: remembered.state });
+        navigate(
+          { pathname: remembered.pathname, search: remembered.search, hash: remembered.hash },
+          { state: remembered.state },
+        );
       }
     },
     [navigate],
@@ -90,7 +102,8 @@ export function ScaffoldWithNestedNavigation({ routes }: ScaffoldWithNestedNavig
 
   /** Tapping the active tab brings its branch back to its root page. */
   const _goBranch = useCallback(
-    (index: number) => goBranch(index, { initialLocation: index === branchOf(routes, currentLocation.current) }),
+    (index: number) =>
+      goBranch(index, { initialLocation: index === branchOf(routes, currentLocation.current) }),
     [goBranch, routes],
   );
 

@@ -12,7 +12,11 @@ export interface ScaffoldWithNavigationProps {
 }
 
 /** The narrow frame: the branch container above a bottom bar of the three tabs. */
-export function ScaffoldWithNavigationBar({ body, selectedIndex, onDestinationSelected }: ScaffoldWithNavigationProps) {
+export function ScaffoldWithNavigationBar({
+  body,
+  selectedIndex,
+  onDestinationSelected,
+}: ScaffoldWithNavigationProps) {
   const t = useLocalized();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
@@ -22,7 +26,11 @@ export function ScaffoldWithNavigationBar({ body, selectedIndex, onDestinationSe
         showLabels
         value={selectedIndex}
         onChange={(_event, index: number) => onDestinationSelected(index)}
-        sx={{ flex: 'none', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+        sx={{
+          flex: 'none',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          boxSizing: 'content-box',
+        }}
         data-testid="navigation-bar"
       >
         {branches.map((branch, index) => (

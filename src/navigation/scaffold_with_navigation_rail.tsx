@@ -46,7 +46,11 @@ const Destination = styled(ButtonBase)(({ theme }) => ({
 }));
 
 /** The wide frame: a rail of the three tabs, a thin divider, then the branch container. */
-export function ScaffoldWithNavigationRail({ body, selectedIndex, onDestinationSelected }: ScaffoldWithNavigationProps) {
+export function ScaffoldWithNavigationRail({
+  body,
+  selectedIndex,
+  onDestinationSelected,
+}: ScaffoldWithNavigationProps) {
   const t = useLocalized();
   return (
     <div style={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>

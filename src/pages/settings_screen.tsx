@@ -48,7 +48,10 @@ export class SettingsScreenState extends ChangeNotifier {
 function _makeThemeModeTile(state: SettingsScreenState, l10n: AppLocalizations) {
   return (
     <ListItem>
-      <ListItemText primary={localized(l10n, { fr: 'Thème', en: 'Theme' })} secondary={state.themeModeText(l10n)} />
+      <ListItemText
+        primary={localized(l10n, { fr: 'Thème', en: 'Theme' })}
+        secondary={state.themeModeText(l10n)}
+      />
     </ListItem>
   );
 }

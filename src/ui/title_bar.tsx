@@ -22,7 +22,12 @@ export function TitleBar({ title, actions }: TitleBarProps) {
     <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
       <Toolbar>
         {canPop && (
-          <IconButton edge="start" aria-label={t({ fr: 'Retour', en: 'Back' })} onClick={() => page.pop()} sx={{ mr: 1 }}>
+          <IconButton
+            edge="start"
+            aria-label={t({ fr: 'Retour', en: 'Back' })}
+            onClick={() => page.pop()}
+            sx={{ mr: 1 }}
+          >
             <ArrowBackIcon />
           </IconButton>
         )}

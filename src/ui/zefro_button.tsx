@@ -13,7 +13,14 @@ export interface ZefroButtonProps {
 }
 
 /** The app's outlined button: the caller picks its three colours from the theme. */
-export function ZefroButton({ backgroundColor, borderColor, textColor, text, icon, onPressed }: ZefroButtonProps) {
+export function ZefroButton({
+  backgroundColor,
+  borderColor,
+  textColor,
+  text,
+  icon,
+  onPressed,
+}: ZefroButtonProps) {
   return (
     <Button
       variant="outlined"
@@ -28,7 +35,11 @@ export function ZefroButton({ backgroundColor, borderColor, textColor, text, ico
         borderRadius: 999,
         px: 2,
         minHeight: 40,
-        '&:hover': { backgroundColor, border: `2px solid ${borderColor}`, boxShadow: 'inset 0 0 0 100px rgba(0, 0, 0, 0.08)' },
+        '&:hover': {
+          backgroundColor,
+          border: `2px solid ${borderColor}`,
+          boxShadow: 'inset 0 0 0 100px rgba(0, 0, 0, 0.08)',
+        },
         '& .MuiButton-startIcon': { color: textColor },
         // Press highlight in black, as for content without a colour of its own.
         '& .MuiTouchRipple-root': { color: '#000000' },

@@ -14,14 +14,16 @@ describe('Utils.openUrl', () => {
     },
   );
 
-  test.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'geo:37.9,23.7'])(
-    'refuses %s with "Could not launch " and the address unchanged',
-    async (url) => {
-      const open = vi.spyOn(window, 'open').mockReturnValue(null);
-      await expect(Utils.openUrl(url)).rejects.toThrow(`Could not launch ${url}`);
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
+  test.each([
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'geo:37.9,23.7',
+  ])('refuses %s with "Could not launch " and the address unchanged', async (url) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await expect(Utils.openUrl(url)).rejects.toThrow(`Could not launch ${url}`);
+    expect(open).not.toHaveBeenCalled();
+  });
 
   test('a text that is not an address fails before anything is opened', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);

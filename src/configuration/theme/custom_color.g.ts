@@ -8,7 +8,10 @@ export class CustomColors {
   ) {}
 
   copyWith(changes: { customColor?: Argb; onCustomColor?: Argb } = {}): CustomColors {
-    return new CustomColors(changes.customColor ?? this.customColor, changes.onCustomColor ?? this.onCustomColor);
+    return new CustomColors(
+      changes.customColor ?? this.customColor,
+      changes.onCustomColor ?? this.onCustomColor,
+    );
   }
 
   /** Between this (t = 0) and `other` (t = 1); anything but a CustomColors leaves this one. */

@@ -7,13 +7,16 @@ describe('themes', () => {
   test.each([
     [lightTheme, 'light', '#00b499', '#ffffff', '#f8faf7'],
     [darkTheme, 'dark', '#4fdcbf', '#00382e', '#111413'],
-  ])('the %#th theme has its scheme reachable by role name', (theme, mode, primary, onPrimary, surface) => {
-    expect(theme.palette.mode).toBe(mode);
-    expect(theme.colorScheme.primary).toBe(primary);
-    expect(theme.colorScheme.onPrimary).toBe(onPrimary);
-    expect(theme.colorScheme.surface).toBe(surface);
-    expect(theme.palette.primary.main).toBe(primary);
-  });
+  ])(
+    'the %#th theme has its scheme reachable by role name',
+    (theme, mode, primary, onPrimary, surface) => {
+      expect(theme.palette.mode).toBe(mode);
+      expect(theme.colorScheme.primary).toBe(primary);
+      expect(theme.colorScheme.onPrimary).toBe(onPrimary);
+      expect(theme.colorScheme.surface).toBe(surface);
+      expect(theme.palette.primary.main).toBe(primary);
+    },
+  );
 
   test('the secondary orange is the same in both schemes, and both themes carry one CustomColors', () => {
     expect(lightTheme.colorScheme.secondary).toBe('#f69b26');

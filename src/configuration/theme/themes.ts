@@ -194,7 +194,11 @@ export function _buildTheme(scheme: ColorSchemeArgb): Theme {
             backgroundImage: 'none',
             color: c.onPrimary,
             '& .MuiIconButton-root': { color: c.onPrimary },
-            '& .MuiToolbar-root > .MuiTypography-root': { color: c.onPrimary, fontSize: 18, fontWeight: 700 },
+            '& .MuiToolbar-root > .MuiTypography-root': {
+              color: c.onPrimary,
+              fontSize: 18,
+              fontWeight: 700,
+            },
           },
         },
       },

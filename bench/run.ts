@@ -1,0 +1,26 @@
+// `npm run bench`: every benchmark in one run, side by side, each printing its own lines.
+// Add a benchmark by exporting a `Benchmark` from a module here and listing it below.
+import { createBenchContext, type Benchmark } from './bench_context.ts';
+import { catalogueRead } from './catalogue_read.ts';
+import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
+
+const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead];
+
+const only = process.argv.slice(2);
+const context = createBenchContext();
+let failed = false;
+try {
+  for (const benchmark of benchmarks) {
+    if (only.length && !only.some((word) => benchmark.name.includes(word))) continue;
+    console.log(benchmark.name);
+    try {
+      for (const line of await benchmark.run(context)) console.log(`  ${line}`);
+    } catch (error) {
+      failed = true;
+      console.log(`  failed: ${error instanceof Error ? error.stack : String(error)}`);
+    }
+  }
+} finally {
+  await context.close();
+}
+process.exitCode = failed ? 1 : 0;

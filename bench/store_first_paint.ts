@@ -1,0 +1,84 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { median, type BenchContext, type Benchmark } from './bench_context.ts';
+
+const RUNS = 7;
+/** The store must be interactive within a second of a cold start. */
+const FIRST_PAINT_BUDGET_MS = 1000;
+
+// Records, in the page, the time of the first frame drawn after the store's title appears.
+function recordStorePaint() {
+  const w = window as unknown as { __storePaint?: number };
+  const observer = new MutationObserver(() => {
+    const title = document.querySelector('h1');
+    if (title?.textContent !== 'Store') return;
+    observer.disconnect();
+    requestAnimationFrame(() => (w.__storePaint = performance.now()));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Opens the store in a fresh context (empty cache); the time of its first paint and the scripts it loaded. */
+async function coldStart(context: BenchContext): Promise<{ paintMs: number; scripts: string[] }> {
+  const { url } = await context.app();
+  const browserContext = await (
+    await context.browser()
+  ).newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
+  try {
+    const page: Page = await browserContext.newPage();
+    await page.addInitScript(recordStorePaint);
+    await page.goto(`${url}/store`);
+    const paintMs = await page
+      .waitForFunction(() => (window as unknown as { __storePaint?: number }).__storePaint)
+      .then((h) => h.jsonValue() as Promise<number>);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
+    return { paintMs, scripts };
+  } finally {
+    await browserContext.close();
+  }
+}
+
+async function gzipSize(file: string): Promise<number> {
+  return gzipSync(await readFile(file), { level: 9 }).byteLength;
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+export const firstScreenScripts: Benchmark = {
+  name: 'first screen JavaScript',
+  async run(context) {
+    const { distDir } = await context.app();
+    const { scripts } = await coldStart(context);
+    let firstScreen = 0;
+    for (const path of new Set(scripts)) firstScreen += await gzipSize(join(distDir, path));
+    let whole = 0;
+    const assets = await readdir(join(distDir, 'assets'));
+    for (const name of assets.filter((n) => n.endsWith('.js')))
+      whole += await gzipSize(join(distDir, 'assets', name));
+    return [
+      `scripts loaded by the store: ${new Set(scripts).size}, ${kB(firstScreen)} gzip`,
+      `all scripts of the build: ${kB(whole)} gzip; first screen / all = ${(firstScreen / whole).toFixed(2)}`,
+    ];
+  },
+};
+
+export const storeFirstPaint: Benchmark = {
+  name: 'navigation to the store first paint (Chromium, cold)',
+  async run(context) {
+    await coldStart(context); // warms the server and the browser process, not the page cache
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) times.push((await coldStart(context)).paintMs);
+    const m = median(times);
+    return [
+      `median of ${RUNS}: ${m.toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+      `median / budget ${FIRST_PAINT_BUDGET_MS} ms = ${(m / FIRST_PAINT_BUDGET_MS).toFixed(2)}`,
+    ];
+  },
+};

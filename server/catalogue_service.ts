@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import send from 'send';
-import { createTestControls } from './test_controls';
+import { createTestControls } from './test_controls.ts';
 
 // The catalogue service for development and demonstrations: it answers exactly what the
 // real service answers, GET {apiBaseUrl}/maps.json and GET {apiBaseUrl}/maps/{id}.gpkg,

@@ -118,7 +118,7 @@ describe('the test controls', () => {
     await call(server, '/maps.json');
     await call(server, '/maps/12.gpkg', { headers: { Range: 'bytes=10-', 'If-Range': '"x"' } });
     await call(server, '/maps/99.gpkg');
-    expect(await requestLog(server)).toEqual([
+    expect(await requestLog(server)).toMatchObject([
       { path: '/maps/12.gpkg', range: 'bytes=10-', ifRange: '"x"', status: 200 },
       { path: '/maps/99.gpkg', status: 404 },
     ]);

@@ -33,6 +33,8 @@ export interface RequestLogEntry {
   readonly ifRange?: string;
   readonly acceptEncoding?: string;
   readonly status: number;
+  /** When the request arrived, in ms since the epoch. */
+  readonly at: number;
 }
 
 const CONTROL_PREFIX = '/__test__/';
@@ -75,6 +77,7 @@ export function createTestControls(): Middleware {
 
   async function mapFile(request: IncomingMessage, response: ServerResponse, path: string, next: () => void): Promise<void> {
     const entry = {
+      at: Date.now(),
       path,
       range: header(request, 'range'),
       ifRange: header(request, 'if-range'),

@@ -1,0 +1,259 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RequestLogEntry, TestControlSettings } from '../server/test_controls';
+import { startApp, type AppServer } from './app_server';
+import { launchPersistent, type PersistentBrowser } from './chromium';
+
+// Map downloads in a real browser with a profile on disk, against the catalogue service
+// and its test controls. The store screens do not exist yet: the test page presses a
+// map's download button through the shared operation and resumes the download states
+// as the app does when it starts.
+
+const MAP_ID = 12;
+const MAP_BYTES = randomBytes(3 * 1024 * 1024);
+
+let root: string;
+let app: AppServer;
+let browsers: PersistentBrowser[] = [];
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'zefro-download-catalogue-'));
+  await mkdir(join(root, 'maps'), { recursive: true });
+  await writeFile(join(root, 'maps.json'), '[]');
+  await writeFile(join(root, 'maps', `${MAP_ID}.gpkg`), MAP_BYTES);
+  app = await startApp({ catalogueRoot: root, testControls: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await control('POST', 'reset');
+});
+
+afterEach(async () => {
+  for (const browser of browsers) await browser.dispose();
+  browsers = [];
+});
+
+async function control(method: string, command: string, body?: string | Buffer): Promise<Response> {
+  const response = await fetch(`${app.url}/api/__test__/${command}`, {
+    method,
+    body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
+  });
+  if (!response.ok) throw new Error(`${command}: HTTP ${response.status}`);
+  return response;
+}
+
+function setControls(settings: TestControlSettings): Promise<Response> {
+  return control('PUT', 'controls', JSON.stringify(settings));
+}
+
+async function mapRequests(mapId = MAP_ID): Promise<RequestLogEntry[]> {
+  const log = (await (await control('GET', 'requests')).json()) as RequestLogEntry[];
+  return log.filter((entry) => entry.path === `/maps/${mapId}.gpkg`);
+}
+
+function sha256(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+interface Harness {
+  page: Page;
+  lines: string[];
+}
+
+async function openHarness(browser: PersistentBrowser, query = ''): Promise<Harness> {
+  const page = await browser.context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(`${app.url}/e2e/pages/download.html${query}`);
+  await page.waitForFunction(() => window.zefroDownloads !== undefined);
+  await page.evaluate(() => window.zefroDownloads.ready());
+  return { page, lines };
+}
+
+async function newBrowser(profileDir?: string): Promise<PersistentBrowser> {
+  const browser = await launchPersistent({}, profileDir);
+  if (!profileDir) browsers.push(browser);
+  return browser;
+}
+
+function documents(page: Page) {
+  return page.evaluate(() => window.zefroDownloads.documents());
+}
+
+async function waitForDocuments(page: Page, count = 1) {
+  await expect.poll(async () => (await documents(page)).length, { timeout: 60_000 }).toBe(count);
+  return documents(page);
+}
+
+function statusLines(lines: string[], status: string): string[] {
+  return lines.filter((line) => line.startsWith('Download status update') && line.endsWith(`): ${status}`));
+}
+
+describe('a map download', () => {
+  test('arrives in the storage folder as N.gpkg.T with the served bytes, following the progress reports', async () => {
+    await setControls({ throttle: { bytes: 32 * 1024, delayMs: 10 } });
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser);
+    expect(await page.evaluate(() => window.zefroDownloads.resume())).toEqual([]);
+
+    const pressed = Date.now();
+    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+    const returned = Date.now();
+
+    // Watch the storage folder while the file comes: nothing partial may ever show there.
+    const seen: Array<{ name: string; size: number }> = [];
+    do {
+      seen.push(...(await documents(page)));
+      await page.waitForTimeout(20);
+    } while ((await page.evaluate(() => window.zefroDownloads.events().length)) === 0);
+    const [file] = await waitForDocuments(page);
+    const time = Number(file.name.slice(`${MAP_ID}.gpkg.`.length));
+    expect(file.name).toMatch(new RegExp(`^${MAP_ID}\\.gpkg\\.\\d+$`));
+    expect(time).toBeGreaterThanOrEqual(pressed - 1000);
+    expect(time).toBeLessThanOrEqual(returned);
+    expect(file.size).toBe(MAP_BYTES.length);
+    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    for (const entry of seen) expect(entry).toEqual(file);
+    expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
+    expect(await page.evaluate(() => window.zefroDownloads.heldTasks())).toEqual([]);
+
+    // The provider's state: 0 when enqueued, following the reports, gone once the file is listed.
+    const changes = await page.evaluate(() => window.zefroDownloads.changes());
+    const withState = changes.filter((c) => c.states.length > 0);
+    expect(withState[0].states).toEqual([{ mapId: MAP_ID, progress: 0, downloadTaskId: expect.any(String) }]);
+    const taskId = withState[0].states[0].downloadTaskId;
+    const progressSeen = withState.map((c) => c.states[0].progress);
+    expect(progressSeen.length).toBeGreaterThan(3);
+    expect([...progressSeen].sort((a, b) => a - b)).toEqual(progressSeen);
+    const last = changes[changes.length - 1];
+    expect(last.states).toEqual([]);
+    expect(last.listing).toContain(file.name);
+    expect(await page.evaluate(() => window.zefroDownloads.events())).toEqual([{ id: MAP_ID, type: 'downloadDone' }]);
+
+    // Each progress report is logged in whole percent, truncated, at most once a percent.
+    const fractions = (await page.evaluate(() => window.zefroDownloads.rawUpdates()))
+      .filter((u) => u.progress !== undefined)
+      .map((u) => u.progress!);
+    const logged = lines
+      .filter((line) => line.startsWith(`Download progress (map #${MAP_ID}, task #${taskId}): `))
+      .map((line) => Number(line.match(/: (-?\d+) %$/)![1]));
+    expect(logged).toEqual(fractions.map((f) => Math.floor(f * 100 + 1e-9)));
+    expect(logged[logged.length - 1]).toBe(100);
+    expect(new Set(logged).size).toBe(logged.length);
+    expect(fractions.some((f) => f > 0 && f < 1 && Math.round(f * 100) !== f * 100)).toBe(true);
+    expect(statusLines(lines, 'running')).toEqual([`Download status update (map #${MAP_ID}, task #${taskId}): running`]);
+  });
+
+  test('cut in the middle, resumes with a Range request and ends byte-identical', async () => {
+    await setControls({ cutAfterBytes: 1_000_000 });
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser);
+    await page.evaluate(() => window.zefroDownloads.resume());
+    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+
+    const [file] = await waitForDocuments(page);
+    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    const requests = await mapRequests();
+    expect(requests).toHaveLength(2);
+    expect(requests[0].range).toBeUndefined();
+    const resumedFrom = Number(requests[1].range?.match(/^bytes=(\d+)-$/)?.[1]);
+    expect(resumedFrom).toBeGreaterThan(0);
+    expect(resumedFrom).toBeLessThanOrEqual(1_000_000);
+    expect(requests[1].ifRange).toBeTruthy();
+    expect(requests[1].status).toBe(206);
+    expect(requests[1].acceptEncoding).toBe('identity');
+    expect(statusLines(lines, 'waitingToRetry')).toHaveLength(1);
+    expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
+  });
+
+  test('a browser restart during the transfer re-creates the state at 0 and finishes the file', async () => {
+    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
+    const first = await newBrowser();
+    const before = await openHarness(first);
+    await before.page.evaluate(() => window.zefroDownloads.resume());
+    await before.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+    await expect
+      .poll(() => before.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(20);
+    const taskId = (await before.page.evaluate(() => window.zefroDownloads.states()))[0].downloadTaskId;
+    await first.close();
+
+    await setControls({});
+    const second = await newBrowser(first.profileDir);
+    const after = await openHarness(second);
+    expect(await after.page.evaluate(() => window.zefroDownloads.resume())).toEqual([
+      { mapId: MAP_ID, progress: 0, downloadTaskId: taskId },
+    ]);
+    const [file] = await waitForDocuments(after.page);
+    expect(file.size).toBe(MAP_BYTES.length);
+    expect(await after.page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    expect(await after.page.evaluate(() => window.zefroDownloads.states())).toEqual([]);
+    expect(await after.page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
+    const resumed = (await mapRequests()).at(-1)!;
+    expect(resumed.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(resumed.status).toBe(206);
+  });
+
+  test('answered 503 twice, waits as asked and then completes', async () => {
+    await setControls({ fail: { status: 503, count: 2, retryAfterSeconds: 1 } });
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser);
+    await page.evaluate(() => window.zefroDownloads.resume());
+    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+
+    const [file] = await waitForDocuments(page);
+    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    const requests = await mapRequests();
+    expect(requests.map((r) => r.status)).toEqual([503, 503, 200]);
+    expect(requests[1].at - requests[0].at).toBeGreaterThanOrEqual(1000);
+    expect(requests[2].at - requests[1].at).toBeGreaterThanOrEqual(1000);
+    expect(statusLines(lines, 'waitingToRetry')).toHaveLength(2);
+  });
+
+  test('of a map the service does not have ends as notFound and its state goes', async () => {
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser);
+    await page.evaluate(() => window.zefroDownloads.resume());
+    await page.evaluate(() => window.zefroDownloads.download(99));
+
+    await expect.poll(() => statusLines(lines, 'notFound').length, { timeout: 30_000 }).toBe(1);
+    expect(statusLines(lines, 'notFound')[0]).toMatch(/^Download status update \(map #99, task #[0-9a-f-]{36}\): notFound$/);
+    await expect.poll(() => page.evaluate(() => window.zefroDownloads.states())).toEqual([]);
+    const changes = await page.evaluate(() => window.zefroDownloads.changes());
+    expect(changes.some((c) => c.states.some((s) => s.mapId === 99))).toBe(true);
+    expect(await page.evaluate(() => window.zefroDownloads.events())).toEqual([]);
+    expect(await documents(page)).toEqual([]);
+    expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
+    expect(await page.evaluate(() => window.zefroDownloads.heldTasks())).toEqual([]);
+    expect((await mapRequests(99)).map((r) => r.status)).toEqual([404]);
+  });
+
+  test('of a file that changed while it waited to resume starts over and ends with the new bytes', async () => {
+    await setControls({ cutAfterBytes: 500_000 });
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser, '?retryBaseDelayMs=3000');
+    await page.evaluate(() => window.zefroDownloads.resume());
+    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+
+    await expect.poll(() => statusLines(lines, 'waitingToRetry').length, { timeout: 30_000 }).toBe(1);
+    const newBytes = randomBytes(1_500_000);
+    await control('PUT', `files/${MAP_ID}.gpkg`, newBytes);
+
+    const [file] = await waitForDocuments(page);
+    expect(file.size).toBe(newBytes.length);
+    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(newBytes));
+    const requests = await mapRequests();
+    expect(requests[1].range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(requests.at(-1)!.status).toBe(200);
+    expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
+  });
+});

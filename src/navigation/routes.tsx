@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
 import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { useLocalized } from '../l10n/use_app_localizations';
 import { SettingsScreen } from '../pages/settings_screen';
@@ -48,19 +47,6 @@ function MapScreenPlaceholder() {
   );
 }
 
-// OpenLayers comes with the map screen only, not with the first screen's JavaScript.
-const MapScreen2 = lazy(() =>
-  import('../pages/map_screen_2').then((module) => ({ default: module.MapScreen2 })),
-);
-
-function MapScreenPage() {
-  return (
-    <Suspense fallback={<MapScreenPlaceholder />}>
-      <MapScreen2 />
-    </Suspense>
-  );
-}
-
 function page(
   kind: PageRouteHandle['kind'],
   build: PageRouteHandle['build'],
@@ -69,22 +55,37 @@ function page(
   return { kind, build, branch };
 }
 
-/** The pages under the shell: each route's handle builds its page on its branch's stack. */
+/**
+ * The pages under the shell: each route's handle builds its page on its branch's stack. The
+ * routes have no element of their own: the router only matches, and the shell draws.
+ */
 export const pageRoutes: RouteObject[] = [
   {
     id: 'store',
     path: '/store',
+    element: null,
     handle: page('noTransition', () => <StoreScreen />, 0),
     children: [
-      { id: 'store-item', path: 'item/:id', handle: page('platformDefault', itemPage) },
+      {
+        id: 'store-item',
+        path: 'item/:id',
+        element: null,
+        handle: page('platformDefault', itemPage),
+      },
       {
         id: 'store-map',
         path: 'map',
+        element: null,
         handle: page('platformDefault', ({ extra }) => (
           <StoreMapScreen mapIds={mapIdsFrom(extra)} />
         )),
         children: [
-          { id: 'store-map-item', path: ':id', handle: page('platformDefault', itemPage) },
+          {
+            id: 'store-map-item',
+            path: ':id',
+            element: null,
+            handle: page('platformDefault', itemPage),
+          },
         ],
       },
     ],
@@ -93,12 +94,21 @@ export const pageRoutes: RouteObject[] = [
     id: 'map',
     path: '/map',
     // The extra data (a map identifier) is not read: the map screen looks the same without it.
-    handle: page('noTransition', () => <MapScreenPage />, 1),
-    children: [{ id: 'map-item', path: 'item/:id', handle: page('platformDefault', itemPage) }],
+    element: null,
+    handle: page('noTransition', () => <MapScreenPlaceholder />, 1),
+    children: [
+      {
+        id: 'map-item',
+        path: 'item/:id',
+        element: null,
+        handle: page('platformDefault', itemPage),
+      },
+    ],
   },
   {
     id: 'settings',
     path: '/settings',
+    element: null,
     handle: page('noTransition', () => <SettingsScreen />, 2),
   },
 ];
@@ -111,7 +121,11 @@ export const routes: RouteObject[] = [
     errorElement: <NotFoundPage />,
     children: [
       // The app starts at the store; a launch location other than "/" is kept as it is.
-      { index: true, loader: ({ request }) => redirect(`/store${new URL(request.url).search}`) },
+      {
+        index: true,
+        element: null,
+        loader: ({ request }) => redirect(`/store${new URL(request.url).search}`),
+      },
       ...pageRoutes,
     ],
   },

@@ -200,6 +200,19 @@ describe('MapsProvider without network', () => {
     expect(ids((await startedProvider()).provider.maps)).toEqual([1, 2, 3]);
   });
 
+  test('a kept catalogue that cannot be read leaves the request failure as the reason', async () => {
+    cache.read = async () => {
+      throw new DOMException('The database is closing', 'InvalidStateError');
+    };
+    catalogue = undefined;
+    const { provider } = await startedProvider();
+    expect(provider.maps.size).toBe(0);
+    expect(warnings).toEqual([
+      'The kept catalogue could not be read: InvalidStateError: The database is closing',
+      expect.stringMatching(/^The catalogue could not be loaded: TypeError/),
+    ]);
+  });
+
   test('a map downloaded earlier is found with its file when the start has no network', async () => {
     await startedProvider();
     await putFiles('2.gpkg.1700000000000');

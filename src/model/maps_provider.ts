@@ -110,7 +110,12 @@ export class MapsProvider extends ChangeNotifier {
     try {
       document = await requestCatalogue((map) => this.maps.add(map), this._catalogueBaseUrl);
     } catch (error) {
-      const kept = await cache.read();
+      let kept: Uint8Array | undefined;
+      try {
+        kept = await cache.read();
+      } catch (cacheError) {
+        MapsProvider._log.warning(`The kept catalogue could not be read: ${String(cacheError)}`, cacheError);
+      }
       if (kept === undefined) throw error;
       MapsProvider._log.warning(
         `The catalogue could not be loaded (${String(error)}); using the copy kept from an earlier run`,

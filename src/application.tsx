@@ -26,6 +26,7 @@ import { EventBus } from './platform/event_bus';
 import { Logger } from './platform/logging';
 import type { MapsProvider } from './model/maps_provider';
 import type { PreferencesChangeNotifier, ThemeMode } from './utils/preferences_change_notifier';
+import { resumeDownloadTasksStates } from './pages/map_download';
 
 /** The two long-lived models that every screen finds by their type. */
 export interface AppModels {
@@ -75,7 +76,9 @@ export class ApplicationState {
   }
 
   /** Picks up the downloads that the background download manager kept across restarts. */
-  async resumeDownloadTasksStates(): Promise<void> {}
+  async resumeDownloadTasksStates(): Promise<void> {
+    await resumeDownloadTasksStates(this._mapsProvider);
+  }
 }
 
 const delegate = new _AppLocalizationsDelegate();

@@ -14,8 +14,9 @@ import {
   type TaskUpdate,
 } from '../platform/downloader/download_task';
 import { Logger } from '../platform/logging';
-import { getDocumentsFolder } from '../platform/storage/documents_folder';
 import type { StorageFolder } from '../platform/storage/storage_folder';
+import { FileSystemEntityExtension } from '../utils/extensions/file_system_entity_extension';
+import { PlatformHelper } from '../utils/platform_helper';
 
 /** What the map downloads need of the background download manager. */
 export type MapDownloadManager = Pick<DownloadManager, 'enqueue' | 'allTasks' | 'listen'>;
@@ -32,7 +33,7 @@ const _log = new Logger('ApplicationState');
 /** The operation behind the download buttons of the store card and the item page. */
 export async function onDownloadButtonClicked(map: Pick<ZefroMap, 'id'>, options: MapDownloadOptions = {}): Promise<void> {
   const address = `${options.apiBaseUrl ?? apiBaseUrl}/maps/${map.id}.gpkg`;
-  const folder = await (options.getStorageFolder ?? getDocumentsFolder)();
+  const folder = await (options.getStorageFolder ?? PlatformHelper.getStorageFolder)();
   const file = `${folder.path}/${map.id}.gpkg.${Math.trunc((options.now ?? Date.now)())}`;
   await _downloadFile(map.id, address, file, options.manager);
 }
@@ -44,11 +45,12 @@ export async function _downloadFile(
   file: string,
   manager: MapDownloadManager = DownloadManager.shared,
 ): Promise<boolean> {
-  const slash = file.lastIndexOf('/');
+  const filename = FileSystemEntityExtension.name({ path: file });
+  const folderPath = filename.length < file.length ? file.slice(0, file.length - filename.length - 1) : '';
   const task = newDownloadTask({
     url: address,
-    directory: slash > 0 ? file.slice(0, slash) : '/',
-    filename: file.slice(slash + 1),
+    directory: folderPath === '' ? '/' : folderPath,
+    filename,
     metaData: String(mapId),
     updates: 'statusAndProgress',
     retries: 5,

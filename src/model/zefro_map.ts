@@ -113,14 +113,13 @@ function readNumber(json: JsonObject, key: string): number {
 }
 
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
 function checkIsoDate(text: string, key: string): void {
   const match = ISO_8601_DATE.exec(text);
-  const [year, month, day, hour = 0, minute = 0, second = 0] = (match?.slice(1, 7) ?? []).map(
-    (part) => (part === undefined ? undefined : Number(part)),
-  ) as number[];
+  const [year, month, day, hour, minute, second] = (match?.slice(1, 7) ?? []).map((part) => Number(part ?? 0));
   const valid =
     match !== null &&
     month >= 1 &&

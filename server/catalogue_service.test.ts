@@ -122,6 +122,27 @@ describe('the catalogue service', () => {
     expect(response.body.toString()).not.toContain('outside the catalogue');
   });
 
+  it('lets an app of another origin read a map file and its range headers', async () => {
+    const response = await get(server, '/api/maps/12.gpkg', { Origin: 'https://localhost', Range: 'bytes=0-9' });
+    expect(response.status).toBe(206);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-expose-headers']).toContain('Content-Range');
+    expect(response.headers['access-control-expose-headers']).toContain('ETag');
+  });
+
+  it('answers the preflight of a resumed download', async () => {
+    const response = await get(
+      server,
+      '/api/maps/12.gpkg',
+      { Origin: 'https://localhost', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range, if-range' },
+      'OPTIONS',
+    );
+    expect(response.status).toBe(204);
+    expect(response.headers['access-control-allow-methods']).toBe('GET, HEAD');
+    expect(response.headers['access-control-allow-headers']).toMatch(/Range, If-Range/);
+    expect(response.body.length).toBe(0);
+  });
+
   it('refuses to change anything', async () => {
     const response = await get(server, '/api/maps.json', {}, 'DELETE');
     expect(response.status).toBe(405);

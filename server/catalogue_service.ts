@@ -17,6 +17,12 @@ export interface CatalogueServiceOptions {
   readonly root?: string;
   /** Turns on the test controls, which run before the file handler. */
   readonly testControls?: boolean;
+  /**
+   * Lets an app served from another origin read the files, as a build whose
+   * VITE_API_BASE_URL names this service on another host must. The files are public and
+   * read-only, so any origin may read them; no credentials are involved.
+   */
+  readonly allowAnyOrigin?: boolean;
 }
 
 /** Where the demo generator writes maps.json and maps/<id>.gpkg. */
@@ -39,6 +45,27 @@ function answer(response: ServerResponse, status: number, text: string): void {
   response.statusCode = status;
   response.setHeader('Content-Type', 'text/plain; charset=utf-8');
   response.end(text);
+}
+
+// What a cross-origin download needs to read and resume: ranges and their validators.
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Length, Content-Range, ETag, Last-Modified',
+};
+const CORS_PREFLIGHT_HEADERS = {
+  'Access-Control-Allow-Methods': 'GET, HEAD',
+  'Access-Control-Allow-Headers': 'Range, If-Range, If-None-Match, If-Modified-Since',
+  'Access-Control-Max-Age': '600',
+};
+
+function crossOrigin(): Middleware {
+  return (request, response, next) => {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
+    if (request.method !== 'OPTIONS') return next();
+    for (const [name, value] of Object.entries(CORS_PREFLIGHT_HEADERS)) response.setHeader(name, value);
+    response.statusCode = 204;
+    response.end();
+  };
 }
 
 /** Serves the catalogue files; every path it is given is its own, so unknown ones get 404. */
@@ -64,6 +91,7 @@ function fileHandler(root: string): Middleware {
 export function createCatalogueService(options: CatalogueServiceOptions = {}): Middleware {
   const root = options.root ?? DEFAULT_CATALOGUE_ROOT;
   const chain: Middleware[] = [];
+  if (options.allowAnyOrigin) chain.push(crossOrigin());
   if (options.testControls) {
     // Before the file handler, so that they can answer or alter a request (slow it, fail
     // it, count it) first.

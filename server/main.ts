@@ -22,7 +22,8 @@ export interface CatalogueServer {
 const API_PREFIX = '/api';
 
 export async function startCatalogueServer(options: CatalogueServerOptions = {}): Promise<CatalogueServer> {
-  const service = createCatalogueService(options);
+  // On its own the service is reached from the app's origin, never its own.
+  const service = createCatalogueService({ allowAnyOrigin: true, ...options });
   const server: Server = createServer((request, response) => {
     const url = request.url ?? '/';
     const inApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);

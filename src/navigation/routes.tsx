@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { lazy, Suspense } from 'react';
 import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { useLocalized } from '../l10n/use_app_localizations';
 import { SettingsScreen } from '../pages/settings_screen';
@@ -44,6 +45,19 @@ function MapScreenPlaceholder() {
       <TitleBar title={t({ fr: 'Carte', en: 'Map' })} />
       <Box sx={{ flex: 1 }} />
     </>
+  );
+}
+
+// OpenLayers comes with the map screen only, not with the first screen's JavaScript.
+const MapScreen2 = lazy(() =>
+  import('../pages/map_screen_2').then((module) => ({ default: module.MapScreen2 })),
+);
+
+function MapScreenPage() {
+  return (
+    <Suspense fallback={<MapScreenPlaceholder />}>
+      <MapScreen2 />
+    </Suspense>
   );
 }
 
@@ -95,7 +109,7 @@ export const pageRoutes: RouteObject[] = [
     path: '/map',
     // The extra data (a map identifier) is not read: the map screen looks the same without it.
     element: null,
-    handle: page('noTransition', () => <MapScreenPlaceholder />, 1),
+    handle: page('noTransition', () => <MapScreenPage />, 1),
     children: [
       {
         id: 'map-item',

@@ -1,0 +1,99 @@
+// Test page of the map screen: the whole app, started as at start-up, with its two models
+// and the event bus within reach of the browser tests, which drive the real maps provider
+// and preferences notifier (hiding, deleting, finishing a download, tile numbers) and put
+// map files into the documents folder before the app starts. Built only for the browser suite.
+
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { createRoot } from 'react-dom/client';
+import { AppModelsContext, Application, type AppModels } from '../../src/application';
+import { MapsProvider } from '../../src/model/maps_provider';
+import { Level, Logger } from '../../src/platform/logging';
+import { setPreferencesPrefix } from '../../src/platform/preferences_store';
+import { DOCUMENTS_FOLDER_NAME } from '../../src/platform/storage/documents_folder';
+import { PreferencesChangeNotifier } from '../../src/utils/preferences_change_notifier';
+
+async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(DOCUMENTS_FOLDER_NAME, { create: true });
+}
+
+let models: AppModels | undefined;
+const logLines: string[] = [];
+
+const testApi = {
+  /** Every log line of the app, in order. */
+  logLines,
+
+  /** Copies a file that the test's server serves into the documents folder. */
+  async storeFromUrl(url: string, name: string): Promise<void> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const writable = await (await (await documentsHandle()).getFileHandle(name, { create: true })).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  },
+
+  /** Starts the app at a location, as start-up does. */
+  start(location = '/map'): void {
+    history.replaceState(null, '', location);
+    Logger.rootLevel = Level.ALL;
+    Logger.onRecord((record) => {
+      logLines.push(record.message);
+      console.log(record.message);
+    });
+    setPreferencesPrefix('zefro-brevane.');
+    const preferences = new PreferencesChangeNotifier();
+    void preferences._fetchPreferences();
+    models = { preferences, mapsProvider: new MapsProvider() };
+    createRoot(document.getElementById('root')!).render(
+      <AppModelsContext.Provider value={models}>
+        <Application />
+      </AppModelsContext.Provider>,
+    );
+  },
+
+  get models(): AppModels {
+    if (!models) throw new Error('The app has not started');
+    return models;
+  },
+
+  /** Puts a file into the storage folder as a finished download does, then reports the download done. */
+  async finishDownload(url: string, name: string, mapId: number): Promise<void> {
+    const { mapsProvider } = testApi.models;
+    await testApi.storeFromUrl(url, name);
+    mapsProvider.storageFolder?.registerFile(name, 1);
+    mapsProvider.setMapDownloadStarted(`task-${name}`, mapId);
+    mapsProvider.setMapDownloadDone(`task-${name}`);
+  },
+
+  async deleteMap(mapId: number): Promise<void> {
+    const { mapsProvider } = testApi.models;
+    const map = mapsProvider.getMapWithId(mapId);
+    if (!map) throw new Error(`No map ${mapId} in the catalogue`);
+    await mapsProvider.deleteMapFile(map);
+  },
+
+  setMapVisible(mapId: number, visible: boolean): void {
+    testApi.models.mapsProvider.setMapVisible(mapId, visible);
+  },
+
+  setTileNumbers(value: boolean): void {
+    testApi.models.preferences.mustShowTileNumbers = value;
+  },
+
+  get eventBus() {
+    return Application.eventBus;
+  },
+};
+
+declare global {
+  interface Window {
+    mapScreenTest: typeof testApi;
+  }
+}
+
+window.mapScreenTest = testApi;
+document.body.dataset.ready = 'true';

@@ -5,7 +5,14 @@
 //   npx tsx demo/generate.ts            writes only what is missing
 //   npx tsx demo/generate.ts --force    writes everything again
 
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
@@ -82,7 +89,12 @@ export function generateMapFile(map: DemoMap, path: string): number {
         for (let row = range.firstRow; row <= range.lastRow; row++) {
           const extent = tileExtent(grid, crs, range.zoomLevel, column, row);
           count++;
-          yield { zoomLevel: range.zoomLevel, column, row, data: renderImage(scene, extent, 256, 256, 'png') };
+          yield {
+            zoomLevel: range.zoomLevel,
+            column,
+            row,
+            data: renderImage(scene, extent, 256, 256, 'png'),
+          };
         }
       }
     }
@@ -108,7 +120,10 @@ export function renderPicture(map: DemoMap): Buffer {
   const { crs, scene } = sceneOf(map);
   const [south, west, north, east] = map.bbox;
   const box = projectBox(crs, south, west, north, east);
-  const metresPerPixel = Math.max((box.maxX - box.minX) / (PICTURE_WIDTH * 0.8), (box.maxY - box.minY) / (PICTURE_HEIGHT * 0.8));
+  const metresPerPixel = Math.max(
+    (box.maxX - box.minX) / (PICTURE_WIDTH * 0.8),
+    (box.maxY - box.minY) / (PICTURE_HEIGHT * 0.8),
+  );
   const cx = (box.minX + box.maxX) / 2;
   const cy = (box.minY + box.maxY) / 2;
   const extent = {
@@ -122,7 +137,14 @@ export function renderPicture(map: DemoMap): Buffer {
 
 /** The picture shown for a map without one of its own: the Aegean with the app's name. */
 export function renderDefaultPicture(): Buffer {
-  const map: DemoMap = { id: 0, title: 'Zefro', bbox: [35.5, 21.5, 40.5, 27.5], minZoom: 0, maxZoom: 0, crs: EPSG_2100_CODE };
+  const map: DemoMap = {
+    id: 0,
+    title: 'Zefro',
+    bbox: [35.5, 21.5, 40.5, 27.5],
+    minZoom: 0,
+    maxZoom: 0,
+    crs: EPSG_2100_CODE,
+  };
   const { crs, scene } = sceneOf(map);
   const box = projectBox(crs, 34.5, 20, 41.5, 29);
   return renderImage(scene, box, PICTURE_WIDTH, PICTURE_HEIGHT, 'jpeg', { titleEvery: true });
@@ -154,8 +176,10 @@ export function generateDemo(options: GenerateOptions = {}): void {
     if (options.force || !existsSync(picture)) writeFileSync(picture, renderPicture(map));
   }
   const defaultPicture = join(picturesDir, 'default.jpg');
-  if (options.force || !existsSync(defaultPicture)) writeFileSync(defaultPicture, renderDefaultPicture());
-  if (options.catalogue) writeFileSync(join(outDir, 'maps.json'), JSON.stringify(catalogue, null, 2));
+  if (options.force || !existsSync(defaultPicture))
+    writeFileSync(defaultPicture, renderDefaultPicture());
+  if (options.catalogue)
+    writeFileSync(join(outDir, 'maps.json'), JSON.stringify(catalogue, null, 2));
   else copyFileSync(CATALOGUE_PATH, join(outDir, 'maps.json'));
 }
 

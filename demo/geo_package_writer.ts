@@ -161,9 +161,17 @@ export function writeGeoPackage(
         'INSERT INTO gpkg_spatial_ref_sys (srs_name, srs_id, organization, organization_coordsys_id, definition, description) VALUES (?, ?, ?, ?, ?, ?)',
       );
       const systems = [...REQUIRED_REFERENCE_SYSTEMS];
-      if (!systems.some((srs) => srs.srsId === content.referenceSystem.srsId)) systems.push(content.referenceSystem);
+      if (!systems.some((srs) => srs.srsId === content.referenceSystem.srsId))
+        systems.push(content.referenceSystem);
       for (const srs of systems) {
-        insertSrs.run(srs.srsName, srs.srsId, srs.organization, srs.organizationCoordsysId, srs.definition, srs.description);
+        insertSrs.run(
+          srs.srsName,
+          srs.srsId,
+          srs.organization,
+          srs.organizationCoordsysId,
+          srs.definition,
+          srs.description,
+        );
       }
       const srsId = content.referenceSystem.srsId;
       const contents = content.contentsExtent;
@@ -185,7 +193,9 @@ export function writeGeoPackage(
         );
       const set = content.tileMatrixSetExtent;
       database
-        .prepare('INSERT INTO gpkg_tile_matrix_set (table_name, srs_id, min_x, min_y, max_x, max_y) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO gpkg_tile_matrix_set (table_name, srs_id, min_x, min_y, max_x, max_y) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(TILES_TABLE, srsId, set.minX, set.minY, set.maxX, set.maxY);
       const insertMatrix = database.prepare(
         'INSERT INTO gpkg_tile_matrix (table_name, zoom_level, matrix_width, matrix_height, tile_width, tile_height, pixel_x_size, pixel_y_size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

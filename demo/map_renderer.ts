@@ -30,12 +30,15 @@ let atlas: { land: GeoJSON.MultiPolygon[]; borders: GeoJSON.MultiLineString } | 
 function loadAtlas(): NonNullable<typeof atlas> {
   if (atlas) return atlas;
   const land = require('world-atlas/land-10m.json') as Topology<{ land: GeometryCollection }>;
-  const countries = require('world-atlas/countries-10m.json') as Topology<{ countries: GeometryCollection }>;
+  const countries = require('world-atlas/countries-10m.json') as Topology<{
+    countries: GeometryCollection;
+  }>;
   const landFeatures = feature(land, land.objects.land);
   const polygons: GeoJSON.MultiPolygon[] = [];
   for (const item of 'features' in landFeatures ? landFeatures.features : [landFeatures]) {
     const geometry = item.geometry;
-    if (geometry.type === 'Polygon') polygons.push({ type: 'MultiPolygon', coordinates: [geometry.coordinates] });
+    if (geometry.type === 'Polygon')
+      polygons.push({ type: 'MultiPolygon', coordinates: [geometry.coordinates] });
     else if (geometry.type === 'MultiPolygon') polygons.push(geometry);
   }
   // Borders between two countries only: coasts are drawn from the land.
@@ -86,7 +89,8 @@ export class MapScene {
       }
     }
     for (const line of borders.coordinates) {
-      for (const piece of clipLine(line as Ring, area)) this.borders.push(this.project(densify(piece)));
+      for (const piece of clipLine(line as Ring, area))
+        this.borders.push(this.project(densify(piece)));
     }
     this.frame = this.project(
       densify([
@@ -100,9 +104,18 @@ export class MapScene {
   }
 
   /** Draws the scene's `extent` (metres) into a canvas of `width` by `height` pixels. */
-  render(context: SKRSContext2D, extent: Extent, width: number, height: number, options: { titleEvery?: boolean } = {}) {
+  render(
+    context: SKRSContext2D,
+    extent: Extent,
+    width: number,
+    height: number,
+    options: { titleEvery?: boolean } = {},
+  ) {
     const scale = width / (extent.maxX - extent.minX);
-    const toPixel = (x: number, y: number): [number, number] => [(x - extent.minX) * scale, (extent.maxY - y) * scale];
+    const toPixel = (x: number, y: number): [number, number] => [
+      (x - extent.minX) * scale,
+      (extent.maxY - y) * scale,
+    ];
     const visible = (shape: Shape, marginMetres: number) =>
       shape.extent.maxX >= extent.minX - marginMetres &&
       shape.extent.minX <= extent.maxX + marginMetres &&
@@ -162,7 +175,12 @@ export class MapScene {
     if (options.titleEvery) {
       fitText(context, this.title, width / 2, height / 2, width - 12, fontSize);
     } else {
-      const [cx, cy] = toPixel(...this.crs.projection.forward([(this.box.west + this.box.east) / 2, (this.box.south + this.box.north) / 2]));
+      const [cx, cy] = toPixel(
+        ...this.crs.projection.forward([
+          (this.box.west + this.box.east) / 2,
+          (this.box.south + this.box.north) / 2,
+        ]),
+      );
       fitText(context, this.title, cx, cy, width * 0.9, fontSize);
     }
   }
@@ -186,8 +204,12 @@ export class MapScene {
     // About one line every 150 to 400 pixels.
     const degreesPerPixel = (north - south) / ((extent.maxY - extent.minY) * scale);
     const steps = [5, 2, 1, 0.5, 0.25, 0.1, 0.05, 0.025, 0.01, 0.005];
-    const step = steps.find((candidate) => candidate / degreesPerPixel <= 400) ?? steps[steps.length - 1];
-    const decimals = Math.max(0, Math.ceil(-Math.log10(step)) + (step.toString().endsWith('5') ? 1 : 0));
+    const step =
+      steps.find((candidate) => candidate / degreesPerPixel <= 400) ?? steps[steps.length - 1];
+    const decimals = Math.max(
+      0,
+      Math.ceil(-Math.log10(step)) + (step.toString().endsWith('5') ? 1 : 0),
+    );
     context.strokeStyle = COLOURS.graticule;
     context.lineWidth = 1;
     context.font = `11px ${FONT}`;
@@ -198,7 +220,9 @@ export class MapScene {
     for (let lon = Math.ceil(west / step) * step; lon <= east; lon += step) {
       context.beginPath();
       for (let i = 0; i <= samples; i++) {
-        const [x, y] = toPixel(...this.crs.projection.forward([lon, south + ((north - south) * i) / samples]));
+        const [x, y] = toPixel(
+          ...this.crs.projection.forward([lon, south + ((north - south) * i) / samples]),
+        );
         if (i === 0) context.moveTo(x, y);
         else context.lineTo(x, y);
       }
@@ -209,7 +233,9 @@ export class MapScene {
     for (let lat = Math.ceil(south / step) * step; lat <= north; lat += step) {
       context.beginPath();
       for (let i = 0; i <= samples; i++) {
-        const [x, y] = toPixel(...this.crs.projection.forward([west + ((east - west) * i) / samples, lat]));
+        const [x, y] = toPixel(
+          ...this.crs.projection.forward([west + ((east - west) * i) / samples, lat]),
+        );
         if (i === 0) context.moveTo(x, y);
         else context.lineTo(x, y);
       }
@@ -252,7 +278,14 @@ export function renderImage(
   return format === 'png' ? canvas.encodeSync('png') : canvas.encodeSync('jpeg', 82);
 }
 
-function fitText(context: SKRSContext2D, text: string, x: number, y: number, maxWidth: number, fontSize: number): void {
+function fitText(
+  context: SKRSContext2D,
+  text: string,
+  x: number,
+  y: number,
+  maxWidth: number,
+  fontSize: number,
+): void {
   let size = fontSize;
   while (size > 9 && context.measureText(text).width > maxWidth) {
     size -= 1;
@@ -271,7 +304,8 @@ function densify(ring: Ring, maxStep = 0.05): Ring {
     const next = ring[i + 1];
     if (!next) break;
     const pieces = Math.ceil(Math.max(Math.abs(next[0] - x1), Math.abs(next[1] - y1)) / maxStep);
-    for (let k = 1; k < pieces; k++) out.push([x1 + ((next[0] - x1) * k) / pieces, y1 + ((next[1] - y1) * k) / pieces]);
+    for (let k = 1; k < pieces; k++)
+      out.push([x1 + ((next[0] - x1) * k) / pieces, y1 + ((next[1] - y1) * k) / pieces]);
   }
   return out;
 }

@@ -26,7 +26,13 @@ export interface TileGrid {
 }
 
 /** The extent, in metres, of a latitude/longitude box: its edges sampled, since they curve once projected. */
-export function projectBox(crs: ProjectedCrs, south: number, west: number, north: number, east: number): Extent {
+export function projectBox(
+  crs: ProjectedCrs,
+  south: number,
+  west: number,
+  north: number,
+  east: number,
+): Extent {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -50,7 +56,12 @@ export function projectBox(crs: ProjectedCrs, south: number, west: number, north
   return { minX, minY, maxX, maxY };
 }
 
-export function tileGrid(crs: ProjectedCrs, contentsExtent: Extent, minZoom: number, maxZoom: number): TileGrid {
+export function tileGrid(
+  crs: ProjectedCrs,
+  contentsExtent: Extent,
+  minZoom: number,
+  maxZoom: number,
+): TileGrid {
   const origin: ProjectedBounds = crs.bounds;
   const coarsest = TILE_SIZE * crs.resolutions[minZoom];
   const firstColumn = Math.floor((contentsExtent.minX - origin.minX) / coarsest);
@@ -70,21 +81,44 @@ export function tileGrid(crs: ProjectedCrs, contentsExtent: Extent, minZoom: num
     const size = TILE_SIZE * crs.resolutions[zoomLevel];
     const matrixWidth = (lastColumn - firstColumn + 1) * factor;
     const matrixHeight = (lastRow - firstRow + 1) * factor;
-    tileMatrices.push({ zoomLevel, matrixWidth, matrixHeight, pixelSize: crs.resolutions[zoomLevel] });
+    tileMatrices.push({
+      zoomLevel,
+      matrixWidth,
+      matrixHeight,
+      pixelSize: crs.resolutions[zoomLevel],
+    });
     const clamp = (value: number, last: number) => Math.min(Math.max(value, 0), last);
     ranges.push({
       zoomLevel,
-      firstColumn: clamp(Math.floor((contentsExtent.minX - tileMatrixSetExtent.minX) / size), matrixWidth - 1),
-      lastColumn: clamp(Math.ceil((contentsExtent.maxX - tileMatrixSetExtent.minX) / size) - 1, matrixWidth - 1),
-      firstRow: clamp(Math.floor((tileMatrixSetExtent.maxY - contentsExtent.maxY) / size), matrixHeight - 1),
-      lastRow: clamp(Math.ceil((tileMatrixSetExtent.maxY - contentsExtent.minY) / size) - 1, matrixHeight - 1),
+      firstColumn: clamp(
+        Math.floor((contentsExtent.minX - tileMatrixSetExtent.minX) / size),
+        matrixWidth - 1,
+      ),
+      lastColumn: clamp(
+        Math.ceil((contentsExtent.maxX - tileMatrixSetExtent.minX) / size) - 1,
+        matrixWidth - 1,
+      ),
+      firstRow: clamp(
+        Math.floor((tileMatrixSetExtent.maxY - contentsExtent.maxY) / size),
+        matrixHeight - 1,
+      ),
+      lastRow: clamp(
+        Math.ceil((tileMatrixSetExtent.maxY - contentsExtent.minY) / size) - 1,
+        matrixHeight - 1,
+      ),
     });
   }
   return { contentsExtent, tileMatrixSetExtent, tileMatrices, ranges };
 }
 
 /** The extent in metres of one tile of the file. */
-export function tileExtent(grid: TileGrid, crs: ProjectedCrs, zoomLevel: number, column: number, row: number): Extent {
+export function tileExtent(
+  grid: TileGrid,
+  crs: ProjectedCrs,
+  zoomLevel: number,
+  column: number,
+  row: number,
+): Extent {
   const size = TILE_SIZE * crs.resolutions[zoomLevel];
   const minX = grid.tileMatrixSetExtent.minX + column * size;
   const maxY = grid.tileMatrixSetExtent.maxY - row * size;

@@ -36,6 +36,13 @@ const testApi = {
     await writable.close();
   },
 
+  /** Writes a file of the given text into the documents folder. */
+  async storeText(name: string, text: string): Promise<void> {
+    const writable = await (await (await documentsHandle()).getFileHandle(name, { create: true })).createWritable();
+    await writable.write(text);
+    await writable.close();
+  },
+
   /** Starts the app at a location, as start-up does. */
   start(location = '/map'): void {
     history.replaceState(null, '', location);

@@ -5,7 +5,12 @@
 import { Mutex } from 'async-mutex';
 import { BoundingBox } from '../model/bounding_box';
 import { openSharedConnection, type SqliteConnection } from '../platform/sqlite/sqlite_connections';
-import type { SqliteCell, SqliteParameter, SqliteResult, StorageClass } from '../platform/sqlite/sqlite_protocol';
+import type {
+  SqliteCell,
+  SqliteParameter,
+  SqliteResult,
+  StorageClass,
+} from '../platform/sqlite/sqlite_protocol';
 import type { StorageFile } from '../platform/storage/storage_folder';
 
 export class SpatialReferenceSystem {
@@ -88,7 +93,11 @@ const CONTENTS_COLUMNS = {
 } as const;
 
 type Row<Rules extends Record<string, ColumnRule>> = {
-  [Name in keyof Rules]: Rules[Name] extends 'integer' | 'real' ? number : Rules[Name] extends 'text' ? string : string | null;
+  [Name in keyof Rules]: Rules[Name] extends 'integer' | 'real'
+    ? number
+    : Rules[Name] extends 'text'
+      ? string
+      : string | null;
 };
 
 export class GeoPackageHelper {
@@ -155,7 +164,10 @@ export class GeoPackageHelper {
       );
     }
 
-    const matrixSet = await this._query('select * from gpkg_tile_matrix_set where table_name = ? limit 1', [table]);
+    const matrixSet = await this._query(
+      'select * from gpkg_tile_matrix_set where table_name = ? limit 1',
+      [table],
+    );
     for (const row of rowsOf(matrixSet, TILE_MATRIX_SET_COLUMNS, 'gpkg_tile_matrix_set')) {
       this._tileMatrixSet = new TileMatrixSet(boxOf(row));
     }
@@ -185,7 +197,8 @@ export class GeoPackageHelper {
 
   /** The tile matrix set, whose extent the tile grid divides; an error if the file has none. */
   get tileMatrixSet(): TileMatrixSet {
-    if (!this._tileMatrixSet) throw new GeoPackageFormatError('The GeoPackage has no tile matrix set for its tiles.');
+    if (!this._tileMatrixSet)
+      throw new GeoPackageFormatError('The GeoPackage has no tile matrix set for its tiles.');
     return this._tileMatrixSet;
   }
 
@@ -198,7 +211,8 @@ export class GeoPackageHelper {
   /** The image bytes of a tile (column 0 west, row 0 north), or undefined when the file lacks it. */
   async getTile(zoomLevel: number, column: number, row: number): Promise<Uint8Array | undefined> {
     for (const value of [zoomLevel, column, row]) {
-      if (!Number.isSafeInteger(value)) throw new RangeError(`Tile numbers are integers, not ${value}.`);
+      if (!Number.isSafeInteger(value))
+        throw new RangeError(`Tile numbers are integers, not ${value}.`);
     }
     const result = await this._query(
       `select tile_data from ${quoteIdentifier(this.tableName)} where zoom_level = ? and tile_column = ? and tile_row = ? limit 1`,
@@ -207,19 +221,23 @@ export class GeoPackageHelper {
     const cell = result.rows[0]?.[0];
     if (!cell || cell.storageClass === 'null') return undefined;
     if (cell.storageClass !== 'blob') {
-      throw new GeoPackageFormatError(`The tile ${zoomLevel}/${column}/${row} holds ${cell.storageClass}, not image bytes.`);
+      throw new GeoPackageFormatError(
+        `The tile ${zoomLevel}/${column}/${row} holds ${cell.storageClass}, not image bytes.`,
+      );
     }
     return cell.value;
   }
 
   private _getContents(): Contents {
-    if (!this._contents) throw new GeoPackageFormatError('The GeoPackage contents have not been read.');
+    if (!this._contents)
+      throw new GeoPackageFormatError('The GeoPackage contents have not been read.');
     return this._contents;
   }
 
   private _query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteResult> {
     const database = this._database;
-    if (!database?.isOpen) return Promise.reject(new Error(`The GeoPackage ${this.file.path} is not open.`));
+    if (!database?.isOpen)
+      return Promise.reject(new Error(`The GeoPackage ${this.file.path} is not open.`));
     return database.query(sql, parameters);
   }
 }
@@ -246,7 +264,8 @@ function* rowsOf<Rules extends Record<string, ColumnRule>>(
   for (let rowNumber = 0; rowNumber < result.rows.length; rowNumber++) {
     const cells = result.rows[rowNumber];
     const row: Record<string, number | string | null> = {};
-    for (const [name, index] of indexes) row[name] = checkedValue(cells[index], rules[name], table, name, rowNumber);
+    for (const [name, index] of indexes)
+      row[name] = checkedValue(cells[index], rules[name], table, name, rowNumber);
     yield row as Row<Rules>;
   }
 }

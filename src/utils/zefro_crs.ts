@@ -3,7 +3,11 @@
 // the whole process, because the map screen tells the current one by identity.
 
 import proj4 from 'proj4';
-import type { CrsProjection, ProjectedBounds, ProjectedCrs } from '../platform/tile_map/projected_crs';
+import type {
+  CrsProjection,
+  ProjectedBounds,
+  ProjectedCrs,
+} from '../platform/tile_map/projected_crs';
 
 /** Number of zoom levels, 0 to 21, that every ladder of resolutions has. */
 const ZOOM_LEVEL_COUNT = 22;
@@ -84,7 +88,8 @@ export class ZefroCrs {
   /** The ladder of 22 resolutions starting at `start`, each half the one before. */
   static _generateResolution(start: number): number[] {
     const resolutions = [start];
-    while (resolutions.length < ZOOM_LEVEL_COUNT) resolutions.push(resolutions[resolutions.length - 1] / 2);
+    while (resolutions.length < ZOOM_LEVEL_COUNT)
+      resolutions.push(resolutions[resolutions.length - 1] / 2);
     return resolutions;
   }
 

@@ -164,8 +164,12 @@ export class ReadOnlyOpfsVfs extends FacadeVFS {
 
   jGetLastError(zBuf: Uint8Array): number {
     if (this.lastError) {
-      const message = this.lastError instanceof Error ? this.lastError.message : String(this.lastError);
-      const { written } = new TextEncoder().encodeInto(message, zBuf.subarray(0, zBuf.byteLength - 1));
+      const message =
+        this.lastError instanceof Error ? this.lastError.message : String(this.lastError);
+      const { written } = new TextEncoder().encodeInto(
+        message,
+        zBuf.subarray(0, zBuf.byteLength - 1),
+      );
       zBuf[written] = 0;
     }
     return VFS.SQLITE_OK;
@@ -187,7 +191,9 @@ export class ReadOnlyOpfsVfs extends FacadeVFS {
   }
 }
 
-async function openReadOnlyAccessHandle(fileHandle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+async function openReadOnlyAccessHandle(
+  fileHandle: FileSystemFileHandle,
+): Promise<FileSystemSyncAccessHandle> {
   const create = fileHandle.createSyncAccessHandle.bind(fileHandle) as (
     options?: SyncHandleMode,
   ) => Promise<FileSystemSyncAccessHandle>;

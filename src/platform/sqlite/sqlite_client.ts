@@ -1,7 +1,12 @@
 // The app's side of the SQLite worker: one worker for the whole app, started on first
 // use, and one promise per request.
 
-import type { SqliteParameter, SqliteRequest, SqliteResponse, SqliteResult } from './sqlite_protocol';
+import type {
+  SqliteParameter,
+  SqliteRequest,
+  SqliteResponse,
+  SqliteResult,
+} from './sqlite_protocol';
 
 /** A failure reported by SQLite or by the worker, with SQLite's result code when there is one. */
 export class SqliteError extends Error {
@@ -14,10 +19,17 @@ export class SqliteError extends Error {
   }
 }
 
-type Pending = { resolve: (response: SqliteResponse & { ok: true }) => void; reject: (error: Error) => void };
+type Pending = {
+  resolve: (response: SqliteResponse & { ok: true }) => void;
+  reject: (error: Error) => void;
+};
 
 // Distributive Omit keeps each request kind's own fields.
-type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
+type RequestBody = SqliteRequest extends infer R
+  ? R extends SqliteRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 export class SqliteClient {
   private worker: Worker | undefined;
@@ -28,8 +40,14 @@ export class SqliteClient {
     return this.send({ kind: 'open', path }).then((response) => response.connectionId as number);
   }
 
-  query(connectionId: number, sql: string, parameters: readonly SqliteParameter[]): Promise<SqliteResult> {
-    return this.send({ kind: 'query', connectionId, sql, parameters }).then((response) => response.result as SqliteResult);
+  query(
+    connectionId: number,
+    sql: string,
+    parameters: readonly SqliteParameter[],
+  ): Promise<SqliteResult> {
+    return this.send({ kind: 'query', connectionId, sql, parameters }).then(
+      (response) => response.result as SqliteResult,
+    );
   }
 
   close(connectionId: number): Promise<void> {
@@ -47,7 +65,10 @@ export class SqliteClient {
 
   private getWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sqlite',
+    });
     worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
       const response = event.data;
       const pending = this.pending.get(response.id);
@@ -60,7 +81,9 @@ export class SqliteClient {
       // A worker that fails to load or crashes answers nothing more: fail what waits, and
       // start a new worker for the next request.
       event.preventDefault();
-      const error = new SqliteError(`The SQLite worker failed: ${event.message || 'it could not be started'}`);
+      const error = new SqliteError(
+        `The SQLite worker failed: ${event.message || 'it could not be started'}`,
+      );
       for (const pending of this.pending.values()) pending.reject(error);
       this.pending.clear();
       worker.terminate();

@@ -22,7 +22,8 @@ export class SqliteConnection {
 
   /** Runs one statement; every value that varies is bound to a `?`, never written into `sql`. */
   query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteResult> {
-    if (!this._isOpen) return Promise.reject(new SqliteError(`The database ${this.path} is closed.`));
+    if (!this._isOpen)
+      return Promise.reject(new SqliteError(`The database ${this.path} is closed.`));
     return this.client.query(this.connectionId, sql, parameters);
   }
 
@@ -41,7 +42,10 @@ const open = new Map<string, Promise<SqliteConnection>>();
 const closing = new Map<string, Promise<void>>();
 
 /** The connection of `path`, opened read-only if no holder has it open. */
-export function openSharedConnection(path: string, client: SqliteClient = getSqliteClient()): Promise<SqliteConnection> {
+export function openSharedConnection(
+  path: string,
+  client: SqliteClient = getSqliteClient(),
+): Promise<SqliteConnection> {
   let connection = open.get(path);
   if (!connection) {
     const opening = (async () => {
@@ -71,8 +75,10 @@ export async function closeSharedConnection(path: string): Promise<void> {
 function forget(connection: SqliteConnection, done: Promise<void>): void {
   open.delete(connection.path);
   // The holder that closed sees a failed close; the next open only waits for it to end.
-  const settled = done.catch(() => undefined).finally(() => {
-    if (closing.get(connection.path) === settled) closing.delete(connection.path);
-  });
+  const settled = done
+    .catch(() => undefined)
+    .finally(() => {
+      if (closing.get(connection.path) === settled) closing.delete(connection.path);
+    });
   closing.set(connection.path, settled);
 }

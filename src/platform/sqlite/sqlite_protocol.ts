@@ -30,5 +30,10 @@ export type SqliteRequest =
   | { readonly id: number; readonly kind: 'close'; readonly connectionId: number };
 
 export type SqliteResponse =
-  | { readonly id: number; readonly ok: true; readonly connectionId?: number; readonly result?: SqliteResult }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly connectionId?: number;
+      readonly result?: SqliteResult;
+    }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: number };

@@ -6,7 +6,13 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { ReadOnlyOpfsVfs } from './read_only_opfs_vfs';
-import type { SqliteCell, SqliteParameter, SqliteRequest, SqliteResponse, SqliteResult } from './sqlite_protocol';
+import type {
+  SqliteCell,
+  SqliteParameter,
+  SqliteRequest,
+  SqliteResponse,
+  SqliteResult,
+} from './sqlite_protocol';
 
 const VFS_NAME = 'zefro-read-only-opfs';
 
@@ -80,23 +86,34 @@ async function run(
   for await (const statement of sqlite3.statements(db, sql)) {
     if (++statementCount > 1) throw new Error('Only one statement is run per query.');
     if (sqlite3.bind_parameter_count(statement) !== parameters.length) {
-      throw new Error(`The statement takes ${sqlite3.bind_parameter_count(statement)} parameters, not ${parameters.length}.`);
+      throw new Error(
+        `The statement takes ${sqlite3.bind_parameter_count(statement)} parameters, not ${parameters.length}.`,
+      );
     }
     sqlite3.bind_collection(statement, [...parameters]);
     columns = sqlite3.column_names(statement);
     while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW) {
       const row: SqliteCell[] = [];
-      for (let column = 0; column < columns.length; column++) row.push(readCell(sqlite3, statement, column, transfer));
+      for (let column = 0; column < columns.length; column++)
+        row.push(readCell(sqlite3, statement, column, transfer));
       rows.push(row);
     }
   }
   return { columns, rows };
 }
 
-function readCell(sqlite3: SQLiteAPI, statement: number, column: number, transfer: Transferable[]): SqliteCell {
+function readCell(
+  sqlite3: SQLiteAPI,
+  statement: number,
+  column: number,
+  transfer: Transferable[],
+): SqliteCell {
   switch (sqlite3.column_type(statement, column)) {
     case SQLite.SQLITE_INTEGER:
-      return { storageClass: 'integer', value: sqlite3.column(statement, column) as number | bigint };
+      return {
+        storageClass: 'integer',
+        value: sqlite3.column(statement, column) as number | bigint,
+      };
     case SQLite.SQLITE_FLOAT:
       return { storageClass: 'real', value: sqlite3.column_double(statement, column) };
     case SQLite.SQLITE_TEXT:
@@ -138,7 +155,10 @@ async function handle(request: SqliteRequest): Promise<void> {
       id: request.id,
       ok: false,
       message: error instanceof Error ? error.message : String(error),
-      code: typeof (error as { code?: unknown })?.code === 'number' ? (error as { code: number }).code : undefined,
+      code:
+        typeof (error as { code?: unknown })?.code === 'number'
+          ? (error as { code: number }).code
+          : undefined,
     };
   }
   self.postMessage(response, { transfer });

@@ -1,0 +1,75 @@
+// Test page of the GeoPackage reader: the browser tests put files into the documents
+// folder of the Origin Private File System and drive the real reader, in its real SQLite
+// worker, through the modules exposed here. Built only for the browser suite.
+
+import { GeoPackageHelper } from '../../src/utils/geo_package_helper';
+import { ZefroCrs } from '../../src/utils/zefro_crs';
+import {
+  getDocumentsFolder,
+  DOCUMENTS_FOLDER_NAME,
+} from '../../src/platform/storage/documents_folder';
+import { closeSharedConnection } from '../../src/platform/sqlite/sqlite_connections';
+import type { StorageFile } from '../../src/platform/storage/storage_folder';
+
+async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(DOCUMENTS_FOLDER_NAME, { create: true });
+}
+
+const testApi = {
+  GeoPackageHelper,
+  ZefroCrs,
+  closeSharedConnection,
+
+  /** Copies a file that the test's server serves into the documents folder. */
+  async storeFromUrl(url: string, name: string): Promise<number> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const writable = await (
+      await (await documentsHandle()).getFileHandle(name, { create: true })
+    ).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+    return bytes.byteLength;
+  },
+
+  async fileNamed(name: string): Promise<StorageFile> {
+    const folder = await getDocumentsFolder();
+    await folder.refresh();
+    return folder.file(name);
+  },
+
+  async documentNames(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const key of (await documentsHandle()).keys()) names.push(key);
+    return names.sort();
+  },
+
+  async sha256(name: string): Promise<string> {
+    const file = await (await (await documentsHandle()).getFileHandle(name)).getFile();
+    const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+    return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  },
+
+  async remove(name: string): Promise<void> {
+    await (await documentsHandle()).removeEntry(name);
+  },
+
+  /** Width and height of decoded image bytes. */
+  async imageSize(bytes: Uint8Array): Promise<[number, number]> {
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    const size: [number, number] = [bitmap.width, bitmap.height];
+    bitmap.close();
+    return size;
+  },
+};
+
+declare global {
+  interface Window {
+    geoPackageTest: typeof testApi;
+  }
+}
+
+window.geoPackageTest = testApi;
+document.body.dataset.ready = 'true';

@@ -2,9 +2,10 @@
 // Add a benchmark by exporting a `Benchmark` from a module here and listing it below.
 import { createBenchContext, type Benchmark } from './bench_context.ts';
 import { catalogueRead } from './catalogue_read.ts';
+import { downloadThroughput } from './download_throughput.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 
-const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead];
+const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead, downloadThroughput];
 
 const only = process.argv.slice(2);
 const context = createBenchContext();

@@ -25,7 +25,7 @@ export function NotFoundPage() {
       >
         <Typography>
           {t({
-            fr: "Aucune page de l'application ne correspond à cette adresse :",
+            fr: "Aucune page de l'application ne correspond à cette adresse\u00a0:",
             en: 'No page of the app has this address:',
           })}
         </Typography>
@@ -49,7 +49,7 @@ export function InvalidMapIdPage({ id }: { id: string }) {
       <Box sx={{ p: 3 }}>
         <Typography>
           {t({
-            fr: `« ${id} » n'est pas un identifiant de carte : un identifiant est un nombre entier.`,
+            fr: `«\u00a0${id}\u00a0» n'est pas un identifiant de carte\u00a0: un identifiant est un nombre entier.`,
             en: `"${id}" is not a map identifier: an identifier is a whole number.`,
           })}
         </Typography>

@@ -81,7 +81,7 @@ async function openHarness(browser: PersistentBrowser, query = ''): Promise<Harn
 
 async function newBrowser(profileDir?: string): Promise<PersistentBrowser> {
   const browser = await launchPersistent({}, profileDir);
-  if (!profileDir) browsers.push(browser);
+  browsers.push(browser);
   return browser;
 }
 
@@ -154,7 +154,7 @@ describe('a map download', () => {
   });
 
   test('cut in the middle, resumes with a Range request and ends byte-identical', async () => {
-    await setControls({ cutAfterBytes: 1_000_000 });
+    await setControls({ cutAfterBytes: 1_000_000, throttle: { bytes: 64 * 1024, delayMs: 5 } });
     const browser = await newBrowser();
     const { page, lines } = await openHarness(browser);
     await page.evaluate(() => window.zefroDownloads.resume());
@@ -238,13 +238,15 @@ describe('a map download', () => {
   });
 
   test('of a file that changed while it waited to resume starts over and ends with the new bytes', async () => {
-    await setControls({ cutAfterBytes: 500_000 });
+    // Slowed, so that the bytes before the cut reach the partial file before the connection breaks.
+    await setControls({ cutAfterBytes: 500_000, throttle: { bytes: 64 * 1024, delayMs: 5 } });
     const browser = await newBrowser();
     const { page, lines } = await openHarness(browser, '?retryBaseDelayMs=3000');
     await page.evaluate(() => window.zefroDownloads.resume());
     await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
 
     await expect.poll(() => statusLines(lines, 'waitingToRetry').length, { timeout: 30_000 }).toBe(1);
+    await setControls({});
     const newBytes = randomBytes(1_500_000);
     await control('PUT', `files/${MAP_ID}.gpkg`, newBytes);
 
@@ -255,5 +257,63 @@ describe('a map download', () => {
     expect(requests[1].range).toMatch(/^bytes=[1-9]\d*-$/);
     expect(requests.at(-1)!.status).toBe(200);
     expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
+  });
+
+  test('that hits the storage quota ends as failed, frees its partial file and says why', async () => {
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser);
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: 1024 * 1024 });
+    await page.evaluate(() => window.zefroDownloads.resume());
+    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+
+    await expect.poll(() => statusLines(lines, 'failed').length, { timeout: 30_000 }).toBe(1);
+    expect(lines.some((line) => line.includes('storage quota is exhausted') && line.includes('partial file is removed'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.zefroDownloads.states())).toEqual([]);
+    expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
+    expect(await documents(page)).toEqual([]);
+    expect(await page.evaluate(() => window.zefroDownloads.heldTasks())).toEqual([]);
+  });
+
+  test('canceled while running leaves no state, no partial file and no map file', async () => {
+    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser);
+    await page.evaluate(() => window.zefroDownloads.resume());
+    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+    await expect
+      .poll(() => page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(10);
+    const [state] = await page.evaluate(() => window.zefroDownloads.states());
+    await page.evaluate((taskId) => window.zefroDownloads.cancel(taskId), state.downloadTaskId);
+
+    await expect.poll(() => statusLines(lines, 'canceled').length, { timeout: 30_000 }).toBe(1);
+    expect(await page.evaluate(() => window.zefroDownloads.states())).toEqual([]);
+    expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
+    expect(await documents(page)).toEqual([]);
+  });
+
+  test('paused keeps its bytes and its state, and once resumed finishes the file from where it stopped', async () => {
+    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser);
+    await page.evaluate(() => window.zefroDownloads.resume());
+    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+    await expect
+      .poll(() => page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(10);
+    const [state] = await page.evaluate(() => window.zefroDownloads.states());
+    expect(await page.evaluate((taskId) => window.zefroDownloads.pause(taskId), state.downloadTaskId)).toBe(true);
+
+    await expect.poll(() => statusLines(lines, 'paused').length, { timeout: 30_000 }).toBe(1);
+    expect(await page.evaluate(() => window.zefroDownloads.states())).toEqual([{ ...state, progress: -500 }]);
+    const [partial] = await page.evaluate(() => window.zefroDownloads.partials());
+    expect(partial.size).toBeGreaterThan(0);
+
+    await setControls({});
+    expect(await page.evaluate((taskId) => window.zefroDownloads.resumeTask(taskId), state.downloadTaskId)).toBe(true);
+    const [file] = await waitForDocuments(page);
+    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    expect((await mapRequests()).at(-1)!.range).toBe(`bytes=${partial.size}-`);
   });
 });

@@ -85,6 +85,9 @@ const testApi = {
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
     return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
   },
+  cancel: (taskId: string) => DownloadManager.shared.cancelTasksWithIds([taskId]),
+  pause: (taskId: string) => DownloadManager.shared.pause(taskId),
+  resumeTask: (taskId: string) => DownloadManager.shared.resume(taskId),
   async heldTasks(): Promise<string[]> {
     return (await DownloadManager.shared.allTasks()).map((t) => t.taskId);
   },

@@ -195,6 +195,10 @@ export class DownloadManager {
     this.worker.onerror = (event) => this.onWorkerCrash(event.message);
     const now = Date.now();
     for (const record of await this.store.all()) {
+      if (await this.wasMovedIntoPlace(record)) {
+        await this.forgetMovedTask(record);
+        continue;
+      }
       this.records.set(record.task.taskId, record);
       this.sequence = Math.max(this.sequence, record.sequence);
       // A task left running when the app was closed goes on from its partial file.
@@ -365,6 +369,34 @@ export class DownloadManager {
     this.pump();
   }
 
+  /**
+   * True when the app stopped after moving a task's whole file into place but before it
+   * forgot the task: downloading it again would only waste the user's data.
+   */
+  private async wasMovedIntoPlace(record: TaskRecord): Promise<boolean> {
+    const { task } = record;
+    if (record.status === 'paused' || record.totalBytes === undefined) return false;
+    const root = await navigator.storage.getDirectory();
+    const partials = await root.getDirectoryHandle(this.partialFolderName, { create: true });
+    if (await fileExists(partials, partialName(task))) return false;
+    try {
+      const file = await (await directoryAt(root, task.directory)).getFileHandle(task.filename);
+      return (await file.getFile()).size === record.totalBytes;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+      throw error;
+    }
+  }
+
+  private async forgetMovedTask(record: TaskRecord): Promise<void> {
+    const { task } = record;
+    const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
+    folder?.registerFile(task.filename, record.totalBytes ?? 0);
+    await this.store!.delete(task.taskId);
+    this.emitProgressCode(task, 1);
+    this.emitStatus(task, 'complete');
+  }
+
   /** Ends a task that did not complete: its partial file and its record go. */
   private async end(record: TaskRecord, status: EndStatus, reason?: string): Promise<void> {
     const { task } = record;
@@ -478,6 +510,16 @@ function partialName(task: DownloadTask): string {
 async function documentsFolderAt(directory: string): Promise<StorageFolder | undefined> {
   const folder = await getDocumentsFolder();
   return folder.path === directory ? folder : undefined;
+}
+
+async function fileExists(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await directory.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    throw error;
+  }
 }
 
 async function directoryAt(root: FileSystemDirectoryHandle, path: string): Promise<FileSystemDirectoryHandle> {

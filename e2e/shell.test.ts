@@ -87,12 +87,20 @@ describe('navigation frame', () => {
   test('a resize across 450 swaps bar and rail and keeps the pushed page', async () => {
     const page = await openApp('/store/item/7');
     await expect.poll(() => title(page).textContent()).toBe('Map 7');
+    // A mark on the page's own element: it survives only if the page is not rebuilt.
+    const marked = () =>
+      page.evaluate(() => {
+        const element = document.querySelector<HTMLElement>('[data-page="/store/item/7"]')!;
+        return element.dataset.mark ?? ((element.dataset.mark = 'first'), 'unmarked');
+      });
+    expect(await marked()).toBe('unmarked');
     await page.setViewportSize(tablet);
     await page.getByTestId('navigation-rail').waitFor();
     await page.setViewportSize(phone);
     await page.getByTestId('navigation-bar').waitFor();
     expect(await title(page).textContent()).toBe('Map 7');
     expect(path(page)).toBe('/store/item/7');
+    expect(await marked()).toBe('first');
     await page.context().close();
   });
 });

@@ -100,7 +100,7 @@ function statusLines(lines: string[], status: string): string[] {
 
 describe('a map download', () => {
   test('arrives in the storage folder as N.gpkg.T with the served bytes, following the progress reports', async () => {
-    await setControls({ throttle: { bytes: 32 * 1024, delayMs: 10 } });
+    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
     const browser = await newBrowser();
     const { page, lines } = await openHarness(browser);
     expect(await page.evaluate(() => window.zefroDownloads.resume())).toEqual([]);
@@ -132,7 +132,7 @@ describe('a map download', () => {
     expect(withState[0].states).toEqual([{ mapId: MAP_ID, progress: 0, downloadTaskId: expect.any(String) }]);
     const taskId = withState[0].states[0].downloadTaskId;
     const progressSeen = withState.map((c) => c.states[0].progress);
-    expect(progressSeen.length).toBeGreaterThan(3);
+    expect(progressSeen.some((p) => p > 0 && p < 100)).toBe(true);
     expect([...progressSeen].sort((a, b) => a - b)).toEqual(progressSeen);
     const last = changes[changes.length - 1];
     expect(last.states).toEqual([]);
@@ -315,5 +315,43 @@ describe('a map download', () => {
     const [file] = await waitForDocuments(page);
     expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
     expect((await mapRequests()).at(-1)!.range).toBe(`bytes=${partial.size}-`);
+  });
+
+  test('left running when the browser closed, is picked up by the app itself at its next start', async () => {
+    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
+    const first = await newBrowser();
+    const before = await openHarness(first);
+    await before.page.evaluate(() => window.zefroDownloads.resume());
+    await before.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+    await expect
+      .poll(() => before.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(10);
+    const taskId = (await before.page.evaluate(() => window.zefroDownloads.states()))[0].downloadTaskId;
+    await first.close();
+
+    await setControls({});
+    const second = await newBrowser(first.profileDir);
+    const page = await second.context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(`${app.url}/`);
+
+    const documentsOf = () =>
+      page.evaluate(async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+        const names: string[] = [];
+        for await (const name of folder.keys()) names.push(name);
+        return names;
+      });
+    await expect.poll(documentsOf, { timeout: 60_000 }).toHaveLength(1);
+    const [name] = await documentsOf();
+    const digest = await page.evaluate(async (fileName) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const bytes = await (await (await folder.getFileHandle(fileName)).getFile()).arrayBuffer();
+      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+    }, name);
+    expect(digest).toBe(sha256(MAP_BYTES));
+    expect(lines).toContain(`Download status update (map #${MAP_ID}, task #${taskId}): running`);
+    expect(lines).toContain(`Download progress (map #${MAP_ID}, task #${taskId}): 100 %`);
   });
 });

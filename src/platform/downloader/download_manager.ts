@@ -190,9 +190,7 @@ export class DownloadManager {
 
   private async open(): Promise<void> {
     this.store = await TaskStore.open(this.options.databaseName ?? 'zefro-downloader');
-    this.worker = this.options.createWorker?.() ?? new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (event: MessageEvent<FromWorker>) => void this.onWorkerMessage(event.data);
-    this.worker.onerror = (event) => this.onWorkerCrash(event.message);
+    this.startWorker();
     const now = Date.now();
     for (const record of await this.store.all()) {
       if (await this.wasMovedIntoPlace(record)) {
@@ -205,6 +203,16 @@ export class DownloadManager {
       if (record.status === 'waitingToRetry') this.scheduleRetry(record, Math.max(0, (record.retryAt ?? now) - now));
     }
     this.pump();
+  }
+
+  private startWorker(): void {
+    const worker = this.options.createWorker?.() ?? new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<FromWorker>) => void this.onWorkerMessage(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.onWorkerCrash(event.message || 'the Worker could not run');
+    };
+    this.worker = worker;
   }
 
   private pump(): void {
@@ -419,8 +427,11 @@ export class DownloadManager {
     }
   }
 
+  /** A Worker that fails takes its transfers with it: they are retried in a new one. */
   private onWorkerCrash(message: string): void {
     this.log.severe(`The download Worker stopped: ${message}`);
+    this.worker?.terminate();
+    this.startWorker();
     for (const taskId of [...this.active.keys()]) {
       const record = this.records.get(taskId);
       if (!record) continue;

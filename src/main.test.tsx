@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { locationConfig, setUpPlatform } from './main';
 import { backgroundLocation } from './platform/location';
 import { Level, Logger } from './platform/logging';
 import { getPreferencesStore, setPreferencesPrefix } from './platform/preferences_store';
 
-// Start-up runs once per process, as in the app: the whole file shares that one run.
-let locationConfig: typeof import('./main').locationConfig;
-
-beforeAll(async () => {
-  document.body.innerHTML = '<div id="root"></div>';
+// The platform steps run once per process, as in the app: the whole file shares that one run.
+beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  ({ locationConfig } = await import('./main'));
+  setUpPlatform();
 });
 
 afterAll(() => vi.restoreAllMocks());
@@ -20,7 +18,8 @@ test('start-up lets every record through and prints each as its message alone', 
   const log = vi.mocked(console.log);
   log.mockClear();
   new Logger('ApplicationState').fine('resumed 0 downloads');
-  expect(log).toHaveBeenCalledWith('resumed 0 downloads');
+  new Logger('MapScreen').warning('tile failed', new Error('not printed'));
+  expect(log.mock.calls).toEqual([['resumed 0 downloads'], ['tile failed']]);
 });
 
 test('start-up readies the location service with the configuration, and nothing else', async () => {
@@ -44,8 +43,12 @@ test('start-up readies the location service with the configuration, and nothing 
   expect(state.config).toMatchObject({
     desiredAccuracy: -2,
     distanceFilter: 1,
-    logLevel: 3,
+    isMoving: true,
     stopOnTerminate: false,
+    startOnBoot: true,
+    foregroundService: true,
+    debug: true,
+    logLevel: 3,
   });
   expect(state.config!.notification).toEqual({
     title: 'The Title',
@@ -54,15 +57,16 @@ test('start-up readies the location service with the configuration, and nothing 
     channelId: 'ChannelId',
     sticky: true,
   });
+  expect(state.config!.backgroundPermissionRationale.positiveAction).toBe(
+    'Change to {backgroundPermissionOptionLabel}',
+  );
 });
 
 test('start-up gives the preferences store its prefix before anything opens it', async () => {
-  // Opening fails without a prefix; once open, the prefix can no longer change.
-  await expect(getPreferencesStore()).resolves.toBeDefined();
+  localStorage.setItem('zefro-brevane.themeMode', 'dark');
+  // Opening fails without a prefix; the prefixed keys are read without it.
+  const store = await getPreferencesStore();
+  expect(store.getString('themeMode')).toBe('dark');
+  // Once the store is open, the prefix can no longer change.
   expect(() => setPreferencesPrefix('other.')).toThrow();
-});
-
-test('start-up shows the store under the application root', async () => {
-  await vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('Store'));
-  expect(window.location.pathname).toBe('/store');
 });

@@ -38,8 +38,8 @@ export const locationConfig: LocationConfig = {
   },
 };
 
-/** Start-up, all in one task: nothing here waits for what it starts. */
-export function main(container: HTMLElement = document.getElementById('root')!): void {
+/** Steps 1 to 4 of start-up: the platform services, before any model exists. */
+export function setUpPlatform(): void {
   // 1. Every record of every logger, printed as its message alone.
   Logger.rootLevel = Level.ALL;
   Logger.onRecord(printMessageOnly());
@@ -51,6 +51,11 @@ export function main(container: HTMLElement = document.getElementById('root')!):
 
   // 4. Not awaited; a failure surfaces as an uncaught asynchronous error and start-up goes on.
   void backgroundLocation.ready(locationConfig);
+}
+
+/** Start-up, all in one task: nothing here waits for what it starts. */
+export function main(container: HTMLElement = document.getElementById('root')!): void {
+  setUpPlatform();
 
   // 5. The preferences notifier, starting with the system theme and no tile numbers.
   const preferences = new PreferencesChangeNotifier();
@@ -68,4 +73,5 @@ export function main(container: HTMLElement = document.getElementById('root')!):
   );
 }
 
-main();
+// Unit tests import this module to run the platform steps alone; the page runs it all.
+if (import.meta.env.MODE !== 'test') main();

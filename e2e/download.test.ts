@@ -354,4 +354,22 @@ describe('a map download', () => {
     expect(lines).toContain(`Download status update (map #${MAP_ID}, task #${taskId}): running`);
     expect(lines).toContain(`Download progress (map #${MAP_ID}, task #${taskId}): 100 %`);
   });
+
+  test('pressed without a network waits for one, keeping its retries, and completes once it is back', async () => {
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser);
+    await page.evaluate(() => window.zefroDownloads.resume());
+    await browser.context.setOffline(true);
+    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+
+    await expect.poll(() => statusLines(lines, 'waitingToRetry').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+    // Far longer than the five retries of this page's short back-off would take.
+    await page.waitForTimeout(2000);
+    expect(statusLines(lines, 'failed')).toEqual([]);
+    expect(await page.evaluate(() => window.zefroDownloads.states())).toHaveLength(1);
+
+    await browser.context.setOffline(false);
+    const [file] = await waitForDocuments(page);
+    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+  });
 });

@@ -84,6 +84,7 @@ export class DownloadManager {
   private readonly records = new Map<string, TaskRecord>();
   private readonly active = new Map<string, ActiveTransfer>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly waitingForNetwork = new Set<string>();
   private readonly listeners = new Set<UpdateListener>();
   private pending: TaskUpdate[] = [];
   private flushScheduled = false;
@@ -191,6 +192,10 @@ export class DownloadManager {
   private async open(): Promise<void> {
     this.store = await TaskStore.open(this.options.databaseName ?? 'zefro-downloader');
     this.startWorker();
+    globalThis.addEventListener?.('online', () => {
+      this.waitingForNetwork.clear();
+      this.pump();
+    });
     const now = Date.now();
     for (const record of await this.store.all()) {
       if (await this.wasMovedIntoPlace(record)) {
@@ -219,7 +224,8 @@ export class DownloadManager {
     const limit = this.options.maxConcurrentTransfers ?? 3;
     for (const record of this.records.values()) {
       if (this.active.size >= limit) return;
-      if (this.active.has(record.task.taskId) || this.timers.has(record.task.taskId)) continue;
+      const taskId = record.task.taskId;
+      if (this.active.has(taskId) || this.timers.has(taskId) || this.waitingForNetwork.has(taskId)) continue;
       if (record.status === 'enqueued' || record.status === 'running' || record.status === 'waitingToRetry') {
         this.startTransfer(record);
       }
@@ -315,6 +321,17 @@ export class DownloadManager {
       await this.end(record, 'failed', error.message);
       return;
     }
+    if (error.kind === 'network' && isOffline()) {
+      // No attempt can succeed without a network: the task waits for one and keeps its retries.
+      record.status = 'waitingToRetry';
+      record.retryAt = undefined;
+      this.save(record);
+      this.emitProgressCode(task, PROGRESS_WAITING_TO_RETRY);
+      this.emitStatus(task, 'waitingToRetry');
+      this.waitingForNetwork.add(task.taskId);
+      this.pump();
+      return;
+    }
     const attempt = task.retries - record.retriesLeft + 1;
     record.retriesLeft--;
     const delay = retryDelayMs(attempt, this.retryPolicy, error.retryAfterMs);
@@ -342,6 +359,7 @@ export class DownloadManager {
   private clearTimer(taskId: string): void {
     clearTimeout(this.timers.get(taskId));
     this.timers.delete(taskId);
+    this.waitingForNetwork.delete(taskId);
   }
 
   private markPaused(record: TaskRecord): void {
@@ -521,6 +539,11 @@ function partialName(task: DownloadTask): string {
 async function documentsFolderAt(directory: string): Promise<StorageFolder | undefined> {
   const folder = await getDocumentsFolder();
   return folder.path === directory ? folder : undefined;
+}
+
+/** Only a browser that says it is offline surely is; one that says online may still have no route. */
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 async function fileExists(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {

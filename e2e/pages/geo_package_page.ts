@@ -21,17 +21,12 @@ const testApi = {
   ZefroCrs,
   closeSharedConnection,
 
-  /** Copies a file that the test's server serves into the documents folder. */
-  async storeFromUrl(url: string, name: string): Promise<number> {
+  /** Copies a file that the test's server serves into the documents folder, streamed. */
+  async storeFromUrl(url: string, name: string): Promise<void> {
     const response = await fetch(url);
-    if (!response.ok) throw new Error(`${url}: ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const writable = await (
-      await (await documentsHandle()).getFileHandle(name, { create: true })
-    ).createWritable();
-    await writable.write(bytes);
-    await writable.close();
-    return bytes.byteLength;
+    if (!response.ok || !response.body) throw new Error(`${url}: ${response.status}`);
+    const handle = await (await documentsHandle()).getFileHandle(name, { create: true });
+    await response.body.pipeTo(await handle.createWritable());
   },
 
   async fileNamed(name: string): Promise<StorageFile> {

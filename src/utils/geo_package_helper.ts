@@ -146,8 +146,11 @@ export class GeoPackageHelper {
   async fetchInfo(): Promise<void> {
     const table = this.tableName;
 
+    // Two subqueries rather than one min() and max() side by side: SQLite answers each
+    // from the end of the tiles' index, where the pair would scan the whole table.
+    const tiles = quoteIdentifier(table);
     const zoomRange = await this._query(
-      `select min(zoom_level) as minZoom, max(zoom_level) as maxZoom from ${quoteIdentifier(table)}`,
+      `select (select min(zoom_level) from ${tiles}) as minZoom, (select max(zoom_level) from ${tiles}) as maxZoom`,
     );
     // Only checked: a missing or empty tile table (NULL bounds) stops the reading here.
     Array.from(rowsOf(zoomRange, ZOOM_RANGE_COLUMNS, table));

@@ -20,8 +20,14 @@ interface Engine {
   readonly sqlite3: SQLiteAPI;
 }
 
+interface Connection {
+  readonly db: number;
+  /** Prepared statements by SQL text: a map's tile query is prepared once, not per tile. */
+  readonly statements: Map<string, number>;
+}
+
 let engine: Promise<Engine> | undefined;
-const connections = new Map<number, number>();
+const connections = new Map<number, Connection>();
 let nextConnectionId = 1;
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -39,26 +45,33 @@ function getEngine(): Promise<Engine> {
 async function open(path: string): Promise<number> {
   const { sqlite3 } = await getEngine();
   const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_READONLY, VFS_NAME);
+  const connection: Connection = { db, statements: new Map() };
   try {
-    await run(sqlite3, db, 'PRAGMA temp_store = MEMORY', []);
+    await run(sqlite3, connection, 'PRAGMA temp_store = MEMORY', []);
     // SQLite reads the file lazily; reading the schema now makes a file that is not a
     // database fail here, and closing it at once leaves nothing held.
-    await run(sqlite3, db, 'select count(*) from sqlite_master', []);
+    await run(sqlite3, connection, 'select count(*) from sqlite_master', []);
   } catch (error) {
-    await sqlite3.close(db).catch(() => undefined);
+    await closeConnection(sqlite3, connection).catch(() => undefined);
     throw error;
   }
   const connectionId = nextConnectionId++;
-  connections.set(connectionId, db);
+  connections.set(connectionId, connection);
   return connectionId;
 }
 
 async function close(connectionId: number): Promise<void> {
-  const db = connections.get(connectionId);
-  if (db === undefined) return;
+  const connection = connections.get(connectionId);
+  if (connection === undefined) return;
   connections.delete(connectionId);
   const { sqlite3 } = await getEngine();
-  await sqlite3.close(db);
+  await closeConnection(sqlite3, connection);
+}
+
+async function closeConnection(sqlite3: SQLiteAPI, connection: Connection): Promise<void> {
+  for (const statement of connection.statements.values()) await sqlite3.finalize(statement);
+  connection.statements.clear();
+  await sqlite3.close(connection.db);
 }
 
 async function query(
@@ -67,39 +80,55 @@ async function query(
   parameters: readonly SqliteParameter[],
   transfer: Transferable[],
 ): Promise<SqliteResult> {
-  const db = connections.get(connectionId);
-  if (db === undefined) throw new Error('The database is closed.');
+  const connection = connections.get(connectionId);
+  if (connection === undefined) throw new Error('The database is closed.');
   const { sqlite3 } = await getEngine();
-  return run(sqlite3, db, sql, parameters, transfer);
+  return run(sqlite3, connection, sql, parameters, transfer);
+}
+
+async function prepare(sqlite3: SQLiteAPI, connection: Connection, sql: string): Promise<number> {
+  const cached = connection.statements.get(sql);
+  if (cached !== undefined) return cached;
+  const prepared: number[] = [];
+  for await (const statement of sqlite3.statements(connection.db, sql, { unscoped: true })) {
+    prepared.push(statement);
+  }
+  if (prepared.length !== 1) {
+    for (const statement of prepared) await sqlite3.finalize(statement);
+    throw new Error(`A query is one statement, not ${prepared.length}.`);
+  }
+  connection.statements.set(sql, prepared[0]);
+  return prepared[0];
 }
 
 async function run(
   sqlite3: SQLiteAPI,
-  db: number,
+  connection: Connection,
   sql: string,
   parameters: readonly SqliteParameter[],
   transfer: Transferable[] = [],
 ): Promise<SqliteResult> {
-  let columns: string[] = [];
+  const statement = await prepare(sqlite3, connection, sql);
+  const count = sqlite3.bind_parameter_count(statement);
+  if (count !== parameters.length) {
+    throw new Error(`The statement takes ${count} parameters, not ${parameters.length}.`);
+  }
   const rows: SqliteCell[][] = [];
-  let statementCount = 0;
-  for await (const statement of sqlite3.statements(db, sql)) {
-    if (++statementCount > 1) throw new Error('Only one statement is run per query.');
-    if (sqlite3.bind_parameter_count(statement) !== parameters.length) {
-      throw new Error(
-        `The statement takes ${sqlite3.bind_parameter_count(statement)} parameters, not ${parameters.length}.`,
-      );
-    }
+  try {
     sqlite3.bind_collection(statement, [...parameters]);
-    columns = sqlite3.column_names(statement);
+    const columns = sqlite3.column_names(statement);
     while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW) {
       const row: SqliteCell[] = [];
-      for (let column = 0; column < columns.length; column++)
+      for (let column = 0; column < columns.length; column++) {
         row.push(readCell(sqlite3, statement, column, transfer));
+      }
       rows.push(row);
     }
+    return { columns, rows };
+  } finally {
+    // A reset statement holds no read transaction between queries.
+    await sqlite3.reset(statement).catch(() => undefined);
   }
-  return { columns, rows };
 }
 
 function readCell(

@@ -461,6 +461,27 @@ describe('open and close', () => {
     });
   });
 
+  test('a file being read can be deleted once its connection is closed for it, and is not opened again', async () => {
+    const page = await pageWith('valid.gpkg');
+    const outcome = await page.evaluate(async () => {
+      const { GeoPackageHelper, fileNamed, remove, documentNames, withConnectionClosed } =
+        window.geoPackageTest;
+      const file = await fileNamed('valid.gpkg');
+      const layer = new GeoPackageHelper(file);
+      await layer.open();
+      await layer.fetchInfo();
+      // A tile load that reopens the file while it is being deleted must not keep it.
+      const deleting = withConnectionClosed(file.path, () => remove('valid.gpkg'));
+      const reopening = layer.open().then(
+        () => 'opened',
+        () => 'failed',
+      );
+      await deleting;
+      return { names: await documentNames(), reopening: await reopening, isOpen: layer.isOpen() };
+    });
+    expect(outcome).toEqual({ names: [], reopening: 'failed', isOpen: false });
+  });
+
   test('refuses a file that is not SQLite, leaving it free to delete and the reader usable', async () => {
     const page = await pageWith('not-sqlite.gpkg', 'valid.gpkg');
     const outcome = await page.evaluate(async () => {

@@ -8,7 +8,7 @@ import {
   getDocumentsFolder,
   DOCUMENTS_FOLDER_NAME,
 } from '../../src/platform/storage/documents_folder';
-import { closeSharedConnection } from '../../src/platform/sqlite/sqlite_connections';
+import { withConnectionClosed } from '../../src/platform/sqlite/sqlite_connections';
 import type { StorageFile } from '../../src/platform/storage/storage_folder';
 
 async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
@@ -19,7 +19,7 @@ async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
 const testApi = {
   GeoPackageHelper,
   ZefroCrs,
-  closeSharedConnection,
+  withConnectionClosed,
 
   /** Copies a file that the test's server serves into the documents folder, streamed. */
   async storeFromUrl(url: string, name: string): Promise<void> {

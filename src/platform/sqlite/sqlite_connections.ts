@@ -39,6 +39,7 @@ export class SqliteConnection {
 }
 
 const open = new Map<string, Promise<SqliteConnection>>();
+const resolved = new Map<string, SqliteConnection>();
 const closing = new Map<string, Promise<void>>();
 
 /** The connection of `path`, opened read-only if no holder has it open. */
@@ -52,7 +53,9 @@ export function openSharedConnection(
       // A close of this path still under way must finish before the file opens again.
       await closing.get(path);
       const connectionId = await client.open(path);
-      return new SqliteConnection(path, connectionId, client, forget);
+      const connection = new SqliteConnection(path, connectionId, client, forget);
+      resolved.set(path, connection);
+      return connection;
     })();
     connection = opening;
     open.set(path, opening);
@@ -64,16 +67,37 @@ export function openSharedConnection(
 }
 
 /**
- * Closes the connection of `path` if one is open, for every holder. The file can be
- * deleted only once no connection reads it.
+ * Closes the connection of `path` if one is open, for every holder, and runs `action`
+ * (deleting the file, say) before any holder can open the path again: the browser refuses
+ * to delete a file that a connection still reads. Opens asked meanwhile wait for it.
  */
-export async function closeSharedConnection(path: string): Promise<void> {
-  const connection = await open.get(path)?.catch(() => undefined);
-  await connection?.close();
+export function withConnectionClosed<T>(path: string, action: () => Promise<T>): Promise<T> {
+  // An open connection is closed at once, so that no holder sees it open any more.
+  const connection = resolved.get(path);
+  const opening = connection ? undefined : open.get(path);
+  const closed =
+    connection?.close() ??
+    opening?.then(
+      (opened) => opened.close(),
+      () => undefined,
+    ) ??
+    closing.get(path) ??
+    Promise.resolve();
+  const done = closed.then(action);
+  const settled = done.then(
+    () => undefined,
+    () => undefined,
+  );
+  closing.set(path, settled);
+  void settled.then(() => {
+    if (closing.get(path) === settled) closing.delete(path);
+  });
+  return done;
 }
 
 function forget(connection: SqliteConnection, done: Promise<void>): void {
   open.delete(connection.path);
+  if (resolved.get(connection.path) === connection) resolved.delete(connection.path);
   // The holder that closed sees a failed close; the next open only waits for it to end.
   const settled = done
     .catch(() => undefined)

@@ -223,6 +223,24 @@ describe('themes', () => {
     await context.close();
   });
 
+  test('under the system theme mode, a change of the device setting turns the frame dark, animated', async () => {
+    const page = await openApp('/store', { colorScheme: 'light' });
+    await title(page).waitFor();
+    expect(await style(page, 'header', 'background-color')).toBe('rgb(0, 180, 153)');
+    const animated = page.waitForFunction(() =>
+      document.documentElement.classList.contains('zefro-theme-changing'),
+    );
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await animated;
+    await expect.poll(() => style(page, 'header', 'background-color')).toBe('rgb(79, 220, 191)');
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.documentElement.classList.contains('zefro-theme-changing')),
+      )
+      .toBe(false);
+    await page.context().close();
+  });
+
   test("the rail's selected tab has no indicator shape, only its icon in primary", async () => {
     const page = await openApp('/settings', { viewport: tablet, colorScheme: 'light' });
     const rail = page.getByTestId('navigation-rail');

@@ -131,7 +131,7 @@ const themeChangeStyles = {
 const localizedThemes = new Map<string, Theme>();
 
 /** The theme with the toolkit's own texts in the language, built once per pair. */
-function themeFor(dark: boolean, language: SupportedLanguage): Theme {
+export function themeFor(dark: boolean, language: SupportedLanguage): Theme {
   const key = `${dark ? 'dark' : 'light'}-${language}`;
   let theme = localizedThemes.get(key);
   if (!theme) {

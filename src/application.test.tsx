@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import Autocomplete from '@mui/material/Autocomplete';
+import TextField from '@mui/material/TextField';
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { themeFor, usesDarkTheme } from './application';
+
+afterEach(cleanup);
+
+describe('usesDarkTheme', () => {
+  test.each([
+    ['system', false, false],
+    ['system', true, true],
+    ['light', true, false],
+    ['dark', false, true],
+  ] as const)(
+    'theme mode %s on a device that is dark: %s gives dark: %s',
+    (mode, deviceIsDark, dark) => {
+      expect(usesDarkTheme(mode, deviceIsDark)).toBe(dark);
+    },
+  );
+});
+
+describe('themeFor', () => {
+  test.each([
+    ['fr', 'Pas de résultats'],
+    ['en', 'No options'],
+  ] as const)("the toolkit's own texts are in the app's language (%s)", (language, noOptions) => {
+    render(
+      <ThemeProvider theme={themeFor(false, language)}>
+        <Autocomplete open options={[]} renderInput={(params) => <TextField {...params} />} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText(noOptions)).toBeDefined();
+  });
+
+  test('keeps the colours of the theme it localises, and builds each pair once', () => {
+    const dark = themeFor(true, 'fr');
+    expect(dark.colorScheme.primary).toBe('#4fdcbf');
+    expect(dark.palette.mode).toBe('dark');
+    expect(themeFor(true, 'fr')).toBe(dark);
+    expect(themeFor(false, 'fr').colorScheme.primary).toBe('#00b499');
+  });
+});

@@ -101,7 +101,7 @@ export function generateMapFile(map: DemoMap, path: string): number {
   }
   mkdirSync(dirname(path), { recursive: true });
   // Written beside its final name and moved in one step: a cut-short run leaves no half file.
-  const partial = `${path}.partial`;
+  const partial = `${path}.${process.pid}.partial`;
   writeGeoPackage(partial, {
     referenceSystem: REFERENCE_SYSTEMS[map.crs],
     identifier: map.title,
@@ -178,9 +178,11 @@ export function generateDemo(options: GenerateOptions = {}): void {
   const defaultPicture = join(picturesDir, 'default.jpg');
   if (options.force || !existsSync(defaultPicture))
     writeFileSync(defaultPicture, renderDefaultPicture());
-  if (options.catalogue)
-    writeFileSync(join(outDir, 'maps.json'), JSON.stringify(catalogue, null, 2));
-  else copyFileSync(CATALOGUE_PATH, join(outDir, 'maps.json'));
+  // Moved into place in one step: the catalogue service may be reading it.
+  const partial = join(outDir, `maps.json.${process.pid}.partial`);
+  if (options.catalogue) writeFileSync(partial, JSON.stringify(catalogue, null, 2));
+  else copyFileSync(CATALOGUE_PATH, partial);
+  renameSync(partial, join(outDir, 'maps.json'));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

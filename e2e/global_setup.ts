@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { generateDemo } from '../demo/generate';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,6 +15,8 @@ declare module 'vitest' {
 // several suites can run side by side.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const distDir = await mkdtemp(join(tmpdir(), 'zefro-dist-'));
+  // The suite sees what `npm start` shows: the demo maps that are missing are made first.
+  generateDemo({ log: () => undefined });
   await build({
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input: await buildInputs() } },

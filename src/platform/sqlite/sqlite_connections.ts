@@ -66,6 +66,11 @@ export function openSharedConnection(
   return connection;
 }
 
+/** Closes the connection of `path` if one is open, for every holder. */
+export function closeSharedConnection(path: string): Promise<void> {
+  return withConnectionClosed(path, async () => undefined);
+}
+
 /**
  * Closes the connection of `path` if one is open, for every holder, and runs `action`
  * (deleting the file, say) before any holder can open the path again: the browser refuses

@@ -16,12 +16,12 @@ import { median, type Benchmark } from './bench_context.ts';
 // a plain fetch of the same file whose body is read and thrown away, both on loopback in
 // the same browser. The download page of the browser tests drives the shared download
 // operation; memory is the resident size of the page's renderer process, sampled.
-// Node serves the file at about 100 to 130 MB/s on this machine, which bounds both.
 
 const MAP_ID = 1;
 const FILE_BYTES = 500 * 1024 * 1024;
 const RUNS = 3;
 const SAMPLE_MS = 50;
+const MB = 1024 * 1024;
 
 async function writeLargeMap(root: string): Promise<void> {
   await mkdir(join(root, 'maps'), { recursive: true });
@@ -108,13 +108,19 @@ function fetchOnce(page: Page): Promise<number> {
 }
 
 /**
- * The built app and the catalogue service on a plain Node server: Vite's preview server
- * halves the service's throughput here, which would hide the download's own cost.
+ * The built app and the catalogue service on a plain Node server, the large map read in
+ * large pieces: Vite's preview server and small reads cap the throughput here well below
+ * the browser's, which would hide the download's own cost.
  */
 async function serve(distDir: string, root: string): Promise<Server> {
   const service = createCatalogueService({ root });
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://bench').pathname;
+    if (path === `/api/maps/${MAP_ID}.gpkg`) {
+      // Large reads: with send's default of 64 kB the server, not the browser, sets the pace.
+      send(request, `/maps/${MAP_ID}.gpkg`, { root, highWaterMark: 4 * MB } as send.SendOptions).pipe(response);
+      return;
+    }
     if (path.startsWith('/api/')) {
       request.url = request.url!.slice('/api'.length);
       service(request, response, () => {
@@ -129,7 +135,6 @@ async function serve(distDir: string, root: string): Promise<Server> {
   return server;
 }
 
-const MB = 1024 * 1024;
 const mbps = (ms: number) => `${(FILE_BYTES / MB / (ms / 1000)).toFixed(0)} MB/s`;
 
 export const downloadThroughput: Benchmark = {

@@ -2,6 +2,7 @@
 // The transfer Worker: streams each response straight into its partial file through a
 // synchronous access handle, which writes at the network's pace with flat memory.
 
+import { BodyChunks } from './body_chunks';
 import { planResponse, resumeHeaders } from './resumption';
 import type { FromWorker, StartTransfer, ToWorker, TransferErrorKind } from './transfer_protocol';
 
@@ -81,21 +82,21 @@ async function transfer(start: StartTransfer, signal: AbortSignal): Promise<void
     post({ type: 'response', taskId: start.taskId, startAt: plan.startAt, totalBytes: plan.totalBytes, validator: plan.validator });
 
     if (!response.body) throw new TransferFailure('network', 'The response has no body');
-    const reader = response.body.getReader();
+    const body = new BodyChunks(response.body);
     let lastPost = performance.now();
     for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
+      let chunk: Uint8Array | undefined;
       try {
-        chunk = await reader.read();
+        chunk = await body.read();
       } catch (error) {
         throw signal.aborted ? error : new TransferFailure('network', describe(error));
       }
-      if (chunk.done) break;
-      write(handle, chunk.value, bytesOnDisk);
-      bytesOnDisk += chunk.value.byteLength;
-      bytesWritten += chunk.value.byteLength;
+      if (!chunk) break;
+      write(handle, chunk, bytesOnDisk);
+      bytesOnDisk += chunk.byteLength;
+      bytesWritten += chunk.byteLength;
       if (plan.totalBytes !== undefined && bytesOnDisk > plan.totalBytes) {
-        await reader.cancel().catch(() => undefined);
+        await body.cancel().catch(() => undefined);
         handle.truncate(0);
         bytesOnDisk = 0;
         throw new TransferFailure('length', `More bytes arrived than the ${plan.totalBytes} announced`);

@@ -51,6 +51,7 @@ const COLOURS = {
   sea: '#aad3e6',
   seaHalo: '#c4e1ee',
   land: '#f2efe4',
+  shore: 'rgba(196, 183, 140, 0.35)',
   coast: '#4f87b0',
   border: '#8e4d8e',
   graticule: 'rgba(40, 70, 110, 0.35)',
@@ -58,7 +59,9 @@ const COLOURS = {
   frame: '#c0392b',
   title: '#2b2b2b',
   halo: 'rgba(255, 255, 255, 0.85)',
+  labelHalo: 'rgba(255, 255, 255, 0.45)',
 };
+const METRES_PER_DEGREE = 111_320;
 const FONT = '"DejaVu Sans", "Liberation Sans", sans-serif';
 
 export class MapScene {
@@ -144,6 +147,13 @@ export class MapScene {
     context.stroke();
     context.fillStyle = COLOURS.land;
     context.fill('evenodd');
+    // A darker band along the shore, inside the land, as printed maps have.
+    context.save();
+    context.clip('evenodd');
+    context.strokeStyle = COLOURS.shore;
+    context.lineWidth = 10;
+    context.stroke();
+    context.restore();
     context.strokeStyle = COLOURS.coast;
     context.lineWidth = 1.2;
     context.stroke();
@@ -191,57 +201,63 @@ export class MapScene {
     scale: number,
     toPixel: (x: number, y: number) => [number, number],
   ): void {
+    // Labels that straddle a tile edge are drawn by both tiles: the box covers a margin.
+    const margin = 120 / scale;
     const corners = [
-      [extent.minX, extent.minY],
-      [extent.minX, extent.maxY],
-      [extent.maxX, extent.minY],
-      [extent.maxX, extent.maxY],
+      [extent.minX - margin, extent.minY - margin],
+      [extent.minX - margin, extent.maxY + margin],
+      [extent.maxX + margin, extent.minY - margin],
+      [extent.maxX + margin, extent.maxY + margin],
     ].map(([x, y]) => this.crs.projection.inverse([x, y]));
     const west = Math.min(...corners.map((c) => c[0]));
     const east = Math.max(...corners.map((c) => c[0]));
     const south = Math.min(...corners.map((c) => c[1]));
     const north = Math.max(...corners.map((c) => c[1]));
-    // About one line every 150 to 400 pixels.
-    const degreesPerPixel = (north - south) / ((extent.maxY - extent.minY) * scale);
+    // About one line every 150 to 400 pixels, chosen from the scale alone so that all
+    // tiles of a zoom level agree.
+    const degreesPerPixel = 1 / (scale * METRES_PER_DEGREE);
     const steps = [5, 2, 1, 0.5, 0.25, 0.1, 0.05, 0.025, 0.01, 0.005];
     const step =
       steps.find((candidate) => candidate / degreesPerPixel <= 400) ?? steps[steps.length - 1];
-    const decimals = Math.max(
-      0,
-      Math.ceil(-Math.log10(step)) + (step.toString().endsWith('5') ? 1 : 0),
-    );
+    const decimals = (String(step).split('.')[1] ?? '').length;
+    const longitudes: number[] = [];
+    for (let k = Math.ceil(west / step); k * step <= east; k++) longitudes.push(k * step);
+    const latitudes: number[] = [];
+    for (let k = Math.ceil(south / step); k * step <= north; k++) latitudes.push(k * step);
+
     context.strokeStyle = COLOURS.graticule;
     context.lineWidth = 1;
-    context.font = `11px ${FONT}`;
-    context.fillStyle = COLOURS.graticuleLabel;
-    context.textAlign = 'left';
-    context.textBaseline = 'bottom';
     const samples = 24;
-    for (let lon = Math.ceil(west / step) * step; lon <= east; lon += step) {
+    const line = (point: (t: number) => [number, number]) => {
       context.beginPath();
       for (let i = 0; i <= samples; i++) {
-        const [x, y] = toPixel(
-          ...this.crs.projection.forward([lon, south + ((north - south) * i) / samples]),
-        );
+        const [x, y] = toPixel(...this.crs.projection.forward(point(i / samples)));
         if (i === 0) context.moveTo(x, y);
         else context.lineTo(x, y);
       }
       context.stroke();
-      const [lx, ly] = toPixel(...this.crs.projection.forward([lon, (south + north) / 2]));
-      context.fillText(`${lon.toFixed(decimals)}°`, lx + 3, ly);
-    }
-    for (let lat = Math.ceil(south / step) * step; lat <= north; lat += step) {
-      context.beginPath();
-      for (let i = 0; i <= samples; i++) {
-        const [x, y] = toPixel(
-          ...this.crs.projection.forward([west + ((east - west) * i) / samples, lat]),
-        );
-        if (i === 0) context.moveTo(x, y);
-        else context.lineTo(x, y);
+    };
+    for (const lon of longitudes) line((t) => [lon, south + (north - south) * t]);
+    for (const lat of latitudes) line((t) => [west + (east - west) * t, lat]);
+
+    // Each crossing is labelled with its longitude above and its latitude below.
+    context.font = `10px ${FONT}`;
+    context.textAlign = 'left';
+    context.lineWidth = 2;
+    context.strokeStyle = COLOURS.labelHalo;
+    context.fillStyle = COLOURS.graticuleLabel;
+    for (const lon of longitudes) {
+      for (const lat of latitudes) {
+        const [x, y] = toPixel(...this.crs.projection.forward([lon, lat]));
+        const lonText = `${Math.abs(lon).toFixed(decimals)}° ${lon < 0 ? 'W' : 'E'}`;
+        const latText = `${Math.abs(lat).toFixed(decimals)}° ${lat < 0 ? 'S' : 'N'}`;
+        context.textBaseline = 'bottom';
+        context.strokeText(lonText, x + 4, y - 3);
+        context.fillText(lonText, x + 4, y - 3);
+        context.textBaseline = 'top';
+        context.strokeText(latText, x + 4, y + 3);
+        context.fillText(latText, x + 4, y + 3);
       }
-      context.stroke();
-      const [lx, ly] = toPixel(...this.crs.projection.forward([(west + east) / 2, lat]));
-      context.fillText(`${lat.toFixed(decimals)}°`, lx + 3, ly - 2);
     }
   }
 

@@ -17,6 +17,8 @@ export const wide = { width: 1100, height: 800 };
 export interface OpenOptions extends BrowserContextOptions {
   /** Map identifiers whose demo files go into the documents folder before start, or [file name, id]. */
   readonly maps?: ReadonlyArray<number | readonly [string, number]>;
+  /** Files of the given text put into the documents folder before start, by name. */
+  readonly textFiles?: Record<string, string>;
   /** Preference values set before start, by key without the prefix. */
   readonly preferences?: Record<string, string>;
 }
@@ -27,7 +29,7 @@ export function demoMapPath(id: number): string {
 
 /** Opens the map screen of a fresh app whose documents folder holds the given maps. */
 export async function openMapScreen(app: AppServer, browser: Browser, options: OpenOptions = {}): Promise<Page> {
-  const { maps = [], preferences = {}, ...contextOptions } = options;
+  const { maps = [], preferences = {}, textFiles = {}, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: phone, locale: 'en-US', ...contextOptions });
   const page = await context.newPage();
   await page.goto(`${app.url}/e2e/pages/map_screen.html`);
@@ -35,6 +37,9 @@ export async function openMapScreen(app: AppServer, browser: Browser, options: O
   for (const map of maps) {
     const [name, id] = typeof map === 'number' ? [`${map}.gpkg`, map] : map;
     await page.evaluate(([url, fileName]) => window.mapScreenTest.storeFromUrl(url, fileName), [`/api/maps/${id}.gpkg`, name]);
+  }
+  for (const [name, text] of Object.entries(textFiles)) {
+    await page.evaluate(([fileName, content]) => window.mapScreenTest.storeText(fileName, content), [name, text]);
   }
   await page.evaluate((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`zefro-brevane.${key}`, value);

@@ -76,6 +76,7 @@ const testApi = {
     mapsProvider.setMapDownloadDone(`task-${name}`);
   },
 
+  /** Deletes a map's file as the store does. */
   async deleteMap(mapId: number): Promise<void> {
     const { mapsProvider } = testApi.models;
     const map = mapsProvider.getMapWithId(mapId);

@@ -90,6 +90,17 @@ function registerProjection(crs: ProjectedCrs) {
   return projection;
 }
 
+/**
+ * OpenLayers keeps the centre it was asked for apart from the one the camera limit
+ * allows, and a drag starts from the former: a camera held back by the limit would then
+ * not follow the finger until the difference is used up. The camera is told to go where
+ * it is.
+ */
+function settleTarget(view: View): void {
+  const center = view.getCenter();
+  if (center) view.setCenter([...center]);
+}
+
 export class TileMapEngine {
   readonly map: OlMap;
   private options: TileMapOptions;
@@ -165,6 +176,7 @@ export class TileMapEngine {
     view.cancelAnimations();
     view.setCenter(this.crs.projection.forward([center.longitude, center.latitude]));
     view.setResolution(resolutionForZoom(this.crs, zoom));
+    settleTarget(view);
     return `${view.getCenter()?.join(',')}|${view.getResolution()}` !== before;
   }
 
@@ -186,7 +198,7 @@ export class TileMapEngine {
   private makeView(center: LatLng, zoom: number, rotation: number): View {
     const { minZoom, maxZoom } = this.options;
     const projection = registerProjection(this.crs);
-    return new View({
+    const view = new View({
       projection,
       resolutions: [...this.crs.resolutions],
       minZoom,
@@ -197,6 +209,8 @@ export class TileMapEngine {
       resolution: resolutionForZoom(this.crs, zoom),
       rotation,
     });
+    settleTarget(view);
+    return view;
   }
 
   private syncLayers(): void {

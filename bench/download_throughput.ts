@@ -1,10 +1,11 @@
 import { randomFillSync } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
 import send from 'send';
 import { build } from 'vite';
@@ -19,7 +20,7 @@ import { median, type Benchmark } from './bench_context.ts';
 
 const MAP_ID = 1;
 const FILE_BYTES = 500 * 1024 * 1024;
-const RUNS = 3;
+const RUNS = 5;
 const SAMPLE_MS = 50;
 const MB = 1024 * 1024;
 
@@ -35,49 +36,73 @@ async function writeLargeMap(root: string): Promise<void> {
   await new Promise<void>((resolveEnd, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolveEnd())));
 }
 
-/** Resident memory of the renderer processes of the browser that uses `profileDir`, in bytes. */
-async function rendererMemory(profileDir: string): Promise<number> {
-  const processes = new Map<number, { parent: number; cmdline: string }>();
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const cmdline = (await readFile(`/proc/${name}/cmdline`, 'utf8')).replaceAll('\0', ' ');
-      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      processes.set(Number(name), { parent, cmdline });
-    } catch {
-      // The process ended while the list was read.
-    }
+// Samples, on a thread of its own (the main thread is busy serving the file), the resident
+// memory of the renderer processes of the browser that uses a profile folder.
+const SAMPLER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { readdirSync, readFileSync } = require('node:fs');
+function read(path) { try { return readFileSync(path, 'utf8'); } catch { return ''; } }
+function rendererMemory() {
+  const processes = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\\d+$/.test(name)) continue;
+    const stat = read('/proc/' + name + '/stat');
+    if (!stat) continue;
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    processes.set(Number(name), { parent, cmdline: read('/proc/' + name + '/cmdline').replaceAll('\\0', ' ') });
   }
-  const browserPid = [...processes].find(([, p]) => p.cmdline.includes(`--user-data-dir=${profileDir}`) && !p.cmdline.includes('--type='))?.[0];
-  const descends = (pid: number): boolean => {
-    for (let at = processes.get(pid)?.parent; at; at = processes.get(at)?.parent) if (at === browserPid) return true;
-    return false;
-  };
+  const browser = [...processes].find(([, p]) => p.cmdline.includes('--user-data-dir=' + workerData) && !p.cmdline.includes('--type='));
   let total = 0;
   for (const [pid, p] of processes) {
-    if (!p.cmdline.includes('--type=renderer') || !descends(pid)) continue;
-    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-    total += Number(status.match(/VmRSS:\s+(\d+) kB/)?.[1] ?? 0) * 1024;
+    if (!p.cmdline.includes('--type=renderer')) continue;
+    let at = p.parent;
+    while (at && browser && at !== browser[0]) at = processes.get(at)?.parent;
+    if (!browser || at !== browser[0]) continue;
+    total += Number(read('/proc/' + pid + '/status').match(/VmRSS:\\s+(\\d+) kB/)?.[1] ?? 0) * 1024;
   }
   return total;
 }
+let peak = 0;
+let timer;
+parentPort.on('message', (command) => {
+  if (command === 'now') return parentPort.postMessage(rendererMemory());
+  if (command === 'start') {
+    peak = rendererMemory();
+    timer = setInterval(() => (peak = Math.max(peak, rendererMemory())), ${SAMPLE_MS});
+  } else {
+    clearInterval(timer);
+    parentPort.postMessage(Math.max(peak, rendererMemory()));
+  }
+});
+`;
 
-/** Runs `work` while sampling memory; its time and the peak memory seen. */
-async function measured(profileDir: string, work: () => Promise<number>): Promise<{ ms: number; peak: number }> {
-  let peak = 0;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await rendererMemory(profileDir));
-      await new Promise((r) => setTimeout(r, SAMPLE_MS));
-    }
-  })();
-  try {
-    return { ms: await work(), peak };
-  } finally {
-    sampling = false;
-    await sampler;
+class MemorySampler {
+  private readonly thread: Worker;
+
+  constructor(profileDir: string) {
+    this.thread = new Worker(SAMPLER, { eval: true, workerData: profileDir });
+  }
+
+  private ask(command: 'now' | 'stop'): Promise<number> {
+    return new Promise((resolveAnswer) => {
+      this.thread.once('message', resolveAnswer);
+      this.thread.postMessage(command);
+    });
+  }
+
+  now(): Promise<number> {
+    return this.ask('now');
+  }
+
+  /** Runs `work` while sampling; its result and the peak memory seen. */
+  async during(work: () => Promise<number>): Promise<{ ms: number; peak: number }> {
+    this.thread.postMessage('start');
+    const ms = await work();
+    return { ms, peak: await this.ask('stop') };
+  }
+
+  close(): Promise<number> {
+    return this.thread.terminate();
   }
 }
 
@@ -163,22 +188,27 @@ export const downloadThroughput: Benchmark = {
         await window.zefroDownloads.ready();
         await window.zefroDownloads.resume();
       });
-      const idle = await rendererMemory(browser.profileDir);
-      await fetchOnce(page); // warms the server's file cache and the connection
-      const downloads: Array<{ ms: number; peak: number }> = [];
+      const sampler = new MemorySampler(browser.profileDir);
+      // Memory first, in a page that has read no other body yet: a plain fetch leaves its
+      // chunks to the collector, which would be counted against the download after it.
+      const idle = await sampler.now();
+      const firstDownload = await sampler.during(() => downloadOnce(page));
+      const downloads: Array<{ ms: number; peak: number }> = [firstDownload];
       const fetches: Array<{ ms: number; peak: number }> = [];
       for (let run = 0; run < RUNS; run++) {
-        fetches.push(await measured(browser.profileDir, () => fetchOnce(page)));
-        downloads.push(await measured(browser.profileDir, () => downloadOnce(page)));
+        fetches.push(await sampler.during(() => fetchOnce(page)));
+        downloads.push(await sampler.during(() => downloadOnce(page)));
       }
+      await sampler.close();
       const download = median(downloads.map((d) => d.ms));
       const plain = median(fetches.map((f) => f.ms));
       const peak = (runs: Array<{ peak: number }>) => Math.max(...runs.map((r) => r.peak));
       return [
-        `download manager: median of ${RUNS} ${download.toFixed(0)} ms, ${mbps(download)}`,
-        `plain fetch, body discarded: median of ${RUNS} ${plain.toFixed(0)} ms, ${mbps(plain)}`,
+        `download manager: median of ${downloads.length} ${download.toFixed(0)} ms, ${mbps(download)}`,
+        `plain fetch, body discarded: median of ${fetches.length} ${plain.toFixed(0)} ms, ${mbps(plain)}`,
         `download throughput / plain fetch = ${(plain / download).toFixed(2)} (budget 0.80)`,
-        `renderer memory: idle ${(idle / MB).toFixed(0)} MB, peak during downloads ${(peak(downloads) / MB).toFixed(0)} MB, during plain fetches ${(peak(fetches) / MB).toFixed(0)} MB`,
+        `renderer memory: idle ${(idle / MB).toFixed(0)} MB, peak during the first download ${(firstDownload.peak / MB).toFixed(0)} MB (+${((firstDownload.peak - idle) / MB).toFixed(0)} MB)`,
+        `renderer memory, later runs: peak during downloads ${(peak(downloads.slice(1)) / MB).toFixed(0)} MB, during plain fetches ${(peak(fetches) / MB).toFixed(0)} MB`,
       ];
     } finally {
       await browser.dispose();

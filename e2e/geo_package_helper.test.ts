@@ -23,8 +23,14 @@ import {
 } from './geo_package_fixtures';
 import type {} from './pages/geo_package_page';
 
-const DEMO_MAP_ID = 1207;
-const DEMO_FILE = `${DEMO_MAP_ID}.gpkg.1700000000000`;
+// A Greek and a French map of the demo catalogue, each in its own reference system.
+const DEMO_MAPS = [
+  { id: 1207, crs: 'epsg2100', srs: { srsId: 2100, organization: 'EPSG' } },
+  { id: 2305, crs: 'parisConic', srs: { srsId: 100000, organization: 'NONE' } },
+] as const;
+const demoFile = (id: number) => `${id}.gpkg.1700000000000`;
+const DEMO_FILE = demoFile(DEMO_MAPS[0].id);
+const catalogue = readCatalogue();
 
 let fixtures: string;
 let app: AppServer;
@@ -32,9 +38,11 @@ const browsers: PersistentBrowser[] = [];
 
 beforeAll(async () => {
   fixtures = writeFixtures();
-  const map = readCatalogue().find((entry) => entry.id === DEMO_MAP_ID);
-  if (!map) throw new Error(`The demo catalogue has no map ${DEMO_MAP_ID}`);
-  generateMapFile(map, join(fixtures, DEMO_FILE));
+  for (const { id } of DEMO_MAPS) {
+    const map = catalogue.find((entry) => entry.id === id);
+    if (!map) throw new Error(`The demo catalogue has no map ${id}`);
+    generateMapFile(map, join(fixtures, demoFile(id)));
+  }
   app = await startApp({ plugins: [fixturesPlugin(fixtures)] });
 });
 
@@ -149,64 +157,71 @@ function readTiles(
 }
 
 describe('a demo map', () => {
-  test('gives its reference system, extent, zoom levels and tiles as written in the file', async () => {
-    const page = await pageWith(DEMO_FILE);
-    const info = await readInfo(page, DEMO_FILE);
+  test.each(DEMO_MAPS)(
+    'gives its reference system, extent, zoom levels and tiles as written in the file (map $id)',
+    async ({ id, crs, srs }) => {
+      const file = demoFile(id);
+      const map = catalogue.find((entry) => entry.id === id)!;
+      const page = await pageWith(file);
+      const info = await readInfo(page, file);
 
-    const database = new Database(join(fixtures, DEMO_FILE), { readonly: true });
-    const contents = database.prepare('select * from gpkg_contents').get() as Record<
-      string,
-      number
-    >;
-    const matrices = database
-      .prepare('select * from gpkg_tile_matrix order by zoom_level')
-      .all() as Array<Record<string, number>>;
-    const tile = database
-      .prepare('select * from tiles where zoom_level = 10 order by tile_column, tile_row limit 1')
-      .get() as { tile_column: number; tile_row: number; tile_data: Buffer };
-    database.close();
+      const database = new Database(join(fixtures, file), { readonly: true });
+      const contents = database.prepare('select * from gpkg_contents').get() as Record<
+        string,
+        number
+      >;
+      const matrices = database
+        .prepare('select * from gpkg_tile_matrix order by zoom_level')
+        .all() as Array<Record<string, number>>;
+      const tile = database
+        .prepare('select * from tiles where zoom_level = ? order by tile_column, tile_row limit 1')
+        .get(map.maxZoom) as { tile_column: number; tile_row: number; tile_data: Buffer };
+      database.close();
 
-    expect(info.error).toBeNull();
-    expect(info.isInfoFetched).toBe(true);
-    expect(info.srs).toEqual({ srsId: 2100, organization: 'EPSG' });
-    const code = await page.evaluate(() => window.geoPackageTest.ZefroCrs.epsg2100.code);
-    expect(
-      `${(info.srs as { organization: string }).organization}:${(info.srs as { srsId: number }).srsId}`,
-    ).toBe(code);
-    expect(info.boundingBox).toEqual({
-      south: contents.min_y,
-      west: contents.min_x,
-      north: contents.max_y,
-      east: contents.max_x,
-    });
-    expect(info.tileMatrices).toEqual(
-      matrices.map((row) => [
-        row.zoom_level,
-        { width: row.matrix_width, height: row.matrix_height },
-      ]),
-    );
-    expect(info.tileMatrices.map(([zoom]) => zoom)).toEqual([6, 7, 8, 9, 10]);
+      expect(info.error).toBeNull();
+      expect(info.isInfoFetched).toBe(true);
+      expect(info.srs).toEqual(srs);
+      const code = await page.evaluate((name) => window.geoPackageTest.ZefroCrs[name].code, crs);
+      expect(
+        `${(info.srs as { organization: string }).organization}:${(info.srs as { srsId: number }).srsId}`,
+      ).toBe(code);
+      expect(info.boundingBox).toEqual({
+        south: contents.min_y,
+        west: contents.min_x,
+        north: contents.max_y,
+        east: contents.max_x,
+      });
+      expect(info.tileMatrices).toEqual(
+        matrices.map((row) => [
+          row.zoom_level,
+          { width: row.matrix_width, height: row.matrix_height },
+        ]),
+      );
+      expect(info.tileMatrices.map(([zoom]) => zoom)).toEqual(
+        Array.from({ length: map.maxZoom - map.minZoom + 1 }, (_, i) => map.minZoom + i),
+      );
 
-    const [present, absent] = await readTiles(page, DEMO_FILE, [
-      [10, tile.tile_column, tile.tile_row],
-      [10, 5000, 5000],
-    ]);
-    expect(present).toBe(sha256(tile.tile_data));
-    expect(absent).toBeNull();
+      const [present, absent] = await readTiles(page, file, [
+        [map.maxZoom, tile.tile_column, tile.tile_row],
+        [map.maxZoom, 5000, 5000],
+      ]);
+      expect(present).toBe(sha256(tile.tile_data));
+      expect(absent).toBeNull();
 
-    const size = await page.evaluate(
-      async ([file, x, y]) => {
-        const { GeoPackageHelper, fileNamed, imageSize } = window.geoPackageTest;
-        const helper = new GeoPackageHelper(await fileNamed(file as string));
-        await helper.open();
-        const bytes = await helper.getTile(10, x as number, y as number);
-        await helper.close();
-        return bytes ? imageSize(bytes) : null;
-      },
-      [DEMO_FILE, tile.tile_column, tile.tile_row] as const,
-    );
-    expect(size).toEqual([256, 256]);
-  });
+      const size = await page.evaluate(
+        async ([name, z, x, y]) => {
+          const { GeoPackageHelper, fileNamed, imageSize } = window.geoPackageTest;
+          const helper = new GeoPackageHelper(await fileNamed(name as string));
+          await helper.open();
+          const bytes = await helper.getTile(z as number, x as number, y as number);
+          await helper.close();
+          return bytes ? imageSize(bytes) : null;
+        },
+        [file, map.maxZoom, tile.tile_column, tile.tile_row] as const,
+      );
+      expect(size).toEqual([256, 256]);
+    },
+  );
 
   test('is read without a change to the file and without a file beside it', async () => {
     const page = await pageWith(DEMO_FILE);

@@ -32,7 +32,8 @@ async function buildInputs(): Promise<Record<string, string>> {
   const inputs: Record<string, string> = { index: resolve('index.html') };
   const pages = await readdir(resolve('e2e/pages')).catch(() => [] as string[]);
   for (const page of pages) {
-    if (page.endsWith('.html')) inputs[`e2e-${page.slice(0, -'.html'.length)}`] = resolve('e2e/pages', page);
+    if (page.endsWith('.html'))
+      inputs[`e2e-${page.slice(0, -'.html'.length)}`] = resolve('e2e/pages', page);
   }
   return inputs;
 }

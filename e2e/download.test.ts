@@ -372,4 +372,30 @@ describe('a map download', () => {
     const [file] = await waitForDocuments(page);
     expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
   });
+
+  test('followed by a second page of the app is transferred by one page only, and ends complete in both', async () => {
+    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
+    const browser = await newBrowser();
+    const first = await openHarness(browser);
+    await first.page.evaluate(() => window.zefroDownloads.resume());
+    await first.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+    await expect
+      .poll(() => first.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(10);
+    const taskId = (await first.page.evaluate(() => window.zefroDownloads.states()))[0].downloadTaskId;
+
+    const second = await openHarness(browser);
+    expect(await second.page.evaluate(() => window.zefroDownloads.resume())).toEqual([
+      { mapId: MAP_ID, progress: 0, downloadTaskId: taskId },
+    ]);
+
+    const [file] = await waitForDocuments(first.page);
+    expect(await first.page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    await expect.poll(() => second.page.evaluate(() => window.zefroDownloads.states()), { timeout: 30_000 }).toEqual([]);
+    expect(await second.page.evaluate(() => window.zefroDownloads.events())).toEqual([{ id: MAP_ID, type: 'downloadDone' }]);
+    expect(statusLines(first.lines, 'failed')).toEqual([]);
+    expect(statusLines(second.lines, 'failed')).toEqual([]);
+    expect(statusLines(second.lines, 'running')).toEqual([]);
+    expect((await mapRequests()).length).toBe(1);
+  });
 });

@@ -47,6 +47,10 @@ interface ActiveTransfer {
   readonly throttle: ProgressThrottle;
   lastSaved: number;
   stopping?: 'pause' | 'cancel';
+  /** Lets another page of the app have the task once this one is done with it. */
+  release?: () => void;
+  /** The Worker was asked to run it. */
+  begun?: boolean;
 }
 
 type EndStatus = Extract<TaskStatus, 'failed' | 'notFound' | 'canceled'>;
@@ -60,6 +64,8 @@ const END_PROGRESS: Record<EndStatus, number> = {
 // How often the bytes of a running transfer are written down; the partial file's own
 // size is what a resumed transfer trusts, so this only keeps the listing informative.
 const SAVE_INTERVAL_MS = 1000;
+// How often a page asks again for a task that another page of the app is running.
+const OTHER_PAGE_CHECK_MS = 5000;
 // Updates that nobody listens to yet wait for the first listener, within reason.
 const MAX_PENDING_UPDATES = 10_000;
 
@@ -146,7 +152,7 @@ export class DownloadManager {
     const transfer = this.active.get(taskId);
     if (transfer) {
       transfer.stopping = 'pause';
-      this.worker!.postMessage({ type: 'abort', taskId });
+      if (transfer.begun) this.worker!.postMessage({ type: 'abort', taskId });
     } else {
       this.clearTimer(taskId);
       this.markPaused(record);
@@ -173,7 +179,7 @@ export class DownloadManager {
       const transfer = this.active.get(taskId);
       if (transfer) {
         transfer.stopping = 'cancel';
-        this.worker!.postMessage({ type: 'abort', taskId });
+        if (transfer.begun) this.worker!.postMessage({ type: 'abort', taskId });
       } else {
         this.clearTimer(taskId);
         await this.end(record, 'canceled');
@@ -233,8 +239,54 @@ export class DownloadManager {
   }
 
   private startTransfer(record: TaskRecord): void {
+    const taskId = record.task.taskId;
+    const transfer: ActiveTransfer = { throttle: new ProgressThrottle(), lastSaved: Date.now() };
+    this.active.set(taskId, transfer);
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!locks) {
+      this.beginTransfer(record, transfer);
+      return;
+    }
+    // Every page of the app holds the same tasks: only the page that holds a task's lock
+    // transfers it, or two pages would write one partial file.
+    locks
+      .request(`zefro-download-${taskId}`, { ifAvailable: true }, async (lock) => {
+        if (!lock) return this.leaveToOtherPage(record);
+        const held = await this.store!.get(taskId);
+        if (!held) return this.endedInOtherPage(record);
+        Object.assign(record, held);
+        await new Promise<void>((release) => {
+          transfer.release = release;
+          this.beginTransfer(record, transfer);
+        });
+      })
+      .catch((error: unknown) => {
+        this.log.warning(`Download task ${taskId} could not be started`, error);
+        void this.onTransferError(record, transfer, {
+          type: 'error',
+          taskId,
+          kind: 'network',
+          message: String(error),
+          bytesOnDisk: record.bytesOnDisk,
+          bytesWritten: 0,
+        });
+      });
+  }
+
+  private beginTransfer(record: TaskRecord, transfer: ActiveTransfer): void {
     const { task } = record;
-    this.active.set(task.taskId, { throttle: new ProgressThrottle(), lastSaved: Date.now() });
+    transfer.begun = true;
+    if (transfer.stopping) {
+      void this.onTransferError(record, transfer, {
+        type: 'error',
+        taskId: task.taskId,
+        kind: 'aborted',
+        message: 'Stopped before it began',
+        bytesOnDisk: record.bytesOnDisk,
+        bytesWritten: 0,
+      });
+      return;
+    }
     record.status = 'running';
     record.retryAt = undefined;
     this.save(record);
@@ -249,6 +301,52 @@ export class DownloadManager {
       validator: record.validator,
     };
     this.worker!.postMessage(message);
+  }
+
+  /** Another page runs the task: this one asks again later, in case that page goes away. */
+  private leaveToOtherPage(record: TaskRecord): void {
+    const taskId = record.task.taskId;
+    this.active.delete(taskId);
+    this.timers.set(
+      taskId,
+      setTimeout(() => {
+        this.timers.delete(taskId);
+        this.pump();
+      }, OTHER_PAGE_CHECK_MS),
+    );
+    this.pump();
+  }
+
+  /** Another page ended the task while this one waited for it; its file tells how. */
+  private async endedInOtherPage(record: TaskRecord): Promise<void> {
+    const { task } = record;
+    this.active.delete(task.taskId);
+    this.records.delete(task.taskId);
+    const root = await navigator.storage.getDirectory();
+    let size: number | undefined;
+    try {
+      size = (await (await (await directoryAt(root, task.directory)).getFileHandle(task.filename)).getFile()).size;
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+    if (size !== undefined && (record.totalBytes === undefined || size === record.totalBytes)) {
+      const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
+      folder?.registerFile(task.filename, size);
+      this.emitProgressCode(task, 1);
+      this.emitStatus(task, 'complete');
+    } else {
+      this.emitProgressCode(task, PROGRESS_FAILED);
+      this.emitStatus(task, 'failed', 'ended in another page of the app');
+    }
+    this.pump();
+  }
+
+  /** The transfer's slot and lock go once the task's new state is on its way to the store. */
+  private finishTransfer(taskId: string): void {
+    const transfer = this.active.get(taskId);
+    this.active.delete(taskId);
+    transfer?.release?.();
+    this.pump();
   }
 
   private async onWorkerMessage(message: FromWorker): Promise<void> {
@@ -282,8 +380,15 @@ export class DownloadManager {
   }
 
   private async onTransferError(record: TaskRecord, transfer: ActiveTransfer, error: TransferError): Promise<void> {
+    try {
+      await this.afterTransferError(record, transfer, error);
+    } finally {
+      this.finishTransfer(record.task.taskId);
+    }
+  }
+
+  private async afterTransferError(record: TaskRecord, transfer: ActiveTransfer, error: TransferError): Promise<void> {
     const { task } = record;
-    this.active.delete(task.taskId);
     record.bytesOnDisk = error.bytesOnDisk;
     if (error.kind === 'aborted' || transfer.stopping) {
       if (transfer.stopping === 'cancel') await this.end(record, 'canceled');
@@ -382,14 +487,14 @@ export class DownloadManager {
       const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
       folder?.registerFile(task.filename, record.bytesOnDisk);
     } catch (error) {
-      this.active.delete(task.taskId);
       this.log.warning(`Download of ${task.filename} (task ${task.taskId}) failed: the file could not be moved into ${task.directory}`, error);
       await this.end(record, 'failed', 'the file could not be moved into its folder');
+      this.finishTransfer(task.taskId);
       return;
     }
-    this.active.delete(task.taskId);
     this.records.delete(task.taskId);
     this.store!.delete(task.taskId).catch((error: unknown) => this.log.warning(`Download task ${task.taskId} could not be forgotten`, error));
+    this.finishTransfer(task.taskId);
     this.emitProgressCode(task, 1);
     this.emitStatus(task, 'complete');
     this.pump();

@@ -45,6 +45,10 @@ export class TaskStore {
     return records.sort((a, b) => a.sequence - b.sequence);
   }
 
+  get(taskId: string): Promise<TaskRecord | undefined> {
+    return this.db.get('tasks', taskId);
+  }
+
   async put(record: TaskRecord): Promise<void> {
     await this.db.put('tasks', structuredClone(record));
   }

@@ -2,6 +2,7 @@ import { Application } from '../application';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
 import type { EventBus } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
+import { withConnectionClosed } from '../platform/sqlite/sqlite_connections';
 import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
@@ -188,7 +189,8 @@ export class MapsProvider extends ChangeNotifier {
   async deleteMapFile(map: ZefroMap): Promise<void> {
     const file = this.getMapFile(map);
     if (!file || !(await file.exists())) return;
-    await file.delete();
+    // The browser refuses to delete a file that an SQLite connection still reads.
+    await withConnectionClosed(file.path, () => file.delete());
     this.notifyListeners();
     this._bus.fire(new OfflineMapEvent(map.id, OfflineMapEventType.deleted));
   }

@@ -157,7 +157,7 @@ describe('built once', () => {
     const second = Fresh.epsg2100;
     expect(second).toBe(first);
     const registrations = defs.mock.calls.filter(
-      (call) => call.length === 2 && call[0] === EPSG_2100_CODE,
+      (call) => (call as unknown[]).length === 2 && call[0] === EPSG_2100_CODE,
     );
     expect(registrations).toEqual([[EPSG_2100_CODE, EPSG_2100_DEFINITION]]);
     defs.mockRestore();

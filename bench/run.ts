@@ -4,9 +4,10 @@ import { createBenchContext, type Benchmark } from './bench_context.ts';
 import { catalogueRead } from './catalogue_read.ts';
 import { downloadThroughput } from './download_throughput.ts';
 import { geoPackageRead } from './geo_package_read.ts';
+import { mapFrames } from './map_frames.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 
-const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead, downloadThroughput, geoPackageRead];
+const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead, downloadThroughput, geoPackageRead, mapFrames];
 
 const only = process.argv.slice(2);
 const context = createBenchContext();

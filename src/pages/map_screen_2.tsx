@@ -12,6 +12,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { memo } from 'react';
 import { useMapsProvider, usePreferencesNotifier, Application } from '../application';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
@@ -125,8 +126,12 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     return new Marker(point, MARKER_SIZE, MARKER_SIZE, alignment, MARKER_COLOR);
   }
 
+  /** Counts the changes of `_tagFilters`, so that the app bar is redrawn only when they change. */
+  _tagFiltersVersion = 0;
+
   toggleTagFilter(tag: Tag): void {
     this._tagFilters.set(tag, !(this._tagFilters.get(tag) ?? false));
+    this._tagFiltersVersion++;
     this.notifyListeners();
   }
 
@@ -325,6 +330,37 @@ function makeFilterButton(state: MapScreen2State, theme: Theme, label: string, t
   );
 }
 
+// The screen redraws at every camera change; the parts that do not depend on the camera
+// are kept from one redraw to the next unless what they show changed.
+const MapAppBar = memo(function MapAppBar(props: { state: MapScreen2State; version: number; theme: Theme; l10n: AppLocalizations }) {
+  return _makeAppBar(props.state, props.theme, props.l10n);
+});
+
+const ZoomBadge = memo(function ZoomBadge(props: { state: MapScreen2State; zoom: number; theme: Theme; label: string }) {
+  return _makeZoomBadge(props.state, props.theme, props.label);
+});
+
+const SwitchCrsButton = memo(function SwitchCrsButton(props: { state: MapScreen2State; theme: Theme; label: string }) {
+  const { state, theme, label } = props;
+  return (
+    <Fab
+      aria-label={label}
+      data-testid="switch-crs"
+      onClick={() => void state._onSwitchCrsButtonClicked()}
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 16,
+        backgroundColor: theme.colorScheme.secondary,
+        color: theme.colorScheme.onSecondary,
+        '&:hover': { backgroundColor: theme.colorScheme.secondary },
+      }}
+    >
+      <SyncIcon />
+    </Fab>
+  );
+});
+
 function _makeAppBar(state: MapScreen2State, theme: Theme, l10n: AppLocalizations) {
   return (
     <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
@@ -380,7 +416,7 @@ export function MapScreen2() {
 
   return (
     <>
-      {_makeAppBar(state, theme, l10n)}
+      <MapAppBar state={state} version={state._tagFiltersVersion} theme={theme} l10n={l10n} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <TileMapView
           controller={state._map}
@@ -399,22 +435,12 @@ export function MapScreen2() {
           onMapEvent={(event) => state._onMapEvent(event)}
           onMapReady={() => void state._onMapReady()}
         />
-        {_makeZoomBadge(state, theme, t({ fr: 'Niveau de zoom', en: 'Zoom level' }))}
-        <Fab
-          aria-label={t({ fr: 'Changer de système de coordonnées', en: 'Switch coordinate system' })}
-          data-testid="switch-crs"
-          onClick={() => void state._onSwitchCrsButtonClicked()}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
-            backgroundColor: theme.colorScheme.secondary,
-            color: theme.colorScheme.onSecondary,
-            '&:hover': { backgroundColor: theme.colorScheme.secondary },
-          }}
-        >
-          <SyncIcon />
-        </Fab>
+        <ZoomBadge state={state} zoom={Math.trunc(state._zoom)} theme={theme} label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })} />
+        <SwitchCrsButton
+          state={state}
+          theme={theme}
+          label={t({ fr: 'Changer de système de coordonnées', en: 'Switch coordinate system' })}
+        />
       </Box>
     </>
   );

@@ -1,0 +1,149 @@
+import type { Page } from 'playwright-core';
+import { generateDemo } from '../demo/generate.ts';
+import { ZefroCrs } from '../src/utils/zefro_crs.ts';
+import { median, type BenchContext, type Benchmark } from './bench_context.ts';
+
+// Frame times of the map screen while the user pans and zooms over three shown maps
+// (Naxos, Andros, Amorgos, at zoom 6 to 8), beside the same gestures over the empty map
+// screen. Frames are timed in the page by requestAnimationFrame; a frame over 16.7 ms
+// misses 60 frames per second.
+
+const MAPS = [1201, 1209, 1212];
+const FRAME_BUDGET_MS = 1000 / 60;
+const VIEWPORT = { width: 1100, height: 900 };
+const greek = ZefroCrs.epsg2100;
+
+async function storeMaps(page: Page, ids: readonly number[]): Promise<void> {
+  await page.evaluate(async (mapIds) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    for (const id of mapIds) {
+      const bytes = await (await fetch(`/api/maps/${id}.gpkg`)).arrayBuffer();
+      const writable = await (await folder.getFileHandle(`${id}.gpkg`, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }
+  }, ids);
+}
+
+async function mapBox(page: Page) {
+  const box = await page.getByTestId('tile-map').boundingBox();
+  if (!box) throw new Error('The map screen shows no map');
+  return box;
+}
+
+/** Brings the three maps into view: a drag from the initial camera, then two double clicks. */
+async function goToTheCyclades(page: Page): Promise<void> {
+  const box = await mapBox(page);
+  const middle = [box.x + box.width / 2, box.y + box.height / 2];
+  const [x0, y0] = greek.projection.forward([23.935, 38.315]);
+  const [x1, y1] = greek.projection.forward([25.3, 37.38]);
+  const resolution = greek.resolutions[4];
+  const from = [middle[0] + (x1 - x0) / resolution, middle[1] - (y1 - y0) / resolution];
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  await page.mouse.move(from[0] + 3, from[1] + 3);
+  await page.mouse.move(middle[0] + 3, middle[1] + 3, { steps: 10 });
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  for (let i = 0; i < 2; i++) {
+    await page.mouse.dblclick(middle[0], middle[1]);
+    await page.waitForTimeout(500);
+  }
+}
+
+/** Pans back and forth and zooms in and out, as a user does, at about two pointer moves a frame. */
+async function gestures(page: Page): Promise<void> {
+  const box = await mapBox(page);
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  for (const [dx, dy] of [
+    [-300, 0],
+    [300, 0],
+    [0, -250],
+    [0, 250],
+    [250, 200],
+    [-250, -200],
+  ]) {
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let step = 1; step <= 40; step++) {
+      await page.mouse.move(cx + (dx * step) / 40, cy + (dy * step) / 40);
+      await page.waitForTimeout(8);
+    }
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+  }
+  for (const delta of [-120, -120, 120, 120, -120, 120]) {
+    await page.mouse.move(cx + 40, cy - 30);
+    await page.mouse.wheel(0, delta);
+    await page.waitForTimeout(450);
+  }
+}
+
+// Page scripts as text: the bundler that runs the benchmarks would otherwise wrap their
+// inner functions in helpers that the page does not have.
+const START_RECORDING = `
+  window.__frames = [];
+  window.__recording = true;
+  let last;
+  requestAnimationFrame(function tick(time) {
+    if (!window.__recording) return;
+    if (last !== undefined) window.__frames.push(time - last);
+    last = time;
+    requestAnimationFrame(tick);
+  });
+`;
+const STOP_RECORDING = 'window.__recording = false; window.__frames';
+
+/** The frame times of the gestures over the map screen with the given maps downloaded. */
+async function frameTimes(context: BenchContext, ids: readonly number[]): Promise<number[]> {
+  const { url } = await context.app();
+  const browserContext = await (await context.browser()).newContext({ locale: 'en-US', viewport: VIEWPORT });
+  try {
+    const page = await browserContext.newPage();
+    await page.goto(`${url}/store`);
+    await storeMaps(page, ids);
+    await page.goto(`${url}/map`);
+    await page.getByTestId('zoom-badge').waitFor();
+    await page.waitForTimeout(1000);
+    await goToTheCyclades(page);
+    // A first round reads and decodes the tiles; the second is measured.
+    await gestures(page);
+    await page.waitForTimeout(500);
+    await page.evaluate(START_RECORDING);
+    await gestures(page);
+    return (await page.evaluate(STOP_RECORDING)) as number[];
+  } finally {
+    await browserContext.close();
+  }
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+function describe(label: string, frames: number[]): string {
+  const over = frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
+  return (
+    `${label}: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, ` +
+    `p95 ${percentile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ` +
+    `over 16.7 ms: ${(over * 100).toFixed(1)} %`
+  );
+}
+
+export const mapFrames: Benchmark = {
+  name: 'map screen: frame times while panning and zooming over three maps',
+  async run(context) {
+    generateDemo({ log: () => undefined });
+    const shown = await frameTimes(context, MAPS);
+    const empty = await frameTimes(context, []);
+    const over = (frames: number[]) => frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
+    return [
+      describe('three maps', shown),
+      describe('no map (baseline)', empty),
+      `p95 ratio three maps / no map: ${(percentile(shown, 0.95) / percentile(empty, 0.95)).toFixed(2)}`,
+      `share of frames over 16.7 ms with three maps: ${(over(shown) * 100).toFixed(1)} % (budget: 60 fps, ratio to a 5 % allowance ${(over(shown) / 0.05).toFixed(2)})`,
+    ];
+  },
+};

@@ -317,6 +317,23 @@ describe('drawing the maps', () => {
   });
 });
 
+describe('the Map tab hidden and shown again', () => {
+  test('the view keeps its camera and draws its maps again', async () => {
+    const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
+    const andros = tiles(1209);
+    const view = await zoomIn(page, await bringToCentre(page, INITIAL_VIEW, middleOf(andros)), 3);
+    await expectDrawn(page, andros, view);
+    const tab = (name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
+    await tab('Store').click();
+    await expect.poll(() => page.getByTestId('tile-map').isVisible()).toBe(false);
+    await tab('Map').click();
+    await settle(page);
+    expect(await badgeZoom(page)).toBe('7');
+    await expectDrawn(page, andros, view);
+    await page.context().close();
+  });
+});
+
 describe('switching the reference system', () => {
   test('a map in the Paris conic appears after one press, with the camera at its home, and the Greek maps go', async () => {
     const page = await openMapScreen(app, browser, { maps: [2305, 1209], viewport: wide });

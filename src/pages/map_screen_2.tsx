@@ -378,7 +378,7 @@ function _makeZoomBadge(state: MapScreen2State, theme: Theme, label: string) {
   return (
     <ButtonBase
       onClick={() => state._onZoomBadgeTapped()}
-      aria-label={label}
+      aria-label={`${label} ${Math.trunc(state._zoom)}`}
       data-testid="zoom-badge"
       sx={{
         position: 'absolute',

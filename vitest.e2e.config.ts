@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // The app starts in a second on a quiet machine and in several on a loaded one: a poll
+    // waits for what a person would wait for, never a fixed second.
+    expect: { poll: { timeout: 20_000, interval: 100 } },
   },
 });

@@ -364,8 +364,12 @@ describe('switching the reference system', () => {
 
   test('a second press in quick succession is ignored', async () => {
     const page = await openMapScreen(app, browser, { maps: [2305], viewport: wide });
-    await page.getByTestId('switch-crs').click();
-    await page.getByTestId('switch-crs').click();
+    // Both presses in one task: two pointer clicks from the test can be frames apart on a
+    // loaded machine, and the switch is over after two frames.
+    await page.getByTestId('switch-crs').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     await expect.poll(() => badgeZoom(page)).toBe('4');
     await settle(page);
     const box = tiles(2305).contents();

@@ -172,14 +172,16 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     const entries = (await folder.list()).sort((a, b) => (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0));
     for (const entry of entries) {
       if (!entry.path.includes('.gpkg')) continue;
+      const name = entry.fileName;
+      const dot = name.indexOf('.');
+      let id: number;
       try {
-        const name = entry.fileName;
-        const dot = name.indexOf('.');
-        const id = parseDecimalInteger(dot < 0 ? name : name.slice(0, dot));
-        if (!hidden.has(id)) await this._addGeoPackageMap(id);
+        id = parseDecimalInteger(dot < 0 ? name : name.slice(0, dot));
       } catch {
         // An entry whose name gives no map identifier is not a map of the app.
+        continue;
       }
+      if (!hidden.has(id)) await this._addGeoPackageMap(id);
     }
   }
 

@@ -94,6 +94,25 @@ async function waitForDocuments(page: Page, count = 1) {
   return documents(page);
 }
 
+/**
+ * Starts a slow download of the map and closes the browser once it has reached `percent`,
+ * leaving the task running in the profile; the served file is then fast again.
+ */
+async function downloadCutByBrowserClose(percent: number): Promise<{ first: PersistentBrowser; taskId: string }> {
+  await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
+  const first = await newBrowser();
+  const before = await openHarness(first);
+  await before.page.evaluate(() => window.zefroDownloads.resume());
+  await before.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+  await expect
+    .poll(() => before.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(percent);
+  const taskId = (await before.page.evaluate(() => window.zefroDownloads.states()))[0].downloadTaskId;
+  await first.close();
+  await setControls({});
+  return { first, taskId };
+}
+
 function statusLines(lines: string[], status: string): string[] {
   return lines.filter((line) => line.startsWith('Download status update') && line.endsWith(`): ${status}`));
 }
@@ -176,18 +195,7 @@ describe('a map download', () => {
   });
 
   test('a browser restart during the transfer re-creates the state at 0 and finishes the file', async () => {
-    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
-    const first = await newBrowser();
-    const before = await openHarness(first);
-    await before.page.evaluate(() => window.zefroDownloads.resume());
-    await before.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-    await expect
-      .poll(() => before.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
-      .toBeGreaterThanOrEqual(20);
-    const taskId = (await before.page.evaluate(() => window.zefroDownloads.states()))[0].downloadTaskId;
-    await first.close();
-
-    await setControls({});
+    const { first, taskId } = await downloadCutByBrowserClose(20);
     const second = await newBrowser(first.profileDir);
     const after = await openHarness(second);
     expect(await after.page.evaluate(() => window.zefroDownloads.resume())).toEqual([
@@ -318,18 +326,7 @@ describe('a map download', () => {
   });
 
   test('left running when the browser closed, is picked up by the app itself at its next start', async () => {
-    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
-    const first = await newBrowser();
-    const before = await openHarness(first);
-    await before.page.evaluate(() => window.zefroDownloads.resume());
-    await before.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-    await expect
-      .poll(() => before.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
-      .toBeGreaterThanOrEqual(10);
-    const taskId = (await before.page.evaluate(() => window.zefroDownloads.states()))[0].downloadTaskId;
-    await first.close();
-
-    await setControls({});
+    const { first, taskId } = await downloadCutByBrowserClose(10);
     const second = await newBrowser(first.profileDir);
     const page = await second.context.newPage();
     const lines: string[] = [];

@@ -1,10 +1,10 @@
-// The background download manager: it holds tasks across runs of the app (IndexedDB),
-// runs their transfers in a Worker, retries them with back-off, moves each finished
-// file into its storage folder and reports every change on one stream of updates.
+// The background download manager: it holds tasks across runs of the app, runs their
+// transfers, retries them with back-off, moves each finished file into its storage
+// folder and reports every change on one stream of updates. Its platform (task store,
+// partial files, transfer runner, locks, network) comes from its services.
 
 import { Logger } from '../logging';
-import { DOWNLOADS_FOLDER_NAME, getDocumentsFolder, requestPersistentStorage } from '../storage/documents_folder';
-import type { StorageFolder } from '../storage/storage_folder';
+import { browserDownloadServices, type BrowserDownloadOptions } from './browser_download_services';
 import {
   DEFAULT_GROUP,
   PROGRESS_CANCELED,
@@ -18,29 +18,24 @@ import {
   wantsStatus,
   type DownloadTask,
   type TaskStatus,
-  type TaskUpdate,
 } from './download_task';
+import type { DownloadServices } from './download_services';
 import { ProgressThrottle } from './progress_throttle';
 import { PHONE_RETRY_POLICY, retryDelayMs, type RetryPolicy } from './retry_policy';
-import { TaskStore, type TaskRecord } from './task_store';
+import { checkTask } from './task_checks';
+import type { TaskRecord, TaskStore } from './task_store';
+import type { TransferChannel } from './transfer_channel';
 import type { FromWorker, StartTransfer, TransferError } from './transfer_protocol';
+import { UpdateStream, type UpdateListener, type UpdateSubscription } from './update_stream';
 
-export interface DownloadManagerOptions {
+export type { UpdateListener, UpdateSubscription } from './update_stream';
+
+export interface DownloadManagerOptions extends BrowserDownloadOptions {
   /** Back-off of retries; tests shorten it, the app keeps one fit for phones. */
   readonly retryPolicy?: Partial<RetryPolicy>;
-  readonly databaseName?: string;
-  /** OPFS folder, at the root, of the partial files. */
-  readonly partialFolderName?: string;
   readonly maxConcurrentTransfers?: number;
-  readonly createWorker?: () => Worker;
-  /** The listing that must learn of a file moved into the folder at `directory`. */
-  readonly storageFolderFor?: (directory: string) => Promise<StorageFolder | undefined>;
-}
-
-export type UpdateListener = (update: TaskUpdate) => void;
-
-export interface UpdateSubscription {
-  cancel(): void;
+  /** How often a page asks again for a task that another page of the app is running. */
+  readonly otherPageCheckMs?: number;
 }
 
 interface ActiveTransfer {
@@ -49,7 +44,7 @@ interface ActiveTransfer {
   stopping?: 'pause' | 'cancel';
   /** Lets another page of the app have the task once this one is done with it. */
   release?: () => void;
-  /** The Worker was asked to run it. */
+  /** The transfer runner was asked to run it. */
   begun?: boolean;
 }
 
@@ -64,10 +59,7 @@ const END_PROGRESS: Record<EndStatus, number> = {
 // How often the bytes of a running transfer are written down; the partial file's own
 // size is what a resumed transfer trusts, so this only keeps the listing informative.
 const SAVE_INTERVAL_MS = 1000;
-// How often a page asks again for a task that another page of the app is running.
 const OTHER_PAGE_CHECK_MS = 5000;
-// Updates that nobody listens to yet wait for the first listener, within reason.
-const MAX_PENDING_UPDATES = 10_000;
 
 export class DownloadManager {
   private static sharedManager: DownloadManager | undefined;
@@ -91,15 +83,16 @@ export class DownloadManager {
   private readonly active = new Map<string, ActiveTransfer>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly waitingForNetwork = new Set<string>();
-  private readonly listeners = new Set<UpdateListener>();
-  private pending: TaskUpdate[] = [];
-  private flushScheduled = false;
+  private readonly updates = new UpdateStream();
   private sequence = 0;
   private started: Promise<void> | undefined;
   private store: TaskStore | undefined;
-  private worker: Worker | undefined;
+  private channel: TransferChannel | undefined;
 
-  constructor(private readonly options: DownloadManagerOptions = {}) {
+  constructor(
+    private readonly options: DownloadManagerOptions = {},
+    private readonly services: DownloadServices = browserDownloadServices(options),
+  ) {
     this.retryPolicy = { ...PHONE_RETRY_POLICY, ...options.retryPolicy };
   }
 
@@ -115,7 +108,9 @@ export class DownloadManager {
       this.log.warning(`Download task ${task.taskId} refused: a task with this identifier is already held`);
       return false;
     }
-    requestPersistentStorage().catch((error: unknown) => this.log.warning('Persistent storage could not be requested', error));
+    this.services
+      .requestPersistentStorage()
+      .catch((error: unknown) => this.log.warning('Persistent storage could not be requested', error));
     const record: TaskRecord = {
       task,
       status: 'enqueued',
@@ -139,9 +134,7 @@ export class DownloadManager {
 
   /** One stream of the updates of every task. Updates made before anyone listened are delivered to the first listener. */
   listen(listener: UpdateListener): UpdateSubscription {
-    this.listeners.add(listener);
-    if (this.pending.length > 0) this.scheduleFlush();
-    return { cancel: () => this.listeners.delete(listener) };
+    return this.updates.listen(listener);
   }
 
   /** Stops a pausable task, keeping its bytes; false when it cannot be paused. */
@@ -152,7 +145,7 @@ export class DownloadManager {
     const transfer = this.active.get(taskId);
     if (transfer) {
       transfer.stopping = 'pause';
-      if (transfer.begun) this.worker!.postMessage({ type: 'abort', taskId });
+      if (transfer.begun) this.channel!.send({ type: 'abort', taskId });
     } else {
       this.clearTimer(taskId);
       this.markPaused(record);
@@ -179,7 +172,7 @@ export class DownloadManager {
       const transfer = this.active.get(taskId);
       if (transfer) {
         transfer.stopping = 'cancel';
-        if (transfer.begun) this.worker!.postMessage({ type: 'abort', taskId });
+        if (transfer.begun) this.channel!.send({ type: 'abort', taskId });
       } else {
         this.clearTimer(taskId);
         await this.end(record, 'canceled');
@@ -196,9 +189,9 @@ export class DownloadManager {
   }
 
   private async open(): Promise<void> {
-    this.store = await TaskStore.open(this.options.databaseName ?? 'zefro-downloader');
-    this.startWorker();
-    globalThis.addEventListener?.('online', () => {
+    this.store = await this.services.openTaskStore();
+    this.openChannel();
+    this.services.network.onOnline(() => {
       this.waitingForNetwork.clear();
       this.pump();
     });
@@ -216,14 +209,11 @@ export class DownloadManager {
     this.pump();
   }
 
-  private startWorker(): void {
-    const worker = this.options.createWorker?.() ?? new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<FromWorker>) => void this.onWorkerMessage(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.onWorkerCrash(event.message || 'the Worker could not run');
-    };
-    this.worker = worker;
+  private openChannel(): void {
+    this.channel = this.services.transfers({
+      message: (message) => void this.onWorkerMessage(message),
+      crash: (reason) => this.onWorkerCrash(reason),
+    });
   }
 
   private pump(): void {
@@ -242,7 +232,7 @@ export class DownloadManager {
     const taskId = record.task.taskId;
     const transfer: ActiveTransfer = { throttle: new ProgressThrottle(), lastSaved: Date.now() };
     this.active.set(taskId, transfer);
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    const locks = this.services.locks;
     if (!locks) {
       this.beginTransfer(record, transfer);
       return;
@@ -250,11 +240,11 @@ export class DownloadManager {
     // Every page of the app holds the same tasks: only the page that holds a task's lock
     // transfers it, or two pages would write one partial file.
     locks
-      .request(`zefro-download-${taskId}`, { ifAvailable: true }, async (lock) => {
-        if (!lock) return this.leaveToOtherPage(record);
-        const held = await this.store!.get(taskId);
-        if (!held) return this.endedInOtherPage(record);
-        Object.assign(record, held);
+      .request(`zefro-download-${taskId}`, async (held) => {
+        if (!held) return this.leaveToOtherPage(record);
+        const stored = await this.store!.get(taskId);
+        if (!stored) return this.endedInOtherPage(record);
+        Object.assign(record, stored);
         await new Promise<void>((release) => {
           transfer.release = release;
           this.beginTransfer(record, transfer);
@@ -296,11 +286,11 @@ export class DownloadManager {
       taskId: task.taskId,
       url: task.url,
       headers: task.headers,
-      folderName: this.partialFolderName,
+      folderName: this.services.partialFolderName,
       partialName: partialName(task),
       validator: record.validator,
     };
-    this.worker!.postMessage(message);
+    this.channel!.send(message);
   }
 
   /** Another page runs the task: this one asks again later, in case that page goes away. */
@@ -312,7 +302,7 @@ export class DownloadManager {
       setTimeout(() => {
         this.timers.delete(taskId);
         this.pump();
-      }, OTHER_PAGE_CHECK_MS),
+      }, this.options.otherPageCheckMs ?? OTHER_PAGE_CHECK_MS),
     );
     this.pump();
   }
@@ -322,15 +312,9 @@ export class DownloadManager {
     const { task } = record;
     this.active.delete(task.taskId);
     this.records.delete(task.taskId);
-    const root = await navigator.storage.getDirectory();
-    let size: number | undefined;
-    try {
-      size = (await (await (await directoryAt(root, task.directory)).getFileHandle(task.filename)).getFile()).size;
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-    }
+    const size = await this.services.partials.fileSize(task.directory, task.filename);
     if (size !== undefined && (record.totalBytes === undefined || size === record.totalBytes)) {
-      const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
+      const folder = await this.services.storageFolderFor(task.directory);
       folder?.registerFile(task.filename, size);
       this.emitProgressCode(task, 1);
       this.emitStatus(task, 'complete');
@@ -426,7 +410,7 @@ export class DownloadManager {
       await this.end(record, 'failed', error.message);
       return;
     }
-    if (error.kind === 'network' && isOffline()) {
+    if (error.kind === 'network' && this.services.network.isOffline()) {
       // No attempt can succeed without a network: the task waits for one and keeps its retries.
       record.status = 'waitingToRetry';
       record.retryAt = undefined;
@@ -479,12 +463,8 @@ export class DownloadManager {
   private async complete(record: TaskRecord): Promise<void> {
     const { task } = record;
     try {
-      const root = await navigator.storage.getDirectory();
-      const partial = await (await root.getDirectoryHandle(this.partialFolderName)).getFileHandle(partialName(task));
-      const destination = await directoryAt(root, task.directory);
-      // One step: the file is either still partial or already a whole map under its name.
-      await (partial as MovableFileHandle).move(destination, task.filename);
-      const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
+      await this.services.partials.moveInto(partialName(task), task.directory, task.filename);
+      const folder = await this.services.storageFolderFor(task.directory);
       folder?.registerFile(task.filename, record.bytesOnDisk);
     } catch (error) {
       this.log.warning(`Download of ${task.filename} (task ${task.taskId}) failed: the file could not be moved into ${task.directory}`, error);
@@ -507,21 +487,13 @@ export class DownloadManager {
   private async wasMovedIntoPlace(record: TaskRecord): Promise<boolean> {
     const { task } = record;
     if (record.status === 'paused' || record.totalBytes === undefined) return false;
-    const root = await navigator.storage.getDirectory();
-    const partials = await root.getDirectoryHandle(this.partialFolderName, { create: true });
-    if (await fileExists(partials, partialName(task))) return false;
-    try {
-      const file = await (await directoryAt(root, task.directory)).getFileHandle(task.filename);
-      return (await file.getFile()).size === record.totalBytes;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return false;
-      throw error;
-    }
+    if (await this.services.partials.exists(partialName(task))) return false;
+    return (await this.services.partials.fileSize(task.directory, task.filename)) === record.totalBytes;
   }
 
   private async forgetMovedTask(record: TaskRecord): Promise<void> {
     const { task } = record;
-    const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
+    const folder = await this.services.storageFolderFor(task.directory);
     folder?.registerFile(task.filename, record.totalBytes ?? 0);
     await this.store!.delete(task.taskId);
     this.emitProgressCode(task, 1);
@@ -542,19 +514,17 @@ export class DownloadManager {
 
   private async removePartial(task: DownloadTask): Promise<void> {
     try {
-      const root = await navigator.storage.getDirectory();
-      await (await root.getDirectoryHandle(this.partialFolderName)).removeEntry(partialName(task));
+      await this.services.partials.remove(partialName(task));
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return;
       this.log.warning(`The partial file of download task ${task.taskId} could not be removed`, error);
     }
   }
 
-  /** A Worker that fails takes its transfers with it: they are retried in a new one. */
+  /** A runner that fails takes its transfers with it: they are retried in a new one. */
   private onWorkerCrash(message: string): void {
     this.log.severe(`The download Worker stopped: ${message}`);
-    this.worker?.terminate();
-    this.startWorker();
+    this.channel?.terminate();
+    this.openChannel();
     for (const taskId of [...this.active.keys()]) {
       const record = this.records.get(taskId);
       if (!record) continue;
@@ -583,110 +553,14 @@ export class DownloadManager {
   }
 
   private emitProgressCode(task: DownloadTask, progress: number): void {
-    if (wantsProgress(task)) this.emit(new TaskProgressUpdate(task, progress));
+    if (wantsProgress(task)) this.updates.emit(new TaskProgressUpdate(task, progress));
   }
 
   private emitStatus(task: DownloadTask, status: TaskStatus, reason?: string): void {
-    if (wantsStatus(task)) this.emit(new TaskStatusUpdate(task, status, reason));
+    if (wantsStatus(task)) this.updates.emit(new TaskStatusUpdate(task, status, reason));
   }
-
-  private emit(update: TaskUpdate): void {
-    if (this.listeners.size === 0 || this.flushScheduled) {
-      this.pending.push(update);
-      if (this.pending.length > MAX_PENDING_UPDATES) this.dropOldestProgress();
-      return;
-    }
-    this.deliver(update);
-  }
-
-  private dropOldestProgress(): void {
-    const index = this.pending.findIndex((u) => u instanceof TaskProgressUpdate);
-    this.pending.splice(index >= 0 ? index : 0, 1);
-  }
-
-  private scheduleFlush(): void {
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    queueMicrotask(() => {
-      this.flushScheduled = false;
-      const updates = this.pending;
-      this.pending = [];
-      for (const update of updates) this.deliver(update);
-    });
-  }
-
-  private deliver(update: TaskUpdate): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(update);
-      } catch (error) {
-        // A listener's fault is its own: it must not stop the others or the manager.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
-
-  private get partialFolderName(): string {
-    return this.options.partialFolderName ?? DOWNLOADS_FOLDER_NAME;
-  }
-}
-
-interface MovableFileHandle extends FileSystemFileHandle {
-  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 function partialName(task: DownloadTask): string {
   return `${task.taskId}.part`;
-}
-
-async function documentsFolderAt(directory: string): Promise<StorageFolder | undefined> {
-  const folder = await getDocumentsFolder();
-  return folder.path === directory ? folder : undefined;
-}
-
-/** Only a browser that says it is offline surely is; one that says online may still have no route. */
-function isOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
-async function fileExists(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  try {
-    await directory.getFileHandle(name);
-    return true;
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
-    throw error;
-  }
-}
-
-async function directoryAt(root: FileSystemDirectoryHandle, path: string): Promise<FileSystemDirectoryHandle> {
-  let directory = root;
-  for (const segment of path.split('/').filter(Boolean)) {
-    directory = await directory.getDirectoryHandle(segment, { create: true });
-  }
-  return directory;
-}
-
-/** Why a task cannot be accepted, or undefined when it can. */
-export function checkTask(task: DownloadTask): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(task.url);
-  } catch {
-    return `the address ${task.url} is not valid`;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return `the address ${task.url} is not an HTTP address`;
-  if (task.method !== 'GET') return `the method ${task.method} is not supported`;
-  if (!isPlainName(task.filename)) return `the file name ${task.filename} is not a plain file name`;
-  if (!task.directory.startsWith('/') || !task.directory.split('/').filter(Boolean).every(isPlainName)) {
-    return `the folder ${task.directory} is not a folder path`;
-  }
-  if (!Number.isInteger(task.retries) || task.retries < 0) return `the retry count ${task.retries} is not valid`;
-  return undefined;
-}
-
-function isPlainName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { checkTask } from './download_manager';
+import { checkTask } from './task_checks';
 import { newDownloadTask, type DownloadTaskInit } from './download_task';
 
 const valid: DownloadTaskInit = { url: 'https://maps.example/api/maps/1.gpkg', directory: '/documents', filename: '1.gpkg.5', retries: 5 };

@@ -1,4 +1,8 @@
-import { DOWNLOADS_FOLDER_NAME, getDocumentsFolder, requestPersistentStorage } from '../storage/documents_folder';
+import {
+  DOWNLOADS_FOLDER_NAME,
+  getDocumentsFolder,
+  requestPersistentStorage,
+} from '../storage/documents_folder';
 import type { StorageFolder } from '../storage/storage_folder';
 import type { DownloadServices } from './download_services';
 import { browserNetworkStatus } from './network_status';

@@ -38,7 +38,9 @@ describe('the length check of a finished file', () => {
   });
 
   test('a file that is no SQLite database is not judged', () => {
-    expect(checkDatabaseLength(new Uint8Array(DATABASE_HEADER_BYTES).fill(7), 12345)).toBeUndefined();
+    expect(
+      checkDatabaseLength(new Uint8Array(DATABASE_HEADER_BYTES).fill(7), 12345),
+    ).toBeUndefined();
     expect(checkDatabaseLength(new Uint8Array(0), 0)).toBeUndefined();
   });
 

@@ -4,6 +4,7 @@
 // partial files, transfer runner, locks, network) comes from its services.
 
 import { Logger } from '../logging';
+import type { StorageFolder } from '../storage/storage_folder';
 import { browserDownloadServices, type BrowserDownloadOptions } from './browser_download_services';
 import {
   DEFAULT_GROUP,
@@ -19,6 +20,7 @@ import {
   type DownloadTask,
   type TaskStatus,
 } from './download_task';
+import { checkDatabaseLength, DATABASE_HEADER_BYTES } from './database_length_check';
 import type { DownloadServices } from './download_services';
 import { ProgressThrottle } from './progress_throttle';
 import { PHONE_RETRY_POLICY, retryDelayMs, type RetryPolicy } from './retry_policy';
@@ -46,6 +48,8 @@ interface ActiveTransfer {
   release?: () => void;
   /** The transfer runner was asked to run it. */
   begun?: boolean;
+  /** Its fate is settled: a lock or a read still pending for it must not start it. */
+  finished?: boolean;
 }
 
 type EndStatus = Extract<TaskStatus, 'failed' | 'notFound' | 'canceled'>;
@@ -60,6 +64,9 @@ const END_PROGRESS: Record<EndStatus, number> = {
 // size is what a resumed transfer trusts, so this only keeps the listing informative.
 const SAVE_INTERVAL_MS = 1000;
 const OTHER_PAGE_CHECK_MS = 5000;
+// How often the listing of a folder is told of an arrived file before it is left to read
+// the file from the disk.
+const REGISTRATION_ATTEMPTS = 5;
 
 export class DownloadManager {
   private static sharedManager: DownloadManager | undefined;
@@ -105,12 +112,16 @@ export class DownloadManager {
     }
     await this.start();
     if (this.records.has(task.taskId)) {
-      this.log.warning(`Download task ${task.taskId} refused: a task with this identifier is already held`);
+      this.log.warning(
+        `Download task ${task.taskId} refused: a task with this identifier is already held`,
+      );
       return false;
     }
     this.services
       .requestPersistentStorage()
-      .catch((error: unknown) => this.log.warning('Persistent storage could not be requested', error));
+      .catch((error: unknown) =>
+        this.log.warning('Persistent storage could not be requested', error),
+      );
     const record: TaskRecord = {
       task,
       status: 'enqueued',
@@ -204,7 +215,8 @@ export class DownloadManager {
       this.records.set(record.task.taskId, record);
       this.sequence = Math.max(this.sequence, record.sequence);
       // A task left running when the app was closed goes on from its partial file.
-      if (record.status === 'waitingToRetry') this.scheduleRetry(record, Math.max(0, (record.retryAt ?? now) - now));
+      if (record.status === 'waitingToRetry')
+        this.scheduleRetry(record, Math.max(0, (record.retryAt ?? now) - now));
     }
     this.pump();
   }
@@ -221,8 +233,13 @@ export class DownloadManager {
     for (const record of this.records.values()) {
       if (this.active.size >= limit) return;
       const taskId = record.task.taskId;
-      if (this.active.has(taskId) || this.timers.has(taskId) || this.waitingForNetwork.has(taskId)) continue;
-      if (record.status === 'enqueued' || record.status === 'running' || record.status === 'waitingToRetry') {
+      if (this.active.has(taskId) || this.timers.has(taskId) || this.waitingForNetwork.has(taskId))
+        continue;
+      if (
+        record.status === 'enqueued' ||
+        record.status === 'running' ||
+        record.status === 'waitingToRetry'
+      ) {
         this.startTransfer(record);
       }
     }
@@ -241,8 +258,11 @@ export class DownloadManager {
     // transfers it, or two pages would write one partial file.
     locks
       .request(`zefro-download-${taskId}`, async (held) => {
-        if (!held) return this.leaveToOtherPage(record);
+        if (!this.isCurrent(taskId, transfer)) return;
+        if (!held) return this.leaveToOtherPage(record, transfer);
         const stored = await this.store!.get(taskId);
+        // Settled while the store answered: starting it now would hold the lock for good.
+        if (!this.isCurrent(taskId, transfer)) return;
         if (!stored) return this.endedInOtherPage(record);
         Object.assign(record, stored);
         await new Promise<void>((release) => {
@@ -252,6 +272,7 @@ export class DownloadManager {
       })
       .catch((error: unknown) => {
         this.log.warning(`Download task ${taskId} could not be started`, error);
+        if (!this.isCurrent(taskId, transfer)) return;
         void this.onTransferError(record, transfer, {
           type: 'error',
           taskId,
@@ -261,6 +282,10 @@ export class DownloadManager {
           bytesWritten: 0,
         });
       });
+  }
+
+  private isCurrent(taskId: string, transfer: ActiveTransfer): boolean {
+    return !transfer.finished && this.active.get(taskId) === transfer;
   }
 
   private beginTransfer(record: TaskRecord, transfer: ActiveTransfer): void {
@@ -294,8 +319,9 @@ export class DownloadManager {
   }
 
   /** Another page runs the task: this one asks again later, in case that page goes away. */
-  private leaveToOtherPage(record: TaskRecord): void {
+  private leaveToOtherPage(record: TaskRecord, transfer: ActiveTransfer): void {
     const taskId = record.task.taskId;
+    transfer.finished = true;
     this.active.delete(taskId);
     this.timers.set(
       taskId,
@@ -314,8 +340,7 @@ export class DownloadManager {
     this.records.delete(task.taskId);
     const size = await this.services.partials.fileSize(task.directory, task.filename);
     if (size !== undefined && (record.totalBytes === undefined || size === record.totalBytes)) {
-      const folder = await this.services.storageFolderFor(task.directory);
-      folder?.registerFile(task.filename, size);
+      await this.registerArrival(task, size);
       this.emitProgressCode(task, 1);
       this.emitStatus(task, 'complete');
     } else {
@@ -326,17 +351,17 @@ export class DownloadManager {
   }
 
   /** The transfer's slot and lock go once the task's new state is on its way to the store. */
-  private finishTransfer(taskId: string): void {
-    const transfer = this.active.get(taskId);
-    this.active.delete(taskId);
-    transfer?.release?.();
+  private finishTransfer(taskId: string, transfer: ActiveTransfer): void {
+    transfer.finished = true;
+    if (this.active.get(taskId) === transfer) this.active.delete(taskId);
+    transfer.release?.();
     this.pump();
   }
 
   private async onWorkerMessage(message: FromWorker): Promise<void> {
     const record = this.records.get(message.taskId);
     const transfer = this.active.get(message.taskId);
-    if (!record || !transfer) return;
+    if (!record || !transfer?.begun) return;
     switch (message.type) {
       case 'response':
         record.totalBytes = message.totalBytes;
@@ -355,7 +380,7 @@ export class DownloadManager {
         return;
       case 'done':
         record.bytesOnDisk = message.bytesOnDisk;
-        await this.complete(record);
+        await this.complete(record, transfer);
         return;
       case 'error':
         await this.onTransferError(record, transfer, message);
@@ -363,15 +388,23 @@ export class DownloadManager {
     }
   }
 
-  private async onTransferError(record: TaskRecord, transfer: ActiveTransfer, error: TransferError): Promise<void> {
+  private async onTransferError(
+    record: TaskRecord,
+    transfer: ActiveTransfer,
+    error: TransferError,
+  ): Promise<void> {
     try {
       await this.afterTransferError(record, transfer, error);
     } finally {
-      this.finishTransfer(record.task.taskId);
+      this.finishTransfer(record.task.taskId, transfer);
     }
   }
 
-  private async afterTransferError(record: TaskRecord, transfer: ActiveTransfer, error: TransferError): Promise<void> {
+  private async afterTransferError(
+    record: TaskRecord,
+    transfer: ActiveTransfer,
+    error: TransferError,
+  ): Promise<void> {
     const { task } = record;
     record.bytesOnDisk = error.bytesOnDisk;
     if (error.kind === 'aborted' || transfer.stopping) {
@@ -387,7 +420,9 @@ export class DownloadManager {
         await this.end(record, 'failed', 'storage quota exhausted');
         return;
       case 'storage':
-        this.log.warning(`Download of ${task.filename} (task ${task.taskId}) failed: its partial file cannot be written (${error.message})`);
+        this.log.warning(
+          `Download of ${task.filename} (task ${task.taskId}) failed: its partial file cannot be written (${error.message})`,
+        );
         await this.end(record, 'failed', error.message);
         return;
       case 'http':
@@ -404,8 +439,13 @@ export class DownloadManager {
 
   private async retry(record: TaskRecord, error: TransferError): Promise<void> {
     const { task } = record;
-    // A transfer that moved forward before it broke earns its retries back.
-    if (error.bytesWritten > 0) record.retriesLeft = task.retries;
+    // Only a transfer that took the file further than ever before earns its retries back:
+    // bytes written again after a restart from zero (a server that ignores Range, a body
+    // longer than announced) are no progress, and counting them would retry for ever.
+    if (error.bytesOnDisk > (record.bestBytes ?? 0)) {
+      record.bestBytes = error.bytesOnDisk;
+      record.retriesLeft = task.retries;
+    }
     if (record.retriesLeft <= 0) {
       await this.end(record, 'failed', error.message);
       return;
@@ -460,24 +500,84 @@ export class DownloadManager {
     this.pump();
   }
 
-  private async complete(record: TaskRecord): Promise<void> {
+  private async complete(record: TaskRecord, transfer: ActiveTransfer): Promise<void> {
     const { task } = record;
+    const fail = async (reason: string, error?: unknown) => {
+      this.log.warning(
+        `Download of ${task.filename} (task ${task.taskId}) failed: ${reason}`,
+        error,
+      );
+      await this.end(record, 'failed', reason);
+      this.finishTransfer(task.taskId, transfer);
+    };
+    let head: { bytes: Uint8Array; size: number };
+    try {
+      head = await this.services.partials.readHead(partialName(task), DATABASE_HEADER_BYTES);
+    } catch (error) {
+      return fail('the finished file could not be read', error);
+    }
+    // A body that ended early without an error is no whole map and never reaches the folder.
+    const problem = checkDatabaseLength(head.bytes, head.size);
+    if (problem) return fail(problem);
     try {
       await this.services.partials.moveInto(partialName(task), task.directory, task.filename);
-      const folder = await this.services.storageFolderFor(task.directory);
-      folder?.registerFile(task.filename, record.bytesOnDisk);
     } catch (error) {
-      this.log.warning(`Download of ${task.filename} (task ${task.taskId}) failed: the file could not be moved into ${task.directory}`, error);
+      this.log.warning(
+        `Download of ${task.filename} (task ${task.taskId}) failed: the file could not be moved into ${task.directory}`,
+        error,
+      );
       await this.end(record, 'failed', 'the file could not be moved into its folder');
-      this.finishTransfer(task.taskId);
+      this.finishTransfer(task.taskId, transfer);
       return;
     }
+    // From here on the file is in its folder: whatever fails now, the map has arrived.
+    await this.registerArrival(task, head.size);
     this.records.delete(task.taskId);
-    this.store!.delete(task.taskId).catch((error: unknown) => this.log.warning(`Download task ${task.taskId} could not be forgotten`, error));
-    this.finishTransfer(task.taskId);
+    this.store!.delete(task.taskId).catch((error: unknown) =>
+      this.log.warning(`Download task ${task.taskId} could not be forgotten`, error),
+    );
+    this.finishTransfer(task.taskId, transfer);
     this.emitProgressCode(task, 1);
     this.emitStatus(task, 'complete');
     this.pump();
+  }
+
+  /**
+   * Tells the listing of the task's folder that its file arrived. A listing that cannot be
+   * told now is asked again; the folder itself already holds the file, so a listing read
+   * from the disk later knows it in any case.
+   */
+  private async registerArrival(task: DownloadTask, size: number, attempt = 1): Promise<void> {
+    let folder: StorageFolder | undefined;
+    try {
+      folder = await this.services.storageFolderFor(task.directory);
+      if (folder?.sizeOf(task.filename) !== size) folder?.registerFile(task.filename, size);
+      return;
+    } catch (error) {
+      if (folder?.sizeOf(task.filename) === size) {
+        // The listing took the file; one of its listeners failed, which is its own fault.
+        this.log.warning(
+          `A listener of ${task.directory} failed on the arrival of ${task.filename}`,
+          error,
+        );
+        return;
+      }
+      if (attempt >= REGISTRATION_ATTEMPTS) {
+        this.log.warning(
+          `The listing of ${task.directory} could not learn of ${task.filename}; it will at its next reading`,
+          error,
+        );
+        return;
+      }
+      this.log.warning(
+        `The listing of ${task.directory} could not learn of ${task.filename} yet`,
+        error,
+      );
+    }
+    setTimeout(
+      () => void this.registerArrival(task, size, attempt + 1),
+      retryDelayMs(attempt, this.retryPolicy),
+    );
   }
 
   /**
@@ -488,13 +588,14 @@ export class DownloadManager {
     const { task } = record;
     if (record.status === 'paused' || record.totalBytes === undefined) return false;
     if (await this.services.partials.exists(partialName(task))) return false;
-    return (await this.services.partials.fileSize(task.directory, task.filename)) === record.totalBytes;
+    return (
+      (await this.services.partials.fileSize(task.directory, task.filename)) === record.totalBytes
+    );
   }
 
   private async forgetMovedTask(record: TaskRecord): Promise<void> {
     const { task } = record;
-    const folder = await this.services.storageFolderFor(task.directory);
-    folder?.registerFile(task.filename, record.totalBytes ?? 0);
+    await this.registerArrival(task, record.totalBytes ?? 0);
     await this.store!.delete(task.taskId);
     this.emitProgressCode(task, 1);
     this.emitStatus(task, 'complete');
@@ -506,7 +607,9 @@ export class DownloadManager {
     this.records.delete(task.taskId);
     this.clearTimer(task.taskId);
     await this.removePartial(task);
-    this.store!.delete(task.taskId).catch((error: unknown) => this.log.warning(`Download task ${task.taskId} could not be forgotten`, error));
+    this.store!.delete(task.taskId).catch((error: unknown) =>
+      this.log.warning(`Download task ${task.taskId} could not be forgotten`, error),
+    );
     this.emitProgressCode(task, END_PROGRESS[status]);
     this.emitStatus(task, status, reason);
     this.pump();
@@ -516,19 +619,26 @@ export class DownloadManager {
     try {
       await this.services.partials.remove(partialName(task));
     } catch (error) {
-      this.log.warning(`The partial file of download task ${task.taskId} could not be removed`, error);
+      this.log.warning(
+        `The partial file of download task ${task.taskId} could not be removed`,
+        error,
+      );
     }
   }
 
-  /** A runner that fails takes its transfers with it: they are retried in a new one. */
+  /**
+   * A runner that fails takes its transfers with it: they are retried in a new one. A
+   * transfer still waiting for its lock or its stored record was never sent to the runner:
+   * it goes on and starts in the new one.
+   */
   private onWorkerCrash(message: string): void {
     this.log.severe(`The download Worker stopped: ${message}`);
     this.channel?.terminate();
     this.openChannel();
-    for (const taskId of [...this.active.keys()]) {
+    for (const [taskId, transfer] of [...this.active]) {
       const record = this.records.get(taskId);
-      if (!record) continue;
-      void this.onTransferError(record, this.active.get(taskId)!, {
+      if (!record || !transfer.begun) continue;
+      void this.onTransferError(record, transfer, {
         type: 'error',
         taskId,
         kind: 'network',
@@ -541,7 +651,9 @@ export class DownloadManager {
 
   private save(record: TaskRecord): void {
     if (!this.records.has(record.task.taskId)) return;
-    this.store!.put(record).catch((error: unknown) => this.log.warning(`Download task ${record.task.taskId} could not be saved`, error));
+    this.store!.put(record).catch((error: unknown) =>
+      this.log.warning(`Download task ${record.task.taskId} could not be saved`, error),
+    );
   }
 
   private emitProgress(record: TaskRecord, transfer: ActiveTransfer): void {
@@ -549,7 +661,8 @@ export class DownloadManager {
     const fraction = Math.min(1, record.bytesOnDisk / record.totalBytes);
     // A whole file is reported only once it is in its folder.
     if (fraction >= 1) return;
-    if (transfer.throttle.shouldReport(fraction, performance.now())) this.emitProgressCode(record.task, fraction);
+    if (transfer.throttle.shouldReport(fraction, performance.now()))
+      this.emitProgressCode(record.task, fraction);
   }
 
   private emitProgressCode(task: DownloadTask, progress: number): void {

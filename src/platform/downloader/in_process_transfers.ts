@@ -1,5 +1,9 @@
 import { runTransfer, type TransferEnvironment } from './transfer';
-import type { TransferChannel, TransferChannelEvents, TransferChannelFactory } from './transfer_channel';
+import type {
+  TransferChannel,
+  TransferChannelEvents,
+  TransferChannelFactory,
+} from './transfer_channel';
 import type { FromWorker } from './transfer_protocol';
 
 /**
@@ -36,7 +40,9 @@ export class InProcessTransfers {
         }
         const controller = new AbortController();
         controllers.set(message.taskId, controller);
-        void runTransfer(message, controller.signal, this.environment, deliver).finally(() => controllers.delete(message.taskId));
+        void runTransfer(message, controller.signal, this.environment, deliver).finally(() =>
+          controllers.delete(message.taskId),
+        );
       },
       terminate: stop,
     };

@@ -33,7 +33,10 @@ export class MemoryPartialFiles implements PartialFiles {
         const bytes = current();
         const at = options?.at ?? bytes.byteLength;
         const source = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-        const grown = at + source.byteLength > bytes.byteLength ? new Uint8Array(at + source.byteLength) : bytes;
+        const grown =
+          at + source.byteLength > bytes.byteLength
+            ? new Uint8Array(at + source.byteLength)
+            : bytes;
         if (grown !== bytes) grown.set(bytes);
         grown.set(source, at);
         files.set(name, grown);

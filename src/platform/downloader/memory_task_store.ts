@@ -5,7 +5,9 @@ export class MemoryTaskStore implements TaskStore {
   readonly records = new Map<string, TaskRecord>();
 
   async all(): Promise<TaskRecord[]> {
-    return [...this.records.values()].map((r) => structuredClone(r)).sort((a, b) => a.sequence - b.sequence);
+    return [...this.records.values()]
+      .map((r) => structuredClone(r))
+      .sort((a, b) => a.sequence - b.sequence);
   }
 
   async get(taskId: string): Promise<TaskRecord | undefined> {

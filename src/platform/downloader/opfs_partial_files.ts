@@ -43,7 +43,9 @@ export class OpfsPartialFiles implements PartialFiles {
   }
 
   private async folder(): Promise<FileSystemDirectoryHandle> {
-    return (await navigator.storage.getDirectory()).getDirectoryHandle(this.folderName, { create: true });
+    return (await navigator.storage.getDirectory()).getDirectoryHandle(this.folderName, {
+      create: true,
+    });
   }
 }
 
@@ -61,7 +63,10 @@ async function fileExists(directory: FileSystemDirectoryHandle, name: string): P
   }
 }
 
-async function directoryAt(root: FileSystemDirectoryHandle, path: string): Promise<FileSystemDirectoryHandle> {
+async function directoryAt(
+  root: FileSystemDirectoryHandle,
+  path: string,
+): Promise<FileSystemDirectoryHandle> {
   let directory = root;
   for (const segment of path.split('/').filter(Boolean)) {
     directory = await directory.getDirectoryHandle(segment, { create: true });

@@ -11,13 +11,18 @@ export function checkTask(task: DownloadTask): string | undefined {
   } catch {
     return `the address ${task.url} is not valid`;
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return `the address ${task.url} is not an HTTP address`;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    return `the address ${task.url} is not an HTTP address`;
   if (task.method !== 'GET') return `the method ${task.method} is not supported`;
   if (!isPlainName(task.filename)) return `the file name ${task.filename} is not a plain file name`;
-  if (!task.directory.startsWith('/') || !task.directory.split('/').filter(Boolean).every(isPlainName)) {
+  if (
+    !task.directory.startsWith('/') ||
+    !task.directory.split('/').filter(Boolean).every(isPlainName)
+  ) {
     return `the folder ${task.directory} is not a folder path`;
   }
-  if (!Number.isInteger(task.retries) || task.retries < 0) return `the retry count ${task.retries} is not valid`;
+  if (!Number.isInteger(task.retries) || task.retries < 0)
+    return `the retry count ${task.retries} is not valid`;
   return undefined;
 }
 

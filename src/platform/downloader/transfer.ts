@@ -20,7 +20,11 @@ class TransferFailure extends Error {
   constructor(
     readonly kind: TransferErrorKind,
     message: string,
-    readonly details: { status?: number; outcome?: 'retry' | 'notFound' | 'failed'; retryAfterMs?: number } = {},
+    readonly details: {
+      status?: number;
+      outcome?: 'retry' | 'notFound' | 'failed';
+      retryAfterMs?: number;
+    } = {},
   ) {
     super(message);
   }
@@ -43,7 +47,13 @@ export async function runTransfer(
     let range = resumeHeaders(bytesOnDisk, start.validator);
     if (!range) requestedFrom = 0;
     let response = await request(environment, start, range, signal);
-    let plan = planResponse(response.status, response.headers, requestedFrom, start.validator, Date.now());
+    let plan = planResponse(
+      response.status,
+      response.headers,
+      requestedFrom,
+      start.validator,
+      Date.now(),
+    );
     if (plan.kind === 'startOver') {
       await response.body?.cancel();
       range = undefined;
@@ -62,7 +72,13 @@ export async function runTransfer(
     }
     if (plan.startAt === 0 && bytesOnDisk > 0) handle.truncate(0);
     bytesOnDisk = plan.startAt;
-    post({ type: 'response', taskId: start.taskId, startAt: plan.startAt, totalBytes: plan.totalBytes, validator: plan.validator });
+    post({
+      type: 'response',
+      taskId: start.taskId,
+      startAt: plan.startAt,
+      totalBytes: plan.totalBytes,
+      validator: plan.validator,
+    });
 
     if (!response.body) throw new TransferFailure('network', 'The response has no body');
     const body = new BodyChunks(response.body);
@@ -82,7 +98,10 @@ export async function runTransfer(
         await body.cancel().catch(() => undefined);
         handle.truncate(0);
         bytesOnDisk = 0;
-        throw new TransferFailure('length', `More bytes arrived than the ${plan.totalBytes} announced`);
+        throw new TransferFailure(
+          'length',
+          `More bytes arrived than the ${plan.totalBytes} announced`,
+        );
       }
       const now = performance.now();
       if (now - lastPost >= PROGRESS_INTERVAL_MS) {
@@ -91,7 +110,10 @@ export async function runTransfer(
       }
     }
     if (plan.totalBytes !== undefined && bytesOnDisk < plan.totalBytes) {
-      throw new TransferFailure('network', `The connection ended after ${bytesOnDisk} of ${plan.totalBytes} bytes`);
+      throw new TransferFailure(
+        'network',
+        `The connection ended after ${bytesOnDisk} of ${plan.totalBytes} bytes`,
+      );
     }
     handle.flush();
     handle.close();
@@ -147,7 +169,8 @@ function write(handle: PartialWriteHandle, bytes: Uint8Array, at: number): void 
     }
     throw new TransferFailure('storage', describe(error));
   }
-  if (written < bytes.byteLength) throw new TransferFailure('quota', 'The disk took only part of a write');
+  if (written < bytes.byteLength)
+    throw new TransferFailure('quota', 'The disk took only part of a write');
 }
 
 function classify(error: unknown, signal: AbortSignal): TransferFailure {

@@ -20,7 +20,9 @@ export type TransferChannelFactory = (events: TransferChannelEvents) => Transfer
 /** The transfer Worker of the app; `createWorker` replaces it where a page needs another. */
 export function workerTransfers(createWorker?: () => Worker): TransferChannelFactory {
   return (events) => {
-    const worker = createWorker?.() ?? new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
+    const worker =
+      createWorker?.() ??
+      new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<FromWorker>) => events.message(event.data);
     worker.onerror = (event) => {
       event.preventDefault();

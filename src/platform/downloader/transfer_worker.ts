@@ -15,7 +15,9 @@ const environment: TransferEnvironment = {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle(folderName, { create: true });
     const file = await folder.getFileHandle(name, { create: true });
-    return (file as unknown as { createSyncAccessHandle(): Promise<PartialWriteHandle> }).createSyncAccessHandle();
+    return (
+      file as unknown as { createSyncAccessHandle(): Promise<PartialWriteHandle> }
+    ).createSyncAccessHandle();
   },
 };
 
@@ -24,9 +26,9 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
   if (message.type === 'start') {
     const controller = new AbortController();
     transfers.set(message.taskId, controller);
-    void runTransfer(message, controller.signal, environment, (reply) => scope.postMessage(reply)).finally(() =>
-      transfers.delete(message.taskId),
-    );
+    void runTransfer(message, controller.signal, environment, (reply) =>
+      scope.postMessage(reply),
+    ).finally(() => transfers.delete(message.taskId));
   } else if (message.type === 'abort') {
     transfers.get(message.taskId)?.abort();
   }

@@ -4,7 +4,6 @@
 // partial files, transfer runner, locks, network) comes from its services.
 
 import { Logger } from '../logging';
-import type { StorageFolder } from '../storage/storage_folder';
 import { browserDownloadServices, type BrowserDownloadOptions } from './browser_download_services';
 import {
   DEFAULT_GROUP,
@@ -20,13 +19,14 @@ import {
   type DownloadTask,
   type TaskStatus,
 } from './download_task';
-import { checkDatabaseLength, DATABASE_HEADER_BYTES } from './database_length_check';
+import { FileArrival, partialName } from './file_arrival';
 import type { DownloadServices } from './download_services';
 import { ProgressThrottle } from './progress_throttle';
 import { PHONE_RETRY_POLICY, retryDelayMs, type RetryPolicy } from './retry_policy';
 import { checkTask } from './task_checks';
 import type { TaskRecord, TaskStore } from './task_store';
 import type { TransferChannel } from './transfer_channel';
+import { transferOutcome, type EndStatus } from './transfer_outcome';
 import type { FromWorker, StartTransfer, TransferError } from './transfer_protocol';
 import { UpdateStream, type UpdateListener, type UpdateSubscription } from './update_stream';
 
@@ -52,8 +52,6 @@ interface ActiveTransfer {
   finished?: boolean;
 }
 
-type EndStatus = Extract<TaskStatus, 'failed' | 'notFound' | 'canceled'>;
-
 const END_PROGRESS: Record<EndStatus, number> = {
   failed: PROGRESS_FAILED,
   notFound: PROGRESS_NOT_FOUND,
@@ -64,9 +62,6 @@ const END_PROGRESS: Record<EndStatus, number> = {
 // size is what a resumed transfer trusts, so this only keeps the listing informative.
 const SAVE_INTERVAL_MS = 1000;
 const OTHER_PAGE_CHECK_MS = 5000;
-// How often the listing of a folder is told of an arrived file before it is left to read
-// the file from the disk.
-const REGISTRATION_ATTEMPTS = 5;
 
 export class DownloadManager {
   private static sharedManager: DownloadManager | undefined;
@@ -95,12 +90,14 @@ export class DownloadManager {
   private started: Promise<void> | undefined;
   private store: TaskStore | undefined;
   private channel: TransferChannel | undefined;
+  private readonly arrival: FileArrival;
 
   constructor(
     private readonly options: DownloadManagerOptions = {},
     private readonly services: DownloadServices = browserDownloadServices(options),
   ) {
     this.retryPolicy = { ...PHONE_RETRY_POLICY, ...options.retryPolicy };
+    this.arrival = new FileArrival(services, this.retryPolicy, this.log);
   }
 
   /** Hands a task to the manager; true when it was accepted. */
@@ -208,7 +205,7 @@ export class DownloadManager {
     });
     const now = Date.now();
     for (const record of await this.store.all()) {
-      if (await this.wasMovedIntoPlace(record)) {
+      if (await this.arrival.wasMovedIntoPlace(record)) {
         await this.forgetMovedTask(record);
         continue;
       }
@@ -338,9 +335,9 @@ export class DownloadManager {
     const { task } = record;
     this.active.delete(task.taskId);
     this.records.delete(task.taskId);
-    const size = await this.services.partials.fileSize(task.directory, task.filename);
+    const size = await this.arrival.sizeInFolder(task);
     if (size !== undefined && (record.totalBytes === undefined || size === record.totalBytes)) {
-      await this.registerArrival(task, size);
+      await this.arrival.register(task, size);
       this.emitProgressCode(task, 1);
       this.emitStatus(task, 'complete');
     } else {
@@ -407,32 +404,20 @@ export class DownloadManager {
   ): Promise<void> {
     const { task } = record;
     record.bytesOnDisk = error.bytesOnDisk;
-    if (error.kind === 'aborted' || transfer.stopping) {
-      if (transfer.stopping === 'cancel') await this.end(record, 'canceled');
-      else this.markPaused(record);
-      return;
-    }
-    switch (error.kind) {
-      case 'quota':
-        this.log.warning(
-          `Download of ${task.filename} (task ${task.taskId}) failed: the storage quota is exhausted; its partial file is removed`,
-        );
-        await this.end(record, 'failed', 'storage quota exhausted');
+    const outcome = transferOutcome(error, transfer.stopping);
+    switch (outcome.kind) {
+      case 'pause':
+        this.markPaused(record);
         return;
-      case 'storage':
-        this.log.warning(
-          `Download of ${task.filename} (task ${task.taskId}) failed: its partial file cannot be written (${error.message})`,
-        );
-        await this.end(record, 'failed', error.message);
-        return;
-      case 'http':
-        if (error.outcome === 'notFound') return this.end(record, 'notFound', error.message);
-        if (error.outcome !== 'retry') return this.end(record, 'failed', error.message);
-        return this.retry(record, error);
-      case 'length':
-        record.validator = {};
-        return this.retry(record, error);
-      case 'network':
+      case 'end':
+        if (outcome.warning) {
+          this.log.warning(
+            `Download of ${task.filename} (task ${task.taskId}) failed: ${outcome.warning}`,
+          );
+        }
+        return this.end(record, outcome.status, outcome.reason);
+      case 'retry':
+        if (outcome.startOver) record.validator = {};
         return this.retry(record, error);
     }
   }
@@ -502,36 +487,16 @@ export class DownloadManager {
 
   private async complete(record: TaskRecord, transfer: ActiveTransfer): Promise<void> {
     const { task } = record;
-    const fail = async (reason: string, error?: unknown) => {
+    const result = await this.arrival.moveIntoPlace(task);
+    if (!result.moved) {
       this.log.warning(
-        `Download of ${task.filename} (task ${task.taskId}) failed: ${reason}`,
-        error,
+        `Download of ${task.filename} (task ${task.taskId}) failed: ${result.reason}`,
+        result.error,
       );
-      await this.end(record, 'failed', reason);
-      this.finishTransfer(task.taskId, transfer);
-    };
-    let head: { bytes: Uint8Array; size: number };
-    try {
-      head = await this.services.partials.readHead(partialName(task), DATABASE_HEADER_BYTES);
-    } catch (error) {
-      return fail('the finished file could not be read', error);
-    }
-    // A body that ended early without an error is no whole map and never reaches the folder.
-    const problem = checkDatabaseLength(head.bytes, head.size);
-    if (problem) return fail(problem);
-    try {
-      await this.services.partials.moveInto(partialName(task), task.directory, task.filename);
-    } catch (error) {
-      this.log.warning(
-        `Download of ${task.filename} (task ${task.taskId}) failed: the file could not be moved into ${task.directory}`,
-        error,
-      );
-      await this.end(record, 'failed', 'the file could not be moved into its folder');
+      await this.end(record, 'failed', result.reason);
       this.finishTransfer(task.taskId, transfer);
       return;
     }
-    // From here on the file is in its folder: whatever fails now, the map has arrived.
-    await this.registerArrival(task, head.size);
     this.records.delete(task.taskId);
     this.store!.delete(task.taskId).catch((error: unknown) =>
       this.log.warning(`Download task ${task.taskId} could not be forgotten`, error),
@@ -542,60 +507,9 @@ export class DownloadManager {
     this.pump();
   }
 
-  /**
-   * Tells the listing of the task's folder that its file arrived. A listing that cannot be
-   * told now is asked again; the folder itself already holds the file, so a listing read
-   * from the disk later knows it in any case.
-   */
-  private async registerArrival(task: DownloadTask, size: number, attempt = 1): Promise<void> {
-    let folder: StorageFolder | undefined;
-    try {
-      folder = await this.services.storageFolderFor(task.directory);
-      if (folder?.sizeOf(task.filename) !== size) folder?.registerFile(task.filename, size);
-      return;
-    } catch (error) {
-      if (folder?.sizeOf(task.filename) === size) {
-        // The listing took the file; one of its listeners failed, which is its own fault.
-        this.log.warning(
-          `A listener of ${task.directory} failed on the arrival of ${task.filename}`,
-          error,
-        );
-        return;
-      }
-      if (attempt >= REGISTRATION_ATTEMPTS) {
-        this.log.warning(
-          `The listing of ${task.directory} could not learn of ${task.filename}; it will at its next reading`,
-          error,
-        );
-        return;
-      }
-      this.log.warning(
-        `The listing of ${task.directory} could not learn of ${task.filename} yet`,
-        error,
-      );
-    }
-    setTimeout(
-      () => void this.registerArrival(task, size, attempt + 1),
-      retryDelayMs(attempt, this.retryPolicy),
-    );
-  }
-
-  /**
-   * True when the app stopped after moving a task's whole file into place but before it
-   * forgot the task: downloading it again would only waste the user's data.
-   */
-  private async wasMovedIntoPlace(record: TaskRecord): Promise<boolean> {
-    const { task } = record;
-    if (record.status === 'paused' || record.totalBytes === undefined) return false;
-    if (await this.services.partials.exists(partialName(task))) return false;
-    return (
-      (await this.services.partials.fileSize(task.directory, task.filename)) === record.totalBytes
-    );
-  }
-
   private async forgetMovedTask(record: TaskRecord): Promise<void> {
     const { task } = record;
-    await this.registerArrival(task, record.totalBytes ?? 0);
+    await this.arrival.register(task, record.totalBytes ?? 0);
     await this.store!.delete(task.taskId);
     this.emitProgressCode(task, 1);
     this.emitStatus(task, 'complete');
@@ -672,8 +586,4 @@ export class DownloadManager {
   private emitStatus(task: DownloadTask, status: TaskStatus, reason?: string): void {
     if (wantsStatus(task)) this.updates.emit(new TaskStatusUpdate(task, status, reason));
   }
-}
-
-function partialName(task: DownloadTask): string {
-  return `${task.taskId}.part`;
 }

@@ -22,7 +22,7 @@ import {
 import { AppLocalizationsContext } from './l10n/use_app_localizations';
 import { routerConfig } from './navigation/routes';
 import { useListenable } from './platform/change_notifier/use_listenable';
-import { EventBus } from './platform/event_bus';
+import { sharedEventBus, type EventBus } from './platform/event_bus';
 import { Logger } from './platform/logging';
 import type { MapsProvider } from './model/maps_provider';
 import type { PreferencesChangeNotifier, ThemeMode } from './utils/preferences_change_notifier';
@@ -51,8 +51,6 @@ export function usePreferencesNotifier(): PreferencesChangeNotifier {
 export function useMapsProvider(): MapsProvider {
   return useAppModels().mapsProvider;
 }
-
-let eventBus: EventBus | undefined;
 
 /** The name the system shows for the running app. */
 export const APP_TITLE = 'Zefro';
@@ -174,7 +172,6 @@ function ApplicationRoot() {
 /** The root of the screen tree. `Application.eventBus` is the process-wide event bus. */
 export const Application = Object.assign(ApplicationRoot, {
   get eventBus(): EventBus {
-    eventBus ??= new EventBus();
-    return eventBus;
+    return sharedEventBus();
   },
 });

@@ -209,7 +209,7 @@ describe('the catalogue request', () => {
   async function request(): Promise<{ maps: ZefroMap[]; error?: unknown }> {
     const maps: ZefroMap[] = [];
     try {
-      await requestCatalogue((map) => maps.push(map), baseUrl);
+      await requestCatalogue((map) => maps.push(map), { baseUrl });
       return { maps };
     } catch (error) {
       return { maps, error };
@@ -226,7 +226,7 @@ describe('the catalogue request', () => {
 
   test('resolves with the document it read, to be kept for starts without network', async () => {
     serve(`[${recordText()}]`);
-    const document = await requestCatalogue(() => {}, baseUrl);
+    const document = await requestCatalogue(() => {}, { baseUrl });
     expect(new TextDecoder().decode(document)).toBe(`[${recordText()}]`);
   });
 

@@ -8,7 +8,7 @@ import type { StorageFile, StorageFolder } from '../platform/storage/storage_fol
 import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
 import { apiBaseUrl } from './api';
-import { isMapFileName } from './map_file_name';
+import { isMapFileName } from './map_identifier';
 import { readCatalogue, requestCatalogue, type ZefroMap } from './zefro_map';
 
 /** One download the background download manager is running for a map. */

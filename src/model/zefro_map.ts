@@ -5,7 +5,7 @@ import type { StorageFile } from '../platform/storage/storage_folder';
 import { PlatformHelper } from '../utils/platform_helper';
 import { apiBaseUrl } from './api';
 import { BoundingBox } from './bounding_box';
-import { isMapFileName } from './map_file_name';
+import { isMapFileName } from './map_identifier';
 
 /** The nine ranges of the catalogue; a member's catalogue text is its own name. */
 export class Tag {

@@ -3,6 +3,7 @@
 
 import type { MapsProvider } from '../model/maps_provider';
 import { apiBaseUrl } from '../model/api';
+import { mapIdFromDecimalText } from '../model/map_identifier';
 import type { ZefroMap } from '../model/zefro_map';
 import { DownloadManager } from '../platform/downloader/download_manager';
 import {
@@ -116,7 +117,8 @@ export function toPercent(fraction: number): number {
 }
 
 function mapIdOf(task: DownloadTask): number | undefined {
-  if (/^-?\d+$/.test(task.metaData)) return Number(task.metaData);
+  const mapId = mapIdFromDecimalText(task.metaData);
+  if (mapId !== undefined) return mapId;
   _log.warning(`Download task ${task.taskId} carries no map identifier (${task.metaData}); it is not followed`);
   return undefined;
 }

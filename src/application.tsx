@@ -26,7 +26,7 @@ import { sharedEventBus, type EventBus } from './platform/event_bus';
 import { Logger } from './platform/logging';
 import type { MapsProvider } from './model/maps_provider';
 import type { PreferencesChangeNotifier, ThemeMode } from './utils/preferences_change_notifier';
-import { resumeDownloadTasksStates } from './pages/map_download';
+import { resumeDownloadTasksStates } from './model/map_download';
 
 /** The two long-lived models that every screen finds by their type. */
 export interface AppModels {

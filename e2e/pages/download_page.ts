@@ -6,7 +6,7 @@
 
 import { Application } from '../../src/application';
 import { MapsProvider, OfflineMapEvent } from '../../src/model/maps_provider';
-import { onDownloadButtonClicked, resumeDownloadTasksStates } from '../../src/pages/map_download';
+import { onDownloadButtonClicked, resumeDownloadTasksStates } from '../../src/model/map_download';
 import { DownloadManager } from '../../src/platform/downloader/download_manager';
 import { TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloader/download_task';
 import { Level, Logger, printMessageOnly } from '../../src/platform/logging';

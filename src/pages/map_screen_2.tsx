@@ -13,7 +13,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
-import { useMapsProvider, usePreferencesNotifier, Application } from '../application';
+import { useMapsProvider, usePreferencesNotifier } from '../app_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import type { MapsProvider } from '../model/maps_provider';
@@ -21,7 +21,7 @@ import { OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
 import { mapIdOfFileName } from '../model/map_identifier';
 import { Tag } from '../model/zefro_map';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import type { Subscription } from '../platform/event_bus';
+import { sharedEventBus, type Subscription } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
 import { CameraConstraint } from '../platform/tile_map/camera_constraint';
 import { AttributionLayer, Marker, MarkerLayer, type MarkerAlignment, type TileMapLayer } from '../platform/tile_map/layers';
@@ -86,7 +86,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   }
 
   initState(): void {
-    this._subscription ??= Application.eventBus.on(OfflineMapEvent, (event) => this._onOfflineMapEvent(event));
+    this._subscription ??= sharedEventBus().on(OfflineMapEvent, (event) => this._onOfflineMapEvent(event));
   }
 
   override dispose(): void {

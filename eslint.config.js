@@ -58,7 +58,25 @@ export default tseslint.config(
   },
   {
     files: ['src/model/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
+      // The browser is reached through the platform services, so that models run in Node.
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'location',
+          'navigator',
+          'fetch',
+          'indexedDB',
+          'localStorage',
+          'requestAnimationFrame',
+        ].map((name) => ({
+          name,
+          message: 'Models reach the browser through a service of src/platform/.',
+        })),
+      ],
       'no-restricted-imports': [
         'error',
         {

@@ -88,6 +88,24 @@ const testApi = {
   cancel: (taskId: string) => DownloadManager.shared.cancelTasksWithIds([taskId]),
   pause: (taskId: string) => DownloadManager.shared.pause(taskId),
   resumeTask: (taskId: string) => DownloadManager.shared.resume(taskId),
+  /** The store's delete action for a map of the catalogue. */
+  async deleteMap(mapId: number): Promise<void> {
+    const map = provider.getMapWithId(mapId);
+    if (!map) throw new Error(`Map ${mapId} is not in the catalogue`);
+    await provider.deleteMapFile(map);
+  },
+  /** The file the maps provider takes for the map's, if any. */
+  mapFileName(mapId: number): string | undefined {
+    const map = provider.getMapWithId(mapId);
+    return map && provider.getMapFile(map)?.fileName;
+  },
+  /** Writes a file straight into the documents folder, as an earlier run of the app could have left it. */
+  async putDocument(name: string, text: string): Promise<void> {
+    const handle = await (await folder(DOCUMENTS_FOLDER_NAME)).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(text);
+    await writable.close();
+  },
   async heldTasks(): Promise<string[]> {
     return (await DownloadManager.shared.allTasks()).map((t) => t.taskId);
   },

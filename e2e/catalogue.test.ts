@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
+import type { TestControlSettings } from '../server/test_controls';
 import { launchPersistent } from './chromium';
 
 // The maps provider in the real app: the catalogue comes from the app's own /api, and the
@@ -16,7 +17,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'zefro-catalogue-e2e-'));
   await mkdir(join(root, 'maps'));
   await copyFile(new URL('../demo/catalogue.json', import.meta.url), join(root, 'maps.json'));
-  app = await startApp({ catalogueRoot: root });
+  app = await startApp({ catalogueRoot: root, testControls: true });
 });
 
 afterAll(async () => {
@@ -24,18 +25,35 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
+/** Sets the catalogue service's test controls (an empty object restores plain service). */
+async function setControls(settings: TestControlSettings): Promise<void> {
+  const response = await fetch(`${app.url}/api/__test__/controls`, {
+    method: 'PUT',
+    body: JSON.stringify(settings),
+  });
+  expect(response.status).toBe(204);
+}
+
 /** The catalogue document kept by the app, as text, or null while there is none. */
 function keptCatalogue(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('zefro-catalogue');
-        open.onerror = () => reject(open.error);
+        // Looking must not create the database: the app would then find it without its
+        // store and could never keep a document.
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('documents')) return resolve(null);
           const get = db.transaction('documents').objectStore('documents').get('maps.json');
-          get.onsuccess = () => resolve(get.result ? new TextDecoder().decode(get.result as Uint8Array) : null);
+          get.onsuccess = () =>
+            resolve(get.result ? new TextDecoder().decode(get.result as Uint8Array) : null);
           get.onerror = () => reject(get.error);
         };
       }),
@@ -47,7 +65,9 @@ describe('the catalogue in the browser', () => {
     const browser = await launchPersistent();
     try {
       const page = await browser.context.newPage();
-      const catalogueResponse = page.waitForResponse((response) => response.url() === `${app.url}/api/maps.json`);
+      const catalogueResponse = page.waitForResponse(
+        (response) => response.url() === `${app.url}/api/maps.json`,
+      );
       await page.goto(`${app.url}/store`);
       expect((await catalogueResponse).status()).toBe(200);
       await expect.poll(() => keptCatalogue(page)).toContain('"Naxos – Randonnées dans l\'île"');
@@ -68,6 +88,35 @@ describe('the catalogue in the browser', () => {
     }
   });
 
+  test('a service that accepts the request and never answers gives way to the kept catalogue', async () => {
+    const browser = await launchPersistent();
+    try {
+      const page = await browser.context.newPage();
+      await page.goto(`${app.url}/store`);
+      await expect.poll(() => keptCatalogue(page)).toContain('"Naxos – Randonnées dans l\'île"');
+      await browser.close();
+
+      await setControls({ catalogueDelayMs: 120_000 });
+      const stalled = await launchPersistent({}, browser.profileDir);
+      const again = await stalled.context.newPage();
+      const lines: string[] = [];
+      again.on('console', (message) => lines.push(message.text()));
+      await again.goto(`${app.url}/store`);
+      // The app waits ten seconds of silence before it gives up on the service.
+      await expect
+        .poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded')), {
+          timeout: 45_000,
+        })
+        .toMatch(
+          /^The catalogue could not be loaded \(RequestTimeoutError: No answer from .*\/api\/maps\.json for 10000 ms\); using the copy kept from an earlier run$/,
+        );
+      await stalled.close();
+    } finally {
+      await setControls({});
+      await browser.dispose();
+    }
+  });
+
   test('a first start without network keeps nothing and logs the failure', async () => {
     const browser = await launchPersistent();
     try {
@@ -76,7 +125,9 @@ describe('the catalogue in the browser', () => {
       page.on('console', (message) => lines.push(message.text()));
       await page.route('**/api/maps.json', (route) => route.abort('internetdisconnected'));
       await page.goto(`${app.url}/store`);
-      await expect.poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded: '))).toBeTruthy();
+      await expect
+        .poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded: ')))
+        .toBeTruthy();
       expect(await keptCatalogue(page)).toBeNull();
     } finally {
       await browser.dispose();

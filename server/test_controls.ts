@@ -7,7 +7,7 @@ import send from 'send';
 import type { Middleware } from './catalogue_service';
 
 // Test controls of the catalogue service, mounted only when a test starts the service
-// with them: they slow, cut or fail the answers for map files, serve a changed version
+// with them: they hold back the catalogue's answer, slow, cut or fail the answers for map files, serve a changed version
 // of a file, and keep a log of the map-file requests, so that browser tests can show how
 // the app's downloads behave on a bad network.
 //
@@ -17,6 +17,8 @@ import type { Middleware } from './catalogue_service';
 //   POST /__test__/reset             back to plain service, log emptied
 
 export interface TestControlSettings {
+  /** Wait before answering the catalogue request, as a network that accepts and stays silent. */
+  readonly catalogueDelayMs?: number;
   /** Wait before answering each map-file request. */
   readonly responseDelayMs?: number;
   /** Pace of map-file bodies: `bytes` at a time, `delayMs` apart. */
@@ -24,7 +26,11 @@ export interface TestControlSettings {
   /** The next map-file answer breaks its connection after this many body bytes. */
   readonly cutAfterBytes?: number;
   /** The next `count` map-file requests are answered with `status` (and a Retry-After). */
-  readonly fail?: { readonly status: number; readonly count: number; readonly retryAfterSeconds?: number };
+  readonly fail?: {
+    readonly status: number;
+    readonly count: number;
+    readonly retryAfterSeconds?: number;
+  };
 }
 
 export interface RequestLogEntry {
@@ -39,6 +45,7 @@ export interface RequestLogEntry {
 
 const CONTROL_PREFIX = '/__test__/';
 const MAP_FILE_PATH = /^\/maps\/(-?\d+)\.gpkg$/;
+const CATALOGUE_PATH = '/maps.json';
 const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 
 export function createTestControls(): Middleware {
@@ -47,7 +54,11 @@ export function createTestControls(): Middleware {
   const changedFiles = new Set<string>();
   const changedRoot = mkdtempSync(join(tmpdir(), 'zefro-changed-maps-'));
 
-  async function control(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+  async function control(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+  ): Promise<void> {
     const command = path.slice(CONTROL_PREFIX.length);
     if (request.method === 'PUT' && command === 'controls') {
       settings = JSON.parse((await readBody(request)).toString('utf8')) as TestControlSettings;
@@ -75,7 +86,12 @@ export function createTestControls(): Middleware {
     reply(response, 404);
   }
 
-  async function mapFile(request: IncomingMessage, response: ServerResponse, path: string, next: () => void): Promise<void> {
+  async function mapFile(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    next: () => void,
+  ): Promise<void> {
     const entry = {
       at: Date.now(),
       path,
@@ -91,7 +107,8 @@ export function createTestControls(): Middleware {
     const fail = settings.fail;
     if (fail && fail.count > 0) {
       settings = { ...settings, fail: { ...fail, count: fail.count - 1 } };
-      if (fail.retryAfterSeconds !== undefined) response.setHeader('Retry-After', String(fail.retryAfterSeconds));
+      if (fail.retryAfterSeconds !== undefined)
+        response.setHeader('Retry-After', String(fail.retryAfterSeconds));
       return reply(response, fail.status);
     }
     const cutAfter = settings.cutAfterBytes;
@@ -105,13 +122,27 @@ export function createTestControls(): Middleware {
     next();
   }
 
+  async function catalogue(response: ServerResponse, next: () => void): Promise<void> {
+    if (settings.catalogueDelayMs) {
+      // The wait ends early when the client gives up, so that no answer is written to a closed connection.
+      await Promise.race([
+        sleep(settings.catalogueDelayMs),
+        new Promise((resolve) => response.once('close', resolve)),
+      ]);
+      if (response.destroyed) return;
+    }
+    next();
+  }
+
   return (request, response, next) => {
     const path = new URL(request.url ?? '/', 'http://service').pathname;
     const handled = path.startsWith(CONTROL_PREFIX)
       ? control(request, response, path)
       : MAP_FILE_PATH.test(path)
         ? mapFile(request, response, path, next)
-        : (next(), Promise.resolve());
+        : path === CATALOGUE_PATH
+          ? catalogue(response, next)
+          : (next(), Promise.resolve());
     handled.catch((error: unknown) => next(error));
   };
 }
@@ -120,7 +151,11 @@ export function createTestControls(): Middleware {
  * Slows and cuts the body that is written into `response`: every write goes through one
  * queue, so that the body keeps its order and `end` waits for the last slice.
  */
-function pace(response: ServerResponse, throttle: TestControlSettings['throttle'], cutAfter: number | undefined): void {
+function pace(
+  response: ServerResponse,
+  throttle: TestControlSettings['throttle'],
+  cutAfter: number | undefined,
+): void {
   if (!throttle && cutAfter === undefined) return;
   const write = response.write.bind(response) as (chunk: Buffer, callback?: () => void) => boolean;
   const end = response.end.bind(response) as (callback?: () => void) => ServerResponse;

@@ -78,7 +78,11 @@ describe('ZefroMap.fromJson', () => {
     ['a "publicationDate" that is a word', { publicationDate: '"soon"' }, SyntaxError],
     ['a "publicationDate" on a 13th month', { publicationDate: '"2023-13-01"' }, SyntaxError],
     ['a "publicationDate" on 30 February', { publicationDate: '"2023-02-30"' }, SyntaxError],
-    ['a "publicationDate" on 29 February of a century', { publicationDate: '"1900-02-29"' }, SyntaxError],
+    [
+      'a "publicationDate" on 29 February of a century',
+      { publicationDate: '"1900-02-29"' },
+      SyntaxError,
+    ],
     ['a "publicationDate" at minute 60', { publicationDate: '"2023-04-01T10:60"' }, SyntaxError],
     ['a "publicationDate" without its day', { publicationDate: '"2023-04"' }, SyntaxError],
     ['a "publicationDate" that is a number', { publicationDate: '20230401' }, TypeError],
@@ -88,12 +92,33 @@ describe('ZefroMap.fromJson', () => {
     expect(() => fromText(recordText(changes))).toThrow(error);
   });
 
-  test.each([['a JSON array', '[]'], ['a string', '"map"'], ['null', 'null'], ['a number', '12']])(
-    'refuses a record that is %s',
-    (_what, text) => {
-      expect(() => fromText(text)).toThrow(TypeError);
-    },
-  );
+  test.each([
+    ['a JSON array', '[]'],
+    ['a string', '"map"'],
+    ['null', 'null'],
+    ['a number', '12'],
+  ])('refuses a record that is %s', (_what, text) => {
+    expect(() => fromText(text)).toThrow(TypeError);
+  });
+
+  test.each([
+    [
+      'a kept field',
+      '"title":"Naxos","title":"Naxos – Randonnées"',
+      { title: 'Naxos – Randonnées' },
+    ],
+    ['the identifier', '"id":5,"id":12', { id: 12 }],
+    ['a nested key', '"size":{"width":"wide","width":12,"height":24,"thickness":1}', {}],
+    ['a key that made the record invalid before', '"minZoom":1.5,"minZoom":6', { minZoom: 6 }],
+  ])('a repeated key takes its later value: %s', (_what, members, expected) => {
+    const text = recordText().replace(/^\{/, `{${members},`);
+    expect(fromText(text)).toMatchObject(expected);
+  });
+
+  test('a repeated key whose later value is wrong fails the record', () => {
+    const text = recordText().replace(/^\{/, '{"title":"Naxos",').replace(/\}$/, ',"title":null}');
+    expect(() => fromText(text)).toThrow(TypeError);
+  });
 
   test('checks the keys in catalogue order, so the first bad key names the error', () => {
     expect(() => fromText(recordText({ title: '1', minZoom: '1.5' }))).toThrow(/"title"/);
@@ -105,14 +130,19 @@ describe('tags', () => {
     ['["beta","other","epsilon"]', [Tag.beta, Tag.epsilon]],
     ['["Beta"]', []],
     ['["iota","iota"]', [Tag.iota, Tag.iota]],
-    ['["alpha","gamma","delta","zeta","eta","theta"]', [Tag.alpha, Tag.gamma, Tag.delta, Tag.zeta, Tag.eta, Tag.theta]],
+    [
+      '["alpha","gamma","delta","zeta","eta","theta"]',
+      [Tag.alpha, Tag.gamma, Tag.delta, Tag.zeta, Tag.eta, Tag.theta],
+    ],
   ])('the catalogue texts %s give the tags %s', (tags, expected) => {
     expect(fromText(recordText({ tags })).tags).toEqual(expected);
   });
 
   test('the nine members are in index order and named by their catalogue text', () => {
     expect(Tag.values.map((tag) => [tag.index, tag.name])).toEqual(
-      ['alpha', 'beta', 'gamma', 'delta', 'epsilon', 'zeta', 'eta', 'theta', 'iota'].map((name, i) => [i, name]),
+      ['alpha', 'beta', 'gamma', 'delta', 'epsilon', 'zeta', 'eta', 'theta', 'iota'].map(
+        (name, i) => [i, name],
+      ),
     );
   });
 
@@ -137,11 +167,14 @@ describe('ZefroMap.getFile', () => {
 
   test('finds the first entry of the storage folder that belongs to the map', async () => {
     const backend = new MemoryFolderBackend();
-    for (const name of ['120.gpkg', '12-old.gpkg', '012.gpkg', '12.gpkg.1700000000000', '12.gpkg']) backend.put(name);
+    for (const name of ['120.gpkg', '12-old.gpkg', '012.gpkg', '12.gpkg.1700000000000', '12.gpkg'])
+      backend.put(name);
     const folder = new StorageFolder('/documents', backend);
     await folder.refresh();
     setDocumentsFolderForTesting(folder);
-    expect((await fromText(recordText({ id: '12' })).getFile())?.path).toBe('/documents/12.gpkg.1700000000000');
+    expect((await fromText(recordText({ id: '12' })).getFile())?.path).toBe(
+      '/documents/12.gpkg.1700000000000',
+    );
     expect(await fromText(recordText({ id: '7' })).getFile()).toBeUndefined();
   });
 });
@@ -176,7 +209,7 @@ describe('the catalogue request', () => {
   async function request(): Promise<{ maps: ZefroMap[]; error?: unknown }> {
     const maps: ZefroMap[] = [];
     try {
-      await requestCatalogue((map) => maps.push(map), baseUrl);
+      await requestCatalogue((map) => maps.push(map), { baseUrl });
       return { maps };
     } catch (error) {
       return { maps, error };
@@ -193,15 +226,29 @@ describe('the catalogue request', () => {
 
   test('resolves with the document it read, to be kept for starts without network', async () => {
     serve(`[${recordText()}]`);
-    const document = await requestCatalogue(() => {}, baseUrl);
+    const document = await requestCatalogue(() => {}, { baseUrl });
     expect(new TextDecoder().decode(document)).toBe(`[${recordText()}]`);
   });
 
   test('ends at the first bad record, after delivering the ones before it', async () => {
-    serve(`[${recordText({ id: '1' })},${recordText({ id: '2' })},${recordText({ title: undefined })},${recordText({ id: '4' })}]`);
+    serve(
+      `[${recordText({ id: '1' })},${recordText({ id: '2' })},${recordText({ title: undefined })},${recordText({ id: '4' })}]`,
+    );
     const { maps, error } = await request();
     expect(maps.map((map) => map.id)).toEqual([1, 2]);
     expect(error).toBeInstanceOf(TypeError);
+  });
+
+  test('a record with a repeated key loses no record of the catalogue', async () => {
+    const repeated = recordText({ id: '2' }).replace(/^\{/, '{"title":"Draft",');
+    serve(`[${recordText({ id: '1' })},${repeated},${recordText({ id: '3' })}]`);
+    const { maps, error } = await request();
+    expect(error).toBeUndefined();
+    expect(maps.map((map) => [map.id, map.title])).toEqual([
+      [1, 'Naxos – Randonnées'],
+      [2, 'Naxos – Randonnées'],
+      [3, 'Naxos – Randonnées'],
+    ]);
   });
 
   test('an empty array yields no record and no error', async () => {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { lazy, Suspense } from 'react';
 import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { useLocalized } from '../l10n/use_app_localizations';
+import { mapIdFromRoute } from '../model/map_identifier';
 import { SettingsScreen } from '../pages/settings_screen';
 import { StoreItemScreen } from '../pages/store_item_screen';
 import { StoreMapScreen } from '../pages/store_map_screen';
@@ -10,13 +11,6 @@ import { TitleBar } from '../ui/title_bar';
 import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
 import { InvalidMapIdPage, NotFoundPage } from './error_pages';
 import { ScaffoldWithNestedNavigation } from './scaffold_with_navigation';
-
-/** A map identifier from a location: decimal digits with an optional minus sign. */
-export function parseMapId(text: string | undefined): number | undefined {
-  if (text === undefined || !/^-?\d+$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
 
 /**
  * The identifiers handed to the extents map. A location typed or launched without them
@@ -30,7 +24,7 @@ export function mapIdsFrom(extra: unknown): ReadonlySet<number> {
 }
 
 function itemPage({ params }: PageBuildArgs) {
-  const mapId = parseMapId(params.id);
+  const mapId = mapIdFromRoute(params.id);
   return mapId === undefined ? (
     <InvalidMapIdPage id={params.id ?? ''} />
   ) : (

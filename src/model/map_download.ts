@@ -1,9 +1,11 @@
 // Starting a map's download, shared by the store card and the item page, and turning the
 // download manager's reports into the maps provider's download states.
 
-import type { MapsProvider } from '../model/maps_provider';
-import { apiBaseUrl } from '../model/api';
-import type { ZefroMap } from '../model/zefro_map';
+import type { MapsProvider } from './maps_provider';
+import { Mutex } from 'async-mutex';
+import { apiBaseUrl } from './api';
+import { mapIdFromDecimalText } from './map_identifier';
+import type { ZefroMap } from './zefro_map';
 import { DownloadManager } from '../platform/downloader/download_manager';
 import {
   DEFAULT_GROUP,
@@ -30,12 +32,30 @@ export interface MapDownloadOptions {
 
 const _log = new Logger('ApplicationState');
 
-/** The operation behind the download buttons of the store card and the item page. */
-export async function onDownloadButtonClicked(map: Pick<ZefroMap, 'id'>, options: MapDownloadOptions = {}): Promise<void> {
-  const address = `${options.apiBaseUrl ?? apiBaseUrl}/maps/${map.id}.gpkg`;
-  const folder = await (options.getStorageFolder ?? PlatformHelper.getStorageFolder)();
-  const file = `${folder.path}/${map.id}.gpkg.${Math.trunc((options.now ?? Date.now)())}`;
-  await _downloadFile(map.id, address, file, options.manager);
+// One press at a time: a second press must see the task the first one handed over.
+const pressLock = new Mutex();
+
+/**
+ * The operation behind the download buttons of the store card and the item page. While
+ * the manager holds a task for the map (queued, running, paused or waiting to retry), a
+ * press starts no other: two downloads of one map would leave two files of it.
+ */
+export async function onDownloadButtonClicked(
+  map: Pick<ZefroMap, 'id'>,
+  options: MapDownloadOptions = {},
+): Promise<void> {
+  const manager = options.manager ?? DownloadManager.shared;
+  await pressLock.runExclusive(async () => {
+    const held = await manager.allTasks(DEFAULT_GROUP);
+    if (held.some((task) => mapIdFromDecimalText(task.metaData) === map.id)) {
+      _log.info(`Map #${map.id} is already being downloaded; the press starts no other download`);
+      return;
+    }
+    const address = `${options.apiBaseUrl ?? apiBaseUrl}/maps/${map.id}.gpkg`;
+    const folder = await (options.getStorageFolder ?? PlatformHelper.getStorageFolder)();
+    const file = `${folder.path}/${map.id}.gpkg.${Math.trunc((options.now ?? Date.now)())}`;
+    await _downloadFile(map.id, address, file, manager);
+  });
 }
 
 /** Hands the map's task to the manager; true when the manager accepted it. */
@@ -46,7 +66,8 @@ export async function _downloadFile(
   manager: MapDownloadManager = DownloadManager.shared,
 ): Promise<boolean> {
   const filename = FileSystemEntityExtension.name({ path: file });
-  const folderPath = filename.length < file.length ? file.slice(0, file.length - filename.length - 1) : '';
+  const folderPath =
+    filename.length < file.length ? file.slice(0, file.length - filename.length - 1) : '';
   const task = newDownloadTask({
     url: address,
     directory: folderPath === '' ? '/' : folderPath,
@@ -92,9 +113,15 @@ export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpd
         mapsProvider.setMapDownloadDone(task.taskId);
         return;
       default:
-        _log.info(`Download status update (map #${task.metaData}, task #${task.taskId}): ${update.status}`);
+        _log.info(
+          `Download status update (map #${task.metaData}, task #${task.taskId}): ${update.status}`,
+        );
         // A download that ended without its file must not keep the map looking busy.
-        if (update.status === 'failed' || update.status === 'notFound' || update.status === 'canceled') {
+        if (
+          update.status === 'failed' ||
+          update.status === 'notFound' ||
+          update.status === 'canceled'
+        ) {
           mapsProvider.setMapDownloadEnded(task.taskId);
         }
         return;
@@ -116,7 +143,10 @@ export function toPercent(fraction: number): number {
 }
 
 function mapIdOf(task: DownloadTask): number | undefined {
-  if (/^-?\d+$/.test(task.metaData)) return Number(task.metaData);
-  _log.warning(`Download task ${task.taskId} carries no map identifier (${task.metaData}); it is not followed`);
+  const mapId = mapIdFromDecimalText(task.metaData);
+  if (mapId !== undefined) return mapId;
+  _log.warning(
+    `Download task ${task.taskId} carries no map identifier (${task.metaData}); it is not followed`,
+  );
   return undefined;
 }

@@ -155,8 +155,11 @@ export default function VectorMapView(props: VectorMapViewProps) {
       ref={containerRef}
       data-testid="vector-map"
       sx={{
+        // MapLibre's own style makes its element relative: it is sized, not placed.
         position: 'absolute',
         inset: 0,
+        width: '100%',
+        height: '100%',
         '& .maplibregl-ctrl-bottom-left, & .maplibregl-ctrl-top-left': {
           ml: 'var(--attribution-margin-x)',
         },
@@ -170,6 +173,15 @@ export default function VectorMapView(props: VectorMapViewProps) {
           mt: 'var(--attribution-margin-y)',
         },
         '& .maplibregl-ctrl': { m: 0 },
+        // The controls follow the app's theme rather than staying white on a dark map.
+        ...(dark && {
+          '& .maplibregl-ctrl-group, & .maplibregl-ctrl-attrib': {
+            backgroundColor: '#2b3038',
+            color: '#e3e6ea',
+          },
+          '& .maplibregl-ctrl-attrib a': { color: '#e3e6ea' },
+          '& .maplibregl-ctrl-icon, & .maplibregl-ctrl-attrib-button': { filter: 'invert(1)' },
+        }),
       }}
     />
   );

@@ -173,15 +173,6 @@ export default function VectorMapView(props: VectorMapViewProps) {
           mt: 'var(--attribution-margin-y)',
         },
         '& .maplibregl-ctrl': { m: 0 },
-        // The controls follow the app's theme rather than staying white on a dark map.
-        ...(dark && {
-          '& .maplibregl-ctrl-group, & .maplibregl-ctrl-attrib': {
-            backgroundColor: '#2b3038',
-            color: '#e3e6ea',
-          },
-          '& .maplibregl-ctrl-attrib a': { color: '#e3e6ea' },
-          '& .maplibregl-ctrl-icon, & .maplibregl-ctrl-attrib-button': { filter: 'invert(1)' },
-        }),
       }}
     />
   );

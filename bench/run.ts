@@ -6,8 +6,9 @@ import { downloadThroughput } from './download_throughput.ts';
 import { geoPackageRead } from './geo_package_read.ts';
 import { mapFrames } from './map_frames.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
+import { storeMapDraw } from './store_map_draw.ts';
 
-const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead, downloadThroughput, geoPackageRead, mapFrames];
+const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead, downloadThroughput, geoPackageRead, mapFrames, storeMapDraw];
 
 const only = process.argv.slice(2);
 const context = createBenchContext();

@@ -7,6 +7,7 @@ import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
 import {
   baseDistance,
+  blackPixels,
   catalogueFolder,
   drawn,
   fillDistance,
@@ -63,7 +64,7 @@ const BBOX: Record<number, number[]> = {
 };
 
 describe('the extents map', () => {
-  test('draws the fills of the listed maps, and of no other', async () => {
+  test('draws the fills and titles of the listed maps, and of no other', async () => {
     const { page, console, close } = await openExtents(browser, app.url, LISTED, {
       viewport: { width: 800, height: 900 },
     });
@@ -79,6 +80,9 @@ describe('the extents map', () => {
         expect(fillDistance(colour)).toBeLessThan(14);
       for (const colour of colours.slice(LISTED.length))
         expect(baseDistance(colour)).toBeLessThan(14);
+      // Titles are black on a white halo; nothing else on the map is nearly black.
+      expect(await blackPixels(page, await inside(page, BBOX[2302], 0.5, 0.5))).toBeGreaterThan(20);
+      expect(await blackPixels(page, await inside(page, BBOX[2304], 0.5, 0.5))).toBe(0);
       expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     } finally {
       await close();
@@ -107,6 +111,10 @@ describe('the extents map', () => {
         expect(console.slice(before).includes('_onFillClicked extent-2302'), tap.what).toBe(
           tap.logs,
         );
+        expect(
+          console.slice(before).filter((line) => line.startsWith('onFeatureTapped: ')),
+          tap.what,
+        ).toHaveLength(1);
         await page.goBack();
         await expect.poll(() => new URL(page.url()).pathname).toBe('/store/map');
         // The same page, not a new one: the camera has not flown in again.

@@ -150,3 +150,24 @@ export function fillDistance(colour: readonly number[]): number {
 export function baseDistance(colour: readonly number[]): number {
   return Math.min(distance(colour, LIGHT_LAND), distance(colour, LIGHT_SEA));
 }
+
+/** How many pixels of a box around a point are nearly black, as the extents' titles are. */
+export async function blackPixels(
+  page: Page,
+  [x, y]: readonly [number, number],
+  half = 20,
+): Promise<number> {
+  const image = await loadImage(await page.screenshot());
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const { data } = context.getImageData(
+    Math.round(x - half),
+    Math.round(y - half),
+    2 * half,
+    2 * half,
+  );
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 120) count++;
+  return count;
+}

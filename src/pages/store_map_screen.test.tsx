@@ -170,9 +170,21 @@ interface Screen {
 }
 
 async function openScreen(mapIds: number[], ...records: object[]): Promise<Screen> {
-  catalogue = records;
-  const mapsProvider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: new EventBus() });
+  return openScreenWith(await startedProvider(records), mapIds);
+}
+
+async function startedProvider(records: object[]): Promise<MapsProvider> {
+  const mapsProvider = unstartedProvider(records);
   await mapsProvider.initialization;
+  return mapsProvider;
+}
+
+function unstartedProvider(records: object[]): MapsProvider {
+  catalogue = records;
+  return new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: new EventBus() });
+}
+
+function openScreenWith(mapsProvider: MapsProvider, mapIds: number[]): Screen {
   const visits: Screen['visits'] = [];
   const assets: string[] = [];
   const state = new StoreMapScreenState(
@@ -283,6 +295,12 @@ describe('drawing the extents', () => {
       controller.calls.filter((call) => /^add(Fills|Lines|Symbols)|animateCamera/.test(call)),
     ).toEqual([]);
     expect(redraws()).toBe(0);
+  });
+
+  test('a page opened before the catalogue has loaded draws once it has', async () => {
+    const { state, controller } = openScreenWith(unstartedProvider([record(3), record(12)]), [12]);
+    await state._onStyleLoadedCallback();
+    expect(controller.fills[0].data).toEqual([{ id: 'extent-12' }]);
   });
 
   test('drawing again first removes the annotations of the last drawing', async () => {

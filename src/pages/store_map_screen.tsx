@@ -115,6 +115,8 @@ export class StoreMapScreenState extends ChangeNotifier {
   /** Draws the listed maps in catalogue order; the union of their boxes, none when nothing was drawn. */
   async _addExtents(): Promise<BoundingBox | undefined> {
     const controller = this._controller;
+    // Opened straight from a link or a reload, the page can be ready before the catalogue.
+    await this._mapsProvider.initialization;
     const builder = new BoundingBoxBuilder();
     for (const fill of this._extentsFillsOptions) await controller.removeFill(fill);
     for (const line of this._extentsLinesOptions) await controller.removeLine(line);

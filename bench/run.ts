@@ -7,6 +7,7 @@ import { geoPackageRead } from './geo_package_read.ts';
 import { startLoadWindow } from './machine_load.ts';
 import { mapFrames } from './map_frames.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
+import { storeMapDraw } from './store_map_draw.ts';
 
 const benchmarks: Benchmark[] = [
   firstScreenScripts,
@@ -15,6 +16,7 @@ const benchmarks: Benchmark[] = [
   downloadThroughput,
   geoPackageRead,
   mapFrames,
+  storeMapDraw,
 ];
 
 const only = process.argv.slice(2);

@@ -5,7 +5,6 @@ import { useLocalized } from '../l10n/use_app_localizations';
 import { mapIdFromRoute } from '../model/map_identifier';
 import { SettingsScreen } from '../pages/settings_screen';
 import { StoreItemScreen } from '../pages/store_item_screen';
-import { StoreMapScreen } from '../pages/store_map_screen';
 import { StoreScreen } from '../pages/store_screen';
 import { TitleBar } from '../ui/title_bar';
 import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
@@ -55,6 +54,29 @@ function MapScreenPage() {
   );
 }
 
+function StoreMapPlaceholder() {
+  const t = useLocalized();
+  return (
+    <>
+      <TitleBar title={t({ fr: 'Emprises', en: 'Extents' })} />
+      <Box sx={{ flex: 1 }} />
+    </>
+  );
+}
+
+// MapLibre comes with the extents map only.
+const StoreMapScreen = lazy(() =>
+  import('../pages/store_map_screen').then((module) => ({ default: module.StoreMapScreen })),
+);
+
+function StoreMapPage({ mapIds }: { mapIds: ReadonlySet<number> }) {
+  return (
+    <Suspense fallback={<StoreMapPlaceholder />}>
+      <StoreMapScreen mapIds={mapIds} />
+    </Suspense>
+  );
+}
+
 function page(
   kind: PageRouteHandle['kind'],
   build: PageRouteHandle['build'],
@@ -85,7 +107,7 @@ export const pageRoutes: RouteObject[] = [
         path: 'map',
         element: null,
         handle: page('platformDefault', ({ extra }) => (
-          <StoreMapScreen mapIds={mapIdsFrom(extra)} />
+          <StoreMapPage mapIds={mapIdsFrom(extra)} />
         )),
         children: [
           {

@@ -22,6 +22,12 @@ export class TileMapController {
     return this.engine.move(center, zoom);
   }
 
+  /** Turns the camera at once to a rotation in radians, clockwise; answers whether it changed. */
+  rotate(rotation: number): boolean {
+    if (!this.engine) throw new Error('The tile-map view of this controller is not shown');
+    return this.engine.rotate(rotation);
+  }
+
   /** For the view only. */
   attach(engine: TileMapEngine | undefined): void {
     this.engine = engine;

@@ -2,10 +2,16 @@
 // The view binds itself to the controller while it is mounted.
 
 import type { LatLng, MapCamera } from './map_camera';
-import type { TileMapEngine } from './tile_map_engine';
+
+/** What a controller needs of the view it is bound to. */
+export interface TileMapCameraHost {
+  readonly camera: MapCamera;
+  move(center: LatLng, zoom: number): boolean;
+  rotate(rotation: number): boolean;
+}
 
 export class TileMapController {
-  private engine: TileMapEngine | undefined;
+  private engine: TileMapCameraHost | undefined;
 
   get isAttached(): boolean {
     return this.engine !== undefined;
@@ -29,7 +35,7 @@ export class TileMapController {
   }
 
   /** For the view only. */
-  attach(engine: TileMapEngine | undefined): void {
+  attach(engine: TileMapCameraHost | undefined): void {
     this.engine = engine;
   }
 }

@@ -449,11 +449,10 @@ describe('tile numbers', () => {
     await expectDrawn(page, andros, view);
 
     // The tile under the middle of the view: its frame runs one pixel inside its edges.
-    const resolution = greek.resolutions[7];
-    const tileSize = 256 * resolution;
-    const column = Math.floor((view.centre[0] - andros.west) / tileSize);
-    const row = Math.floor((andros.north - view.centre[1]) / tileSize);
-    const [left, top] = await pixelOf(page, view, [andros.west + column * tileSize, andros.north - row * tileSize]);
+    const grid = andros.gridAt(7)!;
+    const { column, row } = grid.tileAt(view.centre[0], view.centre[1]);
+    const tile = grid.tileExtent(column, row);
+    const [left, top] = await pixelOf(page, view, [tile.minX, tile.maxY]);
     const frame: Array<[number, number]> = [];
     for (let along = 30; along < 230; along += 20) frame.push([left + 1.5, top + along], [left + along, top + 1.5]);
     const darkShare = async () => {

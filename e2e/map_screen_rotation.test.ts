@@ -10,8 +10,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { REFERENCE_SYSTEMS } from '../demo/generate';
 import { writeGeoPackage, type Tile } from '../demo/geo_package_writer';
-import { tileGrid } from '../demo/tile_grid';
+import { matrixGrid, tileGrid } from '../demo/tile_grid';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
+import type { TileGrid } from '../src/utils/map_utils/gpkg/tile_grid';
 import { ZefroCrs } from '../src/utils/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
@@ -52,10 +53,8 @@ function solidPng(rgb: readonly number[]): Uint8Array {
 
 interface Checkerboard {
   readonly path: string;
-  /** West and north edges of the tile grid, and the side of one tile, in metres. */
-  readonly west: number;
-  readonly north: number;
-  readonly tileSize: number;
+  /** The file's tile grid at its one zoom level. */
+  readonly grid: TileGrid;
 }
 
 /** A map of one zoom level around a point: tiles red where column + row is even, blue elsewhere. */
@@ -91,12 +90,7 @@ function writeCheckerboard(
     tileMatrices: grid.tileMatrices,
     tiles,
   });
-  return {
-    path,
-    west: grid.tileMatrixSetExtent.minX,
-    north: grid.tileMatrixSetExtent.maxY,
-    tileSize: 256 * crs.resolutions[ZOOM],
-  };
+  return { path, grid: matrixGrid(grid, ZOOM) };
 }
 
 /** The canvas's pixels, RGBA, row after row. */
@@ -114,7 +108,7 @@ async function canvasImage(page: Page): Promise<{ width: number; height: number;
 
 /**
  * Pixels with nothing drawn (gaps), and pixels of the wrong colour (a neighbour drawn over
- * this tile), among the pixels more than two pixels from every tile edge.
+ * this tile), among the pixels two pixels or more from every tile edge.
  */
 async function faults(
   page: Page,
@@ -144,11 +138,12 @@ async function faults(
       const dy = py + 0.5 - height / 2;
       const x = cx + (cos * dx + sin * dy) * resolution;
       const y = cy - (-sin * dx + cos * dy) * resolution;
-      const u = (x - board.west) / board.tileSize;
-      const v = (board.north - y) / board.tileSize;
-      const margin = 2 / 256;
-      if (Math.abs(u - Math.round(u)) < margin || Math.abs(v - Math.round(v)) < margin) continue;
-      const expected = (Math.floor(u) + Math.floor(v)) % 2 === 0 ? RED : BLUE;
+      const { column, row } = board.grid.tileAt(x, y);
+      const tile = board.grid.tileExtent(column, row);
+      const edge =
+        Math.min(x - tile.minX, tile.maxX - x, y - tile.minY, tile.maxY - y) / resolution;
+      if (edge < 2) continue;
+      const expected = (column + row) % 2 === 0 ? RED : BLUE;
       const distance = Math.max(
         ...expected.map((channel, i) => Math.abs(channel - data[offset + i])),
       );

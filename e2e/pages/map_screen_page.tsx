@@ -24,17 +24,18 @@ async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
 let models: AppModels | undefined;
 
 // The map screen keeps its controller to itself; the tests reach the camera through the
-// controller that the shown view attached last.
-let shownController: TileMapController | undefined;
+// controllers that views attached to.
+const controllers = new Set<TileMapController>();
 const attach = TileMapController.prototype.attach;
 TileMapController.prototype.attach = function (this: TileMapController, engine) {
-  if (engine) shownController = this;
+  controllers.add(this);
   attach.call(this, engine);
 };
 
 function controller(): TileMapController {
-  if (!shownController?.isAttached) throw new Error('No tile-map view is shown');
-  return shownController;
+  const shown = [...controllers].find((candidate) => candidate.isAttached);
+  if (!shown) throw new Error('No tile-map view is shown');
+  return shown;
 }
 const logLines: string[] = [];
 

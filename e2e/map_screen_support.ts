@@ -5,10 +5,10 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { OUT_DIR } from '../demo/generate';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { resolutionForZoom } from '../src/platform/tile_map/map_camera';
 import { TileGrid } from '../src/utils/map_utils/gpkg/tile_grid';
 import type { AppServer } from './app_server';
 
@@ -28,6 +28,15 @@ export function demoMapPath(id: number): string {
   return join(OUT_DIR, 'maps', `${id}.gpkg`);
 }
 
+const openedContexts = new Set<BrowserContext>();
+
+/** Closes every context that `openMapScreen` opened: for `afterEach`, so that a failing test leaks nothing. */
+export async function closeOpenedContexts(): Promise<void> {
+  const contexts = [...openedContexts];
+  openedContexts.clear();
+  await Promise.all(contexts.map((context) => context.close()));
+}
+
 /** Opens the map screen of a fresh app whose documents folder holds the given maps. */
 export async function openMapScreen(
   app: AppServer,
@@ -36,6 +45,7 @@ export async function openMapScreen(
 ): Promise<Page> {
   const { maps = [], preferences = {}, textFiles = {}, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: phone, locale: 'en-US', ...contextOptions });
+  openedContexts.add(context);
   const page = await context.newPage();
   await page.goto(`${app.url}/e2e/pages/map_screen.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
@@ -70,14 +80,14 @@ export async function waitForLog(
   matches: (line: string) => boolean,
   timeout = 20_000,
 ): Promise<string> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const found = (await logLines(page)).find(matches);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline)
-      throw new Error(`No such log line; the log holds:\n${(await logLines(page)).join('\n')}`);
-    await page.waitForTimeout(50);
-  }
+  let found: string | undefined;
+  await expect
+    .poll(async () => (found = (await logLines(page)).find(matches)) !== undefined, {
+      timeout,
+      message: 'no such log line',
+    })
+    .toBe(true);
+  return found!;
 }
 
 /** The view's box in the page. */
@@ -89,7 +99,7 @@ export async function mapBox(
   return box;
 }
 
-/** The page pixel of a point for a camera centred on the view at `center` (metres) and `zoom`. */
+/** The page pixel of a point for a camera centred on the view at `center` (metres) and a whole `zoom`. */
 export function pagePixel(
   crs: ProjectedCrs,
   box: { x: number; y: number; width: number; height: number },
@@ -97,7 +107,9 @@ export function pagePixel(
   zoom: number,
   point: readonly [number, number],
 ): [number, number] {
-  const resolution = resolutionForZoom(crs, zoom);
+  if (!Number.isInteger(zoom))
+    throw new RangeError(`The tests place the camera at whole zooms, not ${zoom}`);
+  const resolution = crs.resolutions[zoom];
   return [
     box.x + box.width / 2 + (point[0] - center[0]) / resolution,
     box.y + box.height / 2 - (point[1] - center[1]) / resolution,
@@ -108,21 +120,23 @@ export async function badgeZoom(page: Page): Promise<string> {
   return (await page.getByTestId('zoom-badge').textContent()) ?? '';
 }
 
-/** Waits until the camera has stopped (no new map event for a while). */
+/**
+ * Waits until the camera has stopped: the log and the badge stay the same between two
+ * looks 150 ms apart. Fails when the view keeps changing for 15 seconds.
+ */
 export async function settle(page: Page): Promise<void> {
-  let last = -1;
-  for (let i = 0; i < 100; i++) {
-    const count = (await logLines(page)).length;
-    const badge = await badgeZoom(page);
-    await page.waitForTimeout(150);
-    if (
-      count === (await logLines(page)).length &&
-      badge === (await badgeZoom(page)) &&
-      count === last
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = `${(await logLines(page)).length}|${await badgeZoom(page)}`;
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { timeout: 15_000, interval: 150, message: 'the view did not settle' },
     )
-      return;
-    last = count;
-  }
+    .toBe(true);
 }
 
 /** The RGBA of pixels of the view's canvas, at page coordinates. */

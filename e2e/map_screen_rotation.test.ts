@@ -3,7 +3,7 @@
 // the canvas can be checked against the tile that should cover it.
 
 import { createCanvas } from '@napi-rs/canvas';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -22,6 +22,9 @@ let app: AppServer;
 let browser: Browser;
 let context: BrowserContext | undefined;
 let folder: string;
+
+/** Screenshots of the turned map screen, beside those of the other map screen tests. */
+const SHOTS = join(tmpdir(), 'zefro-map-screen-shots');
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'zefro-rotation-'));
@@ -187,6 +190,9 @@ describe('a turned view', () => {
       await expect
         .poll(() => faults(page, crs, board, centre, rotation), { timeout: 20_000 })
         .toEqual({ gaps: 0, wrongColour: 0 });
+      // For a person to look at.
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `turned-${id}.png`) });
     },
   );
 });

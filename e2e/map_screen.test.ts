@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { generateDemo } from '../demo/generate';
@@ -13,6 +13,7 @@ import {
   phone,
   badgeZoom,
   canvasPixels,
+  closeOpenedContexts,
   colourDistance,
   demoMapPath,
   logLines,
@@ -49,8 +50,14 @@ function slowCatalogue(): Plugin {
 beforeAll(async () => {
   generateDemo({ log: () => undefined });
   mkdirSync(SHOTS, { recursive: true });
-  [app, slowApp, browser] = await Promise.all([startApp(), startApp({ plugins: [slowCatalogue()] }), launchBrowser()]);
+  [app, slowApp, browser] = await Promise.all([
+    startApp(),
+    startApp({ plugins: [slowCatalogue()] }),
+    launchBrowser(),
+  ]);
 });
+
+afterEach(closeOpenedContexts);
 
 afterAll(async () => {
   await browser?.close();
@@ -68,8 +75,16 @@ interface KnownView {
   readonly zoom: number;
 }
 
-const INITIAL_VIEW: KnownView = { crs: greek, centre: greek.projection.forward([23.935, 38.315]), zoom: 4 };
-const PARIS_HOME: KnownView = { crs: paris, centre: paris.projection.forward([2.2, 47.0]), zoom: 4 };
+const INITIAL_VIEW: KnownView = {
+  crs: greek,
+  centre: greek.projection.forward([23.935, 38.315]),
+  zoom: 4,
+};
+const PARIS_HOME: KnownView = {
+  crs: paris,
+  centre: paris.projection.forward([2.2, 47.0]),
+  zoom: 4,
+};
 
 /**
  * Where the camera is after a switch to the Paris conic: at its home, unless the view is
@@ -84,7 +99,10 @@ async function parisHome(page: Page): Promise<KnownView> {
   const [x, y] = PARIS_HOME.centre;
   return {
     ...PARIS_HOME,
-    centre: [Math.min(Math.max(x, minX + halfWidth), maxX - halfWidth), Math.min(Math.max(y, minY + halfHeight), maxY - halfHeight)],
+    centre: [
+      Math.min(Math.max(x, minX + halfWidth), maxX - halfWidth),
+      Math.min(Math.max(y, minY + halfHeight), maxY - halfHeight),
+    ],
   };
 }
 
@@ -94,12 +112,20 @@ function middleOf(file: TileFile): [number, number] {
   return [(box.minX + box.maxX) / 2, (box.minY + box.maxY) / 2];
 }
 
-async function pixelOf(page: Page, view: KnownView, point: readonly [number, number]): Promise<[number, number]> {
+async function pixelOf(
+  page: Page,
+  view: KnownView,
+  point: readonly [number, number],
+): Promise<[number, number]> {
   return pagePixel(view.crs, await mapBox(page), view.centre, view.zoom, point);
 }
 
 /** Drags a point to the middle of the view and waits before releasing, so that the map does not glide on. */
-async function bringToCentre(page: Page, view: KnownView, point: readonly [number, number]): Promise<KnownView> {
+async function bringToCentre(
+  page: Page,
+  view: KnownView,
+  point: readonly [number, number],
+): Promise<KnownView> {
   const [fromX, fromY] = await pixelOf(page, view, point);
   const box = await mapBox(page);
   await page.mouse.move(fromX, fromY);
@@ -128,24 +154,32 @@ async function nudge(page: Page, view: KnownView): Promise<KnownView> {
  * Near the edge of the bounds, where the camera cannot bring a point to the middle, this
  * comes first.
  */
-async function zoomInAt(page: Page, view: KnownView, point: readonly [number, number]): Promise<KnownView> {
+async function zoomInAt(
+  page: Page,
+  view: KnownView,
+  point: readonly [number, number],
+): Promise<KnownView> {
   const [px, py] = await pixelOf(page, view, point);
   await page.mouse.dblclick(px, py);
-  await page.waitForTimeout(400);
+  await expect.poll(() => badgeZoom(page)).toBe(String(view.zoom + 1));
   await settle(page);
   return {
     ...view,
     zoom: view.zoom + 1,
-    centre: [point[0] + (view.centre[0] - point[0]) / 2, point[1] + (view.centre[1] - point[1]) / 2],
+    centre: [
+      point[0] + (view.centre[0] - point[0]) / 2,
+      point[1] + (view.centre[1] - point[1]) / 2,
+    ],
   };
 }
 
 /** Zooms in by double clicks on the middle of the view, which stays where it is. */
 async function zoomIn(page: Page, view: KnownView, times: number): Promise<KnownView> {
   const box = await mapBox(page);
-  for (let i = 0; i < times; i++) {
+  for (let i = 1; i <= times; i++) {
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(400);
+    // The next double click lands once this zoom's animation has ended.
+    await expect.poll(() => badgeZoom(page)).toBe(String(view.zoom + i));
   }
   await settle(page);
   return { ...view, zoom: view.zoom + times };
@@ -205,10 +239,43 @@ async function bestAlignment(
   return best;
 }
 
-async function expectDrawn(page: Page, file: TileFile, view: KnownView, above: readonly TileFile[] = []): Promise<void> {
+async function expectDrawn(
+  page: Page,
+  file: TileFile,
+  view: KnownView,
+  above: readonly TileFile[] = [],
+): Promise<void> {
   await expect
     .poll(() => bestAlignment(page, file, view, above), { timeout: 15_000 })
     .toEqual({ offset: '0,0', share: expect.toSatisfy((share: number) => share > 0.97) });
+}
+
+/**
+ * Brings the middle of a Greek map to the centre of the view from the initial camera,
+ * zooms in three levels and checks that the map is drawn there.
+ */
+async function showGreekMap(page: Page, file: TileFile): Promise<KnownView> {
+  const view = await zoomIn(page, await bringToCentre(page, INITIAL_VIEW, middleOf(file)), 3);
+  await expectDrawn(page, file, view);
+  return view;
+}
+
+/**
+ * A layer added by a map event is drawn from the first camera change after the addition
+ * has ended: the camera is nudged until the map shows where it belongs.
+ */
+async function nudgeUntilDrawn(page: Page, view: KnownView, file: TileFile): Promise<KnownView> {
+  let current = view;
+  await expect
+    .poll(
+      async () => {
+        current = await nudge(page, current);
+        return bestAlignment(page, file, current);
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual({ offset: '0,0', share: expect.toSatisfy((share: number) => share > 0.97) });
+  return current;
 }
 
 /** The share of the file's area in view where the canvas draws nothing at all. */
@@ -233,7 +300,8 @@ async function emptyShare(page: Page, file: TileFile, view: KnownView): Promise<
 /** Whether the canvas has an opaque black square of 10 pixels whose top-left corner is near a page pixel. */
 async function hasSquareAt(page: Page, topLeft: readonly [number, number]): Promise<boolean> {
   const inside: Array<[number, number]> = [];
-  for (const dx of [3, 5, 7]) for (const dy of [3, 5, 7]) inside.push([topLeft[0] + dx, topLeft[1] + dy]);
+  for (const dx of [3, 5, 7])
+    for (const dy of [3, 5, 7]) inside.push([topLeft[0] + dx, topLeft[1] + dy]);
   const pixels = await canvasPixels(page, inside);
   return pixels.every(([r, g, b, a]) => r < 30 && g < 30 && b < 30 && a > 230);
 }
@@ -246,7 +314,10 @@ function layerLinesOf(lines: readonly string[]): string[] {
 async function liveLayerCount(page: Page, showTileNumbers: boolean): Promise<number> {
   const before = layerLinesOf(await logLines(page)).length;
   await page.evaluate((value) => window.mapScreenTest.setTileNumbers(value), showTileNumbers);
-  await page.waitForTimeout(500);
+  await expect
+    .poll(async () => layerLinesOf(await logLines(page)).length - before)
+    .toBeGreaterThan(0);
+  await settle(page);
   return layerLinesOf(await logLines(page)).length - before;
 }
 
@@ -268,22 +339,25 @@ describe('drawing the maps', () => {
   test('a Greek map is drawn at its place: the canvas shows the pixels of its tiles', async () => {
     const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
     const andros = tiles(1209);
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(andros));
-    view = await zoomIn(page, view, 3);
+    await showGreekMap(page, andros);
     expect(await badgeZoom(page)).toBe('7');
-    await expectDrawn(page, andros, view);
-    await page.context().close();
   });
 
   test('with no map downloaded: only the background, the attribution and, after the first camera change, the squares', async () => {
     const page = await openMapScreen(app, browser);
-    expect(await page.getByTestId('tile-map-attribution').textContent()).toBe('© OpenStreetMap contributors');
-    expect(await badgeZoom(page)).toBe('1');
+    expect(await page.getByTestId('tile-map-attribution').textContent()).toBe(
+      '© OpenStreetMap contributors',
+    );
+    // The badge shows the camera's zoom from the first screen on, before any camera change.
+    expect(await badgeZoom(page)).toBe('4');
     const box = await mapBox(page);
     const middle: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
     expect(await hasSquareAt(page, [middle[0] - 5, middle[1] - 5])).toBe(false);
 
-    const view = await bringToCentre(page, INITIAL_VIEW, [INITIAL_VIEW.centre[0] + 20_000, INITIAL_VIEW.centre[1]]);
+    const view = await bringToCentre(page, INITIAL_VIEW, [
+      INITIAL_VIEW.centre[0] + 20_000,
+      INITIAL_VIEW.centre[1],
+    ]);
     expect(await badgeZoom(page)).toBe('4');
     expect(await hasSquareAt(page, [middle[0] - 5, middle[1] - 5])).toBe(true);
     // The squares of the pixel bounds' corners lie inside the view at its corners.
@@ -292,7 +366,6 @@ describe('drawing the maps', () => {
     // Nothing else is drawn: a pixel away from the squares is empty.
     expect((await canvasPixels(page, [[middle[0] + 60.5, middle[1] + 60.5]]))[0][3]).toBe(0);
     expect(view.zoom).toBe(4);
-    await page.context().close();
   });
 
   test('a file that cannot be read is skipped with the warning, and the other maps still show', async () => {
@@ -301,19 +374,16 @@ describe('drawing the maps', () => {
       textFiles: { '1201.gpkg': 'This is not a GeoPackage.\n'.repeat(100) },
       viewport: wide,
     });
-    await waitForLog(page, (line) => line === 'Error fetching infos, database may have been closed.');
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(tiles(1209)));
-    view = await zoomIn(page, view, 3);
-    await expectDrawn(page, tiles(1209), view);
-    await page.context().close();
+    await waitForLog(
+      page,
+      (line) => line === 'Error fetching infos, database may have been closed.',
+    );
+    await showGreekMap(page, tiles(1209));
   });
 
   test('maps present before the catalogue has loaded are shown once it has', async () => {
     const page = await openMapScreen(slowApp, browser, { maps: [1209], viewport: wide });
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(tiles(1209)));
-    view = await zoomIn(page, view, 3);
-    await expectDrawn(page, tiles(1209), view);
-    await page.context().close();
+    await showGreekMap(page, tiles(1209));
   });
 });
 
@@ -321,16 +391,15 @@ describe('the Map tab hidden and shown again', () => {
   test('the view keeps its camera and draws its maps again', async () => {
     const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
     const andros = tiles(1209);
-    const view = await zoomIn(page, await bringToCentre(page, INITIAL_VIEW, middleOf(andros)), 3);
-    await expectDrawn(page, andros, view);
-    const tab = (name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
+    const view = await showGreekMap(page, andros);
+    const tab = (name: string) =>
+      page.getByRole('navigation').getByRole('button', { name, exact: true });
     await tab('Store').click();
     await expect.poll(() => page.getByTestId('tile-map').isVisible()).toBe(false);
     await tab('Map').click();
     await settle(page);
     expect(await badgeZoom(page)).toBe('7');
     await expectDrawn(page, andros, view);
-    await page.context().close();
   });
 });
 
@@ -359,7 +428,6 @@ describe('switching the reference system', () => {
     view = await zoomIn(page, view, 2);
     await expectDrawn(page, auvergne, view);
     expect(await liveLayerCount(page, true)).toBe(1);
-    await page.context().close();
   });
 
   test('a second press in quick succession is ignored', async () => {
@@ -378,7 +446,6 @@ describe('switching the reference system', () => {
     const closer = await zoomInAt(page, home, middleOf(tiles(2305)));
     const view = await zoomIn(page, await bringToCentre(page, closer, middleOf(tiles(2305))), 2);
     await expectDrawn(page, tiles(2305), view);
-    await page.context().close();
   });
 });
 
@@ -386,44 +453,41 @@ describe('map events', () => {
   test('hidden, displayed, deleted and downloadDone remove and add the layer', async () => {
     const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
     const andros = tiles(1209);
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(andros));
-    view = await zoomIn(page, view, 3);
-    await expectDrawn(page, andros, view);
+    let view = await showGreekMap(page, andros);
 
     await page.evaluate(() => window.mapScreenTest.setMapVisible(1209, false));
     await expect.poll(() => emptyShare(page, andros, view)).toBe(1);
     await page.evaluate(() => window.mapScreenTest.setMapVisible(1209, true));
-    await page.waitForTimeout(500);
-    view = await nudge(page, view);
-    await expectDrawn(page, andros, view);
+    view = await nudgeUntilDrawn(page, view, andros);
 
     await page.evaluate(() => window.mapScreenTest.deleteMap(1209));
     await expect.poll(() => emptyShare(page, andros, view)).toBe(1);
     await page.evaluate(() =>
       window.mapScreenTest.finishDownload('/api/maps/1209.gpkg', '1209.gpkg.1700000000000', 1209),
     );
-    await page.waitForTimeout(500);
-    view = await nudge(page, view);
-    await expectDrawn(page, andros, view);
-    await page.context().close();
+    view = await nudgeUntilDrawn(page, view, andros);
   });
 
   test('a map hidden in an earlier run is not drawn until it is displayed again', async () => {
-    const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide, preferences: { hiddenMaps: '[1209]' } });
+    const page = await openMapScreen(app, browser, {
+      maps: [1209],
+      viewport: wide,
+      preferences: { hiddenMaps: '[1209]' },
+    });
     const andros = tiles(1209);
     let view = await bringToCentre(page, INITIAL_VIEW, middleOf(andros));
     view = await zoomIn(page, view, 3);
     expect(await emptyShare(page, andros, view)).toBe(1);
     await page.evaluate(() => window.mapScreenTest.setMapVisible(1209, true));
-    await page.waitForTimeout(500);
-    view = await nudge(page, view);
-    await expectDrawn(page, andros, view);
-    await page.context().close();
+    view = await nudgeUntilDrawn(page, view, andros);
   });
 
   test('removing the middle one of three maps leaves the other two drawn with their own tiles', async () => {
     // Sorted by name, 1201 (Naxos) is drawn on top, then 1209 (Andros), then 1212 (Amorgos).
-    const page = await openMapScreen(app, browser, { maps: [1212, 1201, 1209], viewport: { width: 1100, height: 1000 } });
+    const page = await openMapScreen(app, browser, {
+      maps: [1212, 1201, 1209],
+      viewport: { width: 1100, height: 1000 },
+    });
     const [naxos, andros, amorgos] = [tiles(1201), tiles(1209), tiles(1212)];
     const middle: [number, number] = greek.projection.forward([25.3, 37.38]);
     let view = await bringToCentre(page, INITIAL_VIEW, middle);
@@ -433,10 +497,11 @@ describe('map events', () => {
     await expectDrawn(page, amorgos, view, [naxos, andros]);
 
     await page.evaluate(() => window.mapScreenTest.setMapVisible(1209, false));
-    await expect.poll(() => bestAlignment(page, andros, view, [naxos, amorgos]).then((a) => a.share)).toBeLessThan(0.2);
+    await expect
+      .poll(() => bestAlignment(page, andros, view, [naxos, amorgos]).then((a) => a.share))
+      .toBeLessThan(0.2);
     await expectDrawn(page, naxos, view);
     await expectDrawn(page, amorgos, view, [naxos]);
-    await page.context().close();
   });
 });
 
@@ -444,18 +509,16 @@ describe('tile numbers', () => {
   test('switching them on frames every tile and writes its numbers; switching them off draws the plain tiles again', async () => {
     const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
     const andros = tiles(1209);
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(andros));
-    view = await zoomIn(page, view, 3);
-    await expectDrawn(page, andros, view);
+    const view = await showGreekMap(page, andros);
 
     // The tile under the middle of the view: its frame runs one pixel inside its edges.
-    const resolution = greek.resolutions[7];
-    const tileSize = 256 * resolution;
-    const column = Math.floor((view.centre[0] - andros.west) / tileSize);
-    const row = Math.floor((andros.north - view.centre[1]) / tileSize);
-    const [left, top] = await pixelOf(page, view, [andros.west + column * tileSize, andros.north - row * tileSize]);
+    const grid = andros.gridAt(7)!;
+    const { column, row } = grid.tileAt(view.centre[0], view.centre[1]);
+    const tile = grid.tileExtent(column, row);
+    const [left, top] = await pixelOf(page, view, [tile.minX, tile.maxY]);
     const frame: Array<[number, number]> = [];
-    for (let along = 30; along < 230; along += 20) frame.push([left + 1.5, top + along], [left + along, top + 1.5]);
+    for (let along = 30; along < 230; along += 20)
+      frame.push([left + 1.5, top + along], [left + along, top + 1.5]);
     const darkShare = async () => {
       const pixels = await canvasPixels(page, frame);
       return pixels.filter(([r, g, b]) => r + g + b < 90).length / pixels.length;
@@ -469,7 +532,6 @@ describe('tile numbers', () => {
 
     expect(await liveLayerCount(page, false)).toBe(1);
     await expectDrawn(page, andros, view);
-    await page.context().close();
   });
 });
 
@@ -489,7 +551,10 @@ describe('two-finger tap', () => {
 
   test('two fingers tapped together zoom out by one level', async () => {
     const page = await openMapScreen(app, browser, { hasTouch: true });
-    await bringToCentre(page, INITIAL_VIEW, [INITIAL_VIEW.centre[0] + 10_000, INITIAL_VIEW.centre[1]]);
+    await bringToCentre(page, INITIAL_VIEW, [
+      INITIAL_VIEW.centre[0] + 10_000,
+      INITIAL_VIEW.centre[1],
+    ]);
     expect(await badgeZoom(page)).toBe('4');
     const box = await mapBox(page);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -503,12 +568,14 @@ describe('two-finger tap', () => {
     await expect.poll(() => badgeZoom(page)).toBe('3');
     await settle(page);
     expect(await badgeZoom(page)).toBe('3');
-    await page.context().close();
   });
 
   test('two fingers that pan the map do not zoom out', async () => {
     const page = await openMapScreen(app, browser, { hasTouch: true });
-    await bringToCentre(page, INITIAL_VIEW, [INITIAL_VIEW.centre[0] + 10_000, INITIAL_VIEW.centre[1]]);
+    await bringToCentre(page, INITIAL_VIEW, [
+      INITIAL_VIEW.centre[0] + 10_000,
+      INITIAL_VIEW.centre[1],
+    ]);
     const box = await mapBox(page);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     const fingers = await touches(page);
@@ -530,7 +597,6 @@ describe('two-finger tap', () => {
     await fingers.detach();
     await settle(page);
     expect(await badgeZoom(page)).toBe(zoomAfterPan);
-    await page.context().close();
   });
 });
 
@@ -547,16 +613,18 @@ describe('the look of the screen', () => {
       colorScheme,
       preferences: { themeMode: colorScheme },
     });
-    const view = await zoomIn(page, await bringToCentre(page, INITIAL_VIEW, middleOf(tiles(1209))), 3);
-    await expectDrawn(page, tiles(1209), view);
+    await showGreekMap(page, tiles(1209));
     await page.screenshot({ path: join(SHOTS, `greek-${colorScheme}-${viewport.width}.png`) });
     await page.getByTestId('switch-crs').click();
     await expect.poll(() => badgeZoom(page)).toBe('4');
     await settle(page);
     const closer = await zoomInAt(page, await parisHome(page), middleOf(tiles(2305)));
-    const parisView = await zoomIn(page, await bringToCentre(page, closer, middleOf(tiles(2305))), 1);
+    const parisView = await zoomIn(
+      page,
+      await bringToCentre(page, closer, middleOf(tiles(2305))),
+      1,
+    );
     await expectDrawn(page, tiles(2305), parisView);
     await page.screenshot({ path: join(SHOTS, `paris-${colorScheme}-${viewport.width}.png`) });
-    await page.context().close();
   });
 });

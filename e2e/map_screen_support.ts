@@ -5,10 +5,11 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { OUT_DIR } from '../demo/generate';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { resolutionForZoom } from '../src/platform/tile_map/map_camera';
+import { TileGrid } from '../src/utils/map_utils/gpkg/tile_grid';
 import type { AppServer } from './app_server';
 
 export const phone = { width: 400, height: 800 };
@@ -27,22 +28,43 @@ export function demoMapPath(id: number): string {
   return join(OUT_DIR, 'maps', `${id}.gpkg`);
 }
 
+const openedContexts = new Set<BrowserContext>();
+
+/** Closes every context that `openMapScreen` opened: for `afterEach`, so that a failing test leaks nothing. */
+export async function closeOpenedContexts(): Promise<void> {
+  const contexts = [...openedContexts];
+  openedContexts.clear();
+  await Promise.all(contexts.map((context) => context.close()));
+}
+
 /** Opens the map screen of a fresh app whose documents folder holds the given maps. */
-export async function openMapScreen(app: AppServer, browser: Browser, options: OpenOptions = {}): Promise<Page> {
+export async function openMapScreen(
+  app: AppServer,
+  browser: Browser,
+  options: OpenOptions = {},
+): Promise<Page> {
   const { maps = [], preferences = {}, textFiles = {}, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: phone, locale: 'en-US', ...contextOptions });
+  openedContexts.add(context);
   const page = await context.newPage();
   await page.goto(`${app.url}/e2e/pages/map_screen.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   for (const map of maps) {
     const [name, id] = typeof map === 'number' ? [`${map}.gpkg`, map] : map;
-    await page.evaluate(([url, fileName]) => window.mapScreenTest.storeFromUrl(url, fileName), [`/api/maps/${id}.gpkg`, name]);
+    await page.evaluate(
+      ([url, fileName]) => window.mapScreenTest.storeFromUrl(url, fileName),
+      [`/api/maps/${id}.gpkg`, name],
+    );
   }
   for (const [name, text] of Object.entries(textFiles)) {
-    await page.evaluate(([fileName, content]) => window.mapScreenTest.storeText(fileName, content), [name, text]);
+    await page.evaluate(
+      ([fileName, content]) => window.mapScreenTest.storeText(fileName, content),
+      [name, text],
+    );
   }
   await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`zefro-brevane.${key}`, value);
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`zefro-brevane.${key}`, value);
   }, preferences);
   await page.evaluate(() => window.mapScreenTest.start('/map'));
   await waitForLog(page, (line) => line.startsWith('storageFolder: '));
@@ -53,24 +75,31 @@ export async function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.mapScreenTest.logLines]);
 }
 
-export async function waitForLog(page: Page, matches: (line: string) => boolean, timeout = 20_000): Promise<string> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const found = (await logLines(page)).find(matches);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`No such log line; the log holds:\n${(await logLines(page)).join('\n')}`);
-    await page.waitForTimeout(50);
-  }
+export async function waitForLog(
+  page: Page,
+  matches: (line: string) => boolean,
+  timeout = 20_000,
+): Promise<string> {
+  let found: string | undefined;
+  await expect
+    .poll(async () => (found = (await logLines(page)).find(matches)) !== undefined, {
+      timeout,
+      message: 'no such log line',
+    })
+    .toBe(true);
+  return found!;
 }
 
 /** The view's box in the page. */
-export async function mapBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function mapBox(
+  page: Page,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const box = await page.getByTestId('tile-map').boundingBox();
   if (!box) throw new Error('The tile-map view is not shown');
   return box;
 }
 
-/** The page pixel of a point for a camera centred on the view at `center` (metres) and `zoom`. */
+/** The page pixel of a point for a camera centred on the view at `center` (metres) and a whole `zoom`. */
 export function pagePixel(
   crs: ProjectedCrs,
   box: { x: number; y: number; width: number; height: number },
@@ -78,7 +107,9 @@ export function pagePixel(
   zoom: number,
   point: readonly [number, number],
 ): [number, number] {
-  const resolution = resolutionForZoom(crs, zoom);
+  if (!Number.isInteger(zoom))
+    throw new RangeError(`The tests place the camera at whole zooms, not ${zoom}`);
+  const resolution = crs.resolutions[zoom];
   return [
     box.x + box.width / 2 + (point[0] - center[0]) / resolution,
     box.y + box.height / 2 - (point[1] - center[1]) / resolution,
@@ -89,29 +120,47 @@ export async function badgeZoom(page: Page): Promise<string> {
   return (await page.getByTestId('zoom-badge').textContent()) ?? '';
 }
 
-/** Waits until the camera has stopped (no new map event for a while). */
+/**
+ * Waits until the camera has stopped: the log and the badge stay the same between two
+ * looks 150 ms apart. Fails when the view keeps changing for 15 seconds.
+ */
 export async function settle(page: Page): Promise<void> {
-  let last = -1;
-  for (let i = 0; i < 100; i++) {
-    const count = (await logLines(page)).length;
-    const badge = await badgeZoom(page);
-    await page.waitForTimeout(150);
-    if (count === (await logLines(page)).length && badge === (await badgeZoom(page)) && count === last) return;
-    last = count;
-  }
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = `${(await logLines(page)).length}|${await badgeZoom(page)}`;
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { timeout: 15_000, interval: 150, message: 'the view did not settle' },
+    )
+    .toBe(true);
 }
 
 /** The RGBA of pixels of the view's canvas, at page coordinates. */
-export async function canvasPixels(page: Page, points: ReadonlyArray<readonly [number, number]>): Promise<number[][]> {
-  return page.evaluate((pagePoints) => {
-    const canvas = document.querySelector('[data-testid="tile-map"] canvas') as HTMLCanvasElement;
-    const rect = canvas.getBoundingClientRect();
-    const ratio = canvas.width / rect.width;
-    const context = canvas.getContext('2d')!;
-    return pagePoints.map(([x, y]) => [
-      ...context.getImageData(Math.floor((x - rect.left) * ratio), Math.floor((y - rect.top) * ratio), 1, 1).data,
-    ]);
-  }, points as Array<[number, number]>);
+export async function canvasPixels(
+  page: Page,
+  points: ReadonlyArray<readonly [number, number]>,
+): Promise<number[][]> {
+  return page.evaluate(
+    (pagePoints) => {
+      const canvas = document.querySelector('[data-testid="tile-map"] canvas') as HTMLCanvasElement;
+      const rect = canvas.getBoundingClientRect();
+      const ratio = canvas.width / rect.width;
+      const context = canvas.getContext('2d')!;
+      return pagePoints.map(([x, y]) => [
+        ...context.getImageData(
+          Math.floor((x - rect.left) * ratio),
+          Math.floor((y - rect.top) * ratio),
+          1,
+          1,
+        ).data,
+      ]);
+    },
+    points as Array<[number, number]>,
+  );
 }
 
 /** A GeoPackage's tile grid and tile pixels, read in Node. */
@@ -122,11 +171,16 @@ export class TileFile {
   readonly east: number;
   readonly south: number;
   private readonly images = new Map<string, Uint8ClampedArray | null>();
-  private readonly matrices = new Map<number, { matrix_width: number; matrix_height: number } | undefined>();
+  private readonly matrices = new Map<
+    number,
+    { matrix_width: number; matrix_height: number } | undefined
+  >();
 
   constructor(path: string) {
     this.database = new Database(path, { readonly: true });
-    const set = this.database.prepare('select min_x, min_y, max_x, max_y from gpkg_tile_matrix_set').get() as {
+    const set = this.database
+      .prepare('select min_x, min_y, max_x, max_y from gpkg_tile_matrix_set')
+      .get() as {
       min_x: number;
       min_y: number;
       max_x: number;
@@ -139,45 +193,64 @@ export class TileFile {
   }
 
   contents(): { minX: number; minY: number; maxX: number; maxY: number } {
-    const row = this.database.prepare('select min_x, min_y, max_x, max_y from gpkg_contents').get() as Record<string, number>;
+    const row = this.database
+      .prepare('select min_x, min_y, max_x, max_y from gpkg_contents')
+      .get() as Record<string, number>;
     return { minX: row.min_x, minY: row.min_y, maxX: row.max_x, maxY: row.max_y };
   }
 
   zoomLevels(): number[] {
-    return (this.database.prepare('select zoom_level from gpkg_tile_matrix order by zoom_level').all() as Array<{ zoom_level: number }>).map(
-      (row) => row.zoom_level,
+    return (
+      this.database
+        .prepare('select zoom_level from gpkg_tile_matrix order by zoom_level')
+        .all() as Array<{ zoom_level: number }>
+    ).map((row) => row.zoom_level);
+  }
+
+  /** The file's tile grid at a zoom level, or undefined when it has none. */
+  gridAt(zoom: number): TileGrid | undefined {
+    if (!this.matrices.has(zoom)) {
+      this.matrices.set(
+        zoom,
+        this.database
+          .prepare('select matrix_width, matrix_height from gpkg_tile_matrix where zoom_level = ?')
+          .get(zoom) as { matrix_width: number; matrix_height: number } | undefined,
+      );
+    }
+    const matrix = this.matrices.get(zoom);
+    if (!matrix) return undefined;
+    return TileGrid.dividing(
+      { minX: this.west, minY: this.south, maxX: this.east, maxY: this.north },
+      matrix.matrix_width,
+      matrix.matrix_height,
     );
   }
 
   /** The RGBA of the tile pixel under a projected point at a zoom level, or undefined outside every tile. */
   async pixelAt(zoom: number, x: number, y: number): Promise<number[] | undefined> {
-    if (!this.matrices.has(zoom)) {
-      this.matrices.set(
-        zoom,
-        this.database.prepare('select matrix_width, matrix_height from gpkg_tile_matrix where zoom_level = ?').get(zoom) as
-          | { matrix_width: number; matrix_height: number }
-          | undefined,
-      );
-    }
-    const matrix = this.matrices.get(zoom);
-    if (!matrix) return undefined;
-    const tileWidth = (this.east - this.west) / matrix.matrix_width;
-    const tileHeight = (this.north - this.south) / matrix.matrix_height;
-    const column = Math.floor((x - this.west) / tileWidth);
-    const row = Math.floor((this.north - y) / tileHeight);
+    const grid = this.gridAt(zoom);
+    if (!grid) return undefined;
+    const { column, row } = grid.tileAt(x, y);
     const data = await this.tileImage(zoom, column, row);
     if (!data) return undefined;
-    const px = Math.min(255, Math.floor(((x - this.west) / tileWidth - column) * 256));
-    const py = Math.min(255, Math.floor(((this.north - y) / tileHeight - row) * 256));
+    const tile = grid.tileExtent(column, row);
+    const px = Math.min(255, Math.floor(((x - tile.minX) / grid.tileWidth) * 256));
+    const py = Math.min(255, Math.floor(((tile.maxY - y) / grid.tileHeight) * 256));
     const offset = (py * 256 + px) * 4;
     return [...data.slice(offset, offset + 4)];
   }
 
-  private async tileImage(zoom: number, column: number, row: number): Promise<Uint8ClampedArray | null> {
+  private async tileImage(
+    zoom: number,
+    column: number,
+    row: number,
+  ): Promise<Uint8ClampedArray | null> {
     const key = `${zoom}/${column}/${row}`;
     if (!this.images.has(key)) {
       const tile = this.database
-        .prepare('select tile_data from tiles where zoom_level = ? and tile_column = ? and tile_row = ?')
+        .prepare(
+          'select tile_data from tiles where zoom_level = ? and tile_column = ? and tile_row = ?',
+        )
         .get(zoom, column, row) as { tile_data: Buffer } | undefined;
       if (!tile) this.images.set(key, null);
       else {
@@ -197,5 +270,10 @@ export class TileFile {
 }
 
 export function colourDistance(a: readonly number[], b: readonly number[]): number {
-  return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]), Math.abs(a[3] - b[3]));
+  return Math.max(
+    Math.abs(a[0] - b[0]),
+    Math.abs(a[1] - b[1]),
+    Math.abs(a[2] - b[2]),
+    Math.abs(a[3] - b[3]),
+  );
 }

@@ -19,6 +19,18 @@ export interface TileImageProvider {
   loadImage(key: object, decode: ImageDecoder): Promise<DecodedImage>;
 }
 
+/**
+ * A picture that could not be had this time (its source was closed under the read, say),
+ * though it may well be there: the view keeps nothing for it and asks again when it next
+ * draws. Any other failure leaves the overlay empty for as long as its provider lives.
+ */
+export class ImageLoadInterrupted extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'ImageLoadInterrupted';
+  }
+}
+
 export class OverlayImage {
   constructor(
     /** The picture is stretched from the box's north-west corner to its south-east one. */
@@ -60,8 +72,16 @@ export class Marker {
 
   /** The top-left corner of the rectangle, given the pixel of its point. */
   topLeftAt(x: number, y: number): { x: number; y: number } {
-    const horizontal = this.alignment.endsWith('Left') ? -1 : this.alignment.endsWith('Right') ? 0 : -0.5;
-    const vertical = this.alignment.startsWith('top') ? -1 : this.alignment.startsWith('bottom') ? 0 : -0.5;
+    const horizontal = this.alignment.endsWith('Left')
+      ? -1
+      : this.alignment.endsWith('Right')
+        ? 0
+        : -0.5;
+    const vertical = this.alignment.startsWith('top')
+      ? -1
+      : this.alignment.startsWith('bottom')
+        ? 0
+        : -0.5;
     return { x: x + horizontal * this.width, y: y + vertical * this.height };
   }
 }
@@ -113,4 +133,5 @@ export abstract class StatefulTileMapLayer {
   abstract createState(): TileMapLayerState;
 }
 
-export type TileMapLayer = OverlayImageLayer | MarkerLayer | AttributionLayer | StatefulTileMapLayer;
+export type TileMapLayer =
+  OverlayImageLayer | MarkerLayer | AttributionLayer | StatefulTileMapLayer;

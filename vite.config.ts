@@ -62,6 +62,9 @@ function offlineShell() {
       // folder serve them offline, and a map download must always reach the network.
       navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/e2e\//],
       cleanupOutdatedCaches: true,
+      // Whatever mode the build runs in (the browser suite builds under NODE_ENV=test), the
+      // worker is the production one, without Workbox's debug logging on the console.
+      mode: 'production',
       clientsClaim: false,
       skipWaiting: false,
     },

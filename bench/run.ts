@@ -2,12 +2,13 @@
 // Add a benchmark by exporting a `Benchmark` from a module here and listing it below.
 import { createBenchContext, type Benchmark } from './bench_context.ts';
 import { catalogueRead } from './catalogue_read.ts';
+import { coldStart } from './cold_start.ts';
 import { downloadThroughput } from './download_throughput.ts';
 import { geoPackageRead } from './geo_package_read.ts';
 import { mapFrames } from './map_frames.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 
-const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead, downloadThroughput, geoPackageRead, mapFrames];
+const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, coldStart, catalogueRead, downloadThroughput, geoPackageRead, mapFrames];
 
 const only = process.argv.slice(2);
 const context = createBenchContext();

@@ -60,7 +60,9 @@ function offlineShell() {
       navigateFallback: '/index.html',
       // The catalogue and the map files are not the shell: the kept catalogue and the storage
       // folder serve them offline, and a map download must always reach the network.
-      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/e2e\//],
+      // A path with a file extension names a file, as the production server has it: a
+      // missing one is not a location of the app.
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/e2e\//, /\/[^/]+\.[^/]+$/],
       cleanupOutdatedCaches: true,
       // Whatever mode the build runs in (the browser suite builds under NODE_ENV=test), the
       // worker is the production one, without Workbox's debug logging on the console.

@@ -9,7 +9,7 @@ import { launchPersistent, type PersistentBrowser } from './chromium';
 //
 // The screens are driven as a person drives them. When a screen gains controls (store cards,
 // the item page's content, the extents map, the settings' choices), its offline check goes
-// into `coldStartWithoutNetwork` below, beside the others.
+// into the cold start below, beside the others, before the closing network checks.
 
 const MAP_ID = 1209;
 

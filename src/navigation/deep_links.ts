@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 
 /** The scheme of the app's own links: zefro://store/item/12 opens /store/item/12. */
@@ -33,11 +33,16 @@ export function routerLocationOfLink(link: string): string | undefined {
 /** Goes to the location of every link that opens the app. */
 export function useDeepLinks(lifecycle: () => AppLifecycle = appLifecycle): void {
   const navigate = useNavigate();
+  const current = useLocation();
+  const here = useRef('');
+  here.current = `${current.pathname}${current.search}`;
   useEffect(
     () =>
       lifecycle().onLinkOpened((link) => {
         const location = routerLocationOfLink(link);
-        if (location !== undefined) void navigate(location);
+        // The launch link can be reported twice (as the launch and as an opened link):
+        // the second visit adds no history entry.
+        if (location !== undefined) void navigate(location, { replace: location === here.current });
       }),
     [navigate, lifecycle],
   );

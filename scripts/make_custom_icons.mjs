@@ -51,8 +51,17 @@ function storageGlyph() {
 }
 
 export function makeCustomIcons() {
-  const notdef = new opentype.Glyph({ name: '.notdef', advanceWidth: EM, path: new opentype.Path() });
-  const space = new opentype.Glyph({ name: 'space', unicode: 0x20, advanceWidth: EM / 4, path: new opentype.Path() });
+  const notdef = new opentype.Glyph({
+    name: '.notdef',
+    advanceWidth: EM,
+    path: new opentype.Path(),
+  });
+  const space = new opentype.Glyph({
+    name: 'space',
+    unicode: 0x20,
+    advanceWidth: EM / 4,
+    path: new opentype.Path(),
+  });
   return new opentype.Font({
     familyName: 'CustomIcons',
     styleName: 'Regular',

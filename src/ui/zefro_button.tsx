@@ -10,6 +10,8 @@ export interface ZefroButtonProps {
   /** Shown before the label. */
   icon?: ReactNode;
   onPressed: () => void;
+  /** For a button that toggles: whether it is on, as assistive technology is told. */
+  pressed?: boolean;
 }
 
 /** The app's outlined button: the caller picks its three colours from the theme. */
@@ -20,12 +22,14 @@ export function ZefroButton({
   text,
   icon,
   onPressed,
+  pressed,
 }: ZefroButtonProps) {
   return (
     <Button
       variant="outlined"
       startIcon={icon}
       onClick={onPressed}
+      aria-pressed={pressed}
       sx={{
         backgroundColor,
         color: textColor,

@@ -34,8 +34,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { useNavigate } from 'react-router';
-import { Application, useMapsProvider } from '../application';
+import { useMapsProvider } from '../application';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import type { MapsProvider } from '../model/maps_provider';
@@ -56,7 +55,7 @@ import {
   shownProgress,
   type StoreServices,
 } from './map_actions';
-import { onDownloadButtonClicked } from './map_download';
+import { useStoreServices } from './store_services';
 
 /** Below this page width the card's buttons get a row of their own. */
 export const NARROW_BELOW = 384;
@@ -218,19 +217,6 @@ export class StoreScreenState extends MapActionsState {
     for (const map of this.filteredMaps(provider)) ids.add(map.id);
     this._services.go('/store/map', ids);
   }
-}
-
-/** The services of the running app: its router, its event bus and the shared download. */
-export function useStoreServices(): StoreServices {
-  const navigate = useNavigate();
-  const latest = useRef(navigate);
-  latest.current = navigate;
-  const [services] = useState<StoreServices>(() => ({
-    eventBus: Application.eventBus,
-    go: (location, extra) => void latest.current(location, { state: extra }),
-    download: (map) => onDownloadButtonClicked(map),
-  }));
-  return services;
 }
 
 /** The width of an element, measured before the first paint and at each resize. */
@@ -454,6 +440,8 @@ function MapList({ state, provider, maps, pageWidth }: MapListProps) {
   const narrow = pageWidth < NARROW_BELOW;
   const cardHeight = narrow ? CARD_HEIGHT_NARROW : CARD_HEIGHT_WIDE;
   const cardWidth = Math.max(0, Math.min(pageWidth - 2 * LIST_PADDING, CARD_MAX_WIDTH));
+  // No compiler memoises this component; the virtualizer's functions are read afresh at each render.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: maps.length,
     getScrollElement: () => scrollRef.current,
@@ -770,6 +758,7 @@ const VirtualListbox = forwardRef<HTMLDivElement, ListboxProps>(function Virtual
   const rows = children as Array<[HTMLAttributes<HTMLElement> & { key: string }, ZefroMap, number]>;
   const highlighted = useContext(HighlightedSuggestion);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,

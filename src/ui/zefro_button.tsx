@@ -12,6 +12,7 @@ export interface ZefroButtonProps {
   onPressed: () => void;
   /** For a button that toggles: whether it is on, as assistive technology is told. */
   pressed?: boolean;
+  disabled?: boolean;
 }
 
 /** The app's outlined button: the caller picks its three colours from the theme. */
@@ -23,6 +24,7 @@ export function ZefroButton({
   icon,
   onPressed,
   pressed,
+  disabled,
 }: ZefroButtonProps) {
   return (
     <Button
@@ -30,6 +32,7 @@ export function ZefroButton({
       startIcon={icon}
       onClick={onPressed}
       aria-pressed={pressed}
+      disabled={disabled}
       sx={{
         backgroundColor,
         color: textColor,
@@ -45,6 +48,12 @@ export function ZefroButton({
           boxShadow: 'inset 0 0 0 100px rgba(0, 0, 0, 0.08)',
         },
         '& .MuiButton-startIcon': { color: textColor },
+        '&.Mui-disabled': {
+          backgroundColor,
+          color: textColor,
+          border: `2px solid ${borderColor}`,
+          opacity: 0.5,
+        },
         // Press highlight in black, as for content without a colour of its own.
         '& .MuiTouchRipple-root': { color: '#000000' },
       }}

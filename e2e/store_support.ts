@@ -7,6 +7,8 @@ import type { AppServer } from './app_server';
 export interface StoreOpenOptions extends BrowserContextOptions {
   /** Served as /api/maps.json instead of the service's catalogue; 'fail' aborts the request. */
   readonly catalogue?: unknown[] | 'fail';
+  /** The catalogue is answered only once this settles. */
+  readonly catalogueAfter?: Promise<unknown>;
   /** Files put into the documents folder before start: name and length in bytes. */
   readonly files?: ReadonlyArray<readonly [string, number]>;
   /** Preference values set before start, by key without the prefix. */
@@ -19,13 +21,14 @@ export interface StoreOpenOptions extends BrowserContextOptions {
 export async function routeCatalogue(
   page: Page,
   catalogue: unknown[] | 'fail' | undefined,
+  after: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
   if (catalogue === undefined) return;
-  await page.route('**/api/maps.json', (route) =>
-    catalogue === 'fail'
-      ? route.abort('internetdisconnected')
-      : route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }),
-  );
+  await page.route('**/api/maps.json', async (route) => {
+    await after;
+    if (catalogue === 'fail') await route.abort('internetdisconnected');
+    else await route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) });
+  });
 }
 
 /** Opens the store test page in a fresh context and starts the app. */
@@ -36,6 +39,7 @@ export async function openStore(
 ): Promise<Page> {
   const {
     catalogue,
+    catalogueAfter,
     files = [],
     preferences = {},
     location = '/store',
@@ -47,17 +51,20 @@ export async function openStore(
     locale: language === 'fr' ? 'fr-FR' : 'en-US',
     ...contextOptions,
   });
-  return startStorePage(app, context, { catalogue, files, preferences, location });
+  return startStorePage(app, context, { catalogue, catalogueAfter, files, preferences, location });
 }
 
 export async function startStorePage(
   app: AppServer,
   context: BrowserContext,
-  options: Pick<StoreOpenOptions, 'catalogue' | 'files' | 'preferences' | 'location'> = {},
+  options: Pick<
+    StoreOpenOptions,
+    'catalogue' | 'catalogueAfter' | 'files' | 'preferences' | 'location'
+  > = {},
 ): Promise<Page> {
-  const { catalogue, files = [], preferences = {}, location = '/store' } = options;
+  const { catalogue, catalogueAfter, files = [], preferences = {}, location = '/store' } = options;
   const page = await context.newPage();
-  await routeCatalogue(page, catalogue);
+  await routeCatalogue(page, catalogue, catalogueAfter);
   await page.goto(`${app.url}/e2e/pages/store.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   for (const [name, size] of files) {

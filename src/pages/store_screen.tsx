@@ -162,13 +162,25 @@ export class StoreScreenState extends MapActionsState {
     return result;
   }
 
-  /** The maps whose title holds the field's text, in catalogue order; none for an empty text. */
+  private _suggestions: { text: string; catalogueSize: number; maps: ZefroMap[] } | undefined;
+
+  /**
+   * The maps whose title holds the field's text, in catalogue order; none for an empty text.
+   * The same list is handed out until the text or the catalogue changes, so that the
+   * suggestion list keeps its highlighted row across redraws.
+   */
   suggestions(provider: MapsProvider): ZefroMap[] {
-    if (this.searchFieldText === '') return [];
-    const needle = searchable(this.searchFieldText);
-    const result: ZefroMap[] = [];
-    for (const map of provider.maps) if (lowerTitle(map).includes(needle)) result.push(map);
-    return result;
+    const text = this.searchFieldText;
+    const cached = this._suggestions;
+    if (cached && cached.text === text && cached.catalogueSize === provider.maps.size)
+      return cached.maps;
+    const maps: ZefroMap[] = [];
+    if (text !== '') {
+      const needle = searchable(text);
+      for (const map of provider.maps) if (lowerTitle(map).includes(needle)) maps.push(map);
+    }
+    this._suggestions = { text, catalogueSize: provider.maps.size, maps };
+    return maps;
   }
 
   _onSearchButtonClicked(): void {
@@ -764,16 +776,23 @@ const VirtualListbox = forwardRef<HTMLDivElement, ListboxProps>(function Virtual
     getScrollElement: () => scrollRef.current,
     estimateSize: () => SUGGESTION_ROW_HEIGHT,
     overscan: 4,
+    // The first rows are built with the list itself: the toolkit highlights the first row
+    // the moment the list appears, and only a row that is there can be highlighted.
+    initialRect: { width: 0, height: SUGGESTIONS_MAX_HEIGHT },
   });
   useEffect(() => {
     if (highlighted >= 0 && highlighted < rows.length)
       virtualizer.scrollToIndex(highlighted, { align: 'auto' });
   }, [highlighted, rows.length, virtualizer]);
-  const setRef = (element: HTMLDivElement | null) => {
-    scrollRef.current = element;
-    if (typeof ref === 'function') ref(element);
-    else if (ref) ref.current = element;
-  };
+  // A ref that changes at each render would make the suggestion list forget its highlighted row.
+  const setRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element;
+      if (typeof ref === 'function') ref(element);
+      else if (ref) ref.current = element;
+    },
+    [ref],
+  );
   return (
     <div
       {...props}
@@ -839,6 +858,10 @@ function SearchBar({
         freeSolo
         disableClearable
         autoHighlight
+        // The list is closed by the state after a choice. Without this, the toolkit
+        // re-highlights the first row at the first redraw after the rows changed, and an
+        // arrow key's move would be undone.
+        disableCloseOnSelect
         fullWidth
         open={open}
         options={suggestions}

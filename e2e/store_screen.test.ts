@@ -155,7 +155,7 @@ describe.each(cases)('the store in $language, $mode, $width wide', (c) => {
           c.mode === 'light'
             ? { fill: colours.primary, text: colours.onPrimary, border: colours.onPrimary }
             : { fill: colours.onPrimary, text: colours.primary, border: colours.primary };
-        expect(await styleOf(button)).toEqual(unselected);
+        await expect.poll(() => styleOf(button)).toEqual(unselected);
       }
       await next.context().close();
     },
@@ -218,7 +218,7 @@ describe.each(cases)('the store in $language, $mode, $width wide', (c) => {
         c.mode === 'light'
           ? { fill: colours.onPrimary, text: colours.primary, border: colours.onPrimary }
           : { fill: colours.primary, text: colours.onPrimary, border: colours.primary };
-      expect(await styleOf(filter(t.hiking))).toEqual(selected);
+      await expect.poll(() => styleOf(filter(t.hiking))).toEqual(selected);
       expect(await filter(t.hiking).getAttribute('aria-pressed')).toBe('true');
       await filter(t.islands).click();
       await expect.poll(() => cardIds(page)).toEqual([1201, 2, 3]);

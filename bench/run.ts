@@ -6,8 +6,18 @@ import { downloadThroughput } from './download_throughput.ts';
 import { geoPackageRead } from './geo_package_read.ts';
 import { mapFrames } from './map_frames.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
+import { storeScrollFrames, storeSearchFrames } from './store_frames.ts';
 
-const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead, downloadThroughput, geoPackageRead, mapFrames];
+const benchmarks: Benchmark[] = [
+  firstScreenScripts,
+  storeFirstPaint,
+  catalogueRead,
+  downloadThroughput,
+  geoPackageRead,
+  mapFrames,
+  storeSearchFrames,
+  storeScrollFrames,
+];
 
 const only = process.argv.slice(2);
 const context = createBenchContext();

@@ -441,3 +441,24 @@ describe.each(cases)('the store in $language, $mode, $width wide', (c) => {
     },
   );
 });
+
+describe('the store with the keyboard', () => {
+  test('arrow keys move between cards, Enter opens one, and a card\u2019s buttons are reached with Tab', async ({
+    expect,
+  }) => {
+    const page = await openStore(app, browser, { catalogue: CATALOGUE, files: [['2.gpkg.1', 10]] });
+    await expect.poll(() => cardIds(page)).toEqual(ALL);
+    await card(page, 1201).getByRole('button', { name: 'naxos' }).focus();
+    await page.keyboard.press('ArrowDown');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect.poll(focused).toBe('Café des Cyclades');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('Delete');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focused).toBe('naxos');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/store/item/1201');
+    await page.context().close();
+  });
+});

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
 import { card, cardIds, openStore, record } from './store_support';
@@ -461,4 +461,24 @@ describe('the store with the keyboard', () => {
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/store/item/1201');
     await page.context().close();
   });
+});
+
+describe('the item page on each route that builds it', () => {
+  test.each(['/store/item/3', '/store/map/3', '/map/item/3'])(
+    'at %s shows the map, and "See on website" opens its address',
+    async (location) => {
+      const page = await openStore(app, browser, { catalogue: CATALOGUE, location });
+      const item = page.locator(`[data-page="${location}"]`);
+      await expect.poll(() => item.getByRole('heading', { level: 1 }).textContent()).toBe('Crète');
+      // The publisher's site is not reachable from here: the browser is answered for it.
+      await page
+        .context()
+        .route('https://www.zefro.example/**', (route) => route.fulfill({ body: 'site' }));
+      const opened = page.context().waitForEvent('page');
+      await item.getByRole('button', { name: 'See on website' }).click();
+      const tab = await opened;
+      await expect.poll(() => tab.url()).toContain('https://www.zefro.example/cartes/3');
+      await page.context().close();
+    },
+  );
 });

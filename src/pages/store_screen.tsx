@@ -24,6 +24,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
   forwardRef,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -240,6 +241,7 @@ function useWidth(): [(element: HTMLElement | null) => void, number] {
     observer.current = null;
     if (!element) return;
     setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
     observer.current = new ResizeObserver((entries) => {
       for (const entry of entries) setWidth(entry.contentRect.width);
     });
@@ -515,6 +517,8 @@ function MapList({ state, provider, maps, pageWidth }: MapListProps) {
               narrow={narrow}
               width={cardWidth}
               height={cardHeight}
+              providerVersion={provider.version}
+              stateVersion={state.version}
             />
           </Box>
         ))}
@@ -546,9 +550,20 @@ interface MapCardProps {
   narrow: boolean;
   width: number;
   height: number;
+  /** A card is built again after each notification of the provider or of the screen's state. */
+  providerVersion: number;
+  stateVersion: number;
 }
 
-function MapCard({ state, provider, map, narrow, width, height }: MapCardProps) {
+// While the list scrolls, only the cards coming into view are built; the others are kept.
+const MapCard = memo(function MapCard({
+  state,
+  provider,
+  map,
+  narrow,
+  width,
+  height,
+}: MapCardProps) {
   const theme = useTheme();
   const l10n = useAppLocalizations();
   const { onPrimary, onSurface } = theme.colorScheme;
@@ -657,7 +672,7 @@ function MapCard({ state, provider, map, narrow, width, height }: MapCardProps) 
       </Box>
     </Box>
   );
-}
+});
 
 function _makeCardActions(
   state: StoreScreenState,

@@ -9,6 +9,7 @@ import { startLoadWindow } from './machine_load.ts';
 import { mapFrames } from './map_frames.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 import { storeMapDraw } from './store_map_draw.ts';
+import { storeScrollFrames, storeSearchFrames } from './store_frames.ts';
 
 const benchmarks: Benchmark[] = [
   firstScreenScripts,
@@ -19,6 +20,8 @@ const benchmarks: Benchmark[] = [
   geoPackageRead,
   mapFrames,
   storeMapDraw,
+  storeSearchFrames,
+  storeScrollFrames,
 ];
 
 const only = process.argv.slice(2);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
+import { record, routeCatalogue } from './store_support';
 
 let app: AppServer;
 let browser: Browser;
@@ -22,6 +23,11 @@ const tablet = { width: 900, height: 700 };
 async function openApp(path: string, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: phone, locale: 'en-US', ...options });
   const page = await context.newPage();
+  // The item pages these tests push are titled with their maps' titles.
+  await routeCatalogue(
+    page,
+    [3, 4, 7, 12].map((id) => record(id, `Map ${id}`, '')),
+  );
   await page.goto(app.url + path);
   return page;
 }

@@ -70,6 +70,9 @@ export class MapsProvider extends ChangeNotifier {
   hiddenMaps = new Set<number>();
   storageFolder: StorageFolder | undefined = undefined;
 
+  /** True while the catalogue request has failed with no kept copy to read instead, until a retry. */
+  catalogueUnavailable = false;
+
   /** Settles after start-up's final notification, for code and tests that must wait for it. */
   readonly initialization: Promise<void>;
 
@@ -107,6 +110,7 @@ export class MapsProvider extends ChangeNotifier {
         await this._loadMaps();
       } catch (error) {
         log.warning(`The catalogue could not be loaded: ${String(error)}`, error);
+        this.catalogueUnavailable = this.maps.size === 0;
       }
       await this._loadHiddenMaps();
     } finally {
@@ -155,6 +159,23 @@ export class MapsProvider extends ChangeNotifier {
         MapsProvider._log.warning(`The catalogue could not be kept: ${String(error)}`, error),
       );
     return this.maps;
+  }
+
+  /**
+   * Makes the catalogue request again after it failed with nothing to show; listeners are
+   * told when it starts (the store shows its spinner again) and when it ends.
+   */
+  async retryCatalogue(): Promise<void> {
+    if (this.maps.size > 0) return;
+    this.catalogueUnavailable = false;
+    this.notifyListeners();
+    try {
+      await this._loadMaps();
+    } catch (error) {
+      MapsProvider._log.warning(`The catalogue could not be loaded: ${String(error)}`, error);
+      this.catalogueUnavailable = this.maps.size === 0;
+    }
+    this.notifyListeners();
   }
 
   /** A hidden-maps text that cannot be decoded reads as no hidden map. */

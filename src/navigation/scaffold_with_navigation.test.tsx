@@ -6,6 +6,12 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { lightTheme } from '../configuration/theme/themes';
 import { AppLocalizationsEn } from '../l10n/app_localizations';
 import { AppLocalizationsContext } from '../l10n/use_app_localizations';
+import { AppModelsContext, type AppModels } from '../app_models';
+import { BoundingBox } from '../model/bounding_box';
+import { MapsProvider } from '../model/maps_provider';
+import { ZefroMap } from '../model/zefro_map';
+import { EventBus } from '../platform/event_bus';
+import { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
 import { frameKindFor } from './scaffold_with_navigation';
 import { routes } from './routes';
 
@@ -23,14 +29,31 @@ vi.mock('../pages/store_map_screen', () => ({
 
 type Entry = string | { pathname: string; state?: unknown };
 
+/** The two models, with a catalogue of maps titled "Map <id>" already in memory. */
+function testModels(): AppModels {
+  const mapsProvider = new MapsProvider({
+    catalogueBaseUrl: 'http://127.0.0.1:9/api',
+    eventBus: new EventBus(),
+  });
+  for (const id of [5, 6, 8, 12]) {
+    const url = `https://www.zefro.example/cartes/${id}`;
+    mapsProvider.maps.add(
+      new ZefroMap(id, `Map ${id}`, '', [], url, 6, 10, new BoundingBox(36, 25, 37, 26)),
+    );
+  }
+  return { mapsProvider, preferences: new PreferencesChangeNotifier() };
+}
+
 function renderAt(entry: Entry) {
   const router = createMemoryRouter(routes, { initialEntries: [entry] });
   render(
-    <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
-      <ThemeProvider theme={lightTheme}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </AppLocalizationsContext.Provider>,
+    <AppModelsContext.Provider value={testModels()}>
+      <AppLocalizationsContext.Provider value={new AppLocalizationsEn()}>
+        <ThemeProvider theme={lightTheme}>
+          <RouterProvider router={router} />
+        </ThemeProvider>
+      </AppLocalizationsContext.Provider>
+    </AppModelsContext.Provider>,
   );
   return router;
 }

@@ -1,7 +1,44 @@
+// The page of one catalogue map: its picture, texts and web link, and the actions that fit
+// its state on the device, as labelled buttons.
+
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import MapIcon from '@mui/icons-material/Map';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useLocalized } from '../l10n/use_app_localizations';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useMapsProvider } from '../app_models';
+import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
+import type { MapsProvider } from '../model/maps_provider';
+import type { ZefroMap } from '../model/zefro_map';
+import { useListenable } from '../platform/change_notifier/use_listenable';
+import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
+import { useScreenState } from '../ui/use_screen_state';
+import { ZefroButton } from '../ui/zefro_button';
+import { Utils } from '../utils/utils';
+import { MapActionsState, mapLocalState, shownProgress, type StoreServices } from './map_actions';
+import { useStoreServices } from './store_services';
+
+export interface StoreItemScreenServices extends StoreServices {
+  /** Opens a web address in the platform's browser (`Utils.openUrl`). */
+  readonly openUrl: (url: string) => Promise<void>;
+}
+
+export class StoreItemScreenState extends MapActionsState {
+  constructor(private readonly _itemServices: StoreItemScreenServices) {
+    super(_itemServices);
+  }
+
+  /** Not awaited: an address that cannot be opened surfaces on the console, and the page stays as it is. */
+  _onOpenInBrowserButtonClicked(url: string): void {
+    void this._itemServices.openUrl(url);
+  }
+}
 
 export interface StoreItemScreenProps {
   /** The map shown, as the route's "id" gives it. */
@@ -10,13 +47,167 @@ export interface StoreItemScreenProps {
 
 /** The page of one catalogue map. */
 export function StoreItemScreen({ mapId }: StoreItemScreenProps) {
-  const t = useLocalized();
+  const provider = useListenable(useMapsProvider());
+  const services = useStoreServices();
+  const state = useScreenState(
+    () => new StoreItemScreenState({ ...services, openUrl: (url) => Utils.openUrl(url) }),
+  );
+  const map = provider.getMapWithId(mapId);
   return (
     <>
-      <TitleBar title={t({ fr: 'Carte', en: 'Map' }) + ` ${mapId}`} />
-      <Box sx={{ flex: 1, overflow: 'auto', p: 2 }}>
-        <Typography data-testid="store-item-id">{mapId}</Typography>
-      </Box>
+      <TitleBar title={map?.title ?? ''} />
+      {map ? (
+        <StoreItemBody state={state} provider={provider} map={map} />
+      ) : (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress />
+        </Box>
+      )}
     </>
+  );
+}
+
+function StoreItemBody({
+  state,
+  provider,
+  map,
+}: {
+  state: StoreItemScreenState;
+  provider: MapsProvider;
+  map: ZefroMap;
+}) {
+  const theme = useTheme();
+  const l10n = useAppLocalizations();
+  const t = useLocalized();
+  const { primary, onPrimary } = theme.colorScheme;
+  return (
+    <Box data-testid="store-item" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box sx={{ display: 'flex', gap: 2, overflowX: 'auto', alignItems: 'flex-start', pb: 1 }}>
+        <Box sx={{ flexShrink: 0, borderRadius: 1, overflow: 'hidden', boxShadow: 1 }}>
+          <MapPicture mapId={map.id} width={120} />
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: 1,
+            flexShrink: 0,
+          }}
+        >
+          <ZefroButton
+            backgroundColor={onPrimary}
+            borderColor={primary}
+            textColor={primary}
+            text={t({ fr: 'Voir sur le site', en: 'See on website' })}
+            onPressed={() => state._onOpenInBrowserButtonClicked(map.url)}
+          />
+          {_makeStateArea(state, provider, map, t)}
+        </Box>
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 2 }}>
+        Description
+      </Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, mt: 0.5 }}>
+        {map.tagsToString(l10n)}
+      </Typography>
+      <Typography sx={{ mt: 1 }}>{map.description}</Typography>
+    </Box>
+  );
+}
+
+function _makeStateArea(
+  state: StoreItemScreenState,
+  provider: MapsProvider,
+  map: ZefroMap,
+  t: (texts: { fr: string; en: string }) => string,
+): ReactNode {
+  const local = mapLocalState(provider, map);
+  switch (local.kind) {
+    case 'downloading': {
+      const shown = shownProgress(local.progress);
+      return (
+        <Box data-testid="store-item-state" data-state="downloading" sx={{ p: 1 }}>
+          <CircularProgress
+            variant="determinate"
+            value={shown}
+            size={28}
+            thickness={5}
+            aria-label={t({ fr: 'Téléchargement', en: 'Download' })}
+            aria-valuetext={`${shown} %`}
+          />
+        </Box>
+      );
+    }
+    case 'downloaded':
+      return (
+        <Box
+          data-testid="store-item-state"
+          data-state="downloaded"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
+        >
+          {_makeMapCardViewButton(
+            <DeleteIcon />,
+            t({ fr: 'Supprimer', en: 'Delete' }),
+            () => void state._onDeleteButtonClicked(provider, map),
+          )}
+          {_makeMapCardViewButton(
+            local.visible ? <VisibilityIcon /> : <VisibilityOffIcon />,
+            local.visible
+              ? t({ fr: 'Carte visible', en: 'Map is visible' })
+              : t({ fr: 'Carte masquée', en: 'Map is hidden' }),
+            () => state._onVisibilityButtonClicked(provider, map, local.visible),
+          )}
+          {_makeMapCardViewButton(<MapIcon />, t({ fr: 'Ouvrir', en: 'Open' }), () =>
+            state._onShowOnMapButtonClicked(provider, map, local.visible),
+          )}
+        </Box>
+      );
+    case 'notDownloaded':
+      return (
+        <Box data-testid="store-item-state" data-state="notDownloaded">
+          {_makeMapCardViewButton(
+            <DownloadIcon />,
+            t({ fr: 'Télécharger', en: 'Download' }),
+            () => void state._onDownloadButtonClicked(map),
+            state.isDownloadPressed(map.id),
+          )}
+        </Box>
+      );
+  }
+}
+
+function _makeMapCardViewButton(
+  icon: ReactNode,
+  label: string,
+  action: () => void,
+  disabled = false,
+): ReactNode {
+  return <ItemActionButton icon={icon} label={label} action={action} disabled={disabled} />;
+}
+
+function ItemActionButton({
+  icon,
+  label,
+  action,
+  disabled,
+}: {
+  icon: ReactNode;
+  label: string;
+  action: () => void;
+  disabled: boolean;
+}) {
+  const theme = useTheme();
+  const { primary, onPrimary } = theme.colorScheme;
+  return (
+    <ZefroButton
+      backgroundColor={primary}
+      borderColor={primary}
+      textColor={onPrimary}
+      icon={icon}
+      text={label}
+      onPressed={action}
+      disabled={disabled}
+    />
   );
 }

@@ -1,14 +1,975 @@
-import Box from '@mui/material/Box';
-import { useLocalized } from '../l10n/use_app_localizations';
-import { TitleBar } from '../ui/title_bar';
+// The Store tab's root page: the whole catalogue as cards, narrowed by a free-text search
+// and two tag filters, each card with the actions that fit its map's state on the device.
 
-/** The root page of the Store tab. */
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import MapIcon from '@mui/icons-material/Map';
+import SearchIcon from '@mui/icons-material/Search';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import AppBar from '@mui/material/AppBar';
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  createContext,
+  forwardRef,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { useMapsProvider } from '../app_models';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
+import type { MapsProvider } from '../model/maps_provider';
+import { Tag, type ZefroMap } from '../model/zefro_map';
+import { useListenable } from '../platform/change_notifier/use_listenable';
+import { measureTextWidth } from '../platform/text_measure';
+import { CustomIcon, CustomIcons, CustomIconsFont } from '../ui/custom_icons';
+import { fitFontSize } from '../ui/fit_text';
+import { MapPicture } from '../ui/map_picture';
+import { TitleBar } from '../ui/title_bar';
+import { useScreenState } from '../ui/use_screen_state';
+import { ZefroButton } from '../ui/zefro_button';
+import { PlatformHelper } from '../utils/platform_helper';
+import {
+  fileSizeText,
+  MapActionsState,
+  mapLocalState,
+  shownProgress,
+  type StoreServices,
+} from './map_actions';
+import { useStoreServices } from './store_services';
+
+/** Below this page width the card's buttons get a row of their own. */
+export const NARROW_BELOW = 384;
+export const CARD_MAX_WIDTH = 500;
+const CARD_HEIGHT_NARROW = 168;
+const CARD_HEIGHT_WIDE = 128;
+const CARD_GAP = 8;
+const CARD_PADDING = 8;
+const PICTURE_WIDTH = 64;
+const LIST_PADDING = 8;
+// Room below the last card, so that it can scroll clear of the floating button.
+const LIST_END_SPACE = 72;
+const TITLE_BOX = { height: 40, maxLines: 2, lineHeight: 1.2, maxFontSize: 28, minFontSize: 14 };
+const TITLE_FONT = { weight: 500, family: 'Roboto, sans-serif' };
+const SUGGESTION_ROW_HEIGHT = 40;
+const SUGGESTIONS_MAX_HEIGHT = 200;
+
+/** The filters the store offers, in their order. */
+export const FILTER_TAGS: readonly Tag[] = [Tag.beta, Tag.epsilon];
+
+export interface ZefroButtonColors {
+  readonly backgroundColor: string;
+  readonly borderColor: string;
+  readonly textColor: string;
+}
+
+export interface StoreColors {
+  readonly backgroundColor: string;
+  readonly unselected: ZefroButtonColors;
+  readonly selected: ZefroButtonColors;
+}
+
+/** The page's colours in the active theme: the selected filter swaps fill and text. */
+export function storeColors(theme: Theme): StoreColors {
+  const { primary, onPrimary, background } = theme.colorScheme;
+  if (PlatformHelper.isInDarkMode(theme)) {
+    return {
+      backgroundColor: background,
+      unselected: { backgroundColor: onPrimary, borderColor: primary, textColor: primary },
+      selected: { backgroundColor: primary, borderColor: primary, textColor: onPrimary },
+    };
+  }
+  return {
+    backgroundColor: primary,
+    unselected: { backgroundColor: primary, borderColor: onPrimary, textColor: onPrimary },
+    selected: { backgroundColor: onPrimary, borderColor: onPrimary, textColor: primary },
+  };
+}
+
+// Lower-cased texts are kept per record: the catalogue never changes during a run, and a
+// keystroke then costs one pass of comparisons over it.
+const searchedTexts = new WeakMap<ZefroMap, string>();
+const lowerTitles = new WeakMap<ZefroMap, string>();
+
+/**
+ * Lower case by the locale-independent Unicode mapping, in composed form: accents stay
+ * distinct, and an accent written as a separate mark still differs from the bare letter.
+ */
+export function searchable(text: string): string {
+  return text.normalize('NFC').toLowerCase();
+}
+
+function searchedText(map: ZefroMap): string {
+  let text = searchedTexts.get(map);
+  if (text === undefined) {
+    text = searchable(map.title + map.description);
+    searchedTexts.set(map, text);
+  }
+  return text;
+}
+
+function lowerTitle(map: ZefroMap): string {
+  let text = lowerTitles.get(map);
+  if (text === undefined) {
+    text = searchable(map.title);
+    lowerTitles.set(map, text);
+  }
+  return text;
+}
+
+export class StoreScreenState extends MapActionsState {
+  readonly selectedTags = new Map<Tag, boolean>(Tag.values.map((tag) => [tag, false]));
+  searchText = '';
+  isSearching = false;
+  /** The search field's text; it outlives search mode with the state. */
+  searchFieldText = '';
+  /** The suggestions were closed by a choice; they open again at the next change of the text. */
+  suggestionsClosed = false;
+
+  constructor(services: StoreServices) {
+    super(services);
+  }
+
+  filteredMaps(provider: MapsProvider): Set<ZefroMap> {
+    const tagFilterActive = [...this.selectedTags.values()].some((selected) => selected);
+    if (!tagFilterActive && this.searchText === '') return provider.maps;
+    const needle = searchable(this.searchText);
+    const result = new Set<ZefroMap>();
+    for (const map of provider.maps) {
+      if (tagFilterActive && !map.tags.some((tag) => this.selectedTags.get(tag))) continue;
+      if (needle !== '' && !searchedText(map).includes(needle)) continue;
+      result.add(map);
+    }
+    return result;
+  }
+
+  private _suggestions: { text: string; catalogueSize: number; maps: ZefroMap[] } | undefined;
+
+  /**
+   * The maps whose title holds the field's text, in catalogue order; none for an empty text.
+   * The same list is handed out until the text or the catalogue changes, so that the
+   * suggestion list keeps its highlighted row across redraws.
+   */
+  suggestions(provider: MapsProvider): ZefroMap[] {
+    const text = this.searchFieldText;
+    const cached = this._suggestions;
+    if (cached && cached.text === text && cached.catalogueSize === provider.maps.size)
+      return cached.maps;
+    const maps: ZefroMap[] = [];
+    if (text !== '') {
+      const needle = searchable(text);
+      for (const map of provider.maps) if (lowerTitle(map).includes(needle)) maps.push(map);
+    }
+    this._suggestions = { text, catalogueSize: provider.maps.size, maps };
+    return maps;
+  }
+
+  _onSearchButtonClicked(): void {
+    this.isSearching = true;
+    this.notifyListeners();
+  }
+
+  _onSearchFieldChanged(text: string): void {
+    if (text !== this.searchFieldText) this.suggestionsClosed = false;
+    this.searchFieldText = text;
+    this.searchText = text;
+    this.notifyListeners();
+  }
+
+  /** A tapped row or the search key: the map's title goes into the field and the list closes. */
+  _onSuggestionChosen(map: ZefroMap): void {
+    this.searchFieldText = map.title;
+    this.searchText = map.title;
+    this.suggestionsClosed = true;
+    this.notifyListeners();
+  }
+
+  _onSuggestionsClosed(): void {
+    if (this.suggestionsClosed) return;
+    this.suggestionsClosed = true;
+    this.notifyListeners();
+  }
+
+  _onClearButtonClicked(): void {
+    this._onSearchFieldChanged('');
+    this.isSearching = false;
+    this.notifyListeners();
+  }
+
+  _onFilterButtonClicked(tag: Tag): void {
+    this.selectedTags.set(tag, !this.selectedTags.get(tag));
+    this.notifyListeners();
+  }
+
+  _onItemClicked(map: ZefroMap): void {
+    this._services.go(`/store/item/${map.id}`);
+  }
+
+  _onShowExtentsButtonClicked(provider: MapsProvider): void {
+    const ids = new Set<number>();
+    for (const map of this.filteredMaps(provider)) ids.add(map.id);
+    this._services.go('/store/map', ids);
+  }
+}
+
+/** The width of an element, measured before the first paint and at each resize. */
+function useWidth(): [(element: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver((entries) => {
+      for (const entry of entries) setWidth(entry.contentRect.width);
+    });
+    observer.current.observe(element);
+  }, []);
+  return [ref, width];
+}
+
 export function StoreScreen() {
+  const provider = useListenable(useMapsProvider());
+  const services = useStoreServices();
+  const state = useScreenState(() => new StoreScreenState(services));
+  const theme = useTheme();
+  const colors = storeColors(theme);
   const t = useLocalized();
+  const [pageRef, pageWidth] = useWidth();
+
+  const appBar = state.isSearching ? (
+    <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
+      <Toolbar>{_getSearchBar(state, provider, pageWidth)}</Toolbar>
+    </AppBar>
+  ) : (
+    <TitleBar
+      title={t({ fr: 'Boutique', en: 'Store' })}
+      actions={
+        <IconButton
+          edge="end"
+          aria-label={t({ fr: 'Rechercher une carte', en: 'Search a map' })}
+          onClick={() => state._onSearchButtonClicked()}
+        >
+          <SearchIcon />
+        </IconButton>
+      }
+    />
+  );
+
   return (
     <>
-      <TitleBar title={t({ fr: 'Boutique', en: 'Store' })} />
-      <Box sx={{ flex: 1, overflow: 'auto' }} />
+      <CustomIconsFont />
+      {appBar}
+      <Box
+        ref={pageRef}
+        data-testid="store-body"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: colors.backgroundColor,
+        }}
+      >
+        {provider.maps.size === 0 ? (
+          provider.catalogueUnavailable ? (
+            <CatalogueUnavailable provider={provider} colors={colors} />
+          ) : (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress
+                sx={{ color: colors.unselected.textColor }}
+                aria-label={t({ fr: 'Chargement du catalogue', en: 'Loading the catalogue' })}
+              />
+            </Box>
+          )
+        ) : (
+          <StoreBody state={state} provider={provider} colors={colors} pageWidth={pageWidth} />
+        )}
+      </Box>
     </>
+  );
+}
+
+/** Shown once the catalogue request failed and no copy of it was kept: the app cannot list anything yet. */
+function CatalogueUnavailable({
+  provider,
+  colors,
+}: {
+  provider: MapsProvider;
+  colors: StoreColors;
+}) {
+  const t = useLocalized();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography
+        component="h2"
+        sx={{ fontSize: 20, fontWeight: 700, color: colors.unselected.textColor }}
+      >
+        {t({ fr: 'Catalogue indisponible', en: 'Catalogue unavailable' })}
+      </Typography>
+      <Typography sx={{ color: colors.unselected.textColor, maxWidth: 360 }}>
+        {t({
+          fr: 'Une connexion au réseau est nécessaire une première fois pour charger le catalogue.',
+          en: 'A network connection is needed once to load the catalogue.',
+        })}
+      </Typography>
+      <ZefroButton
+        {...colors.selected}
+        text={t({ fr: 'Réessayer', en: 'Retry' })}
+        onPressed={() => void provider.retryCatalogue()}
+      />
+    </Box>
+  );
+}
+
+interface StoreBodyProps {
+  state: StoreScreenState;
+  provider: MapsProvider;
+  colors: StoreColors;
+  pageWidth: number;
+}
+
+function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
+  const theme = useTheme();
+  const l10n = useAppLocalizations();
+  const t = useLocalized();
+  const maps = [...state.filteredMaps(provider)];
+  return (
+    <>
+      <Box
+        role="toolbar"
+        aria-label={t({ fr: 'Filtres', en: 'Filters' })}
+        sx={{ display: 'flex', gap: 1, px: 1, py: 1, overflowX: 'auto', flexShrink: 0 }}
+      >
+        {FILTER_TAGS.map((tag) => (
+          <Box key={tag.name} sx={{ flexShrink: 0 }}>
+            {_makeFilterButton(state, colors, tag.toDisplayString(l10n), tag)}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <MapList state={state} provider={provider} maps={maps} pageWidth={pageWidth} />
+        {maps.length > 0 && (
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 8,
+              display: 'flex',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <Box sx={{ pointerEvents: 'auto' }}>
+              <ZefroButton
+                backgroundColor={theme.colorScheme.onSecondary}
+                borderColor={theme.colorScheme.secondary}
+                textColor={theme.colorScheme.secondary}
+                text={t({ fr: 'Afficher les emprises', en: 'Show extents' })}
+                onPressed={() => state._onShowExtentsButtonClicked(provider)}
+              />
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}
+
+function _makeFilterButton(
+  state: StoreScreenState,
+  colors: StoreColors,
+  label: string,
+  tag: Tag,
+): ReactNode {
+  const selected = state.selectedTags.get(tag) === true;
+  return (
+    <ZefroButton
+      {...(selected ? colors.selected : colors.unselected)}
+      text={label}
+      pressed={selected}
+      onPressed={() => state._onFilterButtonClicked(tag)}
+    />
+  );
+}
+
+// Each record keeps one key for the list's rows, whatever the filter does to its position.
+const rowKeys = new WeakMap<ZefroMap, number>();
+let nextRowKey = 0;
+function rowKey(map: ZefroMap): number {
+  let key = rowKeys.get(map);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(map, key);
+  }
+  return key;
+}
+
+interface MapListProps {
+  state: StoreScreenState;
+  provider: MapsProvider;
+  maps: ZefroMap[];
+  pageWidth: number;
+}
+
+/** The cards, built only for the rows on screen. */
+function MapList({ state, provider, maps, pageWidth }: MapListProps) {
+  const t = useLocalized();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const narrow = pageWidth < NARROW_BELOW;
+  const cardHeight = narrow ? CARD_HEIGHT_NARROW : CARD_HEIGHT_WIDE;
+  const cardWidth = Math.max(0, Math.min(pageWidth - 2 * LIST_PADDING, CARD_MAX_WIDTH));
+  // No compiler memoises this component; the virtualizer's functions are read afresh at each render.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: maps.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => cardHeight + CARD_GAP,
+    getItemKey: (index) => rowKey(maps[index]),
+    overscan: 3,
+    paddingStart: LIST_PADDING,
+    paddingEnd: LIST_END_SPACE,
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cardHeight]);
+
+  // Up and down arrows move between cards; the row is brought on screen before its card takes the focus.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    if (!row) return;
+    const next = Number(row.dataset.index) + (event.key === 'ArrowDown' ? 1 : -1);
+    if (next < 0 || next >= maps.length) return;
+    event.preventDefault();
+    virtualizer.scrollToIndex(next, { align: 'auto' });
+    const focusRow = (attempt: number) => {
+      const target = scrollRef.current?.querySelector<HTMLElement>(
+        `[data-index="${next}"] [data-card-open]`,
+      );
+      if (target) target.focus();
+      else if (attempt < 5) requestAnimationFrame(() => focusRow(attempt + 1));
+    };
+    requestAnimationFrame(() => focusRow(0));
+  };
+
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="store-list"
+      onKeyDown={onKeyDown}
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
+    >
+      <Box
+        role="list"
+        aria-label={t({ fr: 'Cartes du catalogue', en: 'Catalogue maps' })}
+        sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: LIST_PADDING,
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            <MapCard
+              state={state}
+              provider={provider}
+              map={maps[row.index]}
+              narrow={narrow}
+              width={cardWidth}
+              height={cardHeight}
+              providerVersion={provider.version}
+              stateVersion={state.version}
+            />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const fittedTitles = new Map<string, number>();
+
+/** The title's font size for a width, remembered: a card scrolled back into view measures nothing. */
+function titleFontSize(title: string, width: number): number {
+  const key = `${width}\n${title}`;
+  let size = fittedTitles.get(key);
+  if (size === undefined) {
+    size = fitFontSize(title, { ...TITLE_BOX, width }, (text, fontSize) =>
+      measureTextWidth(text, { ...TITLE_FONT, size: fontSize }),
+    );
+    if (fittedTitles.size > 20_000) fittedTitles.clear();
+    fittedTitles.set(key, size);
+  }
+  return size;
+}
+
+interface MapCardProps {
+  state: StoreScreenState;
+  provider: MapsProvider;
+  map: ZefroMap;
+  narrow: boolean;
+  width: number;
+  height: number;
+  /** A card is built again after each notification of the provider or of the screen's state. */
+  providerVersion: number;
+  stateVersion: number;
+}
+
+// While the list scrolls, only the cards coming into view are built; the others are kept.
+const MapCard = memo(function MapCard({
+  state,
+  provider,
+  map,
+  narrow,
+  width,
+  height,
+}: MapCardProps) {
+  const theme = useTheme();
+  const l10n = useAppLocalizations();
+  const { onPrimary, onSurface } = theme.colorScheme;
+  const local = mapLocalState(provider, map);
+  const textWidth = width - 2 * CARD_PADDING - PICTURE_WIDTH - CARD_PADDING;
+  const fontSize = titleFontSize(map.title, textWidth);
+  const actions = _makeCardActions(state, provider, map, local, l10n);
+  return (
+    <Box
+      data-testid="map-card"
+      data-map-id={map.id}
+      data-state={local.kind}
+      sx={{
+        position: 'relative',
+        width,
+        height,
+        boxSizing: 'border-box',
+        p: `${CARD_PADDING}px`,
+        display: 'flex',
+        gap: `${CARD_PADDING}px`,
+        bgcolor: onPrimary,
+        color: onSurface,
+        borderRadius: 3,
+        boxShadow: 1,
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        data-card-open
+        aria-label={map.title}
+        onClick={() => state._onItemClicked(map)}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 'inherit',
+          '&.Mui-focusVisible': {
+            outline: `3px solid ${theme.colorScheme.secondary}`,
+            outlineOffset: -3,
+          },
+        }}
+      />
+      <Box sx={{ pointerEvents: 'none', display: 'flex', flexShrink: 0 }}>
+        <MapPicture mapId={map.id} width={PICTURE_WIDTH} height={height - 2 * CARD_PADDING} />
+      </Box>
+      <Box
+        sx={{
+          pointerEvents: 'none',
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Typography
+          data-testid="map-card-title"
+          component="h2"
+          sx={{
+            height: TITLE_BOX.height,
+            fontSize,
+            fontWeight: TITLE_FONT.weight,
+            lineHeight: TITLE_BOX.lineHeight,
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: TITLE_BOX.maxLines,
+            WebkitBoxOrient: 'vertical',
+            overflowWrap: 'anywhere',
+            flexShrink: 0,
+          }}
+        >
+          {map.title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: 'auto', minHeight: 40 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+              {map.tagsToString(l10n)}
+            </Typography>
+            <Box
+              data-testid="map-card-zoom"
+              sx={{ display: 'flex', alignItems: 'center', fontSize: 14, whiteSpace: 'pre' }}
+            >
+              <ZoomInIcon sx={{ fontSize: 18 }} />
+              <span>{` z${map.minZoom}-${map.maxZoom}`}</span>
+              {local.kind === 'downloaded' && (
+                <>
+                  <Box component="span" sx={{ width: 8 }} />
+                  <CustomIcon codePoint={CustomIcons.fileSize} size={14} />
+                  <span data-testid="map-card-size">{fileSizeText(local.length)}</span>
+                </>
+              )}
+            </Box>
+          </Box>
+          {!narrow && actions}
+        </Box>
+        {narrow && (
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'flex-end',
+              minHeight: 40,
+              alignItems: 'center',
+            }}
+          >
+            {actions}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+function _makeCardActions(
+  state: StoreScreenState,
+  provider: MapsProvider,
+  map: ZefroMap,
+  local: ReturnType<typeof mapLocalState>,
+  l10n: AppLocalizations,
+): ReactNode {
+  const t = (texts: { fr: string; en: string }) =>
+    l10n.languageCode === 'fr' ? texts.fr : texts.en;
+  switch (local.kind) {
+    case 'downloading': {
+      const shown = shownProgress(local.progress);
+      return (
+        <Box
+          data-testid="map-card-actions"
+          sx={{ display: 'flex', alignItems: 'center', px: 1, pointerEvents: 'auto' }}
+        >
+          <CircularProgress
+            variant="determinate"
+            value={shown}
+            size={28}
+            thickness={5}
+            aria-label={t({ fr: 'Téléchargement', en: 'Download' })}
+            aria-valuetext={`${shown} %`}
+          />
+        </Box>
+      );
+    }
+    case 'downloaded':
+      return (
+        <Box data-testid="map-card-actions" sx={{ display: 'flex', gap: 1, pointerEvents: 'auto' }}>
+          {_makeMapCardViewButton(
+            <DeleteIcon />,
+            () => void state._onDeleteButtonClicked(provider, map),
+            t({ fr: 'Supprimer', en: 'Delete' }),
+          )}
+          {_makeMapCardViewButton(
+            local.visible ? <VisibilityIcon /> : <VisibilityOffIcon />,
+            () => state._onVisibilityButtonClicked(provider, map, local.visible),
+            local.visible
+              ? t({ fr: 'Masquer la carte', en: 'Hide the map' })
+              : t({ fr: 'Afficher la carte', en: 'Show the map' }),
+          )}
+          {_makeMapCardViewButton(
+            <MapIcon />,
+            () => state._onShowOnMapButtonClicked(provider, map, local.visible),
+            t({ fr: 'Voir sur la carte', en: 'Show on map' }),
+          )}
+        </Box>
+      );
+    case 'notDownloaded':
+      return (
+        <Box data-testid="map-card-actions" sx={{ display: 'flex', pointerEvents: 'auto' }}>
+          {_makeMapCardViewButton(
+            <DownloadIcon />,
+            () => void state._onDownloadButtonClicked(map),
+            t({ fr: 'Télécharger', en: 'Download' }),
+            state.isDownloadPressed(map.id),
+          )}
+        </Box>
+      );
+  }
+}
+
+/** A card's round action button; its label is what a screen reader says for the icon. */
+function _makeMapCardViewButton(
+  icon: ReactNode,
+  action: () => void,
+  label: string,
+  disabled = false,
+): ReactNode {
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={disabled}
+      onClick={action}
+      size="small"
+      sx={(theme) => ({
+        position: 'relative',
+        zIndex: 1,
+        width: 36,
+        height: 36,
+        bgcolor: theme.colorScheme.primary,
+        color: theme.colorScheme.onPrimary,
+        '&:hover': { bgcolor: theme.colorScheme.primary, filter: 'brightness(0.92)' },
+        '&.Mui-disabled': {
+          bgcolor: alpha(theme.colorScheme.primary, 0.45),
+          color: theme.colorScheme.onPrimary,
+        },
+        '&.Mui-focusVisible': { outline: `3px solid ${theme.colorScheme.secondary}` },
+        '& svg': { fontSize: 20 },
+      })}
+    >
+      {icon}
+    </IconButton>
+  );
+}
+
+// The row the suggestion list highlights, for the virtual list to keep it on screen.
+const HighlightedSuggestion = createContext(0);
+
+type ListboxProps = HTMLAttributes<HTMLElement>;
+
+/** The suggestion list, building only the rows on screen: a catalogue's titles can be thousands. */
+const VirtualListbox = forwardRef<HTMLDivElement, ListboxProps>(function VirtualListbox(
+  { children, style, ...props },
+  ref,
+) {
+  const rows = children as Array<[HTMLAttributes<HTMLElement> & { key: string }, ZefroMap, number]>;
+  const highlighted = useContext(HighlightedSuggestion);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => SUGGESTION_ROW_HEIGHT,
+    overscan: 4,
+    // The first rows are built with the list itself: the toolkit highlights the first row
+    // the moment the list appears, and only a row that is there can be highlighted.
+    initialRect: { width: 0, height: SUGGESTIONS_MAX_HEIGHT },
+  });
+  useEffect(() => {
+    if (highlighted >= 0 && highlighted < rows.length)
+      virtualizer.scrollToIndex(highlighted, { align: 'auto' });
+  }, [highlighted, rows.length, virtualizer]);
+  // A ref that changes at each render would make the suggestion list forget its highlighted row.
+  const setRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element;
+      if (typeof ref === 'function') ref(element);
+      else if (ref) ref.current = element;
+    },
+    [ref],
+  );
+  return (
+    <div
+      {...props}
+      ref={setRef}
+      style={{ ...style, maxHeight: SUGGESTIONS_MAX_HEIGHT, overflowY: 'auto', padding: 0 }}
+    >
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const [{ key, className, ...optionProps }, map, index] = rows[item.index];
+          return (
+            <div
+              key={key}
+              {...optionProps}
+              className={`${className ?? ''}${index === highlighted ? ' Mui-focused' : ''}`}
+              style={{
+                position: 'absolute',
+                top: item.start,
+                left: 0,
+                right: 0,
+                height: SUGGESTION_ROW_HEIGHT,
+              }}
+            >
+              <Typography noWrap>{map.title}</Typography>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+/** The search field of the app bar, with its suggestions. */
+function _getSearchBar(
+  state: StoreScreenState,
+  provider: MapsProvider,
+  maxWidth: number,
+): ReactNode {
+  return <SearchBar state={state} provider={provider} maxWidth={maxWidth} />;
+}
+
+function SearchBar({
+  state,
+  provider,
+  maxWidth,
+}: {
+  state: StoreScreenState;
+  provider: MapsProvider;
+  maxWidth: number;
+}) {
+  const theme = useTheme();
+  const t = useLocalized();
+  const { onPrimary } = theme.colorScheme;
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  const [highlighted, setHighlighted] = useState(0);
+  const suggestions = state.suggestions(provider);
+  const open = focused && !state.suggestionsClosed && suggestions.length > 0;
+  const focusTint = alpha(theme.palette.mode === 'dark' ? '#ffffff' : '#000000', 0.1);
+
+  return (
+    <HighlightedSuggestion.Provider value={highlighted}>
+      <Autocomplete<ZefroMap, false, true, true>
+        freeSolo
+        disableClearable
+        autoHighlight
+        // The list is closed by the state after a choice. Without this, the toolkit
+        // re-highlights the first row at the first redraw after the rows changed, and an
+        // arrow key's move would be undone.
+        disableCloseOnSelect
+        fullWidth
+        open={open}
+        options={suggestions}
+        filterOptions={(options) => options}
+        value={null as unknown as ZefroMap}
+        inputValue={state.searchFieldText}
+        getOptionLabel={(option) => (typeof option === 'string' ? option : option.title)}
+        getOptionKey={(option) => (typeof option === 'string' ? option : rowKey(option))}
+        onInputChange={(_event, value, reason) => {
+          setHighlighted(0);
+          if (reason === 'input' || reason === 'clear') state._onSearchFieldChanged(value);
+        }}
+        onHighlightChange={(_event, option) =>
+          setHighlighted(option ? suggestions.indexOf(option as ZefroMap) : -1)
+        }
+        onChange={(event, option) => {
+          // A typed text confirmed with the search key, when nothing is suggested, changes nothing.
+          if (option === null || typeof option === 'string') return;
+          state._onSuggestionChosen(option);
+          if (event.type !== 'keydown') inputRef.current?.blur();
+        }}
+        onClose={(_event, reason) => {
+          if (reason !== 'blur') state._onSuggestionsClosed();
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        renderOption={(props, option, { index }) => [props, option, index] as unknown as ReactNode}
+        slotProps={{
+          listbox: { component: VirtualListbox },
+          paper: {
+            sx: {
+              bgcolor: onPrimary,
+              backgroundImage: 'none',
+              width: Math.max(200, maxWidth - 32),
+              '& .MuiAutocomplete-option': {
+                minHeight: SUGGESTION_ROW_HEIGHT,
+                color: theme.colorScheme.onSurface,
+              },
+              '& .MuiAutocomplete-option.Mui-focused, & .MuiAutocomplete-option[aria-selected="true"].Mui-focused':
+                {
+                  bgcolor: focusTint,
+                },
+              '& .MuiAutocomplete-option:not(.Mui-focused):hover': { bgcolor: 'transparent' },
+            },
+          },
+          popper: { placement: 'bottom-start' },
+        }}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            inputRef={(element: HTMLInputElement | null) => {
+              inputRef.current = element;
+              const paramsRef = params.inputProps.ref;
+              if (typeof paramsRef === 'function') paramsRef(element);
+              else if (paramsRef)
+                (paramsRef as { current: HTMLInputElement | null }).current = element;
+            }}
+            variant="standard"
+            autoFocus
+            placeholder={t({ fr: 'Rechercher une carte', en: 'Search a map' })}
+            slotProps={{
+              input: {
+                ...params.InputProps,
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={t({ fr: 'Effacer la recherche', en: 'Clear the search' })}
+                      onClick={() => state._onClearButtonClicked()}
+                      edge="end"
+                      sx={{ color: onPrimary }}
+                    >
+                      <CloseIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: {
+                ...params.inputProps,
+                ref: undefined,
+                enterKeyHint: 'search',
+                'aria-label': t({ fr: 'Rechercher une carte', en: 'Search a map' }),
+              },
+            }}
+            sx={{
+              '& .MuiInputBase-root': { color: onPrimary, pr: '0 !important' },
+              '& .MuiInputBase-input': { caretColor: onPrimary },
+              '& .MuiInputBase-input::placeholder': { color: onPrimary, opacity: 0.8 },
+              '& .MuiInput-underline:before, & .MuiInput-underline:after, & .MuiInput-underline:hover:not(.Mui-disabled):before':
+                { borderBottomColor: onPrimary },
+            }}
+          />
+        )}
+      />
+    </HighlightedSuggestion.Provider>
   );
 }

@@ -10,6 +10,9 @@ export interface ZefroButtonProps {
   /** Shown before the label. */
   icon?: ReactNode;
   onPressed: () => void;
+  /** For a button that toggles: whether it is on, as assistive technology is told. */
+  pressed?: boolean;
+  disabled?: boolean;
 }
 
 /** The app's outlined button: the caller picks its three colours from the theme. */
@@ -20,12 +23,16 @@ export function ZefroButton({
   text,
   icon,
   onPressed,
+  pressed,
+  disabled,
 }: ZefroButtonProps) {
   return (
     <Button
       variant="outlined"
       startIcon={icon}
       onClick={onPressed}
+      aria-pressed={pressed}
+      disabled={disabled}
       sx={{
         backgroundColor,
         color: textColor,
@@ -41,6 +48,12 @@ export function ZefroButton({
           boxShadow: 'inset 0 0 0 100px rgba(0, 0, 0, 0.08)',
         },
         '& .MuiButton-startIcon': { color: textColor },
+        '&.Mui-disabled': {
+          backgroundColor,
+          color: textColor,
+          border: `2px solid ${borderColor}`,
+          opacity: 0.5,
+        },
         // Press highlight in black, as for content without a colour of its own.
         '& .MuiTouchRipple-root': { color: '#000000' },
       }}

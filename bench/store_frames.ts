@@ -1,0 +1,202 @@
+import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import type { Page } from 'playwright-core';
+import { median, type BenchContext, type Benchmark } from './bench_context.ts';
+
+// The store with a catalogue of 10,000 maps beside the 18-map demo catalogue: the time from
+// a keystroke in the search field to the next painted frame, and the frame times while the
+// list scrolls. A frame over 16.7 ms misses 60 frames per second.
+
+const FRAME_BUDGET_MS = 1000 / 60;
+const LARGE = 10_000;
+const VIEWPORT = { width: 400, height: 800 };
+const TYPED = 'naxos sentiers';
+
+type Catalogue = Array<Record<string, unknown>>;
+
+function demoCatalogue(): Catalogue {
+  return JSON.parse(
+    readFileSync(new URL('../demo/catalogue.json', import.meta.url), 'utf8'),
+  ) as Catalogue;
+}
+
+/** The demo records again and again, each with an identifier and a title of its own. */
+function largeCatalogue(size: number): Catalogue {
+  const demo = demoCatalogue();
+  return Array.from({ length: size }, (_, index) => {
+    const base = demo[index % demo.length];
+    return { ...base, id: 100_000 + index, title: `${String(base.title)} ${index}` };
+  });
+}
+
+// Page scripts as text, so that the bundler running the benchmark leaves them alone.
+const INSTALL_PROBES = `
+  window.__keyLatencies = [];
+  window.__frames = [];
+  window.__recording = false;
+  const channel = new MessageChannel();
+  let pending = [];
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    for (const start of pending) window.__keyLatencies.push(now - start);
+    pending = [];
+  };
+  // The message posted from the frame callback runs after that frame is painted.
+  document.addEventListener('keydown', () => {
+    pending.push(performance.now());
+    requestAnimationFrame(() => channel.port2.postMessage(0));
+  }, true);
+  let last;
+  requestAnimationFrame(function tick(time) {
+    if (window.__recording && last !== undefined) window.__frames.push(time - last);
+    last = time;
+    requestAnimationFrame(tick);
+  });
+`;
+
+async function openStore(context: BenchContext, catalogue: Catalogue): Promise<Page> {
+  const { url } = await context.app();
+  const browserContext = await (
+    await context.browser()
+  ).newContext({ locale: 'en-US', viewport: VIEWPORT });
+  const page = await browserContext.newPage();
+  const body = JSON.stringify(catalogue);
+  await page.route('**/api/maps.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body }),
+  );
+  await page.goto(`${url}/store`);
+  await page.locator('[data-testid="map-card"]').first().waitFor({ timeout: 60_000 });
+  await page.evaluate(INSTALL_PROBES);
+  return page;
+}
+
+/** Keystroke-to-paint times and frame times while typing the search text, one key every 120 ms. */
+async function typing(
+  context: BenchContext,
+  catalogue: Catalogue,
+): Promise<{ latencies: number[]; frames: number[] }> {
+  const page = await openStore(context, catalogue);
+  try {
+    await page.getByRole('button', { name: 'Search a map' }).click();
+    const field = page.getByRole('combobox', { name: 'Search a map' });
+    await field.waitFor();
+    // A first round warms the code paths; the second is measured.
+    await field.pressSequentially(TYPED, { delay: 120 });
+    await field.fill('');
+    await page.waitForTimeout(300);
+    await page.evaluate(
+      'window.__keyLatencies = []; window.__frames = []; window.__recording = true',
+    );
+    await field.pressSequentially(TYPED, { delay: 120 });
+    for (let i = 0; i < TYPED.length; i++) await field.press('Backspace', { delay: 120 });
+    await page.waitForTimeout(300);
+    const latencies = (await page.evaluate(
+      'window.__recording = false; window.__keyLatencies',
+    )) as number[];
+    const frames = (await page.evaluate('window.__frames')) as number[];
+    return { latencies, frames };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Frame times while the list is scrolled down with the wheel, about one step a frame, and back. */
+async function scrolling(
+  context: BenchContext,
+  catalogue: Catalogue,
+): Promise<{ frames: number[]; reached: number }> {
+  const page = await openStore(context, catalogue);
+  try {
+    const list = page.getByTestId('store-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate('window.__frames = []; window.__recording = true');
+    for (let i = 0; i < 150; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(16);
+    }
+    for (let i = 0; i < 75; i++) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(300);
+    const frames = (await page.evaluate('window.__recording = false; window.__frames')) as number[];
+    const reached = await list.evaluate((element) => element.scrollTop);
+    return { frames, reached };
+  } finally {
+    await page.context().close();
+  }
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+function describe(label: string, values: number[]): string {
+  const over = values.filter((value) => value > FRAME_BUDGET_MS + 0.5).length / values.length;
+  return (
+    `${label}: ${values.length}, median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, ` +
+    `max ${Math.max(...values).toFixed(1)} ms, over 16.7 ms: ${(over * 100).toFixed(1)} %`
+  );
+}
+
+/** The share of CPU time stolen by the host while `work` ran, from /proc/stat (Linux only). */
+function cpuTimes(): { steal: number; total: number } | undefined {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    return { steal: fields[7] ?? 0, total: fields.reduce((sum, value) => sum + value, 0) };
+  } catch {
+    return undefined;
+  }
+}
+
+async function withLoad<T>(work: () => Promise<T>): Promise<{ result: T; load: string }> {
+  const before = cpuTimes();
+  const result = await work();
+  const after = cpuTimes();
+  const steal =
+    before && after && after.total > before.total
+      ? `${(((after.steal - before.steal) / (after.total - before.total)) * 100).toFixed(1)} %`
+      : 'unknown';
+  const [one, five] = loadavg();
+  return {
+    result,
+    load: `load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min); CPU steal ${steal}`,
+  };
+}
+
+export const storeSearchFrames: Benchmark = {
+  name: 'store: keystroke to next painted frame, 10,000 maps beside the 18-map demo (SwiftShader, software GL)',
+  async run(context) {
+    const { result, load } = await withLoad(async () => ({
+      demo: await typing(context, demoCatalogue()),
+      large: await typing(context, largeCatalogue(LARGE)),
+    }));
+    const ratio = median(result.large.latencies) / median(result.demo.latencies);
+    return [
+      describe('demo catalogue, keystrokes', result.demo.latencies),
+      describe(`${LARGE} maps, keystrokes`, result.large.latencies),
+      `median keystroke-to-paint ${LARGE} / demo = ${ratio.toFixed(2)}`,
+      describe(`${LARGE} maps, frames while typing`, result.large.frames),
+      load,
+    ];
+  },
+};
+
+export const storeScrollFrames: Benchmark = {
+  name: 'store: frame times while scrolling 10,000 maps (SwiftShader, software GL)',
+  async run(context) {
+    const { result, load } = await withLoad(() => scrolling(context, largeCatalogue(LARGE)));
+    return [
+      describe('frames', result.frames),
+      `scrolled to ${Math.round(result.reached)} px of the list`,
+      load,
+    ];
+  },
+};

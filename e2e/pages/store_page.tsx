@@ -1,0 +1,110 @@
+// Test page of the store: the whole app, started as at start-up, with its two models, the
+// event bus and the router's location within reach of the browser tests. They put map
+// files into the documents folder before start, drive the real maps provider (download
+// states, visibility) and read what the store's actions handed over. Built only for the
+// browser suite.
+
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { createRoot } from 'react-dom/client';
+import { Application } from '../../src/application';
+import { AppModelsContext, type AppModels } from '../../src/app_models';
+import { MapsProvider, OfflineMapEvent } from '../../src/model/maps_provider';
+import { Level, Logger } from '../../src/platform/logging';
+import { setPreferencesPrefix } from '../../src/platform/preferences_store';
+import { DOCUMENTS_FOLDER_NAME } from '../../src/platform/storage/documents_folder';
+import { PreferencesChangeNotifier } from '../../src/utils/preferences_change_notifier';
+
+async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(DOCUMENTS_FOLDER_NAME, { create: true });
+}
+
+let models: AppModels | undefined;
+const logLines: string[] = [];
+const events: Array<{ id: number; type: string; path: string }> = [];
+
+/** The router's extra data of the current location, made plain for the test. */
+function plain(value: unknown): unknown {
+  if (value instanceof Set) return { set: [...(value as Set<unknown>)] };
+  return value;
+}
+
+const testApi = {
+  logLines,
+  events,
+
+  /** Writes `size` zero bytes into the documents folder under `name`. */
+  async storeFile(name: string, size: number): Promise<void> {
+    const writable = await (
+      await (await documentsHandle()).getFileHandle(name, { create: true })
+    ).createWritable();
+    await writable.write(new Uint8Array(size));
+    await writable.close();
+  },
+
+  /** Copies a file that the test's server serves into the documents folder. */
+  async storeFromUrl(url: string, name: string): Promise<void> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const writable = await (
+      await (await documentsHandle()).getFileHandle(name, { create: true })
+    ).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  },
+
+  async documents(): Promise<string[]> {
+    const names: string[] = [];
+    for await (const name of (await documentsHandle()).keys()) names.push(name);
+    return names.sort();
+  },
+
+  /** Starts the app at a location, as start-up does. */
+  start(at = '/store'): void {
+    history.replaceState(null, '', at);
+    Logger.rootLevel = Level.ALL;
+    Logger.onRecord((record) => {
+      logLines.push(record.message);
+      console.log(record.message);
+    });
+    setPreferencesPrefix('zefro-brevane.');
+    const preferences = new PreferencesChangeNotifier();
+    void preferences._fetchPreferences();
+    models = { preferences, mapsProvider: new MapsProvider() };
+    Application.eventBus.on(OfflineMapEvent, (event) =>
+      events.push({ id: event.id, type: event.type, path: location.pathname }),
+    );
+    createRoot(document.getElementById('root')!).render(
+      <AppModelsContext.Provider value={models}>
+        <Application />
+      </AppModelsContext.Provider>,
+    );
+  },
+
+  get models(): AppModels {
+    if (!models) throw new Error('The app has not started');
+    return models;
+  },
+
+  /** The router's location: its path and its extra data. */
+  where(): { path: string; extra: unknown } {
+    const state = history.state as { usr?: unknown } | null;
+    return { path: location.pathname, extra: plain(state?.usr) };
+  },
+
+  setThemeMode(mode: 'light' | 'dark' | 'system'): void {
+    testApi.models.preferences.themeMode = mode;
+  },
+};
+
+declare global {
+  interface Window {
+    storeTest: typeof testApi;
+  }
+}
+
+window.storeTest = testApi;
+document.body.dataset.ready = 'true';

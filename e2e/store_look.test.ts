@@ -1,0 +1,92 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, test } from 'vitest';
+import { startApp, type AppServer } from './app_server';
+import { launchBrowser } from './chromium';
+import { card, openStore } from './store_support';
+
+// The screenshots of the store shown in the README, made again with
+//   ZEFRO_SCREENSHOTS=1 npx vitest run --config vitest.e2e.config.ts e2e/store_look.test.ts
+// on the demo catalogue: one map downloaded, one hidden, one downloading.
+
+const OUT = 'docs/screenshots';
+const SIZES = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } } as const;
+
+let app: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!process.env.ZEFRO_SCREENSHOTS) return;
+  await mkdir(OUT, { recursive: true });
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function openDemo(
+  size: keyof typeof SIZES,
+  mode: 'light' | 'dark',
+  language: 'en' | 'fr',
+  location = '/store',
+): Promise<Page> {
+  const page = await openStore(app, browser, {
+    viewport: SIZES[size],
+    colorScheme: mode,
+    language,
+    location,
+    files: [
+      ['1203.gpkg.1700000000000', 48_300_000],
+      ['1205.gpkg.1700000000000', 21_700_000],
+    ],
+    preferences: { hiddenMaps: '[1205]' },
+  });
+  await page.evaluate(() => {
+    const provider = window.storeTest.models.mapsProvider;
+    provider.setMapDownloadStarted('demo-task', 1202);
+    provider.setMapDownloadProgress('demo-task', 73);
+  });
+  return page;
+}
+
+const cases: Array<{ size: keyof typeof SIZES; mode: 'light' | 'dark'; language: 'en' | 'fr' }> =
+  [];
+for (const size of ['phone', 'tablet'] as const)
+  for (const mode of ['light', 'dark'] as const)
+    for (const language of ['en', 'fr'] as const) cases.push({ size, mode, language });
+
+describe.runIf(process.env.ZEFRO_SCREENSHOTS)('the store as a person sees it', () => {
+  test.each(cases)('store, $size, $mode, $language', async ({ size, mode, language }) => {
+    const page = await openDemo(size, mode, language);
+    await card(page, 1201).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${OUT}/store-${size}-${mode}-${language}.png` });
+    await page.context().close();
+  });
+
+  test.each(cases)('store search, $size, $mode, $language', async ({ size, mode, language }) => {
+    const page = await openDemo(size, mode, language);
+    await card(page, 1201).waitFor();
+    await page
+      .getByRole('button', { name: language === 'fr' ? 'Rechercher une carte' : 'Search a map' })
+      .click();
+    await page.getByRole('combobox').pressSequentially('cr');
+    await page.getByRole('option').first().waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${OUT}/search-${size}-${mode}-${language}.png` });
+    await page.context().close();
+  });
+
+  test.each(cases)('item page, $size, $mode, $language', async ({ size, mode, language }) => {
+    const page = await openDemo(size, mode, language, '/store/item/1203');
+    await page.getByTestId('store-item').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${OUT}/item-${size}-${mode}-${language}.png` });
+    await page.context().close();
+  });
+});

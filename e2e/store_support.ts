@@ -1,0 +1,120 @@
+// Helpers of the store's browser tests: open the app at a location with a catalogue of the
+// test's own (or the demo's), map files in the documents folder and stored preferences.
+
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { AppServer } from './app_server';
+
+export interface StoreOpenOptions extends BrowserContextOptions {
+  /** Served as /api/maps.json instead of the service's catalogue; 'fail' aborts the request. */
+  readonly catalogue?: unknown[] | 'fail';
+  /** The catalogue is answered only once this settles. */
+  readonly catalogueAfter?: Promise<unknown>;
+  /** Files put into the documents folder before start: name and length in bytes. */
+  readonly files?: ReadonlyArray<readonly [string, number]>;
+  /** Preference values set before start, by key without the prefix. */
+  readonly preferences?: Record<string, string>;
+  readonly location?: string;
+  /** Language of the browser, 'en' or 'fr'. */
+  readonly language?: 'en' | 'fr';
+}
+
+export async function routeCatalogue(
+  page: Page,
+  catalogue: unknown[] | 'fail' | undefined,
+  after: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
+  if (catalogue === undefined) return;
+  await page.route('**/api/maps.json', async (route) => {
+    await after;
+    if (catalogue === 'fail') await route.abort('internetdisconnected');
+    else await route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) });
+  });
+}
+
+/** Opens the store test page in a fresh context and starts the app. */
+export async function openStore(
+  app: AppServer,
+  browser: Browser,
+  options: StoreOpenOptions = {},
+): Promise<Page> {
+  const {
+    catalogue,
+    catalogueAfter,
+    files = [],
+    preferences = {},
+    location = '/store',
+    language = 'en',
+    ...contextOptions
+  } = options;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: language === 'fr' ? 'fr-FR' : 'en-US',
+    ...contextOptions,
+  });
+  return startStorePage(app, context, { catalogue, catalogueAfter, files, preferences, location });
+}
+
+export async function startStorePage(
+  app: AppServer,
+  context: BrowserContext,
+  options: Pick<
+    StoreOpenOptions,
+    'catalogue' | 'catalogueAfter' | 'files' | 'preferences' | 'location'
+  > = {},
+): Promise<Page> {
+  const { catalogue, catalogueAfter, files = [], preferences = {}, location = '/store' } = options;
+  const page = await context.newPage();
+  await routeCatalogue(page, catalogue, catalogueAfter);
+  await page.goto(`${app.url}/e2e/pages/store.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  for (const [name, size] of files) {
+    await page.evaluate(([fileName, length]) => window.storeTest.storeFile(fileName, length), [
+      name,
+      size,
+    ] as const);
+  }
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`zefro-brevane.${key}`, value);
+  }, preferences);
+  await page.evaluate((where) => window.storeTest.start(where), location);
+  return page;
+}
+
+/** A catalogue record with the fields the catalogue reader requires. */
+export function record(
+  id: number,
+  title: string,
+  description: string,
+  tags: string[] = [],
+): Record<string, unknown> {
+  return {
+    tags,
+    keywords: [],
+    id,
+    title,
+    size: { width: 12, height: 24, thickness: 0.5 },
+    pagesCount: 1,
+    publicationDate: '2024-01-01',
+    eanCode: '0000000000000',
+    description,
+    url: `https://www.zefro.example/cartes/${id}`,
+    minZoom: 6,
+    maxZoom: 10,
+    bbox: [36.9, 25.3, 37.2, 25.6],
+    crs: 'EPSG:2100',
+  };
+}
+
+/** The identifiers of the cards built, top first. */
+export async function cardIds(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="map-card"]')]
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((card) => Number(card.dataset.mapId)),
+  );
+}
+
+export function card(page: Page, id: number) {
+  return page.locator(`[data-testid="map-card"][data-map-id="${id}"]`);
+}

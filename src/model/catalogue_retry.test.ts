@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { EventBus } from '../platform/event_bus';
+import {
+  resetPreferencesStoreForTesting,
+  setPreferencesPrefix,
+} from '../platform/preferences_store';
+import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
+import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
+import { StorageFolder } from '../platform/storage/storage_folder';
+import { MemoryCatalogueCache } from '../platform/catalogue_cache';
+import { MapsProvider } from './maps_provider';
+
+const RECORD = {
+  tags: [],
+  keywords: [],
+  id: 7,
+  title: 'Carte 7',
+  size: { width: 12, height: 24, thickness: 0.5 },
+  pagesCount: 1,
+  publicationDate: '2024-01-01',
+  eanCode: '0',
+  description: '',
+  url: 'https://www.zefro.example/cartes/7',
+  minZoom: 6,
+  maxZoom: 10,
+  bbox: [36.9, 25.3, 37.2, 25.6],
+};
+
+let server: Server;
+let baseUrl: string;
+let online: boolean;
+let cache: MemoryCatalogueCache;
+
+beforeEach(async () => {
+  localStorage.clear();
+  resetPreferencesStoreForTesting();
+  setPreferencesPrefix('zefro-brevane.');
+  setDocumentsFolderForTesting(new StorageFolder('/documents', new MemoryFolderBackend()));
+  cache = new MemoryCatalogueCache();
+  online = false;
+  server = createServer((request, response) => {
+    if (!online) return request.socket.destroy();
+    response.end(JSON.stringify([RECORD]));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterEach(async () => {
+  setDocumentsFolderForTesting(undefined);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function newProvider(): MapsProvider {
+  return new MapsProvider({
+    catalogueBaseUrl: baseUrl,
+    eventBus: new EventBus(),
+    catalogueCache: cache,
+  });
+}
+
+describe('a catalogue that could not be loaded', () => {
+  test('is unavailable only once the request failed with no kept copy', async () => {
+    const provider = newProvider();
+    expect(provider.catalogueUnavailable).toBe(false);
+    await provider.initialization;
+    expect(provider.catalogueUnavailable).toBe(true);
+  });
+
+  test('is not unavailable when a kept copy serves instead', async () => {
+    cache.document = new TextEncoder().encode(JSON.stringify([RECORD]));
+    const provider = newProvider();
+    await provider.initialization;
+    expect([provider.catalogueUnavailable, provider.maps.size]).toEqual([false, 1]);
+  });
+
+  test('a retry asks again: under way it is not unavailable, and once the network is back the maps come', async () => {
+    const provider = newProvider();
+    await provider.initialization;
+    const seen: boolean[] = [];
+    provider.addListener(() => seen.push(provider.catalogueUnavailable));
+
+    await provider.retryCatalogue();
+    expect(seen).toEqual([false, true]);
+
+    online = true;
+    await provider.retryCatalogue();
+    expect(seen).toEqual([false, true, false, false]);
+    expect(provider.getMapWithId(7)?.title).toBe('Carte 7');
+    expect(cache.document).toBeDefined();
+  });
+});

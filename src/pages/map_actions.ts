@@ -1,0 +1,109 @@
+// What the store card and the item page share: a map's local state, read afresh at each
+// redraw, and the handlers of the actions that fit it (download, delete, hide or show,
+// open on the map screen).
+
+import type { MapsProvider } from '../model/maps_provider';
+import { OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
+import type { ZefroMap } from '../model/zefro_map';
+import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
+import type { EventBus } from '../platform/event_bus';
+import type { StorageFile } from '../platform/storage/storage_folder';
+
+/** A map's state on the device, in this order of precedence. */
+export type MapLocalState =
+  | { readonly kind: 'downloading'; readonly progress: number }
+  | {
+      readonly kind: 'downloaded';
+      readonly file: StorageFile;
+      readonly length: number;
+      readonly visible: boolean;
+    }
+  | { readonly kind: 'notDownloaded' };
+
+/**
+ * A running download wins over any file; a file counts only while the storage folder's
+ * listing holds it, so a file deleted since shows as not downloaded.
+ */
+export function mapLocalState(provider: MapsProvider, map: ZefroMap): MapLocalState {
+  const download = provider.getMapDownloadState({ mapId: map.id });
+  if (download) return { kind: 'downloading', progress: download.progress };
+  const file = provider.getMapFile(map);
+  const length = file?.lengthSync();
+  if (file && length !== undefined) {
+    return { kind: 'downloaded', file, length, visible: provider.isMapVisible(map.id) };
+  }
+  return { kind: 'notDownloaded' };
+}
+
+/** The percentage the progress circle shows: a download that has barely begun, or stopped, shows 5. */
+export function shownProgress(progress: number): number {
+  return Math.max(progress, 5);
+}
+
+/** " 2 MB" for 1.5 million bytes: whole megabytes (of 1,000,000 bytes), halves up. */
+export function fileSizeText(length: number): string {
+  return ` ${Math.round(length / 1_000_000)} MB`;
+}
+
+/** Where a page goes: the router's go-to-location, with the extra data handed to the target. */
+export type GoToLocation = (location: string, extra?: unknown) => void;
+
+export interface StoreServices {
+  /** The bus the map screen listens on (`Application.eventBus`). */
+  readonly eventBus: EventBus;
+  readonly go: GoToLocation;
+  /** The shared operation that builds and enqueues a map's download. */
+  readonly download: (map: ZefroMap) => Promise<void>;
+}
+
+/** The state of a page that shows a map's local actions. */
+export class MapActionsState extends ChangeNotifier {
+  // Maps whose download button was pressed and whose download the provider has not reported
+  // yet: their button stays disabled, and another press starts nothing.
+  private readonly _pressedDownloads = new Set<number>();
+
+  constructor(protected readonly _services: StoreServices) {
+    super();
+  }
+
+  isDownloadPressed(mapId: number): boolean {
+    return this._pressedDownloads.has(mapId);
+  }
+
+  /**
+   * The manager reports a task it accepts before the operation returns, so once the
+   * operation has ended the provider's state (or its absence, for a refused task) tells
+   * the rest. A failure enables the button again and is passed on.
+   */
+  async _onDownloadButtonClicked(map: ZefroMap): Promise<void> {
+    if (this._pressedDownloads.has(map.id)) return;
+    this._pressedDownloads.add(map.id);
+    this.notifyListeners();
+    try {
+      await this._services.download(map);
+    } finally {
+      this._pressedDownloads.delete(map.id);
+      this.notifyListeners();
+    }
+  }
+
+  /** Hides the map first, so that the map screen drops its layer before the file goes. */
+  async _onDeleteButtonClicked(provider: MapsProvider, map: ZefroMap): Promise<void> {
+    provider.setMapVisible(map.id, false);
+    await provider.deleteMapFile(map);
+  }
+
+  _onVisibilityButtonClicked(provider: MapsProvider, map: ZefroMap, visible: boolean): void {
+    provider.setMapVisible(map.id, !visible);
+    this.notifyListeners();
+  }
+
+  _onShowOnMapButtonClicked(provider: MapsProvider, map: ZefroMap, visible: boolean): void {
+    if (!visible) {
+      provider.setMapVisible(map.id, true);
+      this.notifyListeners();
+    }
+    this._services.go('/map', map.id);
+    this._services.eventBus.fire(new OfflineMapEvent(map.id, OfflineMapEventType.zoomToMap));
+  }
+}

@@ -1,0 +1,28 @@
+// Widths of text as the browser draws it, for layouts that must know them before drawing.
+
+let context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+
+function measuringContext() {
+  if (context === undefined) {
+    context =
+      typeof OffscreenCanvas !== 'undefined'
+        ? new OffscreenCanvas(1, 1).getContext('2d')
+        : document.createElement('canvas').getContext('2d');
+  }
+  return context;
+}
+
+export interface TextFont {
+  readonly size: number;
+  readonly weight: number;
+  readonly family: string;
+}
+
+/** The width of `text` in CSS pixels drawn in `font`. */
+export function measureTextWidth(text: string, font: TextFont): number {
+  const measuring = measuringContext();
+  // Without a drawing surface (no canvas at all) a generous estimate keeps layouts usable.
+  if (!measuring) return text.length * font.size * 0.6;
+  measuring.font = `${font.weight} ${font.size}px ${font.family}`;
+  return measuring.measureText(text).width;
+}

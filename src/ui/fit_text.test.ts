@@ -1,0 +1,39 @@
+import { describe, expect, test } from 'vitest';
+import { fitFontSize, wrapWords, type FitBox } from './fit_text';
+
+// Every character is as wide as half the font size: easy widths to reason about.
+const measure = (text: string, size: number) => text.length * size * 0.5;
+
+const titleBox: FitBox = {
+  width: 200,
+  height: 40,
+  maxLines: 2,
+  lineHeight: 1.2,
+  maxFontSize: 28,
+  minFontSize: 14,
+};
+
+describe('fitting a title into its box', () => {
+  test.each([
+    // 10 characters at 28 are 140 wide: one line, 33.6 high.
+    ['Naxos Zas!', 28],
+    // 29 characters need one line of 246 at 17; two lines of 1.2 × size fit 40 high only
+    // from 16 down, where they wrap into "Santorin et la caldeira" and "d'Oia".
+    ["Santorin et la caldeira d'Oia", 16],
+    // One line of 23 characters fits 200 at 17 (195.5).
+    ['Crete Ouest et Sud-Est!', 17],
+    // Too long for two lines even at 14: the smallest size, cut by the ellipsis.
+    ['Le Péloponnèse entier avec ses sentiers de grande randonnée et ses côtes', 14],
+  ])('%s is drawn at %i', (title, size) => {
+    expect(fitFontSize(title, titleBox, measure)).toBe(size);
+  });
+
+  test('a word wider than the box never counts as fitting', () => {
+    expect(wrapWords('Aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', 200, 20, measure)).toBeUndefined();
+    expect(fitFontSize('Aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', titleBox, measure)).toBe(14);
+  });
+
+  test('words wrap greedily, keeping as many on a line as fit', () => {
+    expect(wrapWords('aa bb cc dd', 50, 10, measure)).toEqual(['aa bb cc', 'dd']);
+  });
+});

@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { useMapsProvider, usePreferencesNotifier, Application } from '../application';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
@@ -30,6 +30,10 @@ import { TileMapController } from '../platform/tile_map/tile_map_controller';
 import type { MapEventInfo, PointerEventInfo } from '../platform/tile_map/tile_map_engine';
 import { TileMapView } from '../platform/tile_map/tile_map_view';
 import { ZefroButton } from '../ui/zefro_button';
+import { CentreOnPositionButton } from '../ui/centre_on_position_button';
+import { backgroundLocation } from '../platform/location';
+import { BaseLayer, darkBaseLayerPalette, lightBaseLayerPalette } from '../utils/map_utils/base_map/base_layer';
+import { UserPosition } from '../utils/map_utils/position/user_position';
 import { useScreenState } from '../ui/use_screen_state';
 import { GeoPackageHelper } from '../utils/geo_package_helper';
 import { MapUtils, type TickerProvider } from '../utils/map_utils/map_utils';
@@ -415,6 +419,9 @@ export function MapScreen2() {
   const l10n = useAppLocalizations();
   const t = useLocalized();
   const dark = theme.palette.mode === 'dark';
+  // Under the map layers and the squares: the base map; above them: the user's position.
+  const position = useScreenState(() => new UserPosition(backgroundLocation));
+  const baseLayer = useMemo(() => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette), [dark]);
 
   return (
     <>
@@ -429,7 +436,7 @@ export function MapScreen2() {
           minZoom={MIN_ZOOM}
           maxZoom={MAX_ZOOM}
           cameraConstraint={state._cameraConstraint}
-          layers={state._layers}
+          layers={[baseLayer, ...state._layers, position.layer]}
           backgroundColor={dark ? '#303332' : '#e0e0e0'}
           onPointerDown={(event) => state._onPointerDown(event)}
           onPointerUp={(event) => state._onPointerUp(event)}
@@ -438,6 +445,13 @@ export function MapScreen2() {
           onMapReady={() => void state._onMapReady()}
         />
         <ZoomBadge state={state} zoom={Math.trunc(state._zoom)} theme={theme} label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })} />
+        {position.isShownIn(state._crs) && (
+          <CentreOnPositionButton
+            theme={theme}
+            label={t({ fr: 'Centrer sur ma position', en: 'Centre on my position' })}
+            onPressed={() => void position.centre(state._map, state)}
+          />
+        )}
         <SwitchCrsButton
           state={state}
           theme={theme}

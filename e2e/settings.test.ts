@@ -29,7 +29,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function open(path: string, options: Parameters<typeof openApp>[2] = {}): Promise<RunningApp> {
+async function open(
+  path: string,
+  options: Parameters<typeof openApp>[2] = {},
+): Promise<RunningApp> {
   const one = await openApp(app, path, options);
   running.push(one);
   return one;
@@ -64,11 +67,9 @@ describe('the settings list', () => {
 
   test('in French: the French labels, and the title still reads "Settings"', async () => {
     const { page } = await open('/settings', { locale: 'fr-FR' });
-    await expect.poll(() => page.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
-      'Communs',
-      'Partage de position',
-      'Dévelopement',
-    ]);
+    await expect
+      .poll(() => page.getByRole('heading', { level: 2 }).allTextContents())
+      .toEqual(['Communs', 'Partage de position', 'Dévelopement']);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Settings');
     expect(await page.getByText('Thème', { exact: true }).count()).toBe(1);
     expect(await page.getByText("Même thème que l'appareil").count()).toBe(1);
@@ -153,7 +154,9 @@ describe('location sharing', () => {
     const seen = page.evaluate(
       () =>
         new Promise<boolean[]>((resolve) => {
-          const input = document.querySelector('[data-testid="location-sharing-switch"] input') as HTMLInputElement;
+          const input = document.querySelector(
+            '[data-testid="location-sharing-switch"] input',
+          ) as HTMLInputElement;
           // Every state the switch passes through, from off.
           const states: boolean[] = [input.checked];
           new MutationObserver(() => {
@@ -204,12 +207,19 @@ describe('screenshots', () => {
     ['light', tablet],
     ['dark', tablet],
   ] as const)('%s, %o', async (colorScheme, viewport) => {
-    const { page } = await open('/settings', { colorScheme, viewport, permissions: ['geolocation'], geolocation: ATHENS });
+    const { page } = await open('/settings', {
+      colorScheme,
+      viewport,
+      permissions: ['geolocation'],
+      geolocation: ATHENS,
+    });
     await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
     await page.getByText('Share my location').click();
     await page.screenshot({ path: join(SHOTS, `settings-${colorScheme}-${viewport.width}.png`) });
     await page.getByText('Theme', { exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true);
-    await page.screenshot({ path: join(SHOTS, `settings-dialog-${colorScheme}-${viewport.width}.png`) });
+    await page.screenshot({
+      path: join(SHOTS, `settings-dialog-${colorScheme}-${viewport.width}.png`),
+    });
   });
 });

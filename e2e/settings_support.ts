@@ -25,7 +25,10 @@ export async function openApp(
   options: BrowserContextOptions = {},
   profileDir?: string,
 ): Promise<RunningApp> {
-  const browser = await launchPersistent({ viewport: phone, locale: 'en-US', ...options }, profileDir);
+  const browser = await launchPersistent(
+    { viewport: phone, locale: 'en-US', ...options },
+    profileDir,
+  );
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   await page.goto(app.url + path);

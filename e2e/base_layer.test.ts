@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
 import {
   darkBaseLayerPalette,
   lightBaseLayerPalette,
@@ -15,6 +14,7 @@ import {
 import { ZefroCrs } from '../src/utils/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
+import { INITIAL_VIEW, showMap, type KnownView } from './map_view_moves';
 import {
   badgeZoom,
   canvasPixels,
@@ -43,20 +43,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-const greek = ZefroCrs.epsg2100;
 const paris = ZefroCrs.parisConic;
 
-interface KnownView {
-  readonly crs: ProjectedCrs;
-  readonly centre: readonly [number, number];
-  readonly zoom: number;
-}
-
-const INITIAL_VIEW: KnownView = {
-  crs: greek,
-  centre: greek.projection.forward([23.935, 38.315]),
-  zoom: 4,
-};
 const PARIS_HOME: KnownView = {
   crs: paris,
   centre: paris.projection.forward([2.2, 47.0]),
@@ -190,40 +178,11 @@ test('the first screen does not load the base map data: it comes with the map sc
   await page.context().close();
 });
 
-/** Drags a point to the middle of the view and waits before releasing, so that the map does not glide on. */
-async function bringToCentre(
-  page: Page,
-  view: KnownView,
-  point: readonly [number, number],
-): Promise<KnownView> {
-  const box = await mapBox(page);
-  const [fromX, fromY] = pagePixel(view.crs, box, view.centre, view.zoom, point);
-  await page.mouse.move(fromX, fromY);
-  await page.mouse.down();
-  await page.mouse.move(fromX + 3, fromY + 3);
-  await page.mouse.move(box.x + box.width / 2 + 3, box.y + box.height / 2 + 3, { steps: 12 });
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-  await settle(page);
-  return { ...view, centre: point };
-}
-
 test('a downloaded map is drawn over the base layer: the screen shows its tiles where it has them', async () => {
   const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
   const file = new TileFile(demoMapPath(1209));
-  const extent = file.contents();
-  const middle: [number, number] = [
-    (extent.minX + extent.maxX) / 2,
-    (extent.minY + extent.maxY) / 2,
-  ];
-  await bringToCentre(page, INITIAL_VIEW, middle);
+  await showMap(page, file, 7);
   const box = await mapBox(page);
-  // One level per double click; a loaded machine may take two clicks for one.
-  for (let i = 0; i < 6 && (await badgeZoom(page)) !== '7'; i++) {
-    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(400);
-    await settle(page);
-  }
   expect(await badgeZoom(page)).toBe('7');
 
   const points: Place[] = [];

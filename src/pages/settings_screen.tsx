@@ -245,6 +245,7 @@ function _makeThemeDialog(state: SettingsScreenState, l10n: AppLocalizations) {
       open={state.isThemeDialogOpen}
       onClose={() => state._onThemeDialogDismissed()}
       aria-labelledby="theme-dialog-title"
+      slotProps={{ paper: { sx: { minWidth: 280 } } }}
     >
       <DialogTitle id="theme-dialog-title">
         {localized(l10n, { fr: 'Thème', en: 'Theme' })}

@@ -19,6 +19,11 @@ export interface CanvasFrame {
   readonly height: number;
 }
 
+/**
+ * The canvas layers at the bottom of the list form the underlay, which is drawn again only
+ * when the camera or the list of its layers changes: such a layer shows something new by
+ * being replaced. A canvas layer above others is drawn at every frame.
+ */
 export abstract class CanvasLayer {
   /** Draws the layer; the context's transform, alpha and styles are restored afterwards. */
   abstract draw(frame: CanvasFrame): void;

@@ -116,6 +116,8 @@ export class TileMapEngine {
    */
   private readonly underlay = document.createElement('canvas');
   private readonly element = document.createElement('div');
+  /** What the underlay last showed: it is drawn again only when the camera or its layers change. */
+  private lastUnderlay: { signature: string; layers: CanvasLayer[] } = { signature: '', layers: [] };
   private lastBuiltSignature = '';
   private lastEventSignature: string | undefined;
   private ready = false;
@@ -287,12 +289,25 @@ export class TileMapEngine {
     const context = canvas.getContext('2d');
     const underlayContext = this.underlay.getContext('2d');
     if (!context || !underlayContext) return this.element;
-    for (const surface of [context, underlayContext]) {
-      surface.setTransform(1, 0, 0, 1, 0, 0);
-      surface.clearRect(0, 0, deviceWidth, deviceHeight);
-    }
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, deviceWidth, deviceHeight);
 
     const signature = this.cameraSignature(frameState);
+    const underlayLayers: CanvasLayer[] = [];
+    for (const layer of this.options.layers) {
+      if (!(layer instanceof CanvasLayer)) break;
+      underlayLayers.push(layer);
+    }
+    const underlaySignature = `${signature}|${ratio}`;
+    const redrawUnderlay =
+      underlaySignature !== this.lastUnderlay.signature ||
+      underlayLayers.length !== this.lastUnderlay.layers.length ||
+      underlayLayers.some((layer, index) => layer !== this.lastUnderlay.layers[index]);
+    if (redrawUnderlay) {
+      this.lastUnderlay = { signature: underlaySignature, layers: underlayLayers };
+      underlayContext.setTransform(1, 0, 0, 1, 0, 0);
+      underlayContext.clearRect(0, 0, deviceWidth, deviceHeight);
+    }
     const cameraChanged = signature !== this.lastBuiltSignature;
     this.lastBuiltSignature = signature;
     const camera = this.camera;
@@ -322,10 +337,11 @@ export class TileMapEngine {
     });
 
     this.cache.beginFrame();
-    let underneath = true;
-    for (const layer of this.options.layers) {
-      underneath &&= layer instanceof CanvasLayer;
+    for (const [index, layer] of this.options.layers.entries()) {
       if (layer instanceof CanvasLayer) {
+        const underneath = index < underlayLayers.length;
+        // The underlay keeps its pixels while neither the camera nor its layers change.
+        if (underneath && !redrawUnderlay) continue;
         const target = underneath ? underlayContext : context;
         target.save();
         try {

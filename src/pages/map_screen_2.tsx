@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { useMapsProvider, usePreferencesNotifier, Application } from '../application';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
@@ -32,7 +32,12 @@ import { TileMapView } from '../platform/tile_map/tile_map_view';
 import { ZefroButton } from '../ui/zefro_button';
 import { CentreOnPositionButton } from '../ui/centre_on_position_button';
 import { backgroundLocation } from '../platform/location';
-import { BaseLayer, darkBaseLayerPalette, lightBaseLayerPalette } from '../utils/map_utils/base_map/base_layer';
+import {
+  BaseLayer,
+  darkBaseLayerPalette,
+  lightBaseLayerPalette,
+  prepareBaseMaps,
+} from '../utils/map_utils/base_map/base_layer';
 import { UserPosition } from '../utils/map_utils/position/user_position';
 import { useScreenState } from '../ui/use_screen_state';
 import { GeoPackageHelper } from '../utils/geo_package_helper';
@@ -422,6 +427,7 @@ export function MapScreen2() {
   // Under the map layers and the squares: the base map; above them: the user's position.
   const position = useScreenState(() => new UserPosition(backgroundLocation));
   const baseLayer = useMemo(() => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette), [dark]);
+  useEffect(() => void prepareBaseMaps([ZefroCrs.epsg2100, ZefroCrs.parisConic]), []);
 
   return (
     <>

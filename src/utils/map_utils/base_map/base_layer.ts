@@ -13,9 +13,11 @@ import {
 import type { ProjectedCrs } from '../../../platform/tile_map/projected_crs';
 import {
   buildBaseMapGeometry,
+  decodeWorld,
   type BaseMapGeometry,
   type CountriesTopology,
   type ProjectedPath,
+  type WorldShapes,
 } from './base_map_geometry';
 
 export interface BaseLayerPalette {
@@ -40,18 +42,29 @@ export const darkBaseLayerPalette: BaseLayerPalette = {
   border: '#625a68',
 };
 
-let topology: CountriesTopology | undefined;
+let world: WorldShapes | undefined;
 const geometries = new Map<ProjectedCrs, BaseMapGeometry>();
 
 /** The shapes of a reference system, built the first time it is drawn and kept for the run. */
 export function baseMapGeometry(crs: ProjectedCrs): BaseMapGeometry {
   let geometry = geometries.get(crs);
   if (!geometry) {
-    topology ??= JSON.parse(countriesText) as CountriesTopology;
-    geometry = buildBaseMapGeometry(topology, crs);
+    world ??= decodeWorld(JSON.parse(countriesText) as CountriesTopology);
+    geometry = buildBaseMapGeometry(world, crs);
     geometries.set(crs, geometry);
   }
   return geometry;
+}
+
+/**
+ * Builds the shapes of the given systems ahead of their first drawing, one per task, so
+ * that a switch of system does not stall its first frame. Answers when all are built.
+ */
+export async function prepareBaseMaps(systems: readonly ProjectedCrs[]): Promise<void> {
+  for (const crs of systems) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    baseMapGeometry(crs);
+  }
 }
 
 interface DeviceBox {

@@ -177,28 +177,34 @@ function linesOf(geometry: GeoJSON.MultiLineString): LonLat[][] {
   return geometry.coordinates;
 }
 
-export function buildBaseMapGeometry(
-  topology: CountriesTopology,
-  crs: ProjectedCrs,
-): BaseMapGeometry {
-  const window = lonLatWindow(crs);
+/** The world's shapes in latitude/longitude, decoded once from the topology for every system. */
+export interface WorldShapes {
+  readonly rings: readonly (readonly LonLat[])[];
+  readonly coasts: readonly (readonly LonLat[])[];
+  readonly borders: readonly (readonly LonLat[])[];
+}
+
+export function decodeWorld(topology: CountriesTopology): WorldShapes {
   const countries = topology.objects.countries;
-  const land: ProjectedPath[] = [];
+  const rings: LonLat[][] = [];
   for (const country of feature(topology, countries).features) {
-    for (const polygon of polygonsOf(country.geometry)) {
-      for (const ring of polygon) {
-        const clipped = clipRing(ring, window);
-        if (clipped.length > 0) land.push(projectPath(clipped, crs));
-      }
-    }
+    for (const polygon of polygonsOf(country.geometry)) rings.push(...polygon);
   }
-  const linesIn = (geometry: GeoJSON.MultiLineString) =>
-    linesOf(geometry).flatMap((line) =>
-      clipLine(line, window).map((piece) => projectPath(piece, crs)),
-    );
   return {
-    land,
-    coasts: linesIn(mesh(topology, countries, (a, b) => a === b)),
-    borders: linesIn(mesh(topology, countries, (a, b) => a !== b)),
+    rings,
+    coasts: linesOf(mesh(topology, countries, (a, b) => a === b)),
+    borders: linesOf(mesh(topology, countries, (a, b) => a !== b)),
   };
+}
+
+export function buildBaseMapGeometry(world: WorldShapes, crs: ProjectedCrs): BaseMapGeometry {
+  const window = lonLatWindow(crs);
+  const land: ProjectedPath[] = [];
+  for (const ring of world.rings) {
+    const clipped = clipRing(ring, window);
+    if (clipped.length > 0) land.push(projectPath(clipped, crs));
+  }
+  const linesIn = (lines: readonly (readonly LonLat[])[]) =>
+    lines.flatMap((line) => clipLine(line, window).map((piece) => projectPath(piece, crs)));
+  return { land, coasts: linesIn(world.coasts), borders: linesIn(world.borders) };
 }

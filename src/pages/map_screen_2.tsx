@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { useMapsProvider, usePreferencesNotifier } from '../app_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
@@ -39,6 +39,15 @@ import type { MapEventInfo, PointerEventInfo } from '../platform/tile_map/tile_m
 import { TileMapView } from '../platform/tile_map/tile_map_view';
 import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
 import { ZefroButton } from '../ui/zefro_button';
+import { CentreOnPositionButton } from '../ui/centre_on_position_button';
+import { backgroundLocation } from '../platform/location';
+import {
+  BaseLayer,
+  darkBaseLayerPalette,
+  lightBaseLayerPalette,
+  prepareBaseMaps,
+} from '../utils/map_utils/base_map/base_layer';
+import { UserPosition } from '../utils/map_utils/position/user_position';
 import { useScreenState } from '../ui/use_screen_state';
 import { MapUtils, type TickerProvider } from '../utils/map_utils/map_utils';
 import { GeoPackageImageLayer } from '../utils/map_utils/gpkg/geo_package_image_layer';
@@ -530,6 +539,10 @@ export function MapScreen2() {
   const l10n = useAppLocalizations();
   const t = useLocalized();
   const dark = theme.palette.mode === 'dark';
+  // Under the map layers and the squares: the base map; above them: the user's position.
+  const position = useScreenState(() => new UserPosition(backgroundLocation));
+  const baseLayer = useMemo(() => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette), [dark]);
+  useEffect(() => void prepareBaseMaps([ZefroCrs.epsg2100, ZefroCrs.parisConic]), []);
 
   return (
     <>
@@ -544,7 +557,7 @@ export function MapScreen2() {
           minZoom={MIN_ZOOM}
           maxZoom={MAX_ZOOM}
           cameraConstraint={state._cameraConstraint}
-          layers={state._layers}
+          layers={[baseLayer, ...state._layers, position.layer]}
           backgroundColor={dark ? '#303332' : '#e0e0e0'}
           onPointerDown={(event) => state._onPointerDown(event)}
           onPointerUp={(event) => state._onPointerUp(event)}
@@ -558,6 +571,13 @@ export function MapScreen2() {
           theme={theme}
           label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })}
         />
+        {position.isShownIn(state._crs) && (
+          <CentreOnPositionButton
+            theme={theme}
+            label={t({ fr: 'Centrer sur ma position', en: 'Centre on my position' })}
+            onPressed={() => void position.centre(state._map, state)}
+          />
+        )}
         <SwitchCrsButton
           state={state}
           theme={theme}

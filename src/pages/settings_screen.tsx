@@ -1,38 +1,90 @@
+// The Settings tab: the theme mode, location sharing and the drawing of tile numbers,
+// as a settings list in the Android style on every platform. The theme mode and the tile
+// numbers belong to the preferences notifier; location sharing is the on/off state of the
+// background location service, which the screen reads from it and sets in it.
+
+import GridOffIcon from '@mui/icons-material/GridOff';
+import GridOnIcon from '@mui/icons-material/GridOn';
+import LocationDisabledIcon from '@mui/icons-material/LocationDisabled';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import Switch from '@mui/material/Switch';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { usePreferencesNotifier } from '../app_models';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/use_app_localizations';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import type { PreferencesChangeNotifier, ThemeMode } from '../utils/preferences_change_notifier';
+import {
+  backgroundLocation,
+  type BackgroundLocation,
+  type Unsubscribe,
+} from '../platform/location';
 import { TitleBar } from '../ui/title_bar';
 import { useScreenState } from '../ui/use_screen_state';
+import type { PreferencesChangeNotifier, ThemeMode } from '../utils/preferences_change_notifier';
+
+const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 const themeModeTexts: Record<ThemeMode, { fr: string; en: string }> = {
-  system: { fr: 'Système', en: 'System' },
-  light: { fr: 'Clair', en: 'Light' },
-  dark: { fr: 'Sombre', en: 'Dark' },
+  system: { fr: "Même thème que l'appareil", en: 'Same as device' },
+  light: { fr: 'Thème clair (toujours)', en: 'Light (always)' },
+  dark: { fr: 'Thème sombre (toujours)', en: 'Dark (always)' },
 };
 
+/** The label of a theme mode in the language of `l10n`. */
+export function themeModeToString(l10n: AppLocalizations, mode: ThemeMode): string {
+  return localized(l10n, themeModeTexts[mode]);
+}
+
 /**
- * The settings screen's data and handlers. It subscribes to the preferences for as long
- * as the screen is shown and redraws the screen after each of their changes.
+ * The settings screen's data and handlers. It follows the preferences notifier and the
+ * location service's answers and events for as long as it lives, and redraws after each.
  */
 export class SettingsScreenState extends ChangeNotifier {
-  private readonly _onPreferencesChanged = () => this.notifyListeners();
+  /** Whether the switch shows location sharing on. */
+  locationSharingEnabled = false;
+  /** Whether the theme dialog is open. */
+  isThemeDialogOpen = false;
 
-  constructor(private readonly _preferences: PreferencesChangeNotifier) {
+  private readonly _onPreferencesChanged = () => this.notifyListeners();
+  private _unsubscribeLocation: Unsubscribe | undefined;
+  private _started = false;
+
+  constructor(
+    private readonly _location: BackgroundLocation,
+    private readonly _preferences: PreferencesChangeNotifier,
+  ) {
     super();
   }
 
   initState(): void {
+    if (this._started) return;
+    this._started = true;
     this._preferences.addListener(this._onPreferencesChanged);
+    // Failures are not caught: they surface as uncaught asynchronous errors on the console.
+    void this._location.getState().then((state) => {
+      this.locationSharingEnabled = state.enabled;
+      this.notifyListeners();
+    });
+    this._unsubscribeLocation = this._location.onEnabledChange((enabled) => {
+      this.locationSharingEnabled = enabled;
+      this.notifyListeners();
+    });
   }
 
   override dispose(): void {
     this._preferences.removeListener(this._onPreferencesChanged);
+    this._unsubscribeLocation?.();
+    this._unsubscribeLocation = undefined;
     super.dispose();
   }
 
@@ -40,33 +92,227 @@ export class SettingsScreenState extends ChangeNotifier {
     return this._preferences.themeMode;
   }
 
-  themeModeText(l10n: AppLocalizations): string {
-    return localized(l10n, themeModeTexts[this.themeMode]);
+  get mustShowTileNumbers(): boolean {
+    return this._preferences.mustShowTileNumbers;
+  }
+
+  _onThemeTileTapped(): void {
+    this.isThemeDialogOpen = true;
+    this.notifyListeners();
+  }
+
+  _onThemeModeSelected(mode: ThemeMode): void {
+    this.isThemeDialogOpen = false;
+    this._preferences.themeMode = mode;
+    this.notifyListeners();
+  }
+
+  /** Closing the dialog without choosing a row keeps the theme as it is. */
+  _onThemeDialogDismissed(): void {
+    this.isThemeDialogOpen = false;
+    this.notifyListeners();
+  }
+
+  _onLocationSharingToggled(value: boolean): void {
+    if (value) {
+      void this._location.start().then(() => this._location.changePace(true));
+    } else {
+      void this._location.stop();
+    }
+    // The switch moves at once; the service's answer and events set it afterwards.
+    this.locationSharingEnabled = value;
+    this.notifyListeners();
+  }
+
+  _onTileNumbersToggled(value: boolean): void {
+    this._preferences.mustShowTileNumbers = value;
+    this.notifyListeners();
   }
 }
 
-function _makeThemeModeTile(state: SettingsScreenState, l10n: AppLocalizations) {
+interface SettingsColors {
+  readonly background: string;
+  readonly sectionTitle: string;
+  readonly tile: string;
+}
+
+function _getColors(theme: Theme): SettingsColors {
+  const scheme = theme.colorScheme;
+  return {
+    background: scheme.background,
+    sectionTitle: scheme.secondary,
+    tile: scheme.onBackground,
+  };
+}
+
+function _makeSection(id: string, title: string, colors: SettingsColors, tiles: ReactNode) {
   return (
-    <ListItem>
-      <ListItemText
-        primary={localized(l10n, { fr: 'Thème', en: 'Theme' })}
-        secondary={state.themeModeText(l10n)}
-      />
+    <List
+      component="section"
+      aria-labelledby={id}
+      disablePadding
+      sx={{ backgroundColor: colors.background }}
+      subheader={
+        <ListSubheader
+          id={id}
+          component="h2"
+          disableSticky
+          sx={{
+            backgroundColor: colors.background,
+            color: colors.sectionTitle,
+            fontSize: 14,
+            fontWeight: 500,
+            lineHeight: '20px',
+            pt: 3,
+            pb: 1,
+            px: 3,
+          }}
+        >
+          {title}
+        </ListSubheader>
+      }
+    >
+      {tiles}
+    </List>
+  );
+}
+
+const tileTextSx = (colors: SettingsColors) => ({
+  my: 0,
+  '& .MuiListItemText-primary': { color: colors.tile, fontSize: 18, lineHeight: '24px' },
+  '& .MuiListItemText-secondary': {
+    color: colors.tile,
+    opacity: 0.7,
+    fontSize: 14,
+    lineHeight: '20px',
+  },
+});
+
+function _makeThemeTile(
+  state: SettingsScreenState,
+  l10n: AppLocalizations,
+  colors: SettingsColors,
+) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => state._onThemeTileTapped()} sx={{ px: 3, py: 1.5 }}>
+        <ListItemText
+          primary={localized(l10n, { fr: 'Thème', en: 'Theme' })}
+          secondary={themeModeToString(l10n, state.themeMode)}
+          sx={tileTextSx(colors)}
+        />
+      </ListItemButton>
     </ListItem>
+  );
+}
+
+function _makeSwitchTile(
+  title: string,
+  value: boolean,
+  icon: ReactNode,
+  onToggle: (value: boolean) => void,
+  colors: SettingsColors,
+  testId: string,
+) {
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={value}
+          onChange={(event) => onToggle(event.target.checked)}
+          slotProps={{ input: { 'aria-label': title, role: 'switch' } }}
+          data-testid={testId}
+        />
+      }
+      sx={{ '& .MuiListItemSecondaryAction-root': { right: 24 } }}
+    >
+      <ListItemButton
+        onClick={() => onToggle(!value)}
+        sx={{ px: 3, py: 1.5, pr: '88px !important' }}
+      >
+        <ListItemIcon sx={{ color: colors.tile, minWidth: 48 }}>{icon}</ListItemIcon>
+        <ListItemText primary={title} sx={tileTextSx(colors)} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function _makeThemeDialog(state: SettingsScreenState, l10n: AppLocalizations) {
+  return (
+    <Dialog
+      open={state.isThemeDialogOpen}
+      onClose={() => state._onThemeDialogDismissed()}
+      aria-labelledby="theme-dialog-title"
+      slotProps={{ paper: { sx: { minWidth: 280 } } }}
+    >
+      <DialogTitle id="theme-dialog-title">
+        {localized(l10n, { fr: 'Thème', en: 'Theme' })}
+      </DialogTitle>
+      <List sx={{ pt: 0, pb: 2 }}>
+        {THEME_MODES.map((mode) => (
+          <ListItem key={mode} disablePadding>
+            <ListItemButton
+              selected={mode === state.themeMode}
+              onClick={() => state._onThemeModeSelected(mode)}
+              sx={{ px: 3 }}
+            >
+              <ListItemText primary={themeModeToString(l10n, mode)} />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </Dialog>
   );
 }
 
 /** The root page of the Settings tab. */
 export function SettingsScreen() {
   const preferences = usePreferencesNotifier();
-  const state = useScreenState(() => new SettingsScreenState(preferences));
+  const state = useScreenState(() => new SettingsScreenState(backgroundLocation, preferences));
   const l10n = useAppLocalizations();
+  const colors = _getColors(useTheme());
+  const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   return (
     <>
-      <TitleBar title={localized(l10n, { fr: 'Paramètres', en: 'Settings' })} />
-      <Box sx={{ flex: 1, overflow: 'auto' }}>
-        <List>{_makeThemeModeTile(state, l10n)}</List>
+      {/* The same title in both languages. */}
+      <TitleBar title="Settings" />
+      <Box sx={{ flex: 1, overflow: 'auto', backgroundColor: colors.background }}>
+        {_makeSection(
+          'settings-commons',
+          t({ fr: 'Communs', en: 'Commons' }),
+          colors,
+          _makeThemeTile(state, l10n, colors),
+        )}
+        {_makeSection(
+          'settings-location',
+          t({ fr: 'Partage de position', en: 'Location sharing' }),
+          colors,
+          _makeSwitchTile(
+            t({ fr: 'Partager ma position', en: 'Share my location' }),
+            state.locationSharingEnabled,
+            state.locationSharingEnabled ? <MyLocationIcon /> : <LocationDisabledIcon />,
+            (value) => state._onLocationSharingToggled(value),
+            colors,
+            'location-sharing-switch',
+          ),
+        )}
+        {_makeSection(
+          'settings-development',
+          t({ fr: 'Dévelopement', en: 'Development' }),
+          colors,
+          _makeSwitchTile(
+            t({ fr: 'Afficher les numéros des tuiles', en: 'Show tile numbers' }),
+            state.mustShowTileNumbers,
+            state.mustShowTileNumbers ? <GridOnIcon /> : <GridOffIcon />,
+            (value) => state._onTileNumbersToggled(value),
+            colors,
+            'tile-numbers-switch',
+          ),
+        )}
       </Box>
+      {_makeThemeDialog(state, l10n)}
     </>
   );
 }

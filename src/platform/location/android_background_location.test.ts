@@ -8,7 +8,8 @@ import {
   UNMAPPED_LOCATION_KEYS,
   watcherOptionsOf,
 } from './android_background_location';
-import type { LocationConfig } from './background_location';
+import type { DeviceLocation, LocationConfig } from './background_location';
+import type { FlagStore } from './web_background_location';
 
 const config: LocationConfig = {
   desiredAccuracy: -2,
@@ -34,16 +35,21 @@ const config: LocationConfig = {
   },
 };
 
+type WatcherCallback = Parameters<BackgroundGeolocationPlugin['addWatcher']>[1];
+
 class FakePlugin implements BackgroundGeolocationPlugin {
   watchers = new Map<string, WatcherOptions>();
+  callbacks = new Map<string, WatcherCallback>();
   private next = 0;
-  async addWatcher(options: WatcherOptions): Promise<string> {
+  async addWatcher(options: WatcherOptions, callback: WatcherCallback): Promise<string> {
     const id = `w${this.next++}`;
     this.watchers.set(id, options);
+    this.callbacks.set(id, callback);
     return id;
   }
   async removeWatcher({ id }: { id: string }): Promise<void> {
     if (!this.watchers.delete(id)) throw new Error(`no watcher ${id}`);
+    this.callbacks.delete(id);
   }
   async openSettings(): Promise<void> {}
 }
@@ -72,16 +78,82 @@ test('every key of the configuration is either mapped or listed as having no cou
   expect([...mapped, ...UNMAPPED_LOCATION_KEYS].sort()).toEqual(keys.sort());
 });
 
+function memoryStore(): FlagStore {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+  };
+}
+
+async function settled(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
 test('start adds one watcher however often it is called; stop removes it', async () => {
   const plugin = new FakePlugin();
-  const location = new AndroidBackgroundLocation(plugin);
+  const location = new AndroidBackgroundLocation(memoryStore(), plugin);
   await expect(location.start()).rejects.toThrow('not readied');
   await location.ready(config);
   expect((await location.start()).enabled).toBe(true);
   await location.start();
-  expect(plugin.watchers.size).toBe(1);
+  await settled();
+  expect([...plugin.watchers.values()]).toEqual([watcherOptionsOf(config)]);
   const stopped = await location.stop();
-  expect(stopped).toEqual({ enabled: false, config });
+  expect(stopped.enabled).toBe(false);
+  await settled();
   expect(plugin.watchers.size).toBe(0);
   await location.stop();
+});
+
+test("the plugin's positions are reported with the 95 % radius, and a refused permission turns tracking off", async () => {
+  const plugin = new FakePlugin();
+  const location = new AndroidBackgroundLocation(memoryStore(), plugin);
+  await location.ready(config);
+  const positions: DeviceLocation[] = [];
+  const enabled: boolean[] = [];
+  location.onLocation((position) => positions.push(position));
+  location.onEnabledChange((value) => enabled.push(value));
+  await location.start();
+  await settled();
+  const [callback] = plugin.callbacks.values();
+  callback(
+    {
+      latitude: 37.97,
+      longitude: 23.72,
+      accuracy: 10,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: false,
+      bearing: null,
+      speed: null,
+      time: 1_700_000_000_000,
+    },
+    undefined,
+  );
+  expect(positions).toHaveLength(1);
+  expect(positions[0]).toMatchObject({
+    latitude: 37.97,
+    longitude: 23.72,
+    timestamp: 1_700_000_000_000,
+  });
+  expect(positions[0].accuracy).toBeCloseTo(16.2, 1);
+
+  callback(undefined, Object.assign(new Error('refused'), { code: 'NOT_AUTHORIZED' }));
+  expect(enabled).toEqual([true, false]);
+  expect((await location.getState()).enabled).toBe(false);
+  await settled();
+  expect(plugin.watchers.size).toBe(0);
+});
+
+test('tracking left on is resumed at the next start', async () => {
+  const store = memoryStore();
+  const first = new AndroidBackgroundLocation(store, new FakePlugin());
+  await first.ready(config);
+  await first.start();
+  const plugin = new FakePlugin();
+  const second = new AndroidBackgroundLocation(store, plugin);
+  expect((await second.ready(config)).enabled).toBe(true);
+  await settled();
+  expect(plugin.watchers.size).toBe(1);
 });

@@ -1,10 +1,17 @@
 import { registerPlugin } from '@capacitor/core';
 import type {
   BackgroundGeolocationPlugin,
+  CallbackError,
+  Location,
   WatcherOptions,
 } from '@capacitor-community/background-geolocation';
 import { Logger } from '../logging';
-import type { BackgroundLocation, LocationConfig, LocationState } from './background_location';
+import type { LocationConfig, LocationState } from './background_location';
+import {
+  WebBackgroundLocation,
+  type FlagStore,
+  type GeolocationSource,
+} from './web_background_location';
 
 // On Android the positions come from @capacitor-community/background-geolocation: a
 // foreground service with its own notification, that keeps reporting while the app is in
@@ -44,54 +51,100 @@ export const UNMAPPED_LOCATION_KEYS = [
   'backgroundPermissionRationale',
 ] as const;
 
-export class AndroidBackgroundLocation implements BackgroundLocation {
-  private config: LocationConfig | undefined;
-  private watcherId: string | undefined;
+/** The plugin's code for a refused location permission. */
+const NOT_AUTHORIZED = 'NOT_AUTHORIZED';
 
-  constructor(private readonly plugin: BackgroundGeolocationPlugin = BackgroundGeolocation) {}
+// The plugin gives the radius of 68 % confidence; the app's positions carry the 95 % one,
+// as the Geolocation API does. For a two-dimensional normal error the radii stand as
+// sqrt(-2 ln 0.05) / sqrt(-2 ln 0.32).
+const ACCURACY_68_TO_95 = Math.sqrt(-2 * Math.log(0.05)) / Math.sqrt(-2 * Math.log(0.32));
 
-  async ready(config: LocationConfig): Promise<LocationState> {
-    this.config = config;
-    return this.snapshot();
+/**
+ * The plugin seen as the Geolocation API, so that Android tracks by the same rules as the
+ * web: the kept on/off state, the pace, the distance filter and a refused permission.
+ */
+export class PluginGeolocationSource implements GeolocationSource {
+  /** The watcher options of the configuration the service was readied with. */
+  options: WatcherOptions = {};
+  private nextId = 1;
+  private readonly watchers = new Map<number, Promise<string>>();
+
+  constructor(private readonly plugin: BackgroundGeolocationPlugin) {}
+
+  watchPosition(
+    success: (position: GeolocationPosition) => void,
+    error: (error: GeolocationPositionError) => void,
+    _options: PositionOptions,
+  ): number {
+    const id = this.nextId++;
+    const watcher = this.plugin.addWatcher(this.options, (position, failure) => {
+      if (failure) {
+        error(positionErrorOf(failure));
+        return;
+      }
+      if (position) success(positionOf(position));
+    });
+    this.watchers.set(id, watcher);
+    watcher.catch((failure: unknown) => {
+      this.watchers.delete(id);
+      error(positionErrorOf(failure instanceof Error ? failure : new Error(String(failure))));
+    });
+    return id;
   }
 
-  async start(): Promise<LocationState> {
-    const config = this.requireReady();
-    if (this.watcherId === undefined) {
-      this.watcherId = await this.plugin.addWatcher(
-        watcherOptionsOf(config),
-        (_position, error) => {
-          if (error)
-            _log.warning(
-              `Location updates failed (${error.code ?? 'no code'}): ${error.message}`,
-              error,
-            );
-        },
-      );
-    }
-    return this.snapshot();
+  clearWatch(id: number): void {
+    const watcher = this.watchers.get(id);
+    if (!watcher) return;
+    this.watchers.delete(id);
+    watcher
+      .then((watcherId) => this.plugin.removeWatcher({ id: watcherId }))
+      .catch((failure: unknown) => {
+        _log.warning(`Location updates could not be stopped: ${String(failure)}`, failure);
+      });
+  }
+}
+
+function positionOf(location: Location): GeolocationPosition {
+  const coords = {
+    latitude: location.latitude,
+    longitude: location.longitude,
+    accuracy: location.accuracy * ACCURACY_68_TO_95,
+    altitude: location.altitude,
+    altitudeAccuracy: location.altitudeAccuracy,
+    heading: location.bearing,
+    speed: location.speed,
+  };
+  const timestamp = location.time ?? Date.now();
+  return {
+    coords: { ...coords, toJSON: () => coords },
+    timestamp,
+    toJSON: () => ({ coords, timestamp }),
+  } as GeolocationPosition;
+}
+
+function positionErrorOf(failure: CallbackError): GeolocationPositionError {
+  const code = failure.code === NOT_AUTHORIZED ? 1 : 2;
+  return {
+    code,
+    message: failure.message,
+    PERMISSION_DENIED: 1,
+    POSITION_UNAVAILABLE: 2,
+    TIMEOUT: 3,
+  } as GeolocationPositionError;
+}
+
+/** The background location service on Android, over the community plugin. */
+export class AndroidBackgroundLocation extends WebBackgroundLocation {
+  private readonly source: PluginGeolocationSource;
+
+  constructor(store: FlagStore, plugin: BackgroundGeolocationPlugin = BackgroundGeolocation) {
+    const source = new PluginGeolocationSource(plugin);
+    super({ geolocation: () => source, store });
+    this.source = source;
   }
 
-  async stop(): Promise<LocationState> {
-    this.requireReady();
-    const id = this.watcherId;
-    if (id !== undefined) {
-      await this.plugin.removeWatcher({ id });
-      this.watcherId = undefined;
-    }
-    return this.snapshot();
-  }
-
-  async getState(): Promise<LocationState> {
-    return this.snapshot();
-  }
-
-  private requireReady(): LocationConfig {
-    if (!this.config) throw new Error('The location service was not readied');
-    return this.config;
-  }
-
-  private snapshot(): LocationState {
-    return { enabled: this.watcherId !== undefined, config: this.config };
+  override ready(config: LocationConfig): Promise<LocationState> {
+    this.source.options = watcherOptionsOf(config);
+    return super.ready(config);
   }
 }

@@ -1,6 +1,7 @@
 // The background location service as the app sees it: readied once at start with its
-// configuration, then started and stopped by the settings. Implementations: a web one
-// (recording the configuration until the Geolocation one lands) and, later, Android's.
+// configuration, then started and stopped by the settings; while enabled it reports the
+// device's positions. Implementations: the web one on the Geolocation API and, later,
+// Android's.
 
 export interface LocationNotification {
   title: string;
@@ -19,6 +20,7 @@ export interface PermissionRationale {
 
 export interface LocationConfig {
   desiredAccuracy: number;
+  /** Metres the device must move before the next position is reported. */
   distanceFilter: number;
   isMoving: boolean;
   stopOnTerminate: boolean;
@@ -31,15 +33,38 @@ export interface LocationConfig {
 }
 
 export interface LocationState {
-  /** True while tracking is running. */
+  /** True while tracking is on. */
   enabled: boolean;
+  /** False while the service holds itself stationary and reports nothing. */
+  isMoving: boolean;
   /** The configuration the service was readied with; undefined before `ready`. */
   config: LocationConfig | undefined;
 }
+
+/** One reported position of the device, in WGS 84. */
+export interface DeviceLocation {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Radius in metres of the circle that holds the true position with 95 % confidence. */
+  readonly accuracy: number;
+  /** Milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+/** Ends a subscription. */
+export type Unsubscribe = () => void;
 
 export interface BackgroundLocation {
   ready(config: LocationConfig): Promise<LocationState>;
   start(): Promise<LocationState>;
   stop(): Promise<LocationState>;
   getState(): Promise<LocationState>;
+  /** Moving: report positions; stationary: report none until moving again. */
+  changePace(isMoving: boolean): Promise<void>;
+  /** The last position reported since tracking was last turned on, if any. */
+  readonly lastLocation: DeviceLocation | undefined;
+  /** Called with the new flag each time tracking turns on or off, whatever turned it. */
+  onEnabledChange(listener: (enabled: boolean) => void): Unsubscribe;
+  /** Called with each reported position. */
+  onLocation(listener: (location: DeviceLocation) => void): Unsubscribe;
 }

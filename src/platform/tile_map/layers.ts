@@ -2,6 +2,7 @@
 // a stateful layer gets a live state when it enters the view and loses it when it
 // leaves, and that state rebuilds its images whenever the camera changes or it asks to.
 
+import type { CanvasLayer } from './canvas_layer';
 import type { LatLng, LatLngBox, MapCamera } from './map_camera';
 
 /** A decoded picture the view can draw; closed when the view's cache lets it go. */
@@ -134,4 +135,8 @@ export abstract class StatefulTileMapLayer {
 }
 
 export type TileMapLayer =
-  OverlayImageLayer | MarkerLayer | AttributionLayer | StatefulTileMapLayer;
+  | OverlayImageLayer
+  | MarkerLayer
+  | AttributionLayer
+  | StatefulTileMapLayer
+  | CanvasLayer;

@@ -12,6 +12,7 @@ import { register } from 'ol/proj/proj4';
 import type { FrameState } from 'ol/Map';
 import proj4 from 'proj4';
 import { CameraConstraint } from './camera_constraint';
+import { CanvasLayer } from './canvas_layer';
 import { ImageCache } from './image_cache';
 import {
   AttributionLayer,
@@ -117,6 +118,14 @@ export class TileMapEngine {
   private readonly canvas = document.createElement('canvas');
   /** Where the overlays of a turned view are drawn unturned. */
   private readonly surface = new OffscreenCanvas(1, 1);
+  /**
+   * The canvas layers at the bottom of the list draw on a canvas of their own under the
+   * others: the pixels of the map layers then stay those of their tiles.
+   */
+  private readonly underlay = document.createElement('canvas');
+  private readonly element = document.createElement('div');
+  /** What the underlay last showed: it is drawn again only when the camera or its layers change. */
+  private lastUnderlay: { signature: string; layers: CanvasLayer[] } = { signature: '', layers: [] };
   private lastBuiltSignature = '';
   private lastEventSignature: string | undefined;
   private ready = false;
@@ -131,6 +140,10 @@ export class TileMapEngine {
     this.canvas.style.position = 'absolute';
     this.canvas.style.left = '0';
     this.canvas.style.top = '0';
+    this.canvas.style.zIndex = '1';
+    this.underlay.style.cssText = 'position: absolute; left: 0; top: 0; z-index: 0';
+    this.element.style.cssText = 'position: absolute; inset: 0; z-index: 0';
+    this.element.append(this.canvas, this.underlay);
     const layer = new Layer({ render: (frameState) => this.renderFrame(frameState) });
     this.map = new OlMap({
       target,
@@ -284,18 +297,36 @@ export class TileMapEngine {
     const canvas = this.canvas;
     const deviceWidth = Math.round(width * ratio);
     const deviceHeight = Math.round(height * ratio);
-    if (canvas.width !== deviceWidth || canvas.height !== deviceHeight) {
-      canvas.width = deviceWidth;
-      canvas.height = deviceHeight;
-      canvas.style.width = `${width}px`;
-      canvas.style.height = `${height}px`;
+    for (const surface of [canvas, this.underlay]) {
+      if (surface.width !== deviceWidth || surface.height !== deviceHeight) {
+        surface.width = deviceWidth;
+        surface.height = deviceHeight;
+        surface.style.width = `${width}px`;
+        surface.style.height = `${height}px`;
+      }
     }
     const context = canvas.getContext('2d');
-    if (!context) return canvas;
+    const underlayContext = this.underlay.getContext('2d');
+    if (!context || !underlayContext) return this.element;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, deviceWidth, deviceHeight);
 
     const signature = this.cameraSignature(frameState);
+    const underlayLayers: CanvasLayer[] = [];
+    for (const layer of this.options.layers) {
+      if (!(layer instanceof CanvasLayer)) break;
+      underlayLayers.push(layer);
+    }
+    const underlaySignature = `${signature}|${ratio}`;
+    const redrawUnderlay =
+      underlaySignature !== this.lastUnderlay.signature ||
+      underlayLayers.length !== this.lastUnderlay.layers.length ||
+      underlayLayers.some((layer, index) => layer !== this.lastUnderlay.layers[index]);
+    if (redrawUnderlay) {
+      this.lastUnderlay = { signature: underlaySignature, layers: underlayLayers };
+      underlayContext.setTransform(1, 0, 0, 1, 0, 0);
+      underlayContext.clearRect(0, 0, deviceWidth, deviceHeight);
+    }
     const cameraChanged = signature !== this.lastBuiltSignature;
     this.lastBuiltSignature = signature;
     const camera = this.camera;
@@ -309,10 +340,38 @@ export class TileMapEngine {
     };
     const rotated =
       frameState.viewState.rotation !== 0 ? this.unrotatedSurface(frameState, context) : undefined;
+    const canvasFrame = (target: CanvasRenderingContext2D) => ({
+      context: target,
+      crs: this.crs,
+      projectedToDevice: [
+        toPixel[0] * ratio,
+        toPixel[1] * ratio,
+        toPixel[2] * ratio,
+        toPixel[3] * ratio,
+        toPixel[4] * ratio,
+        toPixel[5] * ratio,
+      ] as const,
+      pixelRatio: ratio,
+      width: deviceWidth,
+      height: deviceHeight,
+    });
 
     this.cache.beginFrame();
-    for (const layer of this.options.layers) {
-      if (layer instanceof StatefulTileMapLayer) {
+    for (const [index, layer] of this.options.layers.entries()) {
+      if (layer instanceof CanvasLayer) {
+        const underneath = index < underlayLayers.length;
+        // The underlay keeps its pixels while neither the camera nor its layers change.
+        if (underneath && !redrawUnderlay) continue;
+        const target = underneath ? underlayContext : context;
+        // A layer above the turned overlays is drawn over them, not under.
+        if (!underneath) rotated?.flush();
+        target.save();
+        try {
+          layer.draw(canvasFrame(target));
+        } finally {
+          target.restore();
+        }
+      } else if (layer instanceof StatefulTileMapLayer) {
         const slot = this.slots.get(layer);
         if (!slot) continue;
         if (cameraChanged || slot.needsBuild || !slot.built) {
@@ -348,7 +407,7 @@ export class TileMapEngine {
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.globalAlpha = 1;
     this.cache.trim();
-    return canvas;
+    return this.element;
   }
 
   /** Draws overlays axis-aligned, each snapped to whole device pixels. */

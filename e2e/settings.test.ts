@@ -1,0 +1,225 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startApp, type AppServer } from './app_server';
+import {
+  ATHENS,
+  backgroundOf,
+  openApp,
+  phone,
+  sharingSwitch,
+  tab,
+  tablet,
+  tileNumbersSwitch,
+  type RunningApp,
+} from './settings_support';
+
+let app: AppServer;
+const SHOTS = join(tmpdir(), 'zefro-settings-shots');
+const running: RunningApp[] = [];
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+
+afterAll(async () => {
+  for (const one of running) await one.browser.dispose();
+  await app?.close();
+});
+
+async function open(
+  path: string,
+  options: Parameters<typeof openApp>[2] = {},
+): Promise<RunningApp> {
+  const one = await openApp(app, path, options);
+  running.push(one);
+  return one;
+}
+
+async function restart(one: RunningApp, path?: string): Promise<RunningApp> {
+  const next = await one.restart(path);
+  running.push(next);
+  return next;
+}
+
+function title(one: RunningApp) {
+  return one.page.getByRole('heading', { level: 1 });
+}
+
+describe('the settings list', () => {
+  test('in English: the title, the three sections and their tiles, on a fresh installation', async () => {
+    const { page } = await open('/settings');
+    await expect.poll(() => title({ page } as RunningApp).textContent()).toBe('Settings');
+    expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
+      'Commons',
+      'Location sharing',
+      'Development',
+    ]);
+    await expect.poll(() => page.getByText('Same as device').count()).toBe(1);
+    expect(await page.getByText('Theme', { exact: true }).count()).toBe(1);
+    expect(await sharingSwitch(page).isChecked()).toBe(false);
+    expect(await tileNumbersSwitch(page).isChecked()).toBe(false);
+    expect(await page.getByRole('switch', { name: 'Share my location' }).count()).toBe(1);
+    expect(await page.getByRole('switch', { name: 'Show tile numbers' }).count()).toBe(1);
+  });
+
+  test('in French: the French labels, and the title still reads "Settings"', async () => {
+    const { page } = await open('/settings', { locale: 'fr-FR' });
+    await expect
+      .poll(() => page.getByRole('heading', { level: 2 }).allTextContents())
+      .toEqual(['Communs', 'Partage de position', 'Dévelopement']);
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Settings');
+    expect(await page.getByText('Thème', { exact: true }).count()).toBe(1);
+    expect(await page.getByText("Même thème que l'appareil").count()).toBe(1);
+    expect(await page.getByText('Partager ma position').count()).toBe(1);
+    expect(await page.getByText('Afficher les numéros des tuiles').count()).toBe(1);
+    await page.getByText('Thème', { exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual([
+      "Même thème que l'appareil",
+      'Thème clair (toujours)',
+      'Thème sombre (toujours)',
+    ]);
+  });
+
+  test('the list takes the colours of the active scheme: section titles in the secondary colour', async () => {
+    const { page } = await open('/settings', { colorScheme: 'dark' });
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    const titleColour = await page
+      .getByRole('heading', { level: 2 })
+      .first()
+      .evaluate((element) => getComputedStyle(element).color);
+    expect(titleColour).toBe('rgb(246, 155, 38)');
+    expect(await backgroundOf(page, 'section')).toBe('rgb(25, 28, 27)');
+  });
+});
+
+describe('the theme', () => {
+  test('"Dark (always)" turns the whole app dark at once, closes the dialog, and survives a restart', async () => {
+    let one = await open('/settings', { colorScheme: 'light' });
+    const lightBar = await backgroundOf(one.page, 'header');
+    await one.page.getByText('Theme', { exact: true }).click();
+    await one.page.getByRole('dialog').getByText('Dark (always)').click();
+    await expect.poll(() => one.page.getByRole('dialog').count()).toBe(0);
+    expect(await backgroundOf(one.page, 'section')).toBe('rgb(25, 28, 27)');
+    expect(await backgroundOf(one.page, 'header')).not.toBe(lightBar);
+    expect(await one.page.getByText('Dark (always)').count()).toBe(1);
+    // The other tabs turned too.
+    await tab(one.page, 'Store').click();
+    await expect.poll(() => backgroundOf(one.page, 'body')).toBe('rgb(25, 28, 27)');
+
+    one = await restart(one, '/settings');
+    await expect.poll(() => backgroundOf(one.page, 'section')).toBe('rgb(25, 28, 27)');
+    await expect.poll(() => one.page.getByText('Dark (always)').count()).toBe(1);
+  });
+
+  test('tapping outside the dialog closes it and changes nothing', async () => {
+    const { page } = await open('/settings', { colorScheme: 'light' });
+    await page.getByText('Theme', { exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true);
+    await page.mouse.click(10, phone.height - 10);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByText('Same as device').count()).toBe(1);
+    expect(await backgroundOf(page, 'section')).toBe('rgb(250, 253, 250)');
+    const stored = await page.evaluate(() => localStorage.getItem('zefro-brevane.themeMode'));
+    expect(stored).toBeNull();
+  });
+});
+
+describe('location sharing', () => {
+  test('with the permission granted: on at once, stays on, and survives a restart with tracking resumed', async () => {
+    let one = await open('/settings', { permissions: ['geolocation'], geolocation: ATHENS });
+    const { page } = one;
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await page.getByText('Share my location').click();
+    expect(await sharingSwitch(page).isChecked()).toBe(true);
+    // The service's answer and its first position: tracking runs.
+    await tab(page, 'Map').click();
+    await expect.poll(() => page.getByTestId('centre-on-position').count()).toBe(1);
+    await tab(page, 'Settings').click();
+    expect(await sharingSwitch(page).isChecked()).toBe(true);
+
+    one = await restart(one, '/settings');
+    await expect.poll(() => sharingSwitch(one.page).isChecked()).toBe(true);
+    await tab(one.page, 'Map').click();
+    await expect.poll(() => one.page.getByTestId('centre-on-position').count()).toBe(1);
+  });
+
+  test('with the permission refused: the switch shows on, then goes back off', async () => {
+    const one = await open('/settings', { geolocation: ATHENS });
+    const { page } = one;
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    const seen = page.evaluate(
+      () =>
+        new Promise<boolean[]>((resolve) => {
+          const input = document.querySelector(
+            '[data-testid="location-sharing-switch"] input',
+          ) as HTMLInputElement;
+          // Every state the switch passes through, from off.
+          const states: boolean[] = [input.checked];
+          new MutationObserver(() => {
+            if (input.checked !== states[states.length - 1]) states.push(input.checked);
+            if (states.length >= 3) resolve(states);
+          }).observe(document.body, { subtree: true, attributes: true, childList: true });
+          setTimeout(() => resolve(states), 15_000);
+        }),
+    );
+    await page.getByText('Share my location').click();
+    expect(await seen).toEqual([false, true, false]);
+    expect(await page.evaluate(() => localStorage.getItem('zefro-location.enabled'))).toBe('false');
+    // A restart does not turn it back on.
+    const next = await restart(one, '/settings');
+    await expect.poll(() => next.page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    expect(await sharingSwitch(next.page).isChecked()).toBe(false);
+  });
+
+  test('turning it off stops tracking', async () => {
+    const { page } = await open('/settings', { permissions: ['geolocation'], geolocation: ATHENS });
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await page.getByText('Share my location').click();
+    await page.getByText('Share my location').click();
+    expect(await sharingSwitch(page).isChecked()).toBe(false);
+    await tab(page, 'Map').click();
+    await expect.poll(() => page.getByTestId('tile-map').isVisible()).toBe(true);
+    expect(await page.getByTestId('centre-on-position').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('zefro-location.enabled'))).toBe('false');
+  });
+});
+
+describe('tile numbers', () => {
+  test('on a fresh installation off; once on, on again after a restart', async () => {
+    let one = await open('/settings');
+    await expect.poll(() => tileNumbersSwitch(one.page).count()).toBe(1);
+    expect(await tileNumbersSwitch(one.page).isChecked()).toBe(false);
+    await one.page.getByText('Show tile numbers').click();
+    expect(await tileNumbersSwitch(one.page).isChecked()).toBe(true);
+    one = await restart(one, '/settings');
+    await expect.poll(() => tileNumbersSwitch(one.page).isChecked()).toBe(true);
+  });
+});
+
+describe('screenshots', () => {
+  test.each([
+    ['light', phone],
+    ['dark', phone],
+    ['light', tablet],
+    ['dark', tablet],
+  ] as const)('%s, %o', async (colorScheme, viewport) => {
+    const { page } = await open('/settings', {
+      colorScheme,
+      viewport,
+      permissions: ['geolocation'],
+      geolocation: ATHENS,
+    });
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await page.getByText('Share my location').click();
+    await page.screenshot({ path: join(SHOTS, `settings-${colorScheme}-${viewport.width}.png`) });
+    await page.getByText('Theme', { exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true);
+    await page.screenshot({
+      path: join(SHOTS, `settings-dialog-${colorScheme}-${viewport.width}.png`),
+    });
+  });
+});

@@ -3,7 +3,7 @@
 // shows with the pixels of the tiles in the map files.
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import Database from 'better-sqlite3';
+import { SqliteDatabase } from '../demo/sqlite_database';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { OUT_DIR } from '../demo/generate';
@@ -116,7 +116,7 @@ export async function canvasPixels(page: Page, points: ReadonlyArray<readonly [n
 
 /** A GeoPackage's tile grid and tile pixels, read in Node. */
 export class TileFile {
-  private readonly database: Database.Database;
+  private readonly database: SqliteDatabase;
   readonly west: number;
   readonly north: number;
   readonly east: number;
@@ -125,7 +125,7 @@ export class TileFile {
   private readonly matrices = new Map<number, { matrix_width: number; matrix_height: number } | undefined>();
 
   constructor(path: string) {
-    this.database = new Database(path, { readonly: true });
+    this.database = new SqliteDatabase(path, { readonly: true });
     const set = this.database.prepare('select min_x, min_y, max_x, max_y from gpkg_tile_matrix_set').get() as {
       min_x: number;
       min_y: number;
@@ -178,7 +178,7 @@ export class TileFile {
     if (!this.images.has(key)) {
       const tile = this.database
         .prepare('select tile_data from tiles where zoom_level = ? and tile_column = ? and tile_row = ?')
-        .get(zoom, column, row) as { tile_data: Buffer } | undefined;
+        .get(zoom, column, row) as { tile_data: Uint8Array } | undefined;
       if (!tile) this.images.set(key, null);
       else {
         const image = await loadImage(tile.tile_data);

@@ -7,7 +7,14 @@ import { geoPackageRead } from './geo_package_read.ts';
 import { mapFrames } from './map_frames.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 
-const benchmarks: Benchmark[] = [firstScreenScripts, storeFirstPaint, catalogueRead, downloadThroughput, geoPackageRead, mapFrames];
+const benchmarks: Benchmark[] = [
+  firstScreenScripts,
+  storeFirstPaint,
+  catalogueRead,
+  downloadThroughput,
+  geoPackageRead,
+  mapFrames,
+];
 
 const only = process.argv.slice(2);
 const context = createBenchContext();

@@ -35,7 +35,8 @@ function keptCatalogue(page: Page): Promise<string | null> {
           const db = open.result;
           if (!db.objectStoreNames.contains('documents')) return resolve(null);
           const get = db.transaction('documents').objectStore('documents').get('maps.json');
-          get.onsuccess = () => resolve(get.result ? new TextDecoder().decode(get.result as Uint8Array) : null);
+          get.onsuccess = () =>
+            resolve(get.result ? new TextDecoder().decode(get.result as Uint8Array) : null);
           get.onerror = () => reject(get.error);
         };
       }),
@@ -47,7 +48,9 @@ describe('the catalogue in the browser', () => {
     const browser = await launchPersistent();
     try {
       const page = await browser.context.newPage();
-      const catalogueResponse = page.waitForResponse((response) => response.url() === `${app.url}/api/maps.json`);
+      const catalogueResponse = page.waitForResponse(
+        (response) => response.url() === `${app.url}/api/maps.json`,
+      );
       await page.goto(`${app.url}/store`);
       expect((await catalogueResponse).status()).toBe(200);
       await expect.poll(() => keptCatalogue(page)).toContain('"Naxos – Randonnées dans l\'île"');
@@ -76,7 +79,9 @@ describe('the catalogue in the browser', () => {
       page.on('console', (message) => lines.push(message.text()));
       await page.route('**/api/maps.json', (route) => route.abort('internetdisconnected'));
       await page.goto(`${app.url}/store`);
-      await expect.poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded: '))).toBeTruthy();
+      await expect
+        .poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded: ')))
+        .toBeTruthy();
       expect(await keptCatalogue(page)).toBeNull();
     } finally {
       await browser.dispose();

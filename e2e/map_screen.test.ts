@@ -49,7 +49,11 @@ function slowCatalogue(): Plugin {
 beforeAll(async () => {
   generateDemo({ log: () => undefined });
   mkdirSync(SHOTS, { recursive: true });
-  [app, slowApp, browser] = await Promise.all([startApp(), startApp({ plugins: [slowCatalogue()] }), launchBrowser()]);
+  [app, slowApp, browser] = await Promise.all([
+    startApp(),
+    startApp({ plugins: [slowCatalogue()] }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
@@ -68,8 +72,16 @@ interface KnownView {
   readonly zoom: number;
 }
 
-const INITIAL_VIEW: KnownView = { crs: greek, centre: greek.projection.forward([23.935, 38.315]), zoom: 4 };
-const PARIS_HOME: KnownView = { crs: paris, centre: paris.projection.forward([2.2, 47.0]), zoom: 4 };
+const INITIAL_VIEW: KnownView = {
+  crs: greek,
+  centre: greek.projection.forward([23.935, 38.315]),
+  zoom: 4,
+};
+const PARIS_HOME: KnownView = {
+  crs: paris,
+  centre: paris.projection.forward([2.2, 47.0]),
+  zoom: 4,
+};
 
 /**
  * Where the camera is after a switch to the Paris conic: at its home, unless the view is
@@ -84,7 +96,10 @@ async function parisHome(page: Page): Promise<KnownView> {
   const [x, y] = PARIS_HOME.centre;
   return {
     ...PARIS_HOME,
-    centre: [Math.min(Math.max(x, minX + halfWidth), maxX - halfWidth), Math.min(Math.max(y, minY + halfHeight), maxY - halfHeight)],
+    centre: [
+      Math.min(Math.max(x, minX + halfWidth), maxX - halfWidth),
+      Math.min(Math.max(y, minY + halfHeight), maxY - halfHeight),
+    ],
   };
 }
 
@@ -94,12 +109,20 @@ function middleOf(file: TileFile): [number, number] {
   return [(box.minX + box.maxX) / 2, (box.minY + box.maxY) / 2];
 }
 
-async function pixelOf(page: Page, view: KnownView, point: readonly [number, number]): Promise<[number, number]> {
+async function pixelOf(
+  page: Page,
+  view: KnownView,
+  point: readonly [number, number],
+): Promise<[number, number]> {
   return pagePixel(view.crs, await mapBox(page), view.centre, view.zoom, point);
 }
 
 /** Drags a point to the middle of the view and waits before releasing, so that the map does not glide on. */
-async function bringToCentre(page: Page, view: KnownView, point: readonly [number, number]): Promise<KnownView> {
+async function bringToCentre(
+  page: Page,
+  view: KnownView,
+  point: readonly [number, number],
+): Promise<KnownView> {
   const [fromX, fromY] = await pixelOf(page, view, point);
   const box = await mapBox(page);
   await page.mouse.move(fromX, fromY);
@@ -128,7 +151,11 @@ async function nudge(page: Page, view: KnownView): Promise<KnownView> {
  * Near the edge of the bounds, where the camera cannot bring a point to the middle, this
  * comes first.
  */
-async function zoomInAt(page: Page, view: KnownView, point: readonly [number, number]): Promise<KnownView> {
+async function zoomInAt(
+  page: Page,
+  view: KnownView,
+  point: readonly [number, number],
+): Promise<KnownView> {
   const [px, py] = await pixelOf(page, view, point);
   await page.mouse.dblclick(px, py);
   await page.waitForTimeout(400);
@@ -136,7 +163,10 @@ async function zoomInAt(page: Page, view: KnownView, point: readonly [number, nu
   return {
     ...view,
     zoom: view.zoom + 1,
-    centre: [point[0] + (view.centre[0] - point[0]) / 2, point[1] + (view.centre[1] - point[1]) / 2],
+    centre: [
+      point[0] + (view.centre[0] - point[0]) / 2,
+      point[1] + (view.centre[1] - point[1]) / 2,
+    ],
   };
 }
 
@@ -205,7 +235,12 @@ async function bestAlignment(
   return best;
 }
 
-async function expectDrawn(page: Page, file: TileFile, view: KnownView, above: readonly TileFile[] = []): Promise<void> {
+async function expectDrawn(
+  page: Page,
+  file: TileFile,
+  view: KnownView,
+  above: readonly TileFile[] = [],
+): Promise<void> {
   await expect
     .poll(() => bestAlignment(page, file, view, above), { timeout: 15_000 })
     .toEqual({ offset: '0,0', share: expect.toSatisfy((share: number) => share > 0.97) });
@@ -233,7 +268,8 @@ async function emptyShare(page: Page, file: TileFile, view: KnownView): Promise<
 /** Whether the canvas has an opaque black square of 10 pixels whose top-left corner is near a page pixel. */
 async function hasSquareAt(page: Page, topLeft: readonly [number, number]): Promise<boolean> {
   const inside: Array<[number, number]> = [];
-  for (const dx of [3, 5, 7]) for (const dy of [3, 5, 7]) inside.push([topLeft[0] + dx, topLeft[1] + dy]);
+  for (const dx of [3, 5, 7])
+    for (const dy of [3, 5, 7]) inside.push([topLeft[0] + dx, topLeft[1] + dy]);
   const pixels = await canvasPixels(page, inside);
   return pixels.every(([r, g, b, a]) => r < 30 && g < 30 && b < 30 && a > 230);
 }
@@ -277,13 +313,18 @@ describe('drawing the maps', () => {
 
   test('with no map downloaded: only the background, the attribution and, after the first camera change, the squares', async () => {
     const page = await openMapScreen(app, browser);
-    expect(await page.getByTestId('tile-map-attribution').textContent()).toBe('© OpenStreetMap contributors');
+    expect(await page.getByTestId('tile-map-attribution').textContent()).toBe(
+      '© OpenStreetMap contributors',
+    );
     expect(await badgeZoom(page)).toBe('1');
     const box = await mapBox(page);
     const middle: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
     expect(await hasSquareAt(page, [middle[0] - 5, middle[1] - 5])).toBe(false);
 
-    const view = await bringToCentre(page, INITIAL_VIEW, [INITIAL_VIEW.centre[0] + 20_000, INITIAL_VIEW.centre[1]]);
+    const view = await bringToCentre(page, INITIAL_VIEW, [
+      INITIAL_VIEW.centre[0] + 20_000,
+      INITIAL_VIEW.centre[1],
+    ]);
     expect(await badgeZoom(page)).toBe('4');
     expect(await hasSquareAt(page, [middle[0] - 5, middle[1] - 5])).toBe(true);
     // The squares of the pixel bounds' corners lie inside the view at its corners.
@@ -301,7 +342,10 @@ describe('drawing the maps', () => {
       textFiles: { '1201.gpkg': 'This is not a GeoPackage.\n'.repeat(100) },
       viewport: wide,
     });
-    await waitForLog(page, (line) => line === 'Error fetching infos, database may have been closed.');
+    await waitForLog(
+      page,
+      (line) => line === 'Error fetching infos, database may have been closed.',
+    );
     let view = await bringToCentre(page, INITIAL_VIEW, middleOf(tiles(1209)));
     view = await zoomIn(page, view, 3);
     await expectDrawn(page, tiles(1209), view);
@@ -323,7 +367,8 @@ describe('the Map tab hidden and shown again', () => {
     const andros = tiles(1209);
     const view = await zoomIn(page, await bringToCentre(page, INITIAL_VIEW, middleOf(andros)), 3);
     await expectDrawn(page, andros, view);
-    const tab = (name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true });
+    const tab = (name: string) =>
+      page.getByRole('navigation').getByRole('button', { name, exact: true });
     await tab('Store').click();
     await expect.poll(() => page.getByTestId('tile-map').isVisible()).toBe(false);
     await tab('Map').click();
@@ -409,7 +454,11 @@ describe('map events', () => {
   });
 
   test('a map hidden in an earlier run is not drawn until it is displayed again', async () => {
-    const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide, preferences: { hiddenMaps: '[1209]' } });
+    const page = await openMapScreen(app, browser, {
+      maps: [1209],
+      viewport: wide,
+      preferences: { hiddenMaps: '[1209]' },
+    });
     const andros = tiles(1209);
     let view = await bringToCentre(page, INITIAL_VIEW, middleOf(andros));
     view = await zoomIn(page, view, 3);
@@ -423,7 +472,10 @@ describe('map events', () => {
 
   test('removing the middle one of three maps leaves the other two drawn with their own tiles', async () => {
     // Sorted by name, 1201 (Naxos) is drawn on top, then 1209 (Andros), then 1212 (Amorgos).
-    const page = await openMapScreen(app, browser, { maps: [1212, 1201, 1209], viewport: { width: 1100, height: 1000 } });
+    const page = await openMapScreen(app, browser, {
+      maps: [1212, 1201, 1209],
+      viewport: { width: 1100, height: 1000 },
+    });
     const [naxos, andros, amorgos] = [tiles(1201), tiles(1209), tiles(1212)];
     const middle: [number, number] = greek.projection.forward([25.3, 37.38]);
     let view = await bringToCentre(page, INITIAL_VIEW, middle);
@@ -433,7 +485,9 @@ describe('map events', () => {
     await expectDrawn(page, amorgos, view, [naxos, andros]);
 
     await page.evaluate(() => window.mapScreenTest.setMapVisible(1209, false));
-    await expect.poll(() => bestAlignment(page, andros, view, [naxos, amorgos]).then((a) => a.share)).toBeLessThan(0.2);
+    await expect
+      .poll(() => bestAlignment(page, andros, view, [naxos, amorgos]).then((a) => a.share))
+      .toBeLessThan(0.2);
     await expectDrawn(page, naxos, view);
     await expectDrawn(page, amorgos, view, [naxos]);
     await page.context().close();
@@ -453,9 +507,13 @@ describe('tile numbers', () => {
     const tileSize = 256 * resolution;
     const column = Math.floor((view.centre[0] - andros.west) / tileSize);
     const row = Math.floor((andros.north - view.centre[1]) / tileSize);
-    const [left, top] = await pixelOf(page, view, [andros.west + column * tileSize, andros.north - row * tileSize]);
+    const [left, top] = await pixelOf(page, view, [
+      andros.west + column * tileSize,
+      andros.north - row * tileSize,
+    ]);
     const frame: Array<[number, number]> = [];
-    for (let along = 30; along < 230; along += 20) frame.push([left + 1.5, top + along], [left + along, top + 1.5]);
+    for (let along = 30; along < 230; along += 20)
+      frame.push([left + 1.5, top + along], [left + along, top + 1.5]);
     const darkShare = async () => {
       const pixels = await canvasPixels(page, frame);
       return pixels.filter(([r, g, b]) => r + g + b < 90).length / pixels.length;
@@ -489,7 +547,10 @@ describe('two-finger tap', () => {
 
   test('two fingers tapped together zoom out by one level', async () => {
     const page = await openMapScreen(app, browser, { hasTouch: true });
-    await bringToCentre(page, INITIAL_VIEW, [INITIAL_VIEW.centre[0] + 10_000, INITIAL_VIEW.centre[1]]);
+    await bringToCentre(page, INITIAL_VIEW, [
+      INITIAL_VIEW.centre[0] + 10_000,
+      INITIAL_VIEW.centre[1],
+    ]);
     expect(await badgeZoom(page)).toBe('4');
     const box = await mapBox(page);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -508,7 +569,10 @@ describe('two-finger tap', () => {
 
   test('two fingers that pan the map do not zoom out', async () => {
     const page = await openMapScreen(app, browser, { hasTouch: true });
-    await bringToCentre(page, INITIAL_VIEW, [INITIAL_VIEW.centre[0] + 10_000, INITIAL_VIEW.centre[1]]);
+    await bringToCentre(page, INITIAL_VIEW, [
+      INITIAL_VIEW.centre[0] + 10_000,
+      INITIAL_VIEW.centre[1],
+    ]);
     const box = await mapBox(page);
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     const fingers = await touches(page);
@@ -547,14 +611,22 @@ describe('the look of the screen', () => {
       colorScheme,
       preferences: { themeMode: colorScheme },
     });
-    const view = await zoomIn(page, await bringToCentre(page, INITIAL_VIEW, middleOf(tiles(1209))), 3);
+    const view = await zoomIn(
+      page,
+      await bringToCentre(page, INITIAL_VIEW, middleOf(tiles(1209))),
+      3,
+    );
     await expectDrawn(page, tiles(1209), view);
     await page.screenshot({ path: join(SHOTS, `greek-${colorScheme}-${viewport.width}.png`) });
     await page.getByTestId('switch-crs').click();
     await expect.poll(() => badgeZoom(page)).toBe('4');
     await settle(page);
     const closer = await zoomInAt(page, await parisHome(page), middleOf(tiles(2305)));
-    const parisView = await zoomIn(page, await bringToCentre(page, closer, middleOf(tiles(2305))), 1);
+    const parisView = await zoomIn(
+      page,
+      await bringToCentre(page, closer, middleOf(tiles(2305))),
+      1,
+    );
     await expectDrawn(page, tiles(2305), parisView);
     await page.screenshot({ path: join(SHOTS, `paris-${colorScheme}-${viewport.width}.png`) });
     await page.context().close();

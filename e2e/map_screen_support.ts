@@ -28,7 +28,11 @@ export function demoMapPath(id: number): string {
 }
 
 /** Opens the map screen of a fresh app whose documents folder holds the given maps. */
-export async function openMapScreen(app: AppServer, browser: Browser, options: OpenOptions = {}): Promise<Page> {
+export async function openMapScreen(
+  app: AppServer,
+  browser: Browser,
+  options: OpenOptions = {},
+): Promise<Page> {
   const { maps = [], preferences = {}, textFiles = {}, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: phone, locale: 'en-US', ...contextOptions });
   const page = await context.newPage();
@@ -36,13 +40,20 @@ export async function openMapScreen(app: AppServer, browser: Browser, options: O
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   for (const map of maps) {
     const [name, id] = typeof map === 'number' ? [`${map}.gpkg`, map] : map;
-    await page.evaluate(([url, fileName]) => window.mapScreenTest.storeFromUrl(url, fileName), [`/api/maps/${id}.gpkg`, name]);
+    await page.evaluate(
+      ([url, fileName]) => window.mapScreenTest.storeFromUrl(url, fileName),
+      [`/api/maps/${id}.gpkg`, name],
+    );
   }
   for (const [name, text] of Object.entries(textFiles)) {
-    await page.evaluate(([fileName, content]) => window.mapScreenTest.storeText(fileName, content), [name, text]);
+    await page.evaluate(
+      ([fileName, content]) => window.mapScreenTest.storeText(fileName, content),
+      [name, text],
+    );
   }
   await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`zefro-brevane.${key}`, value);
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`zefro-brevane.${key}`, value);
   }, preferences);
   await page.evaluate(() => window.mapScreenTest.start('/map'));
   await waitForLog(page, (line) => line.startsWith('storageFolder: '));
@@ -53,18 +64,25 @@ export async function logLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.mapScreenTest.logLines]);
 }
 
-export async function waitForLog(page: Page, matches: (line: string) => boolean, timeout = 20_000): Promise<string> {
+export async function waitForLog(
+  page: Page,
+  matches: (line: string) => boolean,
+  timeout = 20_000,
+): Promise<string> {
   const deadline = Date.now() + timeout;
   for (;;) {
     const found = (await logLines(page)).find(matches);
     if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`No such log line; the log holds:\n${(await logLines(page)).join('\n')}`);
+    if (Date.now() > deadline)
+      throw new Error(`No such log line; the log holds:\n${(await logLines(page)).join('\n')}`);
     await page.waitForTimeout(50);
   }
 }
 
 /** The view's box in the page. */
-export async function mapBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function mapBox(
+  page: Page,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const box = await page.getByTestId('tile-map').boundingBox();
   if (!box) throw new Error('The tile-map view is not shown');
   return box;
@@ -96,22 +114,38 @@ export async function settle(page: Page): Promise<void> {
     const count = (await logLines(page)).length;
     const badge = await badgeZoom(page);
     await page.waitForTimeout(150);
-    if (count === (await logLines(page)).length && badge === (await badgeZoom(page)) && count === last) return;
+    if (
+      count === (await logLines(page)).length &&
+      badge === (await badgeZoom(page)) &&
+      count === last
+    )
+      return;
     last = count;
   }
 }
 
 /** The RGBA of pixels of the view's canvas, at page coordinates. */
-export async function canvasPixels(page: Page, points: ReadonlyArray<readonly [number, number]>): Promise<number[][]> {
-  return page.evaluate((pagePoints) => {
-    const canvas = document.querySelector('[data-testid="tile-map"] canvas') as HTMLCanvasElement;
-    const rect = canvas.getBoundingClientRect();
-    const ratio = canvas.width / rect.width;
-    const context = canvas.getContext('2d')!;
-    return pagePoints.map(([x, y]) => [
-      ...context.getImageData(Math.floor((x - rect.left) * ratio), Math.floor((y - rect.top) * ratio), 1, 1).data,
-    ]);
-  }, points as Array<[number, number]>);
+export async function canvasPixels(
+  page: Page,
+  points: ReadonlyArray<readonly [number, number]>,
+): Promise<number[][]> {
+  return page.evaluate(
+    (pagePoints) => {
+      const canvas = document.querySelector('[data-testid="tile-map"] canvas') as HTMLCanvasElement;
+      const rect = canvas.getBoundingClientRect();
+      const ratio = canvas.width / rect.width;
+      const context = canvas.getContext('2d')!;
+      return pagePoints.map(([x, y]) => [
+        ...context.getImageData(
+          Math.floor((x - rect.left) * ratio),
+          Math.floor((y - rect.top) * ratio),
+          1,
+          1,
+        ).data,
+      ]);
+    },
+    points as Array<[number, number]>,
+  );
 }
 
 /** A GeoPackage's tile grid and tile pixels, read in Node. */
@@ -122,11 +156,16 @@ export class TileFile {
   readonly east: number;
   readonly south: number;
   private readonly images = new Map<string, Uint8ClampedArray | null>();
-  private readonly matrices = new Map<number, { matrix_width: number; matrix_height: number } | undefined>();
+  private readonly matrices = new Map<
+    number,
+    { matrix_width: number; matrix_height: number } | undefined
+  >();
 
   constructor(path: string) {
     this.database = new SqliteDatabase(path, { readonly: true });
-    const set = this.database.prepare('select min_x, min_y, max_x, max_y from gpkg_tile_matrix_set').get() as {
+    const set = this.database
+      .prepare('select min_x, min_y, max_x, max_y from gpkg_tile_matrix_set')
+      .get() as {
       min_x: number;
       min_y: number;
       max_x: number;
@@ -139,14 +178,18 @@ export class TileFile {
   }
 
   contents(): { minX: number; minY: number; maxX: number; maxY: number } {
-    const row = this.database.prepare('select min_x, min_y, max_x, max_y from gpkg_contents').get() as Record<string, number>;
+    const row = this.database
+      .prepare('select min_x, min_y, max_x, max_y from gpkg_contents')
+      .get() as Record<string, number>;
     return { minX: row.min_x, minY: row.min_y, maxX: row.max_x, maxY: row.max_y };
   }
 
   zoomLevels(): number[] {
-    return (this.database.prepare('select zoom_level from gpkg_tile_matrix order by zoom_level').all() as Array<{ zoom_level: number }>).map(
-      (row) => row.zoom_level,
-    );
+    return (
+      this.database
+        .prepare('select zoom_level from gpkg_tile_matrix order by zoom_level')
+        .all() as Array<{ zoom_level: number }>
+    ).map((row) => row.zoom_level);
   }
 
   /** The RGBA of the tile pixel under a projected point at a zoom level, or undefined outside every tile. */
@@ -154,9 +197,9 @@ export class TileFile {
     if (!this.matrices.has(zoom)) {
       this.matrices.set(
         zoom,
-        this.database.prepare('select matrix_width, matrix_height from gpkg_tile_matrix where zoom_level = ?').get(zoom) as
-          | { matrix_width: number; matrix_height: number }
-          | undefined,
+        this.database
+          .prepare('select matrix_width, matrix_height from gpkg_tile_matrix where zoom_level = ?')
+          .get(zoom) as { matrix_width: number; matrix_height: number } | undefined,
       );
     }
     const matrix = this.matrices.get(zoom);
@@ -173,11 +216,17 @@ export class TileFile {
     return [...data.slice(offset, offset + 4)];
   }
 
-  private async tileImage(zoom: number, column: number, row: number): Promise<Uint8ClampedArray | null> {
+  private async tileImage(
+    zoom: number,
+    column: number,
+    row: number,
+  ): Promise<Uint8ClampedArray | null> {
     const key = `${zoom}/${column}/${row}`;
     if (!this.images.has(key)) {
       const tile = this.database
-        .prepare('select tile_data from tiles where zoom_level = ? and tile_column = ? and tile_row = ?')
+        .prepare(
+          'select tile_data from tiles where zoom_level = ? and tile_column = ? and tile_row = ?',
+        )
         .get(zoom, column, row) as { tile_data: Uint8Array } | undefined;
       if (!tile) this.images.set(key, null);
       else {
@@ -197,5 +246,10 @@ export class TileFile {
 }
 
 export function colourDistance(a: readonly number[], b: readonly number[]): number {
-  return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]), Math.abs(a[3] - b[3]));
+  return Math.max(
+    Math.abs(a[0] - b[0]),
+    Math.abs(a[1] - b[1]),
+    Math.abs(a[2] - b[2]),
+    Math.abs(a[3] - b[3]),
+  );
 }

@@ -17,13 +17,20 @@ beforeAll(async () => {
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
   const database = new SqliteDatabase(demoMapPath(1209), { readonly: true });
   const row = database
-    .prepare('select zoom_level as z, tile_column as x, tile_row as y, tile_data from tiles where zoom_level = 8 order by id limit 1 offset 5')
+    .prepare(
+      'select zoom_level as z, tile_column as x, tile_row as y, tile_data from tiles where zoom_level = 8 order by id limit 1 offset 5',
+    )
     .get() as { z: number; x: number; y: number; tile_data: Uint8Array };
   database.close();
   const canvas = createCanvas(256, 256);
   const context = canvas.getContext('2d');
   context.drawImage(await loadImage(row.tile_data), 0, 0);
-  present = { z: row.z, x: row.x, y: row.y, middle: [...context.getImageData(128, 128, 1, 1).data] };
+  present = {
+    z: row.z,
+    x: row.x,
+    y: row.y,
+    middle: [...context.getImageData(128, 128, 1, 1).data],
+  };
 });
 
 afterAll(async () => {
@@ -43,8 +50,17 @@ async function openPage(): Promise<Page> {
 
 type Load = Awaited<ReturnType<Window['providerTest']['load']>>;
 
-function load(page: Page, tiles: Array<[number, number, number]>, numbers: boolean, points: Array<[number, number]>): Promise<Load> {
-  return page.evaluate(([t, n, p]) => window.providerTest.load('layer', t, n, p), [tiles, numbers, points] as const);
+function load(
+  page: Page,
+  tiles: Array<[number, number, number]>,
+  numbers: boolean,
+  points: Array<[number, number]>,
+): Promise<Load> {
+  return page.evaluate(([t, n, p]) => window.providerTest.load('layer', t, n, p), [
+    tiles,
+    numbers,
+    points,
+  ] as const);
 }
 
 const ABSENT: [number, number, number] = [8, 100_000, 100_000];
@@ -96,7 +112,11 @@ describe('GeoPackageTileImageProvider', () => {
     const page = await openPage();
     const row: Array<[number, number]> = [];
     for (let x = 60; x < 196; x++) row.push([x, 128]);
-    const [result] = await load(page, [[present.z, present.x, present.y]], true, [[1, 60], [40, 40], ...row]);
+    const [result] = await load(page, [[present.z, present.x, present.y]], true, [
+      [1, 60],
+      [40, 40],
+      ...row,
+    ]);
     expect(isBlack(result.pixels[0])).toBe(true);
     expect(result.pixels[1][3]).toBe(255);
     // The text "8/x/y" crosses the middle row of the tile.
@@ -119,7 +139,9 @@ describe('GeoPackageTileImageProvider', () => {
 
   test('a file that cannot be read gives the warning and a missing tile', async () => {
     const page = await openPage();
-    await page.evaluate(() => window.providerTest.storeText('5.gpkg', 'Not a GeoPackage.\n'.repeat(100)));
+    await page.evaluate(() =>
+      window.providerTest.storeText('5.gpkg', 'Not a GeoPackage.\n'.repeat(100)),
+    );
     await page.evaluate(() => window.providerTest.openReader('layer', '5.gpkg', false));
     const [result] = await load(page, [[8, 1, 1]], false, [[0, 0]]);
     expect([result.width, result.height]).toEqual([1, 1]);
@@ -131,10 +153,16 @@ describe('GeoPackageTileImageProvider', () => {
 
   test('twenty tiles missing at once make the transparent picture once', async () => {
     const page = await openPage();
-    const tiles = Array.from({ length: 20 }, (_, i): [number, number, number] => [8, 100_000 + i, 100_000]);
+    const tiles = Array.from({ length: 20 }, (_, i): [number, number, number] => [
+      8,
+      100_000 + i,
+      100_000,
+    ]);
     const results = await load(page, tiles, false, [[0, 0]]);
     expect(results.every((result) => result.width === 1 && result.pixels[0][3] === 0)).toBe(true);
-    expect((await page.evaluate(() => window.providerTest.surfaces)).filter((size) => size === '1x1')).toHaveLength(1);
+    expect(
+      (await page.evaluate(() => window.providerTest.surfaces)).filter((size) => size === '1x1'),
+    ).toHaveLength(1);
     await page.context().close();
   });
 });

@@ -21,15 +21,29 @@ function call(
 ): Promise<RawResponse> {
   const { hostname, port } = new URL(server.apiBaseUrl);
   return new Promise<RawResponse>((resolve, reject) => {
-    const request = httpRequest({ hostname, port, path: `/api${path}`, method: options.method ?? 'GET', headers: options.headers }, (response) => {
-      const chunks: Buffer[] = [];
-      const done = (broken: boolean) =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks), broken });
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => done(false));
-      response.on('aborted', () => done(true));
-      response.on('error', () => done(true));
-    });
+    const request = httpRequest(
+      {
+        hostname,
+        port,
+        path: `/api${path}`,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        const done = (broken: boolean) =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+            broken,
+          });
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => done(false));
+        response.on('aborted', () => done(true));
+        response.on('error', () => done(true));
+      },
+    );
     request.on('error', reject);
     request.end(options.body);
   });
@@ -40,7 +54,9 @@ function setControls(server: CatalogueServer, settings: TestControlSettings): Pr
 }
 
 async function requestLog(server: CatalogueServer): Promise<RequestLogEntry[]> {
-  return JSON.parse((await call(server, '/__test__/requests')).body.toString('utf8')) as RequestLogEntry[];
+  return JSON.parse(
+    (await call(server, '/__test__/requests')).body.toString('utf8'),
+  ) as RequestLogEntry[];
 }
 
 const MAP_BYTES = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256));
@@ -75,7 +91,11 @@ describe('the test controls', () => {
   test('fail the next requests with the status and Retry-After asked, then serve again', async () => {
     await start(true);
     await setControls(server, { fail: { status: 503, count: 2, retryAfterSeconds: 1 } });
-    const answers = [await call(server, '/maps/12.gpkg'), await call(server, '/maps/12.gpkg'), await call(server, '/maps/12.gpkg')];
+    const answers = [
+      await call(server, '/maps/12.gpkg'),
+      await call(server, '/maps/12.gpkg'),
+      await call(server, '/maps/12.gpkg'),
+    ];
     expect(answers.map((a) => a.status)).toEqual([503, 503, 200]);
     expect(answers[0].headers['retry-after']).toBe('1');
     expect(answers[2].body.equals(MAP_BYTES)).toBe(true);

@@ -24,7 +24,11 @@ export interface TestControlSettings {
   /** The next map-file answer breaks its connection after this many body bytes. */
   readonly cutAfterBytes?: number;
   /** The next `count` map-file requests are answered with `status` (and a Retry-After). */
-  readonly fail?: { readonly status: number; readonly count: number; readonly retryAfterSeconds?: number };
+  readonly fail?: {
+    readonly status: number;
+    readonly count: number;
+    readonly retryAfterSeconds?: number;
+  };
 }
 
 export interface RequestLogEntry {
@@ -47,7 +51,11 @@ export function createTestControls(): Middleware {
   const changedFiles = new Set<string>();
   const changedRoot = mkdtempSync(join(tmpdir(), 'zefro-changed-maps-'));
 
-  async function control(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+  async function control(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+  ): Promise<void> {
     const command = path.slice(CONTROL_PREFIX.length);
     if (request.method === 'PUT' && command === 'controls') {
       settings = JSON.parse((await readBody(request)).toString('utf8')) as TestControlSettings;
@@ -75,7 +83,12 @@ export function createTestControls(): Middleware {
     reply(response, 404);
   }
 
-  async function mapFile(request: IncomingMessage, response: ServerResponse, path: string, next: () => void): Promise<void> {
+  async function mapFile(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    next: () => void,
+  ): Promise<void> {
     const entry = {
       at: Date.now(),
       path,
@@ -91,7 +104,8 @@ export function createTestControls(): Middleware {
     const fail = settings.fail;
     if (fail && fail.count > 0) {
       settings = { ...settings, fail: { ...fail, count: fail.count - 1 } };
-      if (fail.retryAfterSeconds !== undefined) response.setHeader('Retry-After', String(fail.retryAfterSeconds));
+      if (fail.retryAfterSeconds !== undefined)
+        response.setHeader('Retry-After', String(fail.retryAfterSeconds));
       return reply(response, fail.status);
     }
     const cutAfter = settings.cutAfterBytes;
@@ -120,7 +134,11 @@ export function createTestControls(): Middleware {
  * Slows and cuts the body that is written into `response`: every write goes through one
  * queue, so that the body keeps its order and `end` waits for the last slice.
  */
-function pace(response: ServerResponse, throttle: TestControlSettings['throttle'], cutAfter: number | undefined): void {
+function pace(
+  response: ServerResponse,
+  throttle: TestControlSettings['throttle'],
+  cutAfter: number | undefined,
+): void {
   if (!throttle && cutAfter === undefined) return;
   const write = response.write.bind(response) as (chunk: Buffer, callback?: () => void) => boolean;
   const end = response.end.bind(response) as (callback?: () => void) => ServerResponse;

@@ -31,14 +31,18 @@ const testApi = {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url}: ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
-    const writable = await (await (await documentsHandle()).getFileHandle(name, { create: true })).createWritable();
+    const writable = await (
+      await (await documentsHandle()).getFileHandle(name, { create: true })
+    ).createWritable();
     await writable.write(bytes);
     await writable.close();
   },
 
   /** Writes a file of the given text into the documents folder. */
   async storeText(name: string, text: string): Promise<void> {
-    const writable = await (await (await documentsHandle()).getFileHandle(name, { create: true })).createWritable();
+    const writable = await (
+      await (await documentsHandle()).getFileHandle(name, { create: true })
+    ).createWritable();
     await writable.write(text);
     await writable.close();
   },

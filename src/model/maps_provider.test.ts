@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { EventBus } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
-import { resetPreferencesStoreForTesting, setPreferencesPrefix } from '../platform/preferences_store';
+import {
+  resetPreferencesStoreForTesting,
+  setPreferencesPrefix,
+} from '../platform/preferences_store';
 import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
 import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
 import { StorageFolder } from '../platform/storage/storage_folder';
@@ -62,7 +65,8 @@ beforeEach(async () => {
   catalogueRequests = 0;
   server = createServer((request, response) => {
     // Without a catalogue the service is down: the connection is cut, as with no network.
-    if (request.url !== '/api/maps.json' || catalogue === undefined) return request.socket.destroy();
+    if (request.url !== '/api/maps.json' || catalogue === undefined)
+      return request.socket.destroy();
     catalogueRequests++;
     response.end(catalogue);
   });
@@ -102,10 +106,18 @@ describe('MapsProvider start-up', () => {
   test('is usable and empty at once, then loads folder, catalogue and hidden maps with one notification', async () => {
     localStorage.setItem('zefro-brevane.hiddenMaps', '[2]');
     const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
-    expect([provider.maps.size, provider.hiddenMaps.size, provider.storageFolder]).toEqual([0, 0, undefined]);
+    expect([provider.maps.size, provider.hiddenMaps.size, provider.storageFolder]).toEqual([
+      0,
+      0,
+      undefined,
+    ]);
     const seen: Array<{ maps: number[]; hidden: number[]; folder: boolean }> = [];
     provider.addListener(() =>
-      seen.push({ maps: ids(provider.maps), hidden: [...provider.hiddenMaps], folder: provider.storageFolder === folder }),
+      seen.push({
+        maps: ids(provider.maps),
+        hidden: [...provider.hiddenMaps],
+        folder: provider.storageFolder === folder,
+      }),
     );
     await provider.initialization;
     expect(seen).toEqual([{ maps: [1, 2, 3], hidden: [2], folder: true }]);
@@ -135,7 +147,9 @@ describe('MapsProvider start-up', () => {
     await provider.initialization;
     expect(ids(provider.maps)).toEqual([1, 2]);
     expect(notifications).toBe(1);
-    expect(warnings).toEqual([expect.stringMatching(/^The catalogue could not be loaded: TypeError: "title" is missing/)]);
+    expect(warnings).toEqual([
+      expect.stringMatching(/^The catalogue could not be loaded: TypeError: "title" is missing/),
+    ]);
   });
 
   test('with no network and no kept catalogue, the catalogue stays empty and the end is still notified', async () => {
@@ -235,10 +249,21 @@ describe('MapsProvider queries', () => {
 
   test('tells a map file from the files of maps with similar identifiers', async () => {
     catalogue = catalogueOf(record(5), record(50), record(12));
-    await putFiles('5.gpkg.1700000000000', '50.gpkg', '120.gpkg', '12-old.gpkg', '012.gpkg', '12.json');
+    await putFiles(
+      '5.gpkg.1700000000000',
+      '50.gpkg',
+      '120.gpkg',
+      '12-old.gpkg',
+      '012.gpkg',
+      '12.json',
+    );
     const { provider } = await startedProvider();
     const fileOf = (id: number) => provider.getMapFile(provider.getMapWithId(id)!)?.fileName;
-    expect([fileOf(5), fileOf(50), fileOf(12)]).toEqual(['5.gpkg.1700000000000', '50.gpkg', undefined]);
+    expect([fileOf(5), fileOf(50), fileOf(12)]).toEqual([
+      '5.gpkg.1700000000000',
+      '50.gpkg',
+      undefined,
+    ]);
   });
 
   test('sees a file that a download registers in the folder at once', async () => {
@@ -251,7 +276,9 @@ describe('MapsProvider queries', () => {
     const { provider } = await startedProvider();
     provider.setMapDownloadStarted('task-a', 9);
     provider.setMapDownloadStarted('task-b', 10);
-    expect(provider.getMapDownloadState({ mapId: 9, downloadTaskId: 'task-b' })?.downloadTaskId).toBe('task-a');
+    expect(
+      provider.getMapDownloadState({ mapId: 9, downloadTaskId: 'task-b' })?.downloadTaskId,
+    ).toBe('task-a');
     expect(provider.getMapDownloadState({ downloadTaskId: 'task-b' })?.mapId).toBe(10);
     expect(provider.getMapDownloadState({ mapId: 11 })).toBeUndefined();
     expect(provider.getMapDownloadState({ downloadTaskId: 'task-c' })).toBeUndefined();
@@ -282,7 +309,14 @@ describe('MapsProvider changes', () => {
     provider.setMapVisible(3, false);
     provider.setMapVisible(12, true);
     await delivered();
-    expect(log).toEqual(['notified', 'notified', 'notified', 'hidden 12', 'hidden 3', 'displayed 12']);
+    expect(log).toEqual([
+      'notified',
+      'notified',
+      'notified',
+      'hidden 12',
+      'hidden 3',
+      'displayed 12',
+    ]);
     expect(localStorage.getItem('zefro-brevane.hiddenMaps')).toBe('[3]');
     expect([provider.isMapVisible(12), provider.isMapVisible(3)]).toEqual([true, false]);
   });
@@ -352,7 +386,9 @@ describe('MapsProvider changes', () => {
     const provider = new MapsProvider({ catalogueBaseUrl: baseUrl });
     await provider.initialization;
     const events: string[] = [];
-    const subscription = Application.eventBus.on(OfflineMapEvent, (event) => events.push(`${event.type} ${event.id}`));
+    const subscription = Application.eventBus.on(OfflineMapEvent, (event) =>
+      events.push(`${event.type} ${event.id}`),
+    );
     provider.setMapVisible(4, false);
     await delivered();
     subscription.cancel();

@@ -115,7 +115,10 @@ export class MapsProvider extends ChangeNotifier {
       try {
         kept = await cache.read();
       } catch (cacheError) {
-        MapsProvider._log.warning(`The kept catalogue could not be read: ${String(cacheError)}`, cacheError);
+        MapsProvider._log.warning(
+          `The kept catalogue could not be read: ${String(cacheError)}`,
+          cacheError,
+        );
       }
       if (kept === undefined) throw error;
       MapsProvider._log.warning(

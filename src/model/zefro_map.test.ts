@@ -78,7 +78,11 @@ describe('ZefroMap.fromJson', () => {
     ['a "publicationDate" that is a word', { publicationDate: '"soon"' }, SyntaxError],
     ['a "publicationDate" on a 13th month', { publicationDate: '"2023-13-01"' }, SyntaxError],
     ['a "publicationDate" on 30 February', { publicationDate: '"2023-02-30"' }, SyntaxError],
-    ['a "publicationDate" on 29 February of a century', { publicationDate: '"1900-02-29"' }, SyntaxError],
+    [
+      'a "publicationDate" on 29 February of a century',
+      { publicationDate: '"1900-02-29"' },
+      SyntaxError,
+    ],
     ['a "publicationDate" at minute 60', { publicationDate: '"2023-04-01T10:60"' }, SyntaxError],
     ['a "publicationDate" without its day', { publicationDate: '"2023-04"' }, SyntaxError],
     ['a "publicationDate" that is a number', { publicationDate: '20230401' }, TypeError],
@@ -88,12 +92,14 @@ describe('ZefroMap.fromJson', () => {
     expect(() => fromText(recordText(changes))).toThrow(error);
   });
 
-  test.each([['a JSON array', '[]'], ['a string', '"map"'], ['null', 'null'], ['a number', '12']])(
-    'refuses a record that is %s',
-    (_what, text) => {
-      expect(() => fromText(text)).toThrow(TypeError);
-    },
-  );
+  test.each([
+    ['a JSON array', '[]'],
+    ['a string', '"map"'],
+    ['null', 'null'],
+    ['a number', '12'],
+  ])('refuses a record that is %s', (_what, text) => {
+    expect(() => fromText(text)).toThrow(TypeError);
+  });
 
   test('checks the keys in catalogue order, so the first bad key names the error', () => {
     expect(() => fromText(recordText({ title: '1', minZoom: '1.5' }))).toThrow(/"title"/);
@@ -105,14 +111,19 @@ describe('tags', () => {
     ['["beta","other","epsilon"]', [Tag.beta, Tag.epsilon]],
     ['["Beta"]', []],
     ['["iota","iota"]', [Tag.iota, Tag.iota]],
-    ['["alpha","gamma","delta","zeta","eta","theta"]', [Tag.alpha, Tag.gamma, Tag.delta, Tag.zeta, Tag.eta, Tag.theta]],
+    [
+      '["alpha","gamma","delta","zeta","eta","theta"]',
+      [Tag.alpha, Tag.gamma, Tag.delta, Tag.zeta, Tag.eta, Tag.theta],
+    ],
   ])('the catalogue texts %s give the tags %s', (tags, expected) => {
     expect(fromText(recordText({ tags })).tags).toEqual(expected);
   });
 
   test('the nine members are in index order and named by their catalogue text', () => {
     expect(Tag.values.map((tag) => [tag.index, tag.name])).toEqual(
-      ['alpha', 'beta', 'gamma', 'delta', 'epsilon', 'zeta', 'eta', 'theta', 'iota'].map((name, i) => [i, name]),
+      ['alpha', 'beta', 'gamma', 'delta', 'epsilon', 'zeta', 'eta', 'theta', 'iota'].map(
+        (name, i) => [i, name],
+      ),
     );
   });
 
@@ -137,11 +148,14 @@ describe('ZefroMap.getFile', () => {
 
   test('finds the first entry of the storage folder that belongs to the map', async () => {
     const backend = new MemoryFolderBackend();
-    for (const name of ['120.gpkg', '12-old.gpkg', '012.gpkg', '12.gpkg.1700000000000', '12.gpkg']) backend.put(name);
+    for (const name of ['120.gpkg', '12-old.gpkg', '012.gpkg', '12.gpkg.1700000000000', '12.gpkg'])
+      backend.put(name);
     const folder = new StorageFolder('/documents', backend);
     await folder.refresh();
     setDocumentsFolderForTesting(folder);
-    expect((await fromText(recordText({ id: '12' })).getFile())?.path).toBe('/documents/12.gpkg.1700000000000');
+    expect((await fromText(recordText({ id: '12' })).getFile())?.path).toBe(
+      '/documents/12.gpkg.1700000000000',
+    );
     expect(await fromText(recordText({ id: '7' })).getFile()).toBeUndefined();
   });
 });
@@ -198,7 +212,9 @@ describe('the catalogue request', () => {
   });
 
   test('ends at the first bad record, after delivering the ones before it', async () => {
-    serve(`[${recordText({ id: '1' })},${recordText({ id: '2' })},${recordText({ title: undefined })},${recordText({ id: '4' })}]`);
+    serve(
+      `[${recordText({ id: '1' })},${recordText({ id: '2' })},${recordText({ title: undefined })},${recordText({ id: '4' })}]`,
+    );
     const { maps, error } = await request();
     expect(maps.map((map) => map.id)).toEqual([1, 2]);
     expect(error).toBeInstanceOf(TypeError);

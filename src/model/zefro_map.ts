@@ -63,7 +63,9 @@ const ISO_8601_DATE =
 type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
 }
 
 function requireKey(json: JsonObject, key: string): unknown {
@@ -119,7 +121,9 @@ function daysInMonth(year: number, month: number): number {
 
 function checkIsoDate(text: string, key: string): void {
   const match = ISO_8601_DATE.exec(text);
-  const [year, month, day, hour, minute, second] = (match?.slice(1, 7) ?? []).map((part) => Number(part ?? 0));
+  const [year, month, day, hour, minute, second] = (match?.slice(1, 7) ?? []).map((part) =>
+    Number(part ?? 0),
+  );
   const valid =
     match !== null &&
     month >= 1 &&

@@ -99,7 +99,10 @@ function flushEvents(): Promise<void> {
 describe('the download button', () => {
   test('hands the manager the map file task, named after the map and the press time', async () => {
     const manager = new ScriptedDownloadManager();
-    await onDownloadButtonClicked({ id: 12 }, { manager, apiBaseUrl: 'https://maps.example/api', now: () => 1_700_000_000_123 });
+    await onDownloadButtonClicked(
+      { id: 12 },
+      { manager, apiBaseUrl: 'https://maps.example/api', now: () => 1_700_000_000_123 },
+    );
 
     expect(manager.enqueued).toHaveLength(1);
     const [task] = manager.enqueued;
@@ -135,7 +138,10 @@ describe('the download button', () => {
     const manager = new ScriptedDownloadManager();
     const failure = new Error('no documents folder');
     await expect(
-      onDownloadButtonClicked({ id: 4 }, { manager, getStorageFolder: () => Promise.reject(failure) }),
+      onDownloadButtonClicked(
+        { id: 4 },
+        { manager, getStorageFolder: () => Promise.reject(failure) },
+      ),
     ).rejects.toBe(failure);
     expect(manager.enqueued).toEqual([]);
   });
@@ -245,7 +251,9 @@ describe('resumeDownloadTasksStates', () => {
     const manager = new ScriptedDownloadManager([seven, nine]);
 
     await resumeDownloadTasksStates(provider, manager);
-    expect([...provider.downloadStates].map((s) => [s.mapId, s.progress, s.downloadTaskId])).toEqual([
+    expect(
+      [...provider.downloadStates].map((s) => [s.mapId, s.progress, s.downloadTaskId]),
+    ).toEqual([
       [7, 0, seven.taskId],
       [9, 0, nine.taskId],
     ]);

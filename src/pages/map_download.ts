@@ -31,7 +31,10 @@ export interface MapDownloadOptions {
 const _log = new Logger('ApplicationState');
 
 /** The operation behind the download buttons of the store card and the item page. */
-export async function onDownloadButtonClicked(map: Pick<ZefroMap, 'id'>, options: MapDownloadOptions = {}): Promise<void> {
+export async function onDownloadButtonClicked(
+  map: Pick<ZefroMap, 'id'>,
+  options: MapDownloadOptions = {},
+): Promise<void> {
   const address = `${options.apiBaseUrl ?? apiBaseUrl}/maps/${map.id}.gpkg`;
   const folder = await (options.getStorageFolder ?? PlatformHelper.getStorageFolder)();
   const file = `${folder.path}/${map.id}.gpkg.${Math.trunc((options.now ?? Date.now)())}`;
@@ -46,7 +49,8 @@ export async function _downloadFile(
   manager: MapDownloadManager = DownloadManager.shared,
 ): Promise<boolean> {
   const filename = FileSystemEntityExtension.name({ path: file });
-  const folderPath = filename.length < file.length ? file.slice(0, file.length - filename.length - 1) : '';
+  const folderPath =
+    filename.length < file.length ? file.slice(0, file.length - filename.length - 1) : '';
   const task = newDownloadTask({
     url: address,
     directory: folderPath === '' ? '/' : folderPath,
@@ -92,9 +96,15 @@ export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpd
         mapsProvider.setMapDownloadDone(task.taskId);
         return;
       default:
-        _log.info(`Download status update (map #${task.metaData}, task #${task.taskId}): ${update.status}`);
+        _log.info(
+          `Download status update (map #${task.metaData}, task #${task.taskId}): ${update.status}`,
+        );
         // A download that ended without its file must not keep the map looking busy.
-        if (update.status === 'failed' || update.status === 'notFound' || update.status === 'canceled') {
+        if (
+          update.status === 'failed' ||
+          update.status === 'notFound' ||
+          update.status === 'canceled'
+        ) {
           mapsProvider.setMapDownloadEnded(task.taskId);
         }
         return;
@@ -117,6 +127,8 @@ export function toPercent(fraction: number): number {
 
 function mapIdOf(task: DownloadTask): number | undefined {
   if (/^-?\d+$/.test(task.metaData)) return Number(task.metaData);
-  _log.warning(`Download task ${task.taskId} carries no map identifier (${task.metaData}); it is not followed`);
+  _log.warning(
+    `Download task ${task.taskId} carries no map identifier (${task.metaData}); it is not followed`,
+  );
   return undefined;
 }

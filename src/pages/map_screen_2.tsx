@@ -23,7 +23,13 @@ import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
 import type { Subscription } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
 import { CameraConstraint } from '../platform/tile_map/camera_constraint';
-import { AttributionLayer, Marker, MarkerLayer, type MarkerAlignment, type TileMapLayer } from '../platform/tile_map/layers';
+import {
+  AttributionLayer,
+  Marker,
+  MarkerLayer,
+  type MarkerAlignment,
+  type TileMapLayer,
+} from '../platform/tile_map/layers';
 import { latLngBoxOf, type LatLng } from '../platform/tile_map/map_camera';
 import type { ProjectedCrs } from '../platform/tile_map/projected_crs';
 import { TileMapController } from '../platform/tile_map/tile_map_controller';
@@ -88,12 +94,18 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     super();
     this.updateCameraConstraint();
     this._layers = [
-      new AttributionLayer([{ text: 'OpenStreetMap contributors', onTap: () => undefined }], 'bottomLeft', '©'),
+      new AttributionLayer(
+        [{ text: 'OpenStreetMap contributors', onTap: () => undefined }],
+        'bottomLeft',
+        '©',
+      ),
     ];
   }
 
   initState(): void {
-    this._subscription ??= Application.eventBus.on(OfflineMapEvent, (event) => this._onOfflineMapEvent(event));
+    this._subscription ??= Application.eventBus.on(OfflineMapEvent, (event) =>
+      this._onOfflineMapEvent(event),
+    );
   }
 
   override dispose(): void {
@@ -166,10 +178,15 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       hidden = await Preferences.getHiddenMaps();
     } catch (error) {
       // As for the maps provider: a hidden set that cannot be read hides nothing.
-      MapScreen2State._log.warning(`The hidden maps could not be read, so every map is shown: ${String(error)}`, error);
+      MapScreen2State._log.warning(
+        `The hidden maps could not be read, so every map is shown: ${String(error)}`,
+        error,
+      );
       hidden = new Set();
     }
-    const entries = (await folder.list()).sort((a, b) => (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0));
+    const entries = (await folder.list()).sort((a, b) =>
+      a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0,
+    );
     for (const entry of entries) {
       if (!entry.path.includes('.gpkg')) continue;
       const name = entry.fileName;
@@ -213,7 +230,10 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       // A reader left open would hold the file until the app ends.
       if (helper) {
         await helper.close().catch((error: unknown) => {
-          MapScreen2State._log.warning(`The map file ${file.path} could not be closed: ${String(error)}`, error);
+          MapScreen2State._log.warning(
+            `The map file ${file.path} could not be closed: ${String(error)}`,
+            error,
+          );
         });
       }
     }
@@ -307,7 +327,10 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       if (this._stopped) return;
       await this._addGeoPackageMaps();
       if (this._map.isAttached) {
-        this._map.move(this._crs === ZefroCrs.parisConic ? PARIS_CONIC_HOME : EPSG_2100_HOME, HOME_ZOOM);
+        this._map.move(
+          this._crs === ZefroCrs.parisConic ? PARIS_CONIC_HOME : EPSG_2100_HOME,
+          HOME_ZOOM,
+        );
       }
       this.updateCameraConstraint();
       this.notifyListeners();
@@ -334,15 +357,29 @@ function makeFilterButton(state: MapScreen2State, theme: Theme, label: string, t
 
 // The screen redraws at every camera change; the parts that do not depend on the camera
 // are kept from one redraw to the next unless what they show changed.
-const MapAppBar = memo(function MapAppBar(props: { state: MapScreen2State; version: number; theme: Theme; l10n: AppLocalizations }) {
+const MapAppBar = memo(function MapAppBar(props: {
+  state: MapScreen2State;
+  version: number;
+  theme: Theme;
+  l10n: AppLocalizations;
+}) {
   return _makeAppBar(props.state, props.theme, props.l10n);
 });
 
-const ZoomBadge = memo(function ZoomBadge(props: { state: MapScreen2State; zoom: number; theme: Theme; label: string }) {
+const ZoomBadge = memo(function ZoomBadge(props: {
+  state: MapScreen2State;
+  zoom: number;
+  theme: Theme;
+  label: string;
+}) {
   return _makeZoomBadge(props.state, props.theme, props.label);
 });
 
-const SwitchCrsButton = memo(function SwitchCrsButton(props: { state: MapScreen2State; theme: Theme; label: string }) {
+const SwitchCrsButton = memo(function SwitchCrsButton(props: {
+  state: MapScreen2State;
+  theme: Theme;
+  label: string;
+}) {
   const { state, theme, label } = props;
   return (
     <Fab
@@ -399,7 +436,10 @@ function _makeZoomBadge(state: MapScreen2State, theme: Theme, label: string) {
       }}
     >
       <ZoomInIcon fontSize="small" />
-      <Typography component="span" sx={{ fontSize: 16, fontWeight: 500, minWidth: '1.2em', textAlign: 'center' }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 16, fontWeight: 500, minWidth: '1.2em', textAlign: 'center' }}
+      >
         {Math.trunc(state._zoom)}
       </Typography>
     </ButtonBase>
@@ -437,7 +477,12 @@ export function MapScreen2() {
           onMapEvent={(event) => state._onMapEvent(event)}
           onMapReady={() => void state._onMapReady()}
         />
-        <ZoomBadge state={state} zoom={Math.trunc(state._zoom)} theme={theme} label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })} />
+        <ZoomBadge
+          state={state}
+          zoom={Math.trunc(state._zoom)}
+          theme={theme}
+          label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })}
+        />
         <SwitchCrsButton
           state={state}
           theme={theme}

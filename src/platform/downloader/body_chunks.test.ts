@@ -1,7 +1,10 @@
 import { expect, test } from 'vitest';
 import { BodyChunks } from './body_chunks';
 
-function byteStream(chunks: Uint8Array<ArrayBuffer>[], failAfter = false): ReadableStream<Uint8Array> {
+function byteStream(
+  chunks: Uint8Array<ArrayBuffer>[],
+  failAfter = false,
+): ReadableStream<Uint8Array> {
   let index = 0;
   return new ReadableStream({
     type: 'bytes',
@@ -17,7 +20,9 @@ function byteStream(chunks: Uint8Array<ArrayBuffer>[], failAfter = false): Reada
   });
 }
 
-async function readAll(chunks: BodyChunks): Promise<{ bytes: number[]; bufferSizes: Set<number>; error?: unknown }> {
+async function readAll(
+  chunks: BodyChunks,
+): Promise<{ bytes: number[]; bufferSizes: Set<number>; error?: unknown }> {
   const bytes: number[] = [];
   const bufferSizes = new Set<number>();
   try {

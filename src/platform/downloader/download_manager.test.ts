@@ -2,7 +2,12 @@ import { expect, test } from 'vitest';
 import { checkTask } from './download_manager';
 import { newDownloadTask, type DownloadTaskInit } from './download_task';
 
-const valid: DownloadTaskInit = { url: 'https://maps.example/api/maps/1.gpkg', directory: '/documents', filename: '1.gpkg.5', retries: 5 };
+const valid: DownloadTaskInit = {
+  url: 'https://maps.example/api/maps/1.gpkg',
+  directory: '/documents',
+  filename: '1.gpkg.5',
+  retries: 5,
+};
 
 test('a task for an HTTP address into a folder under a plain name is accepted', () => {
   expect(checkTask(newDownloadTask(valid))).toBeUndefined();

@@ -3,7 +3,11 @@
 // file into its storage folder and reports every change on one stream of updates.
 
 import { Logger } from '../logging';
-import { DOWNLOADS_FOLDER_NAME, getDocumentsFolder, requestPersistentStorage } from '../storage/documents_folder';
+import {
+  DOWNLOADS_FOLDER_NAME,
+  getDocumentsFolder,
+  requestPersistentStorage,
+} from '../storage/documents_folder';
 import type { StorageFolder } from '../storage/storage_folder';
 import {
   DEFAULT_GROUP,
@@ -112,10 +116,14 @@ export class DownloadManager {
     }
     await this.start();
     if (this.records.has(task.taskId)) {
-      this.log.warning(`Download task ${task.taskId} refused: a task with this identifier is already held`);
+      this.log.warning(
+        `Download task ${task.taskId} refused: a task with this identifier is already held`,
+      );
       return false;
     }
-    requestPersistentStorage().catch((error: unknown) => this.log.warning('Persistent storage could not be requested', error));
+    requestPersistentStorage().catch((error: unknown) =>
+      this.log.warning('Persistent storage could not be requested', error),
+    );
     const record: TaskRecord = {
       task,
       status: 'enqueued',
@@ -211,13 +219,16 @@ export class DownloadManager {
       this.records.set(record.task.taskId, record);
       this.sequence = Math.max(this.sequence, record.sequence);
       // A task left running when the app was closed goes on from its partial file.
-      if (record.status === 'waitingToRetry') this.scheduleRetry(record, Math.max(0, (record.retryAt ?? now) - now));
+      if (record.status === 'waitingToRetry')
+        this.scheduleRetry(record, Math.max(0, (record.retryAt ?? now) - now));
     }
     this.pump();
   }
 
   private startWorker(): void {
-    const worker = this.options.createWorker?.() ?? new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
+    const worker =
+      this.options.createWorker?.() ??
+      new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<FromWorker>) => void this.onWorkerMessage(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
@@ -231,8 +242,13 @@ export class DownloadManager {
     for (const record of this.records.values()) {
       if (this.active.size >= limit) return;
       const taskId = record.task.taskId;
-      if (this.active.has(taskId) || this.timers.has(taskId) || this.waitingForNetwork.has(taskId)) continue;
-      if (record.status === 'enqueued' || record.status === 'running' || record.status === 'waitingToRetry') {
+      if (this.active.has(taskId) || this.timers.has(taskId) || this.waitingForNetwork.has(taskId))
+        continue;
+      if (
+        record.status === 'enqueued' ||
+        record.status === 'running' ||
+        record.status === 'waitingToRetry'
+      ) {
         this.startTransfer(record);
       }
     }
@@ -325,7 +341,11 @@ export class DownloadManager {
     const root = await navigator.storage.getDirectory();
     let size: number | undefined;
     try {
-      size = (await (await (await directoryAt(root, task.directory)).getFileHandle(task.filename)).getFile()).size;
+      size = (
+        await (
+          await (await directoryAt(root, task.directory)).getFileHandle(task.filename)
+        ).getFile()
+      ).size;
     } catch (error) {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     }
@@ -379,7 +399,11 @@ export class DownloadManager {
     }
   }
 
-  private async onTransferError(record: TaskRecord, transfer: ActiveTransfer, error: TransferError): Promise<void> {
+  private async onTransferError(
+    record: TaskRecord,
+    transfer: ActiveTransfer,
+    error: TransferError,
+  ): Promise<void> {
     try {
       await this.afterTransferError(record, transfer, error);
     } finally {
@@ -387,7 +411,11 @@ export class DownloadManager {
     }
   }
 
-  private async afterTransferError(record: TaskRecord, transfer: ActiveTransfer, error: TransferError): Promise<void> {
+  private async afterTransferError(
+    record: TaskRecord,
+    transfer: ActiveTransfer,
+    error: TransferError,
+  ): Promise<void> {
     const { task } = record;
     record.bytesOnDisk = error.bytesOnDisk;
     if (error.kind === 'aborted' || transfer.stopping) {
@@ -403,7 +431,9 @@ export class DownloadManager {
         await this.end(record, 'failed', 'storage quota exhausted');
         return;
       case 'storage':
-        this.log.warning(`Download of ${task.filename} (task ${task.taskId}) failed: its partial file cannot be written (${error.message})`);
+        this.log.warning(
+          `Download of ${task.filename} (task ${task.taskId}) failed: its partial file cannot be written (${error.message})`,
+        );
         await this.end(record, 'failed', error.message);
         return;
       case 'http':
@@ -480,20 +510,27 @@ export class DownloadManager {
     const { task } = record;
     try {
       const root = await navigator.storage.getDirectory();
-      const partial = await (await root.getDirectoryHandle(this.partialFolderName)).getFileHandle(partialName(task));
+      const partial = await (
+        await root.getDirectoryHandle(this.partialFolderName)
+      ).getFileHandle(partialName(task));
       const destination = await directoryAt(root, task.directory);
       // One step: the file is either still partial or already a whole map under its name.
       await (partial as MovableFileHandle).move(destination, task.filename);
       const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
       folder?.registerFile(task.filename, record.bytesOnDisk);
     } catch (error) {
-      this.log.warning(`Download of ${task.filename} (task ${task.taskId}) failed: the file could not be moved into ${task.directory}`, error);
+      this.log.warning(
+        `Download of ${task.filename} (task ${task.taskId}) failed: the file could not be moved into ${task.directory}`,
+        error,
+      );
       await this.end(record, 'failed', 'the file could not be moved into its folder');
       this.finishTransfer(task.taskId);
       return;
     }
     this.records.delete(task.taskId);
-    this.store!.delete(task.taskId).catch((error: unknown) => this.log.warning(`Download task ${task.taskId} could not be forgotten`, error));
+    this.store!.delete(task.taskId).catch((error: unknown) =>
+      this.log.warning(`Download task ${task.taskId} could not be forgotten`, error),
+    );
     this.finishTransfer(task.taskId);
     this.emitProgressCode(task, 1);
     this.emitStatus(task, 'complete');
@@ -534,7 +571,9 @@ export class DownloadManager {
     this.records.delete(task.taskId);
     this.clearTimer(task.taskId);
     await this.removePartial(task);
-    this.store!.delete(task.taskId).catch((error: unknown) => this.log.warning(`Download task ${task.taskId} could not be forgotten`, error));
+    this.store!.delete(task.taskId).catch((error: unknown) =>
+      this.log.warning(`Download task ${task.taskId} could not be forgotten`, error),
+    );
     this.emitProgressCode(task, END_PROGRESS[status]);
     this.emitStatus(task, status, reason);
     this.pump();
@@ -546,7 +585,10 @@ export class DownloadManager {
       await (await root.getDirectoryHandle(this.partialFolderName)).removeEntry(partialName(task));
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotFoundError') return;
-      this.log.warning(`The partial file of download task ${task.taskId} could not be removed`, error);
+      this.log.warning(
+        `The partial file of download task ${task.taskId} could not be removed`,
+        error,
+      );
     }
   }
 
@@ -571,7 +613,9 @@ export class DownloadManager {
 
   private save(record: TaskRecord): void {
     if (!this.records.has(record.task.taskId)) return;
-    this.store!.put(record).catch((error: unknown) => this.log.warning(`Download task ${record.task.taskId} could not be saved`, error));
+    this.store!.put(record).catch((error: unknown) =>
+      this.log.warning(`Download task ${record.task.taskId} could not be saved`, error),
+    );
   }
 
   private emitProgress(record: TaskRecord, transfer: ActiveTransfer): void {
@@ -579,7 +623,8 @@ export class DownloadManager {
     const fraction = Math.min(1, record.bytesOnDisk / record.totalBytes);
     // A whole file is reported only once it is in its folder.
     if (fraction >= 1) return;
-    if (transfer.throttle.shouldReport(fraction, performance.now())) this.emitProgressCode(record.task, fraction);
+    if (transfer.throttle.shouldReport(fraction, performance.now()))
+      this.emitProgressCode(record.task, fraction);
   }
 
   private emitProgressCode(task: DownloadTask, progress: number): void {
@@ -661,7 +706,10 @@ async function fileExists(directory: FileSystemDirectoryHandle, name: string): P
   }
 }
 
-async function directoryAt(root: FileSystemDirectoryHandle, path: string): Promise<FileSystemDirectoryHandle> {
+async function directoryAt(
+  root: FileSystemDirectoryHandle,
+  path: string,
+): Promise<FileSystemDirectoryHandle> {
   let directory = root;
   for (const segment of path.split('/').filter(Boolean)) {
     directory = await directory.getDirectoryHandle(segment, { create: true });
@@ -677,13 +725,18 @@ export function checkTask(task: DownloadTask): string | undefined {
   } catch {
     return `the address ${task.url} is not valid`;
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return `the address ${task.url} is not an HTTP address`;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    return `the address ${task.url} is not an HTTP address`;
   if (task.method !== 'GET') return `the method ${task.method} is not supported`;
   if (!isPlainName(task.filename)) return `the file name ${task.filename} is not a plain file name`;
-  if (!task.directory.startsWith('/') || !task.directory.split('/').filter(Boolean).every(isPlainName)) {
+  if (
+    !task.directory.startsWith('/') ||
+    !task.directory.split('/').filter(Boolean).every(isPlainName)
+  ) {
     return `the folder ${task.directory} is not a folder path`;
   }
-  if (!Number.isInteger(task.retries) || task.retries < 0) return `the retry count ${task.retries} is not valid`;
+  if (!Number.isInteger(task.retries) || task.retries < 0)
+    return `the retry count ${task.retries} is not valid`;
   return undefined;
 }
 

@@ -3,7 +3,9 @@ import { ProgressThrottle } from './progress_throttle';
 
 function reported(samples: Array<[fraction: number, time: number]>): number[] {
   const throttle = new ProgressThrottle(100);
-  return samples.filter(([fraction, time]) => throttle.shouldReport(fraction, time)).map(([f]) => f);
+  return samples
+    .filter(([fraction, time]) => throttle.shouldReport(fraction, time))
+    .map(([f]) => f);
 }
 
 test('reports the first sample and then only a new whole percent after the interval', () => {

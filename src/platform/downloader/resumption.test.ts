@@ -11,8 +11,18 @@ const LAST_MODIFIED = 'Wed, 31 Dec 2025 12:00:00 GMT';
 describe('resumeHeaders', () => {
   test.each<[string, number, Validator, Record<string, string> | undefined]>([
     ['an empty file starts from the beginning', 0, { etag: '"a"' }, undefined],
-    ['a strong ETag is preferred', 100, { etag: '"a"', lastModified: LAST_MODIFIED }, { Range: 'bytes=100-', 'If-Range': '"a"' }],
-    ['a weak ETag falls back to Last-Modified', 5, { etag: 'W/"a"', lastModified: LAST_MODIFIED }, { Range: 'bytes=5-', 'If-Range': LAST_MODIFIED }],
+    [
+      'a strong ETag is preferred',
+      100,
+      { etag: '"a"', lastModified: LAST_MODIFIED },
+      { Range: 'bytes=100-', 'If-Range': '"a"' },
+    ],
+    [
+      'a weak ETag falls back to Last-Modified',
+      5,
+      { etag: 'W/"a"', lastModified: LAST_MODIFIED },
+      { Range: 'bytes=5-', 'If-Range': LAST_MODIFIED },
+    ],
     ['a weak ETag alone cannot resume', 5, { etag: 'W/"a"' }, undefined],
     ['no validator cannot resume', 5, {}, undefined],
   ])('%s', (_name, bytes, validator, expected) => {
@@ -24,8 +34,19 @@ describe('planResponse', () => {
   const stored: Validator = { etag: '"v1"', lastModified: LAST_MODIFIED };
 
   test('a 200 writes from zero with the length and the new validator', () => {
-    const plan = planResponse(200, headers({ 'Content-Length': '1234', ETag: '"v2"' }), 100, stored, NOW);
-    expect(plan).toEqual({ kind: 'write', startAt: 0, totalBytes: 1234, validator: { etag: '"v2"' } });
+    const plan = planResponse(
+      200,
+      headers({ 'Content-Length': '1234', ETag: '"v2"' }),
+      100,
+      stored,
+      NOW,
+    );
+    expect(plan).toEqual({
+      kind: 'write',
+      startAt: 0,
+      totalBytes: 1234,
+      validator: { etag: '"v2"' },
+    });
   });
 
   test('a 206 from the asked offset appends', () => {
@@ -49,7 +70,13 @@ describe('planResponse', () => {
   });
 
   test('a compressed body has no known length and cannot be resumed later', () => {
-    const plan = planResponse(200, headers({ 'Content-Length': '50', 'Content-Encoding': 'gzip', ETag: '"v1"' }), 0, {}, NOW);
+    const plan = planResponse(
+      200,
+      headers({ 'Content-Length': '50', 'Content-Encoding': 'gzip', ETag: '"v1"' }),
+      0,
+      {},
+      NOW,
+    );
     expect(plan).toEqual({ kind: 'write', startAt: 0, totalBytes: undefined, validator: {} });
   });
 

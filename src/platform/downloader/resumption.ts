@@ -15,10 +15,14 @@ export interface HeaderSource {
 }
 
 /** Request headers that ask for the rest of the file, or undefined to start over. */
-export function resumeHeaders(bytesOnDisk: number, validator: Validator): Record<string, string> | undefined {
+export function resumeHeaders(
+  bytesOnDisk: number,
+  validator: Validator,
+): Record<string, string> | undefined {
   if (bytesOnDisk <= 0) return undefined;
   // If-Range accepts only a strong entity tag.
-  const strongEtag = validator.etag && !validator.etag.startsWith('W/') ? validator.etag : undefined;
+  const strongEtag =
+    validator.etag && !validator.etag.startsWith('W/') ? validator.etag : undefined;
   const ifRange = strongEtag ?? validator.lastModified;
   if (!ifRange) return undefined;
   return { Range: `bytes=${bytesOnDisk}-`, 'If-Range': ifRange };
@@ -47,7 +51,12 @@ export function planResponse(
   if (status === 416 && requestedFrom > 0) return { kind: 'startOver' };
   const outcome = classifyStatus(status);
   if (outcome === 'notFound') return { kind: 'notFound', status };
-  if (outcome === 'retry') return { kind: 'retry', status, retryAfterMs: parseRetryAfter(headers.get('Retry-After'), now) };
+  if (outcome === 'retry')
+    return {
+      kind: 'retry',
+      status,
+      retryAfterMs: parseRetryAfter(headers.get('Retry-After'), now),
+    };
   if (outcome === 'failed') return { kind: 'failed', status };
 
   const encoded = isEncoded(headers);
@@ -59,17 +68,25 @@ export function planResponse(
     const range = parseContentRange(headers.get('Content-Range'));
     if (!range || range.start !== requestedFrom || encoded) return { kind: 'startOver' };
     if (changed(validator, served)) return { kind: 'startOver' };
-    return { kind: 'write', startAt: requestedFrom, totalBytes: range.total, validator: { ...validator, ...served } };
+    return {
+      kind: 'write',
+      startAt: requestedFrom,
+      totalBytes: range.total,
+      validator: { ...validator, ...served },
+    };
   }
   if (status !== 200) return { kind: 'failed', status };
   const length = headers.get('Content-Length');
-  const totalBytes = !encoded && length !== null && /^\d+$/.test(length) ? Number(length) : undefined;
+  const totalBytes =
+    !encoded && length !== null && /^\d+$/.test(length) ? Number(length) : undefined;
   return { kind: 'write', startAt: 0, totalBytes, validator: served };
 }
 
 function isEncoded(headers: HeaderSource): boolean {
   const encoding = headers.get('Content-Encoding');
-  return encoding !== null && encoding.trim().toLowerCase() !== 'identity' && encoding.trim() !== '';
+  return (
+    encoding !== null && encoding.trim().toLowerCase() !== 'identity' && encoding.trim() !== ''
+  );
 }
 
 function responseValidator(headers: HeaderSource): Validator {

@@ -39,7 +39,11 @@ class TransferFailure extends Error {
   constructor(
     readonly kind: TransferErrorKind,
     message: string,
-    readonly details: { status?: number; outcome?: 'retry' | 'notFound' | 'failed'; retryAfterMs?: number } = {},
+    readonly details: {
+      status?: number;
+      outcome?: 'retry' | 'notFound' | 'failed';
+      retryAfterMs?: number;
+    } = {},
   ) {
     super(message);
   }
@@ -53,14 +57,22 @@ async function transfer(start: StartTransfer, signal: AbortSignal): Promise<void
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle(start.folderName, { create: true });
     const file = await folder.getFileHandle(start.partialName, { create: true });
-    handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+    handle = await (
+      file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+    ).createSyncAccessHandle();
     bytesOnDisk = handle.getSize();
 
     let requestedFrom = bytesOnDisk;
     let range = resumeHeaders(bytesOnDisk, start.validator);
     if (!range) requestedFrom = 0;
     let response = await request(start, range, signal);
-    let plan = planResponse(response.status, response.headers, requestedFrom, start.validator, Date.now());
+    let plan = planResponse(
+      response.status,
+      response.headers,
+      requestedFrom,
+      start.validator,
+      Date.now(),
+    );
     if (plan.kind === 'startOver') {
       await response.body?.cancel();
       range = undefined;
@@ -79,7 +91,13 @@ async function transfer(start: StartTransfer, signal: AbortSignal): Promise<void
     }
     if (plan.startAt === 0 && bytesOnDisk > 0) handle.truncate(0);
     bytesOnDisk = plan.startAt;
-    post({ type: 'response', taskId: start.taskId, startAt: plan.startAt, totalBytes: plan.totalBytes, validator: plan.validator });
+    post({
+      type: 'response',
+      taskId: start.taskId,
+      startAt: plan.startAt,
+      totalBytes: plan.totalBytes,
+      validator: plan.validator,
+    });
 
     if (!response.body) throw new TransferFailure('network', 'The response has no body');
     const body = new BodyChunks(response.body);
@@ -99,7 +117,10 @@ async function transfer(start: StartTransfer, signal: AbortSignal): Promise<void
         await body.cancel().catch(() => undefined);
         handle.truncate(0);
         bytesOnDisk = 0;
-        throw new TransferFailure('length', `More bytes arrived than the ${plan.totalBytes} announced`);
+        throw new TransferFailure(
+          'length',
+          `More bytes arrived than the ${plan.totalBytes} announced`,
+        );
       }
       const now = performance.now();
       if (now - lastPost >= PROGRESS_INTERVAL_MS) {
@@ -108,7 +129,10 @@ async function transfer(start: StartTransfer, signal: AbortSignal): Promise<void
       }
     }
     if (plan.totalBytes !== undefined && bytesOnDisk < plan.totalBytes) {
-      throw new TransferFailure('network', `The connection ended after ${bytesOnDisk} of ${plan.totalBytes} bytes`);
+      throw new TransferFailure(
+        'network',
+        `The connection ended after ${bytesOnDisk} of ${plan.totalBytes} bytes`,
+      );
     }
     handle.flush();
     handle.close();
@@ -134,7 +158,11 @@ async function transfer(start: StartTransfer, signal: AbortSignal): Promise<void
   }
 }
 
-function request(start: StartTransfer, range: Record<string, string> | undefined, signal: AbortSignal): Promise<Response> {
+function request(
+  start: StartTransfer,
+  range: Record<string, string> | undefined,
+  signal: AbortSignal,
+): Promise<Response> {
   // Browsers drop Accept-Encoding from scripts and send identity with every Range
   // request; asking for it keeps other clients of this code honest.
   return fetch(start.url, {
@@ -157,7 +185,8 @@ function write(handle: SyncAccessHandle, bytes: Uint8Array, at: number): void {
     }
     throw new TransferFailure('storage', describe(error));
   }
-  if (written < bytes.byteLength) throw new TransferFailure('quota', 'The disk took only part of a write');
+  if (written < bytes.byteLength)
+    throw new TransferFailure('quota', 'The disk took only part of a write');
 }
 
 function classify(error: unknown, signal: AbortSignal): TransferFailure {

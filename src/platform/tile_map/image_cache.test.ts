@@ -24,7 +24,9 @@ class Source implements TileImageProvider {
 
   loadImage(_key: object, _decode: ImageDecoder): Promise<DecodedImage> {
     this.loads++;
-    return new Promise((resolve) => (this.deliver = () => resolve(this.picture as unknown as DecodedImage)));
+    return new Promise(
+      (resolve) => (this.deliver = () => resolve(this.picture as unknown as DecodedImage)),
+    );
   }
 
   async arrive(): Promise<void> {

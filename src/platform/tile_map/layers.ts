@@ -60,8 +60,16 @@ export class Marker {
 
   /** The top-left corner of the rectangle, given the pixel of its point. */
   topLeftAt(x: number, y: number): { x: number; y: number } {
-    const horizontal = this.alignment.endsWith('Left') ? -1 : this.alignment.endsWith('Right') ? 0 : -0.5;
-    const vertical = this.alignment.startsWith('top') ? -1 : this.alignment.startsWith('bottom') ? 0 : -0.5;
+    const horizontal = this.alignment.endsWith('Left')
+      ? -1
+      : this.alignment.endsWith('Right')
+        ? 0
+        : -0.5;
+    const vertical = this.alignment.startsWith('top')
+      ? -1
+      : this.alignment.startsWith('bottom')
+        ? 0
+        : -0.5;
     return { x: x + horizontal * this.width, y: y + vertical * this.height };
   }
 }
@@ -113,4 +121,5 @@ export abstract class StatefulTileMapLayer {
   abstract createState(): TileMapLayerState;
 }
 
-export type TileMapLayer = OverlayImageLayer | MarkerLayer | AttributionLayer | StatefulTileMapLayer;
+export type TileMapLayer =
+  OverlayImageLayer | MarkerLayer | AttributionLayer | StatefulTileMapLayer;

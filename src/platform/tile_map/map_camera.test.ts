@@ -45,7 +45,12 @@ describe('MapCamera', () => {
     const camera = new MapCamera(crs, athens, 6, 0, { width: 400, height: 600 });
     const box = camera.visibleBounds;
     const { topLeft, bottomRight } = camera.pixelBounds;
-    for (const corner of [topLeft, bottomRight, { x: topLeft.x, y: bottomRight.y }, { x: bottomRight.x, y: topLeft.y }]) {
+    for (const corner of [
+      topLeft,
+      bottomRight,
+      { x: topLeft.x, y: bottomRight.y },
+      { x: bottomRight.x, y: topLeft.y },
+    ]) {
       const point = camera.unproject(corner);
       expect(point.latitude).toBeGreaterThanOrEqual(box.south);
       expect(point.latitude).toBeLessThanOrEqual(box.north);

@@ -237,9 +237,11 @@ export class TileMapEngine {
   }
 
   private listenToPointers(viewport: HTMLElement): () => void {
-    const down = (event: PointerEvent) => this.options.onPointerDown?.({ pointer: event.pointerId });
+    const down = (event: PointerEvent) =>
+      this.options.onPointerDown?.({ pointer: event.pointerId });
     const up = (event: PointerEvent) => this.options.onPointerUp?.({ pointer: event.pointerId });
-    const cancel = (event: PointerEvent) => this.options.onPointerCancel?.({ pointer: event.pointerId });
+    const cancel = (event: PointerEvent) =>
+      this.options.onPointerCancel?.({ pointer: event.pointerId });
     viewport.addEventListener('pointerdown', down, true);
     viewport.addEventListener('pointerup', up, true);
     viewport.addEventListener('pointercancel', cancel, true);

@@ -49,7 +49,9 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
   private _host: TileMapLayerHost | undefined;
   private readonly _tiles = new GeoPackageTileImages(
     (coordinates, mustShowTileNumbers) =>
-      new GeoPackageTileImageProvider(coordinates, this.helper, mustShowTileNumbers, (c) => this.onTileLoaded(c)),
+      new GeoPackageTileImageProvider(coordinates, this.helper, mustShowTileNumbers, (c) =>
+        this.onTileLoaded(c),
+      ),
   );
   private readonly _onPreferencesChanged = () => this._host?.markNeedsBuild();
 

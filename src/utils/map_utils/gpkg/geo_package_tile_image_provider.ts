@@ -69,7 +69,8 @@ export class GeoPackageTileImageProvider implements TileImageSource {
       _log.warning('Error getting tile, the database may have been closed.');
       bytes = undefined;
     }
-    if (this.mustShowTileNumbers) bytes = await GeoPackageTileImageProvider.addTileNumbers(bytes, z, x, y);
+    if (this.mustShowTileNumbers)
+      bytes = await GeoPackageTileImageProvider.addTileNumbers(bytes, z, x, y);
     if (!bytes) {
       await GeoPackageTileImageProvider._createEmptyImageIfNeeded();
       bytes = _emptyImage!;
@@ -78,7 +79,12 @@ export class GeoPackageTileImageProvider implements TileImageSource {
   }
 
   /** The tile's picture (or a transparent one) under a black frame and its numbers z/x/y. */
-  static async addTileNumbers(bytes: Uint8Array | undefined, z: number, x: number, y: number): Promise<Uint8Array> {
+  static async addTileNumbers(
+    bytes: Uint8Array | undefined,
+    z: number,
+    x: number,
+    y: number,
+  ): Promise<Uint8Array> {
     const canvas = new OffscreenCanvas(TILE_SIZE, TILE_SIZE);
     const context = context2d(canvas);
     if (bytes) {

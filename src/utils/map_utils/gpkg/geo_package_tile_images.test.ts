@@ -35,9 +35,17 @@ function pyramid(overrides: Partial<TilePyramid> = {}): TilePyramid {
 }
 
 /** A 600 by 800 pixel view centred on a point given in tiles of the level of `zoom`. */
-function cameraAt(zoom: number, column: number, row: number, size = { width: 600, height: 800 }): MapCamera {
+function cameraAt(
+  zoom: number,
+  column: number,
+  row: number,
+  size = { width: 600, height: 800 },
+): MapCamera {
   const level = Math.trunc(zoom);
-  const [longitude, latitude] = crs.projection.inverse([WEST + column * tileSize(level), NORTH - row * tileSize(level)]);
+  const [longitude, latitude] = crs.projection.inverse([
+    WEST + column * tileSize(level),
+    NORTH - row * tileSize(level),
+  ]);
   return new MapCamera(crs, { latitude, longitude }, zoom, 0, size);
 }
 
@@ -47,7 +55,8 @@ let helper: GeoPackageHelper;
 
 function newTiles(): GeoPackageTileImages {
   const tiles: GeoPackageTileImages = new GeoPackageTileImages(
-    (c, show) => new GeoPackageTileImageProvider(c, helper, show, (loaded) => tiles.onTileLoaded(loaded)),
+    (c, show) =>
+      new GeoPackageTileImageProvider(c, helper, show, (loaded) => tiles.onTileLoaded(loaded)),
   );
   return tiles;
 }
@@ -65,7 +74,8 @@ function keys(tiles: GeoPackageTileImages): string[] {
 
 function grid(zoom: number, columns: [number, number], rows: [number, number]): string[] {
   const result: string[] = [];
-  for (let x = columns[0]; x <= columns[1]; x++) for (let y = rows[0]; y <= rows[1]; y++) result.push(`${zoom}/${x}/${y}`);
+  for (let x = columns[0]; x <= columns[1]; x++)
+    for (let y = rows[0]; y <= rows[1]; y++) result.push(`${zoom}/${x}/${y}`);
   return result;
 }
 
@@ -161,7 +171,10 @@ describe('tiles kept and replaced', () => {
     startLoading(tiles, d);
     expect(keys(tiles)).not.toContain('7/10/19');
     expect(tiles.dirtyTiles.has('7/10/19')).toBe(false);
-    expect(layerLines.slice(-2)).toEqual(['Loaded tile 8/21/39', 'Removed dirty tile 7/10/19, new size: 21']);
+    expect(layerLines.slice(-2)).toEqual([
+      'Loaded tile 8/21/39',
+      'Removed dirty tile 7/10/19, new size: 21',
+    ]);
   });
 
   test('a parent whose children are only partly wanted stays under them', () => {
@@ -217,7 +230,10 @@ describe('what changes nothing', () => {
   test.each([
     ['whose information is not read', { isInfoFetched: false }],
     ['without a tile matrix set', { tileMatrixSetBounds: undefined }],
-    ['whose tile matrix set has no width', { tileMatrixSetBounds: { west: WEST, south: 4e6, east: WEST, north: NORTH } }],
+    [
+      'whose tile matrix set has no width',
+      { tileMatrixSetBounds: { west: WEST, south: 4e6, east: WEST, north: NORTH } },
+    ],
   ])('a file %s draws nothing and does not fail', (_case, overrides) => {
     const tiles = newTiles();
     tiles.updateImages(cameraAt(7, 10.5, 20), pyramid(overrides), false);

@@ -18,9 +18,19 @@ import {
 export interface TilePyramid {
   readonly isInfoFetched: boolean;
   /** Number of columns (width) and rows (height) per zoom level. */
-  readonly tileMatrices: ReadonlyMap<number, { readonly matrixSize: { readonly width: number; readonly height: number } }>;
+  readonly tileMatrices: ReadonlyMap<
+    number,
+    { readonly matrixSize: { readonly width: number; readonly height: number } }
+  >;
   /** The extent of the tile matrix set, in the file's projected units; undefined when the file lacks it. */
-  readonly tileMatrixSetBounds: { readonly west: number; readonly south: number; readonly east: number; readonly north: number } | undefined;
+  readonly tileMatrixSetBounds:
+    | {
+        readonly west: number;
+        readonly south: number;
+        readonly east: number;
+        readonly north: number;
+      }
+    | undefined;
 }
 
 /** A tile's picture source, as the layer tells kept tiles from stale ones. */
@@ -29,7 +39,10 @@ export interface TileImageSource extends TileImageProvider {
   readonly isLoaded: boolean;
 }
 
-export type TileImageSourceFactory = (coordinates: TileCoordinates, mustShowTileNumbers: boolean) => TileImageSource;
+export type TileImageSourceFactory = (
+  coordinates: TileCoordinates,
+  mustShowTileNumbers: boolean,
+) => TileImageSource;
 
 interface TileOverlay {
   readonly coordinates: TileCoordinates;
@@ -80,7 +93,13 @@ export class GeoPackageTileImages {
     const tileWidth = (box.east - box.west) / columns;
     const tileHeight = (box.north - box.south) / rows;
     // A file whose tile grid has no size cannot be placed: draw nothing rather than fail.
-    if (!(tileWidth > 0 && tileHeight > 0 && Number.isFinite(tileWidth) && Number.isFinite(tileHeight))) return;
+    if (!(
+      tileWidth > 0 &&
+      tileHeight > 0 &&
+      Number.isFinite(tileWidth) &&
+      Number.isFinite(tileHeight)
+    ))
+      return;
 
     const projection = camera.crs.projection;
     const [p1x, p1y] = projection.forward([northWest.longitude, northWest.latitude]);
@@ -94,7 +113,10 @@ export class GeoPackageTileImages {
     const wanted = new Map<string, { coordinates: TileCoordinates; bounds: LatLngBox }>();
     for (let column = firstColumn; column <= lastColumn; column++) {
       for (let row = firstRow; row <= lastRow; row++) {
-        const [lonA, latA] = projection.inverse([box.west + column * tileWidth, box.north - row * tileHeight]);
+        const [lonA, latA] = projection.inverse([
+          box.west + column * tileWidth,
+          box.north - row * tileHeight,
+        ]);
         const [lonB, latB] = projection.inverse([
           box.west + column * tileWidth + tileWidth,
           box.north - row * tileHeight - tileHeight,
@@ -102,12 +124,16 @@ export class GeoPackageTileImages {
         const coordinates = new TileCoordinates(column, row, zoom);
         wanted.set(coordinates.key, {
           coordinates,
-          bounds: latLngBoxOf({ latitude: latA, longitude: lonA }, { latitude: latB, longitude: lonB }),
+          bounds: latLngBoxOf(
+            { latitude: latA, longitude: lonA },
+            { latitude: latB, longitude: lonB },
+          ),
         });
       }
     }
     const parentsOfWanted = new Set<string>();
-    for (const { coordinates } of wanted.values()) parentsOfWanted.add(getParentTileCoordinates(coordinates).key);
+    for (const { coordinates } of wanted.values())
+      parentsOfWanted.add(getParentTileCoordinates(coordinates).key);
 
     const oldCount = this._images.size;
     let removed = 0;
@@ -128,10 +154,16 @@ export class GeoPackageTileImages {
       if (this._images.has(key)) continue;
       added++;
       const source = this.createSource(coordinates, show);
-      this._images.set(key, { coordinates, source, overlay: new OverlayImage(bounds, source, 1.0) });
+      this._images.set(key, {
+        coordinates,
+        source,
+        overlay: new OverlayImage(bounds, source, 1.0),
+      });
     }
 
-    _log.info(`added ${added}, removed ${removed}, new size after load: ${oldCount - removed + added}`);
+    _log.info(
+      `added ${added}, removed ${removed}, new size after load: ${oldCount - removed + added}`,
+    );
   }
 
   onTileLoaded(c: TileCoordinates): void {
@@ -143,7 +175,9 @@ export class GeoPackageTileImages {
     }
     this._dirtyTiles.delete(parent.key);
     this._images.delete(parent.key);
-    _log.info(`Removed dirty tile ${parent.z}/${parent.x}/${parent.y}, new size: ${this._images.size}`);
+    _log.info(
+      `Removed dirty tile ${parent.z}/${parent.x}/${parent.y}, new size: ${this._images.size}`,
+    );
   }
 
   private _isTileLoaded(c: TileCoordinates): boolean {

@@ -20,7 +20,8 @@ beforeAll(() => {
     maps.set(id, map);
     generateMapFile(map, join(folder, `${id}.gpkg`));
   }
-});
+  // Rendering the maps' tiles takes seconds, more on a busy machine.
+}, 60_000);
 
 afterAll(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });

@@ -94,6 +94,29 @@ async function waitForDocuments(page: Page, count = 1) {
   return documents(page);
 }
 
+type DownloadState = Awaited<ReturnType<Window['zefroDownloads']['states']>>[number];
+
+/**
+ * Opens the harness in `browser`, starts a slow download of the map and waits until it has
+ * reached `percent`; gives the harness and the download's state at that point.
+ */
+async function throttledDownloadTo(
+  browser: PersistentBrowser,
+  percent: number,
+): Promise<Harness & { state: DownloadState }> {
+  await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
+  const harness = await openHarness(browser);
+  await harness.page.evaluate(() => window.zefroDownloads.resume());
+  await harness.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+  await expect
+    .poll(() => harness.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), {
+      timeout: 30_000,
+    })
+    .toBeGreaterThanOrEqual(percent);
+  const [state] = await harness.page.evaluate(() => window.zefroDownloads.states());
+  return { ...harness, state };
+}
+
 /**
  * Starts a slow download of the map and closes the browser once it has reached `percent`,
  * leaving the task running in the profile; the served file is then fast again.
@@ -101,18 +124,9 @@ async function waitForDocuments(page: Page, count = 1) {
 async function downloadCutByBrowserClose(
   percent: number,
 ): Promise<{ first: PersistentBrowser; taskId: string }> {
-  await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
   const first = await newBrowser();
-  const before = await openHarness(first);
-  await before.page.evaluate(() => window.zefroDownloads.resume());
-  await before.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-  await expect
-    .poll(() => before.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), {
-      timeout: 30_000,
-    })
-    .toBeGreaterThanOrEqual(percent);
-  const taskId = (await before.page.evaluate(() => window.zefroDownloads.states()))[0]
-    .downloadTaskId;
+  const { state } = await throttledDownloadTo(first, percent);
+  const taskId = state.downloadTaskId;
   await first.close();
   await setControls({});
   return { first, taskId };
@@ -316,17 +330,8 @@ describe('a map download', () => {
   });
 
   test('canceled while running leaves no state, no partial file and no map file', async () => {
-    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
     const browser = await newBrowser();
-    const { page, lines } = await openHarness(browser);
-    await page.evaluate(() => window.zefroDownloads.resume());
-    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-    await expect
-      .poll(() => page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), {
-        timeout: 30_000,
-      })
-      .toBeGreaterThanOrEqual(10);
-    const [state] = await page.evaluate(() => window.zefroDownloads.states());
+    const { page, lines, state } = await throttledDownloadTo(browser, 10);
     await page.evaluate((taskId) => window.zefroDownloads.cancel(taskId), state.downloadTaskId);
 
     await expect.poll(() => statusLines(lines, 'canceled').length, { timeout: 30_000 }).toBe(1);
@@ -336,17 +341,8 @@ describe('a map download', () => {
   });
 
   test('paused keeps its bytes and its state, and once resumed finishes the file from where it stopped', async () => {
-    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
     const browser = await newBrowser();
-    const { page, lines } = await openHarness(browser);
-    await page.evaluate(() => window.zefroDownloads.resume());
-    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-    await expect
-      .poll(() => page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), {
-        timeout: 30_000,
-      })
-      .toBeGreaterThanOrEqual(10);
-    const [state] = await page.evaluate(() => window.zefroDownloads.states());
+    const { page, lines, state } = await throttledDownloadTo(browser, 10);
     expect(
       await page.evaluate((taskId) => window.zefroDownloads.pause(taskId), state.downloadTaskId),
     ).toBe(true);
@@ -426,18 +422,9 @@ describe('a map download', () => {
   });
 
   test('followed by a second page of the app is transferred by one page only, and ends complete in both', async () => {
-    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
     const browser = await newBrowser();
-    const first = await openHarness(browser);
-    await first.page.evaluate(() => window.zefroDownloads.resume());
-    await first.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-    await expect
-      .poll(() => first.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), {
-        timeout: 30_000,
-      })
-      .toBeGreaterThanOrEqual(10);
-    const taskId = (await first.page.evaluate(() => window.zefroDownloads.states()))[0]
-      .downloadTaskId;
+    const first = await throttledDownloadTo(browser, 10);
+    const taskId = first.state.downloadTaskId;
 
     const second = await openHarness(browser);
     expect(await second.page.evaluate(() => window.zefroDownloads.resume())).toEqual([

@@ -6,7 +6,7 @@ import { SqliteDatabase } from '../demo/sqlite_database';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { generateMapFile, readCatalogue } from '../demo/generate';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
@@ -46,8 +46,12 @@ beforeAll(async () => {
   app = await startApp({ plugins: [fixturesPlugin(fixtures)] });
 });
 
+// Each test's browser is closed after it, passed or failed.
+afterEach(async () => {
+  await Promise.all(browsers.splice(0).map((browser) => browser.dispose()));
+});
+
 afterAll(async () => {
-  await Promise.all(browsers.map((browser) => browser.dispose()));
   await app?.close();
   if (fixtures) removeFixtures(fixtures);
 });

@@ -122,6 +122,7 @@ export async function settle(page: Page): Promise<void> {
       return;
     last = count;
   }
+  throw new Error('The map view did not settle: its log or zoom badge kept changing.');
 }
 
 /** The RGBA of pixels of the view's canvas, at page coordinates. */

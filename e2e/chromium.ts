@@ -45,7 +45,7 @@ export function launchBrowser(): Promise<Browser> {
 export interface PersistentBrowser {
   context: BrowserContext;
   profileDir: string;
-  /** Closes the browser, keeping the profile for a later `relaunch`. */
+  /** Closes the browser, keeping the profile for a later `launchPersistent` on `profileDir`. */
   close(): Promise<void>;
   /** Closes the browser and deletes its profile. */
   dispose(): Promise<void>;

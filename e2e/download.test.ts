@@ -9,9 +9,9 @@ import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
 
 // Map downloads in a real browser with a profile on disk, against the catalogue service
-// and its test controls. The store screens do not exist yet: the test page presses a
-// map's download button through the shared operation and resumes the download states
-// as the app does when it starts.
+// and its test controls. The test page presses a map's download button through the
+// shared download operation and resumes the download states as the app does when it
+// starts.
 
 const MAP_ID = 12;
 const MAP_BYTES = randomBytes(3 * 1024 * 1024);

@@ -107,7 +107,7 @@ export async function badgeZoom(page: Page): Promise<string> {
   return (await page.getByTestId('zoom-badge').textContent()) ?? '';
 }
 
-/** Waits until the camera has stopped (no new map event for a while). */
+/** Waits until the camera has stopped (no new map event for a while); fails if it never does. */
 export async function settle(page: Page): Promise<void> {
   let last = -1;
   for (let i = 0; i < 100; i++) {

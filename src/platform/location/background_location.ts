@@ -1,6 +1,6 @@
 // The background location service as the app sees it: readied once at start with its
-// configuration, then started and stopped by the settings. Implementations: a web one
-// (recording the configuration until the Geolocation one lands) and, later, Android's.
+// configuration, then started and stopped by the settings. The web implementation keeps
+// the configuration and the on/off state and reports no positions.
 
 export interface LocationNotification {
   title: string;

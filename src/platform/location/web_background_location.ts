@@ -1,8 +1,7 @@
 import type { BackgroundLocation, LocationConfig, LocationState } from './background_location';
 
 /**
- * Keeps the configuration and the on/off state of tracking. It reports no positions:
- * positions come with the Geolocation-backed service.
+ * Keeps the configuration and the on/off state of tracking. It reports no positions.
  */
 export class WebBackgroundLocation implements BackgroundLocation {
   private state: LocationState = { enabled: false, config: undefined };

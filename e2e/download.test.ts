@@ -192,7 +192,12 @@ describe('a map download', () => {
     const logged = lines
       .filter((line) => line.startsWith(`Download progress (map #${MAP_ID}, task #${taskId}): `))
       .map((line) => Number(line.match(/: (-?\d+) %$/)![1]));
-    expect(logged).toEqual(fractions.map((f) => Math.floor(f * 100 + 1e-9)));
+    // (The binary-rounding edge of the truncation is the unit tests' concern.)
+    expect(logged).toHaveLength(fractions.length);
+    fractions.forEach((fraction, i) => {
+      expect(fraction * 100).toBeGreaterThan(logged[i] - 1e-6);
+      expect(fraction * 100).toBeLessThan(logged[i] + 1);
+    });
     expect(logged[logged.length - 1]).toBe(100);
     expect(new Set(logged).size).toBe(logged.length);
     expect(fractions.some((f) => f > 0 && f < 1 && Math.round(f * 100) !== f * 100)).toBe(true);

@@ -150,6 +150,8 @@ export function writeGeoPackage(
   amend?: (database: SqliteDatabase) => void,
 ): void {
   rmSync(path, { force: true });
+  // A lock left by a process that was killed while it read the file it replaces.
+  rmSync(`${path}.lock`, { recursive: true, force: true });
   const database = new SqliteDatabase(path);
   try {
     database.pragma(`application_id = ${GPKG_APPLICATION_ID}`);

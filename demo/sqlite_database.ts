@@ -1,11 +1,14 @@
 // SQLite in Node for the demo generator, the tests' fixtures and the benchmarks: the
 // WebAssembly build of node-sqlite3-wasm reads and writes ordinary files, so installing
-// the project compiles nothing.
+// the project compiles nothing. It locks a file with a folder beside it, `<file>.lock`,
+// held only while a statement runs.
 
 import sqliteWasm from 'node-sqlite3-wasm';
 import type { Database as WasmDatabase, SQLiteValue, Statement } from 'node-sqlite3-wasm';
 
 export type SqliteValue = SQLiteValue;
+
+const BUSY_TIMEOUT_MS = 10_000;
 export type SqliteRow = Record<string, SqliteValue>;
 
 /** A statement prepared once and kept until its database closes. */
@@ -18,7 +21,9 @@ export class SqliteStatement {
 
   /** The first row, or undefined when there is none. */
   get<T = SqliteRow>(...parameters: SqliteValue[]): T | undefined {
-    return (this.statement.get(parameters) ?? undefined) as T | undefined;
+    // Every row is read: a statement stopped after its first row keeps its read transaction,
+    // and with it the file's lock, which would shut out any other process.
+    return this.all<T>(...parameters)[0];
   }
 
   all<T = SqliteRow>(...parameters: SqliteValue[]): T[] {
@@ -40,6 +45,9 @@ export class SqliteDatabase {
       readOnly: options.readonly === true,
       fileMustExist: options.readonly === true,
     });
+    // Its file lock is one for readers and writers alike: a process that finds the file
+    // locked by another's short read waits for it instead of failing at once.
+    this.database.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
 
   exec(sql: string): void {

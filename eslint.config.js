@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -31,4 +32,99 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without a parser for TypeScript the rules could not read the imported files, and a
+      // cycle through them would pass unseen.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // The layers: screens -> models and helpers -> platform services. A layer may import
+      // from the layers below it only.
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+    },
+  },
+  {
+    // A test of a platform service may borrow an app's value (a reference system, say) as
+    // its fixture; the service itself still may not.
+    files: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: layerZones().filter((zone) => zone.target !== './src/platform') },
+      ],
+    },
+  },
+  {
+    files: ['src/model/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      // The browser is reached through the platform services, so that models run in Node.
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'document',
+          'location',
+          'navigator',
+          'fetch',
+          'indexedDB',
+          'localStorage',
+          'requestAnimationFrame',
+        ].map((name) => ({
+          name,
+          message: 'Models reach the browser through a service of src/platform/.',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react-dom/*', 'react-router', '@mui/*'],
+              message:
+                'Models know nothing of the screens: hand them to screens through src/app_models.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
+
+function layerZones() {
+  const root = ['./src/application.tsx', './src/main.tsx', './src/app_models.ts'];
+  const screens = ['./src/pages', './src/navigation', './src/ui'];
+  const modelsAndHelpers = ['./src/model', './src/utils'];
+  const leaves = ['./src/l10n', './src/configuration'];
+  return [
+    {
+      target: './src/platform',
+      from: [...root, ...screens, ...modelsAndHelpers, ...leaves],
+      message: 'Platform services import nothing above them.',
+    },
+    {
+      target: modelsAndHelpers,
+      from: [...root, ...screens],
+      message: 'Models and helpers import no screen and not the application root.',
+    },
+    {
+      target: leaves,
+      from: [...root, ...screens, ...modelsAndHelpers],
+      message: 'Texts and themes import nothing above them.',
+    },
+    {
+      target: screens,
+      from: ['./src/application.tsx', './src/main.tsx'],
+      message:
+        'Screens reach their models through src/app_models.ts, not through the application root.',
+    },
+  ];
+}

@@ -4,8 +4,10 @@ import { createBenchContext, type Benchmark } from './bench_context.ts';
 import { catalogueRead } from './catalogue_read.ts';
 import { downloadThroughput } from './download_throughput.ts';
 import { geoPackageRead } from './geo_package_read.ts';
+import { startLoadWindow } from './machine_load.ts';
 import { mapFrames } from './map_frames.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
+import { storeMapDraw } from './store_map_draw.ts';
 
 const benchmarks: Benchmark[] = [
   firstScreenScripts,
@@ -14,6 +16,7 @@ const benchmarks: Benchmark[] = [
   downloadThroughput,
   geoPackageRead,
   mapFrames,
+  storeMapDraw,
 ];
 
 const only = process.argv.slice(2);
@@ -23,12 +26,14 @@ try {
   for (const benchmark of benchmarks) {
     if (only.length && !only.some((word) => benchmark.name.includes(word))) continue;
     console.log(benchmark.name);
+    const window = startLoadWindow();
     try {
       for (const line of await benchmark.run(context)) console.log(`  ${line}`);
     } catch (error) {
       failed = true;
       console.log(`  failed: ${error instanceof Error ? error.stack : String(error)}`);
     }
+    console.log(`  machine: ${window.end()}`);
   }
 } finally {
   await context.close();

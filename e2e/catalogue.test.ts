@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
+import type { TestControlSettings } from '../server/test_controls';
 import { launchPersistent, type PersistentBrowser } from './chromium';
 
 // The maps provider in the real app: the catalogue comes from the app's own /api, and the
@@ -16,7 +17,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'zefro-catalogue-e2e-'));
   await mkdir(join(root, 'maps'));
   await copyFile(new URL('../demo/catalogue.json', import.meta.url), join(root, 'maps.json'));
-  app = await startApp({ catalogueRoot: root });
+  app = await startApp({ catalogueRoot: root, testControls: true });
 });
 
 afterAll(async () => {
@@ -38,13 +39,29 @@ async function launch(profileDir?: string): Promise<PersistentBrowser> {
   return browser;
 }
 
+/** Sets the catalogue service's test controls (an empty object restores plain service). */
+async function setControls(settings: TestControlSettings): Promise<void> {
+  const response = await fetch(`${app.url}/api/__test__/controls`, {
+    method: 'PUT',
+    body: JSON.stringify(settings),
+  });
+  expect(response.status).toBe(204);
+}
+
 /** The catalogue document kept by the app, as text, or null while there is none. */
 function keptCatalogue(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('zefro-catalogue');
-        open.onerror = () => reject(open.error);
+        // Looking must not create the database: the app would then find it without its
+        // store and could never keep a document.
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('documents')) return resolve(null);
@@ -78,6 +95,33 @@ describe('the catalogue in the browser', () => {
     await expect
       .poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded')))
       .toMatch(/using the copy kept from an earlier run$/);
+  });
+
+  test('a service that accepts the request and never answers gives way to the kept catalogue', async () => {
+    const browser = await launch();
+    const page = await browser.context.newPage();
+    await page.goto(`${app.url}/store`);
+    await expect.poll(() => keptCatalogue(page)).toContain('"Naxos – Randonnées dans l\'île"');
+    await browser.close();
+
+    await setControls({ catalogueDelayMs: 120_000 });
+    try {
+      const stalled = await launch(browser.profileDir);
+      const again = await stalled.context.newPage();
+      const lines: string[] = [];
+      again.on('console', (message) => lines.push(message.text()));
+      await again.goto(`${app.url}/store`);
+      // The app waits ten seconds of silence before it gives up on the service.
+      await expect
+        .poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded')), {
+          timeout: 45_000,
+        })
+        .toMatch(
+          /^The catalogue could not be loaded \(RequestTimeoutError: No answer from .*\/api\/maps\.json for 10000 ms\); using the copy kept from an earlier run$/,
+        );
+    } finally {
+      await setControls({});
+    }
   });
 
   test('a first start without network keeps nothing and logs the failure', async () => {

@@ -112,6 +112,15 @@ describe('the test controls', () => {
     expect(whole.body.equals(MAP_BYTES)).toBe(true);
   });
 
+  test('hold the catalogue back for the delay asked, then answer it', async () => {
+    await start(true);
+    await setControls(server, { catalogueDelayMs: 300 });
+    const asked = Date.now();
+    const catalogue = await call(server, '/maps.json');
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(300);
+    expect([catalogue.status, catalogue.body.toString()]).toEqual([200, '[]']);
+  });
+
   test('a slowed answer still brings every byte in order', async () => {
     await start(true);
     await setControls(server, { throttle: { bytes: 16_384, delayMs: 1 }, responseDelayMs: 20 });

@@ -7,7 +7,7 @@ import send from 'send';
 import type { Middleware } from './catalogue_service';
 
 // Test controls of the catalogue service, mounted only when a test starts the service
-// with them: they slow, cut or fail the answers for map files, serve a changed version
+// with them: they hold back the catalogue's answer, slow, cut or fail the answers for map files, serve a changed version
 // of a file, and keep a log of the map-file requests, so that browser tests can show how
 // the app's downloads behave on a bad network.
 //
@@ -17,6 +17,8 @@ import type { Middleware } from './catalogue_service';
 //   POST /__test__/reset             back to plain service, log emptied
 
 export interface TestControlSettings {
+  /** Wait before answering the catalogue request, as a network that accepts and stays silent. */
+  readonly catalogueDelayMs?: number;
   /** Wait before answering each map-file request. */
   readonly responseDelayMs?: number;
   /** Pace of map-file bodies: `bytes` at a time, `delayMs` apart. */
@@ -43,6 +45,7 @@ export interface RequestLogEntry {
 
 const CONTROL_PREFIX = '/__test__/';
 const MAP_FILE_PATH = /^\/maps\/(-?\d+)\.gpkg$/;
+const CATALOGUE_PATH = '/maps.json';
 const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 
 export function createTestControls(): Middleware {
@@ -119,13 +122,27 @@ export function createTestControls(): Middleware {
     next();
   }
 
+  async function catalogue(response: ServerResponse, next: () => void): Promise<void> {
+    if (settings.catalogueDelayMs) {
+      // The wait ends early when the client gives up, so that no answer is written to a closed connection.
+      await Promise.race([
+        sleep(settings.catalogueDelayMs),
+        new Promise((resolve) => response.once('close', resolve)),
+      ]);
+      if (response.destroyed) return;
+    }
+    next();
+  }
+
   return (request, response, next) => {
     const path = new URL(request.url ?? '/', 'http://service').pathname;
     const handled = path.startsWith(CONTROL_PREFIX)
       ? control(request, response, path)
       : MAP_FILE_PATH.test(path)
         ? mapFile(request, response, path, next)
-        : (next(), Promise.resolve());
+        : path === CATALOGUE_PATH
+          ? catalogue(response, next)
+          : (next(), Promise.resolve());
     handled.catch((error: unknown) => next(error));
   };
 }

@@ -4,9 +4,15 @@ import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { themeFor, usesDarkTheme } from './application';
+import { sharedEventBus } from './platform/event_bus';
+import { Application, themeFor, usesDarkTheme } from './application';
 
 afterEach(cleanup);
+
+test('Application.eventBus is the one bus of the process, the one the models fire on', () => {
+  expect(Application.eventBus).toBe(sharedEventBus());
+  expect(Application.eventBus).toBe(Application.eventBus);
+});
 
 describe('usesDarkTheme', () => {
   test.each([

@@ -3,15 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { enUS, frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { darkTheme, lightTheme } from './configuration/theme/themes';
 import {
@@ -22,37 +14,12 @@ import {
 import { AppLocalizationsContext } from './l10n/use_app_localizations';
 import { routerConfig } from './navigation/routes';
 import { useListenable } from './platform/change_notifier/use_listenable';
-import { EventBus } from './platform/event_bus';
+import { sharedEventBus, type EventBus } from './platform/event_bus';
 import { Logger } from './platform/logging';
+import { useAppModels } from './app_models';
 import type { MapsProvider } from './model/maps_provider';
-import type { PreferencesChangeNotifier, ThemeMode } from './utils/preferences_change_notifier';
-import { resumeDownloadTasksStates } from './pages/map_download';
-
-/** The two long-lived models that every screen finds by their type. */
-export interface AppModels {
-  readonly preferences: PreferencesChangeNotifier;
-  readonly mapsProvider: MapsProvider;
-}
-
-export const AppModelsContext = createContext<AppModels | null>(null);
-
-function useAppModels(): AppModels {
-  const models = useContext(AppModelsContext);
-  if (!models) throw new Error('The app models are provided only below the application root');
-  return models;
-}
-
-/** The preferences notifier, read once; wrap in useListenable to redraw on its changes. */
-export function usePreferencesNotifier(): PreferencesChangeNotifier {
-  return useAppModels().preferences;
-}
-
-/** The maps provider, read once; wrap in useListenable to redraw on its changes. */
-export function useMapsProvider(): MapsProvider {
-  return useAppModels().mapsProvider;
-}
-
-let eventBus: EventBus | undefined;
+import type { ThemeMode } from './utils/preferences_change_notifier';
+import { resumeDownloadTasksStates } from './model/map_download';
 
 /** The name the system shows for the running app. */
 export const APP_TITLE = 'Zefro';
@@ -174,7 +141,6 @@ function ApplicationRoot() {
 /** The root of the screen tree. `Application.eventBus` is the process-wide event bus. */
 export const Application = Object.assign(ApplicationRoot, {
   get eventBus(): EventBus {
-    eventBus ??= new EventBus();
-    return eventBus;
+    return sharedEventBus();
   },
 });

@@ -6,7 +6,7 @@
 
 import { Application } from '../../src/application';
 import { MapsProvider, OfflineMapEvent } from '../../src/model/maps_provider';
-import { onDownloadButtonClicked, resumeDownloadTasksStates } from '../../src/pages/map_download';
+import { onDownloadButtonClicked, resumeDownloadTasksStates } from '../../src/model/map_download';
 import { DownloadManager } from '../../src/platform/downloader/download_manager';
 import { TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloader/download_task';
 import { Level, Logger, printMessageOnly } from '../../src/platform/logging';
@@ -110,6 +110,26 @@ const testApi = {
   cancel: (taskId: string) => DownloadManager.shared.cancelTasksWithIds([taskId]),
   pause: (taskId: string) => DownloadManager.shared.pause(taskId),
   resumeTask: (taskId: string) => DownloadManager.shared.resume(taskId),
+  /** The store's delete action for a map of the catalogue. */
+  async deleteMap(mapId: number): Promise<void> {
+    const map = provider.getMapWithId(mapId);
+    if (!map) throw new Error(`Map ${mapId} is not in the catalogue`);
+    await provider.deleteMapFile(map);
+  },
+  /** The file the maps provider takes for the map's, if any. */
+  mapFileName(mapId: number): string | undefined {
+    const map = provider.getMapWithId(mapId);
+    return map && provider.getMapFile(map)?.fileName;
+  },
+  /** Writes a file straight into the documents folder, as an earlier run of the app could have left it. */
+  async putDocument(name: string, text: string): Promise<void> {
+    const handle = await (
+      await folder(DOCUMENTS_FOLDER_NAME)
+    ).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(text);
+    await writable.close();
+  },
   async heldTasks(): Promise<string[]> {
     return (await DownloadManager.shared.allTasks()).map((t) => t.taskId);
   },

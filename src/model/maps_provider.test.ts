@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { EventBus } from '../platform/event_bus';
+import { MemoryCatalogueCache } from '../platform/catalogue_cache';
+import { EventBus, sharedEventBus } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
 import {
   resetPreferencesStoreForTesting,
@@ -11,7 +12,6 @@ import {
 import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
 import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
 import { StorageFolder } from '../platform/storage/storage_folder';
-import { MemoryCatalogueCache, setCatalogueCacheForTesting } from './catalogue_cache';
 import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './maps_provider';
 import type { ZefroMap } from './zefro_map';
 
@@ -40,6 +40,10 @@ let server: Server;
 let baseUrl: string;
 let catalogue: string | undefined;
 let catalogueRequests: number;
+/** How the service misbehaves: silent before its answer, or silent in the middle of its body. */
+let silence: 'beforeAnswer' | 'midBody' | undefined;
+/** Writes the body a few bytes at a time, this far apart. */
+let tricklePauseMs: number | undefined;
 let backend: MemoryFolderBackend;
 let folder: StorageFolder;
 let cache: MemoryCatalogueCache;
@@ -55,7 +59,6 @@ beforeEach(async () => {
   folder = new StorageFolder('/documents', backend);
   setDocumentsFolderForTesting(folder);
   cache = new MemoryCatalogueCache();
-  setCatalogueCacheForTesting(cache);
   bus = new EventBus();
   warnings = [];
   stopLogging = Logger.onRecord((entry) => {
@@ -63,11 +66,16 @@ beforeEach(async () => {
   });
   catalogue = catalogueOf(record(1), record(2), record(3));
   catalogueRequests = 0;
+  silence = undefined;
+  tricklePauseMs = undefined;
   server = createServer((request, response) => {
     // Without a catalogue the service is down: the connection is cut, as with no network.
     if (request.url !== '/api/maps.json' || catalogue === undefined)
       return request.socket.destroy();
     catalogueRequests++;
+    if (silence === 'beforeAnswer') return;
+    if (silence === 'midBody') return void response.write(catalogue.slice(0, 10));
+    if (tricklePauseMs !== undefined) return void trickle(response, catalogue, tricklePauseMs);
     response.end(catalogue);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -77,14 +85,29 @@ beforeEach(async () => {
 afterEach(async () => {
   stopLogging();
   setDocumentsFolderForTesting(undefined);
-  setCatalogueCacheForTesting(undefined);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
+async function trickle(response: ServerResponse, body: string, pauseMs: number): Promise<void> {
+  const step = Math.ceil(body.length / 12);
+  for (let at = 0; at < body.length; at += step) {
+    response.write(body.slice(at, at + step));
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  }
+  response.end();
+}
+
+const SILENCE_LIMIT_MS = 400;
+
 /** A provider whose start-up has ended, and a log of its notifications and events in order. */
 async function startedProvider(): Promise<{ provider: MapsProvider; log: string[] }> {
-  const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+  const provider = new MapsProvider({
+    catalogueBaseUrl: baseUrl,
+    eventBus: bus,
+    catalogueCache: cache,
+    catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
+  });
   await provider.initialization;
   const log: string[] = [];
   provider.addListener(() => log.push('notified'));
@@ -105,7 +128,12 @@ async function putFiles(...names: string[]): Promise<void> {
 describe('MapsProvider start-up', () => {
   test('is usable and empty at once, then loads folder, catalogue and hidden maps with one notification', async () => {
     localStorage.setItem('zefro-brevane.hiddenMaps', '[2]');
-    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    const provider = new MapsProvider({
+      catalogueBaseUrl: baseUrl,
+      eventBus: bus,
+      catalogueCache: cache,
+      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
+    });
     expect([provider.maps.size, provider.hiddenMaps.size, provider.storageFolder]).toEqual([
       0,
       0,
@@ -142,7 +170,12 @@ describe('MapsProvider start-up', () => {
   test('a catalogue whose third record lacks a title keeps the first two, and still notifies', async () => {
     catalogue = catalogueOf(record(1), record(2), record(3, { title: undefined }), record(4));
     let notifications = 0;
-    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    const provider = new MapsProvider({
+      catalogueBaseUrl: baseUrl,
+      eventBus: bus,
+      catalogueCache: cache,
+      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
+    });
     provider.addListener(() => notifications++);
     await provider.initialization;
     expect(ids(provider.maps)).toEqual([1, 2]);
@@ -155,7 +188,12 @@ describe('MapsProvider start-up', () => {
   test('with no network and no kept catalogue, the catalogue stays empty and the end is still notified', async () => {
     catalogue = undefined;
     let notifications = 0;
-    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    const provider = new MapsProvider({
+      catalogueBaseUrl: baseUrl,
+      eventBus: bus,
+      catalogueCache: cache,
+      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
+    });
     provider.addListener(() => notifications++);
     await provider.initialization;
     expect(provider.maps.size).toBe(0);
@@ -177,7 +215,12 @@ describe('MapsProvider start-up', () => {
   test('a hidden-maps text that cannot be read counts as no hidden map, after the catalogue loaded', async () => {
     localStorage.setItem('zefro-brevane.hiddenMaps', '[12,');
     let notifications = 0;
-    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    const provider = new MapsProvider({
+      catalogueBaseUrl: baseUrl,
+      eventBus: bus,
+      catalogueCache: cache,
+      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
+    });
     provider.addListener(() => notifications++);
     await provider.initialization;
     expect(ids(provider.maps)).toEqual([1, 2, 3]);
@@ -194,6 +237,47 @@ describe('MapsProvider without network', () => {
     const { provider } = await startedProvider();
     expect(ids(provider.maps)).toEqual([1, 2, 3]);
     expect(warnings).toEqual([expect.stringMatching(/using the copy kept from an earlier run$/)]);
+  });
+
+  test.each(['beforeAnswer', 'midBody'] as const)(
+    'a service silent %s for too long gives way to the kept copy, with a warning',
+    async (how) => {
+      await startedProvider();
+      catalogue = catalogueOf(record(8));
+      silence = how;
+      const { provider } = await startedProvider();
+      expect(ids(provider.maps)).toEqual([1, 2, 3]);
+      expect(warnings).toEqual([
+        expect.stringMatching(
+          /^The catalogue could not be loaded \(RequestTimeoutError: No answer from .*\/api\/maps\.json for 400 ms\); using the copy kept from an earlier run$/,
+        ),
+      ]);
+    },
+  );
+
+  test('a silent service and no kept copy leave the catalogue empty, and the end is still notified', async () => {
+    silence = 'beforeAnswer';
+    let notifications = 0;
+    const provider = new MapsProvider({
+      catalogueBaseUrl: baseUrl,
+      eventBus: bus,
+      catalogueCache: cache,
+      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
+    });
+    provider.addListener(() => notifications++);
+    await provider.initialization;
+    expect([provider.maps.size, notifications]).toEqual([0, 1]);
+    expect(warnings).toEqual([
+      expect.stringMatching(/^The catalogue could not be loaded: RequestTimeoutError/),
+    ]);
+  });
+
+  test('a body that keeps arriving is read to its end, however long it takes in all', async () => {
+    catalogue = catalogueOf(record(4), record(5), record(6), record(7));
+    tricklePauseMs = SILENCE_LIMIT_MS / 8;
+    const { provider } = await startedProvider();
+    expect(ids(provider.maps)).toEqual([4, 5, 6, 7]);
+    expect(warnings).toEqual([]);
   });
 
   test('a catalogue that loads replaces the kept copy', async () => {
@@ -241,7 +325,12 @@ describe('MapsProvider queries', () => {
     const { provider } = await startedProvider();
     const map = provider.getMapWithId(1)!;
     await putFiles('1.gpkg');
-    const early = new MapsProvider({ catalogueBaseUrl: baseUrl, eventBus: bus });
+    const early = new MapsProvider({
+      catalogueBaseUrl: baseUrl,
+      eventBus: bus,
+      catalogueCache: cache,
+      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
+    });
     expect(early.getMapFile(map)).toBeUndefined();
     await early.initialization;
     expect(early.getMapFile(map)?.path).toBe('/documents/1.gpkg');
@@ -322,7 +411,7 @@ describe('MapsProvider changes', () => {
   });
 
   test('hiding then deleting a map fires hidden then deleted, each after its own notification', async () => {
-    await putFiles('2.gpkg.1700000000000', '2.gpkg');
+    await putFiles('2.gpkg');
     const { provider, log } = await startedProvider();
     const map = provider.getMapWithId(2)!;
     provider.setMapVisible(2, false);
@@ -330,8 +419,35 @@ describe('MapsProvider changes', () => {
     await provider.deleteMapFile(map);
     await delivered();
     expect(log).toEqual(['notified', 'hidden 2', 'notified', 'deleted 2']);
-    expect([...backend.files.keys()]).toEqual(['2.gpkg']);
-    expect(provider.getMapFile(map)?.fileName).toBe('2.gpkg');
+    expect(provider.getMapFile(map)).toBeUndefined();
+  });
+
+  test('deleting a map with two files removes both, with one notification and one event', async () => {
+    await putFiles('2.gpkg.1700000000000', '20.gpkg', '2.gpkg.1700000000001');
+    const { provider, log } = await startedProvider();
+    const map = provider.getMapWithId(2)!;
+    await provider.deleteMapFile(map);
+    await delivered();
+    expect(log).toEqual(['notified', 'deleted 2']);
+    expect([...backend.files.keys()]).toEqual(['20.gpkg']);
+    expect(provider.getMapFile(map)).toBeUndefined();
+    const next = await startedProvider();
+    expect(next.provider.getMapFile(next.provider.getMapWithId(2)!)).toBeUndefined();
+  });
+
+  test('a file that cannot be deleted does not keep the others, and its error is raised after the event', async () => {
+    await putFiles('2.gpkg.1700000000000', '2.gpkg.1700000000001');
+    const { provider, log } = await startedProvider();
+    const remove = backend.remove.bind(backend);
+    backend.remove = async (name: string) => {
+      if (name === '2.gpkg.1700000000000')
+        throw new DOMException('The file is in use', 'NoModificationAllowedError');
+      return remove(name);
+    };
+    await expect(provider.deleteMapFile(provider.getMapWithId(2)!)).rejects.toThrow('in use');
+    await delivered();
+    expect(log).toEqual(['notified', 'deleted 2']);
+    expect([...backend.files.keys()]).toEqual(['2.gpkg.1700000000000']);
   });
 
   test('deleting a map without a file, or whose file is already gone, does nothing', async () => {
@@ -381,12 +497,11 @@ describe('MapsProvider changes', () => {
     expect(provider.getMapDownloadState({ mapId: 3 })?.progress).toBe(0);
   });
 
-  test('events go out on the application bus unless another is named', async () => {
-    const { Application } = await import('../application');
-    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl });
+  test('events go out on the process bus unless another is named', async () => {
+    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, catalogueCache: cache });
     await provider.initialization;
     const events: string[] = [];
-    const subscription = Application.eventBus.on(OfflineMapEvent, (event) =>
+    const subscription = sharedEventBus().on(OfflineMapEvent, (event) =>
       events.push(`${event.type} ${event.id}`),
     );
     provider.setMapVisible(4, false);

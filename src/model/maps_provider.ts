@@ -1,14 +1,14 @@
-import { Application } from '../application';
+import { getCatalogueCache, type CatalogueCache } from '../platform/catalogue_cache';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import type { EventBus } from '../platform/event_bus';
+import { sharedEventBus, type EventBus } from '../platform/event_bus';
+import type { HttpClient } from '../platform/http_client';
 import { Logger } from '../platform/logging';
 import { withConnectionClosed } from '../platform/sqlite/sqlite_connections';
 import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
 import { apiBaseUrl } from './api';
-import { getCatalogueCache } from './catalogue_cache';
-import { isMapFileName } from './map_file_name';
+import { isMapFileName } from './map_identifier';
 import { readCatalogue, requestCatalogue, type ZefroMap } from './zefro_map';
 
 /** One download the background download manager is running for a map. */
@@ -37,11 +37,24 @@ export class OfflineMapEvent {
   ) {}
 }
 
+/**
+ * How long the catalogue service may stay silent, before its answer or within its body,
+ * before the kept copy is used instead: a network that accepts the connection and never
+ * answers must not keep the store waiting for ever.
+ */
+export const CATALOGUE_SILENCE_LIMIT_MS = 10_000;
+
+/** The services the provider works with; each defaults to the app's own. */
 export interface MapsProviderOptions {
-  /** The catalogue service's base address; the app's own `apiBaseUrl` unless a test names another. */
+  /** The catalogue service's base address; the app's own `apiBaseUrl` by default. */
   readonly catalogueBaseUrl?: string;
-  /** The bus events go out on; `Application.eventBus` unless a test names another. */
+  /** The bus events go out on; the process's bus, which `Application.eventBus` exposes. */
   readonly eventBus?: EventBus;
+  /** How the catalogue is fetched. */
+  readonly http?: HttpClient;
+  /** Where the last complete catalogue is kept. */
+  readonly catalogueCache?: CatalogueCache;
+  readonly catalogueSilenceLimitMs?: number;
 }
 
 /**
@@ -61,17 +74,19 @@ export class MapsProvider extends ChangeNotifier {
   readonly initialization: Promise<void>;
 
   private readonly _catalogueBaseUrl: string;
-  private readonly _eventBus: EventBus | undefined;
+  private readonly _bus: EventBus;
+  private readonly _http: HttpClient | undefined;
+  private readonly _catalogueCache: CatalogueCache;
+  private readonly _catalogueSilenceLimitMs: number;
 
   constructor(options: MapsProviderOptions = {}) {
     super();
     this._catalogueBaseUrl = options.catalogueBaseUrl ?? apiBaseUrl;
-    this._eventBus = options.eventBus;
+    this._bus = options.eventBus ?? sharedEventBus();
+    this._http = options.http;
+    this._catalogueCache = options.catalogueCache ?? getCatalogueCache();
+    this._catalogueSilenceLimitMs = options.catalogueSilenceLimitMs ?? CATALOGUE_SILENCE_LIMIT_MS;
     this.initialization = this._init();
-  }
-
-  private get _bus(): EventBus {
-    return this._eventBus ?? Application.eventBus;
   }
 
   /**
@@ -100,16 +115,21 @@ export class MapsProvider extends ChangeNotifier {
   }
 
   /**
-   * Fetches the catalogue once, adding each record as it is made. When the request fails,
-   * the last document that loaded completely is read instead, so that maps on the device
-   * are still known without network; a request that succeeds replaces that copy.
+   * Fetches the catalogue once, adding each record as it is made. When the request fails
+   * or the service stays silent too long, the last document that loaded completely is
+   * read instead, so that maps on the device are still known without network; a request
+   * that succeeds replaces that copy.
    */
   async _loadMaps(): Promise<Set<ZefroMap>> {
     if (this.maps.size > 0) return this.maps;
-    const cache = getCatalogueCache();
+    const cache = this._catalogueCache;
     let document: Uint8Array;
     try {
-      document = await requestCatalogue((map) => this.maps.add(map), this._catalogueBaseUrl);
+      document = await requestCatalogue((map) => this.maps.add(map), {
+        baseUrl: this._catalogueBaseUrl,
+        http: this._http,
+        silenceLimitMs: this._catalogueSilenceLimitMs,
+      });
     } catch (error) {
       let kept: Uint8Array | undefined;
       try {
@@ -129,7 +149,11 @@ export class MapsProvider extends ChangeNotifier {
       readCatalogue(kept, (map) => this.maps.add(map));
       return this.maps;
     }
-    void cache.write(document);
+    cache
+      .write(document)
+      .catch((error: unknown) =>
+        MapsProvider._log.warning(`The catalogue could not be kept: ${String(error)}`, error),
+      );
     return this.maps;
   }
 
@@ -188,14 +212,36 @@ export class MapsProvider extends ChangeNotifier {
     );
   }
 
-  /** Deletes the map's first file, if it still exists; otherwise nothing happens. */
+  /** Every file of the map in the storage folder, in listing order. */
+  private _getMapFiles(map: ZefroMap): StorageFile[] {
+    if (!this.storageFolder) return [];
+    return this.storageFolder.listSync().filter((file) => isMapFileName(file.fileName, map.id));
+  }
+
+  /**
+   * Deletes every file of the map that still exists: two quick download presses can leave
+   * two, and one left behind would keep the map downloaded and bring it back at the next
+   * start. When a deletion fails, the others are still tried; if any file went, the
+   * listeners hear of it and `deleted` is fired, and then the first error is raised.
+   */
   async deleteMapFile(map: ZefroMap): Promise<void> {
-    const file = this.getMapFile(map);
-    if (!file || !(await file.exists())) return;
-    // The browser refuses to delete a file that an SQLite connection still reads.
-    await withConnectionClosed(file.path, () => file.delete());
-    this.notifyListeners();
-    this._bus.fire(new OfflineMapEvent(map.id, OfflineMapEventType.deleted));
+    let deleted = 0;
+    const errors: unknown[] = [];
+    for (const file of this._getMapFiles(map)) {
+      try {
+        if (!(await file.exists())) continue;
+        // The browser refuses to delete a file that an SQLite connection still reads.
+        await withConnectionClosed(file.path, () => file.delete());
+        deleted++;
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (deleted > 0) {
+      this.notifyListeners();
+      this._bus.fire(new OfflineMapEvent(map.id, OfflineMapEventType.deleted));
+    }
+    if (errors.length > 0) throw errors[0];
   }
 
   setMapDownloadStarted(downloadTaskId: string, mapId: number): void {

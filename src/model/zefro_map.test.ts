@@ -101,6 +101,25 @@ describe('ZefroMap.fromJson', () => {
     expect(() => fromText(text)).toThrow(TypeError);
   });
 
+  test.each([
+    [
+      'a kept field',
+      '"title":"Naxos","title":"Naxos – Randonnées"',
+      { title: 'Naxos – Randonnées' },
+    ],
+    ['the identifier', '"id":5,"id":12', { id: 12 }],
+    ['a nested key', '"size":{"width":"wide","width":12,"height":24,"thickness":1}', {}],
+    ['a key that made the record invalid before', '"minZoom":1.5,"minZoom":6', { minZoom: 6 }],
+  ])('a repeated key takes its later value: %s', (_what, members, expected) => {
+    const text = recordText().replace(/^\{/, `{${members},`);
+    expect(fromText(text)).toMatchObject(expected);
+  });
+
+  test('a repeated key whose later value is wrong fails the record', () => {
+    const text = recordText().replace(/^\{/, '{"title":"Naxos",').replace(/\}$/, ',"title":null}');
+    expect(() => fromText(text)).toThrow(TypeError);
+  });
+
   test('checks the keys in catalogue order, so the first bad key names the error', () => {
     expect(() => fromText(recordText({ title: '1', minZoom: '1.5' }))).toThrow(/"title"/);
   });
@@ -190,7 +209,7 @@ describe('the catalogue request', () => {
   async function request(): Promise<{ maps: ZefroMap[]; error?: unknown }> {
     const maps: ZefroMap[] = [];
     try {
-      await requestCatalogue((map) => maps.push(map), baseUrl);
+      await requestCatalogue((map) => maps.push(map), { baseUrl });
       return { maps };
     } catch (error) {
       return { maps, error };
@@ -207,7 +226,7 @@ describe('the catalogue request', () => {
 
   test('resolves with the document it read, to be kept for starts without network', async () => {
     serve(`[${recordText()}]`);
-    const document = await requestCatalogue(() => {}, baseUrl);
+    const document = await requestCatalogue(() => {}, { baseUrl });
     expect(new TextDecoder().decode(document)).toBe(`[${recordText()}]`);
   });
 
@@ -218,6 +237,18 @@ describe('the catalogue request', () => {
     const { maps, error } = await request();
     expect(maps.map((map) => map.id)).toEqual([1, 2]);
     expect(error).toBeInstanceOf(TypeError);
+  });
+
+  test('a record with a repeated key loses no record of the catalogue', async () => {
+    const repeated = recordText({ id: '2' }).replace(/^\{/, '{"title":"Draft",');
+    serve(`[${recordText({ id: '1' })},${repeated},${recordText({ id: '3' })}]`);
+    const { maps, error } = await request();
+    expect(error).toBeUndefined();
+    expect(maps.map((map) => [map.id, map.title])).toEqual([
+      [1, 'Naxos – Randonnées'],
+      [2, 'Naxos – Randonnées'],
+      [3, 'Naxos – Randonnées'],
+    ]);
   });
 
   test('an empty array yields no record and no error', async () => {

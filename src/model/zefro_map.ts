@@ -1,10 +1,11 @@
 import { isLosslessNumber, parse as parseLosslessJson } from 'lossless-json';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
+import { httpClient, type HttpClient } from '../platform/http_client';
 import type { StorageFile } from '../platform/storage/storage_folder';
 import { PlatformHelper } from '../utils/platform_helper';
 import { apiBaseUrl } from './api';
 import { BoundingBox } from './bounding_box';
-import { isMapFileName } from './map_file_name';
+import { isMapFileName } from './map_identifier';
 
 /** The nine ranges of the catalogue; a member's catalogue text is its own name. */
 export class Tag {
@@ -189,9 +190,13 @@ export class ZefroMap {
   }
 }
 
-/** Decodes JSON text keeping each number's source text (numbers become `LosslessNumber`s). */
+/**
+ * Decodes JSON text keeping each number's source text (numbers become `LosslessNumber`s).
+ * A key repeated within one object takes its later value, as every standard JSON reader
+ * does, rather than failing the document.
+ */
 export function decodeJson(text: string): unknown {
-  return parseLosslessJson(text);
+  return parseLosslessJson(text, null, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
 /**
@@ -206,6 +211,13 @@ export function readCatalogue(bytes: Uint8Array, onRecord: (map: ZefroMap) => vo
   for (const element of document) onRecord(ZefroMap.fromJson(element));
 }
 
+export interface CatalogueRequestOptions {
+  readonly baseUrl?: string;
+  readonly http?: HttpClient;
+  /** How long the service may stay silent before the request fails; no limit when undefined. */
+  readonly silenceLimitMs?: number;
+}
+
 /**
  * The catalogue request: GET {apiBaseUrl}/maps.json. The status is not examined, the body
  * is. Resolves with the document's bytes once every record was delivered, so that a
@@ -213,10 +225,10 @@ export function readCatalogue(bytes: Uint8Array, onRecord: (map: ZefroMap) => vo
  */
 export async function requestCatalogue(
   onRecord: (map: ZefroMap) => void,
-  baseUrl: string = apiBaseUrl,
+  options: CatalogueRequestOptions = {},
 ): Promise<Uint8Array> {
-  const response = await fetch(`${baseUrl}/maps.json`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const { baseUrl = apiBaseUrl, http = httpClient(), silenceLimitMs } = options;
+  const bytes = await http.getBytes(`${baseUrl}/maps.json`, { silenceLimitMs });
   readCatalogue(bytes, onRecord);
   return bytes;
 }

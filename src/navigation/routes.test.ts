@@ -1,25 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { branchOf, pagesFor } from './branch_stack';
-import { mapIdsFrom, pageRoutes, parseMapId } from './routes';
-
-describe('parseMapId', () => {
-  test.each([
-    ['12', 12],
-    ['0', 0],
-    ['007', 7],
-    ['-3', -3],
-    ['9007199254740991', 9007199254740991],
-  ])('%j is the map identifier %i', (text, id) => {
-    expect(parseMapId(text)).toBe(id);
-  });
-
-  test.each(['', 'abc', '1.5', '0x10', '1e3', ' 12', '+12', '12a', '99999999999999999999'])(
-    '%j is no map identifier',
-    (text) => {
-      expect(parseMapId(text)).toBeUndefined();
-    },
-  );
-});
+import { mapIdsFrom, pageRoutes } from './routes';
 
 describe('the route table', () => {
   test.each([

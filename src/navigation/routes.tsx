@@ -2,21 +2,14 @@ import Box from '@mui/material/Box';
 import { lazy, Suspense } from 'react';
 import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { useLocalized } from '../l10n/use_app_localizations';
+import { mapIdFromRoute } from '../model/map_identifier';
 import { SettingsScreen } from '../pages/settings_screen';
 import { StoreItemScreen } from '../pages/store_item_screen';
-import { StoreMapScreen } from '../pages/store_map_screen';
 import { StoreScreen } from '../pages/store_screen';
 import { TitleBar } from '../ui/title_bar';
 import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
 import { InvalidMapIdPage, NotFoundPage } from './error_pages';
 import { ScaffoldWithNestedNavigation } from './scaffold_with_navigation';
-
-/** A map identifier from a location: decimal digits with an optional minus sign. */
-export function parseMapId(text: string | undefined): number | undefined {
-  if (text === undefined || !/^-?\d+$/.test(text)) return undefined;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
 
 /**
  * The identifiers handed to the extents map. A location typed or launched without them
@@ -30,7 +23,7 @@ export function mapIdsFrom(extra: unknown): ReadonlySet<number> {
 }
 
 function itemPage({ params }: PageBuildArgs) {
-  const mapId = parseMapId(params.id);
+  const mapId = mapIdFromRoute(params.id);
   return mapId === undefined ? (
     <InvalidMapIdPage id={params.id ?? ''} />
   ) : (
@@ -57,6 +50,29 @@ function MapScreenPage() {
   return (
     <Suspense fallback={<MapScreenPlaceholder />}>
       <MapScreen2 />
+    </Suspense>
+  );
+}
+
+function StoreMapPlaceholder() {
+  const t = useLocalized();
+  return (
+    <>
+      <TitleBar title={t({ fr: 'Emprises', en: 'Extents' })} />
+      <Box sx={{ flex: 1 }} />
+    </>
+  );
+}
+
+// MapLibre comes with the extents map only.
+const StoreMapScreen = lazy(() =>
+  import('../pages/store_map_screen').then((module) => ({ default: module.StoreMapScreen })),
+);
+
+function StoreMapPage({ mapIds }: { mapIds: ReadonlySet<number> }) {
+  return (
+    <Suspense fallback={<StoreMapPlaceholder />}>
+      <StoreMapScreen mapIds={mapIds} />
     </Suspense>
   );
 }
@@ -90,9 +106,7 @@ export const pageRoutes: RouteObject[] = [
         id: 'store-map',
         path: 'map',
         element: null,
-        handle: page('platformDefault', ({ extra }) => (
-          <StoreMapScreen mapIds={mapIdsFrom(extra)} />
-        )),
+        handle: page('platformDefault', ({ extra }) => <StoreMapPage mapIds={mapIdsFrom(extra)} />),
         children: [
           {
             id: 'store-map-item',

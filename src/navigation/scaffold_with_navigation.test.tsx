@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { lightTheme } from '../configuration/theme/themes';
 import { AppLocalizationsEn } from '../l10n/app_localizations';
@@ -10,6 +10,16 @@ import { frameKindFor } from './scaffold_with_navigation';
 import { routes } from './routes';
 
 afterEach(cleanup);
+
+// The extents map needs the app's models and WebGL; the shell only has to hand it its set.
+vi.mock('../pages/store_map_screen', () => ({
+  StoreMapScreen: ({ mapIds }: { mapIds: ReadonlySet<number> }) => (
+    <>
+      <h1>Extents</h1>
+      <p data-testid="store-map-ids">{[...mapIds].join(', ')}</p>
+    </>
+  ),
+}));
 
 type Entry = string | { pathname: string; state?: unknown };
 
@@ -52,12 +62,12 @@ describe('ScaffoldWithNestedNavigation', () => {
   test('the extents map beneath an item page is built with the same extra data, and shown again on back', async () => {
     const router = renderAt({ pathname: '/store/map/5', state: new Set([5, 6]) });
     expect(shownTitle()).toBe('Map 5');
-    expect(screen.getByTestId('store-map-ids').textContent).toBe('5, 6');
+    expect((await screen.findByTestId('store-map-ids')).textContent).toBe('5, 6');
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(async () => {});
     expect(router.state.location.pathname).toBe('/store/map');
-    expect(shownTitle()).toBe('Map extents');
+    expect(shownTitle()).toBe('Extents');
     expect(screen.getByTestId('store-map-ids').textContent).toBe('5, 6');
   });
 

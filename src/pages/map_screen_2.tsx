@@ -13,14 +13,15 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
-import { useMapsProvider, usePreferencesNotifier, Application } from '../application';
+import { useMapsProvider, usePreferencesNotifier } from '../app_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import type { MapsProvider } from '../model/maps_provider';
 import { OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
+import { mapIdOfFileName } from '../model/map_identifier';
 import { Tag } from '../model/zefro_map';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import type { Subscription } from '../platform/event_bus';
+import { sharedEventBus, type Subscription } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
 import { CameraConstraint } from '../platform/tile_map/camera_constraint';
 import {
@@ -55,14 +56,6 @@ const EPSG_2100_HOME: LatLng = { latitude: 38.315, longitude: 23.935 };
 
 const MARKER_SIZE = 10;
 const MARKER_COLOR = '#000000';
-
-/** A decimal integer, as the part of a map file's name before its first ".". */
-function parseDecimalInteger(text: string): number {
-  if (!/^[+-]?\d+$/.test(text)) throw new Error(`${text} is not a map identifier`);
-  const value = Number(text);
-  if (!Number.isSafeInteger(value)) throw new Error(`${text} is not a map identifier`);
-  return value;
-}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -103,7 +96,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   }
 
   initState(): void {
-    this._subscription ??= Application.eventBus.on(OfflineMapEvent, (event) =>
+    this._subscription ??= sharedEventBus().on(OfflineMapEvent, (event) =>
       this._onOfflineMapEvent(event),
     );
   }
@@ -189,15 +182,9 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     );
     for (const entry of entries) {
       if (!entry.path.includes('.gpkg')) continue;
-      const name = entry.fileName;
-      const dot = name.indexOf('.');
-      let id: number;
-      try {
-        id = parseDecimalInteger(dot < 0 ? name : name.slice(0, dot));
-      } catch {
-        // An entry whose name gives no map identifier is not a map of the app.
-        continue;
-      }
+      const id = mapIdOfFileName(entry.fileName);
+      // An entry whose name gives no map identifier is not a map of the app.
+      if (id === undefined) continue;
       if (!hidden.has(id)) await this._addGeoPackageMap(id);
     }
   }

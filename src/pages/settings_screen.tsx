@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { usePreferencesNotifier } from '../application';
+import { usePreferencesNotifier } from '../app_models';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/use_app_localizations';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';

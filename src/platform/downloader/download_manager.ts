@@ -1,14 +1,10 @@
-// The background download manager: it holds tasks across runs of the app (IndexedDB),
-// runs their transfers in a Worker, retries them with back-off, moves each finished
-// file into its storage folder and reports every change on one stream of updates.
+// The background download manager: it holds tasks across runs of the app, runs their
+// transfers, retries them with back-off, moves each finished file into its storage
+// folder and reports every change on one stream of updates. Its platform (task store,
+// partial files, transfer runner, locks, network) comes from its services.
 
 import { Logger } from '../logging';
-import {
-  DOWNLOADS_FOLDER_NAME,
-  getDocumentsFolder,
-  requestPersistentStorage,
-} from '../storage/documents_folder';
-import type { StorageFolder } from '../storage/storage_folder';
+import { browserDownloadServices, type BrowserDownloadOptions } from './browser_download_services';
 import {
   DEFAULT_GROUP,
   PROGRESS_CANCELED,
@@ -22,29 +18,26 @@ import {
   wantsStatus,
   type DownloadTask,
   type TaskStatus,
-  type TaskUpdate,
 } from './download_task';
+import { FileArrival, partialName } from './file_arrival';
+import type { DownloadServices } from './download_services';
 import { ProgressThrottle } from './progress_throttle';
 import { PHONE_RETRY_POLICY, retryDelayMs, type RetryPolicy } from './retry_policy';
-import { TaskStore, type TaskRecord } from './task_store';
+import { checkTask } from './task_checks';
+import type { TaskRecord, TaskStore } from './task_store';
+import type { TransferChannel } from './transfer_channel';
+import { transferOutcome, type EndStatus } from './transfer_outcome';
 import type { FromWorker, StartTransfer, TransferError } from './transfer_protocol';
+import { UpdateStream, type UpdateListener, type UpdateSubscription } from './update_stream';
 
-export interface DownloadManagerOptions {
+export type { UpdateListener, UpdateSubscription } from './update_stream';
+
+export interface DownloadManagerOptions extends BrowserDownloadOptions {
   /** Back-off of retries; tests shorten it, the app keeps one fit for phones. */
   readonly retryPolicy?: Partial<RetryPolicy>;
-  readonly databaseName?: string;
-  /** OPFS folder, at the root, of the partial files. */
-  readonly partialFolderName?: string;
   readonly maxConcurrentTransfers?: number;
-  readonly createWorker?: () => Worker;
-  /** The listing that must learn of a file moved into the folder at `directory`. */
-  readonly storageFolderFor?: (directory: string) => Promise<StorageFolder | undefined>;
-}
-
-export type UpdateListener = (update: TaskUpdate) => void;
-
-export interface UpdateSubscription {
-  cancel(): void;
+  /** How often a page asks again for a task that another page of the app is running. */
+  readonly otherPageCheckMs?: number;
 }
 
 interface ActiveTransfer {
@@ -53,11 +46,11 @@ interface ActiveTransfer {
   stopping?: 'pause' | 'cancel';
   /** Lets another page of the app have the task once this one is done with it. */
   release?: () => void;
-  /** The Worker was asked to run it. */
+  /** The transfer runner was asked to run it. */
   begun?: boolean;
+  /** Its fate is settled: a lock or a read still pending for it must not start it. */
+  finished?: boolean;
 }
-
-type EndStatus = Extract<TaskStatus, 'failed' | 'notFound' | 'canceled'>;
 
 const END_PROGRESS: Record<EndStatus, number> = {
   failed: PROGRESS_FAILED,
@@ -68,10 +61,7 @@ const END_PROGRESS: Record<EndStatus, number> = {
 // How often the bytes of a running transfer are written down; the partial file's own
 // size is what a resumed transfer trusts, so this only keeps the listing informative.
 const SAVE_INTERVAL_MS = 1000;
-// How often a page asks again for a task that another page of the app is running.
 const OTHER_PAGE_CHECK_MS = 5000;
-// Updates that nobody listens to yet wait for the first listener, within reason.
-const MAX_PENDING_UPDATES = 10_000;
 
 export class DownloadManager {
   private static sharedManager: DownloadManager | undefined;
@@ -95,16 +85,19 @@ export class DownloadManager {
   private readonly active = new Map<string, ActiveTransfer>();
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly waitingForNetwork = new Set<string>();
-  private readonly listeners = new Set<UpdateListener>();
-  private pending: TaskUpdate[] = [];
-  private flushScheduled = false;
+  private readonly updates = new UpdateStream();
   private sequence = 0;
   private started: Promise<void> | undefined;
   private store: TaskStore | undefined;
-  private worker: Worker | undefined;
+  private channel: TransferChannel | undefined;
+  private readonly arrival: FileArrival;
 
-  constructor(private readonly options: DownloadManagerOptions = {}) {
+  constructor(
+    private readonly options: DownloadManagerOptions = {},
+    private readonly services: DownloadServices = browserDownloadServices(options),
+  ) {
     this.retryPolicy = { ...PHONE_RETRY_POLICY, ...options.retryPolicy };
+    this.arrival = new FileArrival(services, this.retryPolicy, this.log);
   }
 
   /** Hands a task to the manager; true when it was accepted. */
@@ -121,9 +114,11 @@ export class DownloadManager {
       );
       return false;
     }
-    requestPersistentStorage().catch((error: unknown) =>
-      this.log.warning('Persistent storage could not be requested', error),
-    );
+    this.services
+      .requestPersistentStorage()
+      .catch((error: unknown) =>
+        this.log.warning('Persistent storage could not be requested', error),
+      );
     const record: TaskRecord = {
       task,
       status: 'enqueued',
@@ -147,9 +142,7 @@ export class DownloadManager {
 
   /** One stream of the updates of every task. Updates made before anyone listened are delivered to the first listener. */
   listen(listener: UpdateListener): UpdateSubscription {
-    this.listeners.add(listener);
-    if (this.pending.length > 0) this.scheduleFlush();
-    return { cancel: () => this.listeners.delete(listener) };
+    return this.updates.listen(listener);
   }
 
   /** Stops a pausable task, keeping its bytes; false when it cannot be paused. */
@@ -160,7 +153,7 @@ export class DownloadManager {
     const transfer = this.active.get(taskId);
     if (transfer) {
       transfer.stopping = 'pause';
-      if (transfer.begun) this.worker!.postMessage({ type: 'abort', taskId });
+      if (transfer.begun) this.channel!.send({ type: 'abort', taskId });
     } else {
       this.clearTimer(taskId);
       this.markPaused(record);
@@ -187,7 +180,7 @@ export class DownloadManager {
       const transfer = this.active.get(taskId);
       if (transfer) {
         transfer.stopping = 'cancel';
-        if (transfer.begun) this.worker!.postMessage({ type: 'abort', taskId });
+        if (transfer.begun) this.channel!.send({ type: 'abort', taskId });
       } else {
         this.clearTimer(taskId);
         await this.end(record, 'canceled');
@@ -204,15 +197,15 @@ export class DownloadManager {
   }
 
   private async open(): Promise<void> {
-    this.store = await TaskStore.open(this.options.databaseName ?? 'zefro-downloader');
-    this.startWorker();
-    globalThis.addEventListener?.('online', () => {
+    this.store = await this.services.openTaskStore();
+    this.openChannel();
+    this.services.network.onOnline(() => {
       this.waitingForNetwork.clear();
       this.pump();
     });
     const now = Date.now();
     for (const record of await this.store.all()) {
-      if (await this.wasMovedIntoPlace(record)) {
+      if (await this.arrival.wasMovedIntoPlace(record)) {
         await this.forgetMovedTask(record);
         continue;
       }
@@ -225,16 +218,11 @@ export class DownloadManager {
     this.pump();
   }
 
-  private startWorker(): void {
-    const worker =
-      this.options.createWorker?.() ??
-      new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<FromWorker>) => void this.onWorkerMessage(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.onWorkerCrash(event.message || 'the Worker could not run');
-    };
-    this.worker = worker;
+  private openChannel(): void {
+    this.channel = this.services.transfers({
+      message: (message) => void this.onWorkerMessage(message),
+      crash: (reason) => this.onWorkerCrash(reason),
+    });
   }
 
   private pump(): void {
@@ -258,7 +246,7 @@ export class DownloadManager {
     const taskId = record.task.taskId;
     const transfer: ActiveTransfer = { throttle: new ProgressThrottle(), lastSaved: Date.now() };
     this.active.set(taskId, transfer);
-    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    const locks = this.services.locks;
     if (!locks) {
       this.beginTransfer(record, transfer);
       return;
@@ -266,11 +254,14 @@ export class DownloadManager {
     // Every page of the app holds the same tasks: only the page that holds a task's lock
     // transfers it, or two pages would write one partial file.
     locks
-      .request(`zefro-download-${taskId}`, { ifAvailable: true }, async (lock) => {
-        if (!lock) return this.leaveToOtherPage(record);
-        const held = await this.store!.get(taskId);
-        if (!held) return this.endedInOtherPage(record);
-        Object.assign(record, held);
+      .request(`zefro-download-${taskId}`, async (held) => {
+        if (!this.isCurrent(taskId, transfer)) return;
+        if (!held) return this.leaveToOtherPage(record, transfer);
+        const stored = await this.store!.get(taskId);
+        // Settled while the store answered: starting it now would hold the lock for good.
+        if (!this.isCurrent(taskId, transfer)) return;
+        if (!stored) return this.endedInOtherPage(record);
+        Object.assign(record, stored);
         await new Promise<void>((release) => {
           transfer.release = release;
           this.beginTransfer(record, transfer);
@@ -278,6 +269,7 @@ export class DownloadManager {
       })
       .catch((error: unknown) => {
         this.log.warning(`Download task ${taskId} could not be started`, error);
+        if (!this.isCurrent(taskId, transfer)) return;
         void this.onTransferError(record, transfer, {
           type: 'error',
           taskId,
@@ -287,6 +279,10 @@ export class DownloadManager {
           bytesWritten: 0,
         });
       });
+  }
+
+  private isCurrent(taskId: string, transfer: ActiveTransfer): boolean {
+    return !transfer.finished && this.active.get(taskId) === transfer;
   }
 
   private beginTransfer(record: TaskRecord, transfer: ActiveTransfer): void {
@@ -312,23 +308,24 @@ export class DownloadManager {
       taskId: task.taskId,
       url: task.url,
       headers: task.headers,
-      folderName: this.partialFolderName,
+      folderName: this.services.partialFolderName,
       partialName: partialName(task),
       validator: record.validator,
     };
-    this.worker!.postMessage(message);
+    this.channel!.send(message);
   }
 
   /** Another page runs the task: this one asks again later, in case that page goes away. */
-  private leaveToOtherPage(record: TaskRecord): void {
+  private leaveToOtherPage(record: TaskRecord, transfer: ActiveTransfer): void {
     const taskId = record.task.taskId;
+    transfer.finished = true;
     this.active.delete(taskId);
     this.timers.set(
       taskId,
       setTimeout(() => {
         this.timers.delete(taskId);
         this.pump();
-      }, OTHER_PAGE_CHECK_MS),
+      }, this.options.otherPageCheckMs ?? OTHER_PAGE_CHECK_MS),
     );
     this.pump();
   }
@@ -338,20 +335,9 @@ export class DownloadManager {
     const { task } = record;
     this.active.delete(task.taskId);
     this.records.delete(task.taskId);
-    const root = await navigator.storage.getDirectory();
-    let size: number | undefined;
-    try {
-      size = (
-        await (
-          await (await directoryAt(root, task.directory)).getFileHandle(task.filename)
-        ).getFile()
-      ).size;
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-    }
+    const size = await this.arrival.sizeInFolder(task);
     if (size !== undefined && (record.totalBytes === undefined || size === record.totalBytes)) {
-      const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
-      folder?.registerFile(task.filename, size);
+      await this.arrival.register(task, size);
       this.emitProgressCode(task, 1);
       this.emitStatus(task, 'complete');
     } else {
@@ -362,17 +348,17 @@ export class DownloadManager {
   }
 
   /** The transfer's slot and lock go once the task's new state is on its way to the store. */
-  private finishTransfer(taskId: string): void {
-    const transfer = this.active.get(taskId);
-    this.active.delete(taskId);
-    transfer?.release?.();
+  private finishTransfer(taskId: string, transfer: ActiveTransfer): void {
+    transfer.finished = true;
+    if (this.active.get(taskId) === transfer) this.active.delete(taskId);
+    transfer.release?.();
     this.pump();
   }
 
   private async onWorkerMessage(message: FromWorker): Promise<void> {
     const record = this.records.get(message.taskId);
     const transfer = this.active.get(message.taskId);
-    if (!record || !transfer) return;
+    if (!record || !transfer?.begun) return;
     switch (message.type) {
       case 'response':
         record.totalBytes = message.totalBytes;
@@ -391,7 +377,7 @@ export class DownloadManager {
         return;
       case 'done':
         record.bytesOnDisk = message.bytesOnDisk;
-        await this.complete(record);
+        await this.complete(record, transfer);
         return;
       case 'error':
         await this.onTransferError(record, transfer, message);
@@ -407,7 +393,7 @@ export class DownloadManager {
     try {
       await this.afterTransferError(record, transfer, error);
     } finally {
-      this.finishTransfer(record.task.taskId);
+      this.finishTransfer(record.task.taskId, transfer);
     }
   }
 
@@ -418,45 +404,38 @@ export class DownloadManager {
   ): Promise<void> {
     const { task } = record;
     record.bytesOnDisk = error.bytesOnDisk;
-    if (error.kind === 'aborted' || transfer.stopping) {
-      if (transfer.stopping === 'cancel') await this.end(record, 'canceled');
-      else this.markPaused(record);
-      return;
-    }
-    switch (error.kind) {
-      case 'quota':
-        this.log.warning(
-          `Download of ${task.filename} (task ${task.taskId}) failed: the storage quota is exhausted; its partial file is removed`,
-        );
-        await this.end(record, 'failed', 'storage quota exhausted');
+    const outcome = transferOutcome(error, transfer.stopping);
+    switch (outcome.kind) {
+      case 'pause':
+        this.markPaused(record);
         return;
-      case 'storage':
-        this.log.warning(
-          `Download of ${task.filename} (task ${task.taskId}) failed: its partial file cannot be written (${error.message})`,
-        );
-        await this.end(record, 'failed', error.message);
-        return;
-      case 'http':
-        if (error.outcome === 'notFound') return this.end(record, 'notFound', error.message);
-        if (error.outcome !== 'retry') return this.end(record, 'failed', error.message);
-        return this.retry(record, error);
-      case 'length':
-        record.validator = {};
-        return this.retry(record, error);
-      case 'network':
+      case 'end':
+        if (outcome.warning) {
+          this.log.warning(
+            `Download of ${task.filename} (task ${task.taskId}) failed: ${outcome.warning}`,
+          );
+        }
+        return this.end(record, outcome.status, outcome.reason);
+      case 'retry':
+        if (outcome.startOver) record.validator = {};
         return this.retry(record, error);
     }
   }
 
   private async retry(record: TaskRecord, error: TransferError): Promise<void> {
     const { task } = record;
-    // A transfer that moved forward before it broke earns its retries back.
-    if (error.bytesWritten > 0) record.retriesLeft = task.retries;
+    // Only a transfer that took the file further than ever before earns its retries back:
+    // bytes written again after a restart from zero (a server that ignores Range, a body
+    // longer than announced) are no progress, and counting them would retry for ever.
+    if (error.bytesOnDisk > (record.bestBytes ?? 0)) {
+      record.bestBytes = error.bytesOnDisk;
+      record.retriesLeft = task.retries;
+    }
     if (record.retriesLeft <= 0) {
       await this.end(record, 'failed', error.message);
       return;
     }
-    if (error.kind === 'network' && isOffline()) {
+    if (error.kind === 'network' && this.services.network.isOffline()) {
       // No attempt can succeed without a network: the task waits for one and keeps its retries.
       record.status = 'waitingToRetry';
       record.retryAt = undefined;
@@ -506,60 +485,31 @@ export class DownloadManager {
     this.pump();
   }
 
-  private async complete(record: TaskRecord): Promise<void> {
+  private async complete(record: TaskRecord, transfer: ActiveTransfer): Promise<void> {
     const { task } = record;
-    try {
-      const root = await navigator.storage.getDirectory();
-      const partial = await (
-        await root.getDirectoryHandle(this.partialFolderName)
-      ).getFileHandle(partialName(task));
-      const destination = await directoryAt(root, task.directory);
-      // One step: the file is either still partial or already a whole map under its name.
-      await (partial as MovableFileHandle).move(destination, task.filename);
-      const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
-      folder?.registerFile(task.filename, record.bytesOnDisk);
-    } catch (error) {
+    const result = await this.arrival.moveIntoPlace(task);
+    if (!result.moved) {
       this.log.warning(
-        `Download of ${task.filename} (task ${task.taskId}) failed: the file could not be moved into ${task.directory}`,
-        error,
+        `Download of ${task.filename} (task ${task.taskId}) failed: ${result.reason}`,
+        result.error,
       );
-      await this.end(record, 'failed', 'the file could not be moved into its folder');
-      this.finishTransfer(task.taskId);
+      await this.end(record, 'failed', result.reason);
+      this.finishTransfer(task.taskId, transfer);
       return;
     }
     this.records.delete(task.taskId);
     this.store!.delete(task.taskId).catch((error: unknown) =>
       this.log.warning(`Download task ${task.taskId} could not be forgotten`, error),
     );
-    this.finishTransfer(task.taskId);
+    this.finishTransfer(task.taskId, transfer);
     this.emitProgressCode(task, 1);
     this.emitStatus(task, 'complete');
     this.pump();
   }
 
-  /**
-   * True when the app stopped after moving a task's whole file into place but before it
-   * forgot the task: downloading it again would only waste the user's data.
-   */
-  private async wasMovedIntoPlace(record: TaskRecord): Promise<boolean> {
-    const { task } = record;
-    if (record.status === 'paused' || record.totalBytes === undefined) return false;
-    const root = await navigator.storage.getDirectory();
-    const partials = await root.getDirectoryHandle(this.partialFolderName, { create: true });
-    if (await fileExists(partials, partialName(task))) return false;
-    try {
-      const file = await (await directoryAt(root, task.directory)).getFileHandle(task.filename);
-      return (await file.getFile()).size === record.totalBytes;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return false;
-      throw error;
-    }
-  }
-
   private async forgetMovedTask(record: TaskRecord): Promise<void> {
     const { task } = record;
-    const folder = await (this.options.storageFolderFor ?? documentsFolderAt)(task.directory);
-    folder?.registerFile(task.filename, record.totalBytes ?? 0);
+    await this.arrival.register(task, record.totalBytes ?? 0);
     await this.store!.delete(task.taskId);
     this.emitProgressCode(task, 1);
     this.emitStatus(task, 'complete');
@@ -581,10 +531,8 @@ export class DownloadManager {
 
   private async removePartial(task: DownloadTask): Promise<void> {
     try {
-      const root = await navigator.storage.getDirectory();
-      await (await root.getDirectoryHandle(this.partialFolderName)).removeEntry(partialName(task));
+      await this.services.partials.remove(partialName(task));
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return;
       this.log.warning(
         `The partial file of download task ${task.taskId} could not be removed`,
         error,
@@ -592,15 +540,19 @@ export class DownloadManager {
     }
   }
 
-  /** A Worker that fails takes its transfers with it: they are retried in a new one. */
+  /**
+   * A runner that fails takes its transfers with it: they are retried in a new one. A
+   * transfer still waiting for its lock or its stored record was never sent to the runner:
+   * it goes on and starts in the new one.
+   */
   private onWorkerCrash(message: string): void {
     this.log.severe(`The download Worker stopped: ${message}`);
-    this.worker?.terminate();
-    this.startWorker();
-    for (const taskId of [...this.active.keys()]) {
+    this.channel?.terminate();
+    this.openChannel();
+    for (const [taskId, transfer] of [...this.active]) {
       const record = this.records.get(taskId);
-      if (!record) continue;
-      void this.onTransferError(record, this.active.get(taskId)!, {
+      if (!record || !transfer.begun) continue;
+      void this.onTransferError(record, transfer, {
         type: 'error',
         taskId,
         kind: 'network',
@@ -628,118 +580,10 @@ export class DownloadManager {
   }
 
   private emitProgressCode(task: DownloadTask, progress: number): void {
-    if (wantsProgress(task)) this.emit(new TaskProgressUpdate(task, progress));
+    if (wantsProgress(task)) this.updates.emit(new TaskProgressUpdate(task, progress));
   }
 
   private emitStatus(task: DownloadTask, status: TaskStatus, reason?: string): void {
-    if (wantsStatus(task)) this.emit(new TaskStatusUpdate(task, status, reason));
+    if (wantsStatus(task)) this.updates.emit(new TaskStatusUpdate(task, status, reason));
   }
-
-  private emit(update: TaskUpdate): void {
-    if (this.listeners.size === 0 || this.flushScheduled) {
-      this.pending.push(update);
-      if (this.pending.length > MAX_PENDING_UPDATES) this.dropOldestProgress();
-      return;
-    }
-    this.deliver(update);
-  }
-
-  private dropOldestProgress(): void {
-    const index = this.pending.findIndex((u) => u instanceof TaskProgressUpdate);
-    this.pending.splice(index >= 0 ? index : 0, 1);
-  }
-
-  private scheduleFlush(): void {
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    queueMicrotask(() => {
-      this.flushScheduled = false;
-      const updates = this.pending;
-      this.pending = [];
-      for (const update of updates) this.deliver(update);
-    });
-  }
-
-  private deliver(update: TaskUpdate): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(update);
-      } catch (error) {
-        // A listener's fault is its own: it must not stop the others or the manager.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
-
-  private get partialFolderName(): string {
-    return this.options.partialFolderName ?? DOWNLOADS_FOLDER_NAME;
-  }
-}
-
-interface MovableFileHandle extends FileSystemFileHandle {
-  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
-
-function partialName(task: DownloadTask): string {
-  return `${task.taskId}.part`;
-}
-
-async function documentsFolderAt(directory: string): Promise<StorageFolder | undefined> {
-  const folder = await getDocumentsFolder();
-  return folder.path === directory ? folder : undefined;
-}
-
-/** Only a browser that says it is offline surely is; one that says online may still have no route. */
-function isOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
-async function fileExists(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  try {
-    await directory.getFileHandle(name);
-    return true;
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
-    throw error;
-  }
-}
-
-async function directoryAt(
-  root: FileSystemDirectoryHandle,
-  path: string,
-): Promise<FileSystemDirectoryHandle> {
-  let directory = root;
-  for (const segment of path.split('/').filter(Boolean)) {
-    directory = await directory.getDirectoryHandle(segment, { create: true });
-  }
-  return directory;
-}
-
-/** Why a task cannot be accepted, or undefined when it can. */
-export function checkTask(task: DownloadTask): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(task.url);
-  } catch {
-    return `the address ${task.url} is not valid`;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    return `the address ${task.url} is not an HTTP address`;
-  if (task.method !== 'GET') return `the method ${task.method} is not supported`;
-  if (!isPlainName(task.filename)) return `the file name ${task.filename} is not a plain file name`;
-  if (
-    !task.directory.startsWith('/') ||
-    !task.directory.split('/').filter(Boolean).every(isPlainName)
-  ) {
-    return `the folder ${task.directory} is not a folder path`;
-  }
-  if (!Number.isInteger(task.retries) || task.retries < 0)
-    return `the retry count ${task.retries} is not valid`;
-  return undefined;
-}
-
-function isPlainName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }

@@ -17,29 +17,39 @@ export interface TaskRecord {
   /** The version of the file the partial bytes belong to. */
   validator: Validator;
   retriesLeft: number;
+  /** Most bytes the partial file ever held: only an attempt that passes it earns the retries back. */
+  bestBytes?: number;
   /** When a task waiting to retry may run again (ms since the epoch). */
   retryAt?: number;
   /** Insertion order, which is also the order tasks are started in. */
   sequence: number;
 }
 
+/** Where the held tasks are kept between runs. */
+export interface TaskStore {
+  /** Every held task, in the order it was enqueued. */
+  all(): Promise<TaskRecord[]>;
+  get(taskId: string): Promise<TaskRecord | undefined>;
+  put(record: TaskRecord): Promise<void>;
+  delete(taskId: string): Promise<void>;
+}
+
 interface DownloaderSchema extends DBSchema {
   tasks: { key: string; value: TaskRecord };
 }
 
-export class TaskStore {
+export class IdbTaskStore implements TaskStore {
   private constructor(private readonly db: IDBPDatabase<DownloaderSchema>) {}
 
-  static async open(name: string): Promise<TaskStore> {
+  static async open(name: string): Promise<IdbTaskStore> {
     const db = await openDB<DownloaderSchema>(name, 1, {
       upgrade(database) {
         database.createObjectStore('tasks', { keyPath: 'task.taskId' });
       },
     });
-    return new TaskStore(db);
+    return new IdbTaskStore(db);
   }
 
-  /** Every held task, in the order it was enqueued. */
   async all(): Promise<TaskRecord[]> {
     const records = await this.db.getAll('tasks');
     return records.sort((a, b) => a.sequence - b.sequence);

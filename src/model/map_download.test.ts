@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
+import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './maps_provider';
 import type { UpdateListener } from '../platform/downloader/download_manager';
 import {
   newDownloadTask,
@@ -33,11 +33,17 @@ class ScriptedDownloadManager implements MapDownloadManager {
 
   async enqueue(task: DownloadTask): Promise<boolean> {
     this.enqueued.push(task);
+    if (this.accept) this.held.push(task);
     return this.accept;
   }
 
+  /** Holds what it accepted until a test ends the task. */
   async allTasks(): Promise<DownloadTask[]> {
-    return this.held;
+    return [...this.held];
+  }
+
+  end(task: DownloadTask): void {
+    this.held.splice(this.held.indexOf(task), 1);
   }
 
   listen(listener: UpdateListener) {
@@ -122,16 +128,50 @@ describe('the download button', () => {
     expect(task.taskId).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  test('two presses give two tasks with two file names and record no state', async () => {
+  test('a second press while the map is being downloaded starts no second download and records no state', async () => {
     const { provider } = await readyProvider();
     const manager = new ScriptedDownloadManager();
     let now = 1000;
     await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
     await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
 
-    expect(manager.enqueued.map((t) => t.filename)).toEqual(['3.gpkg.1000', '3.gpkg.1001']);
-    expect(new Set(manager.enqueued.map((t) => t.taskId)).size).toBe(2);
+    expect(manager.enqueued.map((t) => t.filename)).toEqual(['3.gpkg.1000']);
     expect(provider.downloadStates.size).toBe(0);
+    expect(lines).toEqual([
+      'Map #3 is already being downloaded; the press starts no other download',
+    ]);
+  });
+
+  test('two quick presses, the second before the first is handed over, start one download', async () => {
+    const manager = new ScriptedDownloadManager();
+    let now = 1000;
+    await Promise.all([
+      onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ }),
+      onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ }),
+    ]);
+    expect(manager.enqueued.map((t) => t.filename)).toEqual(['3.gpkg.1000']);
+  });
+
+  test('a task the manager held from an earlier run counts as the map being downloaded', async () => {
+    const manager = new ScriptedDownloadManager([mapTask(3)]);
+    await onDownloadButtonClicked({ id: 3 }, { manager });
+    expect(manager.enqueued).toEqual([]);
+  });
+
+  test('another map being downloaded, or a download of the map that ended, does not stop a press', async () => {
+    const manager = new ScriptedDownloadManager([mapTask(30), mapTask('03')]);
+    let now = 1000;
+    await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
+    manager.end(manager.enqueued[0]);
+    await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
+    expect(manager.enqueued.map((t) => t.filename)).toEqual(['3.gpkg.1000', '3.gpkg.1001']);
+  });
+
+  test('a press the manager refused does not stop the next one', async () => {
+    const manager = new ScriptedDownloadManager([], false);
+    await onDownloadButtonClicked({ id: 3 }, { manager });
+    await onDownloadButtonClicked({ id: 3 }, { manager });
+    expect(manager.enqueued).toHaveLength(2);
   });
 
   test('a storage folder that cannot be found enqueues nothing and reaches the caller', async () => {

@@ -1,9 +1,11 @@
 // Starting a map's download, shared by the store card and the item page, and turning the
 // download manager's reports into the maps provider's download states.
 
-import type { MapsProvider } from '../model/maps_provider';
-import { apiBaseUrl } from '../model/api';
-import type { ZefroMap } from '../model/zefro_map';
+import type { MapsProvider } from './maps_provider';
+import { Mutex } from 'async-mutex';
+import { apiBaseUrl } from './api';
+import { mapIdFromDecimalText } from './map_identifier';
+import type { ZefroMap } from './zefro_map';
 import { DownloadManager } from '../platform/downloader/download_manager';
 import {
   DEFAULT_GROUP,
@@ -30,15 +32,30 @@ export interface MapDownloadOptions {
 
 const _log = new Logger('ApplicationState');
 
-/** The operation behind the download buttons of the store card and the item page. */
+// One press at a time: a second press must see the task the first one handed over.
+const pressLock = new Mutex();
+
+/**
+ * The operation behind the download buttons of the store card and the item page. While
+ * the manager holds a task for the map (queued, running, paused or waiting to retry), a
+ * press starts no other: two downloads of one map would leave two files of it.
+ */
 export async function onDownloadButtonClicked(
   map: Pick<ZefroMap, 'id'>,
   options: MapDownloadOptions = {},
 ): Promise<void> {
-  const address = `${options.apiBaseUrl ?? apiBaseUrl}/maps/${map.id}.gpkg`;
-  const folder = await (options.getStorageFolder ?? PlatformHelper.getStorageFolder)();
-  const file = `${folder.path}/${map.id}.gpkg.${Math.trunc((options.now ?? Date.now)())}`;
-  await _downloadFile(map.id, address, file, options.manager);
+  const manager = options.manager ?? DownloadManager.shared;
+  await pressLock.runExclusive(async () => {
+    const held = await manager.allTasks(DEFAULT_GROUP);
+    if (held.some((task) => mapIdFromDecimalText(task.metaData) === map.id)) {
+      _log.info(`Map #${map.id} is already being downloaded; the press starts no other download`);
+      return;
+    }
+    const address = `${options.apiBaseUrl ?? apiBaseUrl}/maps/${map.id}.gpkg`;
+    const folder = await (options.getStorageFolder ?? PlatformHelper.getStorageFolder)();
+    const file = `${folder.path}/${map.id}.gpkg.${Math.trunc((options.now ?? Date.now)())}`;
+    await _downloadFile(map.id, address, file, manager);
+  });
 }
 
 /** Hands the map's task to the manager; true when the manager accepted it. */
@@ -126,7 +143,8 @@ export function toPercent(fraction: number): number {
 }
 
 function mapIdOf(task: DownloadTask): number | undefined {
-  if (/^-?\d+$/.test(task.metaData)) return Number(task.metaData);
+  const mapId = mapIdFromDecimalText(task.metaData);
+  if (mapId !== undefined) return mapId;
   _log.warning(
     `Download task ${task.taskId} carries no map identifier (${task.metaData}); it is not followed`,
   );

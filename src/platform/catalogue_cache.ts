@@ -1,7 +1,8 @@
 import { openDB } from 'idb';
 
 // The last catalogue document that loaded completely, kept in the app's own IndexedDB so
-// that a start without network still knows the maps whose files are on the device.
+// that a start without network, or with a service that does not answer, still knows the
+// maps whose files are on the device.
 
 export interface CatalogueCache {
   /** The kept document's bytes, or undefined when none was ever kept. */
@@ -55,14 +56,10 @@ export class MemoryCatalogueCache implements CatalogueCache {
   }
 }
 
-let cache: CatalogueCache | undefined;
+let shared: CatalogueCache | undefined;
 
+/** The app's kept copy in IndexedDB, opened on first use. */
 export function getCatalogueCache(): CatalogueCache {
-  cache ??= new IndexedDbCatalogueCache();
-  return cache;
-}
-
-/** Replaces the cache, for tests that run without IndexedDB; undefined restores the default. */
-export function setCatalogueCacheForTesting(replacement: CatalogueCache | undefined): void {
-  cache = replacement;
+  shared ??= new IndexedDbCatalogueCache();
+  return shared;
 }

@@ -1,0 +1,267 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startApp, type AppServer } from './app_server';
+import { launchBrowser } from './chromium';
+import {
+  baseDistance,
+  blackPixels,
+  catalogueFolder,
+  drawn,
+  fillDistance,
+  openExtents,
+  pixelOf,
+  pixels,
+  restingCamera,
+  testMap,
+} from './store_map_support';
+
+let app: AppServer;
+let browser: Browser;
+let root: string;
+
+/** Screenshots of the extents map, for a person to look at. */
+const SHOTS = join(tmpdir(), 'zefro-store-map-shots');
+
+// Demo maps: 2302 Corsica, 2305 Auvergne, 2306 Écrins are listed below; 2304 (the Calanques,
+// between them) and 2301 (Mont Blanc) are in view but not listed.
+const LISTED = [2302, 2305, 2306];
+// Either side of the 180° meridian, over the sea near Fiji.
+const WEST_OF_180 = testMap(9001, 'Ouest du méridien', [-18, 170, -15, 175]);
+const EAST_OF_180 = testMap(9002, 'Est du méridien', [-16, -178, -13, -172]);
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  root = catalogueFolder([WEST_OF_180, EAST_OF_180]);
+  [app, browser] = await Promise.all([startApp({ catalogueRoot: root }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A point inside a box, `fx` of the way east and `fy` of the way north. */
+async function inside(
+  page: Page,
+  bbox: number[],
+  fx: number,
+  fy: number,
+): Promise<[number, number]> {
+  const [south, west, north, east] = bbox;
+  return pixelOf(page, south + (north - south) * fy, west + (east - west) * fx);
+}
+
+const BBOX: Record<number, number[]> = {
+  2301: [45.75, 6.75, 46.05, 7.1],
+  2302: [41.36, 8.53, 43.03, 9.57],
+  2304: [43.19, 5.35, 43.25, 5.62],
+  2305: [45.45, 2.7, 45.95, 3.05],
+  2306: [44.75, 6.1, 45.1, 6.55],
+};
+
+describe('the extents map', () => {
+  test('draws the fills and titles of the listed maps, and of no other', async () => {
+    const { page, console, close } = await openExtents(browser, app.url, LISTED, {
+      viewport: { width: 800, height: 900 },
+    });
+    try {
+      await drawn(page, true);
+      expect(await page.getByRole('heading', { name: 'Extents' }).count()).toBe(1);
+      const listed = await Promise.all(LISTED.map((id) => inside(page, BBOX[id], 0.15, 0.15)));
+      const unlisted = await Promise.all(
+        [2301, 2304].map((id) => inside(page, BBOX[id], 0.5, 0.5)),
+      );
+      const colours = await pixels(page, [...listed, ...unlisted]);
+      for (const colour of colours.slice(0, LISTED.length))
+        expect(fillDistance(colour)).toBeLessThan(14);
+      for (const colour of colours.slice(LISTED.length))
+        expect(baseDistance(colour)).toBeLessThan(14);
+      // Titles are black on a white halo; nothing else on the map is nearly black.
+      expect(await blackPixels(page, await inside(page, BBOX[2302], 0.5, 0.5))).toBeGreaterThan(20);
+      expect(await blackPixels(page, await inside(page, BBOX[2304], 0.5, 0.5))).toBe(0);
+      expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a tap on a title, a fill or an outline opens the item above the map, and back shows the same extents', async () => {
+    const { page, console, close } = await openExtents(browser, app.url, LISTED, {
+      viewport: { width: 800, height: 900 },
+    });
+    try {
+      const camera = await drawn(page, true);
+      const corsica = BBOX[2302];
+      const taps: Array<{ what: string; at: () => Promise<[number, number]>; logs: boolean }> = [
+        { what: 'title', at: () => inside(page, corsica, 0.5, 0.5), logs: false },
+        { what: 'fill', at: () => inside(page, corsica, 0.3, 0.15), logs: true },
+        { what: 'outline', at: () => inside(page, corsica, 0, 0.25), logs: false },
+      ];
+      for (const tap of taps) {
+        const before = console.length;
+        const [x, y] = await tap.at();
+        await page.mouse.click(x, y);
+        await expect
+          .poll(() => new URL(page.url()).pathname, { message: tap.what })
+          .toBe('/store/map/2302');
+        expect(console.slice(before).includes('_onFillClicked extent-2302'), tap.what).toBe(
+          tap.logs,
+        );
+        expect(
+          console.slice(before).filter((line) => line.startsWith('onFeatureTapped: ')),
+          tap.what,
+        ).toHaveLength(1);
+        await page.goBack();
+        await expect.poll(() => new URL(page.url()).pathname).toBe('/store/map');
+        // The same page, not a new one: the camera has not flown in again.
+        expect(await restingCamera(page)).toEqual(camera);
+        const [colour] = await pixels(page, [await inside(page, corsica, 0.15, 0.15)]);
+        expect(fillDistance(colour), tap.what).toBeLessThan(14);
+      }
+    } finally {
+      await close();
+    }
+  });
+
+  test('the badge shows the truncated zoom, and a tap snaps the camera to it', async () => {
+    const { page, close } = await openExtents(browser, app.url, LISTED);
+    try {
+      const camera = await drawn(page, true);
+      const badge = page.getByTestId('zoom-badge');
+      await expect.poll(() => badge.textContent()).toBe(String(Math.trunc(camera.zoom)));
+      expect(Number.isInteger(camera.zoom)).toBe(false);
+      await badge.click();
+      await expect.poll(async () => (await restingCamera(page)).zoom).toBe(Math.trunc(camera.zoom));
+      await expect.poll(() => badge.textContent()).toBe(String(Math.trunc(camera.zoom)));
+    } finally {
+      await close();
+    }
+  });
+
+  test('an empty set draws nothing and leaves the camera where it starts', async () => {
+    const { page, close } = await openExtents(browser, app.url, []);
+    try {
+      await drawn(page, false);
+      expect(await restingCamera(page)).toEqual({ latitude: 46.5, longitude: 2, zoom: 4 });
+      const colours = await pixels(
+        page,
+        await Promise.all(LISTED.map((id) => inside(page, BBOX[id], 0.5, 0.5))),
+      );
+      for (const colour of colours) expect(baseDistance(colour)).toBeLessThan(14);
+    } finally {
+      await close();
+    }
+  });
+
+  test('maps on either side of the 180° meridian are both drawn, and fitted across it', async () => {
+    const { page, close } = await openExtents(browser, app.url, [9001, 9002]);
+    try {
+      const camera = await drawn(page, true);
+      expect(Math.abs(camera.longitude)).toBeGreaterThan(170);
+      const points = [
+        await inside(page, [-18, 170, -15, 175], 0.15, 0.15),
+        await inside(page, [-16, -178, -13, -172], 0.15, 0.15),
+      ];
+      const box = (await page.getByTestId('vector-map').boundingBox())!;
+      for (const [x] of points) {
+        expect(x).toBeGreaterThan(box.x);
+        expect(x).toBeLessThan(box.x + box.width);
+      }
+      for (const colour of await pixels(page, points))
+        expect(fillDistance(colour)).toBeLessThan(14);
+    } finally {
+      await close();
+    }
+  });
+
+  test('works with every request outside the app refused, and asks for nothing outside it', async () => {
+    const outside: string[] = [];
+    const { page, close } = await openExtents(browser, app.url, LISTED, {
+      beforeStart: async (p) => {
+        await p.context().route('**/*', (route) => {
+          const url = route.request().url();
+          if (url.startsWith(app.url) || url.startsWith('blob:') || url.startsWith('data:'))
+            return route.continue();
+          outside.push(url);
+          return route.abort();
+        });
+        p.context().on('request', (request) => {
+          const url = request.url();
+          if (!url.startsWith(app.url) && !url.startsWith('blob:') && !url.startsWith('data:'))
+            outside.push(url);
+        });
+      },
+    });
+    try {
+      await drawn(page, true);
+      const [colour] = await pixels(page, [await inside(page, BBOX[2302], 0.15, 0.15)]);
+      expect(fillDistance(colour)).toBeLessThan(14);
+      expect(outside).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test.each([
+    ['en-US', 'The map cannot be shown'],
+    ['fr-FR', 'La carte ne peut pas s’afficher'],
+  ])('without WebGL (%s) a message takes the map’s place', async (locale, message) => {
+    const { page, console, close } = await openExtents(browser, app.url, LISTED, {
+      locale,
+      beforeStart: async (p) => {
+        await p.addInitScript(() => {
+          const getContext = HTMLCanvasElement.prototype.getContext;
+          HTMLCanvasElement.prototype.getContext = function (
+            this: HTMLCanvasElement,
+            type: string,
+            ...rest: unknown[]
+          ) {
+            if (type.startsWith('webgl') || type === 'experimental-webgl') return null;
+            return (getContext as (...args: unknown[]) => unknown).call(this, type, ...rest);
+          } as typeof getContext;
+        });
+      },
+    });
+    try {
+      await expect.poll(() => page.getByTestId('map-unavailable').textContent()).toContain(message);
+      await expect
+        .poll(() => page.getByRole('heading').first().textContent())
+        .toBe(locale === 'fr-FR' ? 'Emprises' : 'Extents');
+      expect(await page.getByTestId('zoom-badge').count()).toBe(0);
+      expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('how the extents map looks', () => {
+  test.each([
+    ['phone', 'light'],
+    ['phone', 'dark'],
+    ['tablet', 'light'],
+    ['tablet', 'dark'],
+  ] as const)('%s-sized, %s', async (size, colorScheme) => {
+    const viewport = size === 'phone' ? { width: 390, height: 844 } : { width: 1024, height: 768 };
+    const { page, close } = await openExtents(
+      browser,
+      app.url,
+      [1201, 1202, 1203, 1204, 1211, 2302, 2306],
+      {
+        viewport,
+        colorScheme,
+        locale: 'fr-FR',
+      },
+    );
+    try {
+      await drawn(page, true);
+      await page.screenshot({ path: join(SHOTS, `extents-${size}-${colorScheme}.png`) });
+    } finally {
+      await close();
+    }
+  });
+});

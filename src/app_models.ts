@@ -1,0 +1,31 @@
+import { createContext, useContext } from 'react';
+import type { MapsProvider } from './model/maps_provider';
+import type { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
+
+// How the screens find the two long-lived models that the root of the screen tree owns.
+// Apart from the application root, so that a screen reaches its models without importing
+// the root (which imports the router, which imports every screen).
+
+/** The two long-lived models that every screen finds by their type. */
+export interface AppModels {
+  readonly preferences: PreferencesChangeNotifier;
+  readonly mapsProvider: MapsProvider;
+}
+
+export const AppModelsContext = createContext<AppModels | null>(null);
+
+export function useAppModels(): AppModels {
+  const models = useContext(AppModelsContext);
+  if (!models) throw new Error('The app models are provided only below the application root');
+  return models;
+}
+
+/** The preferences notifier, read once; wrap in useListenable to redraw on its changes. */
+export function usePreferencesNotifier(): PreferencesChangeNotifier {
+  return useAppModels().preferences;
+}
+
+/** The maps provider, read once; wrap in useListenable to redraw on its changes. */
+export function useMapsProvider(): MapsProvider {
+  return useAppModels().mapsProvider;
+}

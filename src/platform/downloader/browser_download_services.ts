@@ -1,0 +1,41 @@
+import {
+  DOWNLOADS_FOLDER_NAME,
+  getDocumentsFolder,
+  requestPersistentStorage,
+} from '../storage/documents_folder';
+import type { StorageFolder } from '../storage/storage_folder';
+import type { DownloadServices } from './download_services';
+import { browserNetworkStatus } from './network_status';
+import { OpfsPartialFiles } from './opfs_partial_files';
+import { webTaskLocks } from './task_locks';
+import { IdbTaskStore } from './task_store';
+import { workerTransfers } from './transfer_channel';
+
+export interface BrowserDownloadOptions {
+  readonly databaseName?: string;
+  /** OPFS folder, at the root, of the partial files. */
+  readonly partialFolderName?: string;
+  readonly createWorker?: () => Worker;
+  /** The listing that must learn of a file moved into the folder at `directory`. */
+  readonly storageFolderFor?: (directory: string) => Promise<StorageFolder | undefined>;
+}
+
+/** The manager's services in the app: IndexedDB, OPFS, a Worker, Web Locks and the documents folder. */
+export function browserDownloadServices(options: BrowserDownloadOptions = {}): DownloadServices {
+  const partialFolderName = options.partialFolderName ?? DOWNLOADS_FOLDER_NAME;
+  return {
+    openTaskStore: () => IdbTaskStore.open(options.databaseName ?? 'zefro-downloader'),
+    partials: new OpfsPartialFiles(partialFolderName),
+    partialFolderName,
+    transfers: workerTransfers(options.createWorker),
+    locks: webTaskLocks(),
+    network: browserNetworkStatus,
+    requestPersistentStorage,
+    storageFolderFor: options.storageFolderFor ?? documentsFolderAt,
+  };
+}
+
+async function documentsFolderAt(directory: string): Promise<StorageFolder | undefined> {
+  const folder = await getDocumentsFolder();
+  return folder.path === directory ? folder : undefined;
+}

@@ -1,0 +1,23 @@
+// What the download manager needs of its platform, each behind a small interface so that
+// its rules run in Node over memory and fakes, and in the app over the browser's own.
+
+import type { StorageFolder } from '../storage/storage_folder';
+import type { NetworkStatus } from './network_status';
+import type { PartialFiles } from './partial_files';
+import type { TaskLocks } from './task_locks';
+import type { TaskStore } from './task_store';
+import type { TransferChannelFactory } from './transfer_channel';
+
+export interface DownloadServices {
+  openTaskStore(): Promise<TaskStore>;
+  readonly partials: PartialFiles;
+  /** The folder of the partial files, as the transfers name it. */
+  readonly partialFolderName: string;
+  readonly transfers: TransferChannelFactory;
+  /** Absent where only one page of the app can run at a time. */
+  readonly locks: TaskLocks | undefined;
+  readonly network: NetworkStatus;
+  requestPersistentStorage(): Promise<boolean>;
+  /** The listing that must learn of a file moved into the folder at `directory`. */
+  storageFolderFor(directory: string): Promise<StorageFolder | undefined>;
+}

@@ -1,0 +1,52 @@
+// What a transfer that stopped before its end means for its task. The transfer only says
+// what happened; whether the task waits, retries or ends is decided here, in one table.
+
+import type { TransferError } from './transfer_protocol';
+
+export type EndStatus = 'failed' | 'notFound' | 'canceled';
+
+export type TransferOutcome =
+  | { readonly kind: 'pause' }
+  | {
+      readonly kind: 'end';
+      readonly status: EndStatus;
+      readonly reason?: string;
+      /** What the log says of a failure that the user's device caused. */
+      readonly warning?: string;
+    }
+  /** `startOver`: the partial bytes belong to no version any more. */
+  | { readonly kind: 'retry'; readonly startOver?: boolean };
+
+export function transferOutcome(
+  error: TransferError,
+  stopping: 'pause' | 'cancel' | undefined,
+): TransferOutcome {
+  if (stopping === 'cancel') return { kind: 'end', status: 'canceled' };
+  if (stopping === 'pause' || error.kind === 'aborted') return { kind: 'pause' };
+  switch (error.kind) {
+    case 'quota':
+      return {
+        kind: 'end',
+        status: 'failed',
+        reason: 'storage quota exhausted',
+        warning: 'the storage quota is exhausted; its partial file is removed',
+      };
+    case 'storage':
+      return {
+        kind: 'end',
+        status: 'failed',
+        reason: error.message,
+        warning: `its partial file cannot be written (${error.message})`,
+      };
+    case 'http':
+      if (error.outcome === 'notFound')
+        return { kind: 'end', status: 'notFound', reason: error.message };
+      if (error.outcome !== 'retry')
+        return { kind: 'end', status: 'failed', reason: error.message };
+      return { kind: 'retry' };
+    case 'length':
+      return { kind: 'retry', startOver: true };
+    case 'network':
+      return { kind: 'retry' };
+  }
+}

@@ -1,0 +1,246 @@
+import type { GeoJSON } from 'geojson';
+import type { Map as MapLibreMap, MapGeoJSONFeature, MapMouseEvent, PointLike } from 'maplibre-gl';
+import { AnnotationLayer, circleSpec, fillSpec, lineSpec, symbolSpec } from './annotation_layer';
+import { lngLatBox } from './lng_lat_path';
+import type {
+  Annotation,
+  AnnotationData,
+  AnnotationKind,
+  CameraPosition,
+  CameraUpdate,
+  Circle,
+  CircleOptions,
+  FeatureTap,
+  Fill,
+  FillOptions,
+  Line,
+  LineOptions,
+  MapSymbol,
+  SymbolLayerProperties,
+  SymbolOptions,
+  VectorMapController,
+} from './vector_map_types';
+
+/** How far from a thin annotation (an outline, a title's edge) a finger still touches it, in pixels. */
+const TOUCH_SLOP = 8;
+
+/** The base style's layers whose features a tap reports. */
+const TAPPABLE_BASE_LAYERS = ['country-names', 'land'];
+
+type Callbacks = { [K in AnnotationKind]: Array<(annotation: never) => void> };
+
+/**
+ * The controller of one MapLibre map. Its annotation layers exist from the style's load on,
+ * in the order given; before that, adding an annotation fails.
+ */
+export class MapLibreController implements VectorMapController {
+  private _camera: CameraPosition | undefined;
+  private readonly _layers = new Map<AnnotationKind, AnnotationLayer<unknown>>();
+  private readonly _callbacks: Callbacks = { fill: [], line: [], circle: [], symbol: [] };
+  private readonly _featureCallbacks: Array<(tap: FeatureTap) => void> = [];
+
+  constructor(
+    private readonly _map: MapLibreMap,
+    trackCamera: boolean,
+  ) {
+    if (trackCamera) {
+      this._camera = this._readCamera();
+      _map.on('move', () => (this._camera = this._readCamera()));
+    }
+    _map.on('click', this._onClick);
+  }
+
+  get cameraPosition(): CameraPosition | undefined {
+    return this._camera;
+  }
+
+  /** Creates the annotation layers on the loaded style, the first one lowest. */
+  createAnnotationLayers(order: readonly AnnotationKind[]): void {
+    const specs = { fill: fillSpec, line: lineSpec, circle: circleSpec, symbol: symbolSpec };
+    for (const kind of order) {
+      this._layers.set(kind, new AnnotationLayer(this._map, specs[kind] as never));
+    }
+  }
+
+  dispose(): void {
+    for (const layer of this._layers.values()) layer.dispose();
+    this._map.off('click', this._onClick);
+  }
+
+  onFillTapped(callback: (fill: Fill) => void): void {
+    this._callbacks.fill.push(callback);
+  }
+
+  onLineTapped(callback: (line: Line) => void): void {
+    this._callbacks.line.push(callback);
+  }
+
+  onCircleTapped(callback: (circle: Circle) => void): void {
+    this._callbacks.circle.push(callback);
+  }
+
+  onSymbolTapped(callback: (symbol: MapSymbol) => void): void {
+    this._callbacks.symbol.push(callback);
+  }
+
+  onFeatureTapped(callback: (tap: FeatureTap) => void): void {
+    this._featureCallbacks.push(callback);
+  }
+
+  addFills(options: readonly FillOptions[], data?: readonly AnnotationData[]): Promise<Fill[]> {
+    return this._add('fill', options, data);
+  }
+
+  addLines(options: readonly LineOptions[], data?: readonly AnnotationData[]): Promise<Line[]> {
+    return this._add('line', options, data);
+  }
+
+  addCircles(
+    options: readonly CircleOptions[],
+    data?: readonly AnnotationData[],
+  ): Promise<Circle[]> {
+    return this._add('circle', options, data);
+  }
+
+  addSymbols(
+    options: readonly SymbolOptions[],
+    data?: readonly AnnotationData[],
+  ): Promise<MapSymbol[]> {
+    return this._add('symbol', options, data);
+  }
+
+  removeFill(fill: Fill): Promise<void> {
+    return this._remove('fill', fill);
+  }
+
+  removeLine(line: Line): Promise<void> {
+    return this._remove('line', line);
+  }
+
+  removeCircle(circle: Circle): Promise<void> {
+    return this._remove('circle', circle);
+  }
+
+  removeSymbol(symbol: MapSymbol): Promise<void> {
+    return this._remove('symbol', symbol);
+  }
+
+  async addImage(name: string, bytes: Uint8Array, sdf = false): Promise<void> {
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    try {
+      // A picture meant for a 2× screen is drawn at half its pixel size.
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas to decode the image into');
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      this._map.addImage(name, pixels, { sdf, pixelRatio: 2 });
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  async addGeoJsonSource(sourceId: string, data: GeoJSON): Promise<void> {
+    this._map.addSource(sourceId, { type: 'geojson', data });
+    return Promise.resolve();
+  }
+
+  async addSymbolLayer(
+    sourceId: string,
+    layerId: string,
+    properties: SymbolLayerProperties,
+    belowLayerId?: string,
+  ): Promise<void> {
+    const layout: Record<string, string> = {};
+    if (properties.textField !== undefined) layout['text-field'] = properties.textField;
+    if (properties.iconImage !== undefined) layout['icon-image'] = properties.iconImage;
+    this._map.addLayer(
+      { id: layerId, type: 'symbol', source: sourceId, layout },
+      belowLayerId ? belowLayerId : undefined,
+    );
+    return Promise.resolve();
+  }
+
+  animateCamera(update: CameraUpdate): Promise<void> {
+    const rest = new Promise<void>((resolve) => this._map.once('moveend', () => resolve()));
+    if (update.kind === 'bounds') {
+      const { southWest, northEast } = update.bounds;
+      this._map.fitBounds(lngLatBox(southWest, northEast), { padding: update.margins });
+    } else {
+      this._map.zoomTo(update.zoom);
+    }
+    return rest;
+  }
+
+  private _readCamera(): CameraPosition {
+    const center = this._map.getCenter().wrap();
+    return {
+      target: { latitude: center.lat, longitude: center.lng },
+      zoom: this._map.getZoom(),
+      bearing: this._map.getBearing(),
+      tilt: this._map.getPitch(),
+    };
+  }
+
+  private _layer<Options>(kind: AnnotationKind): AnnotationLayer<Options> {
+    const layer = this._layers.get(kind);
+    if (!layer) throw new Error(`The ${kind} annotations are available once the style has loaded`);
+    return layer as AnnotationLayer<Options>;
+  }
+
+  private async _add<Options>(
+    kind: AnnotationKind,
+    options: readonly Options[],
+    data?: readonly AnnotationData[],
+  ): Promise<Annotation<Options>[]> {
+    return Promise.resolve(this._layer<Options>(kind).add(options, data));
+  }
+
+  private async _remove<Options>(
+    kind: AnnotationKind,
+    annotation: Annotation<Options>,
+  ): Promise<void> {
+    this._layer<Options>(kind).remove(annotation);
+    return Promise.resolve();
+  }
+
+  private _query(
+    geometry: PointLike | [PointLike, PointLike],
+    layers: string[],
+  ): MapGeoJSONFeature[] {
+    const present = layers.filter((id) => this._map.getLayer(id) !== undefined);
+    return present.length ? this._map.queryRenderedFeatures(geometry, { layers: present }) : [];
+  }
+
+  /**
+   * The annotation a tap is for. Titles and outlines are thin, so they are looked for within
+   * a finger's reach and win over the fill they lie on; a fill is taken only under the finger.
+   */
+  private _annotationAt(x: number, y: number): Annotation<unknown> | undefined {
+    const reach: [PointLike, PointLike] = [
+      [x - TOUCH_SLOP, y - TOUCH_SLOP],
+      [x + TOUCH_SLOP, y + TOUCH_SLOP],
+    ];
+    for (const kind of ['symbol', 'line', 'circle', 'fill'] as const) {
+      const layer = this._layers.get(kind);
+      if (!layer) continue;
+      const [feature] = this._query(kind === 'fill' ? [x, y] : reach, [layer.layerId]);
+      const annotation = typeof feature?.id === 'number' ? layer.get(feature.id) : undefined;
+      if (annotation) return annotation;
+    }
+    return undefined;
+  }
+
+  private readonly _onClick = (event: MapMouseEvent): void => {
+    const { x, y } = event.point;
+    const point = { latitude: event.lngLat.lat, longitude: event.lngLat.wrap().lng };
+    const annotation = this._annotationAt(x, y);
+    if (annotation) {
+      for (const callback of this._featureCallbacks) callback({ id: annotation.id, point });
+      for (const callback of this._callbacks[annotation.kind]) callback(annotation as never);
+      return;
+    }
+    const [feature] = this._query([x, y], TAPPABLE_BASE_LAYERS);
+    if (feature) for (const callback of this._featureCallbacks) callback({ id: feature.id, point });
+  };
+}

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueServicePlugin } from './server/catalogue_plugin.ts';
 
 const port = Number(process.env.PORT ?? 5173);
@@ -7,7 +8,7 @@ const port = Number(process.env.PORT ?? 5173);
 export default defineConfig({
   // The catalogue service answers at /api of the app's own origin, where apiBaseUrl looks
   // by default; ZEFRO_CATALOGUE_ROOT names another folder than demo/out.
-  plugins: [react(), catalogueServicePlugin()],
+  plugins: [react(), catalogueServicePlugin(), offlineShell()],
   catalogueService: { root: process.env.ZEFRO_CATALOGUE_ROOT },
   server: { port, strictPort: true, host: 'localhost' },
   preview: { port, strictPort: true, host: 'localhost' },
@@ -15,3 +16,59 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   build: { target: 'es2022', sourcemap: true },
 });
+
+/**
+ * The service worker that lets the app start with no network: every file of the build is
+ * precached, lazily loaded screens and workers included, so that a screen never opened
+ * online still opens offline.
+ */
+function offlineShell() {
+  return VitePWA({
+    // A new worker waits until every window of the old version is closed: the next start
+    // runs the new version, and nothing reloads under the user's hands.
+    registerType: 'prompt',
+    injectRegister: 'script-defer',
+    manifest: {
+      name: 'Zefro',
+      short_name: 'Zefro',
+      description: 'Maps to download and view without a network',
+      lang: 'en',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: '#00B499',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/icons/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // woff2 only: every browser that runs the app reads it, the woff copies are never fetched.
+      globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,png,jpg,webmanifest}'],
+      // Browser-test pages are built beside the app for the browser suite; they are not the app.
+      globIgnores: ['**/e2e/**', 'e2e-*'],
+      // The SQLite engine and the map screen's chunk are larger than Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      // The catalogue and the map files are not the shell: the kept catalogue and the storage
+      // folder serve them offline, and a map download must always reach the network.
+      // A path with a file extension names a file, as the production server has it: a
+      // missing one is not a location of the app.
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/e2e\//, /\/[^/]+\.[^/]+$/],
+      cleanupOutdatedCaches: true,
+      // Whatever mode the build runs in (the browser suite builds under NODE_ENV=test), the
+      // worker is the production one, without Workbox's debug logging on the console.
+      mode: 'production',
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}

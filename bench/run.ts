@@ -2,6 +2,7 @@
 // Add a benchmark by exporting a `Benchmark` from a module here and listing it below.
 import { createBenchContext, type Benchmark } from './bench_context.ts';
 import { catalogueRead } from './catalogue_read.ts';
+import { coldStart } from './cold_start.ts';
 import { downloadThroughput } from './download_throughput.ts';
 import { geoPackageRead } from './geo_package_read.ts';
 import { startLoadWindow } from './machine_load.ts';
@@ -12,6 +13,7 @@ import { storeMapDraw } from './store_map_draw.ts';
 const benchmarks: Benchmark[] = [
   firstScreenScripts,
   storeFirstPaint,
+  coldStart,
   catalogueRead,
   downloadThroughput,
   geoPackageRead,

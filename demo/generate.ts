@@ -87,7 +87,7 @@ export function generateMapFile(map: DemoMap, path: string): number {
     for (const range of grid.ranges) {
       for (let column = range.firstColumn; column <= range.lastColumn; column++) {
         for (let row = range.firstRow; row <= range.lastRow; row++) {
-          const extent = tileExtent(grid, crs, range.zoomLevel, column, row);
+          const extent = tileExtent(grid, range.zoomLevel, column, row);
           count++;
           yield {
             zoomLevel: range.zoomLevel,

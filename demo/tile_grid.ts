@@ -4,15 +4,12 @@
 // maps of one system line up.
 
 import type { ProjectedBounds, ProjectedCrs } from '../src/platform/tile_map/projected_crs';
+import { TileGrid as Grid, type TileRange as Range } from '../src/utils/map_utils/gpkg/tile_grid';
 import { TILE_SIZE, type Extent, type TileMatrix } from './geo_package_writer';
 
-export interface TileRange {
+/** First and last column and row of the file's matrix at one zoom level that the map covers. */
+export interface TileRange extends Range {
   readonly zoomLevel: number;
-  /** First and last column and row of the file's matrix at this zoom level that the map covers. */
-  readonly firstColumn: number;
-  readonly lastColumn: number;
-  readonly firstRow: number;
-  readonly lastRow: number;
 }
 
 export interface TileGrid {
@@ -64,63 +61,36 @@ export function tileGrid(
 ): TileGrid {
   const origin: ProjectedBounds = crs.bounds;
   const coarsest = TILE_SIZE * crs.resolutions[minZoom];
-  const firstColumn = Math.floor((contentsExtent.minX - origin.minX) / coarsest);
-  const lastColumn = Math.floor((contentsExtent.maxX - origin.minX) / coarsest);
-  const firstRow = Math.floor((origin.maxY - contentsExtent.maxY) / coarsest);
-  const lastRow = Math.floor((origin.maxY - contentsExtent.minY) / coarsest);
-  const tileMatrixSetExtent: Extent = {
-    minX: origin.minX + firstColumn * coarsest,
-    maxX: origin.minX + (lastColumn + 1) * coarsest,
-    maxY: origin.maxY - firstRow * coarsest,
-    minY: origin.maxY - (lastRow + 1) * coarsest,
-  };
+  // The system's own grid at the coarsest level, from its north-west corner on.
+  const systemGrid = new Grid(origin.minX, origin.maxY, coarsest, coarsest);
+  const around = systemGrid.tileRange(contentsExtent);
+  const tileMatrixSetExtent = systemGrid.rangeExtent(around);
   const tileMatrices: TileMatrix[] = [];
   const ranges: TileRange[] = [];
   for (let zoomLevel = minZoom; zoomLevel <= maxZoom; zoomLevel++) {
     const factor = 2 ** (zoomLevel - minZoom);
-    const size = TILE_SIZE * crs.resolutions[zoomLevel];
-    const matrixWidth = (lastColumn - firstColumn + 1) * factor;
-    const matrixHeight = (lastRow - firstRow + 1) * factor;
+    const matrixWidth = (around.lastColumn - around.firstColumn + 1) * factor;
+    const matrixHeight = (around.lastRow - around.firstRow + 1) * factor;
     tileMatrices.push({
       zoomLevel,
       matrixWidth,
       matrixHeight,
       pixelSize: crs.resolutions[zoomLevel],
     });
-    const clamp = (value: number, last: number) => Math.min(Math.max(value, 0), last);
-    ranges.push({
-      zoomLevel,
-      firstColumn: clamp(
-        Math.floor((contentsExtent.minX - tileMatrixSetExtent.minX) / size),
-        matrixWidth - 1,
-      ),
-      lastColumn: clamp(
-        Math.ceil((contentsExtent.maxX - tileMatrixSetExtent.minX) / size) - 1,
-        matrixWidth - 1,
-      ),
-      firstRow: clamp(
-        Math.floor((tileMatrixSetExtent.maxY - contentsExtent.maxY) / size),
-        matrixHeight - 1,
-      ),
-      lastRow: clamp(
-        Math.ceil((tileMatrixSetExtent.maxY - contentsExtent.minY) / size) - 1,
-        matrixHeight - 1,
-      ),
-    });
+    const matrix = Grid.dividing(tileMatrixSetExtent, matrixWidth, matrixHeight);
+    ranges.push({ zoomLevel, ...matrix.tileRange(contentsExtent) });
   }
   return { contentsExtent, tileMatrixSetExtent, tileMatrices, ranges };
 }
 
+/** The tile grid of one zoom level of the file. */
+export function matrixGrid(grid: TileGrid, zoomLevel: number): Grid {
+  const matrix = grid.tileMatrices.find((candidate) => candidate.zoomLevel === zoomLevel);
+  if (!matrix) throw new RangeError(`The file has no zoom level ${zoomLevel}`);
+  return Grid.dividing(grid.tileMatrixSetExtent, matrix.matrixWidth, matrix.matrixHeight);
+}
+
 /** The extent in metres of one tile of the file. */
-export function tileExtent(
-  grid: TileGrid,
-  crs: ProjectedCrs,
-  zoomLevel: number,
-  column: number,
-  row: number,
-): Extent {
-  const size = TILE_SIZE * crs.resolutions[zoomLevel];
-  const minX = grid.tileMatrixSetExtent.minX + column * size;
-  const maxY = grid.tileMatrixSetExtent.maxY - row * size;
-  return { minX, maxX: minX + size, maxY, minY: maxY - size };
+export function tileExtent(grid: TileGrid, zoomLevel: number, column: number, row: number): Extent {
+  return matrixGrid(grid, zoomLevel).tileExtent(column, row);
 }

@@ -15,13 +15,15 @@ export interface AppServerOptions {
   catalogueRoot?: string;
   /** Turns on the catalogue service's test controls. */
   testControls?: boolean;
+  /** Another build than the suite's (one made with its own VITE_API_BASE_URL). */
+  distDir?: string;
 }
 
 /** Serves the built app on a free port of this machine. */
 export async function startApp(options: AppServerOptions = {}): Promise<AppServer> {
   const server = await preview({
     logLevel: 'warn',
-    build: { outDir: inject('distDir') },
+    build: { outDir: options.distDir ?? inject('distDir') },
     preview: { port: 0, strictPort: false, host: '127.0.0.1' },
     plugins: options.plugins,
     catalogueService: { root: options.catalogueRoot, testControls: options.testControls },

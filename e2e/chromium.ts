@@ -72,7 +72,9 @@ export async function launchPersistent(
     close: () => context.close(),
     dispose: async () => {
       await context.close().catch(() => undefined);
-      await rm(dir, { recursive: true, force: true });
+      // A later browser may still be writing into the same profile (its caches, the
+      // service worker's): removal is tried again while the folder changes under it.
+      await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { generateDemo } from '../demo/generate';
@@ -13,6 +13,7 @@ import {
   phone,
   badgeZoom,
   canvasPixels,
+  closeOpenedContexts,
   colourDistance,
   demoMapPath,
   logLines,
@@ -55,6 +56,8 @@ beforeAll(async () => {
     launchBrowser(),
   ]);
 });
+
+afterEach(closeOpenedContexts);
 
 afterAll(async () => {
   await browser?.close();
@@ -158,7 +161,7 @@ async function zoomInAt(
 ): Promise<KnownView> {
   const [px, py] = await pixelOf(page, view, point);
   await page.mouse.dblclick(px, py);
-  await page.waitForTimeout(400);
+  await expect.poll(() => badgeZoom(page)).toBe(String(view.zoom + 1));
   await settle(page);
   return {
     ...view,
@@ -173,9 +176,10 @@ async function zoomInAt(
 /** Zooms in by double clicks on the middle of the view, which stays where it is. */
 async function zoomIn(page: Page, view: KnownView, times: number): Promise<KnownView> {
   const box = await mapBox(page);
-  for (let i = 0; i < times; i++) {
+  for (let i = 1; i <= times; i++) {
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(400);
+    // The next double click lands once this zoom's animation has ended.
+    await expect.poll(() => badgeZoom(page)).toBe(String(view.zoom + i));
   }
   await settle(page);
   return { ...view, zoom: view.zoom + times };
@@ -246,6 +250,34 @@ async function expectDrawn(
     .toEqual({ offset: '0,0', share: expect.toSatisfy((share: number) => share > 0.97) });
 }
 
+/**
+ * Brings the middle of a Greek map to the centre of the view from the initial camera,
+ * zooms in three levels and checks that the map is drawn there.
+ */
+async function showGreekMap(page: Page, file: TileFile): Promise<KnownView> {
+  const view = await zoomIn(page, await bringToCentre(page, INITIAL_VIEW, middleOf(file)), 3);
+  await expectDrawn(page, file, view);
+  return view;
+}
+
+/**
+ * A layer added by a map event is drawn from the first camera change after the addition
+ * has ended: the camera is nudged until the map shows where it belongs.
+ */
+async function nudgeUntilDrawn(page: Page, view: KnownView, file: TileFile): Promise<KnownView> {
+  let current = view;
+  await expect
+    .poll(
+      async () => {
+        current = await nudge(page, current);
+        return bestAlignment(page, file, current);
+      },
+      { timeout: 30_000 },
+    )
+    .toEqual({ offset: '0,0', share: expect.toSatisfy((share: number) => share > 0.97) });
+  return current;
+}
+
 /** The share of the file's area in view where the canvas draws nothing at all. */
 async function emptyShare(page: Page, file: TileFile, view: KnownView): Promise<number> {
   const resolution = view.crs.resolutions[view.zoom];
@@ -282,7 +314,10 @@ function layerLinesOf(lines: readonly string[]): string[] {
 async function liveLayerCount(page: Page, showTileNumbers: boolean): Promise<number> {
   const before = layerLinesOf(await logLines(page)).length;
   await page.evaluate((value) => window.mapScreenTest.setTileNumbers(value), showTileNumbers);
-  await page.waitForTimeout(500);
+  await expect
+    .poll(async () => layerLinesOf(await logLines(page)).length - before)
+    .toBeGreaterThan(0);
+  await settle(page);
   return layerLinesOf(await logLines(page)).length - before;
 }
 
@@ -304,11 +339,8 @@ describe('drawing the maps', () => {
   test('a Greek map is drawn at its place: the canvas shows the pixels of its tiles', async () => {
     const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
     const andros = tiles(1209);
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(andros));
-    view = await zoomIn(page, view, 3);
+    await showGreekMap(page, andros);
     expect(await badgeZoom(page)).toBe('7');
-    await expectDrawn(page, andros, view);
-    await page.context().close();
   });
 
   test('with no map downloaded: only the background, the attribution and, after the first camera change, the squares', async () => {
@@ -316,7 +348,8 @@ describe('drawing the maps', () => {
     expect(await page.getByTestId('tile-map-attribution').textContent()).toBe(
       '© OpenStreetMap contributors',
     );
-    expect(await badgeZoom(page)).toBe('1');
+    // The badge shows the camera's zoom from the first screen on, before any camera change.
+    expect(await badgeZoom(page)).toBe('4');
     const box = await mapBox(page);
     const middle: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
     expect(await hasSquareAt(page, [middle[0] - 5, middle[1] - 5])).toBe(false);
@@ -333,7 +366,6 @@ describe('drawing the maps', () => {
     // Nothing else is drawn: a pixel away from the squares is empty.
     expect((await canvasPixels(page, [[middle[0] + 60.5, middle[1] + 60.5]]))[0][3]).toBe(0);
     expect(view.zoom).toBe(4);
-    await page.context().close();
   });
 
   test('a file that cannot be read is skipped with the warning, and the other maps still show', async () => {
@@ -346,18 +378,12 @@ describe('drawing the maps', () => {
       page,
       (line) => line === 'Error fetching infos, database may have been closed.',
     );
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(tiles(1209)));
-    view = await zoomIn(page, view, 3);
-    await expectDrawn(page, tiles(1209), view);
-    await page.context().close();
+    await showGreekMap(page, tiles(1209));
   });
 
   test('maps present before the catalogue has loaded are shown once it has', async () => {
     const page = await openMapScreen(slowApp, browser, { maps: [1209], viewport: wide });
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(tiles(1209)));
-    view = await zoomIn(page, view, 3);
-    await expectDrawn(page, tiles(1209), view);
-    await page.context().close();
+    await showGreekMap(page, tiles(1209));
   });
 });
 
@@ -365,8 +391,7 @@ describe('the Map tab hidden and shown again', () => {
   test('the view keeps its camera and draws its maps again', async () => {
     const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
     const andros = tiles(1209);
-    const view = await zoomIn(page, await bringToCentre(page, INITIAL_VIEW, middleOf(andros)), 3);
-    await expectDrawn(page, andros, view);
+    const view = await showGreekMap(page, andros);
     const tab = (name: string) =>
       page.getByRole('navigation').getByRole('button', { name, exact: true });
     await tab('Store').click();
@@ -375,7 +400,6 @@ describe('the Map tab hidden and shown again', () => {
     await settle(page);
     expect(await badgeZoom(page)).toBe('7');
     await expectDrawn(page, andros, view);
-    await page.context().close();
   });
 });
 
@@ -404,7 +428,6 @@ describe('switching the reference system', () => {
     view = await zoomIn(page, view, 2);
     await expectDrawn(page, auvergne, view);
     expect(await liveLayerCount(page, true)).toBe(1);
-    await page.context().close();
   });
 
   test('a second press in quick succession is ignored', async () => {
@@ -423,7 +446,6 @@ describe('switching the reference system', () => {
     const closer = await zoomInAt(page, home, middleOf(tiles(2305)));
     const view = await zoomIn(page, await bringToCentre(page, closer, middleOf(tiles(2305))), 2);
     await expectDrawn(page, tiles(2305), view);
-    await page.context().close();
   });
 });
 
@@ -431,26 +453,19 @@ describe('map events', () => {
   test('hidden, displayed, deleted and downloadDone remove and add the layer', async () => {
     const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
     const andros = tiles(1209);
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(andros));
-    view = await zoomIn(page, view, 3);
-    await expectDrawn(page, andros, view);
+    let view = await showGreekMap(page, andros);
 
     await page.evaluate(() => window.mapScreenTest.setMapVisible(1209, false));
     await expect.poll(() => emptyShare(page, andros, view)).toBe(1);
     await page.evaluate(() => window.mapScreenTest.setMapVisible(1209, true));
-    await page.waitForTimeout(500);
-    view = await nudge(page, view);
-    await expectDrawn(page, andros, view);
+    view = await nudgeUntilDrawn(page, view, andros);
 
     await page.evaluate(() => window.mapScreenTest.deleteMap(1209));
     await expect.poll(() => emptyShare(page, andros, view)).toBe(1);
     await page.evaluate(() =>
       window.mapScreenTest.finishDownload('/api/maps/1209.gpkg', '1209.gpkg.1700000000000', 1209),
     );
-    await page.waitForTimeout(500);
-    view = await nudge(page, view);
-    await expectDrawn(page, andros, view);
-    await page.context().close();
+    view = await nudgeUntilDrawn(page, view, andros);
   });
 
   test('a map hidden in an earlier run is not drawn until it is displayed again', async () => {
@@ -464,10 +479,7 @@ describe('map events', () => {
     view = await zoomIn(page, view, 3);
     expect(await emptyShare(page, andros, view)).toBe(1);
     await page.evaluate(() => window.mapScreenTest.setMapVisible(1209, true));
-    await page.waitForTimeout(500);
-    view = await nudge(page, view);
-    await expectDrawn(page, andros, view);
-    await page.context().close();
+    view = await nudgeUntilDrawn(page, view, andros);
   });
 
   test('removing the middle one of three maps leaves the other two drawn with their own tiles', async () => {
@@ -490,7 +502,6 @@ describe('map events', () => {
       .toBeLessThan(0.2);
     await expectDrawn(page, naxos, view);
     await expectDrawn(page, amorgos, view, [naxos]);
-    await page.context().close();
   });
 });
 
@@ -498,19 +509,13 @@ describe('tile numbers', () => {
   test('switching them on frames every tile and writes its numbers; switching them off draws the plain tiles again', async () => {
     const page = await openMapScreen(app, browser, { maps: [1209], viewport: wide });
     const andros = tiles(1209);
-    let view = await bringToCentre(page, INITIAL_VIEW, middleOf(andros));
-    view = await zoomIn(page, view, 3);
-    await expectDrawn(page, andros, view);
+    const view = await showGreekMap(page, andros);
 
     // The tile under the middle of the view: its frame runs one pixel inside its edges.
-    const resolution = greek.resolutions[7];
-    const tileSize = 256 * resolution;
-    const column = Math.floor((view.centre[0] - andros.west) / tileSize);
-    const row = Math.floor((andros.north - view.centre[1]) / tileSize);
-    const [left, top] = await pixelOf(page, view, [
-      andros.west + column * tileSize,
-      andros.north - row * tileSize,
-    ]);
+    const grid = andros.gridAt(7)!;
+    const { column, row } = grid.tileAt(view.centre[0], view.centre[1]);
+    const tile = grid.tileExtent(column, row);
+    const [left, top] = await pixelOf(page, view, [tile.minX, tile.maxY]);
     const frame: Array<[number, number]> = [];
     for (let along = 30; along < 230; along += 20)
       frame.push([left + 1.5, top + along], [left + along, top + 1.5]);
@@ -527,7 +532,6 @@ describe('tile numbers', () => {
 
     expect(await liveLayerCount(page, false)).toBe(1);
     await expectDrawn(page, andros, view);
-    await page.context().close();
   });
 });
 
@@ -564,7 +568,6 @@ describe('two-finger tap', () => {
     await expect.poll(() => badgeZoom(page)).toBe('3');
     await settle(page);
     expect(await badgeZoom(page)).toBe('3');
-    await page.context().close();
   });
 
   test('two fingers that pan the map do not zoom out', async () => {
@@ -594,7 +597,6 @@ describe('two-finger tap', () => {
     await fingers.detach();
     await settle(page);
     expect(await badgeZoom(page)).toBe(zoomAfterPan);
-    await page.context().close();
   });
 });
 
@@ -611,12 +613,7 @@ describe('the look of the screen', () => {
       colorScheme,
       preferences: { themeMode: colorScheme },
     });
-    const view = await zoomIn(
-      page,
-      await bringToCentre(page, INITIAL_VIEW, middleOf(tiles(1209))),
-      3,
-    );
-    await expectDrawn(page, tiles(1209), view);
+    await showGreekMap(page, tiles(1209));
     await page.screenshot({ path: join(SHOTS, `greek-${colorScheme}-${viewport.width}.png`) });
     await page.getByTestId('switch-crs').click();
     await expect.poll(() => badgeZoom(page)).toBe('4');
@@ -629,6 +626,5 @@ describe('the look of the screen', () => {
     );
     await expectDrawn(page, tiles(2305), parisView);
     await page.screenshot({ path: join(SHOTS, `paris-${colorScheme}-${viewport.width}.png`) });
-    await page.context().close();
   });
 });

@@ -5,10 +5,11 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { SqliteDatabase } from '../demo/sqlite_database';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { OUT_DIR } from '../demo/generate';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { resolutionForZoom } from '../src/platform/tile_map/map_camera';
+import { TileGrid } from '../src/utils/map_utils/gpkg/tile_grid';
 import type { AppServer } from './app_server';
 
 export const phone = { width: 400, height: 800 };
@@ -27,6 +28,15 @@ export function demoMapPath(id: number): string {
   return join(OUT_DIR, 'maps', `${id}.gpkg`);
 }
 
+const openedContexts = new Set<BrowserContext>();
+
+/** Closes every context that `openMapScreen` opened: for `afterEach`, so that a failing test leaks nothing. */
+export async function closeOpenedContexts(): Promise<void> {
+  const contexts = [...openedContexts];
+  openedContexts.clear();
+  await Promise.all(contexts.map((context) => context.close()));
+}
+
 /** Opens the map screen of a fresh app whose documents folder holds the given maps. */
 export async function openMapScreen(
   app: AppServer,
@@ -35,6 +45,7 @@ export async function openMapScreen(
 ): Promise<Page> {
   const { maps = [], preferences = {}, textFiles = {}, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: phone, locale: 'en-US', ...contextOptions });
+  openedContexts.add(context);
   const page = await context.newPage();
   await page.goto(`${app.url}/e2e/pages/map_screen.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
@@ -69,14 +80,14 @@ export async function waitForLog(
   matches: (line: string) => boolean,
   timeout = 20_000,
 ): Promise<string> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const found = (await logLines(page)).find(matches);
-    if (found !== undefined) return found;
-    if (Date.now() > deadline)
-      throw new Error(`No such log line; the log holds:\n${(await logLines(page)).join('\n')}`);
-    await page.waitForTimeout(50);
-  }
+  let found: string | undefined;
+  await expect
+    .poll(async () => (found = (await logLines(page)).find(matches)) !== undefined, {
+      timeout,
+      message: 'no such log line',
+    })
+    .toBe(true);
+  return found!;
 }
 
 /** The view's box in the page. */
@@ -88,7 +99,7 @@ export async function mapBox(
   return box;
 }
 
-/** The page pixel of a point for a camera centred on the view at `center` (metres) and `zoom`. */
+/** The page pixel of a point for a camera centred on the view at `center` (metres) and a whole `zoom`. */
 export function pagePixel(
   crs: ProjectedCrs,
   box: { x: number; y: number; width: number; height: number },
@@ -96,7 +107,9 @@ export function pagePixel(
   zoom: number,
   point: readonly [number, number],
 ): [number, number] {
-  const resolution = resolutionForZoom(crs, zoom);
+  if (!Number.isInteger(zoom))
+    throw new RangeError(`The tests place the camera at whole zooms, not ${zoom}`);
+  const resolution = crs.resolutions[zoom];
   return [
     box.x + box.width / 2 + (point[0] - center[0]) / resolution,
     box.y + box.height / 2 - (point[1] - center[1]) / resolution,
@@ -107,22 +120,23 @@ export async function badgeZoom(page: Page): Promise<string> {
   return (await page.getByTestId('zoom-badge').textContent()) ?? '';
 }
 
-/** Waits until the camera has stopped (no new map event for a while); fails if it never does. */
+/**
+ * Waits until the camera has stopped: the log and the badge stay the same between two
+ * looks 150 ms apart. Fails when the view keeps changing for 15 seconds.
+ */
 export async function settle(page: Page): Promise<void> {
-  let last = -1;
-  for (let i = 0; i < 100; i++) {
-    const count = (await logLines(page)).length;
-    const badge = await badgeZoom(page);
-    await page.waitForTimeout(150);
-    if (
-      count === (await logLines(page)).length &&
-      badge === (await badgeZoom(page)) &&
-      count === last
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = `${(await logLines(page)).length}|${await badgeZoom(page)}`;
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { timeout: 15_000, interval: 150, message: 'the view did not settle' },
     )
-      return;
-    last = count;
-  }
-  throw new Error('The map view did not settle: its log or zoom badge kept changing.');
+    .toBe(true);
 }
 
 /** The RGBA of pixels of the view's canvas, at page coordinates. */
@@ -193,8 +207,8 @@ export class TileFile {
     ).map((row) => row.zoom_level);
   }
 
-  /** The RGBA of the tile pixel under a projected point at a zoom level, or undefined outside every tile. */
-  async pixelAt(zoom: number, x: number, y: number): Promise<number[] | undefined> {
+  /** The file's tile grid at a zoom level, or undefined when it has none. */
+  gridAt(zoom: number): TileGrid | undefined {
     if (!this.matrices.has(zoom)) {
       this.matrices.set(
         zoom,
@@ -205,14 +219,23 @@ export class TileFile {
     }
     const matrix = this.matrices.get(zoom);
     if (!matrix) return undefined;
-    const tileWidth = (this.east - this.west) / matrix.matrix_width;
-    const tileHeight = (this.north - this.south) / matrix.matrix_height;
-    const column = Math.floor((x - this.west) / tileWidth);
-    const row = Math.floor((this.north - y) / tileHeight);
+    return TileGrid.dividing(
+      { minX: this.west, minY: this.south, maxX: this.east, maxY: this.north },
+      matrix.matrix_width,
+      matrix.matrix_height,
+    );
+  }
+
+  /** The RGBA of the tile pixel under a projected point at a zoom level, or undefined outside every tile. */
+  async pixelAt(zoom: number, x: number, y: number): Promise<number[] | undefined> {
+    const grid = this.gridAt(zoom);
+    if (!grid) return undefined;
+    const { column, row } = grid.tileAt(x, y);
     const data = await this.tileImage(zoom, column, row);
     if (!data) return undefined;
-    const px = Math.min(255, Math.floor(((x - this.west) / tileWidth - column) * 256));
-    const py = Math.min(255, Math.floor(((this.north - y) / tileHeight - row) * 256));
+    const tile = grid.tileExtent(column, row);
+    const px = Math.min(255, Math.floor(((x - tile.minX) / grid.tileWidth) * 256));
+    const py = Math.min(255, Math.floor(((tile.maxY - y) / grid.tileHeight) * 256));
     const offset = (py * 256 + px) * 4;
     return [...data.slice(offset, offset + 4)];
   }

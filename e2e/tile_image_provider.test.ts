@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { SqliteDatabase } from '../demo/sqlite_database';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { generateDemo } from '../demo/generate';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
@@ -9,6 +9,8 @@ import { colourDistance, demoMapPath } from './map_screen_support';
 
 let app: AppServer;
 let browser: Browser;
+/** The context of the running test, closed after it whatever its outcome. */
+let context: BrowserContext | undefined;
 /** A tile of the Andros demo map: its numbers and the RGBA of its pixel (128, 128). */
 let present: { z: number; x: number; y: number; middle: number[] };
 
@@ -33,13 +35,18 @@ beforeAll(async () => {
   };
 });
 
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
 afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
 
 async function openPage(): Promise<Page> {
-  const context = await browser.newContext();
+  context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${app.url}/e2e/pages/tile_image_provider.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
@@ -75,7 +82,6 @@ describe('GeoPackageTileImageProvider', () => {
     expect(result.keyIsProvider).toBe(true);
     expect([result.width, result.height]).toEqual([256, 256]);
     expect(colourDistance(result.pixels[0], present.middle)).toBeLessThanOrEqual(2);
-    await page.context().close();
   });
 
   test('a tile absent from the file is the 1 by 1 transparent picture', async () => {
@@ -83,7 +89,6 @@ describe('GeoPackageTileImageProvider', () => {
     const [result] = await load(page, [ABSENT], false, [[0, 0]]);
     expect([result.width, result.height]).toEqual([1, 1]);
     expect(result.pixels[0]).toEqual([0, 0, 0, 0]);
-    await page.context().close();
   });
 
   test('with tile numbers, an absent tile is a transparent 256 by 256 picture with a black frame and its numbers', async () => {
@@ -105,7 +110,6 @@ describe('GeoPackageTileImageProvider', () => {
     for (const pixel of [left, top, right, bottom]) expect(isBlack(pixel)).toBe(true);
     expect(edge[3]).toBe(0);
     expect(inside[3]).toBe(0);
-    await page.context().close();
   });
 
   test('with tile numbers, a present tile keeps its picture under the frame and the centred numbers', async () => {
@@ -121,7 +125,6 @@ describe('GeoPackageTileImageProvider', () => {
     expect(result.pixels[1][3]).toBe(255);
     // The text "8/x/y" crosses the middle row of the tile.
     expect(result.pixels.slice(2).filter(isBlack).length).toBeGreaterThan(5);
-    await page.context().close();
   });
 
   test('a connection closed by another reader of the file is reopened, without a warning', async () => {
@@ -134,21 +137,20 @@ describe('GeoPackageTileImageProvider', () => {
     expect(await page.evaluate(() => window.providerTest.logLines)).not.toContain(
       'Error getting tile, the database may have been closed.',
     );
-    await page.context().close();
   });
 
-  test('a file that cannot be read gives the warning and a missing tile', async () => {
+  test('a file that cannot be read gives the warning and a failed load, not a missing tile', async () => {
     const page = await openPage();
     await page.evaluate(() =>
       window.providerTest.storeText('5.gpkg', 'Not a GeoPackage.\n'.repeat(100)),
     );
     await page.evaluate(() => window.providerTest.openReader('layer', '5.gpkg', false));
-    const [result] = await load(page, [[8, 1, 1]], false, [[0, 0]]);
-    expect([result.width, result.height]).toEqual([1, 1]);
+    await expect(load(page, [[8, 1, 1]], false, [[0, 0]])).rejects.toThrow(
+      'The tile 8/1/1 could not be read',
+    );
     expect(await page.evaluate(() => window.providerTest.logLines)).toContain(
       'Error getting tile, the database may have been closed.',
     );
-    await page.context().close();
   });
 
   test('twenty tiles missing at once make the transparent picture once', async () => {
@@ -163,6 +165,5 @@ describe('GeoPackageTileImageProvider', () => {
     expect(
       (await page.evaluate(() => window.providerTest.surfaces)).filter((size) => size === '1x1'),
     ).toHaveLength(1);
-    await page.context().close();
   });
 });

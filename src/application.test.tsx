@@ -5,7 +5,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { sharedEventBus } from './platform/event_bus';
-import { Application, themeFor, usesDarkTheme } from './application';
+import { Application, ApplicationState, themeFor, usesDarkTheme } from './application';
+import type { MapsProvider } from './model/maps_provider';
+import type { AppLifecycle } from './platform/app_lifecycle';
 
 afterEach(cleanup);
 
@@ -47,5 +49,28 @@ describe('themeFor', () => {
     expect(dark.palette.mode).toBe('dark');
     expect(themeFor(true, 'fr')).toBe(dark);
     expect(themeFor(false, 'fr').colorScheme.primary).toBe('#00b499');
+  });
+});
+
+describe('ApplicationState', () => {
+  test('follows the downloads once at creation and again each time the app comes back to the foreground', () => {
+    const foreground: Array<() => void> = [];
+    const lifecycle: AppLifecycle = {
+      onForeground: (handler) => (foreground.push(handler), () => undefined),
+      onSystemBack: () => () => undefined,
+      onLinkOpened: () => () => undefined,
+    };
+    let resumptions = 0;
+    class CountingState extends ApplicationState {
+      override async resumeDownloadTasksStates() {
+        resumptions++;
+      }
+    }
+    const state = new CountingState({} as MapsProvider, () => lifecycle);
+    state.initState();
+    state.initState(); // a rebuild of the root
+    expect(resumptions).toBe(1);
+    foreground.forEach((run) => run());
+    expect(resumptions).toBe(2);
   });
 });

@@ -20,6 +20,7 @@ import { useAppModels } from './app_models';
 import type { MapsProvider } from './model/maps_provider';
 import type { ThemeMode } from './utils/preferences_change_notifier';
 import { resumeDownloadTasksStates } from './model/map_download';
+import { appLifecycle, type AppLifecycle } from './platform/app_lifecycle';
 
 /** The name the system shows for the running app. */
 export const APP_TITLE = 'Zefro';
@@ -33,13 +34,18 @@ export class ApplicationState {
 
   private _started = false;
 
-  constructor(readonly _mapsProvider: MapsProvider) {}
+  constructor(
+    readonly _mapsProvider: MapsProvider,
+    private readonly _lifecycle: () => AppLifecycle = appLifecycle,
+  ) {}
 
   initState(): void {
     if (this._started) return;
     this._started = true;
     // Not awaited: a failure surfaces as an uncaught asynchronous error on the console.
     void this.resumeDownloadTasksStates();
+    // Back in the foreground, the manager may hold tasks that the app has not followed yet.
+    this._lifecycle().onForeground(() => void this.resumeDownloadTasksStates());
   }
 
   /** Picks up the downloads that the background download manager kept across restarts. */

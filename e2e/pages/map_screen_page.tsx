@@ -13,6 +13,8 @@ import { MapsProvider } from '../../src/model/maps_provider';
 import { Level, Logger } from '../../src/platform/logging';
 import { setPreferencesPrefix } from '../../src/platform/preferences_store';
 import { DOCUMENTS_FOLDER_NAME } from '../../src/platform/storage/documents_folder';
+import type { LatLng } from '../../src/platform/tile_map/map_camera';
+import { TileMapController } from '../../src/platform/tile_map/tile_map_controller';
 import { PreferencesChangeNotifier } from '../../src/utils/preferences_change_notifier';
 
 async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
@@ -21,6 +23,21 @@ async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
 }
 
 let models: AppModels | undefined;
+
+// The map screen keeps its controller to itself; the tests reach the camera through the
+// controllers that views attached to.
+const controllers = new Set<TileMapController>();
+const attach = TileMapController.prototype.attach;
+TileMapController.prototype.attach = function (this: TileMapController, engine) {
+  controllers.add(this);
+  attach.call(this, engine);
+};
+
+function controller(): TileMapController {
+  const shown = [...controllers].find((candidate) => candidate.isAttached);
+  if (!shown) throw new Error('No tile-map view is shown');
+  return shown;
+}
 const logLines: string[] = [];
 
 const testApi = {
@@ -32,6 +49,16 @@ const testApi = {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url}: ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
+    const writable = await (
+      await (await documentsHandle()).getFileHandle(name, { create: true })
+    ).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  },
+
+  /** Writes a file of the given bytes, in base 64, into the documents folder. */
+  async storeBase64(name: string, base64: string): Promise<void> {
+    const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
     const writable = await (
       await (await documentsHandle()).getFileHandle(name, { create: true })
     ).createWritable();
@@ -95,6 +122,17 @@ const testApi = {
 
   setTileNumbers(value: boolean): void {
     testApi.models.preferences.mustShowTileNumbers = value;
+  },
+
+  /** Moves and turns the camera at once (rotation in radians, clockwise). */
+  placeCamera(center: LatLng, zoom: number, rotation: number): void {
+    controller().move(center, zoom);
+    controller().rotate(rotation);
+  },
+
+  get camera(): { center: LatLng; zoom: number; rotation: number } {
+    const { center, zoom, rotation } = controller().camera;
+    return { center, zoom, rotation };
   },
 
   get eventBus() {

@@ -305,3 +305,27 @@ describe('resumeDownloadTasksStates', () => {
     expect([...provider.downloadStates].map((s) => s.mapId)).toEqual([9]);
   });
 });
+
+describe('resumeDownloadTasksStates run again, as when the app comes back to the foreground', () => {
+  test('adds only the tasks it does not follow yet and handles each report once', async () => {
+    const { provider, notifications } = await readyProvider();
+    const seven = mapTask(7);
+    const nine = mapTask(9);
+    const held = [seven];
+    const manager = new ScriptedDownloadManager(held);
+
+    await resumeDownloadTasksStates(provider, manager);
+    manager.report(new TaskProgressUpdate(seven, 0.3));
+    held.push(nine);
+    await resumeDownloadTasksStates(provider, manager);
+
+    expect([...provider.downloadStates].map((s) => [s.mapId, s.progress])).toEqual([
+      [7, 30],
+      [9, 0],
+    ]);
+    const before = notifications();
+    manager.report(new TaskProgressUpdate(nine, 0.5));
+    expect(notifications() - before).toBe(1);
+    expect(provider.getMapDownloadState({ mapId: 9 })?.progress).toBe(50);
+  });
+});

@@ -94,10 +94,20 @@ export async function resumeDownloadTasksStates(
   for (const task of tasks) {
     const mapId = mapIdOf(task);
     if (mapId === undefined) continue;
+    // Run again when the app comes back to the foreground: a task already followed keeps
+    // its state and its progress.
+    if (mapsProvider.getMapDownloadState({ downloadTaskId: task.taskId })) continue;
     mapsProvider.setMapDownloadStarted(task.taskId, mapId);
   }
+  let followed = followedProviders.get(manager);
+  if (!followed) followedProviders.set(manager, (followed = new WeakSet()));
+  if (followed.has(mapsProvider)) return;
+  followed.add(mapsProvider);
   manager.listen((update) => handleDownloadUpdate(mapsProvider, update));
 }
+
+/** The providers whose downloads each manager already reports to, so that each report is handled once. */
+const followedProviders = new WeakMap<MapDownloadManager, WeakSet<MapsProvider>>();
 
 /** Turns one report of the manager into a change of the download states. */
 export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpdate): void {

@@ -2,6 +2,7 @@ import { styled } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
 import { matchRoutes, type Location, type Params, type RouteObject } from 'react-router';
 import { PageContext, type PageContextValue } from './page_context';
+import { useSystemBackPops } from './system_back';
 
 /** Root pages appear at once; pushed pages come in with the platform's page transition. */
 export type PageKind = 'noTransition' | 'platformDefault';
@@ -132,6 +133,7 @@ function PageLayer({ page, extra, depth, isTop, isActive, onPop }: PageLayerProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [pathname, params, extra, depth, isActive],
   );
+  useSystemBackPops(context);
   const content = useMemo(() => handle.build({ params, extra }), [handle, params, extra]);
   return (
     <Layer data-kind={handle.kind} data-covered={!isTop} data-page={pathname} inert={!isTop}>

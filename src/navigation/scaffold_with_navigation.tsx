@@ -10,6 +10,7 @@ import {
 } from 'react-router';
 import { BranchStack, branchOf } from './branch_stack';
 import { branches } from './branches';
+import { useDeepLinks } from './deep_links';
 import { ScaffoldWithNavigationBar } from './scaffold_with_navigation_bar';
 import { ScaffoldWithNavigationRail } from './scaffold_with_navigation_rail';
 
@@ -65,6 +66,7 @@ export function ScaffoldWithNestedNavigation({ routes }: ScaffoldWithNestedNavig
   const navigationType = useNavigationType();
   const navigate = useNavigate();
   const activeIndex = branchOf(routes, location) ?? 0;
+  useDeepLinks();
 
   // The location each visited branch was left at, kept for the life of the shell.
   const branchLocations = useRef(new Map<number, Location>());

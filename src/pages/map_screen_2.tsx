@@ -21,7 +21,8 @@ import { OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
 import { mapIdOfFileName } from '../model/map_identifier';
 import { Tag } from '../model/zefro_map';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import { sharedEventBus, type Subscription } from '../platform/event_bus';
+import { sharedEventBus, type EventBus, type Subscription } from '../platform/event_bus';
+import { browserFrameScheduler, type FrameScheduler } from '../platform/frame_scheduler';
 import { Logger } from '../platform/logging';
 import { CameraConstraint } from '../platform/tile_map/camera_constraint';
 import {
@@ -36,11 +37,13 @@ import type { ProjectedCrs } from '../platform/tile_map/projected_crs';
 import { TileMapController } from '../platform/tile_map/tile_map_controller';
 import type { MapEventInfo, PointerEventInfo } from '../platform/tile_map/tile_map_engine';
 import { TileMapView } from '../platform/tile_map/tile_map_view';
+import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
 import { ZefroButton } from '../ui/zefro_button';
 import { useScreenState } from '../ui/use_screen_state';
-import { GeoPackageHelper } from '../utils/geo_package_helper';
 import { MapUtils, type TickerProvider } from '../utils/map_utils/map_utils';
 import { GeoPackageImageLayer } from '../utils/map_utils/gpkg/geo_package_image_layer';
+import { readMapFileInfo, type MapFileInfo } from '../utils/map_utils/gpkg/map_file_info';
+import { TwoFingerTap } from '../utils/map_utils/two_finger_tap';
 import { PlatformHelper } from '../utils/platform_helper';
 import type { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
 import { Preferences } from '../utils/preferences';
@@ -57,8 +60,18 @@ const EPSG_2100_HOME: LatLng = { latitude: 38.315, longitude: 23.935 };
 const MARKER_SIZE = 10;
 const MARKER_COLOR = '#000000';
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+/** What the map screen's state works with, handed over by the screen (or by a test). */
+export interface MapScreen2Services {
+  readonly mapsProvider: MapsProvider;
+  /** The show-tile-numbers setting, which the map layers follow. */
+  readonly preferences: PreferencesChangeNotifier;
+  /** Where the stored hidden maps are read, once per look at the storage folder. */
+  readonly getHiddenMaps: () => Promise<ReadonlySet<number>>;
+  readonly eventBus: EventBus;
+  readonly getStorageFolder: () => Promise<StorageFolder>;
+  readonly frames: FrameScheduler;
+  /** Reads a map file's extent and reference system; undefined when it cannot be read. */
+  readonly readMapInfo?: (file: StorageFile) => Promise<MapFileInfo | undefined>;
 }
 
 export class MapScreen2State extends ChangeNotifier implements TickerProvider {
@@ -70,21 +83,43 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   _crs: ProjectedCrs = ZefroCrs.epsg2100;
   _cameraConstraint: CameraConstraint | null = null;
   _zoom = 1.0;
-  readonly _pointers: number[] = [];
-  _isSwitchingCrs = false;
+  private readonly _twoFingerTap = new TwoFingerTap();
+  private _isSwitchingCrs = false;
   readonly _layers: TileMapLayer[];
-  readonly _cameraMarkers: Marker[] = [];
-  readonly _mapCornerMarkers: Marker[] = [];
+  private readonly _cameraMarkers: Marker[] = [];
+  private readonly _mapCornerMarkers: Marker[] = [];
+  /** The four corner squares of each map shown, which go with its layer. */
+  private readonly _cornerMarkersOfMap = new Map<number, readonly Marker[]>();
+  /**
+   * Removals so far, per map and of every map at once. An addition that started before a
+   * removal of its map must not bring the map back when it ends.
+   */
+  private readonly _removalsOfMap = new Map<number, number>();
+  private _removalsOfAll = 0;
+  /** The additions under way, by map, each with the removal count it started at. */
+  private readonly _additions = new Map<number, string>();
 
+  private readonly _mapsProvider: MapsProvider;
+  private readonly _preferences: PreferencesChangeNotifier;
+  private readonly _getHiddenMaps: () => Promise<ReadonlySet<number>>;
+  private readonly _eventBus: EventBus;
+  private readonly _getStorageFolder: () => Promise<StorageFolder>;
+  private readonly _frameScheduler: FrameScheduler;
+  private readonly _readMapInfo: (file: StorageFile) => Promise<MapFileInfo | undefined>;
   private _subscription: Subscription | undefined;
-  private readonly _frames = new Set<number>();
+  private readonly _pendingFrames = new Set<() => void>();
   private _stopped = false;
 
-  constructor(
-    readonly _mapsProvider: MapsProvider,
-    private readonly _preferences: PreferencesChangeNotifier,
-  ) {
+  constructor(services: MapScreen2Services) {
     super();
+    this._mapsProvider = services.mapsProvider;
+    this._preferences = services.preferences;
+    this._getHiddenMaps = services.getHiddenMaps;
+    this._eventBus = services.eventBus;
+    this._getStorageFolder = services.getStorageFolder;
+    this._frameScheduler = services.frames;
+    this._readMapInfo =
+      services.readMapInfo ?? ((file) => readMapFileInfo(file, MapScreen2State._log));
     this.updateCameraConstraint();
     this._layers = [
       new AttributionLayer(
@@ -96,7 +131,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   }
 
   initState(): void {
-    this._subscription ??= sharedEventBus().on(OfflineMapEvent, (event) =>
+    this._subscription ??= this._eventBus.on(OfflineMapEvent, (event) =>
       this._onOfflineMapEvent(event),
     );
   }
@@ -105,8 +140,8 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._stopped = true;
     this._subscription?.cancel();
     this._subscription = undefined;
-    for (const frame of this._frames) cancelAnimationFrame(frame);
-    this._frames.clear();
+    for (const cancel of this._pendingFrames) cancel();
+    this._pendingFrames.clear();
     super.dispose();
   }
 
@@ -116,15 +151,20 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
 
   requestFrame(callback: (timeMs: number) => void): () => void {
     if (this._stopped) return () => undefined;
-    const frame = requestAnimationFrame((time) => {
-      this._frames.delete(frame);
+    const cancelFrame = this._frameScheduler.requestFrame((time) => {
+      this._pendingFrames.delete(cancel);
       callback(time);
     });
-    this._frames.add(frame);
-    return () => {
-      this._frames.delete(frame);
-      cancelAnimationFrame(frame);
+    const cancel = () => {
+      this._pendingFrames.delete(cancel);
+      cancelFrame();
     };
+    this._pendingFrames.add(cancel);
+    return cancel;
+  }
+
+  private _nextFrame(): Promise<void> {
+    return new Promise((resolve) => this.requestFrame(() => resolve()));
   }
 
   buildSquaredMarker(point: LatLng, alignment: MarkerAlignment): Marker {
@@ -153,22 +193,27 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   }
 
   async _onMapReady(): Promise<void> {
+    // The badge shows where the camera is from the first frame, not only after a move.
+    if (this._map.isAttached) {
+      this._zoom = this._map.camera.zoom;
+      this.notifyListeners();
+    }
     // Until the catalogue is loaded no map can be found in it: adding the maps before
     // would leave them all off the screen for the whole run.
     await this._mapsProvider.initialization.catch(() => undefined);
     await this._addGeoPackageMaps();
-    const folder = await PlatformHelper.getStorageFolder();
+    const folder = await this._getStorageFolder();
     MapScreen2State._log.info(`storageFolder: ${folder.path}`);
     this._layers.splice(0, 0, new MarkerLayer(this._cameraMarkers));
     this._layers.splice(1, 0, new MarkerLayer(this._mapCornerMarkers));
     this.notifyListeners();
   }
 
-  async _addGeoPackageMaps(): Promise<void> {
-    const folder = await PlatformHelper.getStorageFolder();
+  private async _addGeoPackageMaps(): Promise<void> {
+    const folder = await this._getStorageFolder();
     let hidden: ReadonlySet<number>;
     try {
-      hidden = await Preferences.getHiddenMaps();
+      hidden = await this._getHiddenMaps();
     } catch (error) {
       // As for the maps provider: a hidden set that cannot be read hides nothing.
       MapScreen2State._log.warning(
@@ -182,61 +227,92 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     );
     for (const entry of entries) {
       if (!entry.path.includes('.gpkg')) continue;
-      const id = mapIdOfFileName(entry.fileName);
+      const name = entry.fileName;
+      const id = mapIdOfFileName(name);
       // An entry whose name gives no map identifier is not a map of the app.
       if (id === undefined) continue;
-      if (!hidden.has(id)) await this._addGeoPackageMap(id);
-    }
-  }
-
-  async _addGeoPackageMap(id: number): Promise<void> {
-    const map = this._mapsProvider.getMapWithId(id);
-    if (!map) return;
-    const file = await map.getFile();
-    if (!file || !(await file.exists())) return;
-    let helper: GeoPackageHelper | undefined;
-    try {
-      helper = new GeoPackageHelper(file);
-      await helper.open();
-      await helper.fetchInfo();
-      const box = helper.boundingBox;
-      const srs = helper.getSrs();
-      await helper.close();
-      helper = undefined;
-      if (!srs) return;
-      if (`${srs.organization}:${srs.srsId}` !== this._crs.code) return;
-      this._mapCornerMarkers.push(
-        this.buildSquaredMarker(this._inverse(box.west, box.north), 'bottomRight'),
-        this.buildSquaredMarker(this._inverse(box.east, box.north), 'bottomLeft'),
-        this.buildSquaredMarker(this._inverse(box.west, box.south), 'topRight'),
-        this.buildSquaredMarker(this._inverse(box.east, box.south), 'topLeft'),
-      );
-      this._layers.splice(0, 0, new GeoPackageImageLayer(id, file, this._preferences));
-    } catch {
-      MapScreen2State._log.warning('Error fetching infos, database may have been closed.');
-      // A reader left open would hold the file until the app ends.
-      if (helper) {
-        await helper.close().catch((error: unknown) => {
-          MapScreen2State._log.warning(
-            `The map file ${file.path} could not be closed: ${String(error)}`,
-            error,
-          );
-        });
+      if (hidden.has(id)) continue;
+      try {
+        await this._addGeoPackageMap(id);
+      } catch (error) {
+        // One entry that cannot be examined must not keep the maps after it off the screen.
+        MapScreen2State._log.warning(
+          `The map file ${name} could not be examined: ${String(error)}`,
+          error,
+        );
       }
     }
   }
 
-  _removeGeoPackageMap(id: number): void {
-    this._removeLayers((layer) => layer instanceof GeoPackageImageLayer && layer.mapId === id);
+  /** Adds the layer of a map that fits the current system, unless the map has one already. */
+  private async _addGeoPackageMap(id: number): Promise<void> {
+    const removals = `${this._removalsOfAll}/${this._removalsOfMap.get(id) ?? 0}`;
+    if (this._hasLayerOf(id) || this._additions.get(id) === removals) return;
+    this._additions.set(id, removals);
+    try {
+      await this._addGeoPackageMapOnce(
+        id,
+        () => removals === `${this._removalsOfAll}/${this._removalsOfMap.get(id) ?? 0}`,
+      );
+    } finally {
+      if (this._additions.get(id) === removals) this._additions.delete(id);
+    }
   }
 
-  _removeGeoPackageMaps(): void {
-    this._removeLayers((layer) => layer instanceof GeoPackageImageLayer);
+  private async _addGeoPackageMapOnce(id: number, isStillWanted: () => boolean): Promise<void> {
+    const map = this._mapsProvider.getMapWithId(id);
+    if (!map) return;
+    const file = await map.getFile();
+    if (!file || !(await file.exists())) return;
+    const info = await this._readMapInfo(file);
+    if (!info?.srs) return;
+    const { boundingBox: box, srs } = info;
+    if (`${srs.organization}:${srs.srsId}` !== this._crs.code) return;
+    // Removed, or added by another addition, while its file was read.
+    if (!isStillWanted() || this._hasLayerOf(id)) return;
+    try {
+      const corners = [
+        this.buildSquaredMarker(this._inverse(box.west, box.north), 'bottomRight'),
+        this.buildSquaredMarker(this._inverse(box.east, box.north), 'bottomLeft'),
+        this.buildSquaredMarker(this._inverse(box.west, box.south), 'topRight'),
+        this.buildSquaredMarker(this._inverse(box.east, box.south), 'topLeft'),
+      ];
+      this._layers.splice(0, 0, new GeoPackageImageLayer(id, file, this._preferences));
+      this._mapCornerMarkers.push(...corners);
+      this._cornerMarkersOfMap.set(id, corners);
+    } catch (error) {
+      MapScreen2State._log.warning('Error fetching infos, database may have been closed.', error);
+    }
   }
 
-  private _removeLayers(matches: (layer: TileMapLayer) => boolean): void {
+  private _hasLayerOf(id: number): boolean {
+    return this._layers.some(
+      (layer) => layer instanceof GeoPackageImageLayer && layer.mapId === id,
+    );
+  }
+
+  /** Removes a map's layer and its corner squares. */
+  private _removeGeoPackageMap(id: number): void {
+    this._removalsOfMap.set(id, (this._removalsOfMap.get(id) ?? 0) + 1);
+    this._removeLayers((layer) => layer.mapId === id);
+  }
+
+  /** Removes every map's layer and corner squares. */
+  private _removeGeoPackageMaps(): void {
+    this._removalsOfAll++;
+    this._removeLayers(() => true);
+  }
+
+  private _removeLayers(matches: (layer: GeoPackageImageLayer) => boolean): void {
     for (let index = this._layers.length - 1; index >= 0; index--) {
-      if (matches(this._layers[index])) this._layers.splice(index, 1);
+      const layer = this._layers[index];
+      if (!(layer instanceof GeoPackageImageLayer) || !matches(layer)) continue;
+      this._layers.splice(index, 1);
+      for (const marker of this._cornerMarkersOfMap.get(layer.mapId) ?? []) {
+        const at = this._mapCornerMarkers.indexOf(marker);
+        if (at >= 0) this._mapCornerMarkers.splice(at, 1);
+      }
+      this._cornerMarkersOfMap.delete(layer.mapId);
     }
   }
 
@@ -271,25 +347,23 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       this.buildSquaredMarker(event.camera.unproject(pixelBounds.center), 'center'),
     );
     this._zoom = camera.zoom;
-    this._pointers.length = 0;
+    this._twoFingerTap.cameraChanged();
     this.notifyListeners();
   }
 
   _onPointerDown(event: PointerEventInfo): void {
-    this._pointers.push(event.pointer);
+    this._twoFingerTap.down(event.pointer);
   }
 
   _onPointerCancel(event: PointerEventInfo): void {
-    const index = this._pointers.indexOf(event.pointer);
-    if (index >= 0) this._pointers.splice(index, 1);
+    this._twoFingerTap.cancel(event.pointer);
   }
 
   _onPointerUp(event: PointerEventInfo): void {
-    if (this._pointers.length === 2 && this._map.isAttached) {
+    if (this._twoFingerTap.up(event.pointer) && this._map.isAttached) {
       const camera = this._map.camera;
       void MapUtils.moveCamera(this._map, this, camera.center, camera.zoom - 1);
     }
-    this._onPointerCancel(event);
   }
 
   /** Moves the camera at once to the zoom shown by the badge. */
@@ -303,24 +377,28 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._isSwitchingCrs = true;
     try {
       this._removeGeoPackageMaps();
-      await nextFrame();
+      await this._nextFrame();
       if (this._stopped) return;
       // A map event may have added a layer of the old system since the press.
       this._removeGeoPackageMaps();
       this._crs = this._crs === ZefroCrs.parisConic ? ZefroCrs.epsg2100 : ZefroCrs.parisConic;
       this._cameraConstraint = null;
       this.notifyListeners();
-      await nextFrame();
+      await this._nextFrame();
       if (this._stopped) return;
-      await this._addGeoPackageMaps();
-      if (this._map.isAttached) {
-        this._map.move(
-          this._crs === ZefroCrs.parisConic ? PARIS_CONIC_HOME : EPSG_2100_HOME,
-          HOME_ZOOM,
-        );
+      try {
+        await this._addGeoPackageMaps();
+      } finally {
+        // Even when the maps could not all be looked at, the camera goes to the new system's home.
+        if (this._map.isAttached) {
+          this._map.move(
+            this._crs === ZefroCrs.parisConic ? PARIS_CONIC_HOME : EPSG_2100_HOME,
+            HOME_ZOOM,
+          );
+        }
+        this.updateCameraConstraint();
+        this.notifyListeners();
       }
-      this.updateCameraConstraint();
-      this.notifyListeners();
     } finally {
       this._isSwitchingCrs = false;
     }
@@ -437,7 +515,17 @@ function _makeZoomBadge(state: MapScreen2State, theme: Theme, label: string) {
 export function MapScreen2() {
   const mapsProvider = useMapsProvider();
   const preferences = usePreferencesNotifier();
-  const state = useScreenState(() => new MapScreen2State(mapsProvider, preferences));
+  const state = useScreenState(
+    () =>
+      new MapScreen2State({
+        mapsProvider,
+        preferences,
+        getHiddenMaps: () => Preferences.getHiddenMaps(),
+        eventBus: sharedEventBus(),
+        getStorageFolder: () => PlatformHelper.getStorageFolder(),
+        frames: browserFrameScheduler,
+      }),
+  );
   const theme = useTheme();
   const l10n = useAppLocalizations();
   const t = useLocalized();

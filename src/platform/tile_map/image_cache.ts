@@ -3,7 +3,12 @@
 // closed at once so that their memory is given back. Entries used in the frame being
 // drawn are never evicted, so a view showing more pictures than the limit still draws.
 
-import type { DecodedImage, ImageDecoder, TileImageProvider } from './layers';
+import {
+  ImageLoadInterrupted,
+  type DecodedImage,
+  type ImageDecoder,
+  type TileImageProvider,
+} from './layers';
 
 interface Entry {
   image?: DecodedImage;
@@ -58,9 +63,12 @@ export class ImageCache {
         fresh.image = image;
         this.onImageReady();
       },
-      () => {
-        // The view draws nothing for a picture that cannot be loaded.
+      (error: unknown) => {
+        // The view draws nothing for a picture that cannot be loaded; one that was only
+        // interrupted is asked for again at the next frame that needs it.
         fresh.failed = true;
+        if (error instanceof ImageLoadInterrupted && this.entries.get(key) === fresh)
+          this.entries.delete(key);
       },
     );
     return undefined;

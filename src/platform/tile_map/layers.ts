@@ -19,6 +19,18 @@ export interface TileImageProvider {
   loadImage(key: object, decode: ImageDecoder): Promise<DecodedImage>;
 }
 
+/**
+ * A picture that could not be had this time (its source was closed under the read, say),
+ * though it may well be there: the view keeps nothing for it and asks again when it next
+ * draws. Any other failure leaves the overlay empty for as long as its provider lives.
+ */
+export class ImageLoadInterrupted extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'ImageLoadInterrupted';
+  }
+}
+
 export class OverlayImage {
   constructor(
     /** The picture is stretched from the box's north-west corner to its south-east one. */

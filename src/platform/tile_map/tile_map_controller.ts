@@ -2,10 +2,16 @@
 // The view binds itself to the controller while it is mounted.
 
 import type { LatLng, MapCamera } from './map_camera';
-import type { TileMapEngine } from './tile_map_engine';
+
+/** What a controller needs of the view it is bound to. */
+export interface TileMapCameraHost {
+  readonly camera: MapCamera;
+  move(center: LatLng, zoom: number): boolean;
+  rotate(rotation: number): boolean;
+}
 
 export class TileMapController {
-  private engine: TileMapEngine | undefined;
+  private engine: TileMapCameraHost | undefined;
 
   get isAttached(): boolean {
     return this.engine !== undefined;
@@ -22,8 +28,14 @@ export class TileMapController {
     return this.engine.move(center, zoom);
   }
 
+  /** Turns the camera at once to a rotation in radians, clockwise; answers whether it changed. */
+  rotate(rotation: number): boolean {
+    if (!this.engine) throw new Error('The tile-map view of this controller is not shown');
+    return this.engine.rotate(rotation);
+  }
+
   /** For the view only. */
-  attach(engine: TileMapEngine | undefined): void {
+  attach(engine: TileMapCameraHost | undefined): void {
     this.engine = engine;
   }
 }

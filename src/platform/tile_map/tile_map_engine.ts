@@ -101,6 +101,12 @@ function settleTarget(view: View): void {
   if (center) view.setCenter([...center]);
 }
 
+/** Overlays drawn unturned, then turned onto the view by `flush`. */
+interface UnrotatedSurface {
+  draw(layer: OverlayImageLayer): void;
+  flush(): void;
+}
+
 export class TileMapEngine {
   readonly map: OlMap;
   private options: TileMapOptions;
@@ -109,6 +115,8 @@ export class TileMapEngine {
   private readonly slots = new Map<StatefulTileMapLayer, LayerSlot>();
   private readonly cache: ImageCache;
   private readonly canvas = document.createElement('canvas');
+  /** Where the overlays of a turned view are drawn unturned. */
+  private readonly surface = new OffscreenCanvas(1, 1);
   private lastBuiltSignature = '';
   private lastEventSignature: string | undefined;
   private ready = false;
@@ -178,6 +186,15 @@ export class TileMapEngine {
     view.setResolution(resolutionForZoom(this.crs, zoom));
     settleTarget(view);
     return `${view.getCenter()?.join(',')}|${view.getResolution()}` !== before;
+  }
+
+  /** Turns the camera at once to a rotation in radians (clockwise); answers whether it turned. */
+  rotate(rotation: number): boolean {
+    const view = this.map.getView();
+    const before = view.getRotation();
+    view.cancelAnimations();
+    view.setRotation(rotation);
+    return view.getRotation() !== before;
   }
 
   requestRender(): void {
@@ -290,7 +307,8 @@ export class TileMapEngine {
         (toPixel[1] * x + toPixel[3] * y + toPixel[5]) * ratio,
       ];
     };
-    const rotated = frameState.viewState.rotation !== 0;
+    const rotated =
+      frameState.viewState.rotation !== 0 ? this.unrotatedSurface(frameState, context) : undefined;
 
     this.cache.beginFrame();
     for (const layer of this.options.layers) {
@@ -301,10 +319,14 @@ export class TileMapEngine {
           slot.needsBuild = false;
           slot.built = slot.state.build(camera);
         }
-        this.drawOverlays(context, slot.built, pixelOf, rotated);
+        if (rotated) rotated.draw(slot.built);
+        else this.drawOverlays(context, slot.built, pixelOf);
       } else if (layer instanceof OverlayImageLayer) {
-        this.drawOverlays(context, layer, pixelOf, rotated);
+        if (rotated) rotated.draw(layer);
+        else this.drawOverlays(context, layer, pixelOf);
       } else if (layer instanceof MarkerLayer) {
+        // Markers keep their screen orientation: the turned overlays below them go first.
+        rotated?.flush();
         for (const marker of layer.markers) {
           const [px, py] = pixelOf(marker.point.latitude, marker.point.longitude);
           const topLeft = marker.topLeftAt(px / ratio, py / ratio);
@@ -322,45 +344,112 @@ export class TileMapEngine {
         // Drawn as an element over the view by the React side.
       }
     }
+    rotated?.flush();
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.globalAlpha = 1;
     this.cache.trim();
     return canvas;
   }
 
+  /** Draws overlays axis-aligned, each snapped to whole device pixels. */
   private drawOverlays(
-    context: CanvasRenderingContext2D,
+    context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
     layer: OverlayImageLayer,
     pixelOf: (latitude: number, longitude: number) => [number, number],
-    rotated: boolean,
   ): void {
     for (const overlay of layer.overlayImages) {
       const image = this.cache.resolve(overlay.imageProvider);
       if (!image) continue;
       const { north, west, south, east } = overlay.bounds;
+      // The box's north-west and south-east corners are the tile's own projected corners;
+      // the other two are not, so only these two place the picture.
       const nw = pixelOf(north, west);
       const se = pixelOf(south, east);
+      // Whole device pixels: neighbouring tiles meet without seams, and drawing stays fast.
+      const x = Math.round(nw[0]);
+      const y = Math.round(nw[1]);
       context.globalAlpha = overlay.opacity;
-      if (!rotated) {
-        // Whole device pixels: neighbouring tiles meet without seams, and drawing stays fast.
-        const x = Math.round(nw[0]);
-        const y = Math.round(nw[1]);
-        context.setTransform(1, 0, 0, 1, 0, 0);
-        context.drawImage(image, x, y, Math.round(se[0]) - x, Math.round(se[1]) - y);
-      } else {
-        const ne = pixelOf(north, east);
-        const sw = pixelOf(south, west);
-        context.setTransform(
-          (ne[0] - nw[0]) / image.width,
-          (ne[1] - nw[1]) / image.width,
-          (sw[0] - nw[0]) / image.height,
-          (sw[1] - nw[1]) / image.height,
-          nw[0],
-          nw[1],
-        );
-        context.drawImage(image, 0, 0);
-      }
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.drawImage(image, x, y, Math.round(se[0]) - x, Math.round(se[1]) - y);
     }
+  }
+
+  /**
+   * A turned view draws its overlays as in an unturned view, on a surface that covers the
+   * whole turned view, then turns that surface onto the view in one piece. Each tile is the
+   * rectangle of its projected corners, so neighbours share their edges exactly, which a
+   * tile turned on its own (its edges smoothed against the background) cannot do.
+   */
+  private unrotatedSurface(
+    frameState: FrameState,
+    target: CanvasRenderingContext2D,
+  ): UnrotatedSurface {
+    const { center, resolution, rotation } = frameState.viewState;
+    const [width, height] = frameState.size;
+    const ratio = frameState.pixelRatio;
+    const cos = Math.abs(Math.cos(rotation));
+    const sin = Math.abs(Math.sin(rotation));
+    const surfaceWidth = Math.ceil((width * cos + height * sin) * ratio);
+    const surfaceHeight = Math.ceil((width * sin + height * cos) * ratio);
+    if (this.surface.width !== surfaceWidth || this.surface.height !== surfaceHeight) {
+      this.surface.width = surfaceWidth;
+      this.surface.height = surfaceHeight;
+    }
+    const context = this.surface.getContext('2d');
+    if (!context) throw new Error('No 2D drawing surface');
+    // Surface pixel of a projected point: the view unturned, centred on the surface.
+    const surfaceOf = (x: number, y: number): [number, number] => [
+      ((x - center[0]) / resolution) * ratio + surfaceWidth / 2,
+      ((center[1] - y) / resolution) * ratio + surfaceHeight / 2,
+    ];
+    const pixelOf = (latitude: number, longitude: number): [number, number] => {
+      const [x, y] = this.crs.projection.forward([longitude, latitude]);
+      return surfaceOf(x, y);
+    };
+    // Where the surface's origin and axes land in the view: through the projected point
+    // under each, then the view's own transform, so the turn is the view's exactly.
+    const toPixel = frameState.coordinateToPixelTransform;
+    const viewPixelOfSurface = (sx: number, sy: number): [number, number] => {
+      const x = center[0] + ((sx - surfaceWidth / 2) / ratio) * resolution;
+      const y = center[1] - ((sy - surfaceHeight / 2) / ratio) * resolution;
+      return [
+        (toPixel[0] * x + toPixel[2] * y + toPixel[4]) * ratio,
+        (toPixel[1] * x + toPixel[3] * y + toPixel[5]) * ratio,
+      ];
+    };
+    const origin = viewPixelOfSurface(0, 0);
+    const xAxis = viewPixelOfSurface(1, 0);
+    const yAxis = viewPixelOfSurface(0, 1);
+    let pending = false;
+    const clear = () => {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.globalAlpha = 1;
+      context.clearRect(0, 0, surfaceWidth, surfaceHeight);
+    };
+    clear();
+    return {
+      draw: (layer) => {
+        if (layer.overlayImages.length === 0) return;
+        pending = true;
+        this.drawOverlays(context, layer, pixelOf);
+      },
+      flush: () => {
+        if (!pending) return;
+        pending = false;
+        target.globalAlpha = 1;
+        target.setTransform(
+          xAxis[0] - origin[0],
+          xAxis[1] - origin[1],
+          yAxis[0] - origin[0],
+          yAxis[1] - origin[1],
+          origin[0],
+          origin[1],
+        );
+        target.drawImage(this.surface, 0, 0);
+        target.setTransform(1, 0, 0, 1, 0, 0);
+        clear();
+      },
+    };
   }
 
   private afterRender(): void {

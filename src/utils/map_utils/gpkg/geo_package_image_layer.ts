@@ -15,6 +15,7 @@ import { GeoPackageHelper } from '../../geo_package_helper';
 import type { PreferencesChangeNotifier } from '../../preferences_change_notifier';
 import { GeoPackageTileImageProvider } from './geo_package_tile_image_provider';
 import { GeoPackageTileImages, type TilePyramid } from './geo_package_tile_images';
+import { openAndFetchInfo } from './map_file_info';
 import type { TileCoordinates } from './tile_coordinates';
 
 const _log = new Logger('GeoPackageImageLayer');
@@ -76,13 +77,7 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
   async initGeoPackageHelper(): Promise<void> {
     const helper = new GeoPackageHelper(this.layer.file);
     this._helper = helper;
-    try {
-      await helper.open();
-      await helper.fetchInfo();
-    } catch {
-      _log.warning('Error fetching infos, database may have been closed.');
-      return;
-    }
+    if (!(await openAndFetchInfo(helper, _log))) return;
     if (this._host?.mounted) this._host.markNeedsBuild();
   }
 

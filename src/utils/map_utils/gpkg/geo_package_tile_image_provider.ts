@@ -1,11 +1,16 @@
 // The picture of one GeoPackage tile for the tile-map view. The view caches one decoded
 // picture per provider object, so a tile is read from SQLite and decoded once for as
 // long as its layer keeps the provider. A tile the file lacks becomes one shared 1 by 1
-// transparent PNG, stretched over the tile: nothing is drawn there.
+// transparent PNG, stretched over the tile: nothing is drawn there. A tile whose read
+// failed is not taken for a missing one: the view asks for it again.
 
 import { Mutex } from 'async-mutex';
 import { Logger } from '../../../platform/logging';
-import type { DecodedImage, ImageDecoder } from '../../../platform/tile_map/layers';
+import {
+  ImageLoadInterrupted,
+  type DecodedImage,
+  type ImageDecoder,
+} from '../../../platform/tile_map/layers';
 import type { GeoPackageHelper } from '../../geo_package_helper';
 import type { TileImageSource } from './geo_package_tile_images';
 import type { TileCoordinates } from './tile_coordinates';
@@ -65,9 +70,10 @@ export class GeoPackageTileImageProvider implements TileImageSource {
       // Another reader of the same file may have closed the shared connection.
       if (!this.geoPackageHelper.isOpen()) await this.geoPackageHelper.open();
       bytes = (await this.geoPackageHelper.getTile(z, x, y)) ?? undefined;
-    } catch {
+    } catch (error) {
       _log.warning('Error getting tile, the database may have been closed.');
-      bytes = undefined;
+      // Not a missing tile: drawing it as one would keep it blank while it stays in view.
+      throw new ImageLoadInterrupted(`The tile ${z}/${x}/${y} could not be read`, { cause: error });
     }
     if (this.mustShowTileNumbers)
       bytes = await GeoPackageTileImageProvider.addTileNumbers(bytes, z, x, y);

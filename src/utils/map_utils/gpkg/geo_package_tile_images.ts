@@ -13,6 +13,7 @@ import {
   TileCoordinates,
   tileToString,
 } from './tile_coordinates';
+import { TileGrid } from './tile_grid';
 
 /** What the layer needs to know of a file's pyramid to place its tiles. */
 export interface TilePyramid {
@@ -90,37 +91,25 @@ export class GeoPackageTileImages {
     const box = pyramid.tileMatrixSetBounds;
     if (!box) return;
     const { width: columns, height: rows } = entry.matrixSize;
-    const tileWidth = (box.east - box.west) / columns;
-    const tileHeight = (box.north - box.south) / rows;
+    const grid = TileGrid.dividing(
+      { minX: box.west, minY: box.south, maxX: box.east, maxY: box.north },
+      columns,
+      rows,
+    );
     // A file whose tile grid has no size cannot be placed: draw nothing rather than fail.
-    if (!(
-      tileWidth > 0 &&
-      tileHeight > 0 &&
-      Number.isFinite(tileWidth) &&
-      Number.isFinite(tileHeight)
-    ))
-      return;
+    if (!grid.isUsable) return;
 
     const projection = camera.crs.projection;
     const [p1x, p1y] = projection.forward([northWest.longitude, northWest.latitude]);
     const [p2x, p2y] = projection.forward([southEast.longitude, southEast.latitude]);
-
-    const firstColumn = Math.max(0, Math.trunc((p1x - box.west) / tileWidth));
-    const firstRow = Math.max(0, Math.trunc((box.north - p1y) / tileHeight));
-    const lastColumn = Math.min(Math.max(0, Math.trunc((p2x - box.west) / tileWidth)), columns - 1);
-    const lastRow = Math.min(Math.max(0, Math.trunc((box.north - p2y) / tileHeight)), rows - 1);
+    const range = grid.tileRange({ minX: p1x, maxY: p1y, maxX: p2x, minY: p2y });
 
     const wanted = new Map<string, { coordinates: TileCoordinates; bounds: LatLngBox }>();
-    for (let column = firstColumn; column <= lastColumn; column++) {
-      for (let row = firstRow; row <= lastRow; row++) {
-        const [lonA, latA] = projection.inverse([
-          box.west + column * tileWidth,
-          box.north - row * tileHeight,
-        ]);
-        const [lonB, latB] = projection.inverse([
-          box.west + column * tileWidth + tileWidth,
-          box.north - row * tileHeight - tileHeight,
-        ]);
+    for (let column = range.firstColumn; column <= range.lastColumn; column++) {
+      for (let row = range.firstRow; row <= range.lastRow; row++) {
+        const tile = grid.tileExtent(column, row);
+        const [lonA, latA] = projection.inverse([tile.minX, tile.maxY]);
+        const [lonB, latB] = projection.inverse([tile.maxX, tile.minY]);
         const coordinates = new TileCoordinates(column, row, zoom);
         wanted.set(coordinates.key, {
           coordinates,

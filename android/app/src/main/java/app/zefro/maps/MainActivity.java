@@ -1,0 +1,5 @@
+package app.zefro.maps;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, expect, test } from 'vitest';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import { routerLocationOfLink, useDeepLinks } from './deep_links';
+
+afterEach(cleanup);
+
+test('each link that opens the app goes to its location; the same link twice adds no history entry', () => {
+  let open: (url: string) => void = () => undefined;
+  const lifecycle: AppLifecycle = {
+    onForeground: () => () => undefined,
+    onSystemBack: () => () => undefined,
+    onLinkOpened: (handler) => ((open = handler), () => undefined),
+  };
+  function Page() {
+    useDeepLinks(() => lifecycle);
+    return null;
+  }
+  const router = createMemoryRouter([{ path: '*', element: <Page /> }], {
+    initialEntries: ['/store'],
+  });
+  render(<RouterProvider router={router} />);
+
+  act(() => open('zefro://store/item/12'));
+  expect(router.state.location.pathname).toBe('/store/item/12');
+  expect(router.state.historyAction).toBe('PUSH');
+  act(() => open('zefro://store/item/12'));
+  expect(router.state.historyAction).toBe('REPLACE');
+  act(() => open('mailto:someone@example.org'));
+  expect(router.state.location.pathname).toBe('/store/item/12');
+});
+
+test.each([
+  ['zefro://store/item/12', '/store/item/12'],
+  ['zefro:///store/item/12', '/store/item/12'],
+  ['zefro://map', '/map'],
+  ['zefro://settings/', '/settings/'],
+  ['zefro://', '/'],
+  ['zefro://store?from=link', '/store?from=link'],
+  ['https://maps.example.org/store/map/7', '/store/map/7'],
+  ['https://maps.example.org', '/'],
+  ['https://maps.example.org/?q=1', '/?q=1'],
+  ['http://maps.example.org/store', undefined],
+  ['javascript:alert(1)', undefined],
+  ['not a link', undefined],
+])('%s opens %s', (link, location) => {
+  expect(routerLocationOfLink(link)).toBe(location);
+});

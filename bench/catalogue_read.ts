@@ -10,8 +10,13 @@ const RECORDS = 10_000;
 const RUNS = 7;
 
 function largeCatalogue(): Uint8Array {
-  const demo = JSON.parse(readFileSync(new URL('../demo/catalogue.json', import.meta.url), 'utf8')) as object[];
-  const records = Array.from({ length: RECORDS }, (_, i) => ({ ...demo[i % demo.length], id: 100_000 + i }));
+  const demo = JSON.parse(
+    readFileSync(new URL('../demo/catalogue.json', import.meta.url), 'utf8'),
+  ) as object[];
+  const records = Array.from({ length: RECORDS }, (_, i) => ({
+    ...demo[i % demo.length],
+    id: 100_000 + i,
+  }));
   return new TextEncoder().encode(JSON.stringify(records));
 }
 

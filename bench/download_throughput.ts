@@ -31,9 +31,12 @@ async function writeLargeMap(root: string): Promise<void> {
   const chunk = Buffer.alloc(16 * 1024 * 1024);
   for (let written = 0; written < FILE_BYTES; written += chunk.length) {
     randomFillSync(chunk);
-    if (!out.write(chunk)) await new Promise<void>((resolveDrain) => out.once('drain', () => resolveDrain()));
+    if (!out.write(chunk))
+      await new Promise<void>((resolveDrain) => out.once('drain', () => resolveDrain()));
   }
-  await new Promise<void>((resolveEnd, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolveEnd())));
+  await new Promise<void>((resolveEnd, reject) =>
+    out.end((error?: Error | null) => (error ? reject(error) : resolveEnd())),
+  );
 }
 
 // Samples, on a thread of its own (the main thread is busy serving the file), the resident
@@ -114,7 +117,9 @@ function downloadOnce(page: Page): Promise<number> {
     await api.download(id);
     while (api.events().length === done) await new Promise((r) => setTimeout(r, 2));
     const elapsed = performance.now() - start;
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
     for (const entry of await api.documents()) await documents.removeEntry(entry.name);
     return elapsed;
   }, MAP_ID);
@@ -143,7 +148,10 @@ async function serve(distDir: string, root: string): Promise<Server> {
     const path = new URL(request.url ?? '/', 'http://bench').pathname;
     if (path === `/api/maps/${MAP_ID}.gpkg`) {
       // Large reads: with send's default of 64 kB the server, not the browser, sets the pace.
-      send(request, `/maps/${MAP_ID}.gpkg`, { root, highWaterMark: 4 * MB } as send.SendOptions).pipe(response);
+      send(request, `/maps/${MAP_ID}.gpkg`, {
+        root,
+        highWaterMark: 4 * MB,
+      } as send.SendOptions).pipe(response);
       return;
     }
     if (path.startsWith('/api/')) {
@@ -174,7 +182,12 @@ export const downloadThroughput: Benchmark = {
       build: {
         outDir: distDir,
         emptyOutDir: true,
-        rolldownOptions: { input: { index: resolve('index.html'), 'e2e-download': resolve('e2e/pages/download.html') } },
+        rolldownOptions: {
+          input: {
+            index: resolve('index.html'),
+            'e2e-download': resolve('e2e/pages/download.html'),
+          },
+        },
       },
     });
     const server = await serve(distDir, root);

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { SqliteDatabase } from '../demo/sqlite_database.ts';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -38,10 +38,10 @@ function bigFile(): string {
   const demo = readCatalogue().find((map) => map.id === 1201)!;
   const demoFile = join(folder, 'source.gpkg');
   generateMapFile(demo, demoFile);
-  const source = new Database(demoFile, { readonly: true });
+  const source = new SqliteDatabase(demoFile, { readonly: true });
   const images = (
     source.prepare('select tile_data from tiles where zoom_level >= 9').all() as Array<{
-      tile_data: Buffer;
+      tile_data: Uint8Array;
     }>
   ).map((row) => new Uint8Array(row.tile_data));
   source.close();
@@ -117,7 +117,7 @@ export const geoPackageRead: Benchmark = {
   async run() {
     const file = bigFile();
     const fileBytes = statSync(file).size;
-    const database = new Database(file, { readonly: true });
+    const database = new SqliteDatabase(file, { readonly: true });
     const sample = database
       .prepare('select zoom_level, tile_column, tile_row from tiles order by random() limit ?')
       .all(SAMPLE_TILES) as Array<{ zoom_level: number; tile_column: number; tile_row: number }>;

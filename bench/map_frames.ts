@@ -19,7 +19,9 @@ async function storeMaps(page: Page, ids: readonly number[]): Promise<void> {
     const folder = await root.getDirectoryHandle('documents', { create: true });
     for (const id of mapIds) {
       const bytes = await (await fetch(`/api/maps/${id}.gpkg`)).arrayBuffer();
-      const writable = await (await folder.getFileHandle(`${id}.gpkg`, { create: true })).createWritable();
+      const writable = await (
+        await folder.getFileHandle(`${id}.gpkg`, { create: true })
+      ).createWritable();
       await writable.write(bytes);
       await writable.close();
     }
@@ -98,7 +100,9 @@ const STOP_RECORDING = 'window.__recording = false; window.__frames';
 /** The frame times of the gestures over the map screen with the given maps downloaded. */
 async function frameTimes(context: BenchContext, ids: readonly number[]): Promise<number[]> {
   const { url } = await context.app();
-  const browserContext = await (await context.browser()).newContext({ locale: 'en-US', viewport: VIEWPORT });
+  const browserContext = await (
+    await context.browser()
+  ).newContext({ locale: 'en-US', viewport: VIEWPORT });
   try {
     const page = await browserContext.newPage();
     await page.goto(`${url}/store`);
@@ -138,7 +142,8 @@ export const mapFrames: Benchmark = {
     generateDemo({ log: () => undefined });
     const shown = await frameTimes(context, MAPS);
     const empty = await frameTimes(context, []);
-    const over = (frames: number[]) => frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
+    const over = (frames: number[]) =>
+      frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
     return [
       describe('three maps', shown),
       describe('no map (baseline)', empty),

@@ -24,13 +24,20 @@ function largeCatalogue(demo: Array<Record<string, unknown>>): Array<Record<stri
   return Array.from({ length: LARGE }, (_, i) => {
     const south = 35 + (Math.floor(i / 100) % 100) * 0.2;
     const west = -10 + (i % 100) * 0.4;
-    return { ...demo[i % demo.length], id: 100_000 + i, bbox: [south, west, south + 0.15, west + 0.3] };
+    return {
+      ...demo[i % demo.length],
+      id: 100_000 + i,
+      bbox: [south, west, south + 0.15, west + 0.3],
+    };
   });
 }
 
 /** Opens the extents map of `ids` in a fresh context; milliseconds until it is drawn and at rest. */
 async function open(browser: Browser, url: string, ids: number[]): Promise<number> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 390, height: 844 },
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript((mapIds) => {

@@ -12,20 +12,21 @@ const raw = JSON.parse(bytes.toString('utf8')) as Array<{ id: number; crs: strin
 const maps: ZefroMap[] = [];
 readCatalogue(bytes, (map) => maps.push(map));
 
-const GRIDS: Record<string, { definition: string; min: [number, number]; max: [number, number] }> = {
-  'EPSG:2100': {
-    definition:
-      '+proj=tmerc +lat_0=0 +lon_0=24 +k=0.9996 +x_0=500000 +y_0=0 +ellps=GRS80 +towgs84=-199.87,74.79,246.62,0,0,0,0 +units=m +no_defs +type=crs',
-    min: [-34387.6695, 3691163.514],
-    max: [1056496.8434, 4641211.3222],
-  },
-  'NONE:100000': {
-    definition:
-      '+proj=lcc +lat_0=46.8 +lon_0=2.3372291667 +lat_1=45.8989194444 +lat_2=47.6960138889 +x_0=0 +y_0=0 +a=6378249.145 +rf=293.4660213066 +towgs84=168,60,-320,0,0,0,0 +units=m +no_defs',
-    min: [-682760.467, -770724.9],
-    max: [1242305.533, 1154341.1],
-  },
-};
+const GRIDS: Record<string, { definition: string; min: [number, number]; max: [number, number] }> =
+  {
+    'EPSG:2100': {
+      definition:
+        '+proj=tmerc +lat_0=0 +lon_0=24 +k=0.9996 +x_0=500000 +y_0=0 +ellps=GRS80 +towgs84=-199.87,74.79,246.62,0,0,0,0 +units=m +no_defs +type=crs',
+      min: [-34387.6695, 3691163.514],
+      max: [1056496.8434, 4641211.3222],
+    },
+    'NONE:100000': {
+      definition:
+        '+proj=lcc +lat_0=46.8 +lon_0=2.3372291667 +lat_1=45.8989194444 +lat_2=47.6960138889 +x_0=0 +y_0=0 +a=6378249.145 +rf=293.4660213066 +towgs84=168,60,-320,0,0,0,0 +units=m +no_defs',
+      min: [-682760.467, -770724.9],
+      max: [1242305.533, 1154341.1],
+    },
+  };
 
 const has = (map: ZefroMap, tag: Tag) => map.tags.includes(tag);
 
@@ -47,12 +48,16 @@ describe('the demo catalogue', () => {
     expect(maps.some((map) => has(map, Tag.beta) && has(map, Tag.epsilon))).toBe(true);
     expect(maps.some((map) => has(map, Tag.beta) && !has(map, Tag.epsilon))).toBe(true);
     expect(maps.some((map) => has(map, Tag.epsilon) && !has(map, Tag.beta))).toBe(true);
-    expect(maps.some((map) => map.tags.length > 0 && !has(map, Tag.beta) && !has(map, Tag.epsilon))).toBe(true);
+    expect(
+      maps.some((map) => map.tags.length > 0 && !has(map, Tag.beta) && !has(map, Tag.epsilon)),
+    ).toBe(true);
     expect(maps.filter((map) => map.tags.length === 0)).toHaveLength(1);
   });
 
   test('has French texts, some with accented letters', () => {
-    expect(maps.filter((map) => /[àâçéèêëîïôûùüÿœ]/i.test(map.title + map.description)).length).toBeGreaterThan(3);
+    expect(
+      maps.filter((map) => /[àâçéèêëîïôûùüÿœ]/i.test(map.title + map.description)).length,
+    ).toBeGreaterThan(3);
   });
 
   test.each(raw.map((record, index) => [record.id, record.crs, index] as const))(
@@ -61,7 +66,12 @@ describe('the demo catalogue', () => {
       const map = maps[index];
       const grid = GRIDS[crs];
       expect(grid).toBeDefined();
-      const corners = [map.bbox.southWest, map.bbox.northWest, map.bbox.northEast, map.bbox.southEast];
+      const corners = [
+        map.bbox.southWest,
+        map.bbox.northWest,
+        map.bbox.northEast,
+        map.bbox.southEast,
+      ];
       for (const corner of corners) {
         const [x, y] = proj4('WGS84', grid.definition, [corner.longitude, corner.latitude]);
         expect(x).toBeGreaterThan(grid.min[0]);

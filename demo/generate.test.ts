@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { SqliteDatabase } from './sqlite_database';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,14 +20,15 @@ beforeAll(() => {
     maps.set(id, map);
     generateMapFile(map, join(folder, `${id}.gpkg`));
   }
-});
+  // Rendering the maps' tiles takes seconds, more on a busy machine.
+}, 60_000);
 
 afterAll(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 function query<T>(id: number, sql: string): T[] {
-  const database = new Database(join(folder, `${id}.gpkg`), { readonly: true });
+  const database = new SqliteDatabase(join(folder, `${id}.gpkg`), { readonly: true });
   try {
     return database.prepare(sql).all() as T[];
   } finally {

@@ -2,8 +2,8 @@
 // rows, one tile pyramid in the table "tiles", PNG tiles. Used by the demo generator and
 // by the tests' small files.
 
-import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
+import { SqliteDatabase } from './sqlite_database';
 
 export interface ReferenceSystem {
   readonly srsName: string;
@@ -147,10 +147,12 @@ CREATE TABLE "${TILES_TABLE}" (
 export function writeGeoPackage(
   path: string,
   content: GeoPackageContent,
-  amend?: (database: Database.Database) => void,
+  amend?: (database: SqliteDatabase) => void,
 ): void {
   rmSync(path, { force: true });
-  const database = new Database(path);
+  // A lock left by a process that was killed while it read the file it replaces.
+  rmSync(`${path}.lock`, { recursive: true, force: true });
+  const database = new SqliteDatabase(path);
   try {
     database.pragma(`application_id = ${GPKG_APPLICATION_ID}`);
     database.pragma(`user_version = ${GPKG_VERSION_1_2}`);

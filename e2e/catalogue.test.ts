@@ -2,10 +2,10 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import type { TestControlSettings } from '../server/test_controls';
-import { launchPersistent } from './chromium';
+import { launchPersistent, type PersistentBrowser } from './chromium';
 
 // The maps provider in the real app: the catalogue comes from the app's own /api, and the
 // last complete catalogue is kept in IndexedDB for a start without network.
@@ -24,6 +24,20 @@ afterAll(async () => {
   await app?.close();
   await rm(root, { recursive: true, force: true });
 });
+
+// Every browser a test starts is closed after it, passed or failed; the last one first,
+// since a restart shares the profile of the first.
+const browsers: PersistentBrowser[] = [];
+
+afterEach(async () => {
+  for (const browser of browsers.splice(0).reverse()) await browser.dispose();
+});
+
+async function launch(profileDir?: string): Promise<PersistentBrowser> {
+  const browser = await launchPersistent({}, profileDir);
+  browsers.push(browser);
+  return browser;
+}
 
 /** Sets the catalogue service's test controls (an empty object restores plain service). */
 async function setControls(settings: TestControlSettings): Promise<void> {
@@ -62,42 +76,37 @@ function keptCatalogue(page: Page): Promise<string | null> {
 
 describe('the catalogue in the browser', () => {
   test('is read from /api of the app itself, kept, and used again at a start without network', async () => {
-    const browser = await launchPersistent();
-    try {
-      const page = await browser.context.newPage();
-      const catalogueResponse = page.waitForResponse(
-        (response) => response.url() === `${app.url}/api/maps.json`,
-      );
-      await page.goto(`${app.url}/store`);
-      expect((await catalogueResponse).status()).toBe(200);
-      await expect.poll(() => keptCatalogue(page)).toContain('"Naxos – Randonnées dans l\'île"');
-      await browser.close();
+    const browser = await launch();
+    const page = await browser.context.newPage();
+    const catalogueResponse = page.waitForResponse(
+      (response) => response.url() === `${app.url}/api/maps.json`,
+    );
+    await page.goto(`${app.url}/store`);
+    expect((await catalogueResponse).status()).toBe(200);
+    await expect.poll(() => keptCatalogue(page)).toContain('"Naxos – Randonnées dans l\'île"');
+    await browser.close();
 
-      const offline = await launchPersistent({}, browser.profileDir);
-      const again = await offline.context.newPage();
-      const lines: string[] = [];
-      again.on('console', (message) => lines.push(message.text()));
-      await again.route('**/api/maps.json', (route) => route.abort('internetdisconnected'));
-      await again.goto(`${app.url}/store`);
-      await expect
-        .poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded')))
-        .toMatch(/using the copy kept from an earlier run$/);
-      await offline.close();
-    } finally {
-      await browser.dispose();
-    }
+    const offline = await launch(browser.profileDir);
+    const again = await offline.context.newPage();
+    const lines: string[] = [];
+    again.on('console', (message) => lines.push(message.text()));
+    await again.route('**/api/maps.json', (route) => route.abort('internetdisconnected'));
+    await again.goto(`${app.url}/store`);
+    await expect
+      .poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded')))
+      .toMatch(/using the copy kept from an earlier run$/);
   });
 
   test('a service that accepts the request and never answers gives way to the kept catalogue', async () => {
-    const browser = await launchPersistent();
-    try {
-      const page = await browser.context.newPage();
-      await page.goto(`${app.url}/store`);
-      await expect.poll(() => keptCatalogue(page)).toContain('"Naxos – Randonnées dans l\'île"');
-      await browser.close();
+    const browser = await launch();
+    const page = await browser.context.newPage();
+    await page.goto(`${app.url}/store`);
+    await expect.poll(() => keptCatalogue(page)).toContain('"Naxos – Randonnées dans l\'île"');
+    await browser.close();
 
-      await setControls({ catalogueDelayMs: 120_000 });
-      const stalled = await launchPersistent({}, browser.profileDir);
+    await setControls({ catalogueDelayMs: 120_000 });
+    try {
+      const stalled = await launch(browser.profileDir);
       const again = await stalled.context.newPage();
       const lines: string[] = [];
       again.on('console', (message) => lines.push(message.text()));
@@ -110,27 +119,21 @@ describe('the catalogue in the browser', () => {
         .toMatch(
           /^The catalogue could not be loaded \(RequestTimeoutError: No answer from .*\/api\/maps\.json for 10000 ms\); using the copy kept from an earlier run$/,
         );
-      await stalled.close();
     } finally {
       await setControls({});
-      await browser.dispose();
     }
   });
 
   test('a first start without network keeps nothing and logs the failure', async () => {
-    const browser = await launchPersistent();
-    try {
-      const page = await browser.context.newPage();
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      await page.route('**/api/maps.json', (route) => route.abort('internetdisconnected'));
-      await page.goto(`${app.url}/store`);
-      await expect
-        .poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded: ')))
-        .toBeTruthy();
-      expect(await keptCatalogue(page)).toBeNull();
-    } finally {
-      await browser.dispose();
-    }
+    const browser = await launch();
+    const page = await browser.context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.route('**/api/maps.json', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${app.url}/store`);
+    await expect
+      .poll(() => lines.find((line) => line.startsWith('The catalogue could not be loaded: ')))
+      .toBeTruthy();
+    expect(await keptCatalogue(page)).toBeNull();
   });
 });

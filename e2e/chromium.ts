@@ -3,7 +3,12 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 /** Debian's Chromium, or the one that CHROMIUM_PATH names. */
 export function findChromium(): string {
@@ -19,7 +24,7 @@ export function findChromium(): string {
       // not on PATH under this name; try the next
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 // This machine has no network: Chromium's own background connections would only fail.
@@ -40,7 +45,7 @@ export function launchBrowser(): Promise<Browser> {
 export interface PersistentBrowser {
   context: BrowserContext;
   profileDir: string;
-  /** Closes the browser, keeping the profile for a later `relaunch`. */
+  /** Closes the browser, keeping the profile for a later `launchPersistent` on `profileDir`. */
   close(): Promise<void>;
   /** Closes the browser and deletes its profile. */
   dispose(): Promise<void>;

@@ -9,9 +9,9 @@ import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
 
 // Map downloads in a real browser with a profile on disk, against the catalogue service
-// and its test controls. The store screens do not exist yet: the test page presses a
-// map's download button through the shared operation and resumes the download states
-// as the app does when it starts.
+// and its test controls. The test page presses a map's download button through the
+// shared download operation and resumes the download states as the app does when it
+// starts.
 
 const MAP_ID = 12;
 const MAP_BYTES = randomBytes(3 * 1024 * 1024);
@@ -94,27 +94,48 @@ async function waitForDocuments(page: Page, count = 1) {
   return documents(page);
 }
 
+type DownloadState = Awaited<ReturnType<Window['zefroDownloads']['states']>>[number];
+
+/**
+ * Opens the harness in `browser`, starts a slow download of the map and waits until it has
+ * reached `percent`; gives the harness and the download's state at that point.
+ */
+async function throttledDownloadTo(
+  browser: PersistentBrowser,
+  percent: number,
+): Promise<Harness & { state: DownloadState }> {
+  await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
+  const harness = await openHarness(browser);
+  await harness.page.evaluate(() => window.zefroDownloads.resume());
+  await harness.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
+  await expect
+    .poll(() => harness.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), {
+      timeout: 30_000,
+    })
+    .toBeGreaterThanOrEqual(percent);
+  const [state] = await harness.page.evaluate(() => window.zefroDownloads.states());
+  return { ...harness, state };
+}
+
 /**
  * Starts a slow download of the map and closes the browser once it has reached `percent`,
  * leaving the task running in the profile; the served file is then fast again.
  */
-async function downloadCutByBrowserClose(percent: number): Promise<{ first: PersistentBrowser; taskId: string }> {
-  await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
+async function downloadCutByBrowserClose(
+  percent: number,
+): Promise<{ first: PersistentBrowser; taskId: string }> {
   const first = await newBrowser();
-  const before = await openHarness(first);
-  await before.page.evaluate(() => window.zefroDownloads.resume());
-  await before.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-  await expect
-    .poll(() => before.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(percent);
-  const taskId = (await before.page.evaluate(() => window.zefroDownloads.states()))[0].downloadTaskId;
+  const { state } = await throttledDownloadTo(first, percent);
+  const taskId = state.downloadTaskId;
   await first.close();
   await setControls({});
   return { first, taskId };
 }
 
 function statusLines(lines: string[], status: string): string[] {
-  return lines.filter((line) => line.startsWith('Download status update') && line.endsWith(`): ${status}`));
+  return lines.filter(
+    (line) => line.startsWith('Download status update') && line.endsWith(`): ${status}`),
+  );
 }
 
 describe('a map download', () => {
@@ -140,7 +161,9 @@ describe('a map download', () => {
     expect(time).toBeGreaterThanOrEqual(pressed - 1000);
     expect(time).toBeLessThanOrEqual(returned);
     expect(file.size).toBe(MAP_BYTES.length);
-    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    expect(
+      await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name),
+    ).toBe(sha256(MAP_BYTES));
     for (const entry of seen) expect(entry).toEqual(file);
     expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
     expect(await page.evaluate(() => window.zefroDownloads.heldTasks())).toEqual([]);
@@ -148,7 +171,9 @@ describe('a map download', () => {
     // The provider's state: 0 when enqueued, following the reports, gone once the file is listed.
     const changes = await page.evaluate(() => window.zefroDownloads.changes());
     const withState = changes.filter((c) => c.states.length > 0);
-    expect(withState[0].states).toEqual([{ mapId: MAP_ID, progress: 0, downloadTaskId: expect.any(String) }]);
+    expect(withState[0].states).toEqual([
+      { mapId: MAP_ID, progress: 0, downloadTaskId: expect.any(String) },
+    ]);
     const taskId = withState[0].states[0].downloadTaskId;
     const progressSeen = withState.map((c) => c.states[0].progress);
     expect(progressSeen.some((p) => p > 0 && p < 100)).toBe(true);
@@ -156,7 +181,9 @@ describe('a map download', () => {
     const last = changes[changes.length - 1];
     expect(last.states).toEqual([]);
     expect(last.listing).toContain(file.name);
-    expect(await page.evaluate(() => window.zefroDownloads.events())).toEqual([{ id: MAP_ID, type: 'downloadDone' }]);
+    expect(await page.evaluate(() => window.zefroDownloads.events())).toEqual([
+      { id: MAP_ID, type: 'downloadDone' },
+    ]);
 
     // Each progress report is logged in whole percent, truncated, at most once a percent.
     const fractions = (await page.evaluate(() => window.zefroDownloads.rawUpdates()))
@@ -165,11 +192,18 @@ describe('a map download', () => {
     const logged = lines
       .filter((line) => line.startsWith(`Download progress (map #${MAP_ID}, task #${taskId}): `))
       .map((line) => Number(line.match(/: (-?\d+) %$/)![1]));
-    expect(logged).toEqual(fractions.map((f) => Math.floor(f * 100 + 1e-9)));
+    // (The binary-rounding edge of the truncation is the unit tests' concern.)
+    expect(logged).toHaveLength(fractions.length);
+    fractions.forEach((fraction, i) => {
+      expect(fraction * 100).toBeGreaterThan(logged[i] - 1e-6);
+      expect(fraction * 100).toBeLessThan(logged[i] + 1);
+    });
     expect(logged[logged.length - 1]).toBe(100);
     expect(new Set(logged).size).toBe(logged.length);
     expect(fractions.some((f) => f > 0 && f < 1 && Math.round(f * 100) !== f * 100)).toBe(true);
-    expect(statusLines(lines, 'running')).toEqual([`Download status update (map #${MAP_ID}, task #${taskId}): running`]);
+    expect(statusLines(lines, 'running')).toEqual([
+      `Download status update (map #${MAP_ID}, task #${taskId}): running`,
+    ]);
   });
 
   test('cut in the middle, resumes with a Range request and ends byte-identical', async () => {
@@ -180,7 +214,9 @@ describe('a map download', () => {
     await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
 
     const [file] = await waitForDocuments(page);
-    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    expect(
+      await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name),
+    ).toBe(sha256(MAP_BYTES));
     const requests = await mapRequests();
     expect(requests).toHaveLength(2);
     expect(requests[0].range).toBeUndefined();
@@ -203,7 +239,9 @@ describe('a map download', () => {
     ]);
     const [file] = await waitForDocuments(after.page);
     expect(file.size).toBe(MAP_BYTES.length);
-    expect(await after.page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    expect(
+      await after.page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name),
+    ).toBe(sha256(MAP_BYTES));
     expect(await after.page.evaluate(() => window.zefroDownloads.states())).toEqual([]);
     expect(await after.page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
     const resumed = (await mapRequests()).at(-1)!;
@@ -219,7 +257,9 @@ describe('a map download', () => {
     await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
 
     const [file] = await waitForDocuments(page);
-    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    expect(
+      await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name),
+    ).toBe(sha256(MAP_BYTES));
     const requests = await mapRequests();
     expect(requests.map((r) => r.status)).toEqual([503, 503, 200]);
     expect(requests[1].at - requests[0].at).toBeGreaterThanOrEqual(1000);
@@ -234,7 +274,9 @@ describe('a map download', () => {
     await page.evaluate(() => window.zefroDownloads.download(99));
 
     await expect.poll(() => statusLines(lines, 'notFound').length, { timeout: 30_000 }).toBe(1);
-    expect(statusLines(lines, 'notFound')[0]).toMatch(/^Download status update \(map #99, task #[0-9a-f-]{36}\): notFound$/);
+    expect(statusLines(lines, 'notFound')[0]).toMatch(
+      /^Download status update \(map #99, task #[0-9a-f-]{36}\): notFound$/,
+    );
     await expect.poll(() => page.evaluate(() => window.zefroDownloads.states())).toEqual([]);
     const changes = await page.evaluate(() => window.zefroDownloads.changes());
     expect(changes.some((c) => c.states.some((s) => s.mapId === 99))).toBe(true);
@@ -253,14 +295,18 @@ describe('a map download', () => {
     await page.evaluate(() => window.zefroDownloads.resume());
     await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
 
-    await expect.poll(() => statusLines(lines, 'waitingToRetry').length, { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(() => statusLines(lines, 'waitingToRetry').length, { timeout: 30_000 })
+      .toBe(1);
     await setControls({});
     const newBytes = randomBytes(1_500_000);
     await control('PUT', `files/${MAP_ID}.gpkg`, newBytes);
 
     const [file] = await waitForDocuments(page);
     expect(file.size).toBe(newBytes.length);
-    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(newBytes));
+    expect(
+      await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name),
+    ).toBe(sha256(newBytes));
     const requests = await mapRequests();
     expect(requests[1].range).toMatch(/^bytes=[1-9]\d*-$/);
     expect(requests.at(-1)!.status).toBe(200);
@@ -276,7 +322,12 @@ describe('a map download', () => {
     await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
 
     await expect.poll(() => statusLines(lines, 'failed').length, { timeout: 30_000 }).toBe(1);
-    expect(lines.some((line) => line.includes('storage quota is exhausted') && line.includes('partial file is removed'))).toBe(true);
+    expect(
+      lines.some(
+        (line) =>
+          line.includes('storage quota is exhausted') && line.includes('partial file is removed'),
+      ),
+    ).toBe(true);
     await expect.poll(() => page.evaluate(() => window.zefroDownloads.states())).toEqual([]);
     expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
     expect(await documents(page)).toEqual([]);
@@ -284,15 +335,8 @@ describe('a map download', () => {
   });
 
   test('canceled while running leaves no state, no partial file and no map file', async () => {
-    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
     const browser = await newBrowser();
-    const { page, lines } = await openHarness(browser);
-    await page.evaluate(() => window.zefroDownloads.resume());
-    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-    await expect
-      .poll(() => page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
-      .toBeGreaterThanOrEqual(10);
-    const [state] = await page.evaluate(() => window.zefroDownloads.states());
+    const { page, lines, state } = await throttledDownloadTo(browser, 10);
     await page.evaluate((taskId) => window.zefroDownloads.cancel(taskId), state.downloadTaskId);
 
     await expect.poll(() => statusLines(lines, 'canceled').length, { timeout: 30_000 }).toBe(1);
@@ -302,26 +346,30 @@ describe('a map download', () => {
   });
 
   test('paused keeps its bytes and its state, and once resumed finishes the file from where it stopped', async () => {
-    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
     const browser = await newBrowser();
-    const { page, lines } = await openHarness(browser);
-    await page.evaluate(() => window.zefroDownloads.resume());
-    await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-    await expect
-      .poll(() => page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
-      .toBeGreaterThanOrEqual(10);
-    const [state] = await page.evaluate(() => window.zefroDownloads.states());
-    expect(await page.evaluate((taskId) => window.zefroDownloads.pause(taskId), state.downloadTaskId)).toBe(true);
+    const { page, lines, state } = await throttledDownloadTo(browser, 10);
+    expect(
+      await page.evaluate((taskId) => window.zefroDownloads.pause(taskId), state.downloadTaskId),
+    ).toBe(true);
 
     await expect.poll(() => statusLines(lines, 'paused').length, { timeout: 30_000 }).toBe(1);
-    expect(await page.evaluate(() => window.zefroDownloads.states())).toEqual([{ ...state, progress: -500 }]);
+    expect(await page.evaluate(() => window.zefroDownloads.states())).toEqual([
+      { ...state, progress: -500 },
+    ]);
     const [partial] = await page.evaluate(() => window.zefroDownloads.partials());
     expect(partial.size).toBeGreaterThan(0);
 
     await setControls({});
-    expect(await page.evaluate((taskId) => window.zefroDownloads.resumeTask(taskId), state.downloadTaskId)).toBe(true);
+    expect(
+      await page.evaluate(
+        (taskId) => window.zefroDownloads.resumeTask(taskId),
+        state.downloadTaskId,
+      ),
+    ).toBe(true);
     const [file] = await waitForDocuments(page);
-    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    expect(
+      await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name),
+    ).toBe(sha256(MAP_BYTES));
     expect((await mapRequests()).at(-1)!.range).toBe(`bytes=${partial.size}-`);
   });
 
@@ -335,7 +383,9 @@ describe('a map download', () => {
 
     const documentsOf = () =>
       page.evaluate(async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+        const folder = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle('documents', { create: true });
         const names: string[] = [];
         for await (const name of folder.keys()) names.push(name);
         return names;
@@ -345,7 +395,9 @@ describe('a map download', () => {
     const digest = await page.evaluate(async (fileName) => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       const bytes = await (await (await folder.getFileHandle(fileName)).getFile()).arrayBuffer();
-      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join('');
     }, name);
     expect(digest).toBe(sha256(MAP_BYTES));
     expect(lines).toContain(`Download status update (map #${MAP_ID}, task #${taskId}): running`);
@@ -359,7 +411,9 @@ describe('a map download', () => {
     await browser.context.setOffline(true);
     await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
 
-    await expect.poll(() => statusLines(lines, 'waitingToRetry').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(() => statusLines(lines, 'waitingToRetry').length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(1);
     // Far longer than the five retries of this page's short back-off would take.
     await page.waitForTimeout(2000);
     expect(statusLines(lines, 'failed')).toEqual([]);
@@ -367,19 +421,15 @@ describe('a map download', () => {
 
     await browser.context.setOffline(false);
     const [file] = await waitForDocuments(page);
-    expect(await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
+    expect(
+      await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name),
+    ).toBe(sha256(MAP_BYTES));
   });
 
   test('followed by a second page of the app is transferred by one page only, and ends complete in both', async () => {
-    await setControls({ throttle: { bytes: 16 * 1024, delayMs: 10 } });
     const browser = await newBrowser();
-    const first = await openHarness(browser);
-    await first.page.evaluate(() => window.zefroDownloads.resume());
-    await first.page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
-    await expect
-      .poll(() => first.page.evaluate(() => window.zefroDownloads.states()[0]?.progress ?? 0), { timeout: 30_000 })
-      .toBeGreaterThanOrEqual(10);
-    const taskId = (await first.page.evaluate(() => window.zefroDownloads.states()))[0].downloadTaskId;
+    const first = await throttledDownloadTo(browser, 10);
+    const taskId = first.state.downloadTaskId;
 
     const second = await openHarness(browser);
     expect(await second.page.evaluate(() => window.zefroDownloads.resume())).toEqual([
@@ -387,9 +437,15 @@ describe('a map download', () => {
     ]);
 
     const [file] = await waitForDocuments(first.page);
-    expect(await first.page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name)).toBe(sha256(MAP_BYTES));
-    await expect.poll(() => second.page.evaluate(() => window.zefroDownloads.states()), { timeout: 30_000 }).toEqual([]);
-    expect(await second.page.evaluate(() => window.zefroDownloads.events())).toEqual([{ id: MAP_ID, type: 'downloadDone' }]);
+    expect(
+      await first.page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name),
+    ).toBe(sha256(MAP_BYTES));
+    await expect
+      .poll(() => second.page.evaluate(() => window.zefroDownloads.states()), { timeout: 30_000 })
+      .toEqual([]);
+    expect(await second.page.evaluate(() => window.zefroDownloads.events())).toEqual([
+      { id: MAP_ID, type: 'downloadDone' },
+    ]);
     expect(statusLines(first.lines, 'failed')).toEqual([]);
     expect(statusLines(second.lines, 'failed')).toEqual([]);
     expect(statusLines(second.lines, 'running')).toEqual([]);

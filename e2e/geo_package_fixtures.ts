@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import send from 'send';
 import type { Plugin } from 'vite';
-import type Database from 'better-sqlite3';
 import { REFERENCE_SYSTEMS } from '../demo/generate';
+import type { SqliteDatabase } from '../demo/sqlite_database';
 import { writeGeoPackage, type GeoPackageContent, type Tile } from '../demo/geo_package_writer';
 import { EPSG_2100_CODE } from '../src/utils/zefro_crs';
 
@@ -62,7 +62,7 @@ const BASE: GeoPackageContent = {
 
 // gpkg_spatial_ref_sys keyed by srs_id cannot hold two rows of one srs_id; a file made
 // elsewhere may, so the table is made again without the key.
-function spatialRefSysWithoutKey(database: Database.Database): void {
+function spatialRefSysWithoutKey(database: SqliteDatabase): void {
   database.exec(`
     CREATE TABLE srs_copy (srs_name TEXT NOT NULL, srs_id INTEGER NOT NULL, organization TEXT NOT NULL,
       organization_coordsys_id INTEGER NOT NULL, definition TEXT NOT NULL, description TEXT);
@@ -71,7 +71,7 @@ function spatialRefSysWithoutKey(database: Database.Database): void {
     ALTER TABLE srs_copy RENAME TO gpkg_spatial_ref_sys;`);
 }
 
-type Amend = (database: Database.Database) => void;
+type Amend = (database: SqliteDatabase) => void;
 
 /** A wrong storage class (or a NULL) put into one column: [file name, table, column, SQL value]. */
 export const WRONG_CLASS_CASES: ReadonlyArray<readonly [string, string, string, string]> = [
@@ -121,7 +121,7 @@ const AMENDED: Record<string, Amend> = {
   ...Object.fromEntries(
     WRONG_CLASS_CASES.map(([name, table, column, value]) => [
       name,
-      (database: Database.Database) => {
+      (database: SqliteDatabase) => {
         // A copy of the table without its constraints (NOT NULL, keys) keeps each column's
         // affinity, and takes a value that the affinity cannot turn into the right class.
         database.exec(`CREATE TABLE t_copy AS SELECT * FROM ${table}; DROP TABLE ${table};

@@ -2,11 +2,11 @@
 // Origin Private File System and read by the real reader through its SQLite worker, on
 // the test page e2e/pages/geo_package.html of the built app.
 
-import Database from 'better-sqlite3';
+import { SqliteDatabase } from '../demo/sqlite_database';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { generateMapFile, readCatalogue } from '../demo/generate';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
@@ -46,8 +46,12 @@ beforeAll(async () => {
   app = await startApp({ plugins: [fixturesPlugin(fixtures)] });
 });
 
+// Each test's browser is closed after it, passed or failed.
+afterEach(async () => {
+  await Promise.all(browsers.splice(0).map((browser) => browser.dispose()));
+});
+
 afterAll(async () => {
-  await Promise.all(browsers.map((browser) => browser.dispose()));
   await app?.close();
   if (fixtures) removeFixtures(fixtures);
 });
@@ -165,7 +169,7 @@ describe('a demo map', () => {
       const page = await pageWith(file);
       const info = await readInfo(page, file);
 
-      const database = new Database(join(fixtures, file), { readonly: true });
+      const database = new SqliteDatabase(join(fixtures, file), { readonly: true });
       const contents = database.prepare('select * from gpkg_contents').get() as Record<
         string,
         number
@@ -175,7 +179,7 @@ describe('a demo map', () => {
         .all() as Array<Record<string, number>>;
       const tile = database
         .prepare('select * from tiles where zoom_level = ? order by tile_column, tile_row limit 1')
-        .get(map.maxZoom) as { tile_column: number; tile_row: number; tile_data: Buffer };
+        .get(map.maxZoom) as { tile_column: number; tile_row: number; tile_data: Uint8Array };
       database.close();
 
       expect(info.error).toBeNull();

@@ -3,7 +3,7 @@
 // shows with the pixels of the tiles in the map files.
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import Database from 'better-sqlite3';
+import { SqliteDatabase } from '../demo/sqlite_database';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -165,7 +165,7 @@ export async function canvasPixels(
 
 /** A GeoPackage's tile grid and tile pixels, read in Node. */
 export class TileFile {
-  private readonly database: Database.Database;
+  private readonly database: SqliteDatabase;
   readonly west: number;
   readonly north: number;
   readonly east: number;
@@ -177,7 +177,7 @@ export class TileFile {
   >();
 
   constructor(path: string) {
-    this.database = new Database(path, { readonly: true });
+    this.database = new SqliteDatabase(path, { readonly: true });
     const set = this.database
       .prepare('select min_x, min_y, max_x, max_y from gpkg_tile_matrix_set')
       .get() as {
@@ -251,7 +251,7 @@ export class TileFile {
         .prepare(
           'select tile_data from tiles where zoom_level = ? and tile_column = ? and tile_row = ?',
         )
-        .get(zoom, column, row) as { tile_data: Buffer } | undefined;
+        .get(zoom, column, row) as { tile_data: Uint8Array } | undefined;
       if (!tile) this.images.set(key, null);
       else {
         const image = await loadImage(tile.tile_data);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
 import { record, routeCatalogue } from './store_support';
@@ -17,11 +17,24 @@ afterAll(async () => {
   await app?.close();
 });
 
+// Closed after each test, passed or failed, so that no test leaves a page behind.
+const contexts: BrowserContext[] = [];
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+async function newContext(options: BrowserContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  contexts.push(context);
+  return context;
+}
+
 const phone = { width: 400, height: 800 };
 const tablet = { width: 900, height: 700 };
 
 async function openApp(path: string, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: phone, locale: 'en-US', ...options });
+  const context = await newContext({ viewport: phone, locale: 'en-US', ...options });
   const page = await context.newPage();
   // The item pages these tests push are titled with their maps' titles.
   await routeCatalogue(
@@ -61,7 +74,6 @@ describe('start', () => {
       expect(path(page)).toBe('/store');
       expect(await page.title()).toBe('Zefro');
       expect(await tab(page, 'Store').getAttribute('aria-current')).toBe('page');
-      await page.context().close();
     },
   );
 
@@ -69,13 +81,11 @@ describe('start', () => {
     const page = await openApp('/settings');
     await expect.poll(() => title(page).textContent()).toBe('Settings');
     expect(await tab(page, 'Settings').getAttribute('aria-current')).toBe('page');
-    await page.context().close();
   });
 
   test('a launch at "/" keeps its query on the way to the store', async () => {
     const page = await openApp('/?from=link');
     await expect.poll(() => path(page)).toBe('/store?from=link');
-    await page.context().close();
   });
 });
 
@@ -87,7 +97,6 @@ describe('navigation frame', () => {
     const page = await openApp('/store', { viewport: { width, height: 700 } });
     await page.getByTestId(shown).waitFor();
     expect(await page.getByTestId(absent).count()).toBe(0);
-    await page.context().close();
   });
 
   test('a resize across 450 swaps bar and rail and keeps the pushed page', async () => {
@@ -107,7 +116,6 @@ describe('navigation frame', () => {
     expect(await title(page).textContent()).toBe('Map 7');
     expect(path(page)).toBe('/store/item/7');
     expect(await marked()).toBe('first');
-    await page.context().close();
   });
 });
 
@@ -127,7 +135,6 @@ describe('branches', () => {
     await tab(page, 'Store').click();
     await expect.poll(() => title(page).textContent()).toBe('Store');
     expect(path(page)).toBe('/store');
-    await page.context().close();
   });
 
   test('the page beneath a pushed page stays built, and the back arrow shows it again', async () => {
@@ -139,7 +146,6 @@ describe('branches', () => {
     await expect.poll(() => title(page).textContent()).toBe('Store');
     expect(path(page)).toBe('/store');
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
-    await page.context().close();
   });
 
   test('a branch visited once keeps its place while another is shown', async () => {
@@ -149,7 +155,6 @@ describe('branches', () => {
     await expect.poll(() => title(page).textContent()).toBe('Store');
     await tab(page, 'Map').click();
     await expect.poll(() => path(page)).toBe('/map/item/4');
-    await page.context().close();
   });
 });
 
@@ -162,7 +167,6 @@ describe('locations without a page', () => {
     await expect.poll(() => title(page).textContent()).toBe(heading);
     await page.getByRole('link').click();
     await expect.poll(() => path(page)).toBe('/store');
-    await page.context().close();
   });
 
   test.each([
@@ -177,7 +181,6 @@ describe('locations without a page', () => {
       expect(
         await page.getByRole('button', { name: locale === 'fr-FR' ? 'Retour' : 'Back' }).count(),
       ).toBe(1);
-      await page.context().close();
     },
   );
 });
@@ -195,7 +198,6 @@ describe('languages', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(
       locale.slice(0, 2) === 'fr' ? 'fr' : 'en',
     );
-    await page.context().close();
   });
 });
 
@@ -212,12 +214,11 @@ describe('themes', () => {
       expect(await style(page, 'h1', 'color')).toBe(text);
       expect(await style(page, 'h1', 'font-size')).toBe('18px');
       expect(await style(page, 'h1', 'font-weight')).toBe('700');
-      await page.context().close();
     },
   );
 
   test('with "dark" stored and a light device, the frame turns dark once the preferences are read', async () => {
-    const context = await browser.newContext({
+    const context = await newContext({
       viewport: phone,
       locale: 'en-US',
       colorScheme: 'light',
@@ -226,7 +227,6 @@ describe('themes', () => {
     const page = await context.newPage();
     await page.goto(`${app.url}/store`);
     await expect.poll(() => style(page, 'header', 'background-color')).toBe('rgb(79, 220, 191)');
-    await context.close();
   });
 
   test('under the system theme mode, a change of the device setting turns the frame dark, animated', async () => {
@@ -244,7 +244,6 @@ describe('themes', () => {
         page.evaluate(() => document.documentElement.classList.contains('zefro-theme-changing')),
       )
       .toBe(false);
-    await page.context().close();
   });
 
   test("the rail's selected tab has no indicator shape, only its icon in primary", async () => {
@@ -267,7 +266,6 @@ describe('themes', () => {
     expect(colors.selectedIcon).toBe('rgb(0, 180, 153)');
     expect(colors.otherIcon).toBe('rgb(102, 102, 102)');
     await page.screenshot({ path: '/tmp/zefro-shell-rail.png' });
-    await page.context().close();
   });
 
   test('the bottom bar marks the selected tab in primary and the others in on-surface', async () => {
@@ -280,6 +278,5 @@ describe('themes', () => {
       'rgb(196, 199, 197)',
     );
     await page.screenshot({ path: '/tmp/zefro-shell-bar-dark.png' });
-    await page.context().close();
   });
 });

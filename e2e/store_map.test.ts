@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
@@ -42,6 +42,11 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
   rmSync(root, { recursive: true, force: true });
+});
+
+// A test that fails before its own close leaves no page open for the next ones.
+afterEach(async () => {
+  await Promise.all(browser.contexts().map((context) => context.close()));
 });
 
 /** A point inside a box, `fx` of the way east and `fy` of the way north. */

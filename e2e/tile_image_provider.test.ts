@@ -1,5 +1,5 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import Database from 'better-sqlite3';
+import { SqliteDatabase } from '../demo/sqlite_database';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { generateDemo } from '../demo/generate';
@@ -17,12 +17,12 @@ let present: { z: number; x: number; y: number; middle: number[] };
 beforeAll(async () => {
   generateDemo({ log: () => undefined });
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  const database = new Database(demoMapPath(1209), { readonly: true });
+  const database = new SqliteDatabase(demoMapPath(1209), { readonly: true });
   const row = database
     .prepare(
       'select zoom_level as z, tile_column as x, tile_row as y, tile_data from tiles where zoom_level = 8 order by id limit 1 offset 5',
     )
-    .get() as { z: number; x: number; y: number; tile_data: Buffer };
+    .get() as { z: number; x: number; y: number; tile_data: Uint8Array };
   database.close();
   const canvas = createCanvas(256, 256);
   const context = canvas.getContext('2d');

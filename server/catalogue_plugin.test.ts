@@ -37,29 +37,39 @@ const config = () => ({
 
 const starters = {
   async dev(): Promise<ViteDevServer> {
-    const server = await createServer({ ...config(), server: { port: 0, host: '127.0.0.1', ws: false } });
+    const server = await createServer({
+      ...config(),
+      server: { port: 0, host: '127.0.0.1', ws: false },
+    });
     servers.push(server);
     return server.listen();
   },
   async preview(): Promise<PreviewServer> {
-    const server = await preview({ ...config(), build: { outDir: join(folder, 'dist') }, preview: { port: 0, host: '127.0.0.1' } });
+    const server = await preview({
+      ...config(),
+      build: { outDir: join(folder, 'dist') },
+      preview: { port: 0, host: '127.0.0.1' },
+    });
     servers.push(server);
     return server;
   },
 };
 
-test.each(['dev', 'preview'] as const)('the %s server answers the catalogue, its map files and 404 under /api', async (kind) => {
-  const server = await starters[kind]();
-  const origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
-  const catalogue = await fetch(`${origin}/api/maps.json`);
-  expect([catalogue.status, await catalogue.text()]).toEqual([200, '[]']);
-  const map = await fetch(`${origin}/api/maps/3.gpkg`, { headers: { Range: 'bytes=0-5' } });
-  expect([map.status, map.headers.get('content-type'), await map.text()]).toEqual([
-    206,
-    'application/geopackage+sqlite3',
-    'SQLite',
-  ]);
-  // Not the app's page, which the servers would give for an unknown route of their own.
-  const unknown = await fetch(`${origin}/api/store`);
-  expect(unknown.status).toBe(404);
-});
+test.each(['dev', 'preview'] as const)(
+  'the %s server answers the catalogue, its map files and 404 under /api',
+  async (kind) => {
+    const server = await starters[kind]();
+    const origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
+    const catalogue = await fetch(`${origin}/api/maps.json`);
+    expect([catalogue.status, await catalogue.text()]).toEqual([200, '[]']);
+    const map = await fetch(`${origin}/api/maps/3.gpkg`, { headers: { Range: 'bytes=0-5' } });
+    expect([map.status, map.headers.get('content-type'), await map.text()]).toEqual([
+      206,
+      'application/geopackage+sqlite3',
+      'SQLite',
+    ]);
+    // Not the app's page, which the servers would give for an unknown route of their own.
+    const unknown = await fetch(`${origin}/api/store`);
+    expect(unknown.status).toBe(404);
+  },
+);

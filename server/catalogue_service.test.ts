@@ -12,14 +12,23 @@ interface RawResponse {
 }
 
 // A raw request, because fetch would resolve ".." in the path before sending it.
-function get(server: CatalogueServer, path: string, headers: Record<string, string> = {}, method = 'GET') {
+function get(
+  server: CatalogueServer,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+) {
   const { hostname, port } = new URL(server.apiBaseUrl);
   return new Promise<RawResponse>((resolve, reject) => {
     const request = httpRequest({ hostname, port, path, method, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
       );
     });
     request.on('error', reject);
@@ -82,19 +91,28 @@ describe('the catalogue service', () => {
     ['bytes=900-', 'bytes 900-999/1000', 900, 1000],
     ['bytes=-10', 'bytes 990-999/1000', 990, 1000],
     ['bytes=950-5000', 'bytes 950-999/1000', 950, 1000],
-  ])('answers the range %s with 206 and exactly those bytes', async (range, contentRange, start, end) => {
-    const response = await get(server, '/api/maps/12.gpkg', { Range: range });
-    expect(response.status).toBe(206);
-    expect(response.headers['content-range']).toBe(contentRange);
-    expect(response.headers['content-length']).toBe(String(end - start));
-    expect(response.body.equals(MAP_BYTES.subarray(start, end))).toBe(true);
-  });
+  ])(
+    'answers the range %s with 206 and exactly those bytes',
+    async (range, contentRange, start, end) => {
+      const response = await get(server, '/api/maps/12.gpkg', { Range: range });
+      expect(response.status).toBe(206);
+      expect(response.headers['content-range']).toBe(contentRange);
+      expect(response.headers['content-length']).toBe(String(end - start));
+      expect(response.body.equals(MAP_BYTES.subarray(start, end))).toBe(true);
+    },
+  );
 
   it('resumes with If-Range only while the file is unchanged', async () => {
     const { headers } = await get(server, '/api/maps/12.gpkg');
-    const same = await get(server, '/api/maps/12.gpkg', { Range: 'bytes=500-', 'If-Range': headers.etag! });
+    const same = await get(server, '/api/maps/12.gpkg', {
+      Range: 'bytes=500-',
+      'If-Range': headers.etag!,
+    });
     expect(same.status).toBe(206);
-    const stale = await get(server, '/api/maps/12.gpkg', { Range: 'bytes=500-', 'If-Range': 'W/"other"' });
+    const stale = await get(server, '/api/maps/12.gpkg', {
+      Range: 'bytes=500-',
+      'If-Range': 'W/"other"',
+    });
     expect(stale.status).toBe(200);
     expect(stale.body.length).toBe(1000);
   });
@@ -123,7 +141,10 @@ describe('the catalogue service', () => {
   });
 
   it('lets an app of another origin read a map file and its range headers', async () => {
-    const response = await get(server, '/api/maps/12.gpkg', { Origin: 'https://localhost', Range: 'bytes=0-9' });
+    const response = await get(server, '/api/maps/12.gpkg', {
+      Origin: 'https://localhost',
+      Range: 'bytes=0-9',
+    });
     expect(response.status).toBe(206);
     expect(response.headers['access-control-allow-origin']).toBe('*');
     expect(response.headers['access-control-expose-headers']).toContain('Content-Range');
@@ -134,7 +155,11 @@ describe('the catalogue service', () => {
     const response = await get(
       server,
       '/api/maps/12.gpkg',
-      { Origin: 'https://localhost', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range, if-range' },
+      {
+        Origin: 'https://localhost',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'range, if-range',
+      },
       'OPTIONS',
     );
     expect(response.status).toBe(204);

@@ -10,7 +10,11 @@ import { createTestControls } from './test_controls.ts';
 // root) is `send`'s; this module only decides which paths exist.
 
 export type NextFunction = (error?: unknown) => void;
-export type Middleware = (request: IncomingMessage, response: ServerResponse, next: NextFunction) => void;
+export type Middleware = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: NextFunction,
+) => void;
 
 export interface CatalogueServiceOptions {
   /** The folder served; the demo generator's output unless another is named. */
@@ -32,7 +36,12 @@ const CATALOGUE_PATH = '/maps.json';
 const MAP_FILE_PATH = /^\/maps\/(-?\d+)\.gpkg$/;
 const GEOPACKAGE_TYPE = 'application/geopackage+sqlite3';
 
-function sendFile(request: IncomingMessage, response: ServerResponse, root: string, path: string): void {
+function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  root: string,
+  path: string,
+): void {
   if (path.endsWith('.gpkg')) response.setHeader('Content-Type', GEOPACKAGE_TYPE);
   // With no error listener `send` answers failures itself: 404 for a missing file, 416
   // with the Content-Range that names the file's length, 500 for a read error.
@@ -50,7 +59,8 @@ function answer(response: ServerResponse, status: number, text: string): void {
 // What a cross-origin download needs to read and resume: ranges and their validators.
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Length, Content-Range, ETag, Last-Modified',
+  'Access-Control-Expose-Headers':
+    'Accept-Ranges, Content-Length, Content-Range, ETag, Last-Modified',
 };
 const CORS_PREFLIGHT_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, HEAD',
@@ -62,7 +72,8 @@ function crossOrigin(): Middleware {
   return (request, response, next) => {
     for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
     if (request.method !== 'OPTIONS') return next();
-    for (const [name, value] of Object.entries(CORS_PREFLIGHT_HEADERS)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(CORS_PREFLIGHT_HEADERS))
+      response.setHeader(name, value);
     response.statusCode = 204;
     response.end();
   };

@@ -21,12 +21,15 @@ export interface CatalogueServer {
 
 const API_PREFIX = '/api';
 
-export async function startCatalogueServer(options: CatalogueServerOptions = {}): Promise<CatalogueServer> {
+export async function startCatalogueServer(
+  options: CatalogueServerOptions = {},
+): Promise<CatalogueServer> {
   // On its own the service is reached from the app's origin, never its own.
   const service = createCatalogueService({ allowAnyOrigin: true, ...options });
   const server: Server = createServer((request, response) => {
     const url = request.url ?? '/';
-    const inApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
+    const inApi =
+      url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
     const fail = (error?: unknown) => {
       response.statusCode = error === undefined ? 404 : 500;
       response.end(error === undefined ? 'Not found' : 'Internal error');

@@ -3,13 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { enUS, frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { darkTheme, lightTheme } from './configuration/theme/themes';
 import {

@@ -10,7 +10,10 @@ import { onDownloadButtonClicked, resumeDownloadTasksStates } from '../../src/mo
 import { DownloadManager } from '../../src/platform/downloader/download_manager';
 import { TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloader/download_task';
 import { Level, Logger, printMessageOnly } from '../../src/platform/logging';
-import { DOCUMENTS_FOLDER_NAME, DOWNLOADS_FOLDER_NAME } from '../../src/platform/storage/documents_folder';
+import {
+  DOCUMENTS_FOLDER_NAME,
+  DOWNLOADS_FOLDER_NAME,
+} from '../../src/platform/storage/documents_folder';
 
 interface StateSnapshot {
   mapId: number;
@@ -24,8 +27,12 @@ interface ProviderChange {
   listing: string[];
 }
 
-const retryBaseDelayMs = Number(new URLSearchParams(location.search).get('retryBaseDelayMs') ?? '20');
-DownloadManager.configureShared({ retryPolicy: { baseDelayMs: retryBaseDelayMs, maxDelayMs: 10 * retryBaseDelayMs } });
+const retryBaseDelayMs = Number(
+  new URLSearchParams(location.search).get('retryBaseDelayMs') ?? '20',
+);
+DownloadManager.configureShared({
+  retryPolicy: { baseDelayMs: retryBaseDelayMs, maxDelayMs: 10 * retryBaseDelayMs },
+});
 
 Logger.rootLevel = Level.ALL;
 Logger.onRecord(printMessageOnly());
@@ -36,13 +43,22 @@ const rawUpdates: Array<{ taskId: string; status?: string; progress?: number }> 
 const events: Array<{ id: number; type: string }> = [];
 
 function states(): StateSnapshot[] {
-  return [...provider.downloadStates].map((s) => ({ mapId: s.mapId, progress: s.progress, downloadTaskId: s.downloadTaskId }));
+  return [...provider.downloadStates].map((s) => ({
+    mapId: s.mapId,
+    progress: s.progress,
+    downloadTaskId: s.downloadTaskId,
+  }));
 }
 
 provider.addListener(() =>
-  changes.push({ states: states(), listing: (provider.storageFolder?.listSync() ?? []).map((f) => f.fileName) }),
+  changes.push({
+    states: states(),
+    listing: (provider.storageFolder?.listSync() ?? []).map((f) => f.fileName),
+  }),
 );
-Application.eventBus.on(OfflineMapEvent, (event) => events.push({ id: event.id, type: event.type }));
+Application.eventBus.on(OfflineMapEvent, (event) =>
+  events.push({ id: event.id, type: event.type }),
+);
 
 async function folder(name: string): Promise<FileSystemDirectoryHandle> {
   return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
@@ -51,7 +67,11 @@ async function folder(name: string): Promise<FileSystemDirectoryHandle> {
 async function entries(name: string): Promise<Array<{ name: string; size: number }>> {
   const result: Array<{ name: string; size: number }> = [];
   for await (const handle of (await folder(name)).values()) {
-    if (handle.kind === 'file') result.push({ name: handle.name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    if (handle.kind === 'file')
+      result.push({
+        name: handle.name,
+        size: (await (handle as FileSystemFileHandle).getFile()).size,
+      });
   }
   return result;
 }
@@ -65,8 +85,10 @@ const testApi = {
     await resumeDownloadTasksStates(provider);
     const snapshot = states();
     DownloadManager.shared.listen((update) => {
-      if (update instanceof TaskStatusUpdate) rawUpdates.push({ taskId: update.task.taskId, status: update.status });
-      if (update instanceof TaskProgressUpdate) rawUpdates.push({ taskId: update.task.taskId, progress: update.progress });
+      if (update instanceof TaskStatusUpdate)
+        rawUpdates.push({ taskId: update.task.taskId, status: update.status });
+      if (update instanceof TaskProgressUpdate)
+        rawUpdates.push({ taskId: update.task.taskId, progress: update.progress });
     });
     return snapshot;
   },
@@ -101,7 +123,9 @@ const testApi = {
   },
   /** Writes a file straight into the documents folder, as an earlier run of the app could have left it. */
   async putDocument(name: string, text: string): Promise<void> {
-    const handle = await (await folder(DOCUMENTS_FOLDER_NAME)).getFileHandle(name, { create: true });
+    const handle = await (
+      await folder(DOCUMENTS_FOLDER_NAME)
+    ).getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     await writable.write(text);
     await writable.close();

@@ -3,7 +3,10 @@
 // browser's own decoder. Built only for the browser suite.
 
 import { Level, Logger } from '../../src/platform/logging';
-import { DOCUMENTS_FOLDER_NAME, getDocumentsFolder } from '../../src/platform/storage/documents_folder';
+import {
+  DOCUMENTS_FOLDER_NAME,
+  getDocumentsFolder,
+} from '../../src/platform/storage/documents_folder';
 import { GeoPackageHelper } from '../../src/utils/geo_package_helper';
 import { GeoPackageTileImageProvider } from '../../src/utils/map_utils/gpkg/geo_package_tile_image_provider';
 import { TileCoordinates } from '../../src/utils/map_utils/gpkg/tile_coordinates';
@@ -44,13 +47,17 @@ const testApi = {
 
   async storeFromUrl(url: string, name: string): Promise<void> {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const writable = await (await (await documentsHandle()).getFileHandle(name, { create: true })).createWritable();
+    const writable = await (
+      await (await documentsHandle()).getFileHandle(name, { create: true })
+    ).createWritable();
     await writable.write(bytes);
     await writable.close();
   },
 
   async storeText(name: string, text: string): Promise<void> {
-    const writable = await (await (await documentsHandle()).getFileHandle(name, { create: true })).createWritable();
+    const writable = await (
+      await (await documentsHandle()).getFileHandle(name, { create: true })
+    ).createWritable();
     await writable.write(text);
     await writable.close();
   },
@@ -78,20 +85,35 @@ const testApi = {
    * Loads tiles as the view does; answers, per tile, whether the provider reported the
    * start of the load before the load had delivered anything, and the decoded picture.
    */
-  async load(label: string, tiles: Array<[number, number, number]>, mustShowTileNumbers: boolean, points: Array<[number, number]>) {
+  async load(
+    label: string,
+    tiles: Array<[number, number, number]>,
+    mustShowTileNumbers: boolean,
+    points: Array<[number, number]>,
+  ) {
     const reader = readers.get(label)!;
     return Promise.all(
       tiles.map(async ([z, x, y]) => {
         const reported: string[] = [];
-        const provider = new GeoPackageTileImageProvider(new TileCoordinates(x, y, z), reader, mustShowTileNumbers, (c) =>
-          reported.push(`${c.z}/${c.x}/${c.y}`),
+        const provider = new GeoPackageTileImageProvider(
+          new TileCoordinates(x, y, z),
+          reader,
+          mustShowTileNumbers,
+          (c) => reported.push(`${c.z}/${c.x}/${c.y}`),
         );
         let delivered = false;
-        const image = provider.loadImage(provider.obtainKey(), (bytes) => createImageBitmap(new Blob([bytes as BlobPart])));
+        const image = provider.loadImage(provider.obtainKey(), (bytes) =>
+          createImageBitmap(new Blob([bytes as BlobPart])),
+        );
         void image.then(() => (delivered = true));
         const startReported = provider.isLoaded && reported.length === 1 && !delivered;
         const decoded = await image;
-        return { startReported, reported, keyIsProvider: provider.obtainKey() === provider, ...(await describe(decoded, points)) };
+        return {
+          startReported,
+          reported,
+          keyIsProvider: provider.obtainKey() === provider,
+          ...(await describe(decoded, points)),
+        };
       }),
     );
   },

@@ -11,7 +11,12 @@ describe('BoundingBox.fromJson', () => {
   });
 
   test('accepts a numeric string and an integer beside numbers', () => {
-    const box = BoundingBox.fromJson(['43.2', new LosslessNumber('-2'), new LosslessNumber('51.1'), 7.6]);
+    const box = BoundingBox.fromJson([
+      '43.2',
+      new LosslessNumber('-2'),
+      new LosslessNumber('51.1'),
+      7.6,
+    ]);
     expect(sides(box)).toEqual([43.2, -2, 51.1, 7.6]);
     expect(box.toString()).toBe('[ 43.2, -2.0, 51.1, 7.6 ]');
   });
@@ -72,12 +77,16 @@ describe('BoundingBox', () => {
 });
 
 function builderAround(west: number, east: number): BoundingBoxBuilder {
-  return new BoundingBoxBuilder().includeLatLon(new LatLon(0, west)).includeLatLon(new LatLon(0, east));
+  return new BoundingBoxBuilder()
+    .includeLatLon(new LatLon(0, west))
+    .includeLatLon(new LatLon(0, east));
 }
 
 describe('BoundingBoxBuilder', () => {
   test('a single point builds a box of no size', () => {
-    expect(sides(new BoundingBoxBuilder().includeLatLon(new LatLon(45, 3)).build())).toEqual([45, 3, 45, 3]);
+    expect(sides(new BoundingBoxBuilder().includeLatLon(new LatLon(45, 3)).build())).toEqual([
+      45, 3, 45, 3,
+    ]);
   });
 
   test('building with no point is an error', () => {
@@ -90,7 +99,13 @@ describe('BoundingBoxBuilder', () => {
   });
 
   test.each([
-    ['grows the east edge across the 180° meridian when that is shorter', 170, 175, -178, [170, -178]],
+    [
+      'grows the east edge across the 180° meridian when that is shorter',
+      170,
+      175,
+      -178,
+      [170, -178],
+    ],
     ['grows the west edge when that is shorter', 0, 10, -20, [-20, 10]],
     ['grows the east edge on a tie', 0, 10, -175, [0, -175]],
     ['grows the east edge eastward', 0, 10, 30, [0, 30]],
@@ -108,7 +123,10 @@ describe('BoundingBoxBuilder', () => {
   });
 
   test('a covered longitude still widens the latitudes', () => {
-    const box = builderAround(0, 10).includeLatLon(new LatLon(-30, 5)).includeLatLon(new LatLon(60, 5)).build();
+    const box = builderAround(0, 10)
+      .includeLatLon(new LatLon(-30, 5))
+      .includeLatLon(new LatLon(60, 5))
+      .build();
     expect(sides(box)).toEqual([-30, 0, 60, 10]);
   });
 });

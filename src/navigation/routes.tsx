@@ -106,9 +106,7 @@ export const pageRoutes: RouteObject[] = [
         id: 'store-map',
         path: 'map',
         element: null,
-        handle: page('platformDefault', ({ extra }) => (
-          <StoreMapPage mapIds={mapIdsFrom(extra)} />
-        )),
+        handle: page('platformDefault', ({ extra }) => <StoreMapPage mapIds={mapIdsFrom(extra)} />),
         children: [
           {
             id: 'store-map-item',

@@ -91,9 +91,9 @@ export function ScaffoldWithNestedNavigation({ routes }: ScaffoldWithNestedNavig
       const remembered = branchLocations.current.get(index);
       if (options.initialLocation || !remembered) {
         const root = branches[index].rootLocation;
-        navigate(root, { replace: currentLocation.current.pathname === root });
+        void navigate(root, { replace: currentLocation.current.pathname === root });
       } else {
-        navigate(
+        void navigate(
           { pathname: remembered.pathname, search: remembered.search, hash: remembered.hash },
           { state: remembered.state },
         );
@@ -114,9 +114,9 @@ export function ScaffoldWithNestedNavigation({ routes }: ScaffoldWithNestedNavig
       const current = currentLocation.current;
       const from = pushedFrom.current.get(current.key);
       if (from && sameLocation(from, { pathname, search: '' }) && from.state === extra) {
-        navigate(-1);
+        void navigate(-1);
       } else {
-        navigate(pathname, { state: extra, replace: true });
+        void navigate(pathname, { state: extra, replace: true });
       }
     },
     [navigate],

@@ -541,7 +541,10 @@ export function MapScreen2() {
   const dark = theme.palette.mode === 'dark';
   // Under the map layers and the squares: the base map; above them: the user's position.
   const position = useScreenState(() => new UserPosition(backgroundLocation));
-  const baseLayer = useMemo(() => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette), [dark]);
+  const baseLayer = useMemo(
+    () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
+    [dark],
+  );
   useEffect(() => void prepareBaseMaps([ZefroCrs.epsg2100, ZefroCrs.parisConic]), []);
 
   return (

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetPreferencesStoreForTesting, setPreferencesPrefix } from '../platform/preferences_store';
+import {
+  resetPreferencesStoreForTesting,
+  setPreferencesPrefix,
+} from '../platform/preferences_store';
 import { Preferences } from './preferences';
 import { PreferencesChangeNotifier } from './preferences_change_notifier';
 
@@ -57,7 +60,12 @@ describe('Preferences', () => {
   test('hiding 12 then 3, showing 12, hiding 12 again stores [12,3], [3], [3,12]', async () => {
     const hidden = new Set<number>();
     const stored: Array<string | null> = [];
-    for (const [id, hide] of [[12, true], [3, true], [12, false], [12, true]] as const) {
+    for (const [id, hide] of [
+      [12, true],
+      [3, true],
+      [12, false],
+      [12, true],
+    ] as const) {
       if (hide) hidden.add(id);
       else hidden.delete(id);
       await Preferences.setHiddenMaps(hidden);
@@ -100,7 +108,12 @@ describe('Preferences', () => {
     await Preferences.setHiddenMaps(new Set([1]));
     await settle();
     expect(Object.keys(localStorage).sort()).toEqual(
-      ['other.themeMode', `${PREFIX}hiddenMaps`, `${PREFIX}mustShowTileNumbers`, `${PREFIX}themeMode`].sort(),
+      [
+        'other.themeMode',
+        `${PREFIX}hiddenMaps`,
+        `${PREFIX}mustShowTileNumbers`,
+        `${PREFIX}themeMode`,
+      ].sort(),
     );
   });
 });
@@ -142,6 +155,10 @@ describe('PreferencesChangeNotifier', () => {
     let notifications = 0;
     notifier.addListener(() => notifications++);
     await expect(notifier._fetchPreferences()).rejects.toThrow(/prefix/);
-    expect([notifier.themeMode, notifier.mustShowTileNumbers, notifications]).toEqual(['system', false, 0]);
+    expect([notifier.themeMode, notifier.mustShowTileNumbers, notifications]).toEqual([
+      'system',
+      false,
+      0,
+    ]);
   });
 });

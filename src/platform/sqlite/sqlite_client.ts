@@ -1,6 +1,8 @@
 // The app's side of the SQLite worker: one worker for the whole app, started on first
-// use, and one promise per request.
+// use, and one promise per request. A worker that fails is replaced by a new one for the
+// next request; the connections it held die with it.
 
+import { Logger } from '../logging';
 import type {
   SqliteParameter,
   SqliteRequest,
@@ -19,10 +21,34 @@ export class SqliteError extends Error {
   }
 }
 
+/** What the client needs of a Worker; the browser's `Worker` is one. */
+export interface SqliteWorkerPort {
+  postMessage(message: SqliteRequest): void;
+  terminate(): void;
+  onmessage: ((event: { readonly data: SqliteResponse }) => void) | null;
+  onerror: ((event: { readonly message?: string; preventDefault(): void }) => void) | null;
+  onmessageerror: ((event: unknown) => void) | null;
+}
+
+export type SqliteWorkerFactory = () => SqliteWorkerPort;
+
 type Pending = {
   resolve: (response: SqliteResponse & { ok: true }) => void;
   reject: (error: Error) => void;
 };
+
+/** One started worker, with the requests it has not answered yet. */
+interface WorkerSlot {
+  readonly port: SqliteWorkerPort;
+  readonly pending: Map<number, Pending>;
+  alive: boolean;
+}
+
+/** A connection as the app knows it: the worker that holds it and that worker's own id. */
+interface ConnectionSlot {
+  readonly worker: WorkerSlot;
+  readonly workerConnectionId: number;
+}
 
 // Distributive Omit keeps each request kind's own fields.
 type RequestBody = SqliteRequest extends infer R
@@ -31,13 +57,49 @@ type RequestBody = SqliteRequest extends infer R
     : never
   : never;
 
-export class SqliteClient {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+const logger = new Logger('SqliteClient');
 
-  open(path: string): Promise<number> {
-    return this.send({ kind: 'open', path }).then((response) => response.connectionId as number);
+function startBrowserWorker(): SqliteWorkerPort {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sqlite',
+  });
+  const port: SqliteWorkerPort = {
+    postMessage: (request) => worker.postMessage(request),
+    terminate: () => worker.terminate(),
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+  };
+  worker.onmessage = (event: MessageEvent<SqliteResponse>) => port.onmessage?.(event);
+  worker.onerror = (event) => port.onerror?.(event);
+  worker.onmessageerror = (event) => port.onmessageerror?.(event);
+  return port;
+}
+
+export class SqliteClient {
+  private worker: WorkerSlot | undefined;
+  private nextRequestId = 1;
+  // Ids handed to the app are the client's own and never reused: each worker numbers its
+  // connections from 1, so a worker's id must never reach another worker.
+  private nextConnectionId = 1;
+  private readonly connections = new Map<number, ConnectionSlot>();
+
+  constructor(private readonly startWorker: SqliteWorkerFactory = startBrowserWorker) {}
+
+  async open(path: string): Promise<number> {
+    const worker = this.getWorker();
+    const response = await this.send(worker, { kind: 'open', path });
+    const workerConnectionId = response.connectionId as number;
+    if (!worker.alive) throw this.lostError();
+    const connectionId = this.nextConnectionId++;
+    this.connections.set(connectionId, { worker, workerConnectionId });
+    return connectionId;
+  }
+
+  /** False once the connection is closed or its worker has failed. */
+  isOpen(connectionId: number): boolean {
+    return this.connections.get(connectionId)?.worker.alive === true;
   }
 
   query(
@@ -45,52 +107,84 @@ export class SqliteClient {
     sql: string,
     parameters: readonly SqliteParameter[],
   ): Promise<SqliteResult> {
-    return this.send({ kind: 'query', connectionId, sql, parameters }).then(
-      (response) => response.result as SqliteResult,
-    );
+    const connection = this.connections.get(connectionId);
+    if (!connection?.worker.alive) {
+      return Promise.reject(new SqliteError('The database connection is closed.'));
+    }
+    return this.send(connection.worker, {
+      kind: 'query',
+      connectionId: connection.workerConnectionId,
+      sql,
+      parameters,
+    }).then((response) => response.result as SqliteResult);
   }
 
-  close(connectionId: number): Promise<void> {
-    return this.send({ kind: 'close', connectionId }).then(() => undefined);
+  async close(connectionId: number): Promise<void> {
+    const connection = this.connections.get(connectionId);
+    if (!connection) return;
+    this.connections.delete(connectionId);
+    // A failed worker took its connections with it: there is nothing left to close.
+    if (!connection.worker.alive) return;
+    await this.send(connection.worker, {
+      kind: 'close',
+      connectionId: connection.workerConnectionId,
+    });
   }
 
-  private send(body: RequestBody): Promise<SqliteResponse & { ok: true }> {
-    const worker = this.getWorker();
-    const id = this.nextId++;
+  private send(worker: WorkerSlot, body: RequestBody): Promise<SqliteResponse & { ok: true }> {
+    if (!worker.alive) return Promise.reject(this.lostError());
+    const id = this.nextRequestId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...body, id } as SqliteRequest);
+      worker.pending.set(id, { resolve, reject });
+      try {
+        worker.port.postMessage({ ...body, id } as SqliteRequest);
+      } catch (error) {
+        worker.pending.delete(id);
+        reject(error instanceof Error ? error : new SqliteError(String(error)));
+      }
     });
   }
 
-  private getWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'sqlite',
-    });
-    worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
+  private getWorker(): WorkerSlot {
+    if (this.worker?.alive) return this.worker;
+    const port = this.startWorker();
+    const worker: WorkerSlot = { port, pending: new Map(), alive: true };
+    port.onmessage = (event) => {
       const response = event.data;
-      const pending = this.pending.get(response.id);
+      const pending = worker.pending.get(response.id);
       if (!pending) return;
-      this.pending.delete(response.id);
+      worker.pending.delete(response.id);
       if (response.ok) pending.resolve(response);
       else pending.reject(new SqliteError(response.message, response.code));
     };
-    worker.onerror = (event) => {
-      // A worker that fails to load or crashes answers nothing more: fail what waits, and
-      // start a new worker for the next request.
+    port.onerror = (event) => {
       event.preventDefault();
-      const error = new SqliteError(
-        `The SQLite worker failed: ${event.message || 'it could not be started'}`,
-      );
-      for (const pending of this.pending.values()) pending.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
+      this.fail(worker, `The SQLite worker failed: ${event.message || 'it could not be started'}`);
     };
+    // An answer that cannot be read leaves its request without an answer for ever.
+    port.onmessageerror = () => this.fail(worker, 'The SQLite worker sent an unreadable answer.');
     this.worker = worker;
     return worker;
+  }
+
+  // A worker that fails or crashes answers nothing more: fail what waits, and forget its
+  // connections, so that their holders see them closed and open their files again.
+  private fail(worker: WorkerSlot, message: string): void {
+    if (!worker.alive) return;
+    worker.alive = false;
+    logger.warning(message);
+    const error = new SqliteError(message);
+    for (const pending of worker.pending.values()) pending.reject(error);
+    worker.pending.clear();
+    for (const [connectionId, connection] of this.connections) {
+      if (connection.worker === worker) this.connections.delete(connectionId);
+    }
+    worker.port.terminate();
+    if (this.worker === worker) this.worker = undefined;
+  }
+
+  private lostError(): SqliteError {
+    return new SqliteError('The SQLite worker failed.');
   }
 }
 

@@ -16,13 +16,14 @@ export class SqliteConnection {
     private readonly onClosing: (connection: SqliteConnection, done: Promise<void>) => void,
   ) {}
 
+  /** False once any holder has closed it, or once the worker that held it has failed. */
   get isOpen(): boolean {
-    return this._isOpen;
+    return this._isOpen && this.client.isOpen(this.connectionId);
   }
 
   /** Runs one statement; every value that varies is bound to a `?`, never written into `sql`. */
   query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteResult> {
-    if (!this._isOpen)
+    if (!this.isOpen)
       return Promise.reject(new SqliteError(`The database ${this.path} is closed.`));
     return this.client.query(this.connectionId, sql, parameters);
   }
@@ -47,6 +48,12 @@ export function openSharedConnection(
   path: string,
   client: SqliteClient = getSqliteClient(),
 ): Promise<SqliteConnection> {
+  // A connection whose worker failed is gone: the path opens again in the new worker.
+  const current = resolved.get(path);
+  if (current && !current.isOpen) {
+    resolved.delete(path);
+    open.delete(path);
+  }
   let connection = open.get(path);
   if (!connection) {
     const opening = (async () => {

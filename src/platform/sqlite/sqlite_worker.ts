@@ -1,11 +1,11 @@
 // The SQLite worker: wa-sqlite's synchronous build with the read-only OPFS file system,
-// in a dedicated Worker (synchronous access handles exist only there). Requests run one
-// at a time, in arrival order, so that no two statements interleave on a connection.
+// in a dedicated Worker (synchronous access handles exist only there).
 
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { ReadOnlyOpfsVfs } from './read_only_opfs_vfs';
+import { serveSqliteRequests } from './sqlite_request_loop';
 import type {
   SqliteCell,
   SqliteParameter,
@@ -29,7 +29,6 @@ interface Connection {
 let engine: Promise<Engine> | undefined;
 const connections = new Map<number, Connection>();
 let nextConnectionId = 1;
-let queue: Promise<unknown> = Promise.resolve();
 
 function getEngine(): Promise<Engine> {
   engine ??= (async () => {
@@ -158,42 +157,27 @@ function readCell(
   }
 }
 
-async function handle(request: SqliteRequest): Promise<void> {
-  const transfer: Transferable[] = [];
-  let response: SqliteResponse;
-  try {
-    switch (request.kind) {
-      case 'open':
-        response = { id: request.id, ok: true, connectionId: await open(request.path) };
-        break;
-      case 'query':
-        response = {
-          id: request.id,
-          ok: true,
-          result: await query(request.connectionId, request.sql, request.parameters, transfer),
-        };
-        break;
-      case 'close':
-        await close(request.connectionId);
-        response = { id: request.id, ok: true };
-        break;
-    }
-  } catch (error) {
-    transfer.length = 0;
-    response = {
-      id: request.id,
-      ok: false,
-      message: error instanceof Error ? error.message : String(error),
-      code:
-        typeof (error as { code?: unknown })?.code === 'number'
-          ? (error as { code: number }).code
-          : undefined,
-    };
+async function handle(request: SqliteRequest, transfer: Transferable[]): Promise<SqliteResponse> {
+  switch (request.kind) {
+    case 'open':
+      return { id: request.id, ok: true, connectionId: await open(request.path) };
+    case 'query':
+      return {
+        id: request.id,
+        ok: true,
+        result: await query(request.connectionId, request.sql, request.parameters, transfer),
+      };
+    case 'close':
+      await close(request.connectionId);
+      return { id: request.id, ok: true };
   }
-  self.postMessage(response, { transfer });
 }
 
-self.onmessage = (event: MessageEvent<SqliteRequest>) => {
-  const request = event.data;
-  queue = queue.then(() => handle(request));
-};
+const receive = serveSqliteRequests(
+  {
+    postMessage: (response, transfer) => self.postMessage(response, { transfer }),
+    reportError: (error) => self.reportError(error),
+  },
+  handle,
+);
+self.onmessage = (event: MessageEvent<SqliteRequest>) => receive(event.data);

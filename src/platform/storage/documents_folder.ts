@@ -24,7 +24,10 @@ export function setDocumentsFolderForTesting(folder: StorageFolder | undefined):
 
 async function openDocumentsFolder(): Promise<StorageFolder> {
   await requestPersistentStorage();
-  const folder = new StorageFolder(`/${DOCUMENTS_FOLDER_NAME}`, await OpfsFolderBackend.open(DOCUMENTS_FOLDER_NAME));
+  const folder = new StorageFolder(
+    `/${DOCUMENTS_FOLDER_NAME}`,
+    await OpfsFolderBackend.open(DOCUMENTS_FOLDER_NAME),
+  );
   await folder.refresh();
   return folder;
 }

@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { MemoryFolderBackend } from './memory_folder_backend';
 import { StorageFolder } from './storage_folder';
 
-async function folderWith(...names: string[]): Promise<{ folder: StorageFolder; backend: MemoryFolderBackend }> {
+async function folderWith(
+  ...names: string[]
+): Promise<{ folder: StorageFolder; backend: MemoryFolderBackend }> {
   const backend = new MemoryFolderBackend();
   for (const name of names) backend.put(name, new Uint8Array(name.length));
   const folder = new StorageFolder('/documents', backend);

@@ -135,8 +135,4 @@ export abstract class StatefulTileMapLayer {
 }
 
 export type TileMapLayer =
-  | OverlayImageLayer
-  | MarkerLayer
-  | AttributionLayer
-  | StatefulTileMapLayer
-  | CanvasLayer;
+  OverlayImageLayer | MarkerLayer | AttributionLayer | StatefulTileMapLayer | CanvasLayer;

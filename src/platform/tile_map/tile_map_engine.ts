@@ -125,7 +125,10 @@ export class TileMapEngine {
   private readonly underlay = document.createElement('canvas');
   private readonly element = document.createElement('div');
   /** What the underlay last showed: it is drawn again only when the camera or its layers change. */
-  private lastUnderlay: { signature: string; layers: CanvasLayer[] } = { signature: '', layers: [] };
+  private lastUnderlay: { signature: string; layers: CanvasLayer[] } = {
+    signature: '',
+    layers: [],
+  };
   private lastBuiltSignature = '';
   private lastEventSignature: string | undefined;
   private ready = false;

@@ -42,9 +42,18 @@ export function TileMapView(props: TileMapViewProps) {
   const attributions = props.layers.filter((layer) => layer instanceof AttributionLayer);
   return (
     <div
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: props.backgroundColor ?? DEFAULT_BACKGROUND }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: props.backgroundColor ?? DEFAULT_BACKGROUND,
+      }}
     >
-      <div ref={targetRef} data-testid="tile-map" style={{ position: 'absolute', inset: 0, touchAction: 'none' }} />
+      <div
+        ref={targetRef}
+        data-testid="tile-map"
+        style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+      />
       {attributions.map((attribution, index) => (
         <Attribution key={index} layer={attribution} />
       ))}
@@ -70,7 +79,11 @@ function Attribution({ layer }: { layer: AttributionLayer }) {
     >
       {layer.prefix}{' '}
       {layer.sources.map((source, index) => (
-        <span key={index} onClick={source.onTap} style={{ cursor: source.onTap ? 'pointer' : 'default' }}>
+        <span
+          key={index}
+          onClick={source.onTap}
+          style={{ cursor: source.onTap ? 'pointer' : 'default' }}
+        >
           {index > 0 ? ', ' : ''}
           {source.text}
         </span>

@@ -230,7 +230,7 @@ export class AnnotationLayer<Options> {
     setTimeout(() => {
       this._updateScheduled = false;
       if (this._disposed) return;
-      this._map.getSource<GeoJSONSource>(this.sourceId)?.setData(this._collection());
+      void this._map.getSource<GeoJSONSource>(this.sourceId)?.setData(this._collection());
     }, 0);
   }
 }

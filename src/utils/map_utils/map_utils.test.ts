@@ -63,7 +63,9 @@ describe('MapUtils.moveCamera', () => {
     const camera = new FreeCamera({ latitude: 38, longitude: 24 }, 4);
     const ticker = new ManualTicker();
     let done = false;
-    const animation = MapUtils.moveCamera(camera, ticker, { latitude: 40, longitude: 20 }, 3).then(() => (done = true));
+    const animation = MapUtils.moveCamera(camera, ticker, { latitude: 40, longitude: 20 }, 3).then(
+      () => (done = true),
+    );
 
     ticker.frame(1000);
     ticker.frame(1150);

@@ -21,7 +21,8 @@ export interface CameraMover {
  * (x1, y1) and (x2, y2): for a progress x, the y of the curve's point at that x.
  */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
-  const at = (t: number, p1: number, p2: number) => 3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
+  const at = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
   return (x) => {
     if (x <= 0) return 0;
     if (x >= 1) return 1;
@@ -48,7 +49,12 @@ export class MapUtils {
    * latitude, longitude and zoom each interpolated linearly; rotation is left alone.
    * Resolves when the animation ends, or when it stops because the view has gone.
    */
-  static moveCamera(controller: CameraMover, tickerProvider: TickerProvider, destination: LatLng, zoom: number): Promise<void> {
+  static moveCamera(
+    controller: CameraMover,
+    tickerProvider: TickerProvider,
+    destination: LatLng,
+    zoom: number,
+  ): Promise<void> {
     const start = controller.camera;
     const startLatitude = start.center.latitude;
     const startLongitude = start.center.longitude;
@@ -67,7 +73,10 @@ export class MapUtils {
           return;
         }
         controller.move(
-          { latitude: lerp(startLatitude, destination.latitude, t), longitude: lerp(startLongitude, destination.longitude, t) },
+          {
+            latitude: lerp(startLatitude, destination.latitude, t),
+            longitude: lerp(startLongitude, destination.longitude, t),
+          },
           lerp(startZoom, zoom, t),
         );
         if (progress >= 1) resolve();

@@ -11,5 +11,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // A rendering test in jsdom takes a second alone and several on a loaded machine; the
+    // limit is for a test that hangs, not a measure of speed.
+    testTimeout: 20_000,
   },
 });

@@ -442,7 +442,11 @@ describe('switching the reference system', () => {
     await settle(page);
     const box = tiles(2305).contents();
     const home = await parisHome(page);
-    expect(await hasSquareAt(page, await pixelOf(page, home, [box.minX, box.maxY]))).toBe(true);
+    // The squares come once the new system's maps have been looked at, which can be a moment
+    // after the camera has reached its home.
+    await expect
+      .poll(async () => hasSquareAt(page, await pixelOf(page, home, [box.minX, box.maxY])))
+      .toBe(true);
     const closer = await zoomInAt(page, home, middleOf(tiles(2305)));
     const view = await zoomIn(page, await bringToCentre(page, closer, middleOf(tiles(2305))), 2);
     await expectDrawn(page, tiles(2305), view);

@@ -235,6 +235,64 @@ describe('web background location', () => {
     expect(store.getItem(ENABLED_KEY)).toBe('false');
   });
 
+  test.each(['prompt', 'denied'] as const)(
+    'a refusal with the permission in state %s turns tracking off and is remembered',
+    async (state) => {
+      const permission = new FakePermission();
+      permission.state = state;
+      const { service, geolocation, enabledEvents, store } = makeService({ permission });
+      await service.ready(config);
+      await service.start();
+      geolocation.fail(1);
+      await expect.poll(async () => (await service.getState()).enabled).toBe(false);
+      expect(enabledEvents).toEqual([true, false]);
+      expect(geolocation.active).toHaveLength(0);
+      expect(store.getItem(ENABLED_KEY)).toBe('false');
+    },
+  );
+
+  test('a refusal while the permission is granted, as at browser shutdown, keeps tracking on for the next start', async () => {
+    const permission = new FakePermission();
+    const { service, geolocation, enabledEvents, store } = makeService({ permission });
+    await service.ready(config);
+    await service.start();
+    geolocation.fail(1);
+    await expect.poll(() => geolocation.active).toHaveLength(0);
+    expect((await service.getState()).enabled).toBe(true);
+    expect(enabledEvents).toEqual([true]);
+    expect(store.getItem(ENABLED_KEY)).toBe('true');
+    const next = makeService({ store, permission: new FakePermission() });
+    expect((await next.service.ready(config)).enabled).toBe(true);
+    expect(next.geolocation.active).toHaveLength(1);
+  });
+
+  test('a refusal whose permission answer comes after a stop and a new start leaves the new watch alone', async () => {
+    const permission = new FakePermission();
+    permission.state = 'denied';
+    let answer: (status: PermissionWatch) => void = () => undefined;
+    const geolocation = new FakeGeolocation();
+    let queries = 0;
+    const service = new WebBackgroundLocation({
+      geolocation: () => geolocation,
+      // The first query is the revocation watch; the second answers the refusal, late.
+      permission: () =>
+        ++queries === 1
+          ? Promise.resolve(permission)
+          : new Promise<PermissionWatch>((resolve) => (answer = resolve)),
+      store: memoryStore(),
+    });
+    await service.ready(config);
+    await service.start();
+    geolocation.fail(1);
+    await service.stop();
+    await service.start();
+    answer(permission);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect((await service.getState()).enabled).toBe(true);
+    expect(geolocation.active).toHaveLength(1);
+  });
+
   test('an unavailable position or a timeout leaves tracking on', async () => {
     const { service, geolocation, enabledEvents, locations } = makeService();
     await service.ready(config);

@@ -150,9 +150,7 @@ export class WebBackgroundLocation implements BackgroundLocation {
   private updateWatch(): void {
     const wanted = this.enabled && this.isMoving;
     if (!wanted) {
-      if (this.watchId !== undefined) this.seams.geolocation()?.clearWatch(this.watchId);
-      this.watchId = undefined;
-      this.watchGeneration++;
+      this.endWatch();
       return;
     }
     if (this.watchId !== undefined) return;
@@ -176,6 +174,12 @@ export class WebBackgroundLocation implements BackgroundLocation {
     else geolocation.clearWatch(id);
   }
 
+  private endWatch(): void {
+    if (this.watchId !== undefined) this.seams.geolocation()?.clearWatch(this.watchId);
+    this.watchId = undefined;
+    this.watchGeneration++;
+  }
+
   private onPosition(position: GeolocationPosition): void {
     const location: DeviceLocation = {
       latitude: position.coords.latitude,
@@ -190,11 +194,48 @@ export class WebBackgroundLocation implements BackgroundLocation {
 
   private onPositionError(error: GeolocationPositionError): void {
     if (error.code === PERMISSION_DENIED) {
-      this.turnOffForPermission('the location permission is refused');
+      this.onWatchRefused();
       return;
     }
     // The watch goes on: the position may come back when the signal does.
     WebBackgroundLocation._log.warning(`No position yet: ${error.message}`);
+  }
+
+  /**
+   * Chromium reports a refusal also when its geolocation service goes away under the page,
+   * as it does while the browser shuts down: the permission's own state tells a refusal
+   * from that. Taking it for one would turn tracking off for good, and the next start
+   * would not resume it.
+   */
+  private onWatchRefused(): void {
+    const query = this.seams.permission;
+    if (!query) {
+      this.turnOffForPermission('the location permission is refused');
+      return;
+    }
+    const generation = this.watchGeneration;
+    query().then(
+      (status) => {
+        // Tracking was turned off, or on again with a new watch, in the meantime.
+        if (generation !== this.watchGeneration) return;
+        if (status.state !== 'granted') {
+          this.turnOffForPermission('the location permission is refused');
+          return;
+        }
+        WebBackgroundLocation._log.warning(
+          'The position watch ended although the location permission is granted; tracking stays on and resumes at the next start',
+        );
+        this.endWatch();
+      },
+      (queryError: unknown) => {
+        if (generation !== this.watchGeneration) return;
+        WebBackgroundLocation._log.warning(
+          `The location permission could not be read: ${String(queryError)}`,
+          queryError,
+        );
+        this.turnOffForPermission('the location permission is refused');
+      },
+    );
   }
 
   private watchPermission(): void {

@@ -401,12 +401,11 @@ describe('bringing a map into view', () => {
     await ready(screen);
     bus.fire(new OfflineMapEvent(12, OfflineMapEventType.zoomToMap));
     // 10 km across 400 pixels: 25 m a pixel, held by level 8 (35.6 m) and not by level 9.
-    await expect
-      .poll(() => {
-        frames.run();
-        return view.zoom;
-      })
-      .toBe(8);
+    for (let i = 0; i < 100 && view.zoom !== 8; i++) {
+      frames.run();
+      await settle();
+    }
+    expect(view.zoom).toBe(8);
     const [x, y] = projectedCentre(view);
     expect(x).toBeCloseTo(505_000, 1);
     expect(y).toBeCloseTo(4_005_000, 1);

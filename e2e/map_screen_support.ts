@@ -277,3 +277,64 @@ export function colourDistance(a: readonly number[], b: readonly number[]): numb
     Math.abs(a[3] - b[3]),
   );
 }
+
+/**
+ * Where the map screen shows a whole map: the centre of its extent, at the largest of its
+ * levels at which the extent fits a view of `size` (its first level when none does).
+ */
+export function wholeMapView(
+  crs: ProjectedCrs,
+  file: TileFile,
+  size: { width: number; height: number },
+): { centre: [number, number]; zoom: number } {
+  const { minX, minY, maxX, maxY } = file.contents();
+  const levels = file.zoomLevels();
+  let zoom = levels[0];
+  for (const level of levels) {
+    const resolution = crs.resolutions[level];
+    if (maxX - minX <= size.width * resolution && maxY - minY <= size.height * resolution)
+      zoom = level;
+  }
+  return { centre: [(minX + maxX) / 2, (minY + maxY) / 2], zoom };
+}
+
+/**
+ * The share of sampled view pixels, over the part of the view the map's tiles cover at the
+ * camera's whole zoom, whose colour is that of the tile pixel there (one pixel of rounding
+ * allowed). Throws when fewer than 50 sampled points fall on the map.
+ */
+export async function drawnShare(
+  page: Page,
+  crs: ProjectedCrs,
+  file: TileFile,
+  view: { centre: readonly [number, number]; zoom: number },
+): Promise<number> {
+  const resolution = crs.resolutions[view.zoom];
+  const box = await mapBox(page);
+  const middle = [box.x + box.width / 2, box.y + box.height / 2];
+  const toMetres = (px: number, py: number): [number, number] => [
+    view.centre[0] + (px - middle[0]) * resolution,
+    view.centre[1] - (py - middle[1]) * resolution,
+  ];
+  const points: Array<[number, number]> = [];
+  for (let px = Math.round(box.x) + 20.5; px < box.x + box.width - 20; px += 9) {
+    // Clear of the badge and the buttons at the bottom of the view.
+    for (let py = Math.round(box.y) + 20.5; py < box.y + box.height - 90; py += 9) {
+      if (await file.pixelAt(view.zoom, ...toMetres(px, py))) points.push([px, py]);
+    }
+  }
+  if (points.length < 50) throw new Error(`Only ${points.length} points of the map are in view`);
+  const actual = await canvasPixels(page, points);
+  let matches = 0;
+  for (const [index, [px, py]] of points.entries()) {
+    let distance = Infinity;
+    for (const ox of [-1, 0, 1]) {
+      for (const oy of [-1, 0, 1]) {
+        const expected = await file.pixelAt(view.zoom, ...toMetres(px + ox, py + oy));
+        if (expected) distance = Math.min(distance, colourDistance(expected, actual[index]));
+      }
+    }
+    if (distance <= 12) matches++;
+  }
+  return matches / points.length;
+}

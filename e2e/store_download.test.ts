@@ -4,14 +4,7 @@ import type { TestControlSettings } from '../server/test_controls';
 import { ZefroCrs } from '../src/utils/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
-import {
-  canvasPixels,
-  colourDistance,
-  demoMapPath,
-  mapBox,
-  pagePixel,
-  TileFile,
-} from './map_screen_support';
+import { demoMapPath, drawnShare, mapBox, TileFile, wholeMapView } from './map_screen_support';
 import { card } from './store_support';
 
 // A map downloaded from the store of the real app, with the bundled catalogue service and a
@@ -95,56 +88,16 @@ describe('a download from the store', () => {
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/map');
     await page.getByTestId('tile-map').waitFor();
 
-    // The map screen opens on its home view, the Greek grid around the Aegean at zoom 4,
-    // where the map has no tiles: two double clicks on the map bring its coarsest ones.
+    // The map screen brings the map into view: its whole extent, at a level it has tiles for.
     const crs = ZefroCrs.epsg2100;
-    let centre = crs.projection.forward([23.935, 38.315]) as [number, number];
-    let zoom = 4;
     const file = new TileFile(demoMapPath(MAP_ID));
     try {
-      const { minX, minY, maxX, maxY } = file.contents();
-      const middle: [number, number] = [(minX + maxX) / 2, (minY + maxY) / 2];
-      await page.waitForTimeout(500);
-      // Two drags of half the way bring the map's middle to the middle of the view. The view
-      // takes a drag's first event as its start, so the first 3 pixels are not travelled.
-      const view = await mapBox(page);
-      const [cx, cy] = [view.x + view.width / 2, view.y + view.height / 2];
-      const [mx, my] = pagePixel(crs, view, centre, zoom, middle);
-      for (let i = 0; i < 2; i++) {
-        await page.mouse.move(cx, cy);
-        await page.mouse.down();
-        await page.mouse.move(cx + 3, cy + 3);
-        await page.mouse.move(cx + 3 - (mx - cx) / 2, cy + 3 - (my - cy) / 2, { steps: 12 });
-        await page.waitForTimeout(300);
-        await page.mouse.up();
-        await page.waitForTimeout(300);
-      }
-      centre = middle;
-      for (let i = 0; i < 2; i++) {
-        await page.mouse.dblclick(cx, cy);
-        await page.waitForTimeout(600);
-        zoom++;
-      }
-      const metres: Array<[number, number]> = [];
-      for (let i = 1; i < 10; i++) {
-        for (let j = 1; j < 10; j++)
-          metres.push([minX + ((maxX - minX) * i) / 10, minY + ((maxY - minY) * j) / 10]);
-      }
-      const box = await mapBox(page);
-      const points = metres.map((point) => pagePixel(crs, box, centre, zoom, point));
-      const expected = await Promise.all(metres.map((point) => file.pixelAt(zoom, ...point)));
+      const target = wholeMapView(crs, file, await mapBox(page));
       await expect
-        .poll(
-          async () => {
-            const actual = await canvasPixels(page, points);
-            const close = actual.filter((pixel, index) => {
-              const tile = expected[index];
-              return tile !== undefined && colourDistance(tile, pixel) <= 24;
-            });
-            return close.length / points.length;
-          },
-          { timeout: 30_000 },
-        )
+        .poll(() => page.getByTestId('zoom-badge').textContent(), { timeout: 20_000 })
+        .toBe(String(target.zoom));
+      await expect
+        .poll(() => drawnShare(page, crs, file, target), { timeout: 30_000 })
         .toBeGreaterThan(0.9);
     } finally {
       file.close();

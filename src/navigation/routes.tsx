@@ -121,7 +121,7 @@ export const pageRoutes: RouteObject[] = [
   {
     id: 'map',
     path: '/map',
-    // The extra data (a map identifier) is not read: the map screen looks the same without it.
+    // The extra data, a map identifier, is read by the map screen: it brings that map into view.
     element: null,
     handle: page('noTransition', () => <MapScreenPage />, 1),
     children: [

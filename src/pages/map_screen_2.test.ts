@@ -41,6 +41,7 @@ class ManualFrames implements FrameScheduler {
 class ImmediateView implements TileMapCameraHost {
   crs = ZefroCrs.epsg2100;
   moves = 0;
+  readonly zooms: number[] = [];
 
   constructor(
     public center: LatLng,
@@ -54,6 +55,7 @@ class ImmediateView implements TileMapCameraHost {
   move(center: LatLng, zoom: number): boolean {
     this.center = center;
     this.zoom = zoom;
+    this.zooms.push(zoom);
     this.moves++;
     return true;
   }
@@ -76,6 +78,7 @@ class FlakyFolderBackend extends MemoryFolderBackend {
 
 const GREEK = new SpatialReferenceSystem(2100, 'EPSG');
 const PARIS = new SpatialReferenceSystem(100000, 'NONE');
+const WGS84 = new SpatialReferenceSystem(4326, 'EPSG');
 /** The contents of the test maps, in the Greek grid's metres (or the Paris conic's for map 30). */
 const EXTENTS: Record<number, BoundingBox> = {
   12: new BoundingBox(4_000_000, 500_000, 4_010_000, 510_000),
@@ -90,6 +93,9 @@ let bus: EventBus;
 let frames: ManualFrames;
 let hidden: Set<number>;
 let examined: string[];
+/** Maps whose file reads as broken, and maps whose file declares another system. */
+let unreadable: Set<number>;
+let foreignSystem: Set<number>;
 let warnings: string[];
 let stopLogging: () => void;
 let state: MapScreen2State | undefined;
@@ -102,6 +108,8 @@ beforeEach(() => {
   frames = new ManualFrames();
   hidden = new Set();
   examined = [];
+  unreadable = new Set();
+  foreignSystem = new Set();
   Logger.rootLevel = Level.ALL;
   warnings = [];
   stopLogging = Logger.onRecord((record) => {
@@ -126,7 +134,9 @@ async function storeFiles(...names: string[]): Promise<void> {
 async function readMapInfo(file: StorageFile): Promise<MapFileInfo | undefined> {
   examined.push(file.fileName);
   const id = Number(file.fileName.slice(0, file.fileName.indexOf('.')));
-  return { boundingBox: EXTENTS[id], srs: id === 30 ? PARIS : GREEK };
+  if (unreadable.has(id)) return undefined;
+  const srs = foreignSystem.has(id) ? WGS84 : id === 30 ? PARIS : GREEK;
+  return { boundingBox: EXTENTS[id], srs, levels: [6, 7, 8, 9, 10, 11, 12] };
 }
 
 /** A started screen with a view at the initial camera, whose catalogue holds maps 12, 13, 14 and 30. */
@@ -320,21 +330,6 @@ describe('the maps found at map-ready', () => {
 });
 
 describe('map events', () => {
-  test('a zoomToMap event changes nothing', async () => {
-    await storeFiles('12.gpkg.1');
-    const { screen, view } = await startScreen();
-    await ready(screen);
-    const layers = [...screen._layers];
-    let redraws = 0;
-    screen.addListener(() => redraws++);
-    bus.fire(new OfflineMapEvent(12, OfflineMapEventType.zoomToMap));
-    bus.fire(new OfflineMapEvent(13, OfflineMapEventType.zoomToMap));
-    await settle();
-    expect(screen._layers).toEqual(layers);
-    expect(redraws).toBe(0);
-    expect(view.moves).toBe(0);
-  });
-
   test('downloadDone for a hidden map adds its layer all the same', async () => {
     hidden.add(13);
     const { screen } = await startScreen();
@@ -391,5 +386,105 @@ describe('map events', () => {
     for (let i = 0; i < 5; i++) await settle();
     expect(mapLayers(screen)).toEqual([]);
     expect(cornerSquares(screen)).toBe(0);
+  });
+});
+
+/** Where the view's centre lies in a system's metres. */
+function projectedCentre(view: ImmediateView, crs = ZefroCrs.epsg2100): [number, number] {
+  return crs.projection.forward([view.center.longitude, view.center.latitude]);
+}
+
+describe('bringing a map into view', () => {
+  test('a zoomToMap event moves the camera to the centre of a small map, at the last level that holds it whole', async () => {
+    await storeFiles('12.gpkg.1');
+    const { screen, view } = await startScreen();
+    await ready(screen);
+    bus.fire(new OfflineMapEvent(12, OfflineMapEventType.zoomToMap));
+    // 10 km across 400 pixels: 25 m a pixel, held by level 8 (35.6 m) and not by level 9.
+    for (let i = 0; i < 100 && view.zoom !== 8; i++) {
+      frames.run();
+      await settle();
+    }
+    expect(view.zoom).toBe(8);
+    const [x, y] = projectedCentre(view);
+    expect(x).toBeCloseTo(505_000, 1);
+    expect(y).toBeCloseTo(4_005_000, 1);
+    expect(screen._crs).toBe(ZefroCrs.epsg2100);
+    expect(warnings).toEqual([]);
+  });
+
+  test('the move is an animation of several frames from where the camera was', async () => {
+    await storeFiles('12.gpkg.1');
+    const { screen, view } = await startScreen();
+    await ready(screen);
+    await runFramesUntil(screen._zoomToMap(12));
+    expect(view.zooms.length).toBeGreaterThan(5);
+    const inBetween = view.zooms.slice(0, -1);
+    expect(inBetween.every((zoom) => zoom >= 4 && zoom < 8)).toBe(true);
+    expect(inBetween).toEqual([...inBetween].sort((a, b) => a - b));
+    expect(view.zooms.at(-1)).toBe(8);
+  });
+
+  test('a map of the other system switches the screen to it, with its layer and without the old ones', async () => {
+    await storeFiles('12.gpkg.1', '30.gpkg.1');
+    const { screen, view } = await startScreen();
+    await ready(screen);
+    expect(mapLayers(screen)).toEqual([12]);
+    await runFramesUntil(screen._zoomToMap(30));
+    expect(screen._crs).toBe(ZefroCrs.parisConic);
+    expect(mapLayers(screen)).toEqual([30]);
+    // 25 m a pixel again; the conic's ladder puts it between levels 9 (46.6 m) and 10.
+    expect(view.zoom).toBeCloseTo(9, 9);
+    const [x, y] = projectedCentre(view, ZefroCrs.parisConic);
+    expect(x).toBeCloseTo(305_000, 1);
+    expect(y).toBeCloseTo(105_000, 1);
+    expect(screen._cameraConstraint).not.toBeNull();
+  });
+
+  test.each<[string, string[], Set<number> | undefined, string]>([
+    ['no downloaded file', [], undefined, 'has no downloaded file'],
+    ['a file that cannot be read', ['13.gpkg.1'], new Set([13]), 'cannot be read'],
+    ['a system that is neither of the two', ['13.gpkg.1'], new Set([13]), 'EPSG:4326'],
+  ])('a map with %s: the screen stays, and a warning names the map', async (_, files, ids, why) => {
+    await storeFiles('12.gpkg.1', ...files);
+    for (const id of ids ?? []) (why === 'cannot be read' ? unreadable : foreignSystem).add(id);
+    const { screen, view } = await startScreen();
+    await ready(screen);
+    warnings.length = 0;
+    const layers = [...screen._layers];
+    await runFramesUntil(screen._zoomToMap(13));
+    expect(view.moves).toBe(0);
+    expect(screen._crs).toBe(ZefroCrs.epsg2100);
+    expect(screen._layers).toEqual(layers);
+    expect(warnings).toEqual([expect.stringMatching(new RegExp(`Map 13.*${why}`))]);
+  });
+
+  test('a second request for the same map while one is under way starts nothing', async () => {
+    await storeFiles('12.gpkg.1');
+    const { screen, view } = await startScreen();
+    await ready(screen);
+    const readsBefore = examined.length;
+    const first = screen._zoomToMap(12);
+    bus.fire(new OfflineMapEvent(12, OfflineMapEventType.zoomToMap));
+    const second = screen._zoomToMap(12);
+    await runFramesUntil(Promise.all([first, second]));
+    await settle();
+    expect(examined.length - readsBefore).toBe(1);
+    expect(view.zoom).toBe(8);
+    // Once it has ended, the map can be asked for again.
+    view.move({ latitude: 38.315, longitude: 23.935 }, 4);
+    await runFramesUntil(screen._zoomToMap(12));
+    expect(view.zoom).toBe(8);
+  });
+
+  test('a request made before the view is ready is answered once the maps are added', async () => {
+    await storeFiles('12.gpkg.1');
+    const { screen, view } = await startScreen();
+    const moving = screen._zoomToMap(12);
+    await settle();
+    expect(view.moves).toBe(0);
+    await ready(screen);
+    await runFramesUntil(moving);
+    expect(view.zoom).toBe(8);
   });
 });

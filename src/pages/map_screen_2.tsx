@@ -52,6 +52,8 @@ import { useScreenState } from '../ui/use_screen_state';
 import { MapUtils, type TickerProvider } from '../utils/map_utils/map_utils';
 import { GeoPackageImageLayer } from '../utils/map_utils/gpkg/geo_package_image_layer';
 import { readMapFileInfo, type MapFileInfo } from '../utils/map_utils/gpkg/map_file_info';
+import { cameraFittingExtent } from '../utils/map_utils/map_fit';
+import { usePage } from '../navigation/page_context';
 import { TwoFingerTap } from '../utils/map_utils/two_finger_tap';
 import { PlatformHelper } from '../utils/platform_helper';
 import type { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
@@ -118,6 +120,13 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   private _subscription: Subscription | undefined;
   private readonly _pendingFrames = new Set<() => void>();
   private _stopped = false;
+  /** Settled once map-ready has added the maps found at start: a map can be shown from then on. */
+  private readonly _ready: Promise<void>;
+  private _markReady: () => void = () => undefined;
+  /** The switch under way, which a request to show a map waits for. */
+  private _switching: Promise<void> | undefined;
+  /** The maps being brought into view. */
+  private readonly _zoomRequests = new Set<number>();
 
   constructor(services: MapScreen2Services) {
     super();
@@ -129,6 +138,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._frameScheduler = services.frames;
     this._readMapInfo =
       services.readMapInfo ?? ((file) => readMapFileInfo(file, MapScreen2State._log));
+    this._ready = new Promise((resolve) => (this._markReady = resolve));
     this.updateCameraConstraint();
     this._layers = [
       new AttributionLayer(
@@ -210,12 +220,16 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     // Until the catalogue is loaded no map can be found in it: adding the maps before
     // would leave them all off the screen for the whole run.
     await this._mapsProvider.initialization.catch(() => undefined);
-    await this._addGeoPackageMaps();
-    const folder = await this._getStorageFolder();
-    MapScreen2State._log.info(`storageFolder: ${folder.path}`);
-    this._layers.splice(0, 0, new MarkerLayer(this._cameraMarkers));
-    this._layers.splice(1, 0, new MarkerLayer(this._mapCornerMarkers));
-    this.notifyListeners();
+    try {
+      await this._addGeoPackageMaps();
+      const folder = await this._getStorageFolder();
+      MapScreen2State._log.info(`storageFolder: ${folder.path}`);
+      this._layers.splice(0, 0, new MarkerLayer(this._cameraMarkers));
+      this._layers.splice(1, 0, new MarkerLayer(this._mapCornerMarkers));
+      this.notifyListeners();
+    } finally {
+      this._markReady();
+    }
   }
 
   private async _addGeoPackageMaps(): Promise<void> {
@@ -339,6 +353,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
         this.notifyListeners();
         break;
       case OfflineMapEventType.zoomToMap:
+        void this._zoomToMap(event.id);
         break;
     }
   }
@@ -384,33 +399,101 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   async _onSwitchCrsButtonClicked(): Promise<void> {
     if (this._isSwitchingCrs) return;
     this._isSwitchingCrs = true;
+    const switching = this._switchCrs();
+    this._switching = switching;
     try {
-      this._removeGeoPackageMaps();
-      await this._nextFrame();
-      if (this._stopped) return;
-      // A map event may have added a layer of the old system since the press.
-      this._removeGeoPackageMaps();
-      this._crs = this._crs === ZefroCrs.parisConic ? ZefroCrs.epsg2100 : ZefroCrs.parisConic;
-      this._cameraConstraint = null;
-      this.notifyListeners();
-      await this._nextFrame();
-      if (this._stopped) return;
-      try {
-        await this._addGeoPackageMaps();
-      } finally {
-        // Even when the maps could not all be looked at, the camera goes to the new system's home.
-        if (this._map.isAttached) {
-          this._map.move(
-            this._crs === ZefroCrs.parisConic ? PARIS_CONIC_HOME : EPSG_2100_HOME,
-            HOME_ZOOM,
-          );
-        }
-        this.updateCameraConstraint();
-        this.notifyListeners();
-      }
+      await switching;
     } finally {
+      this._switching = undefined;
       this._isSwitchingCrs = false;
     }
+  }
+
+  private async _switchCrs(): Promise<void> {
+    this._removeGeoPackageMaps();
+    await this._nextFrame();
+    if (this._stopped) return;
+    // A map event may have added a layer of the old system since the press.
+    this._removeGeoPackageMaps();
+    this._crs = this._crs === ZefroCrs.parisConic ? ZefroCrs.epsg2100 : ZefroCrs.parisConic;
+    this._cameraConstraint = null;
+    this.notifyListeners();
+    await this._nextFrame();
+    if (this._stopped) return;
+    try {
+      await this._addGeoPackageMaps();
+    } finally {
+      // Even when the maps could not all be looked at, the camera goes to the new system's home.
+      if (this._map.isAttached) {
+        this._map.move(
+          this._crs === ZefroCrs.parisConic ? PARIS_CONIC_HOME : EPSG_2100_HOME,
+          HOME_ZOOM,
+        );
+      }
+      this.updateCameraConstraint();
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Brings a downloaded map into view: the screen goes to the map's system if needed, and
+   * the camera moves to show the whole map at a level it has tiles for. The store asks by an
+   * event and by the page's extra data, which may both arrive: a request for a map already
+   * on its way starts nothing.
+   */
+  async _zoomToMap(id: number): Promise<void> {
+    if (this._zoomRequests.has(id)) return;
+    this._zoomRequests.add(id);
+    try {
+      await this._zoomToMapOnce(id);
+    } finally {
+      this._zoomRequests.delete(id);
+    }
+  }
+
+  private async _zoomToMapOnce(id: number): Promise<void> {
+    await this._ready;
+    if (this._stopped) return;
+    const map = this._mapsProvider.getMapWithId(id);
+    const named = map ? `The map ${id} (${map.title})` : `The map ${id}`;
+    const cannotShow = (why: string) =>
+      MapScreen2State._log.warning(`${named} cannot be shown: ${why}.`);
+    const file = map ? await map.getFile() : undefined;
+    if (!file || !(await file.exists())) {
+      cannotShow(map ? 'it has no downloaded file' : 'it is not in the catalogue');
+      return;
+    }
+    const info = await this._readMapInfo(file);
+    if (!info?.srs || info.levels.length === 0) {
+      cannotShow(`its file ${file.fileName} cannot be read`);
+      return;
+    }
+    const code = `${info.srs.organization}:${info.srs.srsId}`;
+    const crs = [ZefroCrs.epsg2100, ZefroCrs.parisConic].find((known) => known.code === code);
+    if (!crs) {
+      cannotShow(`its reference system ${code} is neither of the screen's two`);
+      return;
+    }
+    // A switch already under way ends first; if it went the other way, the map's system follows.
+    for (let attempt = 0; crs !== this._crs && attempt < 3; attempt++) {
+      if (this._switching) await this._switching.catch(() => undefined);
+      else await this._onSwitchCrsButtonClicked();
+      if (this._stopped) return;
+    }
+    if (crs !== this._crs || !this._map.isAttached) return;
+    // A map just made visible may not be drawn yet: its hidden state is stored meanwhile.
+    void this._addGeoPackageMap(id);
+    this.notifyListeners();
+    const box = info.boundingBox;
+    const limit = this._cameraConstraint?.projectedExtent(crs);
+    const target = cameraFittingExtent(
+      crs,
+      { minX: box.west, minY: box.south, maxX: box.east, maxY: box.north },
+      this._map.camera.size,
+      { first: info.levels[0], last: info.levels[info.levels.length - 1] },
+      limit ? { minX: limit[0], minY: limit[1], maxX: limit[2], maxY: limit[3] } : null,
+    );
+    await MapUtils.moveCamera(this._map, this, target.center, target.zoom);
   }
 }
 
@@ -524,6 +607,7 @@ function _makeZoomBadge(state: MapScreen2State, theme: Theme, label: string) {
 export function MapScreen2() {
   const mapsProvider = useMapsProvider();
   const preferences = usePreferencesNotifier();
+  const extra = usePage()?.extra;
   const state = useScreenState(
     () =>
       new MapScreen2State({
@@ -546,6 +630,10 @@ export function MapScreen2() {
     [dark],
   );
   useEffect(() => void prepareBaseMaps([ZefroCrs.epsg2100, ZefroCrs.parisConic]), []);
+  // "/map" reached with a map identifier: that map is brought into view.
+  useEffect(() => {
+    if (typeof extra === 'number' && Number.isInteger(extra)) void state._zoomToMap(extra);
+  }, [state, extra]);
 
   return (
     <>

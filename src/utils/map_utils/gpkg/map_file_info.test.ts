@@ -3,7 +3,7 @@ import { BoundingBox } from '../../../model/bounding_box';
 import { Level, Logger } from '../../../platform/logging';
 import { MemoryFolderBackend } from '../../../platform/storage/memory_folder_backend';
 import { StorageFolder } from '../../../platform/storage/storage_folder';
-import { SpatialReferenceSystem } from '../../geo_package_helper';
+import { SpatialReferenceSystem, TileMatrixEntry } from '../../geo_package_helper';
 import { readMapFileInfo, type GeoPackageInfoReader } from './map_file_info';
 
 const log = new Logger('MapScreen');
@@ -28,6 +28,10 @@ function reader(failing: Step | undefined, calls: Step[]): GeoPackageInfoReader 
       return box;
     },
     getSrs: () => greek,
+    // Read in no particular order, as the file's rows come.
+    tileMatrices: new Map(
+      [8, 6, 7].map((level) => [level, new TileMatrixEntry({ width: 1, height: 1 })]),
+    ),
   };
 }
 
@@ -48,7 +52,7 @@ describe('readMapFileInfo', () => {
   test('reads the extent and the reference system, then closes the reader', async () => {
     const calls: Step[] = [];
     const info = await readMapFileInfo(file, log, () => reader(undefined, calls));
-    expect(info).toEqual({ boundingBox: box, srs: greek });
+    expect(info).toEqual({ boundingBox: box, srs: greek, levels: [6, 7, 8] });
     expect(calls).toEqual(['open', 'fetchInfo', 'close']);
     expect(warnings).toEqual([]);
   });

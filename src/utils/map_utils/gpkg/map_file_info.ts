@@ -11,12 +11,14 @@ export interface MapFileInfo {
   readonly boundingBox: BoundingBox;
   /** The reference system of the contents; undefined when the file does not declare it. */
   readonly srs: SpatialReferenceSystem | undefined;
+  /** The zoom levels of the file's tile matrices, lowest first; empty when it declares none. */
+  readonly levels: readonly number[];
 }
 
 /** What reading the information needs of a reader. */
 export type GeoPackageInfoReader = Pick<
   GeoPackageHelper,
-  'open' | 'fetchInfo' | 'close' | 'boundingBox' | 'getSrs'
+  'open' | 'fetchInfo' | 'close' | 'boundingBox' | 'getSrs' | 'tileMatrices'
 >;
 
 const FETCH_WARNING = 'Error fetching infos, database may have been closed.';
@@ -50,7 +52,11 @@ export async function readMapFileInfo(
   let info: MapFileInfo | undefined;
   if (await openAndFetchInfo(reader, log)) {
     try {
-      info = { boundingBox: reader.boundingBox, srs: reader.getSrs() };
+      info = {
+        boundingBox: reader.boundingBox,
+        srs: reader.getSrs(),
+        levels: [...reader.tileMatrices.keys()].sort((a, b) => a - b),
+      };
     } catch (error) {
       log.warning(FETCH_WARNING, error);
     }

@@ -177,16 +177,6 @@ test('a cold start with no network lists the kept catalogue, opens the item page
   // The extents map draws the listed maps over its world with WebGL, from the shell's own files.
   await page.getByRole('button', { name: 'Show extents' }).click();
   await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/store/map');
-
-  await new Promise((r) => setTimeout(r, 8000));
-  console.log(
-    'DEBUG',
-    JSON.stringify(
-      { refused: network.refused, fromNetwork: network.fromNetwork, lines: lines.slice(-30) },
-      null,
-      1,
-    ),
-  );
   await drawn(page, false);
   expect(await page.getByTestId('map-unavailable').count()).toBe(0);
   expect(await page.getByTestId('zoom-badge').isVisible()).toBe(true);

@@ -52,7 +52,9 @@ function offlineShell() {
     },
     workbox: {
       // woff2 only: every browser that runs the app reads it, the woff copies are never fetched.
-      globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,png,jpg,webmanifest}'],
+      // The map library's worker is an .mjs chunk, the app's own icon font a .ttf, and the extents
+      // map's world a .geojson.
+      globPatterns: ['**/*.{js,mjs,css,html,woff2,ttf,wasm,svg,png,jpg,geojson,webmanifest}'],
       // Browser-test pages are built beside the app for the browser suite; they are not the app.
       globIgnores: ['**/e2e/**', 'e2e-*'],
       // The SQLite engine and the map screen's chunk are larger than Workbox's default limit.

@@ -3,14 +3,11 @@
 // floating button switches systems, and the store's map events add and remove layers.
 
 import SyncIcon from '@mui/icons-material/Sync';
-import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useMemo } from 'react';
 import { useMapsProvider, usePreferencesNotifier } from '../app_models';
@@ -39,6 +36,7 @@ import type { MapEventInfo, PointerEventInfo } from '../platform/tile_map/tile_m
 import { TileMapView } from '../platform/tile_map/tile_map_view';
 import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
 import { ZefroButton } from '../ui/zefro_button';
+import { ZoomBadge as ZoomBadgeButton } from '../ui/zoom_badge';
 import { CentreOnPositionButton } from '../ui/centre_on_position_button';
 import { backgroundLocation } from '../platform/location';
 import {
@@ -572,34 +570,12 @@ function _makeAppBar(state: MapScreen2State, theme: Theme, l10n: AppLocalization
 
 function _makeZoomBadge(state: MapScreen2State, theme: Theme, label: string) {
   return (
-    <ButtonBase
-      onClick={() => state._onZoomBadgeTapped()}
-      aria-label={`${label} ${Math.trunc(state._zoom)}`}
-      data-testid="zoom-badge"
-      sx={{
-        position: 'absolute',
-        bottom: 24,
-        left: '50%',
-        transform: 'translateX(-50%)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.5,
-        py: 0.5,
-        borderRadius: 999,
-        backgroundColor: theme.colorScheme.surface,
-        color: theme.colorScheme.onSurface,
-        boxShadow: 2,
-      }}
-    >
-      <ZoomInIcon fontSize="small" />
-      <Typography
-        component="span"
-        sx={{ fontSize: 16, fontWeight: 500, minWidth: '1.2em', textAlign: 'center' }}
-      >
-        {Math.trunc(state._zoom)}
-      </Typography>
-    </ButtonBase>
+    <ZoomBadgeButton
+      zoom={Math.trunc(state._zoom)}
+      label={label}
+      theme={theme}
+      onTap={() => state._onZoomBadgeTapped()}
+    />
   );
 }
 

@@ -1,6 +1,4 @@
-import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -27,6 +25,7 @@ import {
   type VectorMapSettings,
 } from '../platform/vector_map/vector_map_types';
 import { TitleBar } from '../ui/title_bar';
+import { ZoomBadge } from '../ui/zoom_badge';
 import { useScreenState } from '../ui/use_screen_state';
 
 // MapLibre is loaded with this page only, never with the first screen.
@@ -240,36 +239,13 @@ function extentId(data: AnnotationData | undefined): string | undefined {
 }
 
 function _makeZoomBadge(state: StoreMapScreenState, theme: Theme, label: string) {
-  const zoom = Math.trunc(state._zoom);
   return (
-    <ButtonBase
-      onClick={() => void state._onZoomBadgeTapped()}
-      aria-label={`${label} ${zoom}`}
-      data-testid="zoom-badge"
-      sx={{
-        position: 'absolute',
-        bottom: 24,
-        left: '50%',
-        transform: 'translateX(-50%)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.5,
-        py: 0.5,
-        borderRadius: 999,
-        backgroundColor: theme.colorScheme.surface,
-        color: theme.colorScheme.onSurface,
-        boxShadow: 2,
-      }}
-    >
-      <ZoomInIcon fontSize="small" />
-      <Typography
-        component="span"
-        sx={{ fontSize: 16, fontWeight: 500, minWidth: '1.2em', textAlign: 'center' }}
-      >
-        {zoom}
-      </Typography>
-    </ButtonBase>
+    <ZoomBadge
+      zoom={Math.trunc(state._zoom)}
+      label={label}
+      theme={theme}
+      onTap={() => void state._onZoomBadgeTapped()}
+    />
   );
 }
 

@@ -6,38 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { AppModelsContext, type AppModels } from './app_models';
 import { Application } from './application';
 import { MapsProvider } from './model/maps_provider';
-import { backgroundLocation, type LocationConfig } from './platform/location';
+import { locationConfig } from './location_config';
+import { backgroundLocation } from './platform/location';
 import { Level, Logger, printMessageOnly } from './platform/logging';
 import { setPreferencesPrefix } from './platform/preferences_store';
 import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
-/** What the background location service is readied with; keys not listed are not sent. */
-export const locationConfig: LocationConfig = {
-  desiredAccuracy: -2,
-  distanceFilter: 1.0,
-  isMoving: true,
-  stopOnTerminate: false,
-  startOnBoot: true,
-  foregroundService: true,
-  debug: true,
-  logLevel: 3,
-  notification: {
-    title: 'The Title',
-    text: 'The Text',
-    channelName: 'ChannelName',
-    channelId: 'ChannelId',
-    sticky: true,
-  },
-  // The same texts in both languages; the service fills in the braces.
-  backgroundPermissionRationale: {
-    title:
-      "Allow {applicationName} to access this device's location even when the app is closed or not in use.",
-    message:
-      'This app collects location data to enable recording your trips to work and calculate distance-travelled.',
-    positiveAction: 'Change to {backgroundPermissionOptionLabel}',
-    negativeAction: 'Cancel',
-  },
-};
+export { locationConfig };
 
 /** Steps 1 to 4 of start-up: the platform services, before any model exists. */
 export function setUpPlatform(): void {

@@ -1,3 +1,4 @@
+import { locationConfig } from '../../location_config';
 import type {
   BackgroundGeolocationPlugin,
   WatcherOptions,
@@ -8,32 +9,10 @@ import {
   UNMAPPED_LOCATION_KEYS,
   watcherOptionsOf,
 } from './android_background_location';
-import type { DeviceLocation, LocationConfig } from './background_location';
+import type { DeviceLocation } from './background_location';
 import type { FlagStore } from './web_background_location';
 
-const config: LocationConfig = {
-  desiredAccuracy: -2,
-  distanceFilter: 1.0,
-  isMoving: true,
-  stopOnTerminate: false,
-  startOnBoot: true,
-  foregroundService: true,
-  debug: true,
-  logLevel: 3,
-  notification: {
-    title: 'The Title',
-    text: 'The Text',
-    channelName: 'ChannelName',
-    channelId: 'ChannelId',
-    sticky: true,
-  },
-  backgroundPermissionRationale: {
-    title: 't',
-    message: 'm',
-    positiveAction: 'p',
-    negativeAction: 'n',
-  },
-};
+const config = locationConfig;
 
 type WatcherCallback = Parameters<BackgroundGeolocationPlugin['addWatcher']>[1];
 

@@ -1,5 +1,5 @@
+import { locationConfig } from '../../location_config';
 import { describe, expect, test } from 'vitest';
-import type { LocationConfig } from './background_location';
 import {
   ENABLED_KEY,
   WebBackgroundLocation,
@@ -8,23 +8,7 @@ import {
   type PermissionWatch,
 } from './web_background_location';
 
-const config: LocationConfig = {
-  desiredAccuracy: -2,
-  distanceFilter: 1.0,
-  isMoving: true,
-  stopOnTerminate: false,
-  startOnBoot: true,
-  foregroundService: true,
-  debug: true,
-  logLevel: 3,
-  notification: { title: 'T', text: 'T', channelName: 'C', channelId: 'C', sticky: true },
-  backgroundPermissionRationale: {
-    title: 't',
-    message: 'm',
-    positiveAction: 'p',
-    negativeAction: 'n',
-  },
-};
+const config = locationConfig;
 
 interface Watch {
   success: (position: GeolocationPosition) => void;

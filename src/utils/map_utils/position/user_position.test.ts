@@ -1,9 +1,9 @@
+import { locationConfig } from '../../../location_config';
 import { describe, expect, test } from 'vitest';
 import {
   WebBackgroundLocation,
   type GeolocationSource,
 } from '../../../platform/location/web_background_location';
-import type { LocationConfig } from '../../../platform/location';
 import { ZefroCrs } from '../../zefro_crs';
 import { CENTRE_MIN_ZOOM, UserPosition } from './user_position';
 import { PositionLayer } from './position_layer';
@@ -26,30 +26,6 @@ class Device implements GeolocationSource {
   }
 }
 
-const locationConfigForTests: LocationConfig = {
-  desiredAccuracy: -2,
-  distanceFilter: 1.0,
-  isMoving: true,
-  stopOnTerminate: false,
-  startOnBoot: true,
-  foregroundService: true,
-  debug: true,
-  logLevel: 3,
-  notification: {
-    title: 'The Title',
-    text: 'The Text',
-    channelName: 'ChannelName',
-    channelId: 'ChannelId',
-    sticky: true,
-  },
-  backgroundPermissionRationale: {
-    title: 't',
-    message: 'm',
-    positiveAction: 'p',
-    negativeAction: 'n',
-  },
-};
-
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setUp() {
@@ -62,7 +38,7 @@ async function setUp() {
       setItem: (key, value) => void store.set(key, value),
     },
   });
-  await service.ready(locationConfigForTests);
+  await service.ready(locationConfig);
   const position = new UserPosition(service);
   let redraws = 0;
   position.addListener(() => redraws++);

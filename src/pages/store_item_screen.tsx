@@ -18,6 +18,7 @@ import type { ZefroMap } from '../model/zefro_map';
 import { useListenable } from '../platform/change_notifier/use_listenable';
 import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
+import { DownloadProgress } from '../ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
 import { Utils } from '../utils/utils';
@@ -128,14 +129,7 @@ function _makeStateArea(
       const shown = shownProgress(local.progress);
       return (
         <Box data-testid="store-item-state" data-state="downloading" sx={{ p: 1 }}>
-          <CircularProgress
-            variant="determinate"
-            value={shown}
-            size={28}
-            thickness={5}
-            aria-label={t({ fr: 'Téléchargement', en: 'Download' })}
-            aria-valuetext={`${shown} %`}
-          />
+          <DownloadProgress percent={shown} label={t({ fr: 'Téléchargement', en: 'Download' })} />
         </Box>
       );
     }

@@ -46,6 +46,7 @@ import { CustomIcon, CustomIcons, CustomIconsFont } from '../ui/custom_icons';
 import { fitFontSize } from '../ui/fit_text';
 import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
+import { DownloadProgress } from '../ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
 import { PlatformHelper } from '../utils/platform_helper';
@@ -691,14 +692,7 @@ function _makeCardActions(
           data-testid="map-card-actions"
           sx={{ display: 'flex', alignItems: 'center', px: 1, pointerEvents: 'auto' }}
         >
-          <CircularProgress
-            variant="determinate"
-            value={shown}
-            size={28}
-            thickness={5}
-            aria-label={t({ fr: 'Téléchargement', en: 'Download' })}
-            aria-valuetext={`${shown} %`}
-          />
+          <DownloadProgress percent={shown} label={t({ fr: 'Téléchargement', en: 'Download' })} />
         </Box>
       );
     }

@@ -30,7 +30,7 @@ function largeCatalogue(size: number): Catalogue {
 }
 
 // Page scripts as text, so that the bundler running the benchmark leaves them alone.
-const INSTALL_PROBES = `
+export const INSTALL_PROBES_FOR_PROFILE = `
   window.__keyLatencies = [];
   window.__frames = [];
   window.__recording = false;
@@ -66,7 +66,7 @@ async function openStore(context: BenchContext, catalogue: Catalogue): Promise<P
   );
   await page.goto(`${url}/store`);
   await page.locator('[data-testid="map-card"]').first().waitFor({ timeout: 60_000 });
-  await page.evaluate(INSTALL_PROBES);
+  await page.evaluate(INSTALL_PROBES_FOR_PROFILE);
   return page;
 }
 
@@ -110,6 +110,14 @@ async function scrolling(
     const list = page.getByTestId('store-list');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // A first run down and back warms the code paths, as a user's first scroll does.
+    for (const step of [400, -400]) {
+      for (let i = 0; i < 20; i++) {
+        await page.mouse.wheel(0, step);
+        await page.waitForTimeout(16);
+      }
+    }
+    await page.waitForTimeout(300);
     await page.evaluate('window.__frames = []; window.__recording = true');
     for (let i = 0; i < 150; i++) {
       await page.mouse.wheel(0, 400);

@@ -66,8 +66,15 @@ export class MapActionsState extends ChangeNotifier {
     super();
   }
 
+  private _pressedDownloadsVersion = 0;
+
   isDownloadPressed(mapId: number): boolean {
     return this._pressedDownloads.has(mapId);
+  }
+
+  /** Changes each time a download button becomes pressed or released. */
+  get pressedDownloadsVersion(): number {
+    return this._pressedDownloadsVersion;
   }
 
   /**
@@ -78,11 +85,13 @@ export class MapActionsState extends ChangeNotifier {
   async _onDownloadButtonClicked(map: ZefroMap): Promise<void> {
     if (this._pressedDownloads.has(map.id)) return;
     this._pressedDownloads.add(map.id);
+    this._pressedDownloadsVersion++;
     this.notifyListeners();
     try {
       await this._services.download(map);
     } finally {
       this._pressedDownloads.delete(map.id);
+      this._pressedDownloadsVersion++;
       this.notifyListeners();
     }
   }

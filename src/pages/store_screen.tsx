@@ -12,6 +12,7 @@ import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -29,6 +30,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useDeferredValue,
   useRef,
   useState,
   type HTMLAttributes,
@@ -58,6 +60,7 @@ import {
   type StoreServices,
 } from './map_actions';
 import { useStoreServices } from './store_services';
+import { TextIndex } from './catalogue_search';
 
 /** Below this page width the card's buttons get a row of their own. */
 export const NARROW_BELOW = 384;
@@ -107,35 +110,10 @@ export function storeColors(theme: Theme): StoreColors {
   };
 }
 
-// Lower-cased texts are kept per record: the catalogue never changes during a run, and a
-// keystroke then costs one pass of comparisons over it.
-const searchedTexts = new WeakMap<ZefroMap, string>();
-const lowerTitles = new WeakMap<ZefroMap, string>();
-
-/**
- * Lower case by the locale-independent Unicode mapping, in composed form: accents stay
- * distinct, and an accent written as a separate mark still differs from the bare letter.
- */
-export function searchable(text: string): string {
-  return text.normalize('NFC').toLowerCase();
-}
-
-function searchedText(map: ZefroMap): string {
-  let text = searchedTexts.get(map);
-  if (text === undefined) {
-    text = searchable(map.title + map.description);
-    searchedTexts.set(map, text);
-  }
-  return text;
-}
-
-function lowerTitle(map: ZefroMap): string {
-  let text = lowerTitles.get(map);
-  if (text === undefined) {
-    text = searchable(map.title);
-    lowerTitles.set(map, text);
-  }
-  return text;
+/** What narrows the list: the search text and the selected filters. */
+export interface StoreQuery {
+  readonly text: string;
+  readonly tags: readonly Tag[];
 }
 
 export class StoreScreenState extends MapActionsState {
@@ -152,19 +130,84 @@ export class StoreScreenState extends MapActionsState {
   }
 
   filteredMaps(provider: MapsProvider): Set<ZefroMap> {
-    const tagFilterActive = [...this.selectedTags.values()].some((selected) => selected);
-    if (!tagFilterActive && this.searchText === '') return provider.maps;
-    const needle = searchable(this.searchText);
-    const result = new Set<ZefroMap>();
-    for (const map of provider.maps) {
-      if (tagFilterActive && !map.tags.some((tag) => this.selectedTags.get(tag))) continue;
-      if (needle !== '' && !searchedText(map).includes(needle)) continue;
-      result.add(map);
+    const filtered = this._filtered(provider, this.query);
+    return (filtered.set ??= new Set(filtered.list));
+  }
+
+  private _query: StoreQuery = { text: '', tags: [] };
+
+  /** The search text and the selected filters, as one value that is replaced only when they change. */
+  get query(): StoreQuery {
+    const tags = Tag.values.filter((tag) => this.selectedTags.get(tag));
+    const query = this._query;
+    if (
+      query.text !== this.searchText ||
+      query.tags.length !== tags.length ||
+      query.tags.some((tag, index) => tag !== tags[index])
+    ) {
+      this._query = { text: this.searchText, tags };
     }
+    return this._query;
+  }
+
+  /** `filteredMaps` as a list, for the rows of the list, for a query this state gave out. */
+  listedMaps(provider: MapsProvider, query: StoreQuery = this.query): readonly ZefroMap[] {
+    return this._filtered(provider, query).list;
+  }
+
+  // Results are kept per query: the screen redraws for many other reasons (a download's
+  // progress, the field's focus), and the list may still show the query before the last.
+  private readonly _filteredCache = new WeakMap<
+    StoreQuery,
+    { maps: readonly ZefroMap[]; list: readonly ZefroMap[]; set?: Set<ZefroMap> }
+  >();
+  private _descriptionIndex: TextIndex<ZefroMap> | undefined;
+  private _titleIndex: TextIndex<ZefroMap> | undefined;
+
+  private _filtered(
+    provider: MapsProvider,
+    query: StoreQuery,
+  ): { list: readonly ZefroMap[]; set?: Set<ZefroMap> } {
+    const index = this._indexOfDescriptions(provider);
+    const cached = this._filteredCache.get(query);
+    if (cached && cached.maps === index.items) return cached;
+    const { text, tags } = query;
+    const found = text === '' ? index.items : index.find(text);
+    const list =
+      tags.length === 0 ? found : found.filter((map) => map.tags.some((tag) => tags.includes(tag)));
+    // Unfiltered, the answer is the catalogue itself.
+    const unfiltered = tags.length === 0 && text === '';
+    const result = { maps: index.items, list, set: unfiltered ? provider.maps : undefined };
+    this._filteredCache.set(query, result);
     return result;
   }
 
-  private _suggestions: { text: string; catalogueSize: number; maps: ZefroMap[] } | undefined;
+  // The provider changes its catalogue only before it notifies, so the indexes are checked
+  // against it once per notification, not at every keystroke.
+  private _indexesCheckedAt: { provider: MapsProvider; version: number } | undefined;
+
+  private _checkIndexes(provider: MapsProvider): void {
+    const checked = this._indexesCheckedAt;
+    if (checked?.provider === provider && checked.version === provider.version) return;
+    if (!this._descriptionIndex?.isFor(provider.maps)) this._descriptionIndex = undefined;
+    if (!this._titleIndex?.isFor(provider.maps)) this._titleIndex = undefined;
+    this._indexesCheckedAt = { provider, version: provider.version };
+  }
+
+  private _indexOfDescriptions(provider: MapsProvider): TextIndex<ZefroMap> {
+    this._checkIndexes(provider);
+    return (this._descriptionIndex ??= new TextIndex(
+      provider.maps,
+      (map) => map.title + map.description,
+    ));
+  }
+
+  private _indexOfTitles(provider: MapsProvider): TextIndex<ZefroMap> {
+    this._checkIndexes(provider);
+    return (this._titleIndex ??= new TextIndex(provider.maps, (map) => map.title));
+  }
+
+  private _suggestions: { text: string; maps: readonly ZefroMap[]; found: ZefroMap[] } | undefined;
 
   /**
    * The maps whose title holds the field's text, in catalogue order; none for an empty text.
@@ -173,16 +216,12 @@ export class StoreScreenState extends MapActionsState {
    */
   suggestions(provider: MapsProvider): ZefroMap[] {
     const text = this.searchFieldText;
+    const index = this._indexOfTitles(provider);
     const cached = this._suggestions;
-    if (cached && cached.text === text && cached.catalogueSize === provider.maps.size)
-      return cached.maps;
-    const maps: ZefroMap[] = [];
-    if (text !== '') {
-      const needle = searchable(text);
-      for (const map of provider.maps) if (lowerTitle(map).includes(needle)) maps.push(map);
-    }
-    this._suggestions = { text, catalogueSize: provider.maps.size, maps };
-    return maps;
+    if (cached && cached.text === text && cached.maps === index.items) return cached.found;
+    const found = text === '' ? [] : index.find(text);
+    this._suggestions = { text, maps: index.items, found };
+    return found;
   }
 
   _onSearchButtonClicked(): void {
@@ -282,6 +321,7 @@ export function StoreScreen() {
   return (
     <>
       <CustomIconsFont />
+      <MapCardStyles theme={theme} />
       {appBar}
       <Box
         ref={pageRef}
@@ -368,7 +408,10 @@ function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
   const theme = useTheme();
   const l10n = useAppLocalizations();
   const t = useLocalized();
-  const maps = [...state.filteredMaps(provider)];
+  // Typing draws the field at once; the list follows in a render that yields to the next
+  // keystroke and to the frames in between.
+  const query = useDeferredValue(state.query);
+  const maps = state.listedMaps(provider, query);
   return (
     <>
       <Box
@@ -383,7 +426,14 @@ function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
         ))}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <MapList state={state} provider={provider} maps={maps} pageWidth={pageWidth} />
+        <MapList
+          state={state}
+          provider={provider}
+          maps={maps}
+          pageWidth={pageWidth}
+          providerVersion={provider.version}
+          pressedDownloadsVersion={state.pressedDownloadsVersion}
+        />
         {maps.length > 0 && (
           <Box
             sx={{
@@ -444,24 +494,30 @@ function rowKey(map: ZefroMap): number {
 interface MapListProps {
   state: StoreScreenState;
   provider: MapsProvider;
-  maps: ZefroMap[];
+  maps: readonly ZefroMap[];
   pageWidth: number;
+  /** The list is built again after each notification of the provider, and when a download button is pressed. */
+  providerVersion: number;
+  pressedDownloadsVersion: number;
 }
 
 /** The cards, built only for the rows on screen. */
-function MapList({ state, provider, maps, pageWidth }: MapListProps) {
+const MapList = memo(function MapList({ state, provider, maps, pageWidth }: MapListProps) {
   const t = useLocalized();
   const scrollRef = useRef<HTMLDivElement>(null);
   const narrow = pageWidth < NARROW_BELOW;
   const cardHeight = narrow ? CARD_HEIGHT_NARROW : CARD_HEIGHT_WIDE;
   const cardWidth = Math.max(0, Math.min(pageWidth - 2 * LIST_PADDING, CARD_MAX_WIDTH));
+  // Stable functions: a new key function makes the list lay out every row again.
+  const estimateSize = useCallback(() => cardHeight + CARD_GAP, [cardHeight]);
+  const getItemKey = useCallback((index: number) => rowKey(maps[index]), [maps]);
   // No compiler memoises this component; the virtualizer's functions are read afresh at each render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: maps.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => cardHeight + CARD_GAP,
-    getItemKey: (index) => rowKey(maps[index]),
+    estimateSize,
+    getItemKey,
     overscan: 3,
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_END_SPACE,
@@ -504,7 +560,9 @@ function MapList({ state, provider, maps, pageWidth }: MapListProps) {
             key={row.key}
             role="listitem"
             data-index={row.index}
-            sx={{
+            // An inline offset: as a styled class, every offset reached while scrolling
+            // would add a style rule, and each added rule restyles the whole page.
+            style={{
               position: 'absolute',
               top: 0,
               left: LIST_PADDING,
@@ -519,14 +577,14 @@ function MapList({ state, provider, maps, pageWidth }: MapListProps) {
               width={cardWidth}
               height={cardHeight}
               providerVersion={provider.version}
-              stateVersion={state.version}
+              downloadPressed={state.isDownloadPressed(maps[row.index].id)}
             />
           </Box>
         ))}
       </Box>
     </Box>
   );
-}
+});
 
 const fittedTitles = new Map<string, number>();
 
@@ -551,10 +609,120 @@ interface MapCardProps {
   narrow: boolean;
   width: number;
   height: number;
-  /** A card is built again after each notification of the provider or of the screen's state. */
+  /**
+   * A card is built again after each notification of the provider, and when its download
+   * button is pressed; typing in the search field leaves the cards that stay listed alone.
+   */
   providerVersion: number;
-  stateVersion: number;
+  downloadPressed: boolean;
 }
+
+// Class names of a card's parts. The cards are plain elements styled by one sheet per
+// theme (`MapCardStyles`): styling each element as it is built costs more than a frame
+// when a fast scroll brings several cards into view at once.
+const cardClasses = {
+  root: 'zefro-map-card',
+  open: 'zefro-map-card-open',
+  picture: 'zefro-map-card-picture',
+  text: 'zefro-map-card-text',
+  title: 'zefro-map-card-title',
+  row: 'zefro-map-card-row',
+  info: 'zefro-map-card-info',
+  tags: 'zefro-map-card-tags',
+  zoom: 'zefro-map-card-zoom',
+  spacer: 'zefro-map-card-spacer',
+  actionsRow: 'zefro-map-card-actions-row',
+  actions: 'zefro-map-card-actions',
+  progress: 'zefro-map-card-progress',
+  button: 'zefro-map-card-button',
+} as const;
+
+function mapCardStyles(theme: Theme) {
+  const { primary, onPrimary, onSurface, secondary } = theme.colorScheme;
+  const part = (name: keyof typeof cardClasses) => `.${cardClasses.root} .${cardClasses[name]}`;
+  return {
+    [`.${cardClasses.root}`]: {
+      position: 'relative',
+      boxSizing: 'border-box',
+      padding: CARD_PADDING,
+      display: 'flex',
+      gap: CARD_PADDING,
+      backgroundColor: onPrimary,
+      color: onSurface,
+      borderRadius: Number(theme.shape.borderRadius) * 3,
+      boxShadow: theme.shadows[1],
+      overflow: 'hidden',
+    },
+    [part('open')]: { position: 'absolute', inset: 0, borderRadius: 'inherit' },
+    [`${part('open')}.Mui-focusVisible`]: {
+      outline: `3px solid ${secondary}`,
+      outlineOffset: -3,
+    },
+    [part('picture')]: { pointerEvents: 'none', display: 'flex', flexShrink: 0 },
+    [part('text')]: {
+      pointerEvents: 'none',
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      flexDirection: 'column',
+    },
+    [part('title')]: {
+      margin: 0,
+      height: TITLE_BOX.height,
+      fontWeight: TITLE_FONT.weight,
+      lineHeight: TITLE_BOX.lineHeight,
+      overflow: 'hidden',
+      display: '-webkit-box',
+      WebkitLineClamp: TITLE_BOX.maxLines,
+      WebkitBoxOrient: 'vertical',
+      overflowWrap: 'anywhere',
+      flexShrink: 0,
+    },
+    [part('row')]: { display: 'flex', alignItems: 'center', marginTop: 'auto', minHeight: 40 },
+    [part('info')]: { flex: 1, minWidth: 0 },
+    [part('tags')]: {
+      margin: 0,
+      fontWeight: 700,
+      fontSize: 14,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    [part('zoom')]: { display: 'flex', alignItems: 'center', fontSize: 14, whiteSpace: 'pre' },
+    [`${part('zoom')} > svg`]: { fontSize: 18 },
+    [part('spacer')]: { width: 8 },
+    [part('actionsRow')]: {
+      display: 'flex',
+      justifyContent: 'flex-end',
+      minHeight: 40,
+      alignItems: 'center',
+    },
+    [part('actions')]: { display: 'flex', gap: theme.spacing(1), pointerEvents: 'auto' },
+    [part('progress')]: {
+      display: 'flex',
+      alignItems: 'center',
+      padding: theme.spacing(0, 1),
+      pointerEvents: 'auto',
+    },
+    [part('button')]: {
+      position: 'relative',
+      zIndex: 1,
+      width: 36,
+      height: 36,
+      backgroundColor: primary,
+      color: onPrimary,
+    },
+    [`${part('button')}:hover`]: { backgroundColor: primary, filter: 'brightness(0.92)' },
+    [`${part('button')}.Mui-disabled`]: { backgroundColor: alpha(primary, 0.45), color: onPrimary },
+    [`${part('button')}.Mui-focusVisible`]: { outline: `3px solid ${secondary}` },
+    [`${part('button')} svg`]: { fontSize: 20 },
+  };
+}
+
+/** The cards' style sheet, written again only when the theme changes. */
+const MapCardStyles = memo(function MapCardStyles({ theme }: { theme: Theme }) {
+  return <GlobalStyles styles={mapCardStyles(theme)} />;
+});
 
 // While the list scrolls, only the cards coming into view are built; the others are kept.
 const MapCard = memo(function MapCard({
@@ -565,113 +733,52 @@ const MapCard = memo(function MapCard({
   width,
   height,
 }: MapCardProps) {
-  const theme = useTheme();
   const l10n = useAppLocalizations();
-  const { onPrimary, onSurface } = theme.colorScheme;
   const local = mapLocalState(provider, map);
   const textWidth = width - 2 * CARD_PADDING - PICTURE_WIDTH - CARD_PADDING;
   const fontSize = titleFontSize(map.title, textWidth);
   const actions = _makeCardActions(state, provider, map, local, l10n);
   return (
-    <Box
+    <div
+      className={cardClasses.root}
       data-testid="map-card"
       data-map-id={map.id}
       data-state={local.kind}
-      sx={{
-        position: 'relative',
-        width,
-        height,
-        boxSizing: 'border-box',
-        p: `${CARD_PADDING}px`,
-        display: 'flex',
-        gap: `${CARD_PADDING}px`,
-        bgcolor: onPrimary,
-        color: onSurface,
-        borderRadius: 3,
-        boxShadow: 1,
-        overflow: 'hidden',
-      }}
+      style={{ width, height }}
     >
       <ButtonBase
+        className={cardClasses.open}
         data-card-open
         aria-label={map.title}
         onClick={() => state._onItemClicked(map)}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: 'inherit',
-          '&.Mui-focusVisible': {
-            outline: `3px solid ${theme.colorScheme.secondary}`,
-            outlineOffset: -3,
-          },
-        }}
       />
-      <Box sx={{ pointerEvents: 'none', display: 'flex', flexShrink: 0 }}>
+      <div className={cardClasses.picture}>
         <MapPicture mapId={map.id} width={PICTURE_WIDTH} height={height - 2 * CARD_PADDING} />
-      </Box>
-      <Box
-        sx={{
-          pointerEvents: 'none',
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <Typography
-          data-testid="map-card-title"
-          component="h2"
-          sx={{
-            height: TITLE_BOX.height,
-            fontSize,
-            fontWeight: TITLE_FONT.weight,
-            lineHeight: TITLE_BOX.lineHeight,
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitLineClamp: TITLE_BOX.maxLines,
-            WebkitBoxOrient: 'vertical',
-            overflowWrap: 'anywhere',
-            flexShrink: 0,
-          }}
-        >
+      </div>
+      <div className={cardClasses.text}>
+        <h2 className={cardClasses.title} data-testid="map-card-title" style={{ fontSize }}>
           {map.title}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: 'auto', minHeight: 40 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
-              {map.tagsToString(l10n)}
-            </Typography>
-            <Box
-              data-testid="map-card-zoom"
-              sx={{ display: 'flex', alignItems: 'center', fontSize: 14, whiteSpace: 'pre' }}
-            >
-              <ZoomInIcon sx={{ fontSize: 18 }} />
+        </h2>
+        <div className={cardClasses.row}>
+          <div className={cardClasses.info}>
+            <p className={cardClasses.tags}>{map.tagsToString(l10n)}</p>
+            <div className={cardClasses.zoom} data-testid="map-card-zoom">
+              <ZoomInIcon />
               <span>{` z${map.minZoom}-${map.maxZoom}`}</span>
               {local.kind === 'downloaded' && (
                 <>
-                  <Box component="span" sx={{ width: 8 }} />
+                  <span className={cardClasses.spacer} />
                   <CustomIcon codePoint={CustomIcons.fileSize} size={14} />
                   <span data-testid="map-card-size">{fileSizeText(local.length)}</span>
                 </>
               )}
-            </Box>
-          </Box>
+            </div>
+          </div>
           {!narrow && actions}
-        </Box>
-        {narrow && (
-          <Box
-            sx={{
-              display: 'flex',
-              justifyContent: 'flex-end',
-              minHeight: 40,
-              alignItems: 'center',
-            }}
-          >
-            {actions}
-          </Box>
-        )}
-      </Box>
-    </Box>
+        </div>
+        {narrow && <div className={cardClasses.actionsRow}>{actions}</div>}
+      </div>
+    </div>
   );
 });
 
@@ -688,17 +795,14 @@ function _makeCardActions(
     case 'downloading': {
       const shown = shownProgress(local.progress);
       return (
-        <Box
-          data-testid="map-card-actions"
-          sx={{ display: 'flex', alignItems: 'center', px: 1, pointerEvents: 'auto' }}
-        >
+        <div className={cardClasses.progress} data-testid="map-card-actions">
           <DownloadProgress percent={shown} label={t({ fr: 'Téléchargement', en: 'Download' })} />
-        </Box>
+        </div>
       );
     }
     case 'downloaded':
       return (
-        <Box data-testid="map-card-actions" sx={{ display: 'flex', gap: 1, pointerEvents: 'auto' }}>
+        <div className={cardClasses.actions} data-testid="map-card-actions">
           {_makeMapCardViewButton(
             <DeleteIcon />,
             () => void state._onDeleteButtonClicked(provider, map),
@@ -716,18 +820,18 @@ function _makeCardActions(
             () => state._onShowOnMapButtonClicked(provider, map, local.visible),
             t({ fr: 'Voir sur la carte', en: 'Show on map' }),
           )}
-        </Box>
+        </div>
       );
     case 'notDownloaded':
       return (
-        <Box data-testid="map-card-actions" sx={{ display: 'flex', pointerEvents: 'auto' }}>
+        <div className={cardClasses.actions} data-testid="map-card-actions">
           {_makeMapCardViewButton(
             <DownloadIcon />,
             () => void state._onDownloadButtonClicked(map),
             t({ fr: 'Télécharger', en: 'Download' }),
             state.isDownloadPressed(map.id),
           )}
-        </Box>
+        </div>
       );
   }
 }
@@ -741,25 +845,11 @@ function _makeMapCardViewButton(
 ): ReactNode {
   return (
     <IconButton
+      className={cardClasses.button}
       aria-label={label}
       disabled={disabled}
       onClick={action}
       size="small"
-      sx={(theme) => ({
-        position: 'relative',
-        zIndex: 1,
-        width: 36,
-        height: 36,
-        bgcolor: theme.colorScheme.primary,
-        color: theme.colorScheme.onPrimary,
-        '&:hover': { bgcolor: theme.colorScheme.primary, filter: 'brightness(0.92)' },
-        '&.Mui-disabled': {
-          bgcolor: alpha(theme.colorScheme.primary, 0.45),
-          color: theme.colorScheme.onPrimary,
-        },
-        '&.Mui-focusVisible': { outline: `3px solid ${theme.colorScheme.secondary}` },
-        '& svg': { fontSize: 20 },
-      })}
     >
       {icon}
     </IconButton>

@@ -1,6 +1,7 @@
 // Widths of text as the browser draws it, for layouts that must know them before drawing.
 
 let context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+let contextFont: string | undefined;
 
 function measuringContext() {
   if (context === undefined) {
@@ -23,6 +24,11 @@ export function measureTextWidth(text: string, font: TextFont): number {
   const measuring = measuringContext();
   // Without a drawing surface (no canvas at all) a generous estimate keeps layouts usable.
   if (!measuring) return text.length * font.size * 0.6;
-  measuring.font = `${font.weight} ${font.size}px ${font.family}`;
+  const shorthand = `${font.weight} ${font.size}px ${font.family}`;
+  // Setting a font parses it, even when it is the one already set.
+  if (shorthand !== contextFont) {
+    measuring.font = shorthand;
+    contextFont = shorthand;
+  }
   return measuring.measureText(text).width;
 }

@@ -37,3 +37,69 @@ describe('fitting a title into its box', () => {
     expect(wrapWords('aa bb cc dd', 50, 10, measure)).toEqual(['aa bb cc', 'dd']);
   });
 });
+
+describe('fitting with few measures', () => {
+  // The plain search: every size from the largest down, each wrapped in full, word by word.
+  function fitBySearch(text: string, box: FitBox, measureText: typeof measure): number {
+    const greedyLines = (size: number): number | undefined => {
+      let lines = 0;
+      let line = '';
+      for (const word of text.split(' ').filter((w) => w !== '')) {
+        const candidate = line === '' ? word : `${line} ${word}`;
+        if (measureText(candidate, size) <= box.width) line = candidate;
+        else if (measureText(word, size) > box.width) return undefined;
+        else {
+          if (line !== '') lines++;
+          line = word;
+        }
+      }
+      return lines + (line === '' ? 0 : 1);
+    };
+    for (let size = box.maxFontSize; size > box.minFontSize; size--) {
+      const lines = greedyLines(size);
+      if (
+        lines !== undefined &&
+        lines <= box.maxLines &&
+        lines * size * box.lineHeight <= box.height
+      )
+        return size;
+    }
+    return box.minFontSize;
+  }
+
+  test('gives the size the plain search gives, for titles of every length and width', () => {
+    const words = [
+      'Naxos',
+      'et',
+      'les',
+      'Petites',
+      'Cyclades',
+      'Sud-Est',
+      'du',
+      'Péloponnèse',
+      'A',
+    ];
+    for (let count = 0; count <= 12; count++) {
+      const title = Array.from({ length: count }, (_, i) => words[(i * 7) % words.length]).join(
+        ' ',
+      );
+      for (const width of [40, 90, 150, 200, 320, 480]) {
+        const box = { ...titleBox, width };
+        expect(fitFontSize(title, box, measure), `${title} in ${width}`).toBe(
+          fitBySearch(title, box, measure),
+        );
+      }
+    }
+  });
+
+  test('a title that fits on one line is measured once per size tried', () => {
+    const measured: number[] = [];
+    const counting = (text: string, size: number) => {
+      measured.push(size);
+      return measure(text, size);
+    };
+    // 23 characters fit 200 from 17 down; 28 to 17 are twelve sizes.
+    expect(fitFontSize('Crete Ouest et Sud-Est!', titleBox, counting)).toBe(17);
+    expect(measured).toEqual([28, 27, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17]);
+  });
+});

@@ -16,15 +16,22 @@ export interface FitBox {
 
 /**
  * The lines a text wraps into at a width, breaking between words; undefined when a word
- * alone is wider than the box, which wrapping between words cannot fit.
+ * alone is wider than the box, which wrapping between words cannot fit, or when the text
+ * needs more than `maxLines` lines.
  */
 export function wrapWords(
   text: string,
   width: number,
   fontSize: number,
   measure: MeasureText,
+  maxLines = Infinity,
 ): string[] | undefined {
   const words = text.split(/\s+/).filter((word) => word !== '');
+  if (words.length === 0) return [];
+  // Most titles fit on one line: one measure then answers for every word.
+  const whole = words.join(' ');
+  if (measure(whole, fontSize) <= width) return [whole];
+  if (maxLines < 2) return undefined;
   const lines: string[] = [];
   let line = '';
   for (const word of words) {
@@ -35,18 +42,25 @@ export function wrapWords(
     }
     if (measure(word, fontSize) > width) return undefined;
     if (line !== '') lines.push(line);
+    if (lines.length >= maxLines) return undefined;
     line = word;
   }
   if (line !== '') lines.push(line);
+  return lines.length <= maxLines ? lines : undefined;
+}
+
+/** The most lines of `size` that the box holds in height, up to its line count. */
+function linesThatFit(box: FitBox, size: number): number {
+  let lines = box.maxLines;
+  while (lines > 0 && lines * size * box.lineHeight > box.height) lines--;
   return lines;
 }
 
 /** The largest size that fits, or the smallest one (the text is then cut with an ellipsis). */
 export function fitFontSize(text: string, box: FitBox, measure: MeasureText): number {
   for (let size = box.maxFontSize; size > box.minFontSize; size--) {
-    const lines = wrapWords(text, box.width, size, measure);
-    if (lines && lines.length <= box.maxLines && lines.length * size * box.lineHeight <= box.height)
-      return size;
+    const lines = linesThatFit(box, size);
+    if (lines > 0 && wrapWords(text, box.width, size, measure, lines)) return size;
   }
   return box.minFontSize;
 }

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
@@ -25,7 +26,12 @@ function largeCatalogue(size: number): Catalogue {
   const demo = demoCatalogue();
   return Array.from({ length: size }, (_, index) => {
     const base = demo[index % demo.length];
-    return { ...base, id: 100_000 + index, title: `${String(base.title)} ${index}` };
+    return {
+      ...base,
+      id: 100_000 + index,
+      title: `${String(base.title)} ${index}`,
+      pictureOf: base.id,
+    };
   });
 }
 
@@ -54,8 +60,22 @@ export const INSTALL_PROBES_FOR_PROFILE = `
   });
 `;
 
+/**
+ * Every map of a real catalogue has its own picture: each generated map gets the picture of
+ * the demo map it copies, as a file of its own among the app's pictures (a hard link).
+ */
+function addPictures(distDir: string, catalogue: Catalogue): void {
+  const folder = join(distDir, 'resources/img/maps-images');
+  for (const map of catalogue) {
+    if (map.pictureOf === undefined) continue;
+    const target = join(folder, `${String(map.id)}.jpg`);
+    if (!existsSync(target)) linkSync(join(folder, `${String(map.pictureOf)}.jpg`), target);
+  }
+}
+
 async function openStore(context: BenchContext, catalogue: Catalogue): Promise<Page> {
-  const { url } = await context.app();
+  const { url, distDir } = await context.app();
+  addPictures(distDir, catalogue);
   const browserContext = await (
     await context.browser()
   ).newContext({ locale: 'en-US', viewport: VIEWPORT });
@@ -66,6 +86,10 @@ async function openStore(context: BenchContext, catalogue: Catalogue): Promise<P
   );
   await page.goto(`${url}/store`);
   await page.locator('[data-testid="map-card"]').first().waitFor({ timeout: 60_000 });
+  // The first start installs the offline shell, fetching every asset once; what is measured
+  // here is the store a user meets afterwards.
+  await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
+  await page.waitForTimeout(500);
   await page.evaluate(INSTALL_PROBES_FOR_PROFILE);
   return page;
 }

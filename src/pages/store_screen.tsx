@@ -30,6 +30,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useDeferredValue,
   useRef,
   useState,
@@ -295,7 +296,7 @@ export function StoreScreen() {
   const services = useStoreServices();
   const state = useScreenState(() => new StoreScreenState(services));
   const theme = useTheme();
-  const colors = storeColors(theme);
+  const colors = useMemo(() => storeColors(theme), [theme]);
   const t = useLocalized();
   const [pageRef, pageWidth] = useWidth();
 
@@ -405,26 +406,13 @@ interface StoreBodyProps {
 }
 
 function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
-  const theme = useTheme();
-  const l10n = useAppLocalizations();
-  const t = useLocalized();
   // Typing draws the field at once; the list follows in a render that yields to the next
   // keystroke and to the frames in between.
   const query = useDeferredValue(state.query);
   const maps = state.listedMaps(provider, query);
   return (
     <>
-      <Box
-        role="toolbar"
-        aria-label={t({ fr: 'Filtres', en: 'Filters' })}
-        sx={{ display: 'flex', gap: 1, px: 1, py: 1, overflowX: 'auto', flexShrink: 0 }}
-      >
-        {FILTER_TAGS.map((tag) => (
-          <Box key={tag.name} sx={{ flexShrink: 0 }}>
-            {_makeFilterButton(state, colors, tag.toDisplayString(l10n), tag)}
-          </Box>
-        ))}
-      </Box>
+      <FilterBar state={state} colors={colors} selected={state.query.tags} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <MapList
           state={state}
@@ -434,33 +422,73 @@ function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
           providerVersion={provider.version}
           pressedDownloadsVersion={state.pressedDownloadsVersion}
         />
-        {maps.length > 0 && (
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 8,
-              display: 'flex',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <Box sx={{ pointerEvents: 'auto' }}>
-              <ZefroButton
-                backgroundColor={theme.colorScheme.onSecondary}
-                borderColor={theme.colorScheme.secondary}
-                textColor={theme.colorScheme.secondary}
-                text={t({ fr: 'Afficher les emprises', en: 'Show extents' })}
-                onPressed={() => state._onShowExtentsButtonClicked(provider)}
-              />
-            </Box>
-          </Box>
-        )}
+        {maps.length > 0 && <ShowExtentsButton state={state} provider={provider} />}
       </Box>
     </>
   );
 }
+
+// The filter row and the floating button are built again only when what they show changes,
+// not at each keystroke.
+const FilterBar = memo(function FilterBar({
+  state,
+  colors,
+}: {
+  state: StoreScreenState;
+  colors: StoreColors;
+  /** The selected filters, for the row to be built again when they change. */
+  selected: readonly Tag[];
+}) {
+  const l10n = useAppLocalizations();
+  const t = useLocalized();
+  return (
+    <Box
+      role="toolbar"
+      aria-label={t({ fr: 'Filtres', en: 'Filters' })}
+      sx={{ display: 'flex', gap: 1, px: 1, py: 1, overflowX: 'auto', flexShrink: 0 }}
+    >
+      {FILTER_TAGS.map((tag) => (
+        <Box key={tag.name} sx={{ flexShrink: 0 }}>
+          {_makeFilterButton(state, colors, tag.toDisplayString(l10n), tag)}
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+const ShowExtentsButton = memo(function ShowExtentsButton({
+  state,
+  provider,
+}: {
+  state: StoreScreenState;
+  provider: MapsProvider;
+}) {
+  const theme = useTheme();
+  const t = useLocalized();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 8,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box sx={{ pointerEvents: 'auto' }}>
+        <ZefroButton
+          backgroundColor={theme.colorScheme.onSecondary}
+          borderColor={theme.colorScheme.secondary}
+          textColor={theme.colorScheme.secondary}
+          text={t({ fr: 'Afficher les emprises', en: 'Show extents' })}
+          onPressed={() => state._onShowExtentsButtonClicked(provider)}
+        />
+      </Box>
+    </Box>
+  );
+});
 
 function _makeFilterButton(
   state: StoreScreenState,
@@ -567,6 +595,8 @@ const MapList = memo(function MapList({ state, provider, maps, pageWidth }: MapL
               top: 0,
               left: LIST_PADDING,
               transform: `translateY(${row.start}px)`,
+              // A card coming into view is laid out on its own, not with the whole list.
+              contain: 'layout style',
             }}
           >
             <MapCard
@@ -923,6 +953,11 @@ const VirtualListbox = forwardRef<HTMLDivElement, ListboxProps>(function Virtual
   );
 });
 
+const POPPER_MODIFIERS = [
+  { name: 'flip', enabled: false },
+  { name: 'preventOverflow', enabled: false },
+];
+
 /** The search field of the app bar, with its suggestions. */
 function _getSearchBar(
   state: StoreScreenState,
@@ -1006,7 +1041,12 @@ function SearchBar({
               '& .MuiAutocomplete-option:not(.Mui-focused):hover': { bgcolor: 'transparent' },
             },
           },
-          popper: { placement: 'bottom-start' },
+          popper: {
+            placement: 'bottom-start',
+            // The list always has room under the app bar and is as wide as the page allows:
+            // flipping and overflow checks would only add a layout pass at each keystroke.
+            modifiers: POPPER_MODIFIERS,
+          },
         }}
         renderInput={(params) => (
           <TextField

@@ -92,14 +92,14 @@ describe('fitting with few measures', () => {
     }
   });
 
-  test('a title that fits on one line is measured once per size tried', () => {
-    const measured: number[] = [];
+  test('a title is measured at four sizes at most', () => {
+    const sizes = new Set<number>();
     const counting = (text: string, size: number) => {
-      measured.push(size);
+      sizes.add(size);
       return measure(text, size);
     };
-    // 23 characters fit 200 from 17 down; 28 to 17 are twelve sizes.
+    // 23 characters fit 200 from 17 down.
     expect(fitFontSize('Crete Ouest et Sud-Est!', titleBox, counting)).toBe(17);
-    expect(measured).toEqual([28, 27, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17]);
+    expect(sizes.size).toBeLessThanOrEqual(4);
   });
 });

@@ -1,5 +1,6 @@
-// Picks the font size at which a text fits a box, as auto-sizing text does: from the
-// largest size down in steps of 1 until the wrapped text fits in height and line count.
+// Picks the font size at which a text fits a box, as auto-sizing text does: the largest
+// whole size from the box's largest down to its smallest at which the wrapped text fits in
+// height and line count.
 
 /** The width of a text drawn at a font size, in CSS pixels. */
 export type MeasureText = (text: string, fontSize: number) => number;
@@ -56,11 +57,24 @@ function linesThatFit(box: FitBox, size: number): number {
   return lines;
 }
 
-/** The largest size that fits, or the smallest one (the text is then cut with an ellipsis). */
+/**
+ * The largest size that fits, or the smallest one (the text is then cut with an ellipsis).
+ * A text that fits at a size fits at every smaller one (widths grow with the size, and so
+ * does each line's height), so the sizes are halved rather than tried one by one: a card
+ * coming into view during a fast scroll measures its title four times, not fifteen.
+ */
 export function fitFontSize(text: string, box: FitBox, measure: MeasureText): number {
-  for (let size = box.maxFontSize; size > box.minFontSize; size--) {
+  const fits = (size: number) => {
     const lines = linesThatFit(box, size);
-    if (lines > 0 && wrapWords(text, box.width, size, measure, lines)) return size;
+    return lines > 0 && wrapWords(text, box.width, size, measure, lines) !== undefined;
+  };
+  // The answer lies in (low, high]; `low` stands for "only the smallest size is left".
+  let low = box.minFontSize;
+  let high = box.maxFontSize;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (fits(middle)) low = middle;
+    else high = middle - 1;
   }
-  return box.minFontSize;
+  return low;
 }

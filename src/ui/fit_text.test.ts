@@ -28,9 +28,13 @@ describe('fitting a title into its box', () => {
     expect(fitFontSize(title, titleBox, measure)).toBe(size);
   });
 
-  test('a word wider than the box never counts as fitting', () => {
-    expect(wrapWords('Aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', 200, 20, measure)).toBeUndefined();
-    expect(fitFontSize('Aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', titleBox, measure)).toBe(14);
+  test('a word wider than the box is cut where it reaches the edge, as the title is drawn', () => {
+    // 20 characters of 10 fill 200.
+    expect(
+      wrapWords('ab Aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa cd', 200, 20, measure),
+    ).toEqual(['ab', 'Aaaaaaaaaaaaaaaaaaaa', 'aaaaaaaaaaaaaaaaaaaa', 'aaaaa cd']);
+    // 36 characters: two lines of 25 from 16 down.
+    expect(fitFontSize('Aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', titleBox, measure)).toBe(16);
   });
 
   test('words wrap greedily, keeping as many on a line as fit', () => {
@@ -39,18 +43,26 @@ describe('fitting a title into its box', () => {
 });
 
 describe('fitting with few measures', () => {
-  // The plain search: every size from the largest down, each wrapped in full, word by word.
+  // The plain search: every size from the largest down, each wrapped in full, word by word
+  // and a word too wide for a line character by character.
   function fitBySearch(text: string, box: FitBox, measureText: typeof measure): number {
     const greedyLines = (size: number): number | undefined => {
       let lines = 0;
       let line = '';
       for (const word of text.split(' ').filter((w) => w !== '')) {
         const candidate = line === '' ? word : `${line} ${word}`;
-        if (measureText(candidate, size) <= box.width) line = candidate;
-        else if (measureText(word, size) > box.width) return undefined;
-        else {
-          if (line !== '') lines++;
-          line = word;
+        if (measureText(candidate, size) <= box.width) {
+          line = candidate;
+          continue;
+        }
+        if (line !== '') lines++;
+        line = '';
+        for (const character of word) {
+          if (line !== '' && measureText(line + character, size) > box.width) {
+            lines++;
+            line = '';
+          }
+          line += character;
         }
       }
       return lines + (line === '' ? 0 : 1);
@@ -78,6 +90,7 @@ describe('fitting with few measures', () => {
       'du',
       'Péloponnèse',
       'A',
+      'Wanderwegenetzkartenausschnitt',
     ];
     for (let count = 0; count <= 12; count++) {
       const title = Array.from({ length: count }, (_, i) => words[(i * 7) % words.length]).join(
@@ -102,4 +115,14 @@ describe('fitting with few measures', () => {
     expect(fitFontSize('Crete Ouest et Sud-Est!', titleBox, counting)).toBe(17);
     expect(sizes.size).toBeLessThanOrEqual(4);
   });
+});
+
+describe('a box too narrow for any character', () => {
+  test.each([0, -10])(
+    'at a width of %i every character stands alone, and nothing fits',
+    (width) => {
+      expect(wrapWords('ab c', width, 10, measure)).toEqual(['a', 'b', 'c']);
+      expect(fitFontSize('ab c', { ...titleBox, width }, measure)).toBe(14);
+    },
+  );
 });

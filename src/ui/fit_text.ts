@@ -16,9 +16,9 @@ export interface FitBox {
 }
 
 /**
- * The lines a text wraps into at a width, breaking between words; undefined when a word
- * alone is wider than the box, which wrapping between words cannot fit, or when the text
- * needs more than `maxLines` lines.
+ * The lines a text wraps into at a width, as the card's title is drawn (`overflow-wrap:
+ * anywhere`): between words, and inside a word only when the word alone is wider than
+ * the box. Undefined when the text needs more than `maxLines` lines.
  */
 export function wrapWords(
   text: string,
@@ -41,13 +41,37 @@ export function wrapWords(
       line = candidate;
       continue;
     }
-    if (measure(word, fontSize) > width) return undefined;
     if (line !== '') lines.push(line);
-    if (lines.length >= maxLines) return undefined;
     line = word;
+    // A word wider than the box is cut where it reaches the edge, as often as needed; a
+    // single character wider than the box stands alone on its line.
+    while (line.length > 1 && measure(line, fontSize) > width) {
+      const [piece, rest] = cutToWidth(line, width, fontSize, measure);
+      lines.push(piece);
+      line = rest;
+    }
+    if (lines.length >= maxLines) return undefined;
   }
   if (line !== '') lines.push(line);
   return lines.length <= maxLines ? lines : undefined;
+}
+
+/** The longest start of `word` that fits the width (one character at least), and the rest. */
+function cutToWidth(
+  word: string,
+  width: number,
+  fontSize: number,
+  measure: MeasureText,
+): [string, string] {
+  const characters = Array.from(word);
+  let fitting = 1;
+  let tooLong = characters.length;
+  while (tooLong - fitting > 1) {
+    const middle = Math.floor((fitting + tooLong) / 2);
+    if (measure(characters.slice(0, middle).join(''), fontSize) <= width) fitting = middle;
+    else tooLong = middle;
+  }
+  return [characters.slice(0, fitting).join(''), characters.slice(fitting).join('')];
 }
 
 /** The most lines of `size` that the box holds in height, up to its line count. */

@@ -1,6 +1,5 @@
 import { existsSync, linkSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
 
@@ -36,7 +35,7 @@ function largeCatalogue(size: number): Catalogue {
 }
 
 // Page scripts as text, so that the bundler running the benchmark leaves them alone.
-export const INSTALL_PROBES_FOR_PROFILE = `
+const INSTALL_PROBES = `
   window.__keyLatencies = [];
   window.__frames = [];
   window.__recording = false;
@@ -52,6 +51,13 @@ export const INSTALL_PROBES_FOR_PROFILE = `
     pending.push(performance.now());
     requestAnimationFrame(() => channel.port2.postMessage(0));
   }, true);
+  // The work a keystroke causes: the field's input event, from its first listener (on the
+  // window, capturing) to its last (on the window, bubbling), which runs after the app's
+  // handlers and the redraw they run at once.
+  window.__handling = [];
+  let inputAt = 0;
+  window.addEventListener('input', () => { inputAt = performance.now(); }, true);
+  window.addEventListener('input', () => window.__handling.push(performance.now() - inputAt));
   let last;
   requestAnimationFrame(function tick(time) {
     if (window.__recording && last !== undefined) window.__frames.push(time - last);
@@ -90,7 +96,7 @@ async function openStore(context: BenchContext, catalogue: Catalogue): Promise<P
   // here is the store a user meets afterwards.
   await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
   await page.waitForTimeout(500);
-  await page.evaluate(INSTALL_PROBES_FOR_PROFILE);
+  await page.evaluate(INSTALL_PROBES);
   return page;
 }
 
@@ -98,7 +104,7 @@ async function openStore(context: BenchContext, catalogue: Catalogue): Promise<P
 async function typing(
   context: BenchContext,
   catalogue: Catalogue,
-): Promise<{ latencies: number[]; frames: number[] }> {
+): Promise<{ latencies: number[]; handling: number[]; frames: number[] }> {
   const page = await openStore(context, catalogue);
   try {
     await page.getByRole('button', { name: 'Search a map' }).click();
@@ -109,7 +115,7 @@ async function typing(
     await field.fill('');
     await page.waitForTimeout(300);
     await page.evaluate(
-      'window.__keyLatencies = []; window.__frames = []; window.__recording = true',
+      'window.__keyLatencies = []; window.__handling = []; window.__frames = []; window.__recording = true',
     );
     await field.pressSequentially(TYPED, { delay: 120 });
     for (let i = 0; i < TYPED.length; i++) await field.press('Backspace', { delay: 120 });
@@ -118,7 +124,8 @@ async function typing(
       'window.__recording = false; window.__keyLatencies',
     )) as number[];
     const frames = (await page.evaluate('window.__frames')) as number[];
-    return { latencies, frames };
+    const handling = (await page.evaluate('window.__handling')) as number[];
+    return { latencies, handling, frames };
   } finally {
     await page.context().close();
   }
@@ -173,50 +180,20 @@ function describe(label: string, values: number[]): string {
   );
 }
 
-/** The share of CPU time stolen by the host while `work` ran, from /proc/stat (Linux only). */
-function cpuTimes(): { steal: number; total: number } | undefined {
-  try {
-    const fields = readFileSync('/proc/stat', 'utf8')
-      .split('\n')[0]
-      .trim()
-      .split(/\s+/)
-      .slice(1)
-      .map(Number);
-    return { steal: fields[7] ?? 0, total: fields.reduce((sum, value) => sum + value, 0) };
-  } catch {
-    return undefined;
-  }
-}
-
-async function withLoad<T>(work: () => Promise<T>): Promise<{ result: T; load: string }> {
-  const before = cpuTimes();
-  const result = await work();
-  const after = cpuTimes();
-  const steal =
-    before && after && after.total > before.total
-      ? `${(((after.steal - before.steal) / (after.total - before.total)) * 100).toFixed(1)} %`
-      : 'unknown';
-  const [one, five] = loadavg();
-  return {
-    result,
-    load: `load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min); CPU steal ${steal}`,
-  };
-}
-
 export const storeSearchFrames: Benchmark = {
   name: 'store: keystroke to next painted frame, 10,000 maps beside the 18-map demo (SwiftShader, software GL)',
   async run(context) {
-    const { result, load } = await withLoad(async () => ({
-      demo: await typing(context, demoCatalogue()),
-      large: await typing(context, largeCatalogue(LARGE)),
-    }));
-    const ratio = median(result.large.latencies) / median(result.demo.latencies);
+    const demo = await typing(context, demoCatalogue());
+    const large = await typing(context, largeCatalogue(LARGE));
+    const ratio = median(large.latencies) / median(demo.latencies);
     return [
-      describe('demo catalogue, keystrokes', result.demo.latencies),
-      describe(`${LARGE} maps, keystrokes`, result.large.latencies),
+      describe('demo catalogue, keystroke to next paint', demo.latencies),
+      describe(`${LARGE} maps, keystroke to next paint`, large.latencies),
       `median keystroke-to-paint ${LARGE} / demo = ${ratio.toFixed(2)}`,
-      describe(`${LARGE} maps, frames while typing`, result.large.frames),
-      load,
+      // The paint waits for the display's next frame: up to one frame on top of the work.
+      describe('demo catalogue, keystroke handled (input event, all its listeners)', demo.handling),
+      describe(`${LARGE} maps, keystroke handled (input event, all its listeners)`, large.handling),
+      describe(`${LARGE} maps, frames while typing`, large.frames),
     ];
   },
 };
@@ -224,11 +201,10 @@ export const storeSearchFrames: Benchmark = {
 export const storeScrollFrames: Benchmark = {
   name: 'store: frame times while scrolling 10,000 maps (SwiftShader, software GL)',
   async run(context) {
-    const { result, load } = await withLoad(() => scrolling(context, largeCatalogue(LARGE)));
+    const result = await scrolling(context, largeCatalogue(LARGE));
     return [
       describe('frames', result.frames),
       `scrolled to ${Math.round(result.reached)} px of the list`,
-      load,
     ];
   },
 };

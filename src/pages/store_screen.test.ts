@@ -165,6 +165,64 @@ describe('the maps the store lists', () => {
   });
 });
 
+describe('what the list shows while it follows the field', () => {
+  test('the query is one value until the text or the filters change', () => {
+    const state = new StoreScreenState(services());
+    const first = state.query;
+    expect(state.query).toBe(first);
+    state._onSearchFieldChanged('');
+    expect(state.query).toBe(first);
+    state._onSearchFieldChanged('nax');
+    const typed = state.query;
+    expect(typed).not.toBe(first);
+    expect(typed).toEqual({ text: 'nax', tags: [] });
+    state._onFilterButtonClicked(Tag.beta);
+    expect(state.query).toEqual({ text: 'nax', tags: [Tag.beta] });
+    state._onFilterButtonClicked(Tag.beta);
+    expect(state.query).toEqual(typed);
+    expect(state.query).not.toBe(typed);
+  });
+
+  test('an earlier query still lists its own maps after the text has changed', () => {
+    const state = new StoreScreenState(services());
+    state._onSearchFieldChanged('c');
+    const earlier = state.query;
+    state._onSearchFieldChanged('crè');
+    // "rien ici" holds a c too.
+    expect(ids(state.listedMaps(provider, earlier))).toEqual([2, 3, 5, 6]);
+    expect(ids(state.listedMaps(provider))).toEqual([3]);
+    expect(ids(state.filteredMaps(provider))).toEqual([3]);
+  });
+
+  test('a catalogue that arrives after a first empty search is searched in full', async () => {
+    let answer = false;
+    const late = createServer((request, response) => {
+      if (!answer) return request.socket.destroy();
+      response.end(JSON.stringify(CATALOGUE));
+    });
+    await new Promise<void>((resolve) => late.listen(0, '127.0.0.1', resolve));
+    try {
+      const lateProvider = new MapsProvider({
+        catalogueBaseUrl: `http://127.0.0.1:${(late.address() as AddressInfo).port}/api`,
+        eventBus: bus,
+        catalogueCache: new MemoryCatalogueCache(),
+      });
+      await lateProvider.initialization;
+      const state = new StoreScreenState(services());
+      state._onSearchFieldChanged('c');
+      expect(state.listedMaps(lateProvider)).toEqual([]);
+      expect(state.suggestions(lateProvider)).toEqual([]);
+      answer = true;
+      await lateProvider.retryCatalogue();
+      expect(ids(state.listedMaps(lateProvider))).toEqual([2, 3, 5, 6]);
+      expect(ids(state.suggestions(lateProvider))).toEqual([2, 3, 6]);
+    } finally {
+      late.closeAllConnections();
+      await new Promise((resolve) => late.close(resolve));
+    }
+  });
+});
+
 describe('search mode and suggestions', () => {
   test('suggestions search the titles only, in catalogue order', () => {
     const state = new StoreScreenState(services());

@@ -10,24 +10,25 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import AppBar from '@mui/material/AppBar';
-import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import Popper from '@mui/material/Popper';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import useAutocomplete from '@mui/material/useAutocomplete';
+import { useForkRef } from '@mui/material/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  createContext,
   forwardRef,
   memo,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -36,6 +37,7 @@ import {
   useState,
   type HTMLAttributes,
   type KeyboardEvent,
+  type Ref,
   type ReactNode,
 } from 'react';
 import { useMapsProvider } from '../app_models';
@@ -886,72 +888,105 @@ function _makeMapCardViewButton(
   );
 }
 
-// The row the suggestion list highlights, for the virtual list to keep it on screen.
-const HighlightedSuggestion = createContext(0);
+type OptionProps = ReturnType<ReturnType<typeof useAutocomplete>['getOptionProps']>;
 
-type ListboxProps = HTMLAttributes<HTMLElement>;
+interface SuggestionListProps extends HTMLAttributes<HTMLUListElement> {
+  readonly suggestions: readonly ZefroMap[];
+  readonly highlighted: number;
+  readonly optionProps: (option: ZefroMap, index: number) => OptionProps;
+}
 
-/** The suggestion list, building only the rows on screen: a catalogue's titles can be thousands. */
-const VirtualListbox = forwardRef<HTMLDivElement, ListboxProps>(function VirtualListbox(
-  { children, style, ...props },
+/**
+ * The suggestion list, building only the rows on screen: a catalogue's titles can be
+ * thousands, and each keystroke would otherwise build a row for each of them.
+ */
+const SuggestionList = forwardRef<HTMLUListElement, SuggestionListProps>(function SuggestionList(
+  { suggestions, highlighted, optionProps, className, ...listboxProps },
   ref,
 ) {
-  const rows = children as Array<[HTMLAttributes<HTMLElement> & { key: string }, ZefroMap, number]>;
-  const highlighted = useContext(HighlightedSuggestion);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLUListElement | null>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: suggestions.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => SUGGESTION_ROW_HEIGHT,
     overscan: 4,
-    // The first rows are built with the list itself: the toolkit highlights the first row
-    // the moment the list appears, and only a row that is there can be highlighted.
+    // The first rows are built with the list itself: the first row is highlighted the
+    // moment the list appears, and only a row that is there can be highlighted.
     initialRect: { width: 0, height: SUGGESTIONS_MAX_HEIGHT },
   });
   useEffect(() => {
-    if (highlighted >= 0 && highlighted < rows.length)
+    if (highlighted >= 0 && highlighted < suggestions.length)
       virtualizer.scrollToIndex(highlighted, { align: 'auto' });
-  }, [highlighted, rows.length, virtualizer]);
-  // A ref that changes at each render would make the suggestion list forget its highlighted row.
-  const setRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      scrollRef.current = element;
-      if (typeof ref === 'function') ref(element);
-      else if (ref) ref.current = element;
-    },
-    [ref],
-  );
+  }, [highlighted, suggestions.length, virtualizer]);
+  const setRef = useForkRef(scrollRef, ref);
   return (
-    <div
-      {...props}
-      ref={setRef}
-      style={{ ...style, maxHeight: SUGGESTIONS_MAX_HEIGHT, overflowY: 'auto', padding: 0 }}
-    >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const [{ key, className, ...optionProps }, map, index] = rows[item.index];
-          return (
-            <div
-              key={key}
-              {...optionProps}
-              className={`${className ?? ''}${index === highlighted ? ' Mui-focused' : ''}`}
-              style={{
-                position: 'absolute',
-                top: item.start,
-                left: 0,
-                right: 0,
-                height: SUGGESTION_ROW_HEIGHT,
-              }}
-            >
-              <Typography noWrap>{map.title}</Typography>
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <ul {...listboxProps} ref={setRef} className={`${suggestionClasses.list} ${className ?? ''}`}>
+      {/* Gives the list the height of all its rows, for its scroll bar. */}
+      <li
+        role="presentation"
+        aria-hidden
+        style={{ height: virtualizer.getTotalSize(), listStyle: 'none' }}
+      />
+      {virtualizer.getVirtualItems().map((item) => {
+        const { key, ...props } = optionProps(
+          suggestions[item.index],
+          item.index,
+        ) as OptionProps & {
+          key: string;
+        };
+        return (
+          <li
+            key={key}
+            {...props}
+            className={`${suggestionClasses.row}${item.index === highlighted ? ' Mui-focused' : ''}`}
+            style={{ top: item.start }}
+          >
+            <Typography noWrap>{suggestions[item.index].title}</Typography>
+          </li>
+        );
+      })}
+    </ul>
   );
 });
+
+const suggestionClasses = {
+  list: 'zefro-suggestions',
+  row: 'zefro-suggestion',
+} as const;
+
+function suggestionStyles(theme: Theme, maxWidth: number) {
+  const focusTint = alpha(theme.palette.mode === 'dark' ? '#ffffff' : '#000000', 0.1);
+  return {
+    bgcolor: theme.colorScheme.onPrimary,
+    backgroundImage: 'none',
+    overflow: 'hidden',
+    width: Math.max(200, maxWidth - 32),
+    [`& .${suggestionClasses.list}`]: {
+      position: 'relative',
+      margin: 0,
+      padding: 0,
+      listStyle: 'none',
+      maxHeight: SUGGESTIONS_MAX_HEIGHT,
+      overflowY: 'auto',
+    },
+    [`& .${suggestionClasses.row}`]: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      height: SUGGESTION_ROW_HEIGHT,
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      padding: '6px 16px',
+      cursor: 'pointer',
+      outline: 0,
+      color: theme.colorScheme.onSurface,
+      WebkitTapHighlightColor: 'transparent',
+    },
+    [`& .${suggestionClasses.row}.Mui-focused`]: { bgcolor: focusTint },
+  };
+}
 
 const POPPER_MODIFIERS = [
   { name: 'flip', enabled: false },
@@ -984,116 +1019,117 @@ function SearchBar({
   const [highlighted, setHighlighted] = useState(0);
   const suggestions = state.suggestions(provider);
   const open = focused && !state.suggestionsClosed && suggestions.length > 0;
-  const focusTint = alpha(theme.palette.mode === 'dark' ? '#ffffff' : '#000000', 0.1);
+  // The toolkit's suggestion behaviour, with a list of our own that builds only its visible rows.
+  const {
+    getRootProps,
+    getInputProps,
+    getListboxProps,
+    getOptionProps,
+    popupOpen,
+    anchorEl,
+    setAnchorEl,
+  } = useAutocomplete<ZefroMap, false, true, true>({
+    freeSolo: true,
+    disableClearable: true,
+    autoHighlight: true,
+    // The list is closed by the state after a choice. Without this, the toolkit
+    // re-highlights the first row at the first redraw after the rows changed, and an
+    // arrow key's move would be undone.
+    disableCloseOnSelect: true,
+    open,
+    options: suggestions,
+    filterOptions: (options) => options,
+    value: null as unknown as ZefroMap,
+    inputValue: state.searchFieldText,
+    getOptionLabel: (option) => (typeof option === 'string' ? option : option.title),
+    getOptionKey: (option) => (typeof option === 'string' ? option : rowKey(option)),
+    onInputChange: (_event, value, reason) => {
+      setHighlighted(0);
+      if (reason === 'input' || reason === 'clear') state._onSearchFieldChanged(value);
+    },
+    onHighlightChange: (_event, option) =>
+      setHighlighted(option ? suggestions.indexOf(option as ZefroMap) : -1),
+    onChange: (event, option) => {
+      // A typed text confirmed with the search key, when nothing is suggested, changes nothing.
+      if (option === null || typeof option === 'string') return;
+      state._onSuggestionChosen(option);
+      if (event.type !== 'keydown') inputRef.current?.blur();
+    },
+    onClose: (_event, reason) => {
+      if (reason !== 'blur') state._onSuggestionsClosed();
+    },
+  });
+  const { ref: inputPropsRef, ...inputProps } = getInputProps() as ReturnType<
+    typeof getInputProps
+  > & { ref: Ref<HTMLInputElement> };
+  const setInputRef = useForkRef(inputRef, inputPropsRef);
+  const { ref: listboxRef, ...listboxProps } = getListboxProps() as ReturnType<
+    typeof getListboxProps
+  > & { ref: Ref<HTMLUListElement> };
 
   return (
-    <HighlightedSuggestion.Provider value={highlighted}>
-      <Autocomplete<ZefroMap, false, true, true>
-        freeSolo
-        disableClearable
-        autoHighlight
-        // The list is closed by the state after a choice. Without this, the toolkit
-        // re-highlights the first row at the first redraw after the rows changed, and an
-        // arrow key's move would be undone.
-        disableCloseOnSelect
+    <Box
+      {...getRootProps({ onFocus: () => setFocused(true), onBlur: () => setFocused(false) })}
+      sx={{ width: '100%' }}
+    >
+      <TextField
+        variant="standard"
         fullWidth
-        open={open}
-        options={suggestions}
-        filterOptions={(options) => options}
-        value={null as unknown as ZefroMap}
-        inputValue={state.searchFieldText}
-        getOptionLabel={(option) => (typeof option === 'string' ? option : option.title)}
-        getOptionKey={(option) => (typeof option === 'string' ? option : rowKey(option))}
-        onInputChange={(_event, value, reason) => {
-          setHighlighted(0);
-          if (reason === 'input' || reason === 'clear') state._onSearchFieldChanged(value);
-        }}
-        onHighlightChange={(_event, option) =>
-          setHighlighted(option ? suggestions.indexOf(option as ZefroMap) : -1)
-        }
-        onChange={(event, option) => {
-          // A typed text confirmed with the search key, when nothing is suggested, changes nothing.
-          if (option === null || typeof option === 'string') return;
-          state._onSuggestionChosen(option);
-          if (event.type !== 'keydown') inputRef.current?.blur();
-        }}
-        onClose={(_event, reason) => {
-          if (reason !== 'blur') state._onSuggestionsClosed();
-        }}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        renderOption={(props, option, { index }) => [props, option, index] as unknown as ReactNode}
+        autoFocus
+        placeholder={t({ fr: 'Rechercher une carte', en: 'Search a map' })}
         slotProps={{
-          listbox: { component: VirtualListbox },
-          paper: {
-            sx: {
-              bgcolor: onPrimary,
-              backgroundImage: 'none',
-              width: Math.max(200, maxWidth - 32),
-              '& .MuiAutocomplete-option': {
-                minHeight: SUGGESTION_ROW_HEIGHT,
-                color: theme.colorScheme.onSurface,
-              },
-              '& .MuiAutocomplete-option.Mui-focused, & .MuiAutocomplete-option[aria-selected="true"].Mui-focused':
-                {
-                  bgcolor: focusTint,
-                },
-              '& .MuiAutocomplete-option:not(.Mui-focused):hover': { bgcolor: 'transparent' },
-            },
+          input: {
+            ref: setAnchorEl,
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={t({ fr: 'Effacer la recherche', en: 'Clear the search' })}
+                  onClick={() => state._onClearButtonClicked()}
+                  edge="end"
+                  sx={{ color: onPrimary }}
+                >
+                  <CloseIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
           },
-          popper: {
-            placement: 'bottom-start',
-            // The list always has room under the app bar and is as wide as the page allows:
-            // flipping and overflow checks would only add a layout pass at each keystroke.
-            modifiers: POPPER_MODIFIERS,
+          htmlInput: {
+            ...inputProps,
+            ref: setInputRef,
+            enterKeyHint: 'search',
+            'aria-label': t({ fr: 'Rechercher une carte', en: 'Search a map' }),
           },
         }}
-        renderInput={(params) => (
-          <TextField
-            {...params}
-            inputRef={(element: HTMLInputElement | null) => {
-              inputRef.current = element;
-              const paramsRef = params.inputProps.ref;
-              if (typeof paramsRef === 'function') paramsRef(element);
-              else if (paramsRef)
-                (paramsRef as { current: HTMLInputElement | null }).current = element;
-            }}
-            variant="standard"
-            autoFocus
-            placeholder={t({ fr: 'Rechercher une carte', en: 'Search a map' })}
-            slotProps={{
-              input: {
-                ...params.InputProps,
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={t({ fr: 'Effacer la recherche', en: 'Clear the search' })}
-                      onClick={() => state._onClearButtonClicked()}
-                      edge="end"
-                      sx={{ color: onPrimary }}
-                    >
-                      <CloseIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: {
-                ...params.inputProps,
-                ref: undefined,
-                enterKeyHint: 'search',
-                'aria-label': t({ fr: 'Rechercher une carte', en: 'Search a map' }),
-              },
-            }}
-            sx={{
-              '& .MuiInputBase-root': { color: onPrimary, pr: '0 !important' },
-              '& .MuiInputBase-input': { caretColor: onPrimary },
-              '& .MuiInputBase-input::placeholder': { color: onPrimary, opacity: 0.8 },
-              '& .MuiInput-underline:before, & .MuiInput-underline:after, & .MuiInput-underline:hover:not(.Mui-disabled):before':
-                { borderBottomColor: onPrimary },
-            }}
-          />
-        )}
+        sx={{
+          '& .MuiInputBase-root': { color: onPrimary, pr: '0 !important' },
+          '& .MuiInputBase-input': { caretColor: onPrimary },
+          '& .MuiInputBase-input::placeholder': { color: onPrimary, opacity: 0.8 },
+          '& .MuiInput-underline:before, & .MuiInput-underline:after, & .MuiInput-underline:hover:not(.Mui-disabled):before':
+            { borderBottomColor: onPrimary },
+        }}
       />
-    </HighlightedSuggestion.Provider>
+      {anchorEl && popupOpen && (
+        <Popper
+          open
+          anchorEl={anchorEl}
+          placement="bottom-start"
+          // The list always has room under the app bar and is as wide as the page allows:
+          // flipping and overflow checks would only add a layout pass at each keystroke.
+          modifiers={POPPER_MODIFIERS}
+          role="presentation"
+          sx={{ zIndex: theme.zIndex.modal }}
+        >
+          <Paper sx={suggestionStyles(theme, maxWidth)}>
+            <SuggestionList
+              {...listboxProps}
+              ref={listboxRef}
+              suggestions={suggestions}
+              highlighted={highlighted}
+              optionProps={(option, index) => getOptionProps({ option, index })}
+            />
+          </Paper>
+        </Popper>
+      )}
+    </Box>
   );
 }

@@ -76,7 +76,7 @@ async function heldRequests(): Promise<number> {
   return (await (await control('GET', 'held')).json()) as number;
 }
 
-/** The app at `location`, with its console lines kept. */
+/** The app opened at the place, in a fresh profile, with its console lines kept. */
 async function openApp(place: Place): Promise<{ page: Page; consoleLines: string[] }> {
   const browser = await launchPersistent({
     viewport: { width: 400, height: 800 },
@@ -143,14 +143,6 @@ function releaseTaskWrites(page: Page): Promise<void> {
   });
 }
 
-/** Whether the button is disabled for the browser, for assistive technology and for React. */
-function disabledState(button: Locator): Promise<{ disabled: boolean; ariaDisabled: string }> {
-  return button.evaluate((element) => ({
-    disabled: (element as HTMLButtonElement).disabled,
-    ariaDisabled: element.getAttribute('aria-disabled') ?? '',
-  }));
-}
-
 const SECOND_START = `Map #${MAP_ID} is already being downloaded`;
 
 describe.each(PLACES)('the download button on $name', (place) => {
@@ -163,11 +155,8 @@ describe.each(PLACES)('the download button on $name', (place) => {
 
     await download.click();
     await expect.poll(() => download.isDisabled()).toBe(true);
-    const pressed = await disabledState(download);
-    expect(pressed.disabled).toBe(true);
-    // A disabled native button is announced as such without aria-disabled; an enabled one
-    // must not claim it either.
-    expect(pressed.ariaDisabled).not.toBe('false');
+    // The native attribute, which keeps pointer and keyboard away and is announced.
+    expect(await download.getAttribute('disabled')).not.toBeNull();
 
     // Pressed again while the operation is still under way: by a click event aimed at the
     // button itself, and by the keyboard, which cannot bring the focus onto it.

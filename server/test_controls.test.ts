@@ -59,6 +59,10 @@ async function requestLog(server: CatalogueServer): Promise<RequestLogEntry[]> {
   ) as RequestLogEntry[];
 }
 
+async function heldCount(server: CatalogueServer): Promise<number> {
+  return JSON.parse((await call(server, '/__test__/held')).body.toString('utf8')) as number;
+}
+
 const MAP_BYTES = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256));
 
 let folder: string;
@@ -119,6 +123,38 @@ describe('the test controls', () => {
     const catalogue = await call(server, '/maps.json');
     expect(Date.now() - asked).toBeGreaterThanOrEqual(300);
     expect([catalogue.status, catalogue.body.toString()]).toEqual([200, '[]']);
+  });
+
+  test('hold map-file answers until controls without the hold let them go', async () => {
+    await start(true);
+    await setControls(server, { holdMapFiles: true });
+    let answered = false;
+    const held = call(server, '/maps/12.gpkg').then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await expect.poll(() => heldCount(server)).toBe(1);
+    // The catalogue is not held.
+    expect((await call(server, '/maps.json')).status).toBe(200);
+    expect(answered).toBe(false);
+    expect(await requestLog(server)).toEqual([]);
+    await setControls(server, { holdMapFiles: true, responseDelayMs: 1 });
+    expect([answered, await heldCount(server)]).toEqual([false, 1]);
+    await setControls(server, {});
+    const answer = await held;
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(MAP_BYTES)).toBe(true);
+    expect(await requestLog(server)).toMatchObject([{ path: '/maps/12.gpkg', status: 200 }]);
+  });
+
+  test('a reset lets held map-file answers go', async () => {
+    await start(true);
+    await setControls(server, { holdMapFiles: true });
+    const held = call(server, '/maps/12.gpkg');
+    await expect.poll(() => heldCount(server)).toBe(1);
+    await call(server, '/__test__/reset', { method: 'POST' });
+    expect((await held).status).toBe(200);
+    expect(await heldCount(server)).toBe(0);
   });
 
   test('a slowed answer still brings every byte in order', async () => {

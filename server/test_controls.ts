@@ -7,13 +7,15 @@ import send from 'send';
 import type { Middleware } from './catalogue_service';
 
 // Test controls of the catalogue service, mounted only when a test starts the service
-// with them: they hold back the catalogue's answer, slow, cut or fail the answers for map files, serve a changed version
-// of a file, and keep a log of the map-file requests, so that browser tests can show how
-// the app's downloads behave on a bad network.
+// with them: they hold back the catalogue's answer, slow, cut, fail or hold the answers
+// for map files, serve a changed version of a file, and keep a log of the map-file
+// requests, so that browser tests can show how the app's downloads behave on a bad
+// network, and can keep a download waiting for as long as they look at it.
 //
 //   PUT  /__test__/controls          JSON TestControlSettings, replacing the current ones
 //   PUT  /__test__/files/<id>.gpkg   the bytes of a new version of map <id>'s file
 //   GET  /__test__/requests          JSON array of RequestLogEntry
+//   GET  /__test__/held              JSON number of map-file requests held unanswered
 //   POST /__test__/reset             back to plain service, log emptied
 
 export interface TestControlSettings {
@@ -21,6 +23,8 @@ export interface TestControlSettings {
   readonly catalogueDelayMs?: number;
   /** Wait before answering each map-file request. */
   readonly responseDelayMs?: number;
+  /** Map-file requests wait, unanswered, until later controls without it (or a reset) let them go. */
+  readonly holdMapFiles?: boolean;
   /** Pace of map-file bodies: `bytes` at a time, `delayMs` apart. */
   readonly throttle?: { readonly bytes: number; readonly delayMs: number };
   /** The next map-file answer breaks its connection after this many body bytes. */
@@ -51,6 +55,7 @@ const MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 export function createTestControls(): Middleware {
   let settings: TestControlSettings = {};
   let log: RequestLogEntry[] = [];
+  let releaseHeld: Array<() => void> = [];
   const changedFiles = new Set<string>();
   const changedRoot = mkdtempSync(join(tmpdir(), 'zefro-changed-maps-'));
 
@@ -62,6 +67,7 @@ export function createTestControls(): Middleware {
     const command = path.slice(CONTROL_PREFIX.length);
     if (request.method === 'PUT' && command === 'controls') {
       settings = JSON.parse((await readBody(request)).toString('utf8')) as TestControlSettings;
+      if (!settings.holdMapFiles) releaseHeldRequests();
       return reply(response, 204);
     }
     const changed = command.match(/^files\/(-?\d+)\.gpkg$/);
@@ -77,10 +83,16 @@ export function createTestControls(): Middleware {
       response.end(JSON.stringify(log));
       return;
     }
+    if (request.method === 'GET' && command === 'held') {
+      response.setHeader('Content-Type', 'application/json');
+      response.end(JSON.stringify(releaseHeld.length));
+      return;
+    }
     if (request.method === 'POST' && command === 'reset') {
       settings = {};
       log = [];
       changedFiles.clear();
+      releaseHeldRequests();
       return reply(response, 204);
     }
     reply(response, 404);
@@ -103,6 +115,16 @@ export function createTestControls(): Middleware {
     response.on('close', () => {
       if (!response.writableFinished) log.push({ ...entry, status: response.statusCode });
     });
+    if (settings.holdMapFiles) {
+      // A client that gives up while held gets no answer written to its closed connection.
+      let release = (): void => undefined;
+      await Promise.race([
+        new Promise<void>((resolve) => releaseHeld.push((release = resolve))),
+        new Promise((resolve) => response.once('close', resolve)),
+      ]);
+      releaseHeld = releaseHeld.filter((other) => other !== release);
+      if (response.destroyed) return;
+    }
     if (settings.responseDelayMs) await sleep(settings.responseDelayMs);
     const fail = settings.fail;
     if (fail && fail.count > 0) {
@@ -120,6 +142,12 @@ export function createTestControls(): Middleware {
       return;
     }
     next();
+  }
+
+  function releaseHeldRequests(): void {
+    const held = releaseHeld;
+    releaseHeld = [];
+    for (const release of held) release();
   }
 
   async function catalogue(response: ServerResponse, next: () => void): Promise<void> {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import type { TestControlSettings } from '../server/test_controls';
 import { launchPersistent, type PersistentBrowser } from './chromium';
+import { setServiceControls } from './service_controls';
 
 // The maps provider in the real app: the catalogue comes from the app's own /api, and the
 // last complete catalogue is kept in IndexedDB for a start without network.
@@ -39,14 +40,7 @@ async function launch(profileDir?: string): Promise<PersistentBrowser> {
   return browser;
 }
 
-/** Sets the catalogue service's test controls (an empty object restores plain service). */
-async function setControls(settings: TestControlSettings): Promise<void> {
-  const response = await fetch(`${app.url}/api/__test__/controls`, {
-    method: 'PUT',
-    body: JSON.stringify(settings),
-  });
-  expect(response.status).toBe(204);
-}
+const setControls = (settings: TestControlSettings) => setServiceControls(app, settings);
 
 /** The catalogue document kept by the app, as text, or null while there is none. */
 function keptCatalogue(page: Page): Promise<string | null> {

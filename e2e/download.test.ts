@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { RequestLogEntry, TestControlSettings } from '../server/test_controls';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
+import { serviceControl, setServiceControls } from './service_controls';
 
 // Map downloads in a real browser with a profile on disk, against the catalogue service
 // and its test controls. The test page presses a map's download button through the
@@ -42,18 +43,10 @@ afterEach(async () => {
   browsers = [];
 });
 
-async function control(method: string, command: string, body?: string | Buffer): Promise<Response> {
-  const response = await fetch(`${app.url}/api/__test__/${command}`, {
-    method,
-    body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
-  });
-  if (!response.ok) throw new Error(`${command}: HTTP ${response.status}`);
-  return response;
-}
+const control = (method: string, command: string, body?: string | Buffer) =>
+  serviceControl(app, method, command, body);
 
-function setControls(settings: TestControlSettings): Promise<Response> {
-  return control('PUT', 'controls', JSON.stringify(settings));
-}
+const setControls = (settings: TestControlSettings) => setServiceControls(app, settings);
 
 async function mapRequests(mapId = MAP_ID): Promise<RequestLogEntry[]> {
   const log = (await (await control('GET', 'requests')).json()) as RequestLogEntry[];

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { TestControlSettings } from '../server/test_controls';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
+import { setServiceControls } from './service_controls';
 
 // A map's files in the documents folder as the store's buttons leave them: pressed twice,
 // a map is downloaded once; deleted, none of its files is left to bring it back.
@@ -26,13 +27,7 @@ afterEach(async () => {
   browsers = [];
 });
 
-async function setControls(settings: TestControlSettings): Promise<void> {
-  const response = await fetch(`${app.url}/api/__test__/controls`, {
-    method: 'PUT',
-    body: JSON.stringify(settings),
-  });
-  expect(response.status).toBe(204);
-}
+const setControls = (settings: TestControlSettings) => setServiceControls(app, settings);
 
 async function openHarness(
   profileDir?: string,

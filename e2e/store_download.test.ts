@@ -6,6 +6,7 @@ import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
 import { demoMapPath, drawnShare, mapBox, TileFile, wholeMapView } from './map_screen_support';
 import { card } from './store_support';
+import { serviceControl, setServiceControls } from './service_controls';
 
 // A map downloaded from the store of the real app, with the bundled catalogue service and a
 // profile on disk: the card follows the download, the map opens on the map screen, and a
@@ -34,14 +35,10 @@ afterEach(async () => {
   browsers = [];
 });
 
-async function control(method: string, command: string, body?: string): Promise<void> {
-  const response = await fetch(`${app.url}/api/__test__/${command}`, { method, body });
-  if (!response.ok) throw new Error(`${command}: HTTP ${response.status}`);
-}
+const control = (method: string, command: string, body?: string | Buffer) =>
+  serviceControl(app, method, command, body);
 
-function setControls(settings: TestControlSettings): Promise<void> {
-  return control('PUT', 'controls', JSON.stringify(settings));
-}
+const setControls = (settings: TestControlSettings) => setServiceControls(app, settings);
 
 async function openApp(profileDir?: string): Promise<{ browser: PersistentBrowser; page: Page }> {
   const browser = await launchPersistent({ viewport: PHONE, locale: 'en-US' }, profileDir);

@@ -4,6 +4,7 @@ import type { RequestLogEntry, TestControlSettings } from '../server/test_contro
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
 import { card } from './store_support';
+import { serviceControl, setServiceControls } from './service_controls';
 
 // The download button of the store card and of the item page, in the real app with the
 // bundled catalogue service: from the press until the shared download operation has handed
@@ -57,15 +58,10 @@ afterEach(async () => {
   await control('POST', 'reset');
 });
 
-async function control(method: string, command: string, body?: string): Promise<Response> {
-  const response = await fetch(`${app.url}/api/__test__/${command}`, { method, body });
-  if (!response.ok) throw new Error(`${command}: HTTP ${response.status}`);
-  return response;
-}
+const control = (method: string, command: string, body?: string | Buffer) =>
+  serviceControl(app, method, command, body);
 
-async function setControls(settings: TestControlSettings): Promise<void> {
-  await control('PUT', 'controls', JSON.stringify(settings));
-}
+const setControls = (settings: TestControlSettings) => setServiceControls(app, settings);
 
 async function mapFileRequests(): Promise<RequestLogEntry[]> {
   const log = (await (await control('GET', 'requests')).json()) as RequestLogEntry[];

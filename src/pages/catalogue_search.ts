@@ -16,14 +16,22 @@ const SEPARATOR = '\u0000';
 /** The items whose searchable text contains a searched text, in their order, for one list of items. */
 export class TextIndex<T> {
   private readonly _items: readonly T[];
-  private readonly _texts: string[];
-  private _joined: string | undefined;
+  /** Every item's searchable text, each followed by the separator. */
+  private readonly _joined: string;
   /** Where each item's text begins in the joined text; one more entry marks its end. */
-  private _starts: number[] = [];
+  private readonly _starts: number[];
 
   constructor(items: Iterable<T>, textOf: (item: T) => string) {
     this._items = [...items];
-    this._texts = this._items.map((item) => searchable(textOf(item)));
+    const texts = this._items.map((item) => searchable(textOf(item)));
+    let offset = 0;
+    this._starts = texts.map((text) => {
+      const start = offset;
+      offset += text.length + SEPARATOR.length;
+      return start;
+    });
+    this._starts.push(offset);
+    this._joined = texts.join(SEPARATOR) + SEPARATOR;
   }
 
   /** The items, in their order. */
@@ -45,11 +53,13 @@ export class TextIndex<T> {
   find(text: string): T[] {
     const needle = searchable(text);
     if (needle === '') return [...this._items];
-    if (needle.includes(SEPARATOR)) {
-      return this._items.filter((_item, index) => this._texts[index].includes(needle));
-    }
-    const joined = this._joinedText();
+    const joined = this._joined;
     const starts = this._starts;
+    if (needle.includes(SEPARATOR)) {
+      return this._items.filter((_item, index) =>
+        joined.slice(starts[index], starts[index + 1] - SEPARATOR.length).includes(needle),
+      );
+    }
     const found: T[] = [];
     let item = 0;
     let at = joined.indexOf(needle);
@@ -62,19 +72,5 @@ export class TextIndex<T> {
       at = joined.indexOf(needle, starts[item]);
     }
     return found;
-  }
-
-  private _joinedText(): string {
-    if (this._joined === undefined) {
-      let offset = 0;
-      this._starts = this._texts.map((text) => {
-        const start = offset;
-        offset += text.length + SEPARATOR.length;
-        return start;
-      });
-      this._starts.push(offset);
-      this._joined = this._texts.join(SEPARATOR) + SEPARATOR;
-    }
-    return this._joined;
   }
 }

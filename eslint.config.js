@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
@@ -100,24 +102,46 @@ export default tseslint.config(
 );
 
 function layerZones() {
-  const root = ['./src/application.tsx', './src/main.tsx', './src/app_models.ts'];
-  const screens = ['./src/pages', './src/navigation', './src/ui'];
+  const root = [
+    './src/application.tsx',
+    './src/main.tsx',
+    './src/app_models.ts',
+    './src/app_services.ts',
+  ];
+  const screens = [
+    './src/store',
+    './src/extents',
+    './src/map/map_screen_2',
+    './src/settings',
+    './src/navigation',
+    './src/ui',
+  ];
+  // The map's domain (reference systems, GeoPackage reading, the tile choice, the layers)
+  // sits beside the models: its screen is the one part of src/map/ above it.
+  const mapDomain = readdirSync(join(import.meta.dirname, 'src/map'))
+    .filter((name) => name !== 'map_screen_2')
+    .map((name) => `./src/map/${name}`);
   const modelsAndHelpers = ['./src/model', './src/utils'];
   const leaves = ['./src/l10n', './src/configuration'];
   return [
     {
       target: './src/platform',
-      from: [...root, ...screens, ...modelsAndHelpers, ...leaves],
+      from: [...root, ...screens, ...mapDomain, ...modelsAndHelpers, ...leaves],
       message: 'Platform services import nothing above them.',
     },
     {
       target: modelsAndHelpers,
+      from: [...root, ...screens, ...mapDomain],
+      message: 'Models and helpers import no screen, no map layer and not the application root.',
+    },
+    {
+      target: mapDomain,
       from: [...root, ...screens],
-      message: 'Models and helpers import no screen and not the application root.',
+      message: "The map's domain imports no screen and not the application root.",
     },
     {
       target: leaves,
-      from: [...root, ...screens, ...modelsAndHelpers],
+      from: [...root, ...screens, ...mapDomain, ...modelsAndHelpers],
       message: 'Texts and themes import nothing above them.',
     },
     {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { generateDemo } from '../demo/generate.ts';
-import { ZefroCrs } from '../src/utils/zefro_crs.ts';
+import { ZefroCrs } from '../src/map/zefro_crs.ts';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
 
 // Frame times of the map screen while the user pans and zooms over three shown maps

@@ -16,7 +16,7 @@ import {
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { EPSG_2100_CODE, PARIS_CONIC_CODE, ZefroCrs } from '../src/utils/zefro_crs';
+import { EPSG_2100_CODE, PARIS_CONIC_CODE, ZefroCrs } from '../src/map/zefro_crs';
 import { writeGeoPackage, type ReferenceSystem, type Tile } from './geo_package_writer';
 import { MapScene, renderImage } from './map_renderer';
 import { projectBox, tileExtent, tileGrid } from './tile_grid';

@@ -4,7 +4,7 @@
 // maps of one system line up.
 
 import type { ProjectedBounds, ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { TileGrid as Grid, type TileRange as Range } from '../src/utils/map_utils/gpkg/tile_grid';
+import { TileGrid as Grid, type TileRange as Range } from '../src/map/gpkg/tile_grid';
 import { TILE_SIZE, type Extent, type TileMatrix } from './geo_package_writer';
 
 /** First and last column and row of the file's matrix at one zoom level that the map covers. */

@@ -10,8 +10,8 @@ import {
   darkBaseLayerPalette,
   lightBaseLayerPalette,
   type BaseLayerPalette,
-} from '../src/utils/map_utils/base_map/base_layer';
-import { ZefroCrs } from '../src/utils/zefro_crs';
+} from '../src/map/base_map/base_layer';
+import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
 import { INITIAL_VIEW, showMap, type KnownView } from './map_view_moves';

@@ -12,7 +12,7 @@ import type { Plugin } from 'vite';
 import { REFERENCE_SYSTEMS } from '../demo/generate';
 import type { SqliteDatabase } from '../demo/sqlite_database';
 import { writeGeoPackage, type GeoPackageContent, type Tile } from '../demo/geo_package_writer';
-import { EPSG_2100_CODE } from '../src/utils/zefro_crs';
+import { EPSG_2100_CODE } from '../src/map/zefro_crs';
 
 export const FIXTURE_PREFIX = '/__fixtures/';
 

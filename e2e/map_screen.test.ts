@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { generateDemo } from '../demo/generate';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { ZefroCrs } from '../src/utils/zefro_crs';
+import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
 import {

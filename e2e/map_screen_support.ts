@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { expect } from 'vitest';
 import { OUT_DIR } from '../demo/generate';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { TileGrid } from '../src/utils/map_utils/gpkg/tile_grid';
+import { TileGrid } from '../src/map/gpkg/tile_grid';
 import type { AppServer } from './app_server';
 
 export const phone = { width: 400, height: 800 };

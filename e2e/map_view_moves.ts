@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { ZefroCrs } from '../src/utils/zefro_crs';
+import { ZefroCrs } from '../src/map/zefro_crs';
 import { badgeZoom, mapBox, pagePixel, settle, TileFile } from './map_screen_support';
 
 export interface KnownView {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { ZefroCrs } from '../src/utils/zefro_crs';
+import { ZefroCrs } from '../src/map/zefro_crs';
 import { generateDemo } from '../demo/generate';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
-import { ZefroCrs } from '../src/utils/zefro_crs';
+import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { badgeZoom, canvasPixels, colourDistance, mapBox, pagePixel } from './map_screen_support';
 import { ATHENS, openApp, PARIS, phone, tab, tablet, type RunningApp } from './settings_support';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { TestControlSettings } from '../server/test_controls';
-import { ZefroCrs } from '../src/utils/zefro_crs';
+import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
 import { demoMapPath, drawnShare, mapBox, TileFile, wholeMapView } from './map_screen_support';

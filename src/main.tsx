@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { AppModelsContext, type AppModels } from './app_models';
 import { Application } from './application';
 import { MapsProvider } from './model/maps_provider';
-import { locationConfig } from './location_config';
+import { locationConfig } from './configuration/location_config';
 import { backgroundLocation } from './platform/location';
 import { Level, Logger, printMessageOnly } from './platform/logging';
 import { setPreferencesPrefix } from './platform/preferences_store';

@@ -2,8 +2,8 @@
 // folder of the Origin Private File System and drive the real reader, in its real SQLite
 // worker, through the modules exposed here. Built only for the browser suite.
 
-import { GeoPackageHelper } from '../../src/utils/geo_package_helper';
-import { ZefroCrs } from '../../src/utils/zefro_crs';
+import { GeoPackageHelper } from '../../src/map/geo_package_helper';
+import { ZefroCrs } from '../../src/map/zefro_crs';
 import {
   getDocumentsFolder,
   DOCUMENTS_FOLDER_NAME,

@@ -7,9 +7,9 @@ import {
   DOCUMENTS_FOLDER_NAME,
   getDocumentsFolder,
 } from '../../src/platform/storage/documents_folder';
-import { GeoPackageHelper } from '../../src/utils/geo_package_helper';
-import { GeoPackageTileImageProvider } from '../../src/utils/map_utils/gpkg/geo_package_tile_image_provider';
-import { TileCoordinates } from '../../src/utils/map_utils/gpkg/tile_coordinates';
+import { GeoPackageHelper } from '../../src/map/geo_package_helper';
+import { GeoPackageTileImageProvider } from '../../src/map/gpkg/geo_package_tile_image_provider';
+import { TileCoordinates } from '../../src/map/gpkg/tile_coordinates';
 
 const logLines: string[] = [];
 Logger.rootLevel = Level.ALL;

@@ -8,7 +8,7 @@ import {
   setPreferencesPrefix,
 } from '../platform/preferences_store';
 import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
+import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../platform/storage/storage_folder';
 import { MemoryCatalogueCache } from '../platform/catalogue_cache';
 import { MapsProvider } from './maps_provider';

@@ -11,7 +11,7 @@ import {
 import { EventBus } from '../platform/event_bus';
 import { Level, Logger } from '../platform/logging';
 import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
+import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../platform/storage/storage_folder';
 import {
   handleDownloadUpdate,

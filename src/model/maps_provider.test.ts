@@ -10,7 +10,7 @@ import {
   setPreferencesPrefix,
 } from '../platform/preferences_store';
 import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
+import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../platform/storage/storage_folder';
 import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './maps_provider';
 import type { ZefroMap } from './zefro_map';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/app_localizations';
 import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
+import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../platform/storage/storage_folder';
 import { decodeJson, requestCatalogue, Tag, ZefroMap } from './zefro_map';
 

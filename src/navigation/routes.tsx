@@ -3,9 +3,9 @@ import { lazy, Suspense } from 'react';
 import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { useLocalized } from '../l10n/use_app_localizations';
 import { mapIdFromRoute } from '../model/map_identifier';
-import { SettingsScreen } from '../pages/settings_screen';
-import { StoreItemScreen } from '../pages/store_item_screen';
-import { StoreScreen } from '../pages/store_screen';
+import { SettingsScreen } from '../settings/settings_screen';
+import { StoreItemScreen } from '../store/store_item_screen';
+import { StoreScreen } from '../store/store_screen/store_screen';
 import { TitleBar } from '../ui/title_bar';
 import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
 import { InvalidMapIdPage, NotFoundPage } from './error_pages';
@@ -43,7 +43,7 @@ function MapScreenPlaceholder() {
 
 // OpenLayers comes with the map screen only, not with the first screen's JavaScript.
 const MapScreen2 = lazy(() =>
-  import('../pages/map_screen_2').then((module) => ({ default: module.MapScreen2 })),
+  import('../map/map_screen_2/map_screen_2').then((module) => ({ default: module.MapScreen2 })),
 );
 
 function MapScreenPage() {
@@ -66,7 +66,7 @@ function StoreMapPlaceholder() {
 
 // MapLibre comes with the extents map only.
 const StoreMapScreen = lazy(() =>
-  import('../pages/store_map_screen').then((module) => ({ default: module.StoreMapScreen })),
+  import('../extents/store_map_screen').then((module) => ({ default: module.StoreMapScreen })),
 );
 
 function StoreMapPage({ mapIds }: { mapIds: ReadonlySet<number> }) {

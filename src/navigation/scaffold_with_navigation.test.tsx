@@ -18,7 +18,7 @@ import { routes } from './routes';
 afterEach(cleanup);
 
 // The extents map needs the app's models and WebGL; the shell only has to hand it its set.
-vi.mock('../pages/store_map_screen', () => ({
+vi.mock('../extents/store_map_screen', () => ({
   StoreMapScreen: ({ mapIds }: { mapIds: ReadonlySet<number> }) => (
     <>
       <h1>Extents</h1>

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { darkTheme, lightTheme } from '../configuration/theme/themes';
 import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/memory_folder_backend';
+import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../platform/storage/storage_folder';
 import { PlatformHelper } from './platform_helper';
 

@@ -9,10 +9,10 @@ import {
   type DownloadTask,
   type TaskUpdate,
 } from './download_task';
-import { FakeMapServer } from './fake_map_server';
-import { InProcessTransfers } from './in_process_transfers';
-import { MemoryPartialFiles } from './memory_partial_files';
-import { MemoryTaskStore } from './memory_task_store';
+import { FakeMapServer } from './testing/fake_map_server';
+import { InProcessTransfers } from './testing/in_process_transfers';
+import { MemoryPartialFiles } from './testing/memory_partial_files';
+import { MemoryTaskStore } from './testing/memory_task_store';
 import type { NetworkStatus } from './network_status';
 import type { TaskLocks } from './task_locks';
 import type { TaskRecord } from './task_store';

@@ -1,4 +1,4 @@
-import { locationConfig } from '../../location_config';
+import { locationConfig } from '../../configuration/location_config';
 import type {
   BackgroundGeolocationPlugin,
   WatcherOptions,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryFolderBackend } from './memory_folder_backend';
+import { MemoryFolderBackend } from './testing/memory_folder_backend';
 import { StorageFolder } from './storage_folder';
 
 async function folderWith(

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ZefroCrs } from '../../utils/zefro_crs';
+import { ZefroCrs } from '../../map/zefro_crs';
 import { MapCamera, resolutionForZoom, zoomForResolution } from './map_camera';
 
 const crs = ZefroCrs.epsg2100;

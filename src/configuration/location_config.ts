@@ -1,0 +1,29 @@
+import type { LocationConfig } from '../platform/location/background_location';
+
+/** What the background location service is readied with; keys not listed are not sent. */
+export const locationConfig: LocationConfig = {
+  desiredAccuracy: -2,
+  distanceFilter: 1.0,
+  isMoving: true,
+  stopOnTerminate: false,
+  startOnBoot: true,
+  foregroundService: true,
+  debug: true,
+  logLevel: 3,
+  notification: {
+    title: 'The Title',
+    text: 'The Text',
+    channelName: 'ChannelName',
+    channelId: 'ChannelId',
+    sticky: true,
+  },
+  // The same texts in both languages; the service fills in the braces.
+  backgroundPermissionRationale: {
+    title:
+      "Allow {applicationName} to access this device's location even when the app is closed or not in use.",
+    message:
+      'This app collects location data to enable recording your trips to work and calculate distance-travelled.',
+    positiveAction: 'Change to {backgroundPermissionOptionLabel}',
+    negativeAction: 'Cancel',
+  },
+};

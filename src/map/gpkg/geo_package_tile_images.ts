@@ -1,0 +1,175 @@
+// Which tiles of a GeoPackage pyramid a layer draws, kept up to date with the camera.
+// Tiles still wanted keep their overlay (and so their cached picture); on a zoom-in by
+// one level a parent stays under its children until all four have started loading, so
+// the area never goes blank while they load. Plain values in, plain values out: only
+// the drawing of the overlays involves the tile-map view.
+
+import { Logger } from '../../platform/logging';
+import { OverlayImage, type TileImageProvider } from '../../platform/tile_map/layers';
+import { latLngBoxOf, type LatLngBox, type MapCamera } from '../../platform/tile_map/map_camera';
+import {
+  getChildrenTilesCoordinates,
+  getParentTileCoordinates,
+  TileCoordinates,
+  tileToString,
+} from './tile_coordinates';
+import { TileGrid } from './tile_grid';
+
+/** What the layer needs to know of a file's pyramid to place its tiles. */
+export interface TilePyramid {
+  readonly isInfoFetched: boolean;
+  /** Number of columns (width) and rows (height) per zoom level. */
+  readonly tileMatrices: ReadonlyMap<
+    number,
+    { readonly matrixSize: { readonly width: number; readonly height: number } }
+  >;
+  /** The extent of the tile matrix set, in the file's projected units; undefined when the file lacks it. */
+  readonly tileMatrixSetBounds:
+    | {
+        readonly west: number;
+        readonly south: number;
+        readonly east: number;
+        readonly north: number;
+      }
+    | undefined;
+}
+
+/** A tile's picture source, as the layer tells kept tiles from stale ones. */
+export interface TileImageSource extends TileImageProvider {
+  readonly mustShowTileNumbers: boolean;
+  readonly isLoaded: boolean;
+}
+
+export type TileImageSourceFactory = (
+  coordinates: TileCoordinates,
+  mustShowTileNumbers: boolean,
+) => TileImageSource;
+
+interface TileOverlay {
+  readonly coordinates: TileCoordinates;
+  readonly overlay: OverlayImage;
+  readonly source: TileImageSource;
+}
+
+const _log = new Logger('GeoPackageImageLayer');
+
+export class GeoPackageTileImages {
+  /** Keyed by `TileCoordinates.key`, in insertion order: the first is drawn at the bottom. */
+  private readonly _images = new Map<string, TileOverlay>();
+  private readonly _dirtyTiles = new Set<string>();
+
+  constructor(private readonly createSource: TileImageSourceFactory) {}
+
+  /** The overlays to draw, bottom first. */
+  get overlayImages(): OverlayImage[] {
+    return [...this._images.values()].map((tile) => tile.overlay);
+  }
+
+  /** The tiles held, bottom first. */
+  get tiles(): TileCoordinates[] {
+    return [...this._images.values()].map((tile) => tile.coordinates);
+  }
+
+  get dirtyTiles(): ReadonlySet<string> {
+    return this._dirtyTiles;
+  }
+
+  sourceOf(c: TileCoordinates): TileImageSource | undefined {
+    return this._images.get(c.key)?.source;
+  }
+
+  updateImages(camera: MapCamera, pyramid: TilePyramid, show: boolean): void {
+    if (!pyramid.isInfoFetched) return;
+
+    const { topLeft, bottomRight } = camera.pixelBounds;
+    const northWest = camera.unproject(topLeft);
+    const southEast = camera.unproject(bottomRight);
+    const zoom = Math.trunc(camera.zoom);
+
+    const entry = pyramid.tileMatrices.get(zoom);
+    if (!entry) return;
+    const box = pyramid.tileMatrixSetBounds;
+    if (!box) return;
+    const { width: columns, height: rows } = entry.matrixSize;
+    const grid = TileGrid.dividing(
+      { minX: box.west, minY: box.south, maxX: box.east, maxY: box.north },
+      columns,
+      rows,
+    );
+    // A file whose tile grid has no size cannot be placed: draw nothing rather than fail.
+    if (!grid.isUsable) return;
+
+    const projection = camera.crs.projection;
+    const [p1x, p1y] = projection.forward([northWest.longitude, northWest.latitude]);
+    const [p2x, p2y] = projection.forward([southEast.longitude, southEast.latitude]);
+    const range = grid.tileRange({ minX: p1x, maxY: p1y, maxX: p2x, minY: p2y });
+
+    const wanted = new Map<string, { coordinates: TileCoordinates; bounds: LatLngBox }>();
+    for (let column = range.firstColumn; column <= range.lastColumn; column++) {
+      for (let row = range.firstRow; row <= range.lastRow; row++) {
+        const tile = grid.tileExtent(column, row);
+        const [lonA, latA] = projection.inverse([tile.minX, tile.maxY]);
+        const [lonB, latB] = projection.inverse([tile.maxX, tile.minY]);
+        const coordinates = new TileCoordinates(column, row, zoom);
+        wanted.set(coordinates.key, {
+          coordinates,
+          bounds: latLngBoxOf(
+            { latitude: latA, longitude: lonA },
+            { latitude: latB, longitude: lonB },
+          ),
+        });
+      }
+    }
+    const parentsOfWanted = new Set<string>();
+    for (const { coordinates } of wanted.values())
+      parentsOfWanted.add(getParentTileCoordinates(coordinates).key);
+
+    const oldCount = this._images.size;
+    let removed = 0;
+    const removals: string[] = [];
+    for (const [key, tile] of this._images) {
+      if (wanted.has(key) && tile.source.mustShowTileNumbers === show) continue;
+      if (parentsOfWanted.has(key)) {
+        this._dirtyTiles.add(key);
+        continue;
+      }
+      removals.push(key);
+      removed++;
+    }
+    for (const key of removals) this._images.delete(key);
+
+    let added = 0;
+    for (const [key, { coordinates, bounds }] of wanted) {
+      if (this._images.has(key)) continue;
+      added++;
+      const source = this.createSource(coordinates, show);
+      this._images.set(key, {
+        coordinates,
+        source,
+        overlay: new OverlayImage(bounds, source, 1.0),
+      });
+    }
+
+    _log.info(
+      `added ${added}, removed ${removed}, new size after load: ${oldCount - removed + added}`,
+    );
+  }
+
+  onTileLoaded(c: TileCoordinates): void {
+    _log.info(`Loaded tile ${tileToString(c)}`);
+    const parent = getParentTileCoordinates(c);
+    if (!this._dirtyTiles.has(parent.key)) return;
+    for (const child of getChildrenTilesCoordinates(parent)) {
+      if (!this._isTileLoaded(child)) return;
+    }
+    this._dirtyTiles.delete(parent.key);
+    this._images.delete(parent.key);
+    _log.info(
+      `Removed dirty tile ${parent.z}/${parent.x}/${parent.y}, new size: ${this._images.size}`,
+    );
+  }
+
+  private _isTileLoaded(c: TileCoordinates): boolean {
+    return this._images.get(c.key)?.source.isLoaded === true;
+  }
+}

@@ -1,0 +1,98 @@
+import { describe, expect, test } from 'vitest';
+import type { ProjectedBounds } from '../platform/tile_map/projected_crs';
+import { resolutionForZoom, zoomForResolution } from '../platform/tile_map/map_camera';
+import { ZefroCrs } from './zefro_crs';
+import { cameraFittingExtent } from './map_fit';
+
+const crs = ZefroCrs.epsg2100;
+const bounds = crs.bounds;
+const view = { width: 400, height: 800 };
+
+/** A 10 km square near Athens, in the Greek grid's metres. */
+const small: ProjectedBounds = { minX: 500_000, minY: 4_000_000, maxX: 510_000, maxY: 4_010_000 };
+/** 200 km by 100 km whose west half lies beyond the system's west edge. */
+const pastWest: ProjectedBounds = { minX: -200_000, minY: 4_000_000, maxX: 0, maxY: 4_100_000 };
+/** Larger than the whole system. */
+const huge: ProjectedBounds = {
+  minX: bounds.minX - 100_000,
+  minY: bounds.minY - 100_000,
+  maxX: bounds.maxX + 100_000,
+  maxY: bounds.maxY + 100_000,
+};
+
+const halfWidthAt = (zoom: number) => (view.width * resolutionForZoom(crs, zoom)) / 2;
+// The view is twice as tall as it is wide: the system's height decides how far out it may go.
+const limitZoom = zoomForResolution(crs, (bounds.maxY - bounds.minY) / view.height);
+
+describe('cameraFittingExtent', () => {
+  test.each<
+    [string, ProjectedBounds, [number, number], ProjectedBounds | null, number, [number, number]]
+  >([
+    // 10 km over 400 px is 25 m/px: level 8 (35.6 m/px) holds it, level 9 (17.8) does not.
+    [
+      'a small map, at the last level that holds it',
+      small,
+      [6, 12],
+      bounds,
+      8,
+      [505_000, 4_005_000],
+    ],
+    [
+      'a small map beyond its last level, at its last level',
+      small,
+      [2, 6],
+      bounds,
+      6,
+      [505_000, 4_005_000],
+    ],
+    [
+      'a map larger than the view at its first level, at its first level, centred',
+      small,
+      [10, 14],
+      bounds,
+      10,
+      [505_000, 4_005_000],
+    ],
+    [
+      'a map past the west edge, shifted east so that the view stays inside',
+      pastWest,
+      [0, 10],
+      bounds,
+      4,
+      [bounds.minX + halfWidthAt(4), 4_050_000],
+    ],
+    [
+      'the same map without a limit, at its own centre',
+      pastWest,
+      [0, 10],
+      null,
+      4,
+      [-100_000, 4_050_000],
+    ],
+    [
+      'a map larger than the system, at the farthest zoom the limit allows, centred on the system',
+      huge,
+      [0, 10],
+      bounds,
+      limitZoom,
+      [(bounds.minX + bounds.maxX) / 2, (bounds.minY + bounds.maxY) / 2],
+    ],
+  ])('%s', (_, extent, [first, last], limit, zoom, [x, y]) => {
+    const target = cameraFittingExtent(crs, extent, view, { first, last }, limit);
+    expect(target.zoom).toBeCloseTo(zoom, 9);
+    const [tx, ty] = crs.projection.forward([target.center.longitude, target.center.latitude]);
+    expect(tx).toBeCloseTo(x, 1);
+    expect(ty).toBeCloseTo(y, 1);
+  });
+
+  test('an extent that exactly fills the view at a level is shown at that level', () => {
+    const resolution = resolutionForZoom(crs, 7);
+    const extent = {
+      minX: 500_000,
+      minY: 4_000_000,
+      maxX: 500_000 + 400 * resolution,
+      maxY: 4_000_000 + 100,
+    };
+    expect(cameraFittingExtent(crs, extent, view, { first: 0, last: 21 }, bounds).zoom).toBe(7);
+  });
+});

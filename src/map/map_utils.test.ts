@@ -1,0 +1,107 @@
+import { describe, expect, test } from 'vitest';
+import type { LatLng } from '../platform/tile_map/map_camera';
+import { fastOutSlowIn, MapUtils, type CameraMover, type TickerProvider } from './map_utils';
+
+/** Frames on demand: the test says when each one happens. */
+class ManualTicker implements TickerProvider {
+  private waiting: Array<(timeMs: number) => void> = [];
+
+  requestFrame(callback: (timeMs: number) => void): () => void {
+    this.waiting.push(callback);
+    return () => (this.waiting = this.waiting.filter((c) => c !== callback));
+  }
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  frame(timeMs: number): void {
+    const callbacks = this.waiting;
+    this.waiting = [];
+    for (const callback of callbacks) callback(timeMs);
+  }
+}
+
+/** A camera that goes where it is told, as the view's controller does without limits. */
+class FreeCamera implements CameraMover {
+  isAttached = true;
+  readonly moves: Array<{ center: LatLng; zoom: number }> = [];
+  camera: { center: LatLng; zoom: number };
+
+  constructor(center: LatLng, zoom: number) {
+    this.camera = { center, zoom };
+  }
+
+  move(center: LatLng, zoom: number): boolean {
+    this.moves.push({ center, zoom });
+    this.camera = { center, zoom };
+    return true;
+  }
+}
+
+describe('fast-out-slow-in', () => {
+  test.each([
+    [0, 0],
+    [0.25, 0.2365874],
+    [0.5, 0.7755613],
+    [1, 1],
+  ])('at %f of the time it has gone %f of the way', (x, y) => {
+    expect(fastOutSlowIn(x)).toBeCloseTo(y, 6);
+  });
+
+  test('never goes back', () => {
+    let previous = 0;
+    for (let x = 0; x <= 1; x += 0.01) {
+      expect(fastOutSlowIn(x)).toBeGreaterThanOrEqual(previous);
+      previous = fastOutSlowIn(x);
+    }
+  });
+});
+
+describe('MapUtils.moveCamera', () => {
+  test('reaches the destination in 300 ms, latitude, longitude and zoom following the eased progress', async () => {
+    const camera = new FreeCamera({ latitude: 38, longitude: 24 }, 4);
+    const ticker = new ManualTicker();
+    let done = false;
+    const animation = MapUtils.moveCamera(camera, ticker, { latitude: 40, longitude: 20 }, 3).then(
+      () => (done = true),
+    );
+
+    ticker.frame(1000);
+    ticker.frame(1150);
+    const eased = fastOutSlowIn(0.5);
+    expect(camera.camera.center.latitude).toBeCloseTo(38 + 2 * eased, 9);
+    expect(camera.camera.center.longitude).toBeCloseTo(24 - 4 * eased, 9);
+    expect(camera.camera.zoom).toBeCloseTo(4 - eased, 9);
+    expect(done).toBe(false);
+
+    ticker.frame(1300);
+    await animation;
+    expect(camera.camera).toEqual({ center: { latitude: 40, longitude: 20 }, zoom: 3 });
+    expect(camera.moves[0]).toEqual({ center: { latitude: 38, longitude: 24 }, zoom: 4 });
+    expect(ticker.pending).toBe(0);
+  });
+
+  test('a late frame ends the animation at the destination', async () => {
+    const camera = new FreeCamera({ latitude: 38, longitude: 24 }, 4);
+    const ticker = new ManualTicker();
+    const animation = MapUtils.moveCamera(camera, ticker, { latitude: 38, longitude: 24 }, 3);
+    ticker.frame(0);
+    ticker.frame(5000);
+    await animation;
+    expect(camera.camera.zoom).toBe(3);
+    expect(camera.moves).toHaveLength(2);
+  });
+
+  test('stops without moving once the view has gone', async () => {
+    const camera = new FreeCamera({ latitude: 38, longitude: 24 }, 4);
+    const ticker = new ManualTicker();
+    const animation = MapUtils.moveCamera(camera, ticker, { latitude: 38, longitude: 24 }, 3);
+    ticker.frame(0);
+    camera.isAttached = false;
+    ticker.frame(100);
+    await animation;
+    expect(camera.moves).toHaveLength(1);
+    expect(ticker.pending).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+// Camera animations of the map screen's tile-map view, driven frame by frame.
+
+import type { LatLng, MapCamera } from '../platform/tile_map/map_camera';
+
+/** Frames for an animation: the callback gets the frame's time in milliseconds. */
+export interface TickerProvider {
+  /** Asks for one call at the next frame; the result cancels the request. */
+  requestFrame(callback: (timeMs: number) => void): () => void;
+}
+
+/** What an animation needs of the view's controller. */
+export interface CameraMover {
+  /** False once the view has gone. */
+  readonly isAttached: boolean;
+  readonly camera: Pick<MapCamera, 'center' | 'zoom'>;
+  move(center: LatLng, zoom: number): boolean;
+}
+
+/**
+ * The easing of a cubic Bézier curve from (0, 0) to (1, 1) with control points
+ * (x1, y1) and (x2, y2): for a progress x, the y of the curve's point at that x.
+ */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x: number) => number {
+  const at = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
+  return (x) => {
+    if (x <= 0) return 0;
+    if (x >= 1) return 1;
+    // x(t) grows with t for control points inside [0, 1]: bisection always converges.
+    let low = 0;
+    let high = 1;
+    for (let i = 0; i < 40; i++) {
+      const middle = (low + high) / 2;
+      if (at(middle, x1, x2) < x) low = middle;
+      else high = middle;
+    }
+    return at((low + high) / 2, y1, y2);
+  };
+}
+
+/** Material's standard curve: quick to start, slow to settle. */
+export const fastOutSlowIn = cubicBezier(0.4, 0.0, 0.2, 1.0);
+
+export const CAMERA_ANIMATION_MS = 300;
+
+export class MapUtils {
+  /**
+   * Moves the camera to a centre and zoom in 300 ms along the fast-out-slow-in curve,
+   * latitude, longitude and zoom each interpolated linearly; rotation is left alone.
+   * Resolves when the animation ends, or when it stops because the view has gone.
+   */
+  static moveCamera(
+    controller: CameraMover,
+    tickerProvider: TickerProvider,
+    destination: LatLng,
+    zoom: number,
+  ): Promise<void> {
+    const start = controller.camera;
+    const startLatitude = start.center.latitude;
+    const startLongitude = start.center.longitude;
+    const startZoom = start.zoom;
+    const lerp = (from: number, to: number, t: number) => from + (to - from) * t;
+
+    return new Promise<void>((resolve) => {
+      let startTime: number | undefined;
+      const tick = (timeMs: number) => {
+        startTime ??= timeMs;
+        const progress = Math.min(1, (timeMs - startTime) / CAMERA_ANIMATION_MS);
+        const t = fastOutSlowIn(progress);
+        // A view that went away during the animation dismisses it.
+        if (!controller.isAttached) {
+          resolve();
+          return;
+        }
+        controller.move(
+          {
+            latitude: lerp(startLatitude, destination.latitude, t),
+            longitude: lerp(startLongitude, destination.longitude, t),
+          },
+          lerp(startZoom, zoom, t),
+        );
+        if (progress >= 1) resolve();
+        else tickerProvider.requestFrame(tick);
+      };
+      tickerProvider.requestFrame(tick);
+    });
+  }
+}

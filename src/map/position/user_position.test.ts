@@ -1,0 +1,145 @@
+import { locationConfig } from '../../configuration/location_config';
+import { describe, expect, test } from 'vitest';
+import {
+  WebBackgroundLocation,
+  type GeolocationSource,
+} from '../../platform/location/web_background_location';
+import { ZefroCrs } from '../zefro_crs';
+import { CENTRE_MIN_ZOOM, UserPosition } from './user_position';
+import { PositionLayer } from './position_layer';
+
+/** A device whose position the test sets. */
+class Device implements GeolocationSource {
+  private success: ((position: GeolocationPosition) => void) | undefined;
+  watchPosition(success: (position: GeolocationPosition) => void): number {
+    this.success = success;
+    return 1;
+  }
+  clearWatch(): void {
+    this.success = undefined;
+  }
+  moveTo(latitude: number, longitude: number, accuracy = 20): void {
+    this.success?.({
+      coords: { latitude, longitude, accuracy },
+      timestamp: 0,
+    } as GeolocationPosition);
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function setUp() {
+  const device = new Device();
+  const store = new Map<string, string>();
+  const service = new WebBackgroundLocation({
+    geolocation: () => device,
+    store: {
+      getItem: (key) => store.get(key) ?? null,
+      setItem: (key, value) => void store.set(key, value),
+    },
+  });
+  await service.ready(locationConfig);
+  const position = new UserPosition(service);
+  let redraws = 0;
+  position.addListener(() => redraws++);
+  position.initState();
+  await flush();
+  return { device, service, position, redraws: () => redraws };
+}
+
+const ATHENS = { latitude: 37.9838, longitude: 23.7275 };
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+describe('the user position', () => {
+  test('nothing is shown while sharing is off, even when the device moves', async () => {
+    const { device, position } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    expect(position.position).toBeUndefined();
+    expect(position.isShownIn(ZefroCrs.epsg2100)).toBe(false);
+  });
+
+  test('with sharing on, nothing until the first position, then each reported one', async () => {
+    const { device, service, position, redraws } = await setUp();
+    await service.start();
+    expect(position.position).toBeUndefined();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    expect(position.position).toMatchObject(ATHENS);
+    device.moveTo(ATHENS.latitude + 0.01, ATHENS.longitude);
+    expect(position.position?.latitude).toBeCloseTo(ATHENS.latitude + 0.01);
+    expect(redraws()).toBeGreaterThanOrEqual(3);
+  });
+
+  test('turning sharing off removes the position', async () => {
+    const { device, service, position } = await setUp();
+    await service.start();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    await service.stop();
+    expect(position.position).toBeUndefined();
+  });
+
+  test('a screen opened after a position arrived shows that position', async () => {
+    const { device, service } = await setUp();
+    await service.start();
+    device.moveTo(PARIS.latitude, PARIS.longitude);
+    const late = new UserPosition(service);
+    late.initState();
+    await flush();
+    expect(late.position).toMatchObject(PARIS);
+  });
+
+  test.each([
+    { place: 'Athens', point: ATHENS, greek: true, paris: false },
+    { place: 'Paris', point: PARIS, greek: false, paris: true },
+    { place: 'New York', point: { latitude: 40.71, longitude: -74.0 }, greek: false, paris: false },
+  ])(
+    'a position in $place is shown in the Greek grid: $greek, in the Paris conic: $paris',
+    async ({ point, greek, paris }) => {
+      const { device, service, position } = await setUp();
+      await service.start();
+      device.moveTo(point.latitude, point.longitude);
+      expect(position.isShownIn(ZefroCrs.epsg2100)).toBe(greek);
+      expect(position.isShownIn(ZefroCrs.parisConic)).toBe(paris);
+    },
+  );
+
+  test('centring moves the camera to the position and zooms in to a street level at least', async () => {
+    const { device, service, position } = await setUp();
+    await service.start();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    const moves: Array<[number, number, number]> = [];
+    let camera = { center: { latitude: 38.3, longitude: 23.9 }, zoom: 4 };
+    const controller = {
+      isAttached: true,
+      get camera() {
+        return camera;
+      },
+      move(center: { latitude: number; longitude: number }, zoom: number) {
+        camera = { center, zoom };
+        moves.push([center.latitude, center.longitude, zoom]);
+        return true;
+      },
+    };
+    let time = 0;
+    const ticker = {
+      requestFrame(callback: (timeMs: number) => void) {
+        const handle = setTimeout(() => callback((time += 100)), 0);
+        return () => clearTimeout(handle);
+      },
+    };
+    await position.centre(controller, ticker);
+    expect(moves.at(-1)).toEqual([ATHENS.latitude, ATHENS.longitude, CENTRE_MIN_ZOOM]);
+  });
+});
+
+describe('the projected position', () => {
+  test('the accuracy radius is the ground distance, stretched by the projection', () => {
+    const crs = ZefroCrs.epsg2100;
+    const point = PositionLayer.projectedPoint(crs, { ...ATHENS, accuracy: 100, timestamp: 0 })!;
+    const [x, y] = crs.projection.forward([ATHENS.longitude, ATHENS.latitude]);
+    expect(point.x).toBeCloseTo(x);
+    expect(point.y).toBeCloseTo(y);
+    // The Greek grid's scale factor is close to 1 near its central meridian.
+    expect(point.radius).toBeGreaterThan(99);
+    expect(point.radius).toBeLessThan(101.5);
+  });
+});

@@ -1,15 +1,17 @@
 import { createContext, useContext } from 'react';
+import type { AppServices } from './app_services';
 import type { MapsProvider } from './model/maps_provider';
 import type { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
-// How the screens find the two long-lived models that the root of the screen tree owns.
-// Apart from the application root, so that a screen reaches its models without importing
-// the root (which imports the router, which imports every screen).
+// How the screens find the two long-lived models that the root of the screen tree owns,
+// and the app's services. Apart from the application root, so that a screen reaches them
+// without importing the root (which imports the router, which imports every screen).
 
-/** The two long-lived models that every screen finds by their type. */
+/** The two long-lived models that every screen finds by their type, and the services they run on. */
 export interface AppModels {
   readonly preferences: PreferencesChangeNotifier;
   readonly mapsProvider: MapsProvider;
+  readonly services: AppServices;
 }
 
 export const AppModelsContext = createContext<AppModels | null>(null);
@@ -28,4 +30,9 @@ export function usePreferencesNotifier(): PreferencesChangeNotifier {
 /** The maps provider, read once; wrap in useListenable to redraw on its changes. */
 export function useMapsProvider(): MapsProvider {
   return useAppModels().mapsProvider;
+}
+
+/** The app's platform services, built once at start-up. */
+export function useAppServices(): AppServices {
+  return useAppModels().services;
 }

@@ -14,13 +14,12 @@ import {
 import { AppLocalizationsContext } from './l10n/use_app_localizations';
 import { routerConfig } from './navigation/routes';
 import { useListenable } from './platform/change_notifier/use_listenable';
-import { sharedEventBus, type EventBus } from './platform/event_bus';
 import { Logger } from './platform/logging';
 import { useAppModels } from './app_models';
 import type { MapsProvider } from './model/maps_provider';
 import type { ThemeMode } from './utils/preferences_change_notifier';
-import { resumeDownloadTasksStates } from './model/map_download';
-import { appLifecycle, type AppLifecycle } from './platform/app_lifecycle';
+import { resumeDownloadTasksStates, type MapDownloadManager } from './model/map_download';
+import type { AppLifecycle } from './platform/app_lifecycle';
 
 /** The name the system shows for the running app. */
 export const APP_TITLE = 'Zefro';
@@ -36,7 +35,8 @@ export class ApplicationState {
 
   constructor(
     readonly _mapsProvider: MapsProvider,
-    private readonly _lifecycle: () => AppLifecycle = appLifecycle,
+    private readonly _lifecycle: AppLifecycle,
+    private readonly _downloadManager: MapDownloadManager,
   ) {}
 
   initState(): void {
@@ -45,12 +45,12 @@ export class ApplicationState {
     // Not awaited: a failure surfaces as an uncaught asynchronous error on the console.
     void this.resumeDownloadTasksStates();
     // Back in the foreground, the manager may hold tasks that the app has not followed yet.
-    this._lifecycle().onForeground(() => void this.resumeDownloadTasksStates());
+    this._lifecycle.onForeground(() => void this.resumeDownloadTasksStates());
   }
 
   /** Picks up the downloads that the background download manager kept across restarts. */
   async resumeDownloadTasksStates(): Promise<void> {
-    await resumeDownloadTasksStates(this._mapsProvider);
+    await resumeDownloadTasksStates(this._mapsProvider, this._downloadManager);
   }
 }
 
@@ -116,8 +116,10 @@ export function themeFor(dark: boolean, language: SupportedLanguage): Theme {
 
 /** The application frame, built again whenever the preferences notify. */
 function ApplicationRoot() {
-  const { preferences, mapsProvider } = useAppModels();
-  const [state] = useState(() => new ApplicationState(mapsProvider));
+  const { preferences, mapsProvider, services } = useAppModels();
+  const [state] = useState(
+    () => new ApplicationState(mapsProvider, services.lifecycle, services.downloadManager),
+  );
   useEffect(() => state.initState(), [state]);
 
   const { themeMode } = useListenable(preferences);
@@ -144,9 +146,5 @@ function ApplicationRoot() {
   );
 }
 
-/** The root of the screen tree. `Application.eventBus` is the process-wide event bus. */
-export const Application = Object.assign(ApplicationRoot, {
-  get eventBus(): EventBus {
-    return sharedEventBus();
-  },
-});
+/** The root of the screen tree; the app's one event bus is `services.eventBus` of its models. */
+export const Application = ApplicationRoot;

@@ -10,7 +10,7 @@ import {
 import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
 import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../platform/storage/storage_folder';
-import { MemoryCatalogueCache } from '../platform/catalogue_cache';
+import { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
 import { MapsProvider } from './maps_provider';
 
 const RECORD = {

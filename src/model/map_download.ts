@@ -3,10 +3,9 @@
 
 import type { MapsProvider } from './maps_provider';
 import { Mutex } from 'async-mutex';
-import { apiBaseUrl } from './api';
 import { mapIdFromDecimalText } from './map_identifier';
 import type { ZefroMap } from './zefro_map';
-import { DownloadManager } from '../platform/downloader/download_manager';
+import type { DownloadManager } from '../platform/downloader/download_manager';
 import {
   DEFAULT_GROUP,
   newDownloadTask,
@@ -16,18 +15,18 @@ import {
   type TaskUpdate,
 } from '../platform/downloader/download_task';
 import { Logger } from '../platform/logging';
-import type { StorageFolder } from '../platform/storage/storage_folder';
 import { FileSystemEntityExtension } from '../utils/extensions/file_system_entity_extension';
-import { PlatformHelper } from '../utils/platform_helper';
+import type { PlatformHelper } from '../utils/platform_helper';
 
 /** What the map downloads need of the background download manager. */
 export type MapDownloadManager = Pick<DownloadManager, 'enqueue' | 'allTasks' | 'listen'>;
 
-export interface MapDownloadOptions {
-  readonly manager?: MapDownloadManager;
-  readonly getStorageFolder?: () => Promise<StorageFolder>;
-  readonly apiBaseUrl?: string;
-  readonly now?: () => number;
+/** What a press needs: the manager, the storage folder, the service's address and the clock. */
+export interface MapDownloadServices {
+  readonly downloadManager: MapDownloadManager;
+  readonly platformHelper: Pick<PlatformHelper, 'getStorageFolder'>;
+  readonly apiBaseUrl: string;
+  readonly now: () => number;
 }
 
 const _log = new Logger('ApplicationState');
@@ -42,18 +41,18 @@ const pressLock = new Mutex();
  */
 export async function onDownloadButtonClicked(
   map: Pick<ZefroMap, 'id'>,
-  options: MapDownloadOptions = {},
+  services: MapDownloadServices,
 ): Promise<void> {
-  const manager = options.manager ?? DownloadManager.shared;
+  const manager = services.downloadManager;
   await pressLock.runExclusive(async () => {
     const held = await manager.allTasks(DEFAULT_GROUP);
     if (held.some((task) => mapIdFromDecimalText(task.metaData) === map.id)) {
       _log.info(`Map #${map.id} is already being downloaded; the press starts no other download`);
       return;
     }
-    const address = `${options.apiBaseUrl ?? apiBaseUrl}/maps/${map.id}.gpkg`;
-    const folder = await (options.getStorageFolder ?? PlatformHelper.getStorageFolder)();
-    const file = `${folder.path}/${map.id}.gpkg.${Math.trunc((options.now ?? Date.now)())}`;
+    const address = `${services.apiBaseUrl}/maps/${map.id}.gpkg`;
+    const folder = await services.platformHelper.getStorageFolder();
+    const file = `${folder.path}/${map.id}.gpkg.${Math.trunc(services.now())}`;
     await _downloadFile(map.id, address, file, manager);
   });
 }
@@ -63,7 +62,7 @@ export async function _downloadFile(
   mapId: number,
   address: string,
   file: string,
-  manager: MapDownloadManager = DownloadManager.shared,
+  manager: MapDownloadManager,
 ): Promise<boolean> {
   const filename = FileSystemEntityExtension.name({ path: file });
   const folderPath =
@@ -88,7 +87,7 @@ export async function _downloadFile(
  */
 export async function resumeDownloadTasksStates(
   mapsProvider: MapsProvider,
-  manager: MapDownloadManager = DownloadManager.shared,
+  manager: MapDownloadManager,
 ): Promise<void> {
   const tasks = await manager.allTasks(DEFAULT_GROUP);
   for (const task of tasks) {

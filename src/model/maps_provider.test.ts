@@ -2,7 +2,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MemoryCatalogueCache } from '../platform/catalogue_cache';
+import { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
 import { EventBus, sharedEventBus } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
 import {

@@ -1,13 +1,12 @@
-import { getCatalogueCache, type CatalogueCache } from '../platform/catalogue_cache';
+import type { CatalogueCache } from '../platform/catalogue_cache';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import { sharedEventBus, type EventBus } from '../platform/event_bus';
+import type { EventBus } from '../platform/event_bus';
 import type { HttpClient } from '../platform/http_client';
 import { Logger } from '../platform/logging';
 import { withConnectionClosed } from '../platform/sqlite/sqlite_connections';
 import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
-import { PlatformHelper } from '../utils/platform_helper';
-import { Preferences } from '../utils/preferences';
-import { apiBaseUrl } from './api';
+import type { PlatformHelper } from '../utils/platform_helper';
+import type { Preferences } from '../utils/preferences';
 import { isMapFileName } from './map_identifier';
 import { readCatalogue, requestCatalogue, type ZefroMap } from './zefro_map';
 
@@ -44,16 +43,20 @@ export class OfflineMapEvent {
  */
 export const CATALOGUE_SILENCE_LIMIT_MS = 10_000;
 
-/** The services the provider works with; each defaults to the app's own. */
-export interface MapsProviderOptions {
-  /** The catalogue service's base address; the app's own `apiBaseUrl` by default. */
-  readonly catalogueBaseUrl?: string;
-  /** The bus events go out on; the process's bus, which `Application.eventBus` exposes. */
-  readonly eventBus?: EventBus;
+/** The services the provider works with, built once at start-up. */
+export interface MapsProviderServices {
+  /** The catalogue service's base address (`apiBaseUrl` in the app). */
+  readonly apiBaseUrl: string;
+  /** The app's one event bus, which the map screen listens to. */
+  readonly eventBus: EventBus;
   /** How the catalogue is fetched. */
-  readonly http?: HttpClient;
+  readonly http: HttpClient;
   /** Where the last complete catalogue is kept. */
-  readonly catalogueCache?: CatalogueCache;
+  readonly catalogueCache: CatalogueCache;
+  /** The storage folder's lookup. */
+  readonly platformHelper: PlatformHelper;
+  /** Where the hidden maps are kept. */
+  readonly preferences: Preferences;
   readonly catalogueSilenceLimitMs?: number;
 }
 
@@ -78,17 +81,21 @@ export class MapsProvider extends ChangeNotifier {
 
   private readonly _catalogueBaseUrl: string;
   private readonly _bus: EventBus;
-  private readonly _http: HttpClient | undefined;
+  private readonly _http: HttpClient;
+  private readonly _platformHelper: PlatformHelper;
+  private readonly _preferences: Preferences;
   private readonly _catalogueCache: CatalogueCache;
   private readonly _catalogueSilenceLimitMs: number;
 
-  constructor(options: MapsProviderOptions = {}) {
+  constructor(services: MapsProviderServices) {
     super();
-    this._catalogueBaseUrl = options.catalogueBaseUrl ?? apiBaseUrl;
-    this._bus = options.eventBus ?? sharedEventBus();
-    this._http = options.http;
-    this._catalogueCache = options.catalogueCache ?? getCatalogueCache();
-    this._catalogueSilenceLimitMs = options.catalogueSilenceLimitMs ?? CATALOGUE_SILENCE_LIMIT_MS;
+    this._catalogueBaseUrl = services.apiBaseUrl;
+    this._bus = services.eventBus;
+    this._http = services.http;
+    this._catalogueCache = services.catalogueCache;
+    this._platformHelper = services.platformHelper;
+    this._preferences = services.preferences;
+    this._catalogueSilenceLimitMs = services.catalogueSilenceLimitMs ?? CATALOGUE_SILENCE_LIMIT_MS;
     this.initialization = this._init();
   }
 
@@ -102,7 +109,7 @@ export class MapsProvider extends ChangeNotifier {
     const log = MapsProvider._log;
     try {
       try {
-        this.storageFolder = await PlatformHelper.getStorageFolder();
+        this.storageFolder = await this._platformHelper.getStorageFolder();
       } catch (error) {
         log.warning(`The storage folder could not be opened: ${String(error)}`, error);
       }
@@ -181,7 +188,7 @@ export class MapsProvider extends ChangeNotifier {
   /** A hidden-maps text that cannot be decoded reads as no hidden map. */
   async _loadHiddenMaps(): Promise<void> {
     try {
-      this.hiddenMaps = await Preferences.getHiddenMaps();
+      this.hiddenMaps = await this._preferences.getHiddenMaps();
     } catch (error) {
       MapsProvider._log.warning(
         `The hidden maps could not be read, so every map is shown: ${String(error)}`,
@@ -226,7 +233,7 @@ export class MapsProvider extends ChangeNotifier {
   setMapVisible(id: number, visible: boolean): void {
     if (visible) this.hiddenMaps.delete(id);
     else this.hiddenMaps.add(id);
-    void Preferences.setHiddenMaps(this.hiddenMaps);
+    void this._preferences.setHiddenMaps(this.hiddenMaps);
     this.notifyListeners();
     this._bus.fire(
       new OfflineMapEvent(id, visible ? OfflineMapEventType.displayed : OfflineMapEventType.hidden),

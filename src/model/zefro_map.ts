@@ -1,9 +1,8 @@
 import { isLosslessNumber, parse as parseLosslessJson } from 'lossless-json';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
-import { httpClient, type HttpClient } from '../platform/http_client';
+import type { HttpClient } from '../platform/http_client';
 import type { StorageFile } from '../platform/storage/storage_folder';
-import { PlatformHelper } from '../utils/platform_helper';
-import { apiBaseUrl } from './api';
+import type { PlatformHelper } from '../utils/platform_helper';
 import { BoundingBox } from './bounding_box';
 import { isMapFileName } from './map_identifier';
 
@@ -183,8 +182,10 @@ export class ZefroMap {
   }
 
   /** The map's file in the storage folder, read from a fresh look at the folder. */
-  async getFile(): Promise<StorageFile | undefined> {
-    const folder = await PlatformHelper.getStorageFolder();
+  async getFile(
+    platform: Pick<PlatformHelper, 'getStorageFolder'>,
+  ): Promise<StorageFile | undefined> {
+    const folder = await platform.getStorageFolder();
     const entries = await folder.list();
     return entries.find((entry) => isMapFileName(entry.fileName, this.id));
   }
@@ -212,8 +213,8 @@ export function readCatalogue(bytes: Uint8Array, onRecord: (map: ZefroMap) => vo
 }
 
 export interface CatalogueRequestOptions {
-  readonly baseUrl?: string;
-  readonly http?: HttpClient;
+  readonly baseUrl: string;
+  readonly http: HttpClient;
   /** How long the service may stay silent before the request fails; no limit when undefined. */
   readonly silenceLimitMs?: number;
 }
@@ -225,9 +226,9 @@ export interface CatalogueRequestOptions {
  */
 export async function requestCatalogue(
   onRecord: (map: ZefroMap) => void,
-  options: CatalogueRequestOptions = {},
+  options: CatalogueRequestOptions,
 ): Promise<Uint8Array> {
-  const { baseUrl = apiBaseUrl, http = httpClient(), silenceLimitMs } = options;
+  const { baseUrl, http, silenceLimitMs } = options;
   const bytes = await http.getBytes(`${baseUrl}/maps.json`, { silenceLimitMs });
   readCatalogue(bytes, onRecord);
   return bytes;

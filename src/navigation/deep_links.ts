@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
+import { useAppServices } from '../app_models';
 
 /** The scheme of the app's own links: zefro://store/item/12 opens /store/item/12. */
 export const APP_LINK_SCHEME = 'zefro:';
@@ -31,14 +31,15 @@ export function routerLocationOfLink(link: string): string | undefined {
 }
 
 /** Goes to the location of every link that opens the app. */
-export function useDeepLinks(lifecycle: () => AppLifecycle = appLifecycle): void {
+export function useDeepLinks(): void {
+  const { lifecycle } = useAppServices();
   const navigate = useNavigate();
   const current = useLocation();
   const here = useRef('');
   here.current = `${current.pathname}${current.search}`;
   useEffect(
     () =>
-      lifecycle().onLinkOpened((link) => {
+      lifecycle.onLinkOpened((link) => {
         const location = routerLocationOfLink(link);
         // The launch link can be reported twice (as the launch and as an opened link):
         // the second visit adds no history entry.

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
+import { useAppServices } from '../app_models';
 import type { PageContextValue } from './page_context';
 
 /**
@@ -9,13 +9,13 @@ import type { PageContextValue } from './page_context';
  */
 export function useSystemBackPops(
   page: Pick<PageContextValue, 'isActive' | 'isBranchRoot' | 'pop'>,
-  lifecycle: () => AppLifecycle = appLifecycle,
 ): void {
+  const { lifecycle } = useAppServices();
   const wantsBack = page.isActive && !page.isBranchRoot;
   const { pop } = page;
   useEffect(() => {
     if (!wantsBack) return undefined;
-    return lifecycle().onSystemBack(() => {
+    return lifecycle.onSystemBack(() => {
       pop();
       return true;
     });

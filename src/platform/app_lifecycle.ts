@@ -161,13 +161,7 @@ export class WebAppLifecycle implements AppLifecycle {
   }
 }
 
-function createAppLifecycle(): AppLifecycle {
+/** The lifecycle source of the platform the app runs on. */
+export function createAppLifecycle(): AppLifecycle {
   return Capacitor.getPlatform() === 'android' ? new AndroidAppLifecycle() : new WebAppLifecycle();
-}
-
-let shared: AppLifecycle | undefined;
-
-/** The process's one lifecycle source, made on first use. */
-export function appLifecycle(): AppLifecycle {
-  return (shared ??= createAppLifecycle());
 }

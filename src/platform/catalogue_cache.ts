@@ -14,7 +14,7 @@ const DATABASE_NAME = 'zefro-catalogue';
 const STORE_NAME = 'documents';
 const DOCUMENT_KEY = 'maps.json';
 
-class IndexedDbCatalogueCache implements CatalogueCache {
+export class IndexedDbCatalogueCache implements CatalogueCache {
   private database() {
     return openDB(DATABASE_NAME, 1, {
       upgrade(db) {
@@ -41,25 +41,4 @@ class IndexedDbCatalogueCache implements CatalogueCache {
       db.close();
     }
   }
-}
-
-/** A cache held in memory: for unit tests, which have no IndexedDB. */
-export class MemoryCatalogueCache implements CatalogueCache {
-  document: Uint8Array | undefined;
-
-  async read(): Promise<Uint8Array | undefined> {
-    return this.document;
-  }
-
-  async write(document: Uint8Array): Promise<void> {
-    this.document = document.slice();
-  }
-}
-
-let shared: CatalogueCache | undefined;
-
-/** The app's kept copy in IndexedDB, opened on first use. */
-export function getCatalogueCache(): CatalogueCache {
-  shared ??= new IndexedDbCatalogueCache();
-  return shared;
 }

@@ -43,11 +43,3 @@ export class EventBus {
     };
   }
 }
-
-let shared: EventBus | undefined;
-
-/** The bus of the whole process, created on first use and never replaced. */
-export function sharedEventBus(): EventBus {
-  shared ??= new EventBus();
-  return shared;
-}

@@ -70,11 +70,3 @@ export class FetchHttpClient implements HttpClient {
     }
   }
 }
-
-let shared: HttpClient | undefined;
-
-/** The app's HTTP client, created on first use. */
-export function httpClient(): HttpClient {
-  shared ??= new FetchHttpClient();
-  return shared;
-}

@@ -1,46 +1,59 @@
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 
 // The key-value store of the user's settings. The app's keys carry a prefix that must be
 // given before the first use; the first use loads every prefixed entry into memory, and
 // later reads come from that copy, so a value written in this run reads back at once.
 
-let prefix: string | undefined;
-let instance: Promise<PreferencesStore> | undefined;
+/** What the store needs of the platform's key-value plugin. */
+export type PreferencesBackend = Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set'>;
 
-/** Sets the prefix of the app's keys, e.g. "zefro-brevane.". Must precede any use. */
-export function setPreferencesPrefix(keyPrefix: string): void {
-  if (instance) throw new Error('The preferences prefix must be set before the store is used');
-  if (!keyPrefix.endsWith('.')) throw new Error('The preferences prefix must end with "."');
-  prefix = keyPrefix;
-}
+/** Opens the app's one store, once per run; a failed load is tried again at the next use. */
+export class PreferencesStoreLoader {
+  private _prefix: string | undefined;
+  private _instance: Promise<PreferencesStore> | undefined;
 
-/** The shared store; the first call loads it, and a failed load is tried again next time. */
-export function getPreferencesStore(): Promise<PreferencesStore> {
-  instance ??= PreferencesStore.load().catch((error: unknown) => {
-    instance = undefined;
-    throw error;
-  });
-  return instance;
-}
+  constructor(private readonly _backend: PreferencesBackend) {}
 
-/** Forgets the loaded store, as a new run of the app would. For tests. */
-export function resetPreferencesStoreForTesting(): void {
-  instance = undefined;
+  /** Sets the prefix of the app's keys, e.g. "zefro-brevane.". Must precede any use. */
+  setPrefix(keyPrefix: string): void {
+    if (this._instance) {
+      throw new Error('The preferences prefix must be set before the store is used');
+    }
+    if (!keyPrefix.endsWith('.')) throw new Error('The preferences prefix must end with "."');
+    this._prefix = keyPrefix;
+  }
+
+  /** The shared store; the first call loads it. */
+  load(): Promise<PreferencesStore> {
+    this._instance ??= PreferencesStore.load(this._backend, this._prefix).catch(
+      (error: unknown) => {
+        this._instance = undefined;
+        throw error;
+      },
+    );
+    return this._instance;
+  }
 }
 
 export class PreferencesStore {
-  private constructor(private readonly values: Map<string, string>) {}
+  private constructor(
+    private readonly backend: PreferencesBackend,
+    private readonly values: Map<string, string>,
+  ) {}
 
-  static async load(): Promise<PreferencesStore> {
+  static async load(
+    backend: PreferencesBackend,
+    prefix: string | undefined,
+  ): Promise<PreferencesStore> {
     if (prefix === undefined) throw new Error('The preferences prefix was not set');
-    await CapacitorPreferences.configure({ group: prefix.slice(0, -1) });
-    const { keys } = await CapacitorPreferences.keys();
+    await backend.configure({ group: prefix.slice(0, -1) });
+    const { keys } = await backend.keys();
     const values = new Map<string, string>();
     for (const key of keys) {
-      const { value } = await CapacitorPreferences.get({ key });
+      const { value } = await backend.get({ key });
       if (value !== null) values.set(key, value);
     }
-    return new PreferencesStore(values);
+    return new PreferencesStore(backend, values);
   }
 
   getString(key: string): string | undefined {
@@ -64,6 +77,6 @@ export class PreferencesStore {
 
   private write(key: string, encoded: string): Promise<void> {
     this.values.set(key, encoded);
-    return CapacitorPreferences.set({ key, value: encoded });
+    return this.backend.set({ key, value: encoded });
   }
 }

@@ -19,15 +19,11 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Switch from '@mui/material/Switch';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { usePreferencesNotifier } from '../app_models';
+import { useAppModels } from '../app_models';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/use_app_localizations';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import {
-  backgroundLocation,
-  type BackgroundLocation,
-  type Unsubscribe,
-} from '../platform/location';
+import type { BackgroundLocation, Unsubscribe } from '../platform/location';
 import { TitleBar } from '../ui/title_bar';
 import { useScreenState } from '../ui/use_screen_state';
 import type { PreferencesChangeNotifier, ThemeMode } from '../utils/preferences_change_notifier';
@@ -269,8 +265,8 @@ function _makeThemeDialog(state: SettingsScreenState, l10n: AppLocalizations) {
 
 /** The root page of the Settings tab. */
 export function SettingsScreen() {
-  const preferences = usePreferencesNotifier();
-  const state = useScreenState(() => new SettingsScreenState(backgroundLocation, preferences));
+  const { preferences, services } = useAppModels();
+  const state = useScreenState(() => new SettingsScreenState(services.location, preferences));
   const l10n = useAppLocalizations();
   const colors = _getColors(useTheme());
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);

@@ -2,17 +2,18 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { StoreServices } from './map_actions';
 import { onDownloadButtonClicked } from '../model/map_download';
-import { sharedEventBus } from '../platform/event_bus';
+import { useAppServices } from '../app_models';
 
 /** The services of the running app: its router, its event bus and the shared download. */
 export function useStoreServices(): StoreServices {
+  const appServices = useAppServices();
   const navigate = useNavigate();
   const latest = useRef(navigate);
   latest.current = navigate;
   const [services] = useState<StoreServices>(() => ({
-    eventBus: sharedEventBus(),
+    eventBus: appServices.eventBus,
     go: (location, extra) => void latest.current(location, { state: extra }),
-    download: (map) => onDownloadButtonClicked(map),
+    download: (map) => onDownloadButtonClicked(map, appServices),
   }));
   return services;
 }

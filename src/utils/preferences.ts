@@ -1,4 +1,4 @@
-import { getPreferencesStore } from '../platform/preferences_store';
+import type { PreferencesStore } from '../platform/preferences_store';
 import { decodeJson, readJsonInteger } from '../model/zefro_map';
 import type { ThemeMode } from './preferences_change_notifier';
 
@@ -10,8 +10,11 @@ import type { ThemeMode } from './preferences_change_notifier';
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 export class Preferences {
-  static async getThemeMode(): Promise<ThemeMode> {
-    const store = await getPreferencesStore();
+  /** `store` opens the app's one preferences store (loaded once per run). */
+  constructor(private readonly _store: () => Promise<PreferencesStore>) {}
+
+  async getThemeMode(): Promise<ThemeMode> {
+    const store = await this._store();
     return Preferences.themeModeFrom(store.getString('themeMode') ?? 'system');
   }
 
@@ -20,18 +23,18 @@ export class Preferences {
     return THEME_MODES.find((mode) => mode === text) ?? 'system';
   }
 
-  static async setThemeMode(mode: ThemeMode): Promise<void> {
-    const store = await getPreferencesStore();
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    const store = await this._store();
     void store.setString('themeMode', mode);
   }
 
-  static async getMustShowTileNumbers(): Promise<boolean> {
-    const store = await getPreferencesStore();
+  async getMustShowTileNumbers(): Promise<boolean> {
+    const store = await this._store();
     return store.getBool('mustShowTileNumbers') ?? false;
   }
 
-  static async setMustShowTileNumbers(value: boolean): Promise<void> {
-    const store = await getPreferencesStore();
+  async setMustShowTileNumbers(value: boolean): Promise<void> {
+    const store = await this._store();
     void store.setBool('mustShowTileNumbers', value);
   }
 
@@ -39,16 +42,16 @@ export class Preferences {
    * The hidden maps, in stored order, each once. Text that is not JSON fails with a
    * SyntaxError; anything but an array of integers fails with a TypeError.
    */
-  static async getHiddenMaps(): Promise<Set<number>> {
-    const store = await getPreferencesStore();
+  async getHiddenMaps(): Promise<Set<number>> {
+    const store = await this._store();
     const value = decodeJson(store.getString('hiddenMaps') ?? '[]');
     if (!Array.isArray(value)) throw new TypeError('"hiddenMaps" is not a JSON array');
     return new Set(value.map((element) => readJsonInteger(element, 'A hidden map identifier')));
   }
 
   /** Written as a compact JSON array in the set's order, such as [12,3]. */
-  static async setHiddenMaps(ids: Iterable<number>): Promise<void> {
-    const store = await getPreferencesStore();
+  async setHiddenMaps(ids: Iterable<number>): Promise<void> {
+    const store = await this._store();
     void store.setString('hiddenMaps', JSON.stringify([...ids]));
   }
 }

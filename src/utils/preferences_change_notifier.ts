@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import { Preferences } from './preferences';
+import type { Preferences } from './preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -11,13 +11,17 @@ export class PreferencesChangeNotifier extends ChangeNotifier {
   private _themeMode: ThemeMode = 'system';
   private _mustShowTileNumbers = false;
 
+  constructor(private readonly _preferences: Preferences) {
+    super();
+  }
+
   get themeMode(): ThemeMode {
     return this._themeMode;
   }
 
   set themeMode(mode: ThemeMode) {
     this._themeMode = mode;
-    void Preferences.setThemeMode(mode);
+    void this._preferences.setThemeMode(mode);
     this.notifyListeners();
   }
 
@@ -27,14 +31,14 @@ export class PreferencesChangeNotifier extends ChangeNotifier {
 
   set mustShowTileNumbers(value: boolean) {
     this._mustShowTileNumbers = value;
-    void Preferences.setMustShowTileNumbers(value);
+    void this._preferences.setMustShowTileNumbers(value);
     this.notifyListeners();
   }
 
   /** Reads both settings; if the store cannot be loaded the initial values stay and nobody is notified. */
   async _fetchPreferences(): Promise<void> {
-    const themeMode = await Preferences.getThemeMode();
-    const mustShowTileNumbers = await Preferences.getMustShowTileNumbers();
+    const themeMode = await this._preferences.getThemeMode();
+    const mustShowTileNumbers = await this._preferences.getMustShowTileNumbers();
     this._themeMode = themeMode;
     this._mustShowTileNumbers = mustShowTileNumbers;
     this.notifyListeners();

@@ -10,7 +10,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useMemo } from 'react';
-import { useMapsProvider, usePreferencesNotifier } from '../../app_models';
+import { useAppModels } from '../../app_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
@@ -18,8 +18,8 @@ import { OfflineMapEvent, OfflineMapEventType } from '../../model/maps_provider'
 import { mapIdOfFileName } from '../../model/map_identifier';
 import { Tag } from '../../model/zefro_map';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
-import { sharedEventBus, type EventBus, type Subscription } from '../../platform/event_bus';
-import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame_scheduler';
+import type { EventBus, Subscription } from '../../platform/event_bus';
+import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { Logger } from '../../platform/logging';
 import { CameraConstraint } from '../../platform/tile_map/camera_constraint';
 import {
@@ -38,7 +38,6 @@ import type { StorageFile, StorageFolder } from '../../platform/storage/storage_
 import { ZefroButton } from '../../ui/zefro_button';
 import { ZoomBadge as ZoomBadgeButton } from '../../ui/zoom_badge';
 import { CentreOnPositionButton } from './centre_on_position_button';
-import { backgroundLocation } from '../../platform/location';
 import {
   BaseLayer,
   darkBaseLayerPalette,
@@ -53,9 +52,7 @@ import { readMapFileInfo, type MapFileInfo } from '../gpkg/map_file_info';
 import { cameraFittingExtent } from '../map_fit';
 import { usePage } from '../../navigation/page_context';
 import { TwoFingerTap } from './two_finger_tap';
-import { PlatformHelper } from '../../utils/platform_helper';
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
-import { Preferences } from '../../utils/preferences';
 import { ZefroCrs } from '../zefro_crs';
 
 const INITIAL_CENTER: LatLng = { latitude: 38.315, longitude: 23.935 };
@@ -283,7 +280,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   private async _addGeoPackageMapOnce(id: number, isStillWanted: () => boolean): Promise<void> {
     const map = this._mapsProvider.getMapWithId(id);
     if (!map) return;
-    const file = await map.getFile();
+    const file = await map.getFile({ getStorageFolder: this._getStorageFolder });
     if (!file || !(await file.exists())) return;
     const info = await this._readMapInfo(file);
     if (!info?.srs) return;
@@ -456,7 +453,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     const named = map ? `The map ${id} (${map.title})` : `The map ${id}`;
     const cannotShow = (why: string) =>
       MapScreen2State._log.warning(`${named} cannot be shown: ${why}.`);
-    const file = map ? await map.getFile() : undefined;
+    const file = map ? await map.getFile({ getStorageFolder: this._getStorageFolder }) : undefined;
     if (!file || !(await file.exists())) {
       cannotShow(map ? 'it has no downloaded file' : 'it is not in the catalogue');
       return;
@@ -581,18 +578,17 @@ function _makeZoomBadge(state: MapScreen2State, theme: Theme, label: string) {
 
 /** The root page of the Map tab. */
 export function MapScreen2() {
-  const mapsProvider = useMapsProvider();
-  const preferences = usePreferencesNotifier();
+  const { mapsProvider, preferences, services } = useAppModels();
   const extra = usePage()?.extra;
   const state = useScreenState(
     () =>
       new MapScreen2State({
         mapsProvider,
         preferences,
-        getHiddenMaps: () => Preferences.getHiddenMaps(),
-        eventBus: sharedEventBus(),
-        getStorageFolder: () => PlatformHelper.getStorageFolder(),
-        frames: browserFrameScheduler,
+        getHiddenMaps: () => services.preferences.getHiddenMaps(),
+        eventBus: services.eventBus,
+        getStorageFolder: () => services.platformHelper.getStorageFolder(),
+        frames: services.frames,
       }),
   );
   const theme = useTheme();
@@ -600,7 +596,7 @@ export function MapScreen2() {
   const t = useLocalized();
   const dark = theme.palette.mode === 'dark';
   // Under the map layers and the squares: the base map; above them: the user's position.
-  const position = useScreenState(() => new UserPosition(backgroundLocation));
+  const position = useScreenState(() => new UserPosition(services.location));
   const baseLayer = useMemo(
     () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
     [dark],

@@ -1,8 +1,4 @@
-import {
-  DOWNLOADS_FOLDER_NAME,
-  getDocumentsFolder,
-  requestPersistentStorage,
-} from '../storage/documents_folder';
+import { DOWNLOADS_FOLDER_NAME, type PersistentStorage } from '../storage/documents_folder';
 import type { StorageFolder } from '../storage/storage_folder';
 import type { DownloadServices } from './download_services';
 import { browserNetworkStatus } from './network_status';
@@ -16,12 +12,13 @@ export interface BrowserDownloadOptions {
   /** OPFS folder, at the root, of the partial files. */
   readonly partialFolderName?: string;
   readonly createWorker?: () => Worker;
-  /** The listing that must learn of a file moved into the folder at `directory`. */
-  readonly storageFolderFor?: (directory: string) => Promise<StorageFolder | undefined>;
+  /** The app's documents folder, whose listing must learn of each file moved into it. */
+  readonly documentsFolder: () => Promise<StorageFolder>;
+  readonly persistentStorage: PersistentStorage;
 }
 
 /** The manager's services in the app: IndexedDB, OPFS, a Worker, Web Locks and the documents folder. */
-export function browserDownloadServices(options: BrowserDownloadOptions = {}): DownloadServices {
+export function browserDownloadServices(options: BrowserDownloadOptions): DownloadServices {
   const partialFolderName = options.partialFolderName ?? DOWNLOADS_FOLDER_NAME;
   return {
     openTaskStore: () => IdbTaskStore.open(options.databaseName ?? 'zefro-downloader'),
@@ -30,12 +27,10 @@ export function browserDownloadServices(options: BrowserDownloadOptions = {}): D
     transfers: workerTransfers(options.createWorker),
     locks: webTaskLocks(),
     network: browserNetworkStatus,
-    requestPersistentStorage,
-    storageFolderFor: options.storageFolderFor ?? documentsFolderAt,
+    requestPersistentStorage: () => options.persistentStorage.request(),
+    storageFolderFor: async (directory) => {
+      const folder = await options.documentsFolder();
+      return folder.path === directory ? folder : undefined;
+    },
   };
-}
-
-async function documentsFolderAt(directory: string): Promise<StorageFolder | undefined> {
-  const folder = await getDocumentsFolder();
-  return folder.path === directory ? folder : undefined;
 }

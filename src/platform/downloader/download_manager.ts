@@ -4,7 +4,6 @@
 // partial files, transfer runner, locks, network) comes from its services.
 
 import { Logger } from '../logging';
-import { browserDownloadServices, type BrowserDownloadOptions } from './browser_download_services';
 import {
   DEFAULT_GROUP,
   PROGRESS_CANCELED,
@@ -32,7 +31,7 @@ import { UpdateStream, type UpdateListener, type UpdateSubscription } from './up
 
 export type { UpdateListener, UpdateSubscription } from './update_stream';
 
-export interface DownloadManagerOptions extends BrowserDownloadOptions {
+export interface DownloadManagerOptions {
   /** Back-off of retries; tests shorten it, the app keeps one fit for phones. */
   readonly retryPolicy?: Partial<RetryPolicy>;
   readonly maxConcurrentTransfers?: number;
@@ -64,21 +63,6 @@ const SAVE_INTERVAL_MS = 1000;
 const OTHER_PAGE_CHECK_MS = 5000;
 
 export class DownloadManager {
-  private static sharedManager: DownloadManager | undefined;
-  private static sharedOptions: DownloadManagerOptions = {};
-
-  /** The app's one manager. */
-  static get shared(): DownloadManager {
-    DownloadManager.sharedManager ??= new DownloadManager(DownloadManager.sharedOptions);
-    return DownloadManager.sharedManager;
-  }
-
-  /** Sets the options of the app's manager; only before it is first used. */
-  static configureShared(options: DownloadManagerOptions): void {
-    if (DownloadManager.sharedManager) throw new Error('The download manager is already running');
-    DownloadManager.sharedOptions = options;
-  }
-
   private readonly log = new Logger('DownloadManager');
   private readonly retryPolicy: RetryPolicy;
   private readonly records = new Map<string, TaskRecord>();
@@ -93,8 +77,8 @@ export class DownloadManager {
   private readonly arrival: FileArrival;
 
   constructor(
-    private readonly options: DownloadManagerOptions = {},
-    private readonly services: DownloadServices = browserDownloadServices(options),
+    private readonly options: DownloadManagerOptions,
+    private readonly services: DownloadServices,
   ) {
     this.retryPolicy = { ...PHONE_RETRY_POLICY, ...options.retryPolicy };
     this.arrival = new FileArrival(services, this.retryPolicy, this.log);

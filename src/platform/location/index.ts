@@ -25,9 +25,9 @@ function browserStore(): FlagStore {
   };
 }
 
-/** The process's one background location service. */
-export const backgroundLocation: BackgroundLocation =
-  Capacitor.getPlatform() === 'android'
+/** The background location service of the platform the app runs on. */
+export function createBackgroundLocation(): BackgroundLocation {
+  return Capacitor.getPlatform() === 'android'
     ? new AndroidBackgroundLocation(browserStore())
     : new WebBackgroundLocation({
         geolocation: () => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined),
@@ -37,3 +37,4 @@ export const backgroundLocation: BackgroundLocation =
             : undefined,
         store: browserStore(),
       });
+}

@@ -6,38 +6,44 @@ export const DOCUMENTS_FOLDER_NAME = 'documents';
 /** Name of the OPFS folder that holds partial downloads, never taken for maps. */
 export const DOWNLOADS_FOLDER_NAME = 'downloads';
 
-let documents: Promise<StorageFolder> | undefined;
-
-/** The app's documents folder, opened and listed once per run. */
-export function getDocumentsFolder(): Promise<StorageFolder> {
-  documents ??= openDocumentsFolder().catch((error: unknown) => {
-    documents = undefined;
-    throw error;
-  });
-  return documents;
+/** Asks the browser, once per run, to keep the app's storage when the disk fills. */
+export interface PersistentStorage {
+  request(): Promise<boolean>;
 }
-
-/** Replaces the documents folder, for tests that run without OPFS. */
-export function setDocumentsFolderForTesting(folder: StorageFolder | undefined): void {
-  documents = folder ? Promise.resolve(folder) : undefined;
-}
-
-async function openDocumentsFolder(): Promise<StorageFolder> {
-  await requestPersistentStorage();
-  const folder = new StorageFolder(
-    `/${DOCUMENTS_FOLDER_NAME}`,
-    await OpfsFolderBackend.open(DOCUMENTS_FOLDER_NAME),
-  );
-  await folder.refresh();
-  return folder;
-}
-
-let persistRequested = false;
 
 /** Without persistent storage the browser may evict every map when the disk fills. */
-export async function requestPersistentStorage(): Promise<boolean> {
-  if (persistRequested) return navigator.storage.persisted();
-  persistRequested = true;
-  if (!navigator.storage?.persist) return false;
-  return navigator.storage.persist();
+export function browserPersistentStorage(): PersistentStorage {
+  let requested = false;
+  return {
+    async request() {
+      if (requested) return navigator.storage.persisted();
+      requested = true;
+      if (!navigator.storage?.persist) return false;
+      return navigator.storage.persist();
+    },
+  };
+}
+
+/**
+ * The app's documents folder, opened and listed on first use; every caller gets the same
+ * folder, and a failed open is passed on and tried again at the next call.
+ */
+export function opfsDocumentsFolder(persistence: PersistentStorage): () => Promise<StorageFolder> {
+  let documents: Promise<StorageFolder> | undefined;
+  const open = async (): Promise<StorageFolder> => {
+    await persistence.request();
+    const folder = new StorageFolder(
+      `/${DOCUMENTS_FOLDER_NAME}`,
+      await OpfsFolderBackend.open(DOCUMENTS_FOLDER_NAME),
+    );
+    await folder.refresh();
+    return folder;
+  };
+  return () => {
+    documents ??= open().catch((error: unknown) => {
+      documents = undefined;
+      throw error;
+    });
+    return documents;
+  };
 }

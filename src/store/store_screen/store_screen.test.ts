@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { darkTheme, lightTheme } from '../../configuration/theme/themes';
-import { MemoryCatalogueCache } from '../../platform/catalogue_cache';
+import { MemoryCatalogueCache } from '../../platform/testing/memory_catalogue_cache';
 import { MapsProvider, OfflineMapEvent } from '../../model/maps_provider';
 import { Tag, type ZefroMap } from '../../model/zefro_map';
 import { EventBus } from '../../platform/event_bus';

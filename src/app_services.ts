@@ -1,0 +1,76 @@
+// The one place where the app's platform services are made. Each is built once per run and
+// handed to the models and screens that use it; nothing below reaches for a shared instance.
+
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { apiBaseUrl } from './model/api';
+import { createAppLifecycle, type AppLifecycle } from './platform/app_lifecycle';
+import { IndexedDbCatalogueCache, type CatalogueCache } from './platform/catalogue_cache';
+import { browserDownloadServices } from './platform/downloader/browser_download_services';
+import {
+  DownloadManager,
+  type DownloadManagerOptions,
+} from './platform/downloader/download_manager';
+import { EventBus } from './platform/event_bus';
+import { browserFrameScheduler, type FrameScheduler } from './platform/frame_scheduler';
+import { FetchHttpClient, type HttpClient } from './platform/http_client';
+import { createBackgroundLocation, type BackgroundLocation } from './platform/location';
+import { PreferencesStoreLoader } from './platform/preferences_store';
+import { browserPersistentStorage, opfsDocumentsFolder } from './platform/storage/documents_folder';
+import { PlatformHelper } from './utils/platform_helper';
+import { Preferences } from './utils/preferences';
+
+/** The key prefix of every preference the app keeps. */
+export const PREFERENCES_PREFIX = 'zefro-brevane.';
+
+export interface AppServices {
+  /** The catalogue service's base address. */
+  readonly apiBaseUrl: string;
+  /** The storage folder where the map files live. */
+  readonly platformHelper: PlatformHelper;
+  /** The key-value store behind the settings, already given its prefix. */
+  readonly preferencesStore: PreferencesStoreLoader;
+  /** The settings' reads and writes over that store. */
+  readonly preferences: Preferences;
+  readonly http: HttpClient;
+  /** The last catalogue that loaded, for starts without network. */
+  readonly catalogueCache: CatalogueCache;
+  /** The one bus of the `OfflineMapEvent`s. */
+  readonly eventBus: EventBus;
+  readonly downloadManager: DownloadManager;
+  readonly location: BackgroundLocation;
+  readonly lifecycle: AppLifecycle;
+  readonly frames: FrameScheduler;
+  /** The device clock, in milliseconds since 1970. */
+  readonly now: () => number;
+}
+
+export interface AppServicesOptions {
+  /** The download manager's back-off and limits; the app's own defaults otherwise. */
+  readonly downloads?: DownloadManagerOptions;
+}
+
+/** Every platform service of the running app, built once. */
+export function createAppServices(options: AppServicesOptions = {}): AppServices {
+  const persistentStorage = browserPersistentStorage();
+  const documentsFolder = opfsDocumentsFolder(persistentStorage);
+  const preferencesStore = new PreferencesStoreLoader(CapacitorPreferences);
+  // Before anything opens the store: its keys are read under this prefix only.
+  preferencesStore.setPrefix(PREFERENCES_PREFIX);
+  return {
+    apiBaseUrl,
+    platformHelper: new PlatformHelper(documentsFolder),
+    preferencesStore,
+    preferences: new Preferences(() => preferencesStore.load()),
+    http: new FetchHttpClient(),
+    catalogueCache: new IndexedDbCatalogueCache(),
+    eventBus: new EventBus(),
+    downloadManager: new DownloadManager(
+      options.downloads ?? {},
+      browserDownloadServices({ documentsFolder, persistentStorage }),
+    ),
+    location: createBackgroundLocation(),
+    lifecycle: createAppLifecycle(),
+    frames: browserFrameScheduler,
+    now: () => Date.now(),
+  };
+}

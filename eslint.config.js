@@ -107,6 +107,7 @@ function layerZones() {
     './src/main.tsx',
     './src/app_models.ts',
     './src/app_services.ts',
+    './src/start_app.tsx',
   ];
   const screens = [
     './src/store',

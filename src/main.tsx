@@ -2,51 +2,10 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { createRoot } from 'react-dom/client';
-import { AppModelsContext, type AppModels } from './app_models';
-import { createAppServices, type AppServices } from './app_services';
-import { Application } from './application';
-import { locationConfig } from './configuration/location_config';
-import { MapsProvider } from './model/maps_provider';
-import { Level, Logger, printMessageOnly } from './platform/logging';
-import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
+import { createAppServices } from './app_services';
+import { startApp } from './start_app';
 
-export { locationConfig };
-
-/** Steps 1 to 4 of start-up: the platform services, before any model exists. */
-export function setUpPlatform(services: AppServices): void {
-  // 1. Every record of every logger, printed as its message alone.
-  Logger.rootLevel = Level.ALL;
-  Logger.onRecord(printMessageOnly());
-
-  // 2. The preferences store was given its prefix when it was made, before any use.
-
-  // 3. The page is the toolkit: platform services can be called before the first frame.
-
-  // 4. Not awaited; a failure surfaces as an uncaught asynchronous error and start-up goes on.
-  void services.location.ready(locationConfig);
-}
-
-/** Start-up over the given services, all in one task: nothing here waits for what it starts. */
-export function startApp(container: HTMLElement, services: AppServices): AppModels {
-  setUpPlatform(services);
-
-  // 5. The preferences notifier, starting with the system theme and no tile numbers.
-  const preferences = new PreferencesChangeNotifier(services.preferences);
-  void preferences._fetchPreferences();
-
-  // 6. The maps provider.
-  const mapsProvider = new MapsProvider(services);
-
-  // 7. The root of the screen tree, offering both models and the services to every screen.
-  const models: AppModels = { preferences, mapsProvider, services };
-  createRoot(container).render(
-    <AppModelsContext.Provider value={models}>
-      <Application />
-    </AppModelsContext.Provider>,
-  );
-  return models;
-}
+export { locationConfig, setUpPlatform, startApp } from './start_app';
 
 /** The app's start-up, over the services of the device it runs on. */
 export function main(container: HTMLElement = document.getElementById('root')!): void {

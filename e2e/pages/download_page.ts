@@ -4,10 +4,9 @@
 // Private File System. Built only for the browser suite. The query parameter
 // retryBaseDelayMs shortens the manager's back-off.
 
-import { Application } from '../../src/application';
+import { createAppServices } from '../../src/app_services';
 import { MapsProvider, OfflineMapEvent } from '../../src/model/maps_provider';
 import { onDownloadButtonClicked, resumeDownloadTasksStates } from '../../src/model/map_download';
-import { DownloadManager } from '../../src/platform/downloader/download_manager';
 import { TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloader/download_task';
 import { Level, Logger, printMessageOnly } from '../../src/platform/logging';
 import {
@@ -30,14 +29,15 @@ interface ProviderChange {
 const retryBaseDelayMs = Number(
   new URLSearchParams(location.search).get('retryBaseDelayMs') ?? '20',
 );
-DownloadManager.configureShared({
-  retryPolicy: { baseDelayMs: retryBaseDelayMs, maxDelayMs: 10 * retryBaseDelayMs },
+const services = createAppServices({
+  downloads: { retryPolicy: { baseDelayMs: retryBaseDelayMs, maxDelayMs: 10 * retryBaseDelayMs } },
 });
+const manager = services.downloadManager;
 
 Logger.rootLevel = Level.ALL;
 Logger.onRecord(printMessageOnly());
 
-const provider = new MapsProvider();
+const provider = new MapsProvider(services);
 const changes: ProviderChange[] = [];
 const rawUpdates: Array<{ taskId: string; status?: string; progress?: number }> = [];
 const events: Array<{ id: number; type: string }> = [];
@@ -56,9 +56,7 @@ provider.addListener(() =>
     listing: (provider.storageFolder?.listSync() ?? []).map((f) => f.fileName),
   }),
 );
-Application.eventBus.on(OfflineMapEvent, (event) =>
-  events.push({ id: event.id, type: event.type }),
-);
+services.eventBus.on(OfflineMapEvent, (event) => events.push({ id: event.id, type: event.type }));
 
 async function folder(name: string): Promise<FileSystemDirectoryHandle> {
   return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
@@ -82,9 +80,9 @@ const testApi = {
   },
   /** What the app does once at start; returns the states right after. */
   async resume(): Promise<StateSnapshot[]> {
-    await resumeDownloadTasksStates(provider);
+    await resumeDownloadTasksStates(provider, manager);
     const snapshot = states();
-    DownloadManager.shared.listen((update) => {
+    manager.listen((update) => {
       if (update instanceof TaskStatusUpdate)
         rawUpdates.push({ taskId: update.task.taskId, status: update.status });
       if (update instanceof TaskProgressUpdate)
@@ -93,7 +91,7 @@ const testApi = {
     return snapshot;
   },
   download(mapId: number): Promise<void> {
-    return onDownloadButtonClicked({ id: mapId });
+    return onDownloadButtonClicked({ id: mapId }, services);
   },
   states,
   changes: () => changes,
@@ -107,9 +105,9 @@ const testApi = {
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
     return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
   },
-  cancel: (taskId: string) => DownloadManager.shared.cancelTasksWithIds([taskId]),
-  pause: (taskId: string) => DownloadManager.shared.pause(taskId),
-  resumeTask: (taskId: string) => DownloadManager.shared.resume(taskId),
+  cancel: (taskId: string) => manager.cancelTasksWithIds([taskId]),
+  pause: (taskId: string) => manager.pause(taskId),
+  resumeTask: (taskId: string) => manager.resume(taskId),
   /** The store's delete action for a map of the catalogue. */
   async deleteMap(mapId: number): Promise<void> {
     const map = provider.getMapWithId(mapId);
@@ -131,7 +129,7 @@ const testApi = {
     await writable.close();
   },
   async heldTasks(): Promise<string[]> {
-    return (await DownloadManager.shared.allTasks()).map((t) => t.taskId);
+    return (await manager.allTasks()).map((t) => t.taskId);
   },
 };
 

@@ -5,11 +5,15 @@
 import { GeoPackageHelper } from '../../src/map/geo_package_helper';
 import { ZefroCrs } from '../../src/map/zefro_crs';
 import {
-  getDocumentsFolder,
   DOCUMENTS_FOLDER_NAME,
+  browserPersistentStorage,
+  opfsDocumentsFolder,
 } from '../../src/platform/storage/documents_folder';
 import { withConnectionClosed } from '../../src/platform/sqlite/sqlite_connections';
 import type { StorageFile } from '../../src/platform/storage/storage_folder';
+
+// The app's own documents folder, opened as start-up opens it.
+const documentsFolder = opfsDocumentsFolder(browserPersistentStorage());
 
 async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -30,7 +34,7 @@ const testApi = {
   },
 
   async fileNamed(name: string): Promise<StorageFile> {
-    const folder = await getDocumentsFolder();
+    const folder = await documentsFolder();
     await folder.refresh();
     return folder.file(name);
   },

@@ -6,16 +6,13 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { createRoot } from 'react-dom/client';
-import { AppModelsContext, type AppModels } from '../../src/app_models';
-import { Application } from '../../src/application';
-import { MapsProvider } from '../../src/model/maps_provider';
-import { Level, Logger } from '../../src/platform/logging';
-import { setPreferencesPrefix } from '../../src/platform/preferences_store';
+import type { AppModels } from '../../src/app_models';
+import { createAppServices } from '../../src/app_services';
+import { startApp } from '../../src/start_app';
+import { Logger } from '../../src/platform/logging';
 import { DOCUMENTS_FOLDER_NAME } from '../../src/platform/storage/documents_folder';
 import type { LatLng } from '../../src/platform/tile_map/map_camera';
 import { TileMapController } from '../../src/platform/tile_map/tile_map_controller';
-import { PreferencesChangeNotifier } from '../../src/utils/preferences_change_notifier';
 
 async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -78,20 +75,9 @@ const testApi = {
   /** Starts the app at a location, as start-up does. */
   start(location = '/map'): void {
     history.replaceState(null, '', location);
-    Logger.rootLevel = Level.ALL;
-    Logger.onRecord((record) => {
-      logLines.push(record.message);
-      console.log(record.message);
-    });
-    setPreferencesPrefix('zefro-brevane.');
-    const preferences = new PreferencesChangeNotifier();
-    void preferences._fetchPreferences();
-    models = { preferences, mapsProvider: new MapsProvider() };
-    createRoot(document.getElementById('root')!).render(
-      <AppModelsContext.Provider value={models}>
-        <Application />
-      </AppModelsContext.Provider>,
-    );
+    // Start-up prints every record; the tests read them here too.
+    Logger.onRecord((record) => logLines.push(record.message));
+    models = startApp(document.getElementById('root')!, createAppServices());
   },
 
   get models(): AppModels {
@@ -136,7 +122,7 @@ const testApi = {
   },
 
   get eventBus() {
-    return Application.eventBus;
+    return testApi.models.services.eventBus;
   },
 };
 

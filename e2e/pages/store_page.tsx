@@ -7,14 +7,12 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { createRoot } from 'react-dom/client';
-import { Application } from '../../src/application';
-import { AppModelsContext, type AppModels } from '../../src/app_models';
-import { MapsProvider, OfflineMapEvent } from '../../src/model/maps_provider';
-import { Level, Logger } from '../../src/platform/logging';
-import { setPreferencesPrefix } from '../../src/platform/preferences_store';
+import type { AppModels } from '../../src/app_models';
+import { createAppServices } from '../../src/app_services';
+import { startApp } from '../../src/start_app';
+import { OfflineMapEvent } from '../../src/model/maps_provider';
+import { Logger } from '../../src/platform/logging';
 import { DOCUMENTS_FOLDER_NAME } from '../../src/platform/storage/documents_folder';
-import { PreferencesChangeNotifier } from '../../src/utils/preferences_change_notifier';
 
 async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -65,23 +63,14 @@ const testApi = {
   /** Starts the app at a location, as start-up does. */
   start(at = '/store'): void {
     history.replaceState(null, '', at);
-    Logger.rootLevel = Level.ALL;
-    Logger.onRecord((record) => {
-      logLines.push(record.message);
-      console.log(record.message);
-    });
-    setPreferencesPrefix('zefro-brevane.');
-    const preferences = new PreferencesChangeNotifier();
-    void preferences._fetchPreferences();
-    models = { preferences, mapsProvider: new MapsProvider() };
-    Application.eventBus.on(OfflineMapEvent, (event) =>
+    // Start-up prints every record; the tests read them here too.
+    Logger.onRecord((record) => logLines.push(record.message));
+    const services = createAppServices();
+    // Before the app starts, so that no event of its screens goes unseen.
+    services.eventBus.on(OfflineMapEvent, (event) =>
       events.push({ id: event.id, type: event.type, path: location.pathname }),
     );
-    createRoot(document.getElementById('root')!).render(
-      <AppModelsContext.Provider value={models}>
-        <Application />
-      </AppModelsContext.Provider>,
-    );
+    models = startApp(document.getElementById('root')!, services);
   },
 
   get models(): AppModels {

@@ -5,11 +5,15 @@
 import { Level, Logger } from '../../src/platform/logging';
 import {
   DOCUMENTS_FOLDER_NAME,
-  getDocumentsFolder,
+  browserPersistentStorage,
+  opfsDocumentsFolder,
 } from '../../src/platform/storage/documents_folder';
 import { GeoPackageHelper } from '../../src/map/geo_package_helper';
 import { GeoPackageTileImageProvider } from '../../src/map/gpkg/geo_package_tile_image_provider';
 import { TileCoordinates } from '../../src/map/gpkg/tile_coordinates';
+
+// The app's own documents folder, opened as start-up opens it.
+const documentsFolder = opfsDocumentsFolder(browserPersistentStorage());
 
 const logLines: string[] = [];
 Logger.rootLevel = Level.ALL;
@@ -64,7 +68,7 @@ const testApi = {
 
   /** A reader of a file of the documents folder, opened and read, kept under a label. */
   async openReader(label: string, name: string, fetchInfo = true): Promise<void> {
-    const folder = await getDocumentsFolder();
+    const folder = await documentsFolder();
     await folder.refresh();
     const reader = new GeoPackageHelper(folder.file(name));
     readers.set(label, reader);

@@ -28,7 +28,7 @@ export enum OfflineMapEventType {
   zoomToMap = 'zoomToMap',
 }
 
-/** What the map screen learns about a map's layer, through `Application.eventBus`. */
+/** What the map screen learns about a map's layer, through the app's event bus. */
 export class OfflineMapEvent {
   constructor(
     readonly id: number,

@@ -49,7 +49,7 @@ export function fileSizeText(length: number): string {
 export type GoToLocation = (location: string, extra?: unknown) => void;
 
 export interface StoreServices {
-  /** The bus the map screen listens on (`Application.eventBus`). */
+  /** The app's event bus, which the map screen listens on. */
   readonly eventBus: EventBus;
   readonly go: GoToLocation;
   /** The shared operation that builds and enqueues a map's download. */

@@ -3,17 +3,55 @@ import Autocomplete from '@mui/material/Autocomplete';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
-import { sharedEventBus } from './platform/event_bus';
-import { Application, ApplicationState, themeFor, usesDarkTheme } from './application';
-import type { MapsProvider } from './model/maps_provider';
-import type { AppLifecycle } from './platform/app_lifecycle';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { AppModelsContext, useAppServices, type AppModels } from './app_models';
+import { ApplicationState, themeFor, usesDarkTheme } from './application';
+import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './model/maps_provider';
+import type { EventBus } from './platform/event_bus';
+import { useStoreServices } from './store/store_services';
+import { testServices } from './testing/test_services';
+import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
 afterEach(cleanup);
 
-test('Application.eventBus is the one bus of the process, the one the models fire on', () => {
-  expect(Application.eventBus).toBe(sharedEventBus());
-  expect(Application.eventBus).toBe(Application.eventBus);
+test('every screen finds the one bus of the app, the one the maps provider fires on', async () => {
+  // Port 9 refuses connections: the catalogue is not needed here.
+  const services = testServices({ apiBaseUrl: 'http://127.0.0.1:9/api' });
+  const models: AppModels = {
+    services,
+    mapsProvider: new MapsProvider(services),
+    preferences: new PreferencesChangeNotifier(services.preferences),
+  };
+  const found: EventBus[] = [];
+  function StorePage() {
+    found.push(useStoreServices().eventBus);
+    return null;
+  }
+  function OtherPage() {
+    found.push(useAppServices().eventBus);
+    return null;
+  }
+  const pages = (
+    <>
+      <StorePage />
+      <OtherPage />
+    </>
+  );
+  const router = createMemoryRouter([{ path: '*', element: pages }]);
+  render(
+    <AppModelsContext.Provider value={models}>
+      <RouterProvider router={router} />
+    </AppModelsContext.Provider>,
+  );
+  expect(found.length).toBeGreaterThanOrEqual(2);
+  for (const bus of found) expect(bus).toBe(services.eventBus);
+
+  const events: string[] = [];
+  services.eventBus.on(OfflineMapEvent, (event) => events.push(`${event.type} ${event.id}`));
+  await models.mapsProvider.initialization;
+  models.mapsProvider.setMapVisible(4, false);
+  await vi.waitFor(() => expect(events).toEqual([`${OfflineMapEventType.hidden} 4`]));
 });
 
 describe('usesDarkTheme', () => {
@@ -54,23 +92,18 @@ describe('themeFor', () => {
 
 describe('ApplicationState', () => {
   test('follows the downloads once at creation and again each time the app comes back to the foreground', () => {
-    const foreground: Array<() => void> = [];
-    const lifecycle: AppLifecycle = {
-      onForeground: (handler) => (foreground.push(handler), () => undefined),
-      onSystemBack: () => () => undefined,
-      onLinkOpened: () => () => undefined,
-    };
+    const { lifecycle, downloadManager } = testServices();
     let resumptions = 0;
     class CountingState extends ApplicationState {
       override async resumeDownloadTasksStates() {
         resumptions++;
       }
     }
-    const state = new CountingState({} as MapsProvider, () => lifecycle);
+    const state = new CountingState({} as MapsProvider, lifecycle, downloadManager);
     state.initState();
     state.initState(); // a rebuild of the root
     expect(resumptions).toBe(1);
-    foreground.forEach((run) => run());
+    lifecycle.comeToForeground();
     expect(resumptions).toBe(2);
   });
 });

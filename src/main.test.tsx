@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { createAppServices } from './app_services';
 import { locationConfig, setUpPlatform } from './main';
-import { backgroundLocation } from './platform/location';
 import { Level, Logger } from './platform/logging';
-import { getPreferencesStore, setPreferencesPrefix } from './platform/preferences_store';
+import { testServices } from './testing/test_services';
 
 // The platform steps run once per process, as in the app: the whole file shares that one run.
+const services = testServices();
+
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  setUpPlatform();
+  setUpPlatform(services);
 });
 
 afterAll(() => vi.restoreAllMocks());
@@ -23,7 +25,7 @@ test('start-up lets every record through and prints each as its message alone', 
 });
 
 test('start-up readies the location service with the configuration, and nothing else', async () => {
-  const state = await backgroundLocation.getState();
+  const state = await services.location.getState();
   expect(state.config).toBe(locationConfig);
   expect(state.enabled).toBe(false);
   expect(Object.keys(state.config!).sort()).toEqual(
@@ -62,11 +64,13 @@ test('start-up readies the location service with the configuration, and nothing 
   );
 });
 
-test('start-up gives the preferences store its prefix before anything opens it', async () => {
+test('the services of start-up give the preferences store its prefix before anything opens it', async () => {
   localStorage.setItem('zefro-brevane.themeMode', 'dark');
+  const { preferencesStore, preferences } = createAppServices();
   // Opening fails without a prefix; the prefixed keys are read without it.
-  const store = await getPreferencesStore();
+  const store = await preferencesStore.load();
   expect(store.getString('themeMode')).toBe('dark');
+  expect(await preferences.getThemeMode()).toBe('dark');
   // Once the store is open, the prefix can no longer change.
-  expect(() => setPreferencesPrefix('other.')).toThrow();
+  expect(() => preferencesStore.setPrefix('other.')).toThrow();
 });

@@ -2,17 +2,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
 import { MapsProvider } from '../model/maps_provider';
-import { EventBus } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
-import {
-  resetPreferencesStoreForTesting,
-  setPreferencesPrefix,
-} from '../platform/preferences_store';
-import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
-import { StorageFolder } from '../platform/storage/storage_folder';
 import type {
   Annotation,
   AnnotationData,
@@ -26,6 +17,7 @@ import type {
   SymbolOptions,
   VectorMapController,
 } from '../platform/vector_map/vector_map_types';
+import { testServices } from '../testing/test_services';
 import { StoreMapScreenState } from './store_map_screen';
 
 type Bbox = [number, number, number, number];
@@ -139,10 +131,6 @@ let logLines: string[];
 let stopLogging: () => void;
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetPreferencesStoreForTesting();
-  setPreferencesPrefix('zefro-brevane.');
-  setDocumentsFolderForTesting(new StorageFolder('/documents', new MemoryFolderBackend()));
   logLines = [];
   stopLogging = Logger.onRecord((entry) => {
     if (entry.loggerName === 'StoreMapScreen') logLines.push(entry.message);
@@ -154,7 +142,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   stopLogging();
-  setDocumentsFolderForTesting(undefined);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -179,11 +166,7 @@ async function startedProvider(records: object[]): Promise<MapsProvider> {
 
 function unstartedProvider(records: object[]): MapsProvider {
   catalogue = records;
-  return new MapsProvider({
-    catalogueBaseUrl: baseUrl,
-    eventBus: new EventBus(),
-    catalogueCache: new MemoryCatalogueCache(),
-  });
+  return new MapsProvider(testServices({ apiBaseUrl: baseUrl }));
 }
 
 function openScreenWith(mapsProvider: MapsProvider, mapIds: number[]): Screen {

@@ -2,15 +2,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { EventBus } from '../platform/event_bus';
-import {
-  resetPreferencesStoreForTesting,
-  setPreferencesPrefix,
-} from '../platform/preferences_store';
-import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
-import { StorageFolder } from '../platform/storage/storage_folder';
-import { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
+import type { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
+import { testServices, type TestServices } from '../testing/test_services';
 import { MapsProvider } from './maps_provider';
 
 const RECORD = {
@@ -30,37 +23,30 @@ const RECORD = {
 };
 
 let server: Server;
-let baseUrl: string;
 let online: boolean;
 let cache: MemoryCatalogueCache;
+let services: TestServices;
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetPreferencesStoreForTesting();
-  setPreferencesPrefix('zefro-brevane.');
-  setDocumentsFolderForTesting(new StorageFolder('/documents', new MemoryFolderBackend()));
-  cache = new MemoryCatalogueCache();
+  services = testServices();
+  cache = services.catalogueCache;
   online = false;
   server = createServer((request, response) => {
     if (!online) return request.socket.destroy();
     response.end(JSON.stringify([RECORD]));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  const { port } = server.address() as AddressInfo;
+  services = { ...services, apiBaseUrl: `http://127.0.0.1:${port}/api` };
 });
 
 afterEach(async () => {
-  setDocumentsFolderForTesting(undefined);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
 function newProvider(): MapsProvider {
-  return new MapsProvider({
-    catalogueBaseUrl: baseUrl,
-    eventBus: new EventBus(),
-    catalogueCache: cache,
-  });
+  return new MapsProvider(services);
 }
 
 describe('a catalogue that could not be loaded', () => {

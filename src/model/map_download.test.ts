@@ -8,11 +8,10 @@ import {
   type DownloadTask,
   type TaskStatus,
 } from '../platform/downloader/download_task';
-import { EventBus } from '../platform/event_bus';
+import type { EventBus } from '../platform/event_bus';
 import { Level, Logger } from '../platform/logging';
-import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
-import { StorageFolder } from '../platform/storage/storage_folder';
+import { testServices, type TestServices } from '../testing/test_services';
+import { PlatformHelper } from '../utils/platform_helper';
 import {
   handleDownloadUpdate,
   onDownloadButtonClicked,
@@ -56,32 +55,29 @@ class ScriptedDownloadManager implements MapDownloadManager {
   }
 }
 
-const documents = new StorageFolder('/documents', new MemoryFolderBackend());
+let services: TestServices;
 let lines: string[];
 let stopLogging: () => void;
 let events: OfflineMapEvent[];
 let bus: EventBus;
 
 beforeEach(() => {
-  setDocumentsFolderForTesting(documents);
+  // Port 9 refuses connections: the catalogue is not needed to follow downloads.
+  services = testServices({ apiBaseUrl: 'http://127.0.0.1:9/api' });
   Logger.rootLevel = Level.ALL;
   lines = [];
   stopLogging = Logger.onRecord((record) => {
     if (record.loggerName === 'ApplicationState') lines.push(record.message);
   });
-  bus = new EventBus();
+  bus = services.eventBus;
   events = [];
   bus.on(OfflineMapEvent, (event) => events.push(event));
 });
 
-afterEach(() => {
-  stopLogging();
-  setDocumentsFolderForTesting(undefined);
-});
+afterEach(() => stopLogging());
 
 async function readyProvider(): Promise<{ provider: MapsProvider; notifications: () => number }> {
-  // Port 9 refuses connections: the catalogue is not needed to follow downloads.
-  const provider = new MapsProvider({ catalogueBaseUrl: 'http://127.0.0.1:9/api', eventBus: bus });
+  const provider = new MapsProvider(services);
   await provider.initialization;
   let count = 0;
   provider.addListener(() => count++);
@@ -107,7 +103,12 @@ describe('the download button', () => {
     const manager = new ScriptedDownloadManager();
     await onDownloadButtonClicked(
       { id: 12 },
-      { manager, apiBaseUrl: 'https://maps.example/api', now: () => 1_700_000_000_123 },
+      {
+        ...services,
+        downloadManager: manager,
+        apiBaseUrl: 'https://maps.example/api',
+        now: () => 1_700_000_000_123,
+      },
     );
 
     expect(manager.enqueued).toHaveLength(1);
@@ -132,8 +133,14 @@ describe('the download button', () => {
     const { provider } = await readyProvider();
     const manager = new ScriptedDownloadManager();
     let now = 1000;
-    await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
-    await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
+    await onDownloadButtonClicked(
+      { id: 3 },
+      { ...services, downloadManager: manager, now: () => now++ },
+    );
+    await onDownloadButtonClicked(
+      { id: 3 },
+      { ...services, downloadManager: manager, now: () => now++ },
+    );
 
     expect(manager.enqueued.map((t) => t.filename)).toEqual(['3.gpkg.1000']);
     expect(provider.downloadStates.size).toBe(0);
@@ -146,31 +153,43 @@ describe('the download button', () => {
     const manager = new ScriptedDownloadManager();
     let now = 1000;
     await Promise.all([
-      onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ }),
-      onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ }),
+      onDownloadButtonClicked(
+        { id: 3 },
+        { ...services, downloadManager: manager, now: () => now++ },
+      ),
+      onDownloadButtonClicked(
+        { id: 3 },
+        { ...services, downloadManager: manager, now: () => now++ },
+      ),
     ]);
     expect(manager.enqueued.map((t) => t.filename)).toEqual(['3.gpkg.1000']);
   });
 
   test('a task the manager held from an earlier run counts as the map being downloaded', async () => {
     const manager = new ScriptedDownloadManager([mapTask(3)]);
-    await onDownloadButtonClicked({ id: 3 }, { manager });
+    await onDownloadButtonClicked({ id: 3 }, { ...services, downloadManager: manager });
     expect(manager.enqueued).toEqual([]);
   });
 
   test('another map being downloaded, or a download of the map that ended, does not stop a press', async () => {
     const manager = new ScriptedDownloadManager([mapTask(30), mapTask('03')]);
     let now = 1000;
-    await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
+    await onDownloadButtonClicked(
+      { id: 3 },
+      { ...services, downloadManager: manager, now: () => now++ },
+    );
     manager.end(manager.enqueued[0]);
-    await onDownloadButtonClicked({ id: 3 }, { manager, now: () => now++ });
+    await onDownloadButtonClicked(
+      { id: 3 },
+      { ...services, downloadManager: manager, now: () => now++ },
+    );
     expect(manager.enqueued.map((t) => t.filename)).toEqual(['3.gpkg.1000', '3.gpkg.1001']);
   });
 
   test('a press the manager refused does not stop the next one', async () => {
     const manager = new ScriptedDownloadManager([], false);
-    await onDownloadButtonClicked({ id: 3 }, { manager });
-    await onDownloadButtonClicked({ id: 3 }, { manager });
+    await onDownloadButtonClicked({ id: 3 }, { ...services, downloadManager: manager });
+    await onDownloadButtonClicked({ id: 3 }, { ...services, downloadManager: manager });
     expect(manager.enqueued).toHaveLength(2);
   });
 
@@ -180,7 +199,11 @@ describe('the download button', () => {
     await expect(
       onDownloadButtonClicked(
         { id: 4 },
-        { manager, getStorageFolder: () => Promise.reject(failure) },
+        {
+          ...services,
+          downloadManager: manager,
+          platformHelper: new PlatformHelper(() => Promise.reject(failure)),
+        },
       ),
     ).rejects.toBe(failure);
     expect(manager.enqueued).toEqual([]);
@@ -189,7 +212,7 @@ describe('the download button', () => {
   test('a refused task changes nothing', async () => {
     const { provider, notifications } = await readyProvider();
     const manager = new ScriptedDownloadManager([], false);
-    await onDownloadButtonClicked({ id: 4 }, { manager });
+    await onDownloadButtonClicked({ id: 4 }, { ...services, downloadManager: manager });
     expect(provider.downloadStates.size).toBe(0);
     expect(notifications()).toBe(0);
   });

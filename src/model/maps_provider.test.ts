@@ -2,16 +2,12 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
-import { EventBus, sharedEventBus } from '../platform/event_bus';
+import type { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
+import type { EventBus } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
-import {
-  resetPreferencesStoreForTesting,
-  setPreferencesPrefix,
-} from '../platform/preferences_store';
-import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
-import { StorageFolder } from '../platform/storage/storage_folder';
+import type { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
+import type { StorageFolder } from '../platform/storage/storage_folder';
+import { testServices, type TestServices } from '../testing/test_services';
 import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './maps_provider';
 import type { ZefroMap } from './zefro_map';
 
@@ -44,6 +40,7 @@ let catalogueRequests: number;
 let silence: 'beforeAnswer' | 'midBody' | undefined;
 /** Writes the body a few bytes at a time, this far apart. */
 let tricklePauseMs: number | undefined;
+let services: TestServices;
 let backend: MemoryFolderBackend;
 let folder: StorageFolder;
 let cache: MemoryCatalogueCache;
@@ -52,14 +49,12 @@ let warnings: string[];
 let stopLogging: () => void;
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetPreferencesStoreForTesting();
-  setPreferencesPrefix('zefro-brevane.');
-  backend = new MemoryFolderBackend();
-  folder = new StorageFolder('/documents', backend);
-  setDocumentsFolderForTesting(folder);
-  cache = new MemoryCatalogueCache();
-  bus = new EventBus();
+  // One installation for the whole test: each provider it starts is a new run of the app.
+  services = testServices();
+  backend = services.documentsBackend;
+  folder = services.documents;
+  cache = services.catalogueCache;
+  bus = services.eventBus;
   warnings = [];
   stopLogging = Logger.onRecord((entry) => {
     if (entry.loggerName === 'MapsProvider') warnings.push(entry.message);
@@ -80,11 +75,11 @@ beforeEach(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  services = { ...services, apiBaseUrl: baseUrl };
 });
 
 afterEach(async () => {
   stopLogging();
-  setDocumentsFolderForTesting(undefined);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -102,12 +97,7 @@ const SILENCE_LIMIT_MS = 400;
 
 /** A provider whose start-up has ended, and a log of its notifications and events in order. */
 async function startedProvider(): Promise<{ provider: MapsProvider; log: string[] }> {
-  const provider = new MapsProvider({
-    catalogueBaseUrl: baseUrl,
-    eventBus: bus,
-    catalogueCache: cache,
-    catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
-  });
+  const provider = new MapsProvider({ ...services, catalogueSilenceLimitMs: SILENCE_LIMIT_MS });
   await provider.initialization;
   const log: string[] = [];
   provider.addListener(() => log.push('notified'));
@@ -127,13 +117,8 @@ async function putFiles(...names: string[]): Promise<void> {
 
 describe('MapsProvider start-up', () => {
   test('is usable and empty at once, then loads folder, catalogue and hidden maps with one notification', async () => {
-    localStorage.setItem('zefro-brevane.hiddenMaps', '[2]');
-    const provider = new MapsProvider({
-      catalogueBaseUrl: baseUrl,
-      eventBus: bus,
-      catalogueCache: cache,
-      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
-    });
+    services.preferencesBackend.entries.set('zefro-brevane.hiddenMaps', '[2]');
+    const provider = new MapsProvider({ ...services, catalogueSilenceLimitMs: SILENCE_LIMIT_MS });
     expect([provider.maps.size, provider.hiddenMaps.size, provider.storageFolder]).toEqual([
       0,
       0,
@@ -170,12 +155,7 @@ describe('MapsProvider start-up', () => {
   test('a catalogue whose third record lacks a title keeps the first two, and still notifies', async () => {
     catalogue = catalogueOf(record(1), record(2), record(3, { title: undefined }), record(4));
     let notifications = 0;
-    const provider = new MapsProvider({
-      catalogueBaseUrl: baseUrl,
-      eventBus: bus,
-      catalogueCache: cache,
-      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
-    });
+    const provider = new MapsProvider({ ...services, catalogueSilenceLimitMs: SILENCE_LIMIT_MS });
     provider.addListener(() => notifications++);
     await provider.initialization;
     expect(ids(provider.maps)).toEqual([1, 2]);
@@ -188,12 +168,7 @@ describe('MapsProvider start-up', () => {
   test('with no network and no kept catalogue, the catalogue stays empty and the end is still notified', async () => {
     catalogue = undefined;
     let notifications = 0;
-    const provider = new MapsProvider({
-      catalogueBaseUrl: baseUrl,
-      eventBus: bus,
-      catalogueCache: cache,
-      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
-    });
+    const provider = new MapsProvider({ ...services, catalogueSilenceLimitMs: SILENCE_LIMIT_MS });
     provider.addListener(() => notifications++);
     await provider.initialization;
     expect(provider.maps.size).toBe(0);
@@ -202,25 +177,20 @@ describe('MapsProvider start-up', () => {
   });
 
   test('the maps hidden in an earlier run stay hidden when the catalogue fails', async () => {
-    localStorage.setItem('zefro-brevane.hiddenMaps', '[5]');
+    services.preferencesBackend.entries.set('zefro-brevane.hiddenMaps', '[5]');
     catalogue = catalogueOf(record(5), record(6, { minZoom: 6.5 }));
     const { provider } = await startedProvider();
     expect(ids(provider.maps)).toEqual([5]);
     expect(provider.isMapVisible(5)).toBe(false);
     provider.setMapVisible(6, false);
     await delivered();
-    expect(localStorage.getItem('zefro-brevane.hiddenMaps')).toBe('[5,6]');
+    expect(services.preferencesBackend.entries.get('zefro-brevane.hiddenMaps')).toBe('[5,6]');
   });
 
   test('a hidden-maps text that cannot be read counts as no hidden map, after the catalogue loaded', async () => {
-    localStorage.setItem('zefro-brevane.hiddenMaps', '[12,');
+    services.preferencesBackend.entries.set('zefro-brevane.hiddenMaps', '[12,');
     let notifications = 0;
-    const provider = new MapsProvider({
-      catalogueBaseUrl: baseUrl,
-      eventBus: bus,
-      catalogueCache: cache,
-      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
-    });
+    const provider = new MapsProvider({ ...services, catalogueSilenceLimitMs: SILENCE_LIMIT_MS });
     provider.addListener(() => notifications++);
     await provider.initialization;
     expect(ids(provider.maps)).toEqual([1, 2, 3]);
@@ -258,12 +228,7 @@ describe('MapsProvider without network', () => {
   test('a silent service and no kept copy leave the catalogue empty, and the end is still notified', async () => {
     silence = 'beforeAnswer';
     let notifications = 0;
-    const provider = new MapsProvider({
-      catalogueBaseUrl: baseUrl,
-      eventBus: bus,
-      catalogueCache: cache,
-      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
-    });
+    const provider = new MapsProvider({ ...services, catalogueSilenceLimitMs: SILENCE_LIMIT_MS });
     provider.addListener(() => notifications++);
     await provider.initialization;
     expect([provider.maps.size, notifications]).toEqual([0, 1]);
@@ -325,12 +290,7 @@ describe('MapsProvider queries', () => {
     const { provider } = await startedProvider();
     const map = provider.getMapWithId(1)!;
     await putFiles('1.gpkg');
-    const early = new MapsProvider({
-      catalogueBaseUrl: baseUrl,
-      eventBus: bus,
-      catalogueCache: cache,
-      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
-    });
+    const early = new MapsProvider({ ...services, catalogueSilenceLimitMs: SILENCE_LIMIT_MS });
     expect(early.getMapFile(map)).toBeUndefined();
     await early.initialization;
     expect(early.getMapFile(map)?.path).toBe('/documents/1.gpkg');
@@ -388,7 +348,7 @@ describe('MapsProvider changes', () => {
     provider.setMapVisible(7, true);
     await delivered();
     expect(log).toEqual(['notified', 'displayed 7']);
-    expect(localStorage.getItem('zefro-brevane.hiddenMaps')).toBe('[]');
+    expect(services.preferencesBackend.entries.get('zefro-brevane.hiddenMaps')).toBe('[]');
     expect(provider.isMapVisible(7)).toBe(true);
   });
 
@@ -406,7 +366,7 @@ describe('MapsProvider changes', () => {
       'hidden 3',
       'displayed 12',
     ]);
-    expect(localStorage.getItem('zefro-brevane.hiddenMaps')).toBe('[3]');
+    expect(services.preferencesBackend.entries.get('zefro-brevane.hiddenMaps')).toBe('[3]');
     expect([provider.isMapVisible(12), provider.isMapVisible(3)]).toEqual([true, false]);
   });
 
@@ -497,11 +457,11 @@ describe('MapsProvider changes', () => {
     expect(provider.getMapDownloadState({ mapId: 3 })?.progress).toBe(0);
   });
 
-  test('events go out on the process bus unless another is named', async () => {
-    const provider = new MapsProvider({ catalogueBaseUrl: baseUrl, catalogueCache: cache });
+  test('events go out on the bus of the services it was given', async () => {
+    const provider = new MapsProvider(services);
     await provider.initialization;
     const events: string[] = [];
-    const subscription = sharedEventBus().on(OfflineMapEvent, (event) =>
+    const subscription = services.eventBus.on(OfflineMapEvent, (event) =>
       events.push(`${event.type} ${event.id}`),
     );
     provider.setMapVisible(4, false);

@@ -2,9 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/app_localizations';
-import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
-import { StorageFolder } from '../platform/storage/storage_folder';
+import { testServices } from '../testing/test_services';
 import { decodeJson, requestCatalogue, Tag, ZefroMap } from './zefro_map';
 
 const en = new AppLocalizationsEn();
@@ -163,23 +161,20 @@ describe('tags', () => {
 });
 
 describe('ZefroMap.getFile', () => {
-  afterEach(() => setDocumentsFolderForTesting(undefined));
-
   test('finds the first entry of the storage folder that belongs to the map', async () => {
-    const backend = new MemoryFolderBackend();
+    const { documents, documentsBackend, platformHelper } = testServices();
     for (const name of ['120.gpkg', '12-old.gpkg', '012.gpkg', '12.gpkg.1700000000000', '12.gpkg'])
-      backend.put(name);
-    const folder = new StorageFolder('/documents', backend);
-    await folder.refresh();
-    setDocumentsFolderForTesting(folder);
-    expect((await fromText(recordText({ id: '12' })).getFile())?.path).toBe(
+      documentsBackend.put(name);
+    await documents.refresh();
+    expect((await fromText(recordText({ id: '12' })).getFile(platformHelper))?.path).toBe(
       '/documents/12.gpkg.1700000000000',
     );
-    expect(await fromText(recordText({ id: '7' })).getFile()).toBeUndefined();
+    expect(await fromText(recordText({ id: '7' })).getFile(platformHelper)).toBeUndefined();
   });
 });
 
 describe('the catalogue request', () => {
+  const { http } = testServices();
   let server: Server;
   let baseUrl: string;
   let body: Uint8Array;
@@ -209,7 +204,7 @@ describe('the catalogue request', () => {
   async function request(): Promise<{ maps: ZefroMap[]; error?: unknown }> {
     const maps: ZefroMap[] = [];
     try {
-      await requestCatalogue((map) => maps.push(map), { baseUrl });
+      await requestCatalogue((map) => maps.push(map), { baseUrl, http });
       return { maps };
     } catch (error) {
       return { maps, error };
@@ -226,7 +221,7 @@ describe('the catalogue request', () => {
 
   test('resolves with the document it read, to be kept for starts without network', async () => {
     serve(`[${recordText()}]`);
-    const document = await requestCatalogue(() => {}, { baseUrl });
+    const document = await requestCatalogue(() => {}, { baseUrl, http });
     expect(new TextDecoder().decode(document)).toBe(`[${recordText()}]`);
   });
 

@@ -2,26 +2,35 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, test } from 'vitest';
-import type { AppLifecycle } from '../platform/app_lifecycle';
+import { AppModelsContext, type AppModels } from '../app_models';
+import { MapsProvider } from '../model/maps_provider';
+import { testServices } from '../testing/test_services';
+import { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
 import { routerLocationOfLink, useDeepLinks } from './deep_links';
 
 afterEach(cleanup);
 
 test('each link that opens the app goes to its location; the same link twice adds no history entry', () => {
-  let open: (url: string) => void = () => undefined;
-  const lifecycle: AppLifecycle = {
-    onForeground: () => () => undefined,
-    onSystemBack: () => () => undefined,
-    onLinkOpened: (handler) => ((open = handler), () => undefined),
+  // Port 9 refuses connections: no page here needs the catalogue.
+  const services = testServices({ apiBaseUrl: 'http://127.0.0.1:9/api' });
+  const models: AppModels = {
+    services,
+    mapsProvider: new MapsProvider(services),
+    preferences: new PreferencesChangeNotifier(services.preferences),
   };
+  const open = (url: string) => services.lifecycle.openLink(url);
   function Page() {
-    useDeepLinks(() => lifecycle);
+    useDeepLinks();
     return null;
   }
   const router = createMemoryRouter([{ path: '*', element: <Page /> }], {
     initialEntries: ['/store'],
   });
-  render(<RouterProvider router={router} />);
+  render(
+    <AppModelsContext.Provider value={models}>
+      <RouterProvider router={router} />
+    </AppModelsContext.Provider>,
+  );
 
   act(() => open('zefro://store/item/12'));
   expect(router.state.location.pathname).toBe('/store/item/12');

@@ -10,7 +10,7 @@ import { AppModelsContext, type AppModels } from '../app_models';
 import { BoundingBox } from '../model/bounding_box';
 import { MapsProvider } from '../model/maps_provider';
 import { ZefroMap } from '../model/zefro_map';
-import { EventBus } from '../platform/event_bus';
+import { testServices } from '../testing/test_services';
 import { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
 import { frameKindFor } from './scaffold_with_navigation';
 import { routes } from './routes';
@@ -31,17 +31,20 @@ type Entry = string | { pathname: string; state?: unknown };
 
 /** The two models, with a catalogue of maps titled "Map <id>" already in memory. */
 function testModels(): AppModels {
-  const mapsProvider = new MapsProvider({
-    catalogueBaseUrl: 'http://127.0.0.1:9/api',
-    eventBus: new EventBus(),
-  });
+  // Port 9 refuses connections: the catalogue records are added here.
+  const services = testServices({ apiBaseUrl: 'http://127.0.0.1:9/api' });
+  const mapsProvider = new MapsProvider(services);
   for (const id of [5, 6, 8, 12]) {
     const url = `https://www.zefro.example/cartes/${id}`;
     mapsProvider.maps.add(
       new ZefroMap(id, `Map ${id}`, '', [], url, 6, 10, new BoundingBox(36, 25, 37, 26)),
     );
   }
-  return { mapsProvider, preferences: new PreferencesChangeNotifier() };
+  return {
+    mapsProvider,
+    preferences: new PreferencesChangeNotifier(services.preferences),
+    services,
+  };
 }
 
 function renderAt(entry: Entry) {

@@ -2,12 +2,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/app_localizations';
 import type { BackgroundLocation, DeviceLocation, LocationState } from '../platform/location';
-import {
-  resetPreferencesStoreForTesting,
-  setPreferencesPrefix,
-} from '../platform/preferences_store';
+import { testServices, type TestServices } from '../testing/test_services';
 import { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
-import { Preferences } from '../utils/preferences';
 import { SettingsScreenState, themeModeToString } from './settings_screen';
 
 interface Deferred<T> {
@@ -68,17 +64,16 @@ class ScriptedLocation implements BackgroundLocation {
 const state = (enabled: boolean): LocationState => ({ enabled, isMoving: true, config: undefined });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+let services: TestServices;
 let location: ScriptedLocation;
 let preferences: PreferencesChangeNotifier;
 let screen: SettingsScreenState;
 let redraws: number;
 
 beforeEach(() => {
-  localStorage.clear();
-  resetPreferencesStoreForTesting();
-  setPreferencesPrefix('zefro-brevane.');
+  services = testServices();
   location = new ScriptedLocation();
-  preferences = new PreferencesChangeNotifier();
+  preferences = new PreferencesChangeNotifier(services.preferences);
   screen = new SettingsScreenState(location, preferences);
   redraws = 0;
   screen.addListener(() => redraws++);
@@ -143,7 +138,7 @@ describe('theme', () => {
     expect(preferences.themeMode).toBe('dark');
     expect(screen.themeMode).toBe('dark');
     await flush();
-    expect(await Preferences.getThemeMode()).toBe('dark');
+    expect(await services.preferences.getThemeMode()).toBe('dark');
   });
 
   test('dismissing the dialog changes nothing', () => {
@@ -176,5 +171,5 @@ test('the tile-numbers switch sets and stores the setting', async () => {
   expect(preferences.mustShowTileNumbers).toBe(true);
   expect(screen.mustShowTileNumbers).toBe(true);
   await flush();
-  expect(await Preferences.getMustShowTileNumbers()).toBe(true);
+  expect(await services.preferences.getMustShowTileNumbers()).toBe(true);
 });

@@ -70,7 +70,7 @@ function memoryFlags(): FlagStore {
 }
 
 export interface TestServices extends AppServices {
-  /** The documents folder behind `platformHelper`, its listing already read. */
+  /** The documents folder behind `platformHelper`; a test that puts files in it refreshes it. */
   readonly documents: StorageFolder;
   readonly documentsBackend: MemoryFolderBackend;
   readonly preferencesBackend: MemoryPreferencesBackend;
@@ -96,7 +96,8 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
     openPartial: (_folder, name) => partials.open(name),
   });
   const services: TestServices = {
-    apiBaseUrl: 'http://maps.test/api',
+    // Nothing listens there: a catalogue request fails at once, as with no network.
+    apiBaseUrl: 'http://127.0.0.1:9/api',
     platformHelper: new PlatformHelper(async () => documents),
     documents,
     documentsBackend,

@@ -1,11 +1,9 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { darkTheme, lightTheme } from '../configuration/theme/themes';
-import { setDocumentsFolderForTesting } from '../platform/storage/documents_folder';
 import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../platform/storage/storage_folder';
+import { testServices } from '../testing/test_services';
 import { PlatformHelper } from './platform_helper';
-
-afterEach(() => setDocumentsFolderForTesting(undefined));
 
 test.each([
   [darkTheme, true],
@@ -19,8 +17,9 @@ test('every call yields the one documents folder, with its listing', async () =>
   backend.put('12.gpkg', new Uint8Array(4));
   const folder = new StorageFolder('/documents', backend);
   await folder.refresh();
-  setDocumentsFolderForTesting(folder);
-  const first = await PlatformHelper.getStorageFolder();
-  expect(await PlatformHelper.getStorageFolder()).toBe(first);
+  const { platformHelper } = testServices({ documents: folder, documentsBackend: backend });
+  const first = await platformHelper.getStorageFolder();
+  expect(first).toBe(folder);
+  expect(await platformHelper.getStorageFolder()).toBe(first);
   expect(first.listSync().map((f) => f.path)).toEqual(['/documents/12.gpkg']);
 });

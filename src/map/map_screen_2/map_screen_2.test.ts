@@ -5,7 +5,6 @@ import { ZefroMap } from '../../model/zefro_map';
 import { EventBus } from '../../platform/event_bus';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { Level, Logger } from '../../platform/logging';
-import { setDocumentsFolderForTesting } from '../../platform/storage/documents_folder';
 import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
 import { StorageFolder, type StorageFile } from '../../platform/storage/storage_folder';
 import { MarkerLayer } from '../../platform/tile_map/layers';
@@ -14,6 +13,7 @@ import type { TileMapCameraHost } from '../../platform/tile_map/tile_map_control
 import { SpatialReferenceSystem } from '../geo_package_helper';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import type { MapFileInfo } from '../gpkg/map_file_info';
+import { testServices, type TestServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2';
@@ -87,6 +87,7 @@ const EXTENTS: Record<number, BoundingBox> = {
   30: new BoundingBox(100_000, 300_000, 110_000, 310_000),
 };
 
+let services: TestServices;
 let backend: FlakyFolderBackend;
 let folder: StorageFolder;
 let bus: EventBus;
@@ -103,9 +104,16 @@ let state: MapScreen2State | undefined;
 beforeEach(() => {
   backend = new FlakyFolderBackend();
   folder = new StorageFolder('/documents', backend);
-  setDocumentsFolderForTesting(folder);
   bus = new EventBus();
   frames = new ManualFrames();
+  // Port 9 refuses connections: the catalogue records are added by the test.
+  services = testServices({
+    apiBaseUrl: 'http://127.0.0.1:9/api',
+    documents: folder,
+    documentsBackend: backend,
+    eventBus: bus,
+    frames,
+  });
   hidden = new Set();
   examined = [];
   unreadable = new Set();
@@ -122,7 +130,6 @@ afterEach(() => {
   state?.dispose();
   state = undefined;
   stopLogging();
-  setDocumentsFolderForTesting(undefined);
 });
 
 /** Puts map files into the documents folder. */
@@ -141,11 +148,7 @@ async function readMapInfo(file: StorageFile): Promise<MapFileInfo | undefined> 
 
 /** A started screen with a view at the initial camera, whose catalogue holds maps 12, 13, 14 and 30. */
 async function startScreen(): Promise<{ screen: MapScreen2State; view: ImmediateView }> {
-  // Port 9 refuses connections: the catalogue records are added by the test.
-  const mapsProvider = new MapsProvider({
-    catalogueBaseUrl: 'http://127.0.0.1:9/api',
-    eventBus: bus,
-  });
+  const mapsProvider = new MapsProvider(services);
   await mapsProvider.initialization;
   for (const id of [12, 13, 14, 30]) {
     mapsProvider.maps.add(
@@ -163,7 +166,7 @@ async function startScreen(): Promise<{ screen: MapScreen2State; view: Immediate
   }
   const screen = new MapScreen2State({
     mapsProvider,
-    preferences: new PreferencesChangeNotifier(),
+    preferences: new PreferencesChangeNotifier(services.preferences),
     getHiddenMaps: async () => hidden,
     eventBus: bus,
     getStorageFolder: async () => folder,

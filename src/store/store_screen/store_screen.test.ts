@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { darkTheme, lightTheme } from '../../configuration/theme/themes';
 import { MemoryCatalogueCache } from '../../platform/testing/memory_catalogue_cache';
 import { MapsProvider, OfflineMapEvent } from '../../model/maps_provider';
 import { Tag, type ZefroMap } from '../../model/zefro_map';
-import { EventBus } from '../../platform/event_bus';
-import {
-  resetPreferencesStoreForTesting,
-  setPreferencesPrefix,
-} from '../../platform/preferences_store';
-import { setDocumentsFolderForTesting } from '../../platform/storage/documents_folder';
-import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
-import { StorageFolder } from '../../platform/storage/storage_folder';
+import type { EventBus } from '../../platform/event_bus';
+import type { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
+import type { StorageFolder } from '../../platform/storage/storage_folder';
+import { testServices, type TestServices } from '../../testing/test_services';
 import { fileSizeText, mapLocalState, shownProgress, type StoreServices } from '../map_actions';
 import { StoreScreenState, storeColors } from './store_screen';
 
@@ -52,6 +48,7 @@ const CATALOGUE = [
 
 let server: Server;
 let baseUrl: string;
+let appServices: TestServices;
 let backend: MemoryFolderBackend;
 let folder: StorageFolder;
 let bus: EventBus;
@@ -79,28 +76,17 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  localStorage.clear();
-  resetPreferencesStoreForTesting();
-  setPreferencesPrefix('zefro-brevane.');
-  backend = new MemoryFolderBackend();
-  folder = new StorageFolder('/documents', backend);
-  setDocumentsFolderForTesting(folder);
-  bus = new EventBus();
+  appServices = testServices({ apiBaseUrl: baseUrl });
+  backend = appServices.documentsBackend;
+  folder = appServices.documents;
+  bus = appServices.eventBus;
   events = [];
   bus.on(OfflineMapEvent, (event) => events.push(event));
-  provider = new MapsProvider({
-    catalogueBaseUrl: baseUrl,
-    eventBus: bus,
-    catalogueCache: new MemoryCatalogueCache(),
-  });
+  provider = new MapsProvider(appServices);
   await provider.initialization;
   went = [];
   visibleOnArrival = [];
   downloads = [];
-});
-
-afterEach(() => {
-  setDocumentsFolderForTesting(undefined);
 });
 
 function services(): StoreServices {
@@ -203,8 +189,8 @@ describe('what the list shows while it follows the field', () => {
     await new Promise<void>((resolve) => late.listen(0, '127.0.0.1', resolve));
     try {
       const lateProvider = new MapsProvider({
-        catalogueBaseUrl: `http://127.0.0.1:${(late.address() as AddressInfo).port}/api`,
-        eventBus: bus,
+        ...appServices,
+        apiBaseUrl: `http://127.0.0.1:${(late.address() as AddressInfo).port}/api`,
         catalogueCache: new MemoryCatalogueCache(),
       });
       await lateProvider.initialization;

@@ -225,6 +225,11 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     return this._reconcile();
   }
 
+  /** Settles once the layers are those of the maps wanted now. */
+  mapsSettled(): Promise<void> {
+    return this._reconciling ?? Promise.resolve();
+  }
+
   /** The system whose maps are drawn now; undefined while none is. */
   private get _drawnCrs(): ProjectedCrs | undefined {
     return this._isMapReady && this._drawsMaps ? this._crs : undefined;

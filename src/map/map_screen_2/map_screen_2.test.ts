@@ -16,7 +16,7 @@ import type { MapFileInfo } from '../gpkg/map_file_info';
 import { testServices, type TestServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { ZefroCrs } from '../zefro_crs';
-import { MapScreen2State } from './map_screen_2';
+import { MapScreen2State } from './map_screen_2_state';
 
 /** Frames that come when the test says so. */
 class ManualFrames implements FrameScheduler {

@@ -25,6 +25,8 @@ export interface CanvasFrame {
  * being replaced. A canvas layer above others is drawn at every frame.
  */
 export abstract class CanvasLayer {
+  readonly kind = 'canvas' as const;
+
   /** Draws the layer; the context's transform, alpha and styles are restored afterwards. */
   abstract draw(frame: CanvasFrame): void;
 }

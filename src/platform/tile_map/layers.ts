@@ -1,6 +1,7 @@
 // The layers a tile-map view draws, bottom first. Static layers are plain descriptions;
 // a stateful layer gets a live state when it enters the view and loses it when it
 // leaves, and that state rebuilds its images whenever the camera changes or it asks to.
+// Each layer names its kind, by which the view finds the renderer that draws it.
 
 import type { CanvasLayer } from './canvas_layer';
 import type { LatLng, LatLngBox, MapCamera } from './map_camera';
@@ -43,6 +44,8 @@ export class OverlayImage {
 
 /** Draws its images in list order, the first at the bottom. */
 export class OverlayImageLayer {
+  readonly kind = 'overlayImages' as const;
+
   constructor(readonly overlayImages: readonly OverlayImage[]) {}
 }
 
@@ -92,6 +95,8 @@ export class Marker {
  * the list itself, not a copy.
  */
 export class MarkerLayer {
+  readonly kind = 'markers' as const;
+
   constructor(readonly markers: readonly Marker[]) {}
 }
 
@@ -103,6 +108,8 @@ export interface AttributionSource {
 export type AttributionAlignment = 'bottomLeft' | 'bottomRight';
 
 export class AttributionLayer {
+  readonly kind = 'attribution' as const;
+
   constructor(
     readonly sources: readonly AttributionSource[],
     readonly alignment: AttributionAlignment = 'bottomRight',
@@ -131,8 +138,13 @@ export interface TileMapLayerState {
 }
 
 export abstract class StatefulTileMapLayer {
+  readonly kind = 'stateful' as const;
+
   abstract createState(): TileMapLayerState;
 }
 
 export type TileMapLayer =
   OverlayImageLayer | MarkerLayer | AttributionLayer | StatefulTileMapLayer | CanvasLayer;
+
+/** The kinds of layer, one renderer each. */
+export type TileMapLayerKind = TileMapLayer['kind'];

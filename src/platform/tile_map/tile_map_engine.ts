@@ -1,8 +1,8 @@
 // The OpenLayers side of the tile-map view: one OpenLayers map whose only layer is a
-// canvas of ours that draws the app's layers in order (overlay images stretched over
-// their boxes, then markers that keep their screen orientation). Live layer states are
-// created when their layer enters the list and disposed when it leaves, matched by
-// identity, so a layer keeps its state whatever its position.
+// canvas of ours that draws the app's layers in order, each by the renderer of its kind
+// (overlay images stretched over their boxes, markers that keep their screen orientation,
+// canvas layers that draw themselves). The live states of the stateful layers are kept
+// by `LayerSlots`.
 
 import OlMap from 'ol/Map';
 import View from 'ol/View';
@@ -14,18 +14,14 @@ import proj4 from 'proj4';
 import { CameraConstraint } from './camera_constraint';
 import { CanvasLayer } from './canvas_layer';
 import { ImageCache } from './image_cache';
-import {
-  AttributionLayer,
-  MarkerLayer,
-  OverlayImageLayer,
-  StatefulTileMapLayer,
-  type DecodedImage,
-  type TileMapLayer,
-  type TileMapLayerHost,
-  type TileMapLayerState,
-} from './layers';
+import { LayerSlots } from './layer_slots';
+import type { DecodedImage, OverlayImageLayer, TileMapLayer } from './layers';
 import { MapCamera, resolutionForZoom, zoomForResolution, type LatLng } from './map_camera';
 import type { ProjectedCrs } from './projected_crs';
+import type { RenderFrame } from './renderers/layer_renderer';
+import { layerRenderers, renderLayer } from './renderers/layer_renderers';
+import { drawOverlays, type PixelOf } from './renderers/overlay_drawing';
+import { unrotatedSurface } from './renderers/unrotated_surface';
 
 export interface PointerEventInfo {
   /** The pointer's identifier, stable from its down to its up or cancel. */
@@ -52,27 +48,6 @@ export interface TileMapOptions {
   readonly onPointerCancel?: (event: PointerEventInfo) => void;
   readonly onMapEvent?: (event: MapEventInfo) => void;
   readonly onMapReady?: () => void;
-}
-
-class LayerSlot implements TileMapLayerHost {
-  mounted = true;
-  needsBuild = true;
-  built: OverlayImageLayer | undefined;
-
-  constructor(
-    private readonly engine: TileMapEngine,
-    readonly state: TileMapLayerState,
-  ) {}
-
-  get camera(): MapCamera {
-    return this.engine.camera;
-  }
-
-  markNeedsBuild(): void {
-    if (!this.mounted) return;
-    this.needsBuild = true;
-    this.engine.requestRender();
-  }
 }
 
 function decodeImage(bytes: Uint8Array): Promise<DecodedImage> {
@@ -102,18 +77,12 @@ function settleTarget(view: View): void {
   if (center) view.setCenter([...center]);
 }
 
-/** Overlays drawn unturned, then turned onto the view by `flush`. */
-interface UnrotatedSurface {
-  draw(layer: OverlayImageLayer): void;
-  flush(): void;
-}
-
 export class TileMapEngine {
   readonly map: OlMap;
   private options: TileMapOptions;
   private crs: ProjectedCrs;
   private constraint: CameraConstraint | null;
-  private readonly slots = new Map<StatefulTileMapLayer, LayerSlot>();
+  private readonly slots = new LayerSlots(this);
   private readonly cache: ImageCache;
   private readonly canvas = document.createElement('canvas');
   /** Where the overlays of a turned view are drawn unturned. */
@@ -220,8 +189,7 @@ export class TileMapEngine {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const slot of this.slots.values()) this.disposeSlot(slot);
-    this.slots.clear();
+    this.slots.disposeAll();
     this.removePointerListeners();
     this.map.setTarget(undefined);
     this.map.dispose();
@@ -247,26 +215,7 @@ export class TileMapEngine {
   }
 
   private syncLayers(): void {
-    const present = new Set<StatefulTileMapLayer>();
-    for (const layer of this.options.layers) {
-      if (!(layer instanceof StatefulTileMapLayer)) continue;
-      present.add(layer);
-      if (!this.slots.has(layer)) {
-        const slot = new LayerSlot(this, layer.createState());
-        this.slots.set(layer, slot);
-        slot.state.start(slot);
-      }
-    }
-    for (const [layer, slot] of this.slots) {
-      if (present.has(layer)) continue;
-      this.slots.delete(layer);
-      this.disposeSlot(slot);
-    }
-  }
-
-  private disposeSlot(slot: LayerSlot): void {
-    slot.mounted = false;
-    slot.state.dispose();
+    this.slots.sync(this.options.layers);
   }
 
   private listenToPointers(viewport: HTMLElement): () => void {
@@ -317,7 +266,7 @@ export class TileMapEngine {
     const signature = this.cameraSignature(frameState);
     const underlayLayers: CanvasLayer[] = [];
     for (const layer of this.options.layers) {
-      if (!(layer instanceof CanvasLayer)) break;
+      if (layer.kind !== 'canvas') break;
       underlayLayers.push(layer);
     }
     const underlaySignature = `${signature}|${ratio}`;
@@ -332,9 +281,8 @@ export class TileMapEngine {
     }
     const cameraChanged = signature !== this.lastBuiltSignature;
     this.lastBuiltSignature = signature;
-    const camera = this.camera;
     const toPixel = frameState.coordinateToPixelTransform;
-    const pixelOf = (latitude: number, longitude: number): [number, number] => {
+    const pixelOf: PixelOf = (latitude, longitude) => {
       const [x, y] = this.crs.projection.forward([longitude, latitude]);
       return [
         (toPixel[0] * x + toPixel[2] * y + toPixel[4]) * ratio,
@@ -342,176 +290,50 @@ export class TileMapEngine {
       ];
     };
     const rotated =
-      frameState.viewState.rotation !== 0 ? this.unrotatedSurface(frameState, context) : undefined;
-    const canvasFrame = (target: CanvasRenderingContext2D) => ({
-      context: target,
-      crs: this.crs,
-      projectedToDevice: [
-        toPixel[0] * ratio,
-        toPixel[1] * ratio,
-        toPixel[2] * ratio,
-        toPixel[3] * ratio,
-        toPixel[4] * ratio,
-        toPixel[5] * ratio,
-      ] as const,
+      frameState.viewState.rotation !== 0
+        ? unrotatedSurface(this.surface, frameState, context, this.crs, this.cache)
+        : undefined;
+    const frame: RenderFrame = {
+      context,
+      underlay: underlayContext,
+      underlayCount: underlayLayers.length,
+      redrawUnderlay,
       pixelRatio: ratio,
-      width: deviceWidth,
-      height: deviceHeight,
-    });
+      pixelOf,
+      rotated,
+      camera: this.camera,
+      cameraChanged,
+      canvasFrame: (target) => ({
+        context: target,
+        crs: this.crs,
+        projectedToDevice: [
+          toPixel[0] * ratio,
+          toPixel[1] * ratio,
+          toPixel[2] * ratio,
+          toPixel[3] * ratio,
+          toPixel[4] * ratio,
+          toPixel[5] * ratio,
+        ] as const,
+        pixelRatio: ratio,
+        width: deviceWidth,
+        height: deviceHeight,
+      }),
+      drawOverlayImages: (layer: OverlayImageLayer) => {
+        if (rotated) rotated.draw(layer);
+        else drawOverlays(context, layer, pixelOf, this.cache);
+      },
+      slotOf: (layer) => this.slots.get(layer),
+    };
 
     this.cache.beginFrame();
     for (const [index, layer] of this.options.layers.entries()) {
-      if (layer instanceof CanvasLayer) {
-        const underneath = index < underlayLayers.length;
-        // The underlay keeps its pixels while neither the camera nor its layers change.
-        if (underneath && !redrawUnderlay) continue;
-        const target = underneath ? underlayContext : context;
-        // A layer above the turned overlays is drawn over them, not under.
-        if (!underneath) rotated?.flush();
-        target.save();
-        try {
-          layer.draw(canvasFrame(target));
-        } finally {
-          target.restore();
-        }
-      } else if (layer instanceof StatefulTileMapLayer) {
-        const slot = this.slots.get(layer);
-        if (!slot) continue;
-        if (cameraChanged || slot.needsBuild || !slot.built) {
-          slot.needsBuild = false;
-          slot.built = slot.state.build(camera);
-        }
-        if (rotated) rotated.draw(slot.built);
-        else this.drawOverlays(context, slot.built, pixelOf);
-      } else if (layer instanceof OverlayImageLayer) {
-        if (rotated) rotated.draw(layer);
-        else this.drawOverlays(context, layer, pixelOf);
-      } else if (layer instanceof MarkerLayer) {
-        // Markers keep their screen orientation: the turned overlays below them go first.
-        rotated?.flush();
-        for (const marker of layer.markers) {
-          const [px, py] = pixelOf(marker.point.latitude, marker.point.longitude);
-          const topLeft = marker.topLeftAt(px / ratio, py / ratio);
-          context.setTransform(1, 0, 0, 1, 0, 0);
-          context.globalAlpha = 1;
-          context.fillStyle = marker.color;
-          context.fillRect(
-            Math.round(topLeft.x * ratio),
-            Math.round(topLeft.y * ratio),
-            Math.round(marker.width * ratio),
-            Math.round(marker.height * ratio),
-          );
-        }
-      } else if (layer instanceof AttributionLayer) {
-        // Drawn as an element over the view by the React side.
-      }
+      renderLayer(layerRenderers, layer, index, frame);
     }
     rotated?.flush();
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.globalAlpha = 1;
     this.cache.trim();
     return this.element;
-  }
-
-  /** Draws overlays axis-aligned, each snapped to whole device pixels. */
-  private drawOverlays(
-    context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-    layer: OverlayImageLayer,
-    pixelOf: (latitude: number, longitude: number) => [number, number],
-  ): void {
-    for (const overlay of layer.overlayImages) {
-      const image = this.cache.resolve(overlay.imageProvider);
-      if (!image) continue;
-      const { north, west, south, east } = overlay.bounds;
-      // The box's north-west and south-east corners are the tile's own projected corners;
-      // the other two are not, so only these two place the picture.
-      const nw = pixelOf(north, west);
-      const se = pixelOf(south, east);
-      // Whole device pixels: neighbouring tiles meet without seams, and drawing stays fast.
-      const x = Math.round(nw[0]);
-      const y = Math.round(nw[1]);
-      context.globalAlpha = overlay.opacity;
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.drawImage(image, x, y, Math.round(se[0]) - x, Math.round(se[1]) - y);
-    }
-  }
-
-  /**
-   * A turned view draws its overlays as in an unturned view, on a surface that covers the
-   * whole turned view, then turns that surface onto the view in one piece. Each tile is the
-   * rectangle of its projected corners, so neighbours share their edges exactly, which a
-   * tile turned on its own (its edges smoothed against the background) cannot do.
-   */
-  private unrotatedSurface(
-    frameState: FrameState,
-    target: CanvasRenderingContext2D,
-  ): UnrotatedSurface {
-    const { center, resolution, rotation } = frameState.viewState;
-    const [width, height] = frameState.size;
-    const ratio = frameState.pixelRatio;
-    const cos = Math.abs(Math.cos(rotation));
-    const sin = Math.abs(Math.sin(rotation));
-    const surfaceWidth = Math.ceil((width * cos + height * sin) * ratio);
-    const surfaceHeight = Math.ceil((width * sin + height * cos) * ratio);
-    if (this.surface.width !== surfaceWidth || this.surface.height !== surfaceHeight) {
-      this.surface.width = surfaceWidth;
-      this.surface.height = surfaceHeight;
-    }
-    const context = this.surface.getContext('2d');
-    if (!context) throw new Error('No 2D drawing surface');
-    // Surface pixel of a projected point: the view unturned, centred on the surface.
-    const surfaceOf = (x: number, y: number): [number, number] => [
-      ((x - center[0]) / resolution) * ratio + surfaceWidth / 2,
-      ((center[1] - y) / resolution) * ratio + surfaceHeight / 2,
-    ];
-    const pixelOf = (latitude: number, longitude: number): [number, number] => {
-      const [x, y] = this.crs.projection.forward([longitude, latitude]);
-      return surfaceOf(x, y);
-    };
-    // Where the surface's origin and axes land in the view: through the projected point
-    // under each, then the view's own transform, so the turn is the view's exactly.
-    const toPixel = frameState.coordinateToPixelTransform;
-    const viewPixelOfSurface = (sx: number, sy: number): [number, number] => {
-      const x = center[0] + ((sx - surfaceWidth / 2) / ratio) * resolution;
-      const y = center[1] - ((sy - surfaceHeight / 2) / ratio) * resolution;
-      return [
-        (toPixel[0] * x + toPixel[2] * y + toPixel[4]) * ratio,
-        (toPixel[1] * x + toPixel[3] * y + toPixel[5]) * ratio,
-      ];
-    };
-    const origin = viewPixelOfSurface(0, 0);
-    const xAxis = viewPixelOfSurface(1, 0);
-    const yAxis = viewPixelOfSurface(0, 1);
-    let pending = false;
-    const clear = () => {
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.globalAlpha = 1;
-      context.clearRect(0, 0, surfaceWidth, surfaceHeight);
-    };
-    clear();
-    return {
-      draw: (layer) => {
-        if (layer.overlayImages.length === 0) return;
-        pending = true;
-        this.drawOverlays(context, layer, pixelOf);
-      },
-      flush: () => {
-        if (!pending) return;
-        pending = false;
-        target.globalAlpha = 1;
-        target.setTransform(
-          xAxis[0] - origin[0],
-          xAxis[1] - origin[1],
-          yAxis[0] - origin[0],
-          yAxis[1] - origin[1],
-          origin[0],
-          origin[1],
-        );
-        target.drawImage(this.surface, 0, 0);
-        target.setTransform(1, 0, 0, 1, 0, 0);
-        clear();
-      },
-    };
   }
 
   private afterRender(): void {

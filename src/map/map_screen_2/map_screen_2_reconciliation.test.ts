@@ -78,11 +78,14 @@ let warnings: string[];
 let provider: MapsProvider;
 let screen: MapScreen2State;
 let tasks = 0;
+/** How often the screen asked for the storage folder: once per look at it. */
+let looks: number;
 
 beforeEach(async () => {
   backend = new MemoryFolderBackend();
   folder = new StorageFolder('/documents', backend);
   bus = new EventBus();
+  looks = 0;
   const services = testServices({ documents: folder, documentsBackend: backend, eventBus: bus });
   frames = new ManualFrames();
   reads = [];
@@ -105,7 +108,10 @@ beforeEach(async () => {
     preferences: new PreferencesChangeNotifier(services.preferences),
     getHiddenMaps: async () => new Set(provider.hiddenMaps),
     eventBus: bus,
-    getStorageFolder: async () => folder,
+    getStorageFolder: async () => {
+      looks++;
+      return folder;
+    },
     frames,
     readMapInfo: async (file: StorageFile) => {
       reads.push(file.fileName);
@@ -260,4 +266,19 @@ test('the layers follow the downloaded, hidden and shown maps and the system, st
   expect(reads.filter((fileName) => fileName === '14.gpkg.1')).toEqual(['14.gpkg.1']);
   expect(new Set(reads).size).toBe(reads.length);
   expect(warnings).toEqual([]);
+});
+
+test("a download's progress alone starts no look at the storage folder", async () => {
+  await apply({ download: '12.gpkg.1' });
+  const before = looks;
+  provider.setMapDownloadStarted('running', 13);
+  for (let percent = 1; percent <= 20; percent++) {
+    provider.setMapDownloadProgress('running', percent);
+  }
+  await screen.mapsSettled();
+  expect(looks).toBe(before);
+  // A change the drawn maps depend on still brings a look, and its layers.
+  await apply({ hide: 12 });
+  expect(looks).toBeGreaterThan(before);
+  expect(drawnMaps()).toEqual([]);
 });

@@ -31,7 +31,7 @@ import { MapUtils, type TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
 import { MapFileInfos } from './map_file_infos';
 import { TwoFingerTap } from './two_finger_tap';
-import { lookAtStorage, type StorageLook } from './storage_look';
+import { drawnMapsSource, lookAtStorage, type StorageLook } from './storage_look';
 import { layerChanges, wantedMaps, type WantedMap } from './wanted_maps';
 
 const HOME_ZOOM = 4;
@@ -94,7 +94,13 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   private readonly _frameScheduler: FrameScheduler;
   private readonly _readMapInfo: (file: StorageFile) => Promise<MapFileInfo | undefined>;
   private _subscription: Subscription | undefined;
-  private readonly _onProviderChanged = () => void this._reconcile();
+  private _providerSource: string | undefined;
+  private readonly _onProviderChanged = () => {
+    const source = drawnMapsSource(this._mapsProvider);
+    if (source === this._providerSource) return;
+    this._providerSource = source;
+    void this._reconcile();
+  };
   private _listensToProvider = false;
   private readonly _pendingFrames = new Set<() => void>();
   private _stopped = false;

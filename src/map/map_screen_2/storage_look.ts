@@ -23,6 +23,17 @@ export interface StorageLookSources {
   readonly log: Logger;
 }
 
+/**
+ * What of the provider the drawn maps depend on: the catalogue's size, the hidden maps and
+ * the files in the folder's listing. A notification that leaves it as it was (a download's
+ * progress, say) cannot change what is drawn, and must not start a look: a download reports
+ * ten times a second, and looks that keep being overtaken would never finish.
+ */
+export function drawnMapsSource(provider: MapsProvider): string {
+  const files = provider.storageFolder?.listSync().map((file) => file.fileName) ?? [];
+  return `${provider.maps.size}|${[...provider.hiddenMaps].join(',')}|${files.join('/')}`;
+}
+
 export async function lookAtStorage(sources: StorageLookSources): Promise<StorageLook> {
   const { folder, mapsProvider, infos, shownByEvents, log } = sources;
   let hidden: ReadonlySet<number>;

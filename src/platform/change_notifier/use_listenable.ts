@@ -32,7 +32,7 @@ export function useListenable<T extends ChangeNotifier, V>(
   // render) that reads an equal value hands back that one, so the component does not
   // redraw for it.
   const drawn = useRef<{ value: V } | null>(null);
-  const getSnapshot = useMemo(() => {
+  const getSnapshot = useMemo((): (() => unknown) => {
     if (!select) return () => model.version;
     // React asks for the snapshot several times per render and after every notification;
     // the selector runs once per version of the model, and an equal value is handed back

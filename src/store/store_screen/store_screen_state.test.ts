@@ -15,7 +15,8 @@ import { setDocumentsFolderForTesting } from '../../platform/storage/documents_f
 import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../../platform/storage/storage_folder';
 import { fileSizeText, mapLocalState, shownProgress, type StoreServices } from '../map_actions';
-import { StoreScreenState, storeColors } from './store_screen';
+import { StoreScreenState } from './store_screen_state';
+import { storeColors } from './store_styles';
 
 function record(
   id: number,

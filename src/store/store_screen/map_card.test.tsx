@@ -125,6 +125,16 @@ describe('a card follows its own map only', () => {
       'downloaded',
     ],
     [
+      'a file of another size, once the provider tells',
+      () => putFile('1.gpkg.1700000000000', 1_500_000),
+      async () => {
+        await putFile('1.gpkg.1700000000000', 2_600_000);
+        provider.notifyListeners();
+      },
+      [1],
+      'downloaded',
+    ],
+    [
       'a visibility change of a map that is not on the device',
       none,
       () => provider.setMapVisible(1, false),

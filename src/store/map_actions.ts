@@ -35,6 +35,26 @@ export function mapLocalState(provider: MapsProvider, map: ZefroMap): MapLocalSt
   return { kind: 'notDownloaded' };
 }
 
+/**
+ * Whether two readings of a map's local state show the same thing: a page that follows
+ * one map redraws only when its state, progress, file, size or visibility change.
+ */
+export function sameMapLocalState(a: MapLocalState, b: MapLocalState): boolean {
+  switch (a.kind) {
+    case 'downloading':
+      return b.kind === 'downloading' && a.progress === b.progress;
+    case 'downloaded':
+      return (
+        b.kind === 'downloaded' &&
+        a.file.path === b.file.path &&
+        a.length === b.length &&
+        a.visible === b.visible
+      );
+    case 'notDownloaded':
+      return b.kind === 'notDownloaded';
+  }
+}
+
 /** The percentage the progress circle shows: a download that has barely begun, or stopped, shows 5. */
 export function shownProgress(progress: number): number {
   return Math.max(progress, 5);
@@ -66,15 +86,8 @@ export class MapActionsState extends ChangeNotifier {
     super();
   }
 
-  private _pressedDownloadsVersion = 0;
-
   isDownloadPressed(mapId: number): boolean {
     return this._pressedDownloads.has(mapId);
-  }
-
-  /** Changes each time a download button becomes pressed or released. */
-  get pressedDownloadsVersion(): number {
-    return this._pressedDownloadsVersion;
   }
 
   /**
@@ -85,13 +98,11 @@ export class MapActionsState extends ChangeNotifier {
   async _onDownloadButtonClicked(map: ZefroMap): Promise<void> {
     if (this._pressedDownloads.has(map.id)) return;
     this._pressedDownloads.add(map.id);
-    this._pressedDownloadsVersion++;
     this.notifyListeners();
     try {
       await this._services.download(map);
     } finally {
       this._pressedDownloads.delete(map.id);
-      this._pressedDownloadsVersion++;
       this.notifyListeners();
     }
   }

@@ -22,7 +22,14 @@ import { DownloadProgress } from '../ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
 import { Utils } from '../utils/utils';
-import { MapActionsState, mapLocalState, shownProgress, type StoreServices } from './map_actions';
+import {
+  MapActionsState,
+  mapLocalState,
+  sameMapLocalState,
+  shownProgress,
+  type MapLocalState,
+  type StoreServices,
+} from './map_actions';
 import { useStoreServices } from './store_services';
 
 export interface StoreItemScreenServices extends StoreServices {
@@ -48,12 +55,12 @@ export interface StoreItemScreenProps {
 
 /** The page of one catalogue map. */
 export function StoreItemScreen({ mapId }: StoreItemScreenProps) {
-  const provider = useListenable(useMapsProvider());
+  const provider = useMapsProvider();
   const services = useStoreServices();
   const state = useScreenState(
     () => new StoreItemScreenState({ ...services, openUrl: (url) => Utils.openUrl(url) }),
   );
-  const map = provider.getMapWithId(mapId);
+  const map = useListenable(provider, (p) => p.getMapWithId(mapId));
   return (
     <>
       <TitleBar title={map?.title ?? ''} />
@@ -81,6 +88,7 @@ function StoreItemBody({
   const l10n = useAppLocalizations();
   const t = useLocalized();
   const { primary, onPrimary } = theme.colorScheme;
+  const local = useListenable(provider, (p) => mapLocalState(p, map), sameMapLocalState);
   return (
     <Box data-testid="store-item" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: 2, overflowX: 'auto', alignItems: 'flex-start', pb: 1 }}>
@@ -103,7 +111,7 @@ function StoreItemBody({
             text={t({ fr: 'Voir sur le site', en: 'See on website' })}
             onPressed={() => state._onOpenInBrowserButtonClicked(map.url)}
           />
-          {_makeStateArea(state, provider, map, t)}
+          {_makeStateArea(state, provider, map, local, t)}
         </Box>
       </Box>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 2 }}>
@@ -121,9 +129,9 @@ function _makeStateArea(
   state: StoreItemScreenState,
   provider: MapsProvider,
   map: ZefroMap,
+  local: MapLocalState,
   t: (texts: { fr: string; en: string }) => string,
 ): ReactNode {
-  const local = mapLocalState(provider, map);
   switch (local.kind) {
     case 'downloading': {
       const shown = shownProgress(local.progress);

@@ -11,7 +11,8 @@ import type { MemoryFolderBackend } from '../../platform/storage/testing/memory_
 import type { StorageFolder } from '../../platform/storage/storage_folder';
 import { testServices, type TestServices } from '../../testing/test_services';
 import { fileSizeText, mapLocalState, shownProgress, type StoreServices } from '../map_actions';
-import { StoreScreenState, storeColors } from './store_screen';
+import { StoreScreenState } from './store_screen_state';
+import { storeColors } from './store_styles';
 
 function record(
   id: number,

@@ -22,12 +22,12 @@ export function useAppModels(): AppModels {
   return models;
 }
 
-/** The preferences notifier, read once; wrap in useListenable to redraw on its changes. */
+/** The preferences notifier, read once; read its values through useListenable's selectors. */
 export function usePreferencesNotifier(): PreferencesChangeNotifier {
   return useAppModels().preferences;
 }
 
-/** The maps provider, read once; wrap in useListenable to redraw on its changes. */
+/** The maps provider, read once; read its values through useListenable's selectors. */
 export function useMapsProvider(): MapsProvider {
   return useAppModels().mapsProvider;
 }

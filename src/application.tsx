@@ -122,7 +122,7 @@ function ApplicationRoot() {
   );
   useEffect(() => state.initState(), [state]);
 
-  const { themeMode } = useListenable(preferences);
+  const themeMode = useListenable(preferences, (p) => p.themeMode);
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = usesDarkTheme(themeMode, deviceIsDark);
   const language = usePreferredLanguage();

@@ -10,11 +10,11 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { Tag } from '../../model/zefro_map';
 import { ZefroButton } from '../../ui/zefro_button';
 import type { MapScreen2State } from './map_screen_2_state';
-import { useSelected } from './use_selected';
+import { useListenable } from '../../platform/change_notifier/use_listenable';
 
 function FilterButton(props: { state: MapScreen2State; theme: Theme; label: string; tag: Tag }) {
   const { state, theme, label, tag } = props;
-  const selected = useSelected(state, (s) => s.isTagFilterSelected(tag));
+  const selected = useListenable(state, (s) => s.isTagFilterSelected(tag));
   const colors = theme.colorScheme;
   return (
     <ZefroButton

@@ -2,17 +2,16 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { lightTheme } from '../../configuration/theme/themes';
 import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import { AppLocalizationsContext } from '../../l10n/use_app_localizations';
 import { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
-import { MemoryCatalogueCache } from '../../platform/catalogue_cache';
 import { EventBus } from '../../platform/event_bus';
-import { setPreferencesPrefix } from '../../platform/preferences_store';
 import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../../platform/storage/storage_folder';
+import { testServices } from '../../testing/test_services';
 import { MapCard } from './map_card';
 import { StoreScreenState } from './store_screen_state';
 
@@ -41,21 +40,18 @@ let provider: MapsProvider;
 let state: StoreScreenState;
 let finishDownload: () => void;
 
-beforeAll(() => setPreferencesPrefix('zefro-brevane.'));
-
 beforeEach(async () => {
-  localStorage.clear();
-  // No service answers: the provider reads the catalogue it kept from an earlier run.
-  const cache = new MemoryCatalogueCache();
-  cache.document = new TextEncoder().encode(JSON.stringify([record(1), record(2)]));
-  provider = new MapsProvider({
-    catalogueBaseUrl: 'http://127.0.0.1:9/api',
-    eventBus: new EventBus(),
-    catalogueCache: cache,
-  });
-  await provider.initialization;
   backend = new MemoryFolderBackend();
-  provider.storageFolder = new StorageFolder('/documents', backend);
+  const services = testServices({
+    documents: new StorageFolder('/documents', backend),
+    documentsBackend: backend,
+  });
+  // No service answers: the provider reads the catalogue it kept from an earlier run.
+  services.catalogueCache.document = new TextEncoder().encode(
+    JSON.stringify([record(1), record(2)]),
+  );
+  provider = new MapsProvider(services);
+  await provider.initialization;
   state = new StoreScreenState({
     eventBus: new EventBus(),
     go: () => {},

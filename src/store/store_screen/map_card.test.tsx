@@ -11,29 +11,12 @@ import type { ZefroMap } from '../../model/zefro_map';
 import { EventBus } from '../../platform/event_bus';
 import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../../platform/storage/storage_folder';
+import { catalogueRecord as record } from '../../model/testing/catalogue_record';
 import { testServices } from '../../testing/test_services';
 import { MapCard } from './map_card';
 import { StoreScreenState } from './store_screen_state';
 
 afterEach(cleanup);
-
-function record(id: number): Record<string, unknown> {
-  return {
-    tags: ['beta'],
-    keywords: [],
-    id,
-    title: `Carte ${id}`,
-    size: { width: 12, height: 24, thickness: 0.5 },
-    pagesCount: 1,
-    publicationDate: '2024-01-01',
-    eanCode: '0000000000000',
-    description: '',
-    url: `https://www.zefro.example/cartes/${id}`,
-    minZoom: 6,
-    maxZoom: 10,
-    bbox: [36.9, 25.3, 37.2, 25.6],
-  };
-}
 
 let backend: MemoryFolderBackend;
 let provider: MapsProvider;

@@ -88,9 +88,15 @@ function expectSameBytes(actual: Uint8Array | undefined, expected: Uint8Array): 
   expect(Buffer.from(actual!).equals(Buffer.from(expected))).toBe(true);
 }
 
+/**
+ * A map file as far as the manager can tell: SQLite's first words, then noise. A page size
+ * of 0 is none to trust, so its length goes unjudged.
+ */
 function mapBytes(size: number, seed = 1): Uint8Array {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + seed) & 0xff;
+  bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+  bytes.set([0, 0], 16);
   return bytes;
 }
 
@@ -522,6 +528,35 @@ describe('a finished file', () => {
     expect(h.documents.listSync()).toEqual([]);
     expect(h.partials.files.size).toBe(0);
     expect(server.requests).toHaveLength(1);
+  });
+
+  test('that is an HTML page answered with 200 fails, never reaches the folder, and a new press downloads the map', async () => {
+    const server = new FakeMapServer();
+    const page = new TextEncoder().encode(
+      '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>Sign in</body></html>',
+    );
+    serve(server, 12, page);
+    const h = harness(server);
+    const task = h.task(12);
+    await h.manager.enqueue(task);
+
+    expect(await h.ending(task)).toBe('failed');
+    const failure = h.updates.find(
+      (u): u is TaskStatusUpdate => u instanceof TaskStatusUpdate && u.status === 'failed',
+    );
+    expect(failure?.reason).toMatch(/no SQLite database/);
+    expect(h.partials.folder('/documents').files.size).toBe(0);
+    expect(h.documents.listSync()).toEqual([]);
+    expect(h.partials.files.size).toBe(0);
+    expect(server.requests).toHaveLength(1);
+    expect(await h.manager.allTasks()).toEqual([]);
+
+    const bytes = databaseBytes(8);
+    serve(server, 12, bytes);
+    const again = h.task(12);
+    expect(await h.manager.enqueue(again)).toBe(true);
+    expect(await h.ending(again)).toBe('complete');
+    expectSameBytes(h.partials.folder('/documents').files.get(again.filename), bytes);
   });
 
   test('of a whole database of unknown length is complete', async () => {

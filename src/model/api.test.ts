@@ -16,7 +16,7 @@ describe('the catalogue service base address', () => {
     ['a path from the root with a trailing slash', '/api/', 'https://zefro.example/api'],
     ['a relative path', 'api', 'https://zefro.example/api'],
     ['a deeper relative path', 'services/zefro/api', 'https://zefro.example/services/zefro/api'],
-  ])('%s gives %s', (_name, configured, expected) => {
+  ])('%s (%s) gives %s', (_name, configured, expected) => {
     expect(resolveApiBaseUrl(configured, 'https://zefro.example')).toBe(expected);
   });
 

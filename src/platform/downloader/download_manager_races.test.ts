@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TaskStatusUpdate } from './download_task';
+import { PROGRESS_WAITING_TO_RETRY, TaskStatusUpdate } from './download_task';
 import { FakeMapServer } from './testing/fake_map_server';
 import {
   expectSameBytes,
@@ -89,13 +89,13 @@ describe('a task that another page ended while this one waited for its record', 
 
   test.each([
     // The other page failed or canceled it: no file is in the folder.
-    ['no file in the folder', undefined, undefined, 'failed'],
-    ['no file in the folder, the length known', 1000, undefined, 'failed'],
+    ['no file in the folder', 'failed', undefined, undefined],
+    ['no file in the folder, the length known', 'failed', 1000, undefined],
     // A file of another length is not the one this task was downloading.
-    ['a file of another length', 1000, 600, 'failed'],
-    ['the whole file', 1000, 1000, 'complete'],
-    ['a file, the length unknown', undefined, 700, 'complete'],
-  ])('with %s ends %s', async (_name, totalBytes, sizeInFolder, status) => {
+    ['a file of another length', 'failed', 1000, 600],
+    ['the whole file', 'complete', 1000, 1000],
+    ['a file, the length unknown', 'complete', undefined, 700],
+  ])('with %s ends %s', async (_name, status, totalBytes, sizeInFolder) => {
     const server = new FakeMapServer();
     serve(server, 12, mapBytes(1000));
     const store = new SlowReadTaskStore();
@@ -236,8 +236,9 @@ describe('a file whose ETag changed between two attempts', () => {
       [`bytes=${96 * 1024}-`, '"v2"', 206],
     ]);
     expectSameBytes(h.partials.folder('/documents').files.get(task.filename), after);
-    // Progress is told against the new file's length, from its start.
-    const progress = h.progress(task).filter((p) => p >= 0 && p < 1);
-    expect(progress.at(-1)).toBeGreaterThanOrEqual((96 * 1024) / after.byteLength);
+    // The new file's progress is told from its start, not from the old file's bytes.
+    const progress = h.progress(task);
+    const restart = progress.indexOf(PROGRESS_WAITING_TO_RETRY) + 1;
+    expect(progress[restart]).toBe(0);
   });
 });

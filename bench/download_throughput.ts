@@ -11,6 +11,7 @@ import send from 'send';
 import { build } from 'vite';
 import { createCatalogueService } from '../server/catalogue_service.ts';
 import { launchPersistent } from '../e2e/chromium.ts';
+import { markAsDatabase } from '../e2e/map_bytes.ts';
 import { median, type Benchmark } from './bench_context.ts';
 
 // A 500 MB map downloaded by the app's download manager into the storage folder, against
@@ -31,6 +32,8 @@ async function writeLargeMap(root: string): Promise<void> {
   const chunk = Buffer.alloc(16 * 1024 * 1024);
   for (let written = 0; written < FILE_BYTES; written += chunk.length) {
     randomFillSync(chunk);
+    // The downloader keeps only files that start as an SQLite database does.
+    if (written === 0) markAsDatabase(chunk);
     if (!out.write(chunk))
       await new Promise<void>((resolveDrain) => out.once('drain', () => resolveDrain()));
   }

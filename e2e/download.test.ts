@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { RequestLogEntry, TestControlSettings } from '../server/test_controls';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
+import { randomMapBytes } from './map_bytes';
 import { serviceControl, setServiceControls } from './service_controls';
 
 // Map downloads in a real browser with a profile on disk, against the catalogue service
@@ -15,7 +16,7 @@ import { serviceControl, setServiceControls } from './service_controls';
 // starts.
 
 const MAP_ID = 12;
-const MAP_BYTES = randomBytes(3 * 1024 * 1024);
+const MAP_BYTES = randomMapBytes(3 * 1024 * 1024);
 
 let root: string;
 let app: AppServer;
@@ -292,7 +293,7 @@ describe('a map download', () => {
       .poll(() => statusLines(lines, 'waitingToRetry').length, { timeout: 30_000 })
       .toBe(1);
     await setControls({});
-    const newBytes = randomBytes(1_500_000);
+    const newBytes = randomMapBytes(1_500_000);
     await control('PUT', `files/${MAP_ID}.gpkg`, newBytes);
 
     const [file] = await waitForDocuments(page);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,13 +8,14 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
 import { startCuttingProxy, type CuttingProxy } from './cutting_proxy';
+import { randomMapBytes } from './map_bytes';
 import { freePort, readmeServerBlock, startNginx, type Nginx } from './nginx';
 
 // Map files on a plain static server: the README's nginx configuration serves the catalogue
 // and the maps from another origin than the app's, and a download cut once resumes by Range.
 
 const MAP_ID = 31;
-const MAP_BYTES = randomBytes(3 * 1024 * 1024);
+const MAP_BYTES = randomMapBytes(3 * 1024 * 1024);
 const CUT_AFTER = 1_000_000;
 
 let files: string;

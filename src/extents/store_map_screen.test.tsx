@@ -258,7 +258,8 @@ describe('drawing the extents', () => {
   });
 
   test('a box that crosses the meridian keeps its points within [-180, 180)', async () => {
-    const { state, controller } = await openScreen([1], record(1, [10, 175, 12, 185]));
+    // The catalogue writes such a box with its west east of its east; its centre lies on 180°.
+    const { state, controller } = await openScreen([1], record(1, [10, 175, 12, -175]));
     await state._addExtents();
     expect(controller.lines[0].options[0].geometry).toEqual([
       point(12, 175),

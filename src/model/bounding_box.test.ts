@@ -37,6 +37,25 @@ describe('BoundingBox.fromJson', () => {
   ])('refuses %s', (_what, value, error) => {
     expect(() => BoundingBox.fromJson(value)).toThrow(error);
   });
+
+  test('reads the poles and the 180° meridian on either side', () => {
+    expect(sides(BoundingBox.fromJson([-90, -180, 90, 180]))).toEqual([-90, -180, 90, 180]);
+  });
+
+  test.each([
+    ['a south of 95', [95, 0, 96, 1], 'south'],
+    ['a south of −90.5', [-90.5, 0, 10, 1], 'south'],
+    ['a north of 95', [10, 0, 95, 1], 'north'],
+    ['a north given as the string "90.01"', [10, 0, '90.01', 1], 'north'],
+    ['a west of 181', [10, 181, 20, 1], 'west'],
+    ['an east of −180.5', [10, 0, 20, -180.5], 'east'],
+    ['a south of 1e999, read as infinity', [new LosslessNumber('1e999'), 0, 20, 1], 'south'],
+    ['a west of −1e999', [10, new LosslessNumber('-1e999'), 20, 1], 'west'],
+    ['an east of "1e999"', [10, 0, 20, '1e999'], 'east'],
+  ])('refuses %s', (_what, value, side) => {
+    expect(() => BoundingBox.fromJson(value)).toThrow(RangeError);
+    expect(() => BoundingBox.fromJson(value)).toThrow(`(${side})`);
+  });
 });
 
 describe('BoundingBox', () => {

@@ -12,6 +12,14 @@ function mod360(value: number): number {
   return ((value % 360) + 360) % 360;
 }
 
+/** The sides of a box read from the catalogue, in its order, with the degrees each may reach. */
+const CATALOGUE_SIDES = [
+  { name: 'south', limit: 90 },
+  { name: 'west', limit: 180 },
+  { name: 'north', limit: 90 },
+  { name: 'east', limit: 180 },
+] as const;
+
 function parseDecimal(element: unknown, index: number): number {
   // Only JSON numbers (lossless or not) and strings have a text that can be a number.
   const text = isLosslessNumber(element)
@@ -22,7 +30,15 @@ function parseDecimal(element: unknown, index: number): number {
   if (!DECIMAL.test(text)) {
     throw new SyntaxError(`bbox element ${index} is not a number: ${String(element)}`);
   }
-  return Number(text);
+  const value = Number(text);
+  // A side beyond the globe (a latitude of 95, or 1e999 read as infinity) would stretch the
+  // union of every map's extent over the whole world: the record is refused like any other
+  // that cannot be read.
+  const { name, limit } = CATALOGUE_SIDES[index];
+  if (!Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new RangeError(`bbox element ${index} (${name}) is beyond ±${limit}°: ${text}`);
+  }
+  return value;
 }
 
 export class BoundingBox {
@@ -36,7 +52,8 @@ export class BoundingBox {
   /**
    * Reads [south, west, north, east] (latitude first). Each element is read from its text,
    * so JSON numbers of either kind and numeric strings are all accepted; extra elements
-   * are ignored.
+   * are ignored. A latitude beyond ±90°, a longitude beyond ±180° or a number too large to
+   * be finite is refused.
    */
   static fromJson(value: unknown): BoundingBox {
     if (!Array.isArray(value)) throw new TypeError('bbox is not an array');

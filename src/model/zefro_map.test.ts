@@ -86,6 +86,8 @@ describe('ZefroMap.fromJson', () => {
     ['a "publicationDate" that is a number', { publicationDate: '20230401' }, TypeError],
     ['a "bbox" of three numbers', { bbox: '[1,2,3]' }, TypeError],
     ['a "bbox" with a word', { bbox: '[1,"two",3,4]' }, SyntaxError],
+    ['a "bbox" with a latitude of 95', { bbox: '[36.93,25.34,95,25.62]' }, RangeError],
+    ['a "bbox" with a longitude of 1e999', { bbox: '[36.93,1e999,37.21,25.62]' }, RangeError],
   ])('refuses %s', (_what, changes, error) => {
     expect(() => fromText(recordText(changes))).toThrow(error);
   });

@@ -37,11 +37,24 @@ describe('the length check of a finished file', () => {
     expect(checkDatabaseLength(header({ ...kept, ...change }), length) === undefined).toBe(whole);
   });
 
-  test('a file that is no SQLite database is not judged', () => {
-    expect(
-      checkDatabaseLength(new Uint8Array(DATABASE_HEADER_BYTES).fill(7), 12345),
-    ).toBeUndefined();
-    expect(checkDatabaseLength(new Uint8Array(0), 0)).toBeUndefined();
+  test.each<[string, Uint8Array, number]>([
+    [
+      'an HTML page',
+      new TextEncoder().encode('<!DOCTYPE html><html><body>Wi-Fi</body></html>'),
+      47,
+    ],
+    ['noise', new Uint8Array(DATABASE_HEADER_BYTES).fill(7), 12345],
+    ['an empty file', new Uint8Array(0), 0],
+    ["a file shorter than the header's first words", header(kept).slice(0, 15), 15],
+    [
+      'a header whose first words are one byte off',
+      Uint8Array.from(header(kept), (byte, i) => (i === 7 ? byte + 1 : byte)),
+      3 * 4096,
+    ],
+  ])('%s is no SQLite database', (_name, head, length) => {
+    expect(checkDatabaseLength(head, length)).toBe(
+      `the file is no SQLite database: its ${length} bytes do not start with its header`,
+    );
   });
 
   test('a database cut inside its header is not whole', () => {

@@ -1,6 +1,9 @@
-// A body that ends early without an error (no Content-Length, or a compressed answer)
-// looks like a whole file to the transfer. An SQLite database says in its header how
-// many pages it has; a file whose length disagrees is cut short and is no map.
+// A finished file must be a whole SQLite database before it may become a map. A captive
+// portal or a CDN's error page answered with 200 is saved like any body, and a map screen
+// cannot draw it: a file that does not start with SQLite's header is no map. A body that
+// ends early without an error (no Content-Length, or a compressed answer) looks like a
+// whole file to the transfer; an SQLite database says in its header how many pages it
+// has, and a file whose length disagrees is cut short and is no map either.
 
 /** The bytes of a file's start that the check needs. */
 export const DATABASE_HEADER_BYTES = 100;
@@ -8,12 +11,14 @@ export const DATABASE_HEADER_BYTES = 100;
 const MAGIC = 'SQLite format 3\0';
 
 /**
- * Why a finished file of `length` bytes whose first bytes are `head` cannot be whole, or
- * undefined when nothing says so (not an SQLite file, or a header whose page count is not
- * kept up to date by the writer that made it).
+ * Why a finished file of `length` bytes whose first bytes are `head` is no whole SQLite
+ * database, or undefined when nothing says so (a header whose page count is not kept up to
+ * date by the writer that made it is taken at its word).
  */
 export function checkDatabaseLength(head: Uint8Array, length: number): string | undefined {
-  if (head.byteLength < MAGIC.length || !startsWithMagic(head)) return undefined;
+  if (head.byteLength < MAGIC.length || !startsWithMagic(head)) {
+    return `the file is no SQLite database: its ${length} bytes do not start with its header`;
+  }
   if (length < DATABASE_HEADER_BYTES || head.byteLength < DATABASE_HEADER_BYTES) {
     return `the file ends inside its database header, after ${length} bytes`;
   }

@@ -1,202 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { StorageFolder } from '../storage/storage_folder';
-import { DownloadManager } from './download_manager';
-import type { DownloadServices } from './download_services';
-import {
-  newDownloadTask,
-  TaskProgressUpdate,
-  TaskStatusUpdate,
-  type DownloadTask,
-  type TaskUpdate,
-} from './download_task';
+import { TaskStatusUpdate, type DownloadTask } from './download_task';
 import { FakeMapServer } from './testing/fake_map_server';
-import { InProcessTransfers } from './testing/in_process_transfers';
+import {
+  databaseBytes,
+  expectSameBytes,
+  harness,
+  mapBytes,
+  serve,
+  SlowReadTaskStore,
+} from './testing/manager_harness';
 import { MemoryPartialFiles } from './testing/memory_partial_files';
 import { MemoryTaskStore } from './testing/memory_task_store';
-import type { NetworkStatus } from './network_status';
-import type { TaskLocks } from './task_locks';
-import type { TaskRecord } from './task_store';
-
-const BASE = 'https://maps.example/api';
-
-/** Locks of one page, which a test can hold back before they are granted. */
-class PageLocks implements TaskLocks {
-  readonly held = new Set<string>();
-  private gate: Promise<void> = Promise.resolve();
-  private open: () => void = () => undefined;
-
-  holdBack(): void {
-    this.gate = new Promise((resolve) => (this.open = resolve));
-  }
-
-  letGo(): void {
-    this.open();
-  }
-
-  async request(name: string, work: (held: boolean) => Promise<void>): Promise<void> {
-    await this.gate;
-    if (this.held.has(name)) return work(false);
-    this.held.add(name);
-    try {
-      await work(true);
-    } finally {
-      this.held.delete(name);
-    }
-  }
-}
-
-/** A task store whose reads a test can hold back, as a slow IndexedDB does. */
-class SlowReadTaskStore extends MemoryTaskStore {
-  private gate: Promise<void> = Promise.resolve();
-  private open: () => void = () => undefined;
-
-  holdBack(): void {
-    this.gate = new Promise((resolve) => (this.open = resolve));
-  }
-
-  letGo(): void {
-    this.open();
-  }
-
-  override async get(taskId: string): Promise<TaskRecord | undefined> {
-    await this.gate;
-    return super.get(taskId);
-  }
-}
-
-class SwitchableNetwork implements NetworkStatus {
-  offline = false;
-  private readonly listeners: Array<() => void> = [];
-
-  isOffline(): boolean {
-    return this.offline;
-  }
-
-  onOnline(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  goOnline(): void {
-    this.offline = false;
-    for (const listener of this.listeners) listener();
-  }
-}
-
-/** Compares as one block: an element-wise comparison of a large array takes seconds. */
-function expectSameBytes(actual: Uint8Array | undefined, expected: Uint8Array): void {
-  expect(actual?.byteLength).toBe(expected.byteLength);
-  expect(Buffer.from(actual!).equals(Buffer.from(expected))).toBe(true);
-}
-
-function mapBytes(size: number, seed = 1): Uint8Array {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + seed) & 0xff;
-  return bytes;
-}
-
-/** A database file whose header keeps its page count, as SQLite writes it. */
-function databaseBytes(pages: number, pageSize = 4096): Uint8Array {
-  const bytes = mapBytes(pages * pageSize);
-  bytes.set(new TextEncoder().encode('SQLite format 3\0'));
-  const view = new DataView(bytes.buffer);
-  view.setUint16(16, pageSize);
-  view.setUint32(24, 3);
-  view.setUint32(28, pages);
-  view.setUint32(92, 3);
-  return bytes;
-}
-
-interface HarnessOptions {
-  store?: MemoryTaskStore;
-  partials?: MemoryPartialFiles;
-  storageFolderFor?: DownloadServices['storageFolderFor'];
-  maxConcurrentTransfers?: number;
-}
-
-function harness(server: FakeMapServer, options: HarnessOptions = {}) {
-  const partials = options.partials ?? new MemoryPartialFiles();
-  const documents = new StorageFolder('/documents', partials.folder('/documents'));
-  const transfers = new InProcessTransfers({
-    fetch: server.fetch,
-    openPartial: (_folder, name) => partials.open(name),
-  });
-  const locks = new PageLocks();
-  const store = options.store ?? new MemoryTaskStore();
-  const network = new SwitchableNetwork();
-  const services: DownloadServices = {
-    openTaskStore: async () => store,
-    partials,
-    partialFolderName: 'downloads',
-    transfers: transfers.factory,
-    locks,
-    network,
-    requestPersistentStorage: async () => true,
-    storageFolderFor:
-      options.storageFolderFor ??
-      (async (directory) => (directory === '/documents' ? documents : undefined)),
-  };
-  const manager = new DownloadManager(
-    {
-      retryPolicy: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 },
-      maxConcurrentTransfers: options.maxConcurrentTransfers,
-      otherPageCheckMs: 20,
-    },
-    services,
-  );
-  const updates: TaskUpdate[] = [];
-  manager.listen((update) => updates.push(update));
-  const statuses = (task: DownloadTask) =>
-    updates
-      .filter(
-        (u): u is TaskStatusUpdate =>
-          u instanceof TaskStatusUpdate && u.task.taskId === task.taskId,
-      )
-      .map((u) => u.status);
-  const progress = (task: DownloadTask) =>
-    updates
-      .filter(
-        (u): u is TaskProgressUpdate =>
-          u instanceof TaskProgressUpdate && u.task.taskId === task.taskId,
-      )
-      .map((u) => u.progress);
-  const lastStatus = (task: DownloadTask) => statuses(task).at(-1);
-  /** Waits until the task has ended, and gives how. */
-  const ending = async (task: DownloadTask) => {
-    await expect
-      .poll(() => lastStatus(task), { timeout: 10_000 })
-      .toMatch(/^(complete|failed|notFound|canceled)$/);
-    return lastStatus(task);
-  };
-  const task = (mapId: number, retries = 5) =>
-    newDownloadTask({
-      url: `${BASE}/maps/${mapId}.gpkg`,
-      directory: '/documents',
-      filename: `${mapId}.gpkg.1700000000000`,
-      metaData: String(mapId),
-      updates: 'statusAndProgress',
-      retries,
-      allowPause: true,
-    });
-  return {
-    manager,
-    partials,
-    documents,
-    transfers,
-    locks,
-    store,
-    network,
-    updates,
-    statuses,
-    progress,
-    lastStatus,
-    ending,
-    task,
-  };
-}
-
-function serve(server: FakeMapServer, mapId: number, bytes: Uint8Array): void {
-  server.files.set(`/api/maps/${mapId}.gpkg`, bytes);
-}
 
 describe('a download', () => {
   test('moves the served bytes into the folder, tells its listing, and forgets the task', async () => {
@@ -413,7 +228,7 @@ describe('a running download', () => {
       const gate = waitsFor === 'lock' ? h.locks : store;
       gate.holdBack();
       await h.manager.enqueue(task);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await expect.poll(() => gate.waiting).toBe(1);
 
       h.transfers.crash();
       gate.letGo();
@@ -522,6 +337,35 @@ describe('a finished file', () => {
     expect(h.documents.listSync()).toEqual([]);
     expect(h.partials.files.size).toBe(0);
     expect(server.requests).toHaveLength(1);
+  });
+
+  test('that is an HTML page answered with 200 fails, never reaches the folder, and a new press downloads the map', async () => {
+    const server = new FakeMapServer();
+    const page = new TextEncoder().encode(
+      '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>Sign in</body></html>',
+    );
+    serve(server, 12, page);
+    const h = harness(server);
+    const task = h.task(12);
+    await h.manager.enqueue(task);
+
+    expect(await h.ending(task)).toBe('failed');
+    const failure = h.updates.find(
+      (u): u is TaskStatusUpdate => u instanceof TaskStatusUpdate && u.status === 'failed',
+    );
+    expect(failure?.reason).toMatch(/no SQLite database/);
+    expect(h.partials.folder('/documents').files.size).toBe(0);
+    expect(h.documents.listSync()).toEqual([]);
+    expect(h.partials.files.size).toBe(0);
+    expect(server.requests).toHaveLength(1);
+    expect(await h.manager.allTasks()).toEqual([]);
+
+    const bytes = databaseBytes(8);
+    serve(server, 12, bytes);
+    const again = h.task(12);
+    expect(await h.manager.enqueue(again)).toBe(true);
+    expect(await h.ending(again)).toBe('complete');
+    expectSameBytes(h.partials.folder('/documents').files.get(again.filename), bytes);
   });
 
   test('of a whole database of unknown length is complete', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fitFontSize, wrapWords, type FitBox } from './fit_text';
+import { fitFontSize, wrapWords, type FitBox, type MeasureText } from './fit_text';
 
 // Every character is as wide as half the font size: easy widths to reason about.
 const measure = (text: string, size: number) => text.length * size * 0.5;
@@ -114,6 +114,65 @@ describe('fitting with few measures', () => {
     // 23 characters fit 200 from 17 down.
     expect(fitFontSize('Crete Ouest et Sud-Est!', titleBox, counting)).toBe(17);
     expect(sizes.size).toBeLessThanOrEqual(4);
+  });
+});
+
+describe('a title with one very long word', () => {
+  const letters = (count: number) => 'a'.repeat(count);
+  /** The word cut into lines of 20 letters, the most that 200 holds at 20. */
+  const linesOf20 = (word: string) => word.match(/.{1,20}/g)!;
+
+  // The measuring of a real font costs with the length of the text measured, so both the
+  // measures and the letters they hold must grow no faster than the title.
+  test.each([
+    {
+      title: 'Naxos Zas!',
+      fit: (m: MeasureText) => wrapWords('Naxos Zas!', 200, 20, m),
+      expected: ['Naxos Zas!'],
+      mostMeasures: 1,
+      mostLetters: 10,
+    },
+    {
+      title: 'a word of 8,000 letters',
+      fit: (m: MeasureText) => wrapWords(letters(8_000), 200, 20, m),
+      expected: linesOf20(letters(8_000)),
+      mostMeasures: 8_000,
+      mostLetters: 16 * 8_000,
+    },
+    {
+      title: 'a word of 50,000 letters',
+      fit: (m: MeasureText) => wrapWords(letters(50_000), 200, 20, m),
+      expected: linesOf20(letters(50_000)),
+      mostMeasures: 50_000,
+      mostLetters: 16 * 50_000,
+    },
+    {
+      // The third line is reached inside the word: nothing more of it is cut.
+      title: 'a limit of three lines reached inside a word of 50,000 letters',
+      fit: (m: MeasureText) => wrapWords(`ab ${letters(50_000)}`, 200, 20, m, 3),
+      expected: undefined,
+      mostMeasures: 40,
+      mostLetters: 4 * 50_003,
+    },
+    {
+      // Two lines at most in the title's box, at four sizes.
+      title: 'a card title of one word of 50,000 letters',
+      fit: (m: MeasureText) => fitFontSize(letters(50_000), titleBox, m),
+      expected: 14,
+      mostMeasures: 4 * 40,
+      mostLetters: 4 * 3 * 50_000,
+    },
+  ])('$title', ({ fit, expected, mostMeasures, mostLetters }) => {
+    let measures = 0;
+    let measuredLetters = 0;
+    const counting = (text: string, size: number) => {
+      measures++;
+      measuredLetters += text.length;
+      return measure(text, size);
+    };
+    expect(fit(counting)).toEqual(expected);
+    expect(measures).toBeLessThanOrEqual(mostMeasures);
+    expect(measuredLetters).toBeLessThanOrEqual(mostLetters);
   });
 });
 

@@ -19,6 +19,10 @@ export interface FitBox {
  * The lines a text wraps into at a width, as the card's title is drawn (`overflow-wrap:
  * anywhere`): between words, and inside a word only when the word alone is wider than
  * the box. Undefined when the text needs more than `maxLines` lines.
+ *
+ * A title may hold one unbroken word of tens of thousands of letters: the wrap stops at
+ * the first line past the limit, and each cut measures only a little more than the line it
+ * makes, so the work grows with the title's length and never with its square.
  */
 export function wrapWords(
   text: string,
@@ -33,45 +37,69 @@ export function wrapWords(
   const whole = words.join(' ');
   if (measure(whole, fontSize) <= width) return [whole];
   if (maxLines < 2) return undefined;
+  const fits = (candidate: string) => measure(candidate, fontSize) <= width;
   const lines: string[] = [];
   let line = '';
   for (const word of words) {
-    const candidate = line === '' ? word : `${line} ${word}`;
-    if (measure(candidate, fontSize) <= width) {
-      line = candidate;
+    if (line !== '') {
+      const candidate = `${line} ${word}`;
+      if (fits(candidate)) {
+        line = candidate;
+        continue;
+      }
+      lines.push(line);
+      // The word still to place needs one more line at least.
+      if (lines.length >= maxLines) return undefined;
+    }
+    if (fits(word)) {
+      line = word;
       continue;
     }
-    if (line !== '') lines.push(line);
-    line = word;
     // A word wider than the box is cut where it reaches the edge, as often as needed; a
     // single character wider than the box stands alone on its line.
-    while (line.length > 1 && measure(line, fontSize) > width) {
-      const [piece, rest] = cutToWidth(line, width, fontSize, measure);
-      lines.push(piece);
-      line = rest;
+    const characters = Array.from(word);
+    let start = 0;
+    for (;;) {
+      const length = fittingLength(characters, start, fits);
+      if (start + length === characters.length) break;
+      lines.push(characters.slice(start, start + length).join(''));
+      if (lines.length >= maxLines) return undefined;
+      start += length;
     }
-    if (lines.length >= maxLines) return undefined;
+    line = characters.slice(start).join('');
   }
-  if (line !== '') lines.push(line);
+  lines.push(line);
   return lines.length <= maxLines ? lines : undefined;
 }
 
-/** The longest start of `word` that fits the width (one character at least), and the rest. */
-function cutToWidth(
-  word: string,
-  width: number,
-  fontSize: number,
-  measure: MeasureText,
-): [string, string] {
-  const characters = Array.from(word);
+/**
+ * How many characters from `start` fit the width: the most, one at least. The lengths tried
+ * double until one is too wide, then the last gap is halved, so no string measured is more
+ * than twice the answer (a whole word of 50,000 letters is never measured to find 20).
+ */
+function fittingLength(
+  characters: readonly string[],
+  start: number,
+  fits: (text: string) => boolean,
+): number {
+  const left = characters.length - start;
+  const prefixFits = (length: number) => fits(characters.slice(start, start + length).join(''));
   let fitting = 1;
-  let tooLong = characters.length;
+  let tooLong = left + 1;
+  while (fitting < left) {
+    const next = Math.min(fitting * 2, left);
+    if (!prefixFits(next)) {
+      tooLong = next;
+      break;
+    }
+    fitting = next;
+  }
   while (tooLong - fitting > 1) {
     const middle = Math.floor((fitting + tooLong) / 2);
-    if (measure(characters.slice(0, middle).join(''), fontSize) <= width) fitting = middle;
+    if (prefixFits(middle)) fitting = middle;
     else tooLong = middle;
   }
-  return [characters.slice(0, fitting).join(''), characters.slice(fitting).join('')];
+  return fitting;
 }
 
 /** The most lines of `size` that the box holds in height, up to its line count. */

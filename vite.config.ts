@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueServicePlugin } from './server/catalogue_plugin.ts';
+import { shellNavigationDenylist } from './server/shell_navigation.ts';
 
 const port = Number(process.env.PORT ?? 5173);
 
@@ -14,7 +15,9 @@ export default defineConfig({
   preview: { port, strictPort: true, host: 'localhost' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps: they would carry the project's sources to whoever reads the build, and
+  // only the build is meant to be reachable.
+  build: { target: 'es2022', sourcemap: false },
 });
 
 /**
@@ -25,7 +28,9 @@ export default defineConfig({
 function offlineShell() {
   return VitePWA({
     // A new worker waits until every window of the old version is closed: the next start
-    // runs the new version, and nothing reloads under the user's hands.
+    // runs the new version, and nothing reloads under the user's hands (skipWaiting stays
+    // off). The first worker, which replaces none, takes the page that installed it at once:
+    // that first session then works offline too.
     registerType: 'prompt',
     injectRegister: 'script-defer',
     manifest: {
@@ -60,16 +65,12 @@ function offlineShell() {
       // The SQLite engine and the map screen's chunk are larger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: '/index.html',
-      // The catalogue and the map files are not the shell: the kept catalogue and the storage
-      // folder serve them offline, and a map download must always reach the network.
-      // A path with a file extension names a file, as the production server has it: a
-      // missing one is not a location of the app.
-      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/e2e\//, /\/[^/]+\.[^/]+$/],
+      navigateFallbackDenylist: [...shellNavigationDenylist],
       cleanupOutdatedCaches: true,
       // Whatever mode the build runs in (the browser suite builds under NODE_ENV=test), the
       // worker is the production one, without Workbox's debug logging on the console.
       mode: 'production',
-      clientsClaim: false,
+      clientsClaim: true,
       skipWaiting: false,
     },
   });

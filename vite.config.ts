@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueServicePlugin } from './server/catalogue_plugin.ts';
 import { shellNavigationDenylist } from './server/shell_navigation.ts';
@@ -9,7 +9,7 @@ const port = Number(process.env.PORT ?? 5173);
 export default defineConfig({
   // The catalogue service answers at /api of the app's own origin, where apiBaseUrl looks
   // by default; ZEFRO_CATALOGUE_ROOT names another folder than demo/out.
-  plugins: [react(), catalogueServicePlugin(), offlineShell()],
+  plugins: [react(), catalogueServicePlugin(), offlineShell(), noSourceMapNames()],
   catalogueService: { root: process.env.ZEFRO_CATALOGUE_ROOT },
   server: { port, strictPort: true, host: 'localhost' },
   preview: { port, strictPort: true, host: 'localhost' },
@@ -19,6 +19,27 @@ export default defineConfig({
   // only the build is meant to be reachable.
   build: { target: 'es2022', sourcemap: false },
 });
+
+/**
+ * Scripts copied into the build as they are (the map library's worker, imported by its
+ * address) keep the comment that names their source map, which the build does not hold:
+ * the comment goes, so that nothing asks for a map.
+ */
+function noSourceMapNames(): Plugin {
+  return {
+    name: 'zefro-no-source-map-names',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !/\.m?js$/.test(file.fileName)) continue;
+        const text =
+          typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        const kept = text.replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, '\n');
+        if (kept !== text) file.source = kept;
+      }
+    },
+  };
+}
 
 /**
  * The service worker that lets the app start with no network: every file of the build is

@@ -17,6 +17,10 @@ afterAll(async () => {
   await app?.close();
 });
 
+// The comment a browser follows to a script's source map, on a line of its own (a library may
+// hold the same words inside a string).
+const SOURCE_MAP_COMMENT = /^\/[/*][#@] sourceMappingURL=/m;
+
 async function filesOf(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries
@@ -31,8 +35,7 @@ test('the build holds no source map, and no script names one', async () => {
   expect(scripts.length).toBeGreaterThan(0);
   const naming: string[] = [];
   for (const file of scripts) {
-    if ((await readFile(join(distDir, file), 'utf8')).includes('sourceMappingURL'))
-      naming.push(file);
+    if (SOURCE_MAP_COMMENT.test(await readFile(join(distDir, file), 'utf8'))) naming.push(file);
   }
   expect(naming).toEqual([]);
 });

@@ -42,6 +42,9 @@ afterAll(async () => {
 test.each([
   ['/', 200, 'text/html', 'no-cache'],
   ['/store/item/12', 200, 'text/html', 'no-cache'],
+  ['/store/map/1.5', 200, 'text/html', 'no-cache'],
+  ['/nowhere/at/all', 200, 'text/html', 'no-cache'],
+  ['/favicon.svg', 404, 'text/plain', undefined],
   ['/sw.js', 200, 'text/javascript', 'no-cache'],
   ['/assets/index-abc.js', 200, 'text/javascript', 'immutable'],
   ['/api/maps.json', 200, 'application/json', undefined],

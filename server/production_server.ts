@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname } from 'node:path';
 import send from 'send';
 import { createCatalogueService, type CatalogueServiceOptions } from './catalogue_service.ts';
+import { namesAFile } from './shell_navigation.ts';
 
 // `npm start`: the production build and the catalogue service on one port. Nothing else of
 // the project is reachable: paths are looked up in the build folder alone.
@@ -43,9 +43,9 @@ function badRequest(response: ServerResponse): void {
 }
 
 // A router location (/store/item/12) is answered with the app's page so that a reload or a
-// link opens it; a path with a file extension is a file, and a missing file is a 404.
+// link opens it; a path that names a file is a file, and a missing file is a 404.
 function isAppLocation(request: IncomingMessage, path: string): boolean {
-  return (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '';
+  return (request.method === 'GET' || request.method === 'HEAD') && !namesAFile(path);
 }
 
 export function createProductionHandler(options: ProductionServerOptions) {

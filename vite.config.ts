@@ -1,21 +1,45 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueServicePlugin } from './server/catalogue_plugin.ts';
+import { shellNavigationDenylist } from './server/shell_navigation.ts';
 
 const port = Number(process.env.PORT ?? 5173);
 
 export default defineConfig({
   // The catalogue service answers at /api of the app's own origin, where apiBaseUrl looks
   // by default; ZEFRO_CATALOGUE_ROOT names another folder than demo/out.
-  plugins: [react(), catalogueServicePlugin(), offlineShell()],
+  plugins: [react(), catalogueServicePlugin(), offlineShell(), noSourceMapNames()],
   catalogueService: { root: process.env.ZEFRO_CATALOGUE_ROOT },
   server: { port, strictPort: true, host: 'localhost' },
   preview: { port, strictPort: true, host: 'localhost' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps: they would carry the project's sources to whoever reads the build, and
+  // only the build is meant to be reachable.
+  build: { target: 'es2022', sourcemap: false },
 });
+
+/**
+ * Scripts copied into the build as they are (the map library's worker, imported by its
+ * address) keep the comment that names their source map, which the build does not hold:
+ * the comment goes, so that nothing asks for a map.
+ */
+function noSourceMapNames(): Plugin {
+  return {
+    name: 'zefro-no-source-map-names',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !/\.m?js$/.test(file.fileName)) continue;
+        const text =
+          typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        const kept = text.replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, '\n');
+        if (kept !== text) file.source = kept;
+      }
+    },
+  };
+}
 
 /**
  * The service worker that lets the app start with no network: every file of the build is
@@ -25,7 +49,9 @@ export default defineConfig({
 function offlineShell() {
   return VitePWA({
     // A new worker waits until every window of the old version is closed: the next start
-    // runs the new version, and nothing reloads under the user's hands.
+    // runs the new version, and nothing reloads under the user's hands (skipWaiting stays
+    // off). The first worker, which replaces none, takes the page that installed it at once:
+    // that first session then works offline too.
     registerType: 'prompt',
     injectRegister: 'script-defer',
     manifest: {
@@ -60,16 +86,12 @@ function offlineShell() {
       // The SQLite engine and the map screen's chunk are larger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: '/index.html',
-      // The catalogue and the map files are not the shell: the kept catalogue and the storage
-      // folder serve them offline, and a map download must always reach the network.
-      // A path with a file extension names a file, as the production server has it: a
-      // missing one is not a location of the app.
-      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/e2e\//, /\/[^/]+\.[^/]+$/],
+      navigateFallbackDenylist: [...shellNavigationDenylist],
       cleanupOutdatedCaches: true,
       // Whatever mode the build runs in (the browser suite builds under NODE_ENV=test), the
       // worker is the production one, without Workbox's debug logging on the console.
       mode: 'production',
-      clientsClaim: false,
+      clientsClaim: true,
       skipWaiting: false,
     },
   });

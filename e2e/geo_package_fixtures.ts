@@ -8,8 +8,8 @@ import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync, statSyn
 import { tmpdir } from 'node:os';
 import { join, normalize } from 'node:path';
 import send from 'send';
-import type { Plugin } from 'vite';
 import { REFERENCE_SYSTEMS } from '../demo/generate';
+import type { Middleware } from '../server/catalogue_service';
 import type { SqliteDatabase } from '../demo/sqlite_database';
 import { writeGeoPackage, type GeoPackageContent, type Tile } from '../demo/geo_package_writer';
 import { EPSG_2100_CODE } from '../src/map/zefro_crs';
@@ -170,16 +170,11 @@ export function removeFixtures(folder: string): void {
 }
 
 /** Serves the files of `folder` at /__fixtures/ on the test's app server. */
-export function fixturesPlugin(folder: string): Plugin {
-  return {
-    name: 'zefro-test-fixtures',
-    configurePreviewServer(server) {
-      server.middlewares.use((request, response, next) => {
-        const url = request.url ?? '';
-        if (!url.startsWith(FIXTURE_PREFIX)) return next();
-        const path = normalize(decodeURIComponent(url.slice(FIXTURE_PREFIX.length).split('?')[0]));
-        send(request, path, { root: folder }).pipe(response);
-      });
-    },
+export function fixturesServer(folder: string): Middleware {
+  return (request, response, next) => {
+    const url = request.url ?? '';
+    if (!url.startsWith(FIXTURE_PREFIX)) return next();
+    const path = normalize(decodeURIComponent(url.slice(FIXTURE_PREFIX.length).split('?')[0]));
+    send(request, path, { root: folder }).pipe(response);
   };
 }

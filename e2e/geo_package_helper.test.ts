@@ -14,7 +14,7 @@ import {
   CONTENTS_EXTENT,
   FIXTURE_PREFIX,
   FIXTURE_TILES,
-  fixturesPlugin,
+  fixturesServer,
   removeFixtures,
   sha256,
   TILE_MATRIX_SET_EXTENT,
@@ -43,7 +43,7 @@ beforeAll(async () => {
     if (!map) throw new Error(`The demo catalogue has no map ${id}`);
     generateMapFile(map, join(fixtures, demoFile(id)));
   }
-  app = await startApp({ plugins: [fixturesPlugin(fixtures)] });
+  app = await startApp({ middleware: [fixturesServer(fixtures)] });
 });
 
 // Each test's browser is closed after it, passed or failed.

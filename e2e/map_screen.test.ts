@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { Plugin } from 'vite';
 import { generateDemo } from '../demo/generate';
+import type { Middleware } from '../server/catalogue_service';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
 import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
@@ -34,16 +34,10 @@ let browser: Browser;
 const SHOTS = join(tmpdir(), 'zefro-map-screen-shots');
 
 /** Holds back the catalogue for three seconds, so that the map screen is ready before it. */
-function slowCatalogue(): Plugin {
-  return {
-    name: 'slow-catalogue',
-    enforce: 'pre',
-    configurePreviewServer(server) {
-      server.middlewares.use((request, _response, next) => {
-        if (request.url?.startsWith('/api/maps.json')) setTimeout(next, 3000);
-        else next();
-      });
-    },
+function slowCatalogue(): Middleware {
+  return (request, _response, next) => {
+    if (request.url?.startsWith('/api/maps.json')) setTimeout(next, 3000);
+    else next();
   };
 }
 
@@ -52,7 +46,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   [app, slowApp, browser] = await Promise.all([
     startApp(),
-    startApp({ plugins: [slowCatalogue()] }),
+    startApp({ middleware: [slowCatalogue()] }),
     launchBrowser(),
   ]);
 });

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname } from 'node:path';
 import send from 'send';
 import { createCatalogueService, type CatalogueServiceOptions } from './catalogue_service.ts';
+import { namesAFile } from './shell_navigation.ts';
 
 // `npm start`: the production build and the catalogue service on one port. Nothing else of
 // the project is reachable: paths are looked up in the build folder alone.
@@ -36,10 +36,16 @@ function notFound(response: ServerResponse): void {
   response.end('Not found');
 }
 
+function badRequest(response: ServerResponse): void {
+  response.statusCode = 400;
+  response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  response.end('Bad request');
+}
+
 // A router location (/store/item/12) is answered with the app's page so that a reload or a
-// link opens it; a path with a file extension is a file, and a missing file is a 404.
+// link opens it; a path that names a file is a file, and a missing file is a 404.
 function isAppLocation(request: IncomingMessage, path: string): boolean {
-  return (request.method === 'GET' || request.method === 'HEAD') && extname(path) === '';
+  return (request.method === 'GET' || request.method === 'HEAD') && !namesAFile(path);
 }
 
 export function createProductionHandler(options: ProductionServerOptions) {
@@ -66,20 +72,20 @@ export function createProductionHandler(options: ProductionServerOptions) {
       response.end();
       return;
     }
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(url, 'http://localhost').pathname);
-    } catch {
-      return notFound(response);
-    }
-    const file = path === '/' ? '/index.html' : path;
+    // The escapes are decoded once, by `send`, which looks the file up; the same single
+    // decoding tells a router location from a file here. An escape that decodes to no text
+    // names nothing, and `send` refuses a NUL: both are the client's error.
+    const encodedPath = new URL(url, 'http://localhost').pathname;
+    const path = decodedPath(encodedPath);
+    if (path === undefined) return badRequest(response);
+    const file = encodedPath === '/' ? '/index.html' : encodedPath;
     send(request, file, {
       root: options.distDir,
       index: false,
       dotfiles: 'deny',
       cacheControl: false,
     })
-      .on('headers', (res: ServerResponse) => res.setHeader('Cache-Control', cacheControl(file)))
+      .on('headers', (res: ServerResponse) => res.setHeader('Cache-Control', cacheControl(path)))
       .on('directory', () => notFound(response))
       .on('error', (error: { status?: number }) => {
         if (error.status === 404 && isAppLocation(request, path)) {
@@ -89,12 +95,23 @@ export function createProductionHandler(options: ProductionServerOptions) {
             .pipe(response);
         } else if (error.status === 404 || error.status === 403) {
           notFound(response);
+        } else if (error.status === 400) {
+          badRequest(response);
         } else {
           fail(error);
         }
       })
       .pipe(response);
   };
+}
+
+/** The path with its escapes decoded, or undefined when they name no text. */
+function decodedPath(encoded: string): string | undefined {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return undefined;
+  }
 }
 
 export async function startProductionServer(

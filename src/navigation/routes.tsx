@@ -1,14 +1,11 @@
-import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
 import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
-import { useLocalized } from '../l10n/use_app_localizations';
 import { mapIdFromRoute } from '../model/map_identifier';
 import { SettingsScreen } from '../settings/settings_screen';
 import { StoreItemScreen } from '../store/store_item_screen';
 import { StoreScreen } from '../store/store_screen/store_screen';
-import { TitleBar } from '../ui/title_bar';
 import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
 import { InvalidMapIdPage, NotFoundPage } from './error_pages';
+import { lazyScreen } from './lazy_screen';
 import { ScaffoldWithNestedNavigation } from './scaffold_with_navigation';
 
 /**
@@ -31,51 +28,19 @@ function itemPage({ params }: PageBuildArgs) {
   );
 }
 
-function MapScreenPlaceholder() {
-  const t = useLocalized();
-  return (
-    <>
-      <TitleBar title={t({ fr: 'Carte', en: 'Map' })} />
-      <Box sx={{ flex: 1 }} />
-    </>
-  );
-}
-
 // OpenLayers comes with the map screen only, not with the first screen's JavaScript.
-const MapScreen2 = lazy(() =>
-  import('../map/map_screen_2/map_screen_2').then((module) => ({ default: module.MapScreen2 })),
-);
-
-function MapScreenPage() {
-  return (
-    <Suspense fallback={<MapScreenPlaceholder />}>
-      <MapScreen2 />
-    </Suspense>
-  );
-}
-
-function StoreMapPlaceholder() {
-  const t = useLocalized();
-  return (
-    <>
-      <TitleBar title={t({ fr: 'Emprises', en: 'Extents' })} />
-      <Box sx={{ flex: 1 }} />
-    </>
-  );
-}
+const MapScreenPage = lazyScreen({
+  name: 'MapScreen2',
+  title: { fr: 'Carte', en: 'Map' },
+  load: () => import('../map/map_screen_2/map_screen_2').then((module) => module.MapScreen2),
+});
 
 // MapLibre comes with the extents map only.
-const StoreMapScreen = lazy(() =>
-  import('../extents/store_map_screen').then((module) => ({ default: module.StoreMapScreen })),
-);
-
-function StoreMapPage({ mapIds }: { mapIds: ReadonlySet<number> }) {
-  return (
-    <Suspense fallback={<StoreMapPlaceholder />}>
-      <StoreMapScreen mapIds={mapIds} />
-    </Suspense>
-  );
-}
+const StoreMapPage = lazyScreen({
+  name: 'StoreMapScreen',
+  title: { fr: 'Emprises', en: 'Extents' },
+  load: () => import('../extents/store_map_screen').then((module) => module.StoreMapScreen),
+});
 
 function page(
   kind: PageRouteHandle['kind'],

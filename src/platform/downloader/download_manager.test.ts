@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { StorageFolder } from '../storage/storage_folder';
 import { DownloadManager } from './download_manager';
 import type { DownloadServices } from './download_services';
@@ -22,6 +22,8 @@ const BASE = 'https://maps.example/api';
 /** Locks of one page, which a test can hold back before they are granted. */
 class PageLocks implements TaskLocks {
   readonly held = new Set<string>();
+  /** Requests that arrived and wait at the gate. */
+  waiting = 0;
   private gate: Promise<void> = Promise.resolve();
   private open: () => void = () => undefined;
 
@@ -34,7 +36,9 @@ class PageLocks implements TaskLocks {
   }
 
   async request(name: string, work: (held: boolean) => Promise<void>): Promise<void> {
+    this.waiting++;
     await this.gate;
+    this.waiting--;
     if (this.held.has(name)) return work(false);
     this.held.add(name);
     try {
@@ -47,6 +51,8 @@ class PageLocks implements TaskLocks {
 
 /** A task store whose reads a test can hold back, as a slow IndexedDB does. */
 class SlowReadTaskStore extends MemoryTaskStore {
+  /** Reads that arrived and wait at the gate. */
+  waiting = 0;
   private gate: Promise<void> = Promise.resolve();
   private open: () => void = () => undefined;
 
@@ -59,7 +65,9 @@ class SlowReadTaskStore extends MemoryTaskStore {
   }
 
   override async get(taskId: string): Promise<TaskRecord | undefined> {
+    this.waiting++;
     await this.gate;
+    this.waiting--;
     return super.get(taskId);
   }
 }
@@ -313,9 +321,15 @@ describe('a download', () => {
     const h = harness(server);
     h.network.offline = true;
     const task = h.task(12, 1);
-    await h.manager.enqueue(task);
-    await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The manager's timers are the test's to see: a retry would have set one.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await h.manager.enqueue(task);
+      await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(h.lastStatus(task)).toBe('waitingToRetry');
 
     expect(server.requests).toEqual([]);
@@ -413,7 +427,7 @@ describe('a running download', () => {
       const gate = waitsFor === 'lock' ? h.locks : store;
       gate.holdBack();
       await h.manager.enqueue(task);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await expect.poll(() => gate.waiting).toBe(1);
 
       h.transfers.crash();
       gate.letGo();
@@ -432,7 +446,11 @@ describe('a running download', () => {
     const tasks = [1, 2, 3, 4, 5].map((id) => h.task(id));
     for (const task of tasks) await h.manager.enqueue(task);
     await expect.poll(() => server.open).toBe(3);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The three transfers have reached the held part of their bodies, and the manager has
+    // heard from each of them: anything that could start a fourth has happened.
+    await expect
+      .poll(() => tasks.slice(0, 3).every((task) => h.progress(task).length > 0))
+      .toBe(true);
     expect(server.requests).toHaveLength(3);
 
     server.release();

@@ -9,6 +9,7 @@ import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
 import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
+import { boxLuminance, gridIn, screenshotColours } from './screenshot_pixels';
 import {
   phone,
   badgeZoom,
@@ -598,6 +599,40 @@ describe('two-finger tap', () => {
   });
 });
 
+/**
+ * The picture shows the map the view drew, uncovered, in the middle of the view, and the
+ * app bar of the scheme asked for.
+ */
+async function expectPictureOfMap(
+  page: Page,
+  picture: Buffer,
+  colorScheme: 'light' | 'dark',
+): Promise<void> {
+  const box = await mapBox(page);
+  const middle = gridIn(
+    {
+      x: box.x + box.width * 0.3,
+      y: box.y + box.height * 0.3,
+      width: box.width * 0.4,
+      height: box.height * 0.4,
+    },
+    5,
+    0,
+  );
+  const drawnThere = await canvasPixels(page, middle);
+  const shown = await screenshotColours(page, picture, middle);
+  const same = middle.filter(
+    (_, i) =>
+      drawnThere[i][3] === 255 && shown[i].every((c, k) => Math.abs(c - drawnThere[i][k]) <= 3),
+  );
+  expect(same.length / middle.length).toBeGreaterThan(0.8);
+  const bar = (await page.locator('header').first().boundingBox())!;
+  const barLuminance = await boxLuminance(page, picture, bar, 5);
+  // The bar carries the scheme's primary colour: its darker tone in light, its lighter in dark.
+  if (colorScheme === 'light') expect(barLuminance).toBeLessThan(165);
+  else expect(barLuminance).toBeGreaterThan(165);
+}
+
 describe('the look of the screen', () => {
   test.each([
     ['light', 'narrow', phone],
@@ -612,7 +647,10 @@ describe('the look of the screen', () => {
       preferences: { themeMode: colorScheme },
     });
     await showGreekMap(page, tiles(1209));
-    await page.screenshot({ path: join(SHOTS, `greek-${colorScheme}-${viewport.width}.png`) });
+    const greek = await page.screenshot({
+      path: join(SHOTS, `greek-${colorScheme}-${viewport.width}.png`),
+    });
+    await expectPictureOfMap(page, greek, colorScheme);
     await page.getByTestId('switch-crs').click();
     await expect.poll(() => badgeZoom(page)).toBe('4');
     await settle(page);
@@ -623,6 +661,9 @@ describe('the look of the screen', () => {
       1,
     );
     await expectDrawn(page, tiles(2305), parisView);
-    await page.screenshot({ path: join(SHOTS, `paris-${colorScheme}-${viewport.width}.png`) });
+    const paris = await page.screenshot({
+      path: join(SHOTS, `paris-${colorScheme}-${viewport.width}.png`),
+    });
+    await expectPictureOfMap(page, paris, colorScheme);
   });
 });

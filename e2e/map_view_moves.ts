@@ -2,6 +2,7 @@
 // a map in view at a known place and zoom.
 
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
 import { ZefroCrs } from '../src/map/zefro_crs';
 import { badgeZoom, mapBox, pagePixel, settle, TileFile } from './map_screen_support';
@@ -37,16 +38,33 @@ export async function bringToCentre(
   return { ...view, centre: point };
 }
 
-/** Zooms in with double clicks on the middle of the view until the badge shows `zoom`. */
+/**
+ * Zooms in with double clicks on the middle of the view until the badge shows `zoom`, one
+ * level per double click, each waited for on the badge; the view returned is the one the
+ * badge shows. A double click that the view did not take (two clicks too far apart on a
+ * loaded machine) is made once more; a badge that still does not move fails the test.
+ */
 export async function zoomInTo(page: Page, view: KnownView, zoom: number): Promise<KnownView> {
   const box = await mapBox(page);
-  // One level per double click; on a loaded machine one may be missed.
-  for (let i = 0; i < 2 * (zoom - view.zoom) && (await badgeZoom(page)) !== String(zoom); i++) {
-    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(400);
+  const level = async () => Number(await badgeZoom(page));
+  for (let before = await level(); before < zoom; before = await level()) {
+    let zoomed = false;
+    for (let attempt = 0; attempt < 2 && !zoomed; attempt++) {
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+      zoomed = await expect
+        .poll(level, { timeout: 5_000 })
+        .toBeGreaterThan(before)
+        .then(
+          () => true,
+          () => false,
+        );
+    }
+    if (!zoomed) throw new Error(`A double click at zoom ${before} did not zoom the view in`);
     await settle(page);
   }
-  return { ...view, zoom };
+  const reached = await level();
+  expect(reached, 'the zoom the badge shows after zooming in').toBe(zoom);
+  return { ...view, zoom: reached };
 }
 
 /** Brings a demo map to the middle of the view at a zoom where its tiles are drawn. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
+import { boxLuminance } from './screenshot_pixels';
 import {
   ATHENS,
   backgroundOf,
@@ -215,11 +216,30 @@ describe('screenshots', () => {
     });
     await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
     await page.getByText('Share my location').click();
-    await page.screenshot({ path: join(SHOTS, `settings-${colorScheme}-${viewport.width}.png`) });
+    const whole = { x: 0, y: 0, ...viewport };
+    const screen = await page.screenshot({
+      path: join(SHOTS, `settings-${colorScheme}-${viewport.width}.png`),
+    });
+    // The picture is of the scheme asked for: light surfaces, or dark ones.
+    const shown = await boxLuminance(page, screen, whole);
+    if (colorScheme === 'light') expect(shown).toBeGreaterThan(170);
+    else expect(shown).toBeLessThan(70);
     await page.getByText('Theme', { exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true);
-    await page.screenshot({
+    const withDialog = await page.screenshot({
       path: join(SHOTS, `settings-dialog-${colorScheme}-${viewport.width}.png`),
     });
+    // The dialog stands in the middle of the width, lighter than the dimmed screen around it.
+    const dialog = (await page.getByRole('dialog').boundingBox())!;
+    expect(Math.abs(dialog.x + dialog.width / 2 - viewport.width / 2)).toBeLessThan(2);
+    const inside = await boxLuminance(page, withDialog, dialog, 5);
+    const around = await boxLuminance(page, withDialog, {
+      x: 0,
+      y: dialog.y + dialog.height + 4,
+      width: viewport.width,
+      height: viewport.height - dialog.y - dialog.height - 4,
+    });
+    expect(inside).toBeGreaterThan(around + 8);
+    expect(around).toBeLessThan(shown);
   });
 });

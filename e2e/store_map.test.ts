@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, type AppServer } from './app_server';
+import { boxLuminance } from './screenshot_pixels';
 import { launchBrowser } from './chromium';
 import {
   baseDistance,
@@ -264,7 +265,15 @@ describe('how the extents map looks', () => {
     );
     try {
       await drawn(page, true);
-      await page.screenshot({ path: join(SHOTS, `extents-${size}-${colorScheme}.png`) });
+      const picture = await page.screenshot({
+        path: join(SHOTS, `extents-${size}-${colorScheme}.png`),
+      });
+      // The world fills the view, in the palette of the scheme: pale sea and land, or dark.
+      const map = (await page.getByTestId('vector-map').boundingBox())!;
+      expect(map.width).toBeGreaterThan(viewport.width * 0.9);
+      const shown = await boxLuminance(page, picture, map);
+      if (colorScheme === 'light') expect(shown).toBeGreaterThan(170);
+      else expect(shown).toBeLessThan(70);
     } finally {
       await close();
     }

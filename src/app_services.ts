@@ -16,6 +16,9 @@ import { FetchHttpClient, type HttpClient } from './platform/http_client';
 import { createBackgroundLocation, type BackgroundLocation } from './platform/location';
 import { PreferencesStoreLoader } from './platform/preferences_store';
 import { browserPersistentStorage, opfsDocumentsFolder } from './platform/storage/documents_folder';
+import { broadcastTabChannel, type TabChannel } from './platform/tabs/tab_channel';
+import { webTabLocks, type TabLocks } from './platform/tabs/tab_locks';
+import { MAPS_TAB_CHANNEL } from './model/tab_messages';
 import { PlatformHelper } from './utils/platform_helper';
 import { Preferences } from './utils/preferences';
 
@@ -40,6 +43,10 @@ export interface AppServices {
   readonly location: BackgroundLocation;
   readonly lifecycle: AppLifecycle;
   readonly frames: FrameScheduler;
+  /** Locks shared by every open page of the app, for changes to what they all keep. */
+  readonly tabLocks: TabLocks;
+  /** What this page tells the other open pages of the app about the maps, and hears from them. */
+  readonly tabChannel: TabChannel;
   /** The device clock, in milliseconds since 1970. */
   readonly now: () => number;
 }
@@ -71,6 +78,8 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     location: createBackgroundLocation(),
     lifecycle: createAppLifecycle(),
     frames: browserFrameScheduler,
+    tabLocks: webTabLocks(),
+    tabChannel: broadcastTabChannel(MAPS_TAB_CHANNEL),
     now: () => Date.now(),
   };
 }

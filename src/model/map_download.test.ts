@@ -41,6 +41,11 @@ class ScriptedDownloadManager implements MapDownloadManager {
     return [...this.held];
   }
 
+  /** The task store is this manager's alone here: it holds what the manager holds. */
+  async storedTasks(): Promise<DownloadTask[]> {
+    return [...this.held];
+  }
+
   end(task: DownloadTask): void {
     this.held.splice(this.held.indexOf(task), 1);
   }

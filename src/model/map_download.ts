@@ -2,7 +2,6 @@
 // download manager's reports into the maps provider's download states.
 
 import type { MapsProvider } from './maps_provider';
-import { Mutex } from 'async-mutex';
 import { mapIdFromDecimalText } from './map_identifier';
 import type { ZefroMap } from './zefro_map';
 import type { DownloadManager } from '../platform/downloader/download_manager';
@@ -16,14 +15,22 @@ import {
 } from '../platform/downloader/download_task';
 import { Logger } from '../platform/logging';
 import { FileSystemEntityExtension } from '../utils/extensions/file_system_entity_extension';
+import type { TabLocks } from '../platform/tabs/tab_locks';
 import type { PlatformHelper } from '../utils/platform_helper';
 
 /** What the map downloads need of the background download manager. */
-export type MapDownloadManager = Pick<DownloadManager, 'enqueue' | 'allTasks' | 'listen'>;
+export type MapDownloadManager = Pick<
+  DownloadManager,
+  'enqueue' | 'allTasks' | 'storedTasks' | 'listen'
+>;
 
-/** What a press needs: the manager, the storage folder, the service's address and the clock. */
+/**
+ * What a press needs: the manager, the locks of the app's pages, the storage folder, the
+ * service's address and the clock.
+ */
 export interface MapDownloadServices {
   readonly downloadManager: MapDownloadManager;
+  readonly tabLocks: TabLocks;
   readonly platformHelper: Pick<PlatformHelper, 'getStorageFolder'>;
   readonly apiBaseUrl: string;
   readonly now: () => number;
@@ -31,21 +38,23 @@ export interface MapDownloadServices {
 
 const _log = new Logger('ApplicationState');
 
-// One press at a time: a second press must see the task the first one handed over.
-const pressLock = new Mutex();
+// One press at a time in all the app's pages: a second press, in this page or another,
+// must see the task the first one handed over.
+const PRESS_LOCK = 'zefro-download-press';
 
 /**
  * The operation behind the download buttons of the store card and the item page. While
- * the manager holds a task for the map (queued, running, paused or waiting to retry), a
- * press starts no other: two downloads of one map would leave two files of it.
+ * the task store holds a task for the map (queued, running, paused or waiting to retry),
+ * whichever page of the app handed it over, a press starts no other: two downloads of one
+ * map would leave two files of it.
  */
 export async function onDownloadButtonClicked(
   map: Pick<ZefroMap, 'id'>,
   services: MapDownloadServices,
 ): Promise<void> {
   const manager = services.downloadManager;
-  await pressLock.runExclusive(async () => {
-    const held = await manager.allTasks(DEFAULT_GROUP);
+  await services.tabLocks.run(PRESS_LOCK, async () => {
+    const held = await manager.storedTasks(DEFAULT_GROUP);
     if (held.some((task) => mapIdFromDecimalText(task.metaData) === map.id)) {
       _log.info(`Map #${map.id} is already being downloaded; the press starts no other download`);
       return;

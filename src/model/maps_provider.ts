@@ -5,9 +5,12 @@ import type { HttpClient } from '../platform/http_client';
 import { Logger } from '../platform/logging';
 import { withConnectionClosed } from '../platform/sqlite/sqlite_connections';
 import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
+import type { TabChannel } from '../platform/tabs/tab_channel';
+import type { TabLocks } from '../platform/tabs/tab_locks';
 import type { PlatformHelper } from '../utils/platform_helper';
 import type { Preferences } from '../utils/preferences';
 import { isMapFileName } from './map_identifier';
+import { HIDDEN_MAPS_LOCK, readMapsTabMessage, type MapsTabMessage } from './tab_messages';
 import { readCatalogue, requestCatalogue, type ZefroMap } from './zefro_map';
 
 /** One download the background download manager is running for a map. */
@@ -57,7 +60,22 @@ export interface MapsProviderServices {
   readonly platformHelper: PlatformHelper;
   /** Where the hidden maps are kept. */
   readonly preferences: Preferences;
+  /** The locks every page of the app shares, under which the stored hidden maps change. */
+  readonly tabLocks: TabLocks;
+  /** What this page tells the other pages of the app, and hears from them. */
+  readonly tabChannel: TabChannel;
   readonly catalogueSilenceLimitMs?: number;
+}
+
+/** One press of a visibility button, not yet written to the store. */
+interface VisibilityChange {
+  readonly id: number;
+  readonly visible: boolean;
+}
+
+function applyVisibility(hidden: Set<number>, { id, visible }: VisibilityChange): void {
+  if (visible) hidden.delete(id);
+  else hidden.add(id);
 }
 
 /**
@@ -86,6 +104,10 @@ export class MapsProvider extends ChangeNotifier {
   private readonly _preferences: Preferences;
   private readonly _catalogueCache: CatalogueCache;
   private readonly _catalogueSilenceLimitMs: number;
+  private readonly _tabLocks: TabLocks;
+  private readonly _tabChannel: TabChannel;
+  /** This page's visibility changes still on their way to the store, oldest first. */
+  private readonly _unwrittenVisibility: VisibilityChange[] = [];
 
   constructor(services: MapsProviderServices) {
     super();
@@ -96,6 +118,10 @@ export class MapsProvider extends ChangeNotifier {
     this._platformHelper = services.platformHelper;
     this._preferences = services.preferences;
     this._catalogueSilenceLimitMs = services.catalogueSilenceLimitMs ?? CATALOGUE_SILENCE_LIMIT_MS;
+    this._tabLocks = services.tabLocks;
+    this._tabChannel = services.tabChannel;
+    // The provider lives for the whole run, and so does its ear on the other pages.
+    this._tabChannel.listen((data) => this._onTabMessage(data));
     this.initialization = this._init();
   }
 
@@ -229,15 +255,126 @@ export class MapsProvider extends ChangeNotifier {
     return undefined;
   }
 
-  /** Persists, notifies and fires even when the map already had that visibility. */
+  /**
+   * Persists, notifies and fires even when the map already had that visibility. Another
+   * page of the app may have changed the stored set since this one read it: the change,
+   * not this page's whole set, is written, over the set read again under the pages' lock.
+   */
   setMapVisible(id: number, visible: boolean): void {
-    if (visible) this.hiddenMaps.delete(id);
-    else this.hiddenMaps.add(id);
-    void this._preferences.setHiddenMaps(this.hiddenMaps);
+    const change = { id, visible };
+    applyVisibility(this.hiddenMaps, change);
+    this._unwrittenVisibility.push(change);
+    void this._writeVisibility(change);
     this.notifyListeners();
     this._bus.fire(
       new OfflineMapEvent(id, visible ? OfflineMapEventType.displayed : OfflineMapEventType.hidden),
     );
+  }
+
+  private async _writeVisibility(change: VisibilityChange): Promise<void> {
+    let stored: Set<number> | undefined;
+    try {
+      stored = await this._tabLocks.run(HIDDEN_MAPS_LOCK, async () => {
+        const hidden = await this._readStoredHiddenMaps();
+        applyVisibility(hidden, change);
+        await this._preferences.writeHiddenMaps(hidden);
+        return hidden;
+      });
+    } catch (error) {
+      MapsProvider._log.warning(
+        `The hidden maps could not be written (map #${change.id}): ${String(error)}`,
+        error,
+      );
+    } finally {
+      this._unwrittenVisibility.splice(this._unwrittenVisibility.indexOf(change), 1);
+    }
+    if (stored === undefined) return;
+    this._postToTabs({ kind: 'hiddenMaps' });
+    this._followHiddenMaps(stored);
+  }
+
+  /** The stored set; one that cannot be decoded is written over, as it hides nothing. */
+  private async _readStoredHiddenMaps(): Promise<Set<number>> {
+    try {
+      return await this._preferences.getStoredHiddenMaps();
+    } catch (error) {
+      MapsProvider._log.warning(
+        `The stored hidden maps could not be read, so they are written anew: ${String(error)}`,
+        error,
+      );
+      return new Set();
+    }
+  }
+
+  /**
+   * Takes the stored set, with this page's changes not yet written on top, as the hidden
+   * maps; each map whose visibility this changes is notified and fired as a press would.
+   */
+  private _followHiddenMaps(stored: Set<number>): void {
+    const next = new Set(stored);
+    for (const change of this._unwrittenVisibility) applyVisibility(next, change);
+    const changed = [
+      ...[...next].filter((id) => !this.hiddenMaps.has(id)),
+      ...[...this.hiddenMaps].filter((id) => !next.has(id)),
+    ];
+    if (changed.length === 0) return;
+    this.hiddenMaps = next;
+    this.notifyListeners();
+    for (const id of changed) {
+      this._bus.fire(
+        new OfflineMapEvent(
+          id,
+          next.has(id) ? OfflineMapEventType.hidden : OfflineMapEventType.displayed,
+        ),
+      );
+    }
+  }
+
+  private _onTabMessage(data: unknown): void {
+    const message = readMapsTabMessage(data);
+    if (message?.kind === 'hiddenMaps') void this._refreshHiddenMaps();
+    if (message?.kind === 'mapFiles') void this._refreshMapFiles();
+  }
+
+  private async _refreshHiddenMaps(): Promise<void> {
+    try {
+      const stored = await this._tabLocks.run(HIDDEN_MAPS_LOCK, () =>
+        this._preferences.getStoredHiddenMaps(),
+      );
+      this._followHiddenMaps(stored);
+    } catch (error) {
+      MapsProvider._log.warning(
+        `The hidden maps another page changed could not be read: ${String(error)}`,
+        error,
+      );
+    }
+  }
+
+  /** Another page's download or delete changed the folder: its listing is read again. */
+  private async _refreshMapFiles(): Promise<void> {
+    try {
+      const folder = await this._platformHelper.getStorageFolder();
+      await folder.refresh();
+      this.storageFolder ??= folder;
+    } catch (error) {
+      MapsProvider._log.warning(
+        `The map files another page changed could not be listed: ${String(error)}`,
+        error,
+      );
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  private _postToTabs(message: MapsTabMessage): void {
+    try {
+      this._tabChannel.post(message);
+    } catch (error) {
+      MapsProvider._log.warning(
+        `The other pages could not be told of a change: ${String(error)}`,
+        error,
+      );
+    }
   }
 
   /** Every file of the map in the storage folder, in listing order. */
@@ -249,10 +386,20 @@ export class MapsProvider extends ChangeNotifier {
   /**
    * Deletes every file of the map that still exists: two quick download presses can leave
    * two, and one left behind would keep the map downloaded and bring it back at the next
-   * start. When a deletion fails, the others are still tried; if any file went, the
-   * listeners hear of it and `deleted` is fired, and then the first error is raised.
+   * start. Another page of the app may have downloaded a file of it that this page's
+   * listing does not know, so the listing is read again first. When a deletion fails, the
+   * others are still tried; if any file went, the listeners and the other pages hear of it
+   * and `deleted` is fired, and then the first error is raised.
    */
   async deleteMapFile(map: ZefroMap): Promise<void> {
+    try {
+      await this.storageFolder?.refresh();
+    } catch (error) {
+      MapsProvider._log.warning(
+        `The storage folder could not be listed again; the files it listed are deleted: ${String(error)}`,
+        error,
+      );
+    }
     let deleted = 0;
     const errors: unknown[] = [];
     for (const file of this._getMapFiles(map)) {
@@ -266,6 +413,7 @@ export class MapsProvider extends ChangeNotifier {
       }
     }
     if (deleted > 0) {
+      this._postToTabs({ kind: 'mapFiles' });
       this.notifyListeners();
       this._bus.fire(new OfflineMapEvent(map.id, OfflineMapEventType.deleted));
     }
@@ -284,7 +432,9 @@ export class MapsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The other pages of the app hear of the file even when this page kept no state of it. */
   setMapDownloadDone(downloadTaskId: string): void {
+    this._postToTabs({ kind: 'mapFiles' });
     const state = this.getMapDownloadState({ downloadTaskId });
     if (!state) return;
     this.downloadStates.delete(state);

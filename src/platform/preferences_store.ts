@@ -56,6 +56,17 @@ export class PreferencesStore {
     return new PreferencesStore(backend, values);
   }
 
+  /**
+   * Reads one entry again from the platform's store, into the in-memory copy: another
+   * page of the app may have written it since this run loaded.
+   */
+  async reload(key: string): Promise<string | undefined> {
+    const { value } = await this.backend.get({ key });
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    return value ?? undefined;
+  }
+
   getString(key: string): string | undefined {
     return this.values.get(key);
   }

@@ -20,6 +20,7 @@ import { StorageFolder } from '../platform/storage/storage_folder';
 import type { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
 import { MemoryPreferencesBackend } from '../platform/testing/memory_preferences_backend';
+import { MemoryTabChannelHub, memoryTabLocks } from '../platform/tabs/testing/memory_tabs';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
 
@@ -124,6 +125,9 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
     location: new WebBackgroundLocation({ geolocation: () => undefined, store: memoryFlags() }),
     lifecycle: new ScriptedAppLifecycle(),
     frames: { requestFrame: () => () => undefined },
+    // One page alone; a test of several pages gives each the same locks and an end of one hub.
+    tabLocks: memoryTabLocks(),
+    tabChannel: new MemoryTabChannelHub().open(),
     now: () => Date.now(),
     mapServer,
     taskStore,

@@ -49,6 +49,22 @@ export class Preferences {
     return new Set(value.map((element) => readJsonInteger(element, 'A hidden map identifier')));
   }
 
+  /**
+   * As `getHiddenMaps`, from the platform's store itself rather than this run's copy, so
+   * that what another page of the app wrote is read too; the copy follows.
+   */
+  async getStoredHiddenMaps(): Promise<Set<number>> {
+    const store = await this._store();
+    await store.reload('hiddenMaps');
+    return this.getHiddenMaps();
+  }
+
+  /** As `setHiddenMaps`, resolving only once the persistent write is done. */
+  async writeHiddenMaps(ids: Iterable<number>): Promise<void> {
+    const store = await this._store();
+    await store.setString('hiddenMaps', JSON.stringify([...ids]));
+  }
+
   /** Written as a compact JSON array in the set's order, such as [12,3]. */
   async setHiddenMaps(ids: Iterable<number>): Promise<void> {
     const store = await this._store();

@@ -3,13 +3,10 @@ import { BoundingBox } from '../../model/bounding_box';
 import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from '../../model/maps_provider';
 import { ZefroMap } from '../../model/zefro_map';
 import { EventBus } from '../../platform/event_bus';
-import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { Level, Logger } from '../../platform/logging';
 import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
 import { StorageFolder, type StorageFile } from '../../platform/storage/storage_folder';
 import { MarkerLayer } from '../../platform/tile_map/layers';
-import { MapCamera, type LatLng } from '../../platform/tile_map/map_camera';
-import type { TileMapCameraHost } from '../../platform/tile_map/tile_map_controller';
 import { SpatialReferenceSystem } from '../geo_package_helper';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import type { MapFileInfo } from '../gpkg/map_file_info';
@@ -17,53 +14,7 @@ import { testServices, type TestServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
-
-/** Frames that come when the test says so. */
-class ManualFrames implements FrameScheduler {
-  private readonly waiting = new Set<(timeMs: number) => void>();
-  time = 0;
-
-  requestFrame(callback: (timeMs: number) => void): () => void {
-    this.waiting.add(callback);
-    return () => this.waiting.delete(callback);
-  }
-
-  /** Runs the frames asked for so far, 16 ms after the last. */
-  run(): void {
-    this.time += 16;
-    const callbacks = [...this.waiting];
-    this.waiting.clear();
-    for (const callback of callbacks) callback(this.time);
-  }
-}
-
-/** The camera of a view that goes where it is told at once. */
-class ImmediateView implements TileMapCameraHost {
-  crs = ZefroCrs.epsg2100;
-  moves = 0;
-  readonly zooms: number[] = [];
-
-  constructor(
-    public center: LatLng,
-    public zoom: number,
-  ) {}
-
-  get camera(): MapCamera {
-    return new MapCamera(this.crs, this.center, this.zoom, 0, { width: 400, height: 800 });
-  }
-
-  move(center: LatLng, zoom: number): boolean {
-    this.center = center;
-    this.zoom = zoom;
-    this.zooms.push(zoom);
-    this.moves++;
-    return true;
-  }
-
-  rotate(): boolean {
-    return false;
-  }
-}
+import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
 
 /** A documents folder whose existence check fails for the names given. */
 class FlakyFolderBackend extends MemoryFolderBackend {

@@ -3,12 +3,9 @@ import { BoundingBox } from '../../model/bounding_box';
 import { MapsProvider } from '../../model/maps_provider';
 import { ZefroMap } from '../../model/zefro_map';
 import { EventBus } from '../../platform/event_bus';
-import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { Level, Logger } from '../../platform/logging';
 import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
 import { StorageFolder, type StorageFile } from '../../platform/storage/storage_folder';
-import { MapCamera, type LatLng } from '../../platform/tile_map/map_camera';
-import type { TileMapCameraHost } from '../../platform/tile_map/tile_map_controller';
 import { testServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { SpatialReferenceSystem } from '../geo_package_helper';
@@ -16,45 +13,7 @@ import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import type { MapFileInfo } from '../gpkg/map_file_info';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
-
-/** Frames that come when the test says so. */
-class ManualFrames implements FrameScheduler {
-  private readonly waiting = new Set<(timeMs: number) => void>();
-
-  requestFrame(callback: (timeMs: number) => void): () => void {
-    this.waiting.add(callback);
-    return () => this.waiting.delete(callback);
-  }
-
-  run(): void {
-    const callbacks = [...this.waiting];
-    this.waiting.clear();
-    for (const callback of callbacks) callback(0);
-  }
-}
-
-/** The camera of a view that goes where it is told at once. */
-class ImmediateView implements TileMapCameraHost {
-  center: LatLng = { latitude: 38.315, longitude: 23.935 };
-  zoom = 4;
-
-  get camera(): MapCamera {
-    return new MapCamera(ZefroCrs.epsg2100, this.center, this.zoom, 0, {
-      width: 400,
-      height: 800,
-    });
-  }
-
-  move(center: LatLng, zoom: number): boolean {
-    this.center = center;
-    this.zoom = zoom;
-    return true;
-  }
-
-  rotate(): boolean {
-    return false;
-  }
-}
+import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
 
 const GREEK = new SpatialReferenceSystem(2100, 'EPSG');
 const PARIS = new SpatialReferenceSystem(100000, 'NONE');

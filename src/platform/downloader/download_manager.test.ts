@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { StorageFolder } from '../storage/storage_folder';
 import { TaskStatusUpdate, type DownloadTask } from './download_task';
 import { FakeMapServer } from './testing/fake_map_server';
@@ -128,9 +128,15 @@ describe('a download', () => {
     const h = harness(server);
     h.network.offline = true;
     const task = h.task(12, 1);
-    await h.manager.enqueue(task);
-    await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The manager's timers are the test's to see: a retry would have set one.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await h.manager.enqueue(task);
+      await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(h.lastStatus(task)).toBe('waitingToRetry');
 
     expect(server.requests).toEqual([]);
@@ -247,7 +253,11 @@ describe('a running download', () => {
     const tasks = [1, 2, 3, 4, 5].map((id) => h.task(id));
     for (const task of tasks) await h.manager.enqueue(task);
     await expect.poll(() => server.open).toBe(3);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The three transfers have reached the held part of their bodies, and the manager has
+    // heard from each of them: anything that could start a fourth has happened.
+    await expect
+      .poll(() => tasks.slice(0, 3).every((task) => h.progress(task).length > 0))
+      .toBe(true);
     expect(server.requests).toHaveLength(3);
 
     server.release();

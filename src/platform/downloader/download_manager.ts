@@ -124,6 +124,15 @@ export class DownloadManager {
     return [...this.records.values()].filter((r) => r.task.group === group).map((r) => r.task);
   }
 
+  /**
+   * As `allTasks`, read from the task store itself: every page of the app shares it, and
+   * holds the tasks another page handed over since this one opened.
+   */
+  async storedTasks(group: string = DEFAULT_GROUP): Promise<DownloadTask[]> {
+    await this.start();
+    return (await this.store!.all()).filter((r) => r.task.group === group).map((r) => r.task);
+  }
+
   /** One stream of the updates of every task. Updates made before anyone listened are delivered to the first listener. */
   listen(listener: UpdateListener): UpdateSubscription {
     return this.updates.listen(listener);

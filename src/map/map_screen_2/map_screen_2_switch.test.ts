@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { BoundingBox } from '../../model/bounding_box';
+import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from '../../model/maps_provider';
+import { ZefroMap } from '../../model/zefro_map';
+import { EventBus } from '../../platform/event_bus';
+import type { FrameScheduler } from '../../platform/frame_scheduler';
+import { Level, Logger } from '../../platform/logging';
+import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
+import { StorageFolder, type StorageFile } from '../../platform/storage/storage_folder';
+import { testServices } from '../../testing/test_services';
+import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
+import { SpatialReferenceSystem } from '../geo_package_helper';
+import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
+import type { MapFileInfo } from '../gpkg/map_file_info';
+import { ZefroCrs } from '../zefro_crs';
+import { MapScreen2State } from './map_screen_2_state';
+import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
+
+// The map screen at the edges of its steps: map-ready with a hidden set that cannot be read,
+// the two frames of a switch of system, and the end of the screen in the middle of one.
+
+const GREEK = new SpatialReferenceSystem(2100, 'EPSG');
+const PARIS = new SpatialReferenceSystem(100000, 'NONE');
+const GREEK_BOX = new BoundingBox(4_000_000, 500_000, 4_010_000, 510_000);
+const PARIS_BOX = new BoundingBox(100_000, 300_000, 110_000, 310_000);
+const FILES: Record<string, MapFileInfo> = {
+  '12.gpkg.1': { boundingBox: GREEK_BOX, srs: GREEK, levels: [6, 7] },
+  '13.gpkg.1': { boundingBox: GREEK_BOX, srs: GREEK, levels: [6, 7] },
+  '30.gpkg.1': { boundingBox: PARIS_BOX, srs: PARIS, levels: [6, 7] },
+};
+
+let backend: MemoryFolderBackend;
+let folder: StorageFolder;
+let bus: EventBus;
+let warnings: string[];
+let stopLogging: () => void;
+let screen: MapScreen2State | undefined;
+/** What the next reads of the stored hidden maps answer; a test may hold them back. */
+let hiddenMaps: () => Promise<ReadonlySet<number>>;
+
+beforeEach(() => {
+  backend = new MemoryFolderBackend();
+  folder = new StorageFolder('/documents', backend);
+  bus = new EventBus();
+  hiddenMaps = async () => new Set();
+  warnings = [];
+  Logger.rootLevel = Level.ALL;
+  stopLogging = Logger.onRecord((record) => {
+    if (record.loggerName === 'MapScreen' && record.level === Level.WARNING)
+      warnings.push(record.message);
+  });
+});
+
+afterEach(() => {
+  screen?.dispose();
+  screen = undefined;
+  stopLogging();
+});
+
+/** A screen over the files given, its view attached; map-ready is the test's to call. */
+async function startScreen(
+  files: string[],
+  frames: FrameScheduler,
+): Promise<{ state: MapScreen2State; view: ImmediateView }> {
+  for (const name of files) backend.put(name);
+  await folder.refresh();
+  const services = testServices({ documents: folder, documentsBackend: backend, eventBus: bus });
+  const provider = new MapsProvider(services);
+  await provider.initialization;
+  for (const id of [12, 13, 30]) {
+    provider.maps.add(
+      new ZefroMap(id, `Map ${id}`, '', [], 'https://maps.example', 6, 12, GREEK_BOX),
+    );
+  }
+  const state = new MapScreen2State({
+    mapsProvider: provider,
+    preferences: new PreferencesChangeNotifier(services.preferences),
+    getHiddenMaps: () => hiddenMaps(),
+    eventBus: bus,
+    getStorageFolder: async () => folder,
+    frames,
+    readMapInfo: async (file: StorageFile) => FILES[file.fileName],
+  });
+  screen = state;
+  state.initState();
+  const view = new ImmediateView();
+  state._map.attach(view);
+  return { state, view };
+}
+
+function drawnMaps(state: MapScreen2State): number[] {
+  return state._layers
+    .filter((layer) => layer instanceof GeoPackageImageLayer)
+    .map((layer) => layer.mapId);
+}
+
+/** A gate: `reached` settles when the code under test arrives at it, `open` lets it through. */
+function gate<T>(value: T): { wait: () => Promise<T>; reached: Promise<void>; open: () => void } {
+  let arrive!: () => void;
+  let open!: () => void;
+  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return {
+    wait: async () => {
+      arrive();
+      await opened;
+      return value;
+    },
+    reached,
+    open,
+  };
+}
+
+/** Runs the first frame of a switch; settles once the screen shows the new system. */
+async function firstFrame(state: MapScreen2State, frames: { run(): void }): Promise<void> {
+  const from = state._crs;
+  const changed = new Promise<void>((resolve) =>
+    state.addListener(() => state._crs !== from && resolve()),
+  );
+  frames.run();
+  await changed;
+}
+
+describe('map-ready', () => {
+  test('a stored hidden set that cannot be read hides nothing: the maps are drawn, with a warning', async () => {
+    const { state } = await startScreen(['12.gpkg.1', '13.gpkg.1'], new ManualFrames());
+    hiddenMaps = () => Promise.reject(new SyntaxError('Unexpected token } in JSON'));
+    await state._onMapReady();
+    expect(drawnMaps(state).sort()).toEqual([12, 13]);
+    expect(warnings).toEqual([
+      'The hidden maps could not be read, so every map is shown: SyntaxError: Unexpected token } in JSON',
+    ]);
+  });
+});
+
+describe('a switch of system', () => {
+  test('a look at the storage begun before the switch and ended after its first frame brings no map of the old system back', async () => {
+    const frames = new ManualFrames();
+    const { state } = await startScreen(['12.gpkg.1'], frames);
+    await state._onMapReady();
+    expect(drawnMaps(state)).toEqual([12]);
+    // A download ends; the look it starts waits for the hidden maps.
+    backend.put('13.gpkg.1');
+    await folder.refresh();
+    const held = gate<ReadonlySet<number>>(new Set());
+    hiddenMaps = held.wait;
+    bus.fire(new OfflineMapEvent(13, OfflineMapEventType.downloadDone));
+    await held.reached;
+    hiddenMaps = async () => new Set();
+    const switching = state._onSwitchCrsButtonClicked();
+    expect(drawnMaps(state)).toEqual([]);
+    await firstFrame(state, frames);
+    const drawnBetweenFrames: number[][] = [];
+    state.addListener(() => drawnBetweenFrames.push(drawnMaps(state)));
+    held.open();
+    await state.mapsSettled();
+    expect(drawnBetweenFrames.filter((drawn) => drawn.length > 0)).toEqual([]);
+    // Between the two frames no map is drawn: the Greek maps found under the old system
+    // would be placed in the Paris conic.
+    expect(drawnMaps(state)).toEqual([]);
+    frames.run();
+    await switching;
+    expect(drawnMaps(state)).toEqual([]);
+  });
+
+  test("a map event after the first frame adds no map until the second, and then only the new system's", async () => {
+    const frames = new ManualFrames();
+    const { state } = await startScreen(['12.gpkg.1', '30.gpkg.1'], frames);
+    await state._onMapReady();
+    const switching = state._onSwitchCrsButtonClicked();
+    await firstFrame(state, frames);
+    // The screen heard the event first: it subscribed first.
+    const heard = new Promise<void>((resolve) => bus.on(OfflineMapEvent, () => resolve()));
+    bus.fire(new OfflineMapEvent(12, OfflineMapEventType.displayed));
+    await heard;
+    await state.mapsSettled();
+    expect(drawnMaps(state)).toEqual([]);
+    frames.run();
+    await switching;
+    expect(drawnMaps(state)).toEqual([30]);
+  });
+});
+
+/** Frames that still come to a callback cancelled once its frame is under way, as a browser's may. */
+class LateCancelFrames implements FrameScheduler {
+  private readonly waiting: Array<(timeMs: number) => void> = [];
+
+  requestFrame(callback: (timeMs: number) => void): () => void {
+    this.waiting.push(callback);
+    return () => undefined;
+  }
+
+  run(): void {
+    for (const callback of this.waiting.splice(0)) callback(0);
+  }
+}
+
+describe('the screen ended in the middle of a switch', () => {
+  test.each([
+    { when: 'before the first frame', framesRun: 0 },
+    { when: 'between the two frames', framesRun: 1 },
+  ])('$when: no frame is left asked for', async ({ framesRun }) => {
+    const frames = new ManualFrames();
+    const { state, view } = await startScreen(['12.gpkg.1', '30.gpkg.1'], frames);
+    await state._onMapReady();
+    const moves = view.moves;
+    void state._onSwitchCrsButtonClicked();
+    if (framesRun === 1) await firstFrame(state, frames);
+    state.dispose();
+    screen = undefined;
+    expect(frames.pending).toBe(0);
+    expect(view.moves).toBe(moves);
+  });
+
+  test.each([
+    { when: 'before the first frame', framesRun: 0, crs: ZefroCrs.epsg2100 },
+    { when: 'between the two frames', framesRun: 1, crs: ZefroCrs.parisConic },
+  ])(
+    '$when, with frames that come although they were cancelled: the switch stops there, no map is added and the camera stays',
+    async ({ framesRun, crs }) => {
+      const frames = new LateCancelFrames();
+      const { state, view } = await startScreen(['12.gpkg.1', '30.gpkg.1'], frames);
+      await state._onMapReady();
+      const moves = view.moves;
+      const switching = state._onSwitchCrsButtonClicked();
+      if (framesRun === 1) await firstFrame(state, frames);
+      state.dispose();
+      screen = undefined;
+      frames.run();
+      // A switch that went on would notify the ended screen, which refuses it.
+      await switching;
+      frames.run();
+      await state.mapsSettled();
+      expect(state._crs).toBe(crs);
+      expect(drawnMaps(state)).toEqual([]);
+      expect(view.moves).toBe(moves);
+    },
+  );
+});

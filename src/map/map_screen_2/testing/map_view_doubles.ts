@@ -1,0 +1,59 @@
+// The map screen's platform in its unit tests: frames that come when the test says so, and
+// a view whose camera goes where it is told at once.
+
+import type { FrameScheduler } from '../../../platform/frame_scheduler';
+import { MapCamera, type LatLng } from '../../../platform/tile_map/map_camera';
+import type { TileMapCameraHost } from '../../../platform/tile_map/tile_map_controller';
+import { ZefroCrs } from '../../zefro_crs';
+
+/** Frames that come when the test says so. */
+export class ManualFrames implements FrameScheduler {
+  private readonly waiting = new Set<(timeMs: number) => void>();
+  time = 0;
+
+  requestFrame(callback: (timeMs: number) => void): () => void {
+    this.waiting.add(callback);
+    return () => this.waiting.delete(callback);
+  }
+
+  /** How many callbacks wait for the next frame. */
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  /** Runs the frames asked for so far, 16 ms after the last. */
+  run(): void {
+    this.time += 16;
+    const callbacks = [...this.waiting];
+    this.waiting.clear();
+    for (const callback of callbacks) callback(this.time);
+  }
+}
+
+/** The camera of a view that goes where it is told at once. */
+export class ImmediateView implements TileMapCameraHost {
+  crs = ZefroCrs.epsg2100;
+  moves = 0;
+  readonly zooms: number[] = [];
+
+  constructor(
+    public center: LatLng = { latitude: 38.315, longitude: 23.935 },
+    public zoom = 4,
+  ) {}
+
+  get camera(): MapCamera {
+    return new MapCamera(this.crs, this.center, this.zoom, 0, { width: 400, height: 800 });
+  }
+
+  move(center: LatLng, zoom: number): boolean {
+    this.center = center;
+    this.zoom = zoom;
+    this.zooms.push(zoom);
+    this.moves++;
+    return true;
+  }
+
+  rotate(): boolean {
+    return false;
+  }
+}

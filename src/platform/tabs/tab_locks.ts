@@ -1,0 +1,42 @@
+// Every open page of the app shares one set of stored settings and one task store: a change
+// read, modified and written back by two pages at once would lose one page's change, so
+// such changes run under a lock that every page of the origin sees.
+
+import { Mutex } from 'async-mutex';
+import { Logger } from '../logging';
+
+export interface TabLocks {
+  /**
+   * Runs `work` once no other page (and no other work of this page) holds the lock `name`,
+   * and releases it when `work` settles; resolves or rejects as `work` does.
+   */
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** The browser's Web Locks; where a browser has none, a lock of this page alone. */
+export function webTabLocks(): TabLocks {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks) {
+    return {
+      // The lock's callback's own promise is what `request` resolves with.
+      run: async <T>(name: string, work: () => Promise<T>) =>
+        (await locks.request(name, work)) as T,
+    };
+  }
+  new Logger('TabLocks').warning(
+    'This browser has no Web Locks: changes made in two pages at once may overwrite each other',
+  );
+  return pageTabLocks();
+}
+
+/** Locks that exclude the work of this page only. */
+export function pageTabLocks(): TabLocks {
+  const mutexes = new Map<string, Mutex>();
+  return {
+    run(name, work) {
+      let mutex = mutexes.get(name);
+      if (!mutex) mutexes.set(name, (mutex = new Mutex()));
+      return mutex.runExclusive(work);
+    },
+  };
+}

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocalized } from '../l10n/use_app_localizations';
 import { Logger } from '../platform/logging';
+import { FailureNotice } from '../ui/failure_notice';
 import { TitleBar } from '../ui/title_bar';
 
 const log = new Logger('LazyScreen');
@@ -127,32 +127,17 @@ function ScreenLoadFailed({ title, onRetry }: { title: Texts; onRetry: () => voi
   return (
     <>
       <TitleBar title={t(title)} />
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-        }}
+      <FailureNotice
+        title={t({ fr: "Cet écran n'a pas pu se charger", en: 'This screen could not load' })}
+        message={t({
+          fr: 'Son fichier ne nous est pas parvenu. Vérifiez la connexion au réseau, puis réessayez.',
+          en: 'Its file did not reach the app. Check the network connection, then try again.',
+        })}
       >
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-          {t({ fr: "Cet écran n'a pas pu se charger", en: 'This screen could not load' })}
-        </Typography>
-        <Typography sx={{ maxWidth: 360 }}>
-          {t({
-            fr: 'Son fichier ne nous est pas parvenu. Vérifiez la connexion au réseau, puis réessayez.',
-            en: 'Its file did not reach the app. Check the network connection, then try again.',
-          })}
-        </Typography>
         <Button variant="contained" onClick={onRetry}>
           {t({ fr: 'Réessayer', en: 'Retry' })}
         </Button>
-      </Box>
+      </FailureNotice>
     </>
   );
 }

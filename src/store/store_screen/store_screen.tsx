@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import {
   memo,
@@ -25,6 +24,7 @@ import { Tag } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { TitleBar } from '../../ui/title_bar';
 import { useScreenState } from '../../ui/use_screen_state';
+import { FailureNotice } from '../../ui/failure_notice';
 import { ZefroButton } from '../../ui/zefro_button';
 import { useStoreServices } from '../store_services';
 import { CustomIconsFont } from './custom_icons';
@@ -137,37 +137,20 @@ function CatalogueUnavailable({
 }) {
   const t = useLocalized();
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
+    <FailureNotice
+      title={t({ fr: 'Catalogue indisponible', en: 'Catalogue unavailable' })}
+      message={t({
+        fr: 'Une connexion au réseau est nécessaire une première fois pour charger le catalogue.',
+        en: 'A network connection is needed once to load the catalogue.',
+      })}
+      color={colors.unselected.textColor}
     >
-      <Typography
-        component="h2"
-        sx={{ fontSize: 20, fontWeight: 700, color: colors.unselected.textColor }}
-      >
-        {t({ fr: 'Catalogue indisponible', en: 'Catalogue unavailable' })}
-      </Typography>
-      <Typography sx={{ color: colors.unselected.textColor, maxWidth: 360 }}>
-        {t({
-          fr: 'Une connexion au réseau est nécessaire une première fois pour charger le catalogue.',
-          en: 'A network connection is needed once to load the catalogue.',
-        })}
-      </Typography>
       <ZefroButton
         {...colors.selected}
         text={t({ fr: 'Réessayer', en: 'Retry' })}
         onPressed={() => void provider.retryCatalogue()}
       />
-    </Box>
+    </FailureNotice>
   );
 }
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BoundingBox } from '../../model/bounding_box';
 import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from '../../model/maps_provider';
 import { ZefroMap } from '../../model/zefro_map';
 import { EventBus } from '../../platform/event_bus';
@@ -9,25 +8,14 @@ import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folde
 import { StorageFolder, type StorageFile } from '../../platform/storage/storage_folder';
 import { testServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
-import { SpatialReferenceSystem } from '../geo_package_helper';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
-import type { MapFileInfo } from '../gpkg/map_file_info';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
+import { GREEK_BOX, MAP_FILES } from './testing/map_file_fixtures';
 import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
 
 // The map screen at the edges of its steps: map-ready with a hidden set that cannot be read,
 // the two frames of a switch of system, and the end of the screen in the middle of one.
-
-const GREEK = new SpatialReferenceSystem(2100, 'EPSG');
-const PARIS = new SpatialReferenceSystem(100000, 'NONE');
-const GREEK_BOX = new BoundingBox(4_000_000, 500_000, 4_010_000, 510_000);
-const PARIS_BOX = new BoundingBox(100_000, 300_000, 110_000, 310_000);
-const FILES: Record<string, MapFileInfo> = {
-  '12.gpkg.1': { boundingBox: GREEK_BOX, srs: GREEK, levels: [6, 7] },
-  '13.gpkg.1': { boundingBox: GREEK_BOX, srs: GREEK, levels: [6, 7] },
-  '30.gpkg.1': { boundingBox: PARIS_BOX, srs: PARIS, levels: [6, 7] },
-};
 
 let backend: MemoryFolderBackend;
 let folder: StorageFolder;
@@ -79,7 +67,7 @@ async function startScreen(
     eventBus: bus,
     getStorageFolder: async () => folder,
     frames,
-    readMapInfo: async (file: StorageFile) => FILES[file.fileName],
+    readMapInfo: async (file: StorageFile) => MAP_FILES[file.fileName],
   });
   screen = state;
   state.initState();

@@ -8,7 +8,7 @@ import {
   harness,
   mapBytes,
   serve,
-  SlowReadTaskStore,
+  taskHeldAt,
 } from './testing/manager_harness';
 import { MemoryPartialFiles } from './testing/memory_partial_files';
 import { MemoryTaskStore } from './testing/memory_task_store';
@@ -221,23 +221,14 @@ describe('a running download', () => {
     expectSameBytes(h.partials.folder('/documents').files.get(task.filename), bytes);
   });
 
-  test.each(['lock', 'task store read'])(
+  test.each(['lock', 'task store read'] as const)(
     'whose runner crashes while it waits for its %s starts in the new runner and frees its lock',
     async (waitsFor) => {
-      const server = new FakeMapServer();
       const bytes = mapBytes(100_000);
-      serve(server, 12, bytes);
-      const store = new SlowReadTaskStore();
-      const h = harness(server, { store });
-      await h.manager.allTasks();
-      const task = h.task(12);
-      const gate = waitsFor === 'lock' ? h.locks : store;
-      gate.holdBack();
-      await h.manager.enqueue(task);
-      await expect.poll(() => gate.waiting).toBe(1);
+      const { h, task, letGo } = await taskHeldAt(waitsFor, bytes);
 
       h.transfers.crash();
-      gate.letGo();
+      letGo();
       expect(await h.ending(task)).toBe('complete');
       expectSameBytes(h.partials.folder('/documents').files.get(task.filename), bytes);
       await expect.poll(() => h.locks.held.size).toBe(0);

@@ -7,6 +7,7 @@ import {
   mapBytes,
   serve,
   SlowReadTaskStore,
+  taskHeldAt,
 } from './testing/manager_harness';
 import { MemoryPartialFiles } from './testing/memory_partial_files';
 import { MemoryTaskStore } from './testing/memory_task_store';
@@ -22,30 +23,24 @@ describe('a task that waits to begin', () => {
     ['paused', 'task store read', 'paused'],
     ['canceled', 'lock', 'canceled'],
     ['canceled', 'task store read', 'canceled'],
-  ])('%s while it waits for its %s never asks the server', async (stop, waitsFor, status) => {
-    const server = new FakeMapServer();
-    serve(server, 12, mapBytes(100_000));
-    const store = new SlowReadTaskStore();
-    const h = harness(server, { store });
-    await h.manager.allTasks();
-    const task = h.task(12);
-    const gate = waitsFor === 'lock' ? h.locks : store;
-    gate.holdBack();
-    await h.manager.enqueue(task);
-    await expect.poll(() => gate.waiting).toBe(1);
+  ] as const)(
+    '%s while it waits for its %s never asks the server',
+    async (stop, waitsFor, status) => {
+      const { server, h, task, letGo } = await taskHeldAt(waitsFor, mapBytes(100_000));
 
-    if (stop === 'paused') expect(await h.manager.pause(task.taskId)).toBe(true);
-    else await h.manager.cancelTasksWithIds([task.taskId]);
-    gate.letGo();
+      if (stop === 'paused') expect(await h.manager.pause(task.taskId)).toBe(true);
+      else await h.manager.cancelTasksWithIds([task.taskId]);
+      letGo();
 
-    await expect.poll(() => h.lastStatus(task)).toBe(status);
-    await expect.poll(() => h.locks.held.size).toBe(0);
-    expect(h.statuses(task)).not.toContain('running');
-    expect(server.requests).toEqual([]);
-    expect(h.partials.folder('/documents').files.size).toBe(0);
-    const held = (await h.manager.allTasks()).map((t) => t.taskId);
-    expect(held).toEqual(stop === 'paused' ? [task.taskId] : []);
-  });
+      await expect.poll(() => h.lastStatus(task)).toBe(status);
+      await expect.poll(() => h.locks.held.size).toBe(0);
+      expect(h.statuses(task)).not.toContain('running');
+      expect(server.requests).toEqual([]);
+      expect(h.partials.folder('/documents').files.size).toBe(0);
+      const held = (await h.manager.allTasks()).map((t) => t.taskId);
+      expect(held).toEqual(stop === 'paused' ? [task.taskId] : []);
+    },
+  );
 });
 
 describe('a second task with an identifier already held', () => {

@@ -16,7 +16,7 @@ import {
 import type { NetworkStatus } from '../network_status';
 import type { TaskLocks } from '../task_locks';
 import type { TaskRecord } from '../task_store';
-import type { FakeMapServer } from './fake_map_server';
+import { FakeMapServer } from './fake_map_server';
 import { InProcessTransfers } from './in_process_transfers';
 import { MemoryPartialFiles } from './memory_partial_files';
 import { MemoryTaskStore } from './memory_task_store';
@@ -215,4 +215,22 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
 
 export function serve(server: FakeMapServer, mapId: number, bytes: Uint8Array): void {
   server.files.set(`/api/maps/${mapId}.gpkg`, bytes);
+}
+
+/**
+ * A manager holding map 12's task at its lock or at its task-store read: the task was
+ * handed over and waits there until `letGo`.
+ */
+export async function taskHeldAt(waitsFor: 'lock' | 'task store read', bytes: Uint8Array) {
+  const server = new FakeMapServer();
+  serve(server, 12, bytes);
+  const store = new SlowReadTaskStore();
+  const h = harness(server, { store });
+  await h.manager.allTasks();
+  const task = h.task(12);
+  const gate = waitsFor === 'lock' ? h.locks : store;
+  gate.holdBack();
+  await h.manager.enqueue(task);
+  await expect.poll(() => gate.waiting).toBe(1);
+  return { server, h, task, letGo: () => gate.letGo() };
 }

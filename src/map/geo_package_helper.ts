@@ -39,7 +39,11 @@ export interface MatrixSize {
 }
 
 export class TileMatrixEntry {
-  constructor(readonly matrixSize: MatrixSize) {}
+  constructor(
+    readonly matrixSize: MatrixSize,
+    /** Metres (of the file's system) per pixel of a tile, west to east: what the level is drawn at. */
+    readonly pixelXSize: number,
+  ) {}
 }
 
 /** A GeoPackage whose content does not have the shape the app reads. */
@@ -63,6 +67,7 @@ const TILE_MATRIX_COLUMNS = {
   pixel_x_size: 'real',
   pixel_y_size: 'real',
 } as const;
+const HELD_LEVEL_COLUMNS = { zoom_level: 'integer' } as const;
 const TILE_MATRIX_SET_COLUMNS = {
   srs_id: 'integer',
   min_x: 'real',
@@ -105,6 +110,11 @@ export class GeoPackageHelper {
   readonly tableName = 'tiles';
   /** Tile matrices by zoom level. */
   readonly tileMatrices = new Map<number, TileMatrixEntry>();
+  /**
+   * The zoom levels of `tileMatrices` that hold at least one tile, lowest first. A file
+   * may declare levels it has no tile for (a tiling scheme's coarse levels, say).
+   */
+  readonly levelsWithTiles: number[] = [];
   /** The rows of gpkg_spatial_ref_sys, in row order. */
   readonly spatialReferenceSystems: SpatialReferenceSystem[] = [];
 
@@ -142,7 +152,10 @@ export class GeoPackageHelper {
     });
   }
 
-  /** Reads the file's tile matrices, tile matrix set, reference systems and contents, in that order. */
+  /**
+   * Reads the file's tile matrices, the levels among them that hold tiles, its tile matrix
+   * set, reference systems and contents, in that order.
+   */
   async fetchInfo(): Promise<void> {
     const table = this.tableName;
 
@@ -163,9 +176,23 @@ export class GeoPackageHelper {
     for (const row of rowsOf(matrices, TILE_MATRIX_COLUMNS, 'gpkg_tile_matrix')) {
       this.tileMatrices.set(
         row.zoom_level,
-        new TileMatrixEntry({ width: row.matrix_width, height: row.matrix_height }),
+        new TileMatrixEntry(
+          { width: row.matrix_width, height: row.matrix_height },
+          row.pixel_x_size,
+        ),
       );
     }
+
+    // Asked level by level, each answered by one seek in the tiles' unique index: a
+    // `select distinct zoom_level` would walk the whole index (tens of milliseconds for a
+    // million tiles), and a level the file does not declare could not be placed anyway.
+    const held = await this._query(
+      `select zoom_level from gpkg_tile_matrix as m where table_name = ? and exists ` +
+        `(select 1 from ${tiles} as t where t.zoom_level = m.zoom_level) order by zoom_level`,
+      [table],
+    );
+    for (const row of rowsOf(held, HELD_LEVEL_COLUMNS, 'gpkg_tile_matrix'))
+      if (!this.levelsWithTiles.includes(row.zoom_level)) this.levelsWithTiles.push(row.zoom_level);
 
     const matrixSet = await this._query(
       'select * from gpkg_tile_matrix_set where table_name = ? limit 1',

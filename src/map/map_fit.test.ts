@@ -3,6 +3,7 @@ import type { ProjectedBounds } from '../platform/tile_map/projected_crs';
 import { resolutionForZoom, zoomForResolution } from '../platform/tile_map/map_camera';
 import { ZefroCrs } from './zefro_crs';
 import { cameraFittingExtent } from './map_fit';
+import { tileLevels, zoomsOfLevels, type TileLevel } from './gpkg/tile_levels';
 
 const crs = ZefroCrs.epsg2100;
 const bounds = crs.bounds;
@@ -94,5 +95,35 @@ describe('cameraFittingExtent', () => {
       maxY: 4_000_000 + 100,
     };
     expect(cameraFittingExtent(crs, extent, view, { first: 0, last: 21 }, bounds).zoom).toBe(7);
+  });
+});
+
+describe('the whole map among the levels that hold tiles', () => {
+  const r = crs.resolutions;
+  /** 100 km square: 250 m a pixel over 400 pixels, between levels 5 (284 m) and 6. */
+  const wide: ProjectedBounds = { minX: 450_000, minY: 4_000_000, maxX: 550_000, maxY: 4_100_000 };
+
+  test.each<[string, TileLevel[], ProjectedBounds, number]>([
+    [
+      'a file with empty rows 0 to 6 lands on its first level that holds tiles',
+      tileLevels(
+        new Map(r.slice(0, 11).map((size, z) => [z, { pixelXSize: size }])),
+        [7, 8, 9, 10],
+      ),
+      wide,
+      7,
+    ],
+    [
+      'a file numbered from its own corner lands at the zoom of its pixel size, not of its number',
+      tileLevels(
+        new Map([r[7], r[8], r[9], r[10]].map((size, z) => [z, { pixelXSize: size }])),
+        [0, 1, 2, 3],
+      ),
+      small,
+      8,
+    ],
+  ])('%s', (_, levels, extent, zoom) => {
+    const target = cameraFittingExtent(crs, extent, view, zoomsOfLevels(crs, levels), bounds);
+    expect(target.zoom).toBe(zoom);
   });
 });

@@ -17,6 +17,7 @@ import { GeoPackageTileImageProvider } from './geo_package_tile_image_provider';
 import { GeoPackageTileImages, type TilePyramid } from './geo_package_tile_images';
 import { openAndFetchInfo } from './map_file_info';
 import type { TileCoordinates } from './tile_coordinates';
+import { tileLevels, type TileLevel } from './tile_levels';
 
 const _log = new Logger('GeoPackageImageLayer');
 
@@ -35,11 +36,12 @@ export class GeoPackageImageLayer extends StatefulTileMapLayer {
   }
 }
 
-/** The reader as the tile algorithm sees it. */
-function pyramidOf(helper: GeoPackageHelper): TilePyramid {
+/** The reader as the tile algorithm sees it; `levels` are the reader's, read once. */
+function pyramidOf(helper: GeoPackageHelper, levels: readonly TileLevel[]): TilePyramid {
   return {
     isInfoFetched: helper.isInfoFetched,
     tileMatrices: helper.tileMatrices,
+    levels,
     tileMatrixSetBounds: helper.hasTileMatrixSet ? helper.tileMatrixSet.boundingBox : undefined,
   };
 }
@@ -48,6 +50,7 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
   private _helper: GeoPackageHelper | undefined;
   private _camera: MapCamera | undefined;
   private _host: TileMapLayerHost | undefined;
+  private _levels: readonly TileLevel[] = [];
   private readonly _tiles = new GeoPackageTileImages(
     (coordinates, mustShowTileNumbers) =>
       new GeoPackageTileImageProvider(coordinates, this.helper, mustShowTileNumbers, (c) =>
@@ -78,6 +81,7 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
     const helper = new GeoPackageHelper(this.layer.file);
     this._helper = helper;
     if (!(await openAndFetchInfo(helper, _log))) return;
+    this._levels = tileLevels(helper.tileMatrices, helper.levelsWithTiles);
     if (this._host?.mounted) this._host.markNeedsBuild();
   }
 
@@ -89,7 +93,11 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
 
   updateImages(mustShowTileNumbers: boolean): void {
     if (!this._camera || !this._helper) return;
-    this._tiles.updateImages(this._camera, pyramidOf(this._helper), mustShowTileNumbers);
+    this._tiles.updateImages(
+      this._camera,
+      pyramidOf(this._helper, this._levels),
+      mustShowTileNumbers,
+    );
   }
 
   onTileLoaded(coordinates: TileCoordinates): void {

@@ -3,11 +3,13 @@ import { Level, Logger, type LogRecord } from '../../platform/logging';
 import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
 import { StorageFolder } from '../../platform/storage/storage_folder';
 import { MapCamera } from '../../platform/tile_map/map_camera';
-import { GeoPackageHelper } from '../geo_package_helper';
+import { GeoPackageHelper, TileMatrixEntry } from '../geo_package_helper';
 import { ZefroCrs } from '../zefro_crs';
 import { GeoPackageTileImageProvider } from './geo_package_tile_image_provider';
 import { GeoPackageTileImages, type TilePyramid } from './geo_package_tile_images';
+import { ladderLevels } from './testing/ladder_levels';
 import { getChildrenTilesCoordinates, TileCoordinates } from './tile_coordinates';
+import { tileLevels } from './tile_levels';
 
 const crs = ZefroCrs.epsg2100;
 const WEST = 100_000;
@@ -29,6 +31,7 @@ function pyramid(overrides: Partial<TilePyramid> = {}): TilePyramid {
   return {
     isInfoFetched: true,
     tileMatrices,
+    levels: ladderLevels(crs, 6, 9),
     tileMatrixSetBounds: { west: WEST, south: NORTH - side, east: WEST + side, north: NORTH },
     ...overrides,
   };
@@ -217,12 +220,12 @@ describe('tiles kept and replaced', () => {
 });
 
 describe('what changes nothing', () => {
-  test('a zoom beyond the levels of the file keeps the last tiles and logs nothing', () => {
+  test('a zoom more than three levels below the first keeps the last tiles and logs nothing', () => {
     const tiles = newTiles();
     tiles.updateImages(cameraAt(7, 10.5, 20), pyramid(), false);
     const before = tiles.overlayImages;
-    tiles.updateImages(cameraAt(12, 10.5 * 32, 20 * 32), pyramid(), false);
-    tiles.updateImages(cameraAt(3, 10.5 / 16, 20 / 16), pyramid(), false);
+    tiles.updateImages(cameraAt(2.5, 10.5 / 32, 20 / 32), pyramid(), false);
+    tiles.updateImages(cameraAt(0, 0, 0), pyramid(), false);
     expect(tiles.overlayImages).toEqual(before);
     expect(layerLines).toEqual(['added 12, removed 0, new size after load: 12']);
   });
@@ -239,5 +242,72 @@ describe('what changes nothing', () => {
     tiles.updateImages(cameraAt(7, 10.5, 20), pyramid(overrides), false);
     expect(tiles.tiles).toEqual([]);
     expect(layerLines).toEqual([]);
+  });
+});
+
+/** The pyramid of `pyramid()` over the same extent, with other level numbers and pixel sizes. */
+function renumbered(matrixLevels: Record<number, number>, levelsWithTiles: number[]): TilePyramid {
+  // matrixLevels: file level -> the ladder level whose size and pixel size it has.
+  const tileMatrices = new Map<number, TileMatrixEntry>();
+  for (const [level, ladderLevel] of Object.entries(matrixLevels)) {
+    const count = 40 * 2 ** (ladderLevel - 6);
+    tileMatrices.set(
+      Number(level),
+      new TileMatrixEntry({ width: count, height: count }, crs.resolutions[ladderLevel]),
+    );
+  }
+  return pyramid({ tileMatrices, levels: tileLevels(tileMatrices, levelsWithTiles) });
+}
+
+describe('the level drawn', () => {
+  test('above the last level, the last tiles are drawn under the view and follow it', () => {
+    const tiles = newTiles();
+    // Level 12 is three levels past the file's last: its tile (336, 640) lies in 9/42/80.
+    tiles.updateImages(cameraAt(12, 336, 640), pyramid(), false);
+    expect(keys(tiles)).toContain('9/42/80');
+    expect(new Set(tiles.tiles.map((c) => c.z))).toEqual(new Set([9]));
+    // Eight tiles of level 9 east.
+    tiles.updateImages(cameraAt(12, 336 + 64, 640), pyramid(), false);
+    expect(keys(tiles)).toContain('9/50/80');
+    expect(keys(tiles)).not.toContain('9/42/80');
+  });
+
+  test('two levels below the first, its tiles are drawn scaled down over the whole view', () => {
+    const tiles = newTiles();
+    // Matrix rows 0 to 10 and tiles at 7 to 10, as GDAL writes a tiling scheme's levels.
+    const file = renumbered(
+      Object.fromEntries(Array.from({ length: 11 }, (_, z) => [z, z])),
+      [7, 8, 9, 10],
+    );
+    // At level 5 the view spans 600 × 4 by 800 × 4 pixels of level 7, centred on its tile
+    // (10.5, 20): columns 5.8 to 15.2, rows 13.75 to 26.25.
+    tiles.updateImages(cameraAt(5, 10.5 / 4, 20 / 4), file, false);
+    expect(keys(tiles)).toEqual(grid(7, [5, 15], [13, 26]));
+  });
+
+  test('zooming out below the first level keeps the tiles of that level with their sources', () => {
+    const tiles = newTiles();
+    tiles.updateImages(cameraAt(6, 5.25, 10), pyramid(), false);
+    const kept = tiles.sourceOf(new TileCoordinates(5, 10, 6));
+    tiles.updateImages(cameraAt(5, 5.25 / 2, 10 / 2), pyramid(), false);
+    expect(new Set(tiles.tiles.map((c) => c.z))).toEqual(new Set([6]));
+    expect(tiles.sourceOf(new TileCoordinates(5, 10, 6))).toBe(kept);
+  });
+
+  test('a file numbered from its own corner is drawn where the ladder has its pixel size', () => {
+    // Levels 0 to 3 with the sizes of the ladder's 6 to 9 over the same grid.
+    const ownCorner = renumbered({ 0: 6, 1: 7, 2: 8, 3: 9 }, [0, 1, 2, 3]);
+    const byNumber = newTiles();
+    byNumber.updateImages(cameraAt(7, 10.5, 20), pyramid(), false);
+    const tiles = newTiles();
+    tiles.updateImages(cameraAt(7, 10.5, 20), ownCorner, false);
+    expect(keys(tiles)).toEqual(grid(1, [9, 11], [18, 21]));
+    expect(tiles.overlayImages.map((image) => image.bounds)).toEqual(
+      byNumber.overlayImages.map((image) => image.bounds),
+    );
+    // At the zoom of its numbers it is more than three levels out of its first level.
+    const far = newTiles();
+    far.updateImages(cameraAt(1, 10.5 / 64, 20 / 64), ownCorner, false);
+    expect(far.tiles).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-// Which tiles of a GeoPackage pyramid a layer draws, kept up to date with the camera.
+// Which tiles of a GeoPackage pyramid a layer draws, kept up to date with the camera: those
+// of the level nearest the camera's resolution among the levels that hold tiles.
 // Tiles still wanted keep their overlay (and so their cached picture); on a zoom-in by
 // one level a parent stays under its children until all four have started loading, so
 // the area never goes blank while they load. Plain values in, plain values out: only
@@ -14,6 +15,7 @@ import {
   tileToString,
 } from './tile_coordinates';
 import { TileGrid } from './tile_grid';
+import { levelForZoom, type TileLevel } from './tile_levels';
 
 /** What the layer needs to know of a file's pyramid to place its tiles. */
 export interface TilePyramid {
@@ -23,6 +25,8 @@ export interface TilePyramid {
     number,
     { readonly matrixSize: { readonly width: number; readonly height: number } }
   >;
+  /** The levels that hold tiles, coarsest first (`tileLevels`): the ones the layer draws. */
+  readonly levels: readonly TileLevel[];
   /** The extent of the tile matrix set, in the file's projected units; undefined when the file lacks it. */
   readonly tileMatrixSetBounds:
     | {
@@ -84,8 +88,9 @@ export class GeoPackageTileImages {
     const { topLeft, bottomRight } = camera.pixelBounds;
     const northWest = camera.unproject(topLeft);
     const southEast = camera.unproject(bottomRight);
-    const zoom = Math.trunc(camera.zoom);
-
+    // Past the levels the layer can draw (far out), what it holds stays.
+    const zoom = levelForZoom(camera.crs, pyramid.levels, camera.zoom)?.zoomLevel;
+    if (zoom === undefined) return;
     const entry = pyramid.tileMatrices.get(zoom);
     if (!entry) return;
     const box = pyramid.tileMatrixSetBounds;

@@ -28,10 +28,14 @@ function reader(failing: Step | undefined, calls: Step[]): GeoPackageInfoReader 
       return box;
     },
     getSrs: () => greek,
-    // Read in no particular order, as the file's rows come.
+    // Read in no particular order, as the file's rows come; level 5 holds no tile.
     tileMatrices: new Map(
-      [8, 6, 7].map((level) => [level, new TileMatrixEntry({ width: 1, height: 1 })]),
+      [8, 6, 7, 5].map((level) => [
+        level,
+        new TileMatrixEntry({ width: 1, height: 1 }, 1000 / 2 ** level),
+      ]),
     ),
+    levelsWithTiles: [6, 7, 8],
   };
 }
 
@@ -49,10 +53,14 @@ beforeEach(() => {
 afterEach(() => stop());
 
 describe('readMapFileInfo', () => {
-  test('reads the extent and the reference system, then closes the reader', async () => {
+  test('reads the extent, the reference system and the levels that hold tiles, then closes the reader', async () => {
     const calls: Step[] = [];
     const info = await readMapFileInfo(file, log, () => reader(undefined, calls));
-    expect(info).toEqual({ boundingBox: box, srs: greek, levels: [6, 7, 8] });
+    expect(info).toEqual({
+      boundingBox: box,
+      srs: greek,
+      levels: [6, 7, 8].map((zoomLevel) => ({ zoomLevel, pixelSize: 1000 / 2 ** zoomLevel })),
+    });
     expect(calls).toEqual(['open', 'fetchInfo', 'close']);
     expect(warnings).toEqual([]);
   });

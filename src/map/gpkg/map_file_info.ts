@@ -1,24 +1,26 @@
-// What the map screen reads of a map file before it adds the map's layer: its extent and
-// its reference system, read with a short-lived reader that is closed again at once.
+// What the map screen reads of a map file before it adds the map's layer: its extent, its
+// reference system and the levels that hold tiles, read with a short-lived reader that is
+// closed again at once.
 
 import type { BoundingBox } from '../../model/bounding_box';
 import type { Logger } from '../../platform/logging';
 import type { StorageFile } from '../../platform/storage/storage_folder';
 import { GeoPackageHelper, type SpatialReferenceSystem } from '../geo_package_helper';
+import { tileLevels, type TileLevel } from './tile_levels';
 
 export interface MapFileInfo {
   /** The extent of gpkg_contents, in the file's projected units. */
   readonly boundingBox: BoundingBox;
   /** The reference system of the contents; undefined when the file does not declare it. */
   readonly srs: SpatialReferenceSystem | undefined;
-  /** The zoom levels of the file's tile matrices, lowest first; empty when it declares none. */
-  readonly levels: readonly number[];
+  /** The file's levels that hold tiles, coarsest first; empty when it has none. */
+  readonly levels: readonly TileLevel[];
 }
 
 /** What reading the information needs of a reader. */
 export type GeoPackageInfoReader = Pick<
   GeoPackageHelper,
-  'open' | 'fetchInfo' | 'close' | 'boundingBox' | 'getSrs' | 'tileMatrices'
+  'open' | 'fetchInfo' | 'close' | 'boundingBox' | 'getSrs' | 'tileMatrices' | 'levelsWithTiles'
 >;
 
 const FETCH_WARNING = 'Error fetching infos, database may have been closed.';
@@ -55,7 +57,7 @@ export async function readMapFileInfo(
       info = {
         boundingBox: reader.boundingBox,
         srs: reader.getSrs(),
-        levels: [...reader.tileMatrices.keys()].sort((a, b) => a - b),
+        levels: tileLevels(reader.tileMatrices, reader.levelsWithTiles),
       };
     } catch (error) {
       log.warning(FETCH_WARNING, error);

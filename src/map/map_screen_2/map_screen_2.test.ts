@@ -10,6 +10,7 @@ import { MarkerLayer } from '../../platform/tile_map/layers';
 import { SpatialReferenceSystem } from '../geo_package_helper';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import type { MapFileInfo } from '../gpkg/map_file_info';
+import { ladderLevels } from '../gpkg/testing/ladder_levels';
 import { testServices, type TestServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { ZefroCrs } from '../zefro_crs';
@@ -94,7 +95,8 @@ async function readMapInfo(file: StorageFile): Promise<MapFileInfo | undefined> 
   const id = Number(file.fileName.slice(0, file.fileName.indexOf('.')));
   if (unreadable.has(id)) return undefined;
   const srs = foreignSystem.has(id) ? WGS84 : id === 30 ? PARIS : GREEK;
-  return { boundingBox: EXTENTS[id], srs, levels: [6, 7, 8, 9, 10, 11, 12] };
+  const crs = srs === PARIS ? ZefroCrs.parisConic : ZefroCrs.epsg2100;
+  return { boundingBox: EXTENTS[id], srs, levels: ladderLevels(crs, 6, 12) };
 }
 
 /** A started screen with a view at the initial camera, whose catalogue holds maps 12, 13, 14 and 30. */

@@ -26,6 +26,7 @@ import type { MapEventInfo, PointerEventInfo } from '../../platform/tile_map/til
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import { readMapFileInfo, type MapFileInfo } from '../gpkg/map_file_info';
+import { zoomsOfLevels } from '../gpkg/tile_levels';
 import { cameraFittingExtent } from '../map_fit';
 import { MapUtils, type TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
@@ -505,7 +506,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       crs,
       { minX: box.west, minY: box.south, maxX: box.east, maxY: box.north },
       this._map.camera.size,
-      { first: info.levels[0], last: info.levels[info.levels.length - 1] },
+      zoomsOfLevels(crs, info.levels),
       limit ? { minX: limit[0], minY: limit[1], maxX: limit[2], maxY: limit[3] } : null,
     );
     await MapUtils.moveCamera(this._map, this, target.center, target.zoom);

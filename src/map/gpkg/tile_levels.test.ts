@@ -1,0 +1,115 @@
+import { describe, expect, test } from 'vitest';
+import { ZefroCrs } from '../zefro_crs';
+import { ladderLevels } from './testing/ladder_levels';
+import {
+  levelForResolution,
+  levelForZoom,
+  tileLevels,
+  zoomsOfLevels,
+  type TileLevel,
+} from './tile_levels';
+
+const crs = ZefroCrs.epsg2100;
+const r = crs.resolutions;
+
+/** The file's tile matrices as the reader holds them: pixel sizes by level. */
+function matrices(pixelSizes: Record<number, number>): Map<number, { pixelXSize: number }> {
+  return new Map(Object.entries(pixelSizes).map(([z, size]) => [Number(z), { pixelXSize: size }]));
+}
+
+/** Made on the viewer's ladder: level z at the ladder's pixel size of z, tiles at 6 to 9. */
+const ladder = ladderLevels(crs, 6, 9);
+/**
+ * Made in a tiling scheme on the ladder, as GDAL does: a matrix row for every level 0 to 10,
+ * tiles at 7 to 10 only.
+ */
+const emptyRows = tileLevels(
+  matrices(Object.fromEntries(r.slice(0, 11).map((size, z) => [z, size]))),
+  [7, 8, 9, 10],
+);
+/** Tiled from its own corner, as GDAL does by default: levels 0 to 3 at the ladder's sizes of 7 to 10. */
+const ownCorner = tileLevels(matrices({ 0: r[7], 1: r[8], 2: r[9], 3: r[10] }), [0, 1, 2, 3]);
+/** Levels of 100, 50 and 25 m, off the ladder (whose 7, 8 and 9 are 71.1, 35.6 and 17.8 m). */
+const offLadder = tileLevels(matrices({ 0: 100, 1: 50, 2: 25 }), [2, 0, 1]);
+
+describe('tileLevels', () => {
+  test('keeps the levels that hold tiles and have a pixel size, coarsest first', () => {
+    const levels = tileLevels(
+      matrices({ 3: 400, 4: 200, 5: 100, 6: 0, 7: Number.NaN }),
+      // 9 holds tiles without a matrix row: it cannot be placed.
+      [5, 3, 6, 7, 9, 5],
+    );
+    expect(levels).toEqual([
+      { zoomLevel: 3, pixelSize: 400 },
+      { zoomLevel: 5, pixelSize: 100 },
+    ]);
+  });
+
+  test('orders by pixel size, not by number', () => {
+    const levels = tileLevels(matrices({ 0: 25, 1: 50, 2: 100 }), [0, 1, 2]);
+    expect(levels.map((level) => level.zoomLevel)).toEqual([2, 1, 0]);
+  });
+});
+
+describe('the level drawn at a camera zoom', () => {
+  test.each<[string, readonly TileLevel[], number, number | undefined]>([
+    // A file on the ladder is drawn as when levels were told by number.
+    ['a ladder file, at one of its levels', ladder, 8, 8],
+    ['a ladder file, between two levels', ladder, 7.9, 7],
+    ['a ladder file, at its first level', ladder, 6, 6],
+    ['a ladder file, at its last level', ladder, 9, 9],
+    ['a ladder file, above its last level', ladder, 12, 9],
+    ['a ladder file, at the deepest zoom', ladder, 21, 9],
+    ['a ladder file, one level below its first', ladder, 5, 6],
+    ['a ladder file, three levels below its first', ladder, 3.5, 6],
+    ['a ladder file, four levels below its first', ladder, 2.99, undefined],
+    ['a ladder file, at zoom 0', ladder, 0, undefined],
+    // The empty rows do not count.
+    ['a file with empty rows, at a row without tiles', emptyRows, 6, 7],
+    ['a file with empty rows, three levels below its tiles', emptyRows, 4, 7],
+    ['a file with empty rows, four levels below its tiles', emptyRows, 3, undefined],
+    ['a file with empty rows, inside its tiles', emptyRows, 9, 9],
+    ['a file with empty rows, above its tiles', emptyRows, 14, 10],
+    // Chosen by pixel size: level 0 is drawn where the ladder has its size.
+    ['a file from its own corner, at its level 0', ownCorner, 7, 0],
+    ['a file from its own corner, between two levels', ownCorner, 8.5, 1],
+    ['a file from its own corner, at its last level', ownCorner, 10, 3],
+    ['a file from its own corner, above its last level', ownCorner, 15, 3],
+    ['a file from its own corner, three levels below', ownCorner, 4, 0],
+    ['a file from its own corner, at the zoom of its numbers', ownCorner, 2, undefined],
+    // Nearest: 71.1 m lies nearer 50 than 100, 35.6 m nearer 25 than 50.
+    ['a file off the ladder, nearer its finer level', offLadder, 7, 1],
+    ['a file off the ladder, at 35.6 m', offLadder, 8, 2],
+    ['a file off the ladder, finer than all its levels', offLadder, 9, 2],
+    ['a file off the ladder, coarser than its first', offLadder, 6, 0],
+    ['a file without levels', [], 8, undefined],
+  ])('%s (zoom %f)', (_case, levels, zoom, expected) => {
+    expect(levelForZoom(crs, levels, zoom)?.zoomLevel).toBe(expected);
+  });
+
+  test('the nearest is told by the difference of pixel sizes, as OpenLayers tells it', () => {
+    const levels = tileLevels(matrices({ 0: 100, 1: 50 }), [0, 1]);
+    // 75 m is halfway: the finer level is taken, as getZForResolution takes it.
+    expect(levelForResolution(levels, 75)?.zoomLevel).toBe(1);
+    expect(levelForResolution(levels, 75.1)?.zoomLevel).toBe(0);
+    // 70.7 m is the geometric middle: by difference it is nearer 50.
+    expect(levelForResolution(levels, 70.8)?.zoomLevel).toBe(1);
+  });
+
+  test('a pixel size written a hair off eight times the first still counts as three levels below', () => {
+    const levels = tileLevels(matrices({ 0: r[7] * (1 - 1e-12) }), [0]);
+    expect(levelForZoom(crs, levels, 4)?.zoomLevel).toBe(0);
+  });
+});
+
+describe('the zooms at which a whole map is sought', () => {
+  test.each<[string, readonly TileLevel[], { first: number; last: number }]>([
+    ['a ladder file', ladderLevels(crs, 6, 12), { first: 6, last: 12 }],
+    ['a file with empty rows', emptyRows, { first: 7, last: 10 }],
+    ['a file from its own corner', ownCorner, { first: 7, last: 10 }],
+    ['a file off the ladder', offLadder, { first: 7, last: 9 }],
+    ['a file without levels', [], { first: 0, last: 21 }],
+  ])('%s', (_case, levels, zooms) => {
+    expect(zoomsOfLevels(crs, levels)).toEqual(zooms);
+  });
+});

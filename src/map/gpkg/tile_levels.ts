@@ -1,0 +1,97 @@
+// Which of a file's levels the camera draws. A level is known by the size of its pixels,
+// not by its number: a file tiled from its own corner numbers its coarsest level 0 whatever
+// its pixel size, and one made in a tiling scheme declares levels it has no tile for. Only
+// the levels that hold tiles count, so that a map is drawn wherever it can be.
+
+import { zoomForResolution } from '../../platform/tile_map/map_camera';
+import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
+
+/** A level of a file that holds tiles, with the metres per pixel of its tiles. */
+export interface TileLevel {
+  readonly zoomLevel: number;
+  readonly pixelSize: number;
+}
+
+/**
+ * How far the camera may zoom out beyond the first level and still see the map, drawn with
+ * that level's tiles scaled down: three levels out, a phone's view asks for a few hundred
+ * tiles of it; further out it would ask for thousands, each a read.
+ */
+export const LEVELS_SCALED_DOWN = 3;
+
+/** Pixel sizes written as decimal text by the tool that made the file may miss by a hair. */
+const PIXEL_SIZE_TOLERANCE = 1e-6;
+
+/**
+ * The levels of `tileMatrices` listed in `levelsWithTiles` whose pixels have a size, coarsest
+ * first.
+ */
+export function tileLevels(
+  tileMatrices: ReadonlyMap<number, { readonly pixelXSize: number }>,
+  levelsWithTiles: Iterable<number>,
+): TileLevel[] {
+  const levels: TileLevel[] = [];
+  for (const zoomLevel of new Set(levelsWithTiles)) {
+    const pixelSize = tileMatrices.get(zoomLevel)?.pixelXSize;
+    if (pixelSize !== undefined && pixelSize > 0 && Number.isFinite(pixelSize))
+      levels.push({ zoomLevel, pixelSize });
+  }
+  return levels.sort((a, b) => b.pixelSize - a.pixelSize);
+}
+
+/**
+ * The level to draw at a resolution (metres per pixel): the one whose pixel size is nearest
+ * (as OpenLayers' `TileGrid.getZForResolution` chooses), the last one when the resolution is
+ * finer than every level, the first one down to `LEVELS_SCALED_DOWN` levels coarser than
+ * it, and none further out. `levels` are coarsest first, as `tileLevels` gives them.
+ */
+export function levelForResolution(
+  levels: readonly TileLevel[],
+  resolution: number,
+): TileLevel | undefined {
+  const first = levels[0];
+  if (!first) return undefined;
+  if (resolution >= first.pixelSize) {
+    const limit = first.pixelSize * 2 ** LEVELS_SCALED_DOWN * (1 + PIXEL_SIZE_TOLERANCE);
+    return resolution <= limit ? first : undefined;
+  }
+  for (let i = 1; i < levels.length; i++) {
+    const coarser = levels[i - 1];
+    const finer = levels[i];
+    if (resolution >= finer.pixelSize)
+      return coarser.pixelSize - resolution < resolution - finer.pixelSize ? coarser : finer;
+  }
+  return levels[levels.length - 1];
+}
+
+/**
+ * The level drawn by a camera at `zoom`. The camera's whole level decides, as it did when
+ * levels were told by number: at 7.9 the tiles are those of the level nearest zoom 7.
+ */
+export function levelForZoom(
+  crs: ProjectedCrs,
+  levels: readonly TileLevel[],
+  zoom: number,
+): TileLevel | undefined {
+  const resolutions = crs.resolutions;
+  const whole = Math.min(Math.max(Math.trunc(zoom), 0), resolutions.length - 1);
+  return levelForResolution(levels, resolutions[whole]);
+}
+
+/**
+ * The whole camera zooms at which the first and the last level are drawn at their own size,
+ * or near it: the range in which a view of the whole map is sought. A file without levels
+ * limits nothing.
+ */
+export function zoomsOfLevels(
+  crs: ProjectedCrs,
+  levels: readonly TileLevel[],
+): { readonly first: number; readonly last: number } {
+  if (levels.length === 0) return { first: 0, last: crs.resolutions.length - 1 };
+  const zoomOf = (level: TileLevel) =>
+    Math.min(
+      Math.max(Math.round(zoomForResolution(crs, level.pixelSize)), 0),
+      crs.resolutions.length - 1,
+    );
+  return { first: zoomOf(levels[0]), last: zoomOf(levels[levels.length - 1]) };
+}

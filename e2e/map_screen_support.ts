@@ -338,3 +338,69 @@ export async function drawnShare(
   }
   return matches / points.length;
 }
+
+/**
+ * The share of sampled view pixels, over the part of the view that level `level` of the
+ * file covers, whose colour lies within the colours of the level's pixels under it (each
+ * channel between their least and greatest, 12 allowed either way): what a level drawn
+ * scaled down, or at its own size, shows. The view is at a whole `zoom` and `level` is at
+ * least as fine. Throws when fewer than 50 sampled points fall on the map.
+ */
+export async function drawnShareOfLevel(
+  page: Page,
+  crs: ProjectedCrs,
+  file: TileFile,
+  level: number,
+  view: { centre: readonly [number, number]; zoom: number },
+): Promise<number> {
+  const resolution = crs.resolutions[view.zoom];
+  const grid = file.gridAt(level);
+  if (!grid) throw new Error(`The file has no level ${level}`);
+  const filePixel = grid.tileWidth / 256;
+  const box = await mapBox(page);
+  const middle = [box.x + box.width / 2, box.y + box.height / 2];
+  const toMetres = (px: number, py: number): [number, number] => [
+    view.centre[0] + (px - middle[0]) * resolution,
+    view.centre[1] - (py - middle[1]) * resolution,
+  ];
+  /** The file's pixels under one view pixel and its neighbours, or undefined off the map. */
+  const under = async (px: number, py: number): Promise<number[][] | undefined> => {
+    const [x, y] = toMetres(px, py);
+    const pixels: number[][] = [];
+    for (let dx = -resolution; dx <= resolution; dx += Math.min(filePixel, resolution)) {
+      for (let dy = -resolution; dy <= resolution; dy += Math.min(filePixel, resolution)) {
+        const pixel = await file.pixelAt(level, x + dx, y + dy);
+        // Off the map, or where the base map shows through.
+        if (!pixel || pixel[3] < 255) return undefined;
+        pixels.push(pixel);
+      }
+    }
+    return pixels;
+  };
+  const points: Array<[number, number]> = [];
+  const expected: number[][][] = [];
+  for (let px = Math.round(box.x) + 20.5; px < box.x + box.width - 20; px += 6) {
+    // Clear of the badge and the buttons at the bottom of the view.
+    for (let py = Math.round(box.y) + 20.5; py < box.y + box.height - 90; py += 6) {
+      const pixels = await under(px, py);
+      if (pixels) {
+        points.push([px, py]);
+        expected.push(pixels);
+      }
+    }
+  }
+  if (points.length < 50) throw new Error(`Only ${points.length} points of the map are in view`);
+  const actual = await canvasPixels(page, points);
+  let matches = 0;
+  for (const [index, pixels] of expected.entries()) {
+    const colour = actual[index];
+    const within = [0, 1, 2, 3].every((channel) => {
+      const values = pixels.map((pixel) => pixel[channel]);
+      return (
+        colour[channel] >= Math.min(...values) - 12 && colour[channel] <= Math.max(...values) + 12
+      );
+    });
+    if (within) matches++;
+  }
+  return matches / points.length;
+}

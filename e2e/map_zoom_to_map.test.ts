@@ -18,7 +18,7 @@ import {
   TileFile,
   wholeMapView,
 } from './map_screen_support';
-import { card } from './store_support';
+import { openFromStore } from './store_support';
 
 // "Open" in the store brings the map into view on the map screen: in its own system, at
 // the centre of its extent and at a level it has tiles for, from wherever the camera was.
@@ -44,21 +44,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
-
-/** Goes to the store, finds a map by a word of its title, and presses "Open" on its page. */
-async function openFromStore(page: Page, id: number, word: string): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Store', exact: true }).click();
-  await page.getByRole('button', { name: 'Search a map' }).click();
-  await page.getByRole('combobox', { name: 'Search a map' }).fill(word);
-  await page.keyboard.press('Escape');
-  await card(page, id).locator('[data-card-open="true"]').click();
-  await page
-    .locator(`[data-page="/store/item/${id}"]`)
-    .getByRole('button', { name: 'Open' })
-    .click();
-  await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/map');
-  await page.getByTestId('tile-map').waitFor();
-}
 
 /** Screenshots taken one after the other while the camera moves. */
 async function filmTheMove(page: Page, name: string): Promise<void> {

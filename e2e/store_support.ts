@@ -2,6 +2,7 @@
 // test's own (or the demo's), map files in the documents folder and stored preferences.
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { AppServer } from './app_server';
 
 export interface StoreOpenOptions extends BrowserContextOptions {
@@ -117,4 +118,19 @@ export async function cardIds(page: Page): Promise<number[]> {
 
 export function card(page: Page, id: number) {
   return page.locator(`[data-testid="map-card"][data-map-id="${id}"]`);
+}
+
+/** Goes to the store, finds a map by a word of its title, and presses "Open" on its page. */
+export async function openFromStore(page: Page, id: number, word: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Store', exact: true }).click();
+  await page.getByRole('button', { name: 'Search a map' }).click();
+  await page.getByRole('combobox', { name: 'Search a map' }).fill(word);
+  await page.keyboard.press('Escape');
+  await card(page, id).locator('[data-card-open="true"]').click();
+  await page
+    .locator(`[data-page="/store/item/${id}"]`)
+    .getByRole('button', { name: 'Open' })
+    .click();
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/map');
+  await page.getByTestId('tile-map').waitFor();
 }

@@ -91,6 +91,15 @@ const AMENDED: Record<string, Amend> = {
     database.exec(`UPDATE gpkg_spatial_ref_sys SET organization = 'FIRST' WHERE srs_id = 2100;
       INSERT INTO gpkg_spatial_ref_sys VALUES ('Second', 2100, 'SECOND', 2100, 'undefined', NULL);`);
   },
+  // The rows a tiling scheme declares for its coarse levels, which the file has no tile for.
+  'empty-rows.gpkg': (database) => {
+    for (const zoom of [0, 1, 2]) {
+      const pixelSize = 4000 / 256 / 2 ** (zoom - 3);
+      database.exec(`INSERT INTO gpkg_tile_matrix (table_name, zoom_level, matrix_width,
+        matrix_height, tile_width, tile_height, pixel_x_size, pixel_y_size)
+        VALUES ('tiles', ${zoom}, 1, 1, 256, 256, ${pixelSize}, ${pixelSize})`);
+    }
+  },
   'no-matching-srs.gpkg': (database) =>
     database.exec('DELETE FROM gpkg_spatial_ref_sys WHERE srs_id = 2100'),
   'lower-case-organization.gpkg': (database) =>

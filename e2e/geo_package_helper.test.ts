@@ -76,6 +76,8 @@ interface Info {
   isOpen: boolean;
   isInfoFetched: boolean;
   tileMatrices: Array<[number, { width: number; height: number }]>;
+  pixelSizes: Array<[number, number]>;
+  levelsWithTiles: number[];
   spatialReferenceSystems: Array<{ srsId: number; organization: string }>;
   boundingBox: { south: number; west: number; north: number; east: number } | string;
   srs: { srsId: number; organization: string } | null | string;
@@ -116,6 +118,8 @@ function readInfo(page: Page, name: string, close = true): Promise<Info> {
           zoom,
           { ...entry.matrixSize },
         ]),
+        pixelSizes: [...helper.tileMatrices].map(([zoom, entry]) => [zoom, entry.pixelXSize]),
+        levelsWithTiles: [...helper.levelsWithTiles],
         spatialReferenceSystems: helper.spatialReferenceSystems.map((srs) => ({ ...srs })),
         boundingBox: attempt(() => box(helper.boundingBox)),
         srs: attempt(() => {
@@ -294,6 +298,15 @@ describe('fetchInfo', () => {
     const srs = info.srs as { srsId: number; organization: string };
     expect(srs).toEqual({ srsId: 2100, organization: 'epsg' });
     expect(codes).not.toContain(`${srs.organization}:${srs.srsId}`);
+  });
+
+  test('tells the levels that hold tiles from the rows of a tiling scheme that have none', async () => {
+    const page = await pageWith('empty-rows.gpkg');
+    const info = await readInfo(page, 'empty-rows.gpkg');
+    expect(info.error).toBeNull();
+    expect(info.tileMatrices.map(([zoom]) => zoom)).toEqual([0, 1, 2, 3, 4]);
+    expect(info.pixelSizes).toEqual([0, 1, 2, 3, 4].map((z) => [z, 4000 / 256 / 2 ** (z - 3)]));
+    expect(info.levelsWithTiles).toEqual([3, 4]);
   });
 
   test('lets the last of several contents rows win', async () => {

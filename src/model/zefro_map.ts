@@ -1,9 +1,10 @@
-import { isLosslessNumber, parse as parseLosslessJson } from 'lossless-json';
+import { isLosslessNumber } from 'lossless-json';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
 import type { HttpClient } from '../platform/http_client';
 import type { StorageFile } from '../platform/storage/storage_folder';
 import type { PlatformHelper } from '../utils/platform_helper';
 import { BoundingBox } from './bounding_box';
+import { decodeJson } from './catalogue_json';
 import { isMapFileName } from './map_identifier';
 
 /** The nine ranges of the catalogue; a member's catalogue text is its own name. */
@@ -53,7 +54,8 @@ export class Tag {
 }
 
 // The catalogue keeps integers apart from fractional numbers ("minZoom": 12.0 is not an
-// integer), so it is read with a JSON reader that keeps each number's source text.
+// integer), so it is read with a JSON reader that keeps the kind of each number
+// (catalogue_json.ts).
 const JSON_INTEGER = /^-?(?:0|[1-9]\d*)$/;
 
 // A calendar date, optionally followed by a time and a zone.
@@ -191,14 +193,7 @@ export class ZefroMap {
   }
 }
 
-/**
- * Decodes JSON text keeping each number's source text (numbers become `LosslessNumber`s).
- * A key repeated within one object takes its later value, as every standard JSON reader
- * does, rather than failing the document.
- */
-export function decodeJson(text: string): unknown {
-  return parseLosslessJson(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-}
+export { decodeJson };
 
 /**
  * Reads a catalogue document: strict UTF-8, then JSON, which must be an array; each element

@@ -1,6 +1,7 @@
 // The Store tab's root page: the whole catalogue as cards, narrowed by a free-text search
 // and two tag filters, each card with the actions that fit its map's state on the device.
 
+import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -20,21 +21,113 @@ import {
 import { useMapsProvider } from '../../app_models';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
-import { Tag } from '../../model/zefro_map';
+import { Tag, type ZefroMap } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { TitleBar } from '../../ui/title_bar';
 import { useScreenState } from '../../ui/use_screen_state';
 import { FailureNotice } from '../../ui/failure_notice';
+import { lazyPart } from '../../ui/lazy_part';
 import { ZefroButton } from '../../ui/zefro_button';
 import { useStoreServices } from '../store_services';
 import { CustomIconsFont } from './custom_icons';
-import { MapList } from './map_list';
-import { _getSearchBar } from './search_bar';
 import { StoreScreenState } from './store_screen_state';
 import { MapCardStyles, storeColors, type StoreColors } from './store_styles';
 
 /** The filters the store offers, in their order. */
 export const FILTER_TAGS: readonly Tag[] = [Tag.beta, Tag.epsilon];
+
+interface SearchBarProps {
+  readonly state: StoreScreenState;
+  readonly provider: MapsProvider;
+  readonly maxWidth: number;
+}
+
+// The search field, the toolkit's suggestion behaviour and the suggestion popup come with the
+// first search, not with the store's first paint.
+const SearchBar = lazyPart<SearchBarProps>({
+  name: 'SearchBar',
+  load: () => import('./search_bar').then((module) => module.SearchBar),
+  loading: () => <Box sx={{ width: '100%' }} />,
+  // Without its field, search mode can still be left; the next search imports it again.
+  failed: ({ state }) => <SearchBarUnavailable state={state} />,
+});
+
+function SearchBarUnavailable({ state }: { state: StoreScreenState }) {
+  const t = useLocalized();
+  return (
+    <Box sx={{ width: '100%', display: 'flex', justifyContent: 'flex-end' }}>
+      <IconButton
+        edge="end"
+        aria-label={t({ fr: 'Effacer la recherche', en: 'Clear the search' })}
+        onClick={() => state._onClearButtonClicked()}
+      >
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+interface MapListProps {
+  readonly state: StoreScreenState;
+  readonly provider: MapsProvider;
+  readonly maps: readonly ZefroMap[];
+  readonly pageWidth: number;
+}
+
+// The list, its cards and the virtualizer come when there is a catalogue to list: the first
+// paint shows the title and the spinner only.
+const MapList = lazyPart<MapListProps>({
+  name: 'MapList',
+  load: () => import('./map_list').then((module) => module.MapList),
+  loading: () => <CatalogueLoading />,
+  failed: (_props, retry) => <MapListUnavailable onRetry={retry} />,
+});
+
+function CatalogueLoading() {
+  const theme = useTheme();
+  const t = useLocalized();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress
+        sx={{ color: storeColors(theme).unselected.textColor }}
+        aria-label={t({ fr: 'Chargement du catalogue', en: 'Loading the catalogue' })}
+      />
+    </Box>
+  );
+}
+
+function MapListUnavailable({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
+  const colors = storeColors(theme);
+  const t = useLocalized();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+      <FailureNotice
+        title={t({ fr: "La liste n'a pas pu se charger", en: 'The list could not load' })}
+        message={t({
+          fr: 'Son fichier ne nous est pas parvenu. Vérifiez la connexion au réseau, puis réessayez.',
+          en: 'Its file did not reach the app. Check the network connection, then try again.',
+        })}
+        color={colors.unselected.textColor}
+      >
+        <ZefroButton
+          {...colors.selected}
+          text={t({ fr: 'Réessayer', en: 'Retry' })}
+          onPressed={onRetry}
+        />
+      </FailureNotice>
+    </Box>
+  );
+}
+
+/** The search field of the app bar, with its suggestions. */
+function _getSearchBar(
+  state: StoreScreenState,
+  provider: MapsProvider,
+  maxWidth: number,
+): ReactNode {
+  return <SearchBar state={state} provider={provider} maxWidth={maxWidth} />;
+}
 
 /** The width of an element, measured before the first paint and at each resize. */
 function useWidth(): [(element: HTMLElement | null) => void, number] {

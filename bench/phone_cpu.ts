@@ -53,6 +53,11 @@ async function firstVisit(context: BenchContext, rate: number): Promise<Interact
     const page = await browserContext.newPage();
     await throttleCpu(page, rate);
     await page.addInitScript(RECORD_INTERACTIVE);
+    // The demo catalogue, whatever the service's folder holds.
+    const body = JSON.stringify(demoCatalogue());
+    await page.route('**/api/maps.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body }),
+    );
     await page.goto(`${url}/store`);
     const handle = await page.waitForFunction(
       () => {

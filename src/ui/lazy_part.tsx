@@ -1,19 +1,11 @@
-// A part of a screen whose module is imported when the part is first shown, so that what a
-// screen shows only after a user's action (a search field, a dialog, a message) stays out of
-// the first screen's scripts.
+// A part of a screen whose module is imported when the part is first shown (or preloaded),
+// so that what a screen shows only after a user's action (a search field, a dialog, a
+// message) stays out of the first screen's scripts.
 
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Logger } from '../platform/logging';
 
 const log = new Logger('LazyPart');
-
-/** The import of a part's module failed: the network, not the part. */
-class PartLoadError extends Error {
-  constructor(part: string, options: ErrorOptions) {
-    super(`the part ${part} could not load`, options);
-    this.name = 'PartLoadError';
-  }
-}
 
 export interface LazyPartOptions<P> {
   /** For the log. */
@@ -22,78 +14,54 @@ export interface LazyPartOptions<P> {
   readonly load: () => Promise<ComponentType<P>>;
   /** Shown while the module loads. */
   readonly loading?: (props: P) => ReactNode;
-  /**
-   * Shown when the module could not load, with the means to import it again; the part
-   * also imports it again the next time it is shown.
-   */
-  readonly failed?: (props: P, retry: () => void) => ReactNode;
+  /** Shown when the module could not load; the part imports it again the next time it is shown. */
+  readonly failed?: (props: P) => ReactNode;
 }
+
+export type LazyPart<P> = ComponentType<P> & {
+  /** Starts the import ahead of the part's first showing, so that it then shows at once. */
+  preload(): void;
+};
 
 /**
  * A component whose module is imported when it is first shown. Once loaded, it is drawn at
  * once wherever it is shown again; a failed import is forgotten when the part is shown anew.
+ * No Suspense: React holds a boundary's fallback for a while once shown, which would delay
+ * a part that is already there, or about to be, by a third of a second.
  */
-export function lazyPart<P extends object>(options: LazyPartOptions<P>): ComponentType<P> {
+export function lazyPart<P extends object>(options: LazyPartOptions<P>): LazyPart<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
   const importPart = () =>
-    options.load().then(
-      (part) => ({ default: part }),
+    (loading ??= options.load().then(
+      (part) => (loaded = part),
       (error: unknown) => {
+        loading = undefined;
         log.warning(`${options.name} could not load: ${String(error)}`, error);
-        throw new PartLoadError(options.name, { cause: error });
+        throw error;
       },
-    );
-  // React keeps a lazy component's rejection for good: a failed one is replaced.
-  let part = lazy(importPart);
-  let failed = false;
-  const onFailed = () => (failed = true);
+    ));
 
   function LazyPart(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    if (failed) {
-      failed = false;
-      part = lazy(importPart);
-    }
-    const Part = part;
-    const retry = () => setAttempt((n) => n + 1);
-    return (
-      // A new attempt is a new boundary, which has forgotten the failure.
-      <PartLoadBoundary
-        key={attempt}
-        failed={options.failed?.(props, retry) ?? null}
-        onFailed={onFailed}
-      >
-        <Suspense fallback={options.loading?.(props) ?? null}>
-          <Part {...props} />
-        </Suspense>
-      </PartLoadBoundary>
-    );
+    const [, redraw] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded) return;
+      let shown = true;
+      importPart().then(
+        () => shown && redraw((n) => n + 1),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, []);
+    const Part = loaded;
+    if (Part) return <Part {...props} />;
+    return (failed ? options.failed?.(props) : options.loading?.(props)) ?? null;
   }
   LazyPart.displayName = `LazyPart(${options.name})`;
+  // A failed preload is logged by importPart; the part's showing imports again.
+  LazyPart.preload = () => void importPart().catch(() => undefined);
   return LazyPart;
-}
-
-interface BoundaryProps {
-  readonly failed: ReactNode;
-  readonly onFailed: () => void;
-  readonly children: ReactNode;
-}
-
-/** Catches a failed import of the part below; any other error goes on to the screen's. */
-class PartLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
-  override state = { error: null as unknown };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    if (error instanceof PartLoadError) this.props.onFailed();
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (error instanceof PartLoadError) return this.props.failed;
-    throw error;
-  }
 }

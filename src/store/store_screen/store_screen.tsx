@@ -13,6 +13,7 @@ import {
   memo,
   useCallback,
   useDeferredValue,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -21,7 +22,7 @@ import {
 import { useMapsProvider } from '../../app_models';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
-import { Tag, type ZefroMap } from '../../model/zefro_map';
+import { Tag } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { TitleBar } from '../../ui/title_bar';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -30,6 +31,7 @@ import { lazyPart } from '../../ui/lazy_part';
 import { ZefroButton } from '../../ui/zefro_button';
 import { useStoreServices } from '../store_services';
 import { CustomIconsFont } from './custom_icons';
+import { MapList } from './map_list';
 import { StoreScreenState } from './store_screen_state';
 import { MapCardStyles, storeColors, type StoreColors } from './store_styles';
 
@@ -42,8 +44,9 @@ interface SearchBarProps {
   readonly maxWidth: number;
 }
 
-// The search field, the toolkit's suggestion behaviour and the suggestion popup come with the
-// first search, not with the store's first paint.
+// The search field, the toolkit's suggestion behaviour and the suggestion popup are not
+// needed for the store's first paint: they are fetched once the list is shown, or at the
+// first search if that comes sooner.
 const SearchBar = lazyPart<SearchBarProps>({
   name: 'SearchBar',
   load: () => import('./search_bar').then((module) => module.SearchBar),
@@ -63,59 +66,6 @@ function SearchBarUnavailable({ state }: { state: StoreScreenState }) {
       >
         <CloseIcon />
       </IconButton>
-    </Box>
-  );
-}
-
-interface MapListProps {
-  readonly state: StoreScreenState;
-  readonly provider: MapsProvider;
-  readonly maps: readonly ZefroMap[];
-  readonly pageWidth: number;
-}
-
-// The list, its cards and the virtualizer come when there is a catalogue to list: the first
-// paint shows the title and the spinner only.
-const MapList = lazyPart<MapListProps>({
-  name: 'MapList',
-  load: () => import('./map_list').then((module) => module.MapList),
-  loading: () => <CatalogueLoading />,
-  failed: (_props, retry) => <MapListUnavailable onRetry={retry} />,
-});
-
-function CatalogueLoading() {
-  const theme = useTheme();
-  const t = useLocalized();
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress
-        sx={{ color: storeColors(theme).unselected.textColor }}
-        aria-label={t({ fr: 'Chargement du catalogue', en: 'Loading the catalogue' })}
-      />
-    </Box>
-  );
-}
-
-function MapListUnavailable({ onRetry }: { onRetry: () => void }) {
-  const theme = useTheme();
-  const colors = storeColors(theme);
-  const t = useLocalized();
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
-      <FailureNotice
-        title={t({ fr: "La liste n'a pas pu se charger", en: 'The list could not load' })}
-        message={t({
-          fr: 'Son fichier ne nous est pas parvenu. Vérifiez la connexion au réseau, puis réessayez.',
-          en: 'Its file did not reach the app. Check the network connection, then try again.',
-        })}
-        color={colors.unselected.textColor}
-      >
-        <ZefroButton
-          {...colors.selected}
-          text={t({ fr: 'Réessayer', en: 'Retry' })}
-          onPressed={onRetry}
-        />
-      </FailureNotice>
     </Box>
   );
 }
@@ -259,6 +209,8 @@ function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
   // keystroke and to the frames in between.
   const query = useDeferredValue(state.query);
   const maps = state.listedMaps(provider, query);
+  // Once there is a list to search, the search field is fetched ahead of the first search.
+  useEffect(() => SearchBar.preload(), []);
   return (
     <>
       <FilterBar state={state} colors={colors} />

@@ -18,7 +18,10 @@ const options = {
 
 test('shows its loading form until its module is there, then the part with its props', async () => {
   let give!: (part: typeof Part) => void;
-  const Lazy = lazyPart({ ...options, load: () => new Promise((resolve) => (give = resolve)) });
+  const Lazy = lazyPart({
+    ...options,
+    load: () => new Promise<typeof Part>((resolve) => (give = resolve)),
+  });
   render(<Lazy name="a" />);
   expect(screen.getByText('loading a')).toBeDefined();
   await act(async () => give(Part));

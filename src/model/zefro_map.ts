@@ -39,9 +39,13 @@ export class Tag {
     private readonly englishLabel: string,
   ) {}
 
+  private static readonly byName: ReadonlyMap<string, Tag> = new Map(
+    Tag.values.map((tag) => [tag.name, tag]),
+  );
+
   /** The member whose catalogue text is exactly `text` (case-sensitive), or undefined. */
   static fromCatalogueText(text: string): Tag | undefined {
-    return Tag.values.find((tag) => tag.name === text);
+    return Tag.byName.get(text);
   }
 
   toDisplayString(l10n: AppLocalizations): string {
@@ -158,9 +162,11 @@ export class ZefroMap {
    */
   static fromJson(value: unknown): ZefroMap {
     if (!isObject(value)) throw new TypeError('A catalogue record is not an object');
-    const tags = readStringArray(value, 'tags')
-      .map(Tag.fromCatalogueText)
-      .filter((tag): tag is Tag => tag !== undefined);
+    const tags: Tag[] = [];
+    for (const text of readStringArray(value, 'tags')) {
+      const tag = Tag.fromCatalogueText(text);
+      if (tag) tags.push(tag);
+    }
     readStringArray(value, 'keywords');
     const id = readInteger(value, 'id');
     const title = readString(value, 'title');

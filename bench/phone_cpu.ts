@@ -75,7 +75,7 @@ async function firstVisit(context: BenchContext, rate: number): Promise<Interact
 }
 
 export const interactiveStore: Benchmark = {
-  name: `cold start to an interactive store (first card shown, search opened), first visit, CPU 1× and throttled ${PHONE_CPU_RATE}× (Chromium)`,
+  name: `first visit, cold, to an interactive store (first card shown, search opened), CPU 1× and throttled ${PHONE_CPU_RATE}× (Chromium)`,
   async run(context) {
     await firstVisit(context, 1); // warms the server and the browser process
     const runs: Record<number, InteractiveTimes[]> = { 1: [], [PHONE_CPU_RATE]: [] };
@@ -98,7 +98,7 @@ export const interactiveStore: Benchmark = {
 };
 
 export const storeSearchFramesThrottled: Benchmark = {
-  name: `store: keystroke to next painted frame, CPU 1× and throttled ${PHONE_CPU_RATE}×, demo and ${LARGE} maps (SwiftShader, software GL)`,
+  name: `store at CPU 1× and throttled ${PHONE_CPU_RATE}×: keystroke to next painted frame, demo and ${LARGE} maps (SwiftShader, software GL)`,
   async run(context) {
     const lines: string[] = [];
     for (const [label, catalogue] of [

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { readCatalogue } from '../src/model/zefro_map.ts';
 import { median, type Benchmark } from './bench_context.ts';
 
-// Reading the catalogue keeps each number's source text, so that "minZoom": 12.0 can be
+// Reading the catalogue keeps each number's kind, so that "minZoom": 12.0 can be
 // refused; that reader is plain JavaScript. This shows its cost on a catalogue of 10,000
 // maps against the engine's JSON.parse of the same bytes, which cannot tell 12.0 from 12.
 

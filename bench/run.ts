@@ -7,6 +7,7 @@ import { downloadThroughput } from './download_throughput.ts';
 import { geoPackageRead } from './geo_package_read.ts';
 import { startLoadWindow } from './machine_load.ts';
 import { mapFrames } from './map_frames.ts';
+import { interactiveStore, storeSearchFramesThrottled } from './phone_cpu.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 import { storeMapDraw } from './store_map_draw.ts';
 import { storeScrollFrames, storeSearchFrames } from './store_frames.ts';
@@ -15,12 +16,14 @@ const benchmarks: Benchmark[] = [
   firstScreenScripts,
   storeFirstPaint,
   coldStart,
+  interactiveStore,
   catalogueRead,
   downloadThroughput,
   geoPackageRead,
   mapFrames,
   storeMapDraw,
   storeSearchFrames,
+  storeSearchFramesThrottled,
   storeScrollFrames,
 ];
 

@@ -21,7 +21,9 @@ function recordStorePaint() {
 }
 
 /** Opens the store in a fresh context (empty cache); the time of its first paint and the scripts it loaded. */
-async function coldStart(context: BenchContext): Promise<{ paintMs: number; scripts: string[] }> {
+async function coldStart(
+  context: BenchContext,
+): Promise<{ paintMs: number; scripts: string[]; scriptsBeforePaint: string[] }> {
   const { url } = await context.app();
   const browserContext = await (
     await context.browser()
@@ -33,13 +35,19 @@ async function coldStart(context: BenchContext): Promise<{ paintMs: number; scri
     const paintMs = await page
       .waitForFunction(() => (window as unknown as { __storePaint?: number }).__storePaint)
       .then((h) => h.jsonValue() as Promise<number>);
-    const scripts = await page.evaluate(() =>
+    const entries = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js')),
+        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime }))
+        .filter(({ path }) => path.endsWith('.js')),
     );
-    return { paintMs, scripts };
+    const scripts = entries.map(({ path }) => path);
+    // What the page asked for after its first paint (work that follows it, such as the
+    // download manager's resumption) is counted above when it arrived in time to be listed.
+    const scriptsBeforePaint = entries
+      .filter(({ start }) => start < paintMs)
+      .map(({ path }) => path);
+    return { paintMs, scripts, scriptsBeforePaint };
   } finally {
     await browserContext.close();
   }
@@ -55,15 +63,21 @@ export const firstScreenScripts: Benchmark = {
   name: 'first screen JavaScript',
   async run(context) {
     const { distDir } = await context.app();
-    const { scripts } = await coldStart(context);
-    let firstScreen = 0;
-    for (const path of new Set(scripts)) firstScreen += await gzipSize(join(distDir, path));
+    const { scripts, scriptsBeforePaint } = await coldStart(context);
+    const sizeOf = async (paths: string[]) => {
+      let total = 0;
+      for (const path of new Set(paths)) total += await gzipSize(join(distDir, path));
+      return total;
+    };
+    const firstScreen = await sizeOf(scripts);
+    const beforePaint = await sizeOf(scriptsBeforePaint);
     let whole = 0;
     const assets = await readdir(join(distDir, 'assets'));
     for (const name of assets.filter((n) => n.endsWith('.js')))
       whole += await gzipSize(join(distDir, 'assets', name));
     return [
       `scripts loaded by the store: ${new Set(scripts).size}, ${kB(firstScreen)} gzip`,
+      `of which asked for before its first paint: ${new Set(scriptsBeforePaint).size}, ${kB(beforePaint)} gzip`,
       `all scripts of the build: ${kB(whole)} gzip; first screen / all = ${(firstScreen / whole).toFixed(2)}`,
     ];
   },

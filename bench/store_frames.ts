@@ -2,6 +2,7 @@ import { existsSync, linkSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
+import { throttleCpu } from './cpu_throttle.ts';
 
 // The store with a catalogue of 10,000 maps beside the 18-map demo catalogue: the time from
 // a keystroke in the search field to the next painted frame, and the frame times while the
@@ -14,14 +15,14 @@ const TYPED = 'naxos sentiers';
 
 type Catalogue = Array<Record<string, unknown>>;
 
-function demoCatalogue(): Catalogue {
+export function demoCatalogue(): Catalogue {
   return JSON.parse(
     readFileSync(new URL('../demo/catalogue.json', import.meta.url), 'utf8'),
   ) as Catalogue;
 }
 
 /** The demo records again and again, each with an identifier and a title of its own. */
-function largeCatalogue(size: number): Catalogue {
+export function largeCatalogue(size: number): Catalogue {
   const demo = demoCatalogue();
   return Array.from({ length: size }, (_, index) => {
     const base = demo[index % demo.length];
@@ -100,13 +101,18 @@ async function openStore(context: BenchContext, catalogue: Catalogue): Promise<P
   return page;
 }
 
-/** Keystroke-to-paint times and frame times while typing the search text, one key every 120 ms. */
-async function typing(
+/**
+ * Keystroke-to-paint times and frame times while typing the search text, one key every 120
+ * ms, with the page's CPU slowed down `cpuRate` times once the store is open.
+ */
+export async function typing(
   context: BenchContext,
   catalogue: Catalogue,
+  cpuRate = 1,
 ): Promise<{ latencies: number[]; handling: number[]; frames: number[] }> {
   const page = await openStore(context, catalogue);
   try {
+    if (cpuRate !== 1) await throttleCpu(page, cpuRate);
     await page.getByRole('button', { name: 'Search a map' }).click();
     const field = page.getByRole('combobox', { name: 'Search a map' });
     await field.waitFor();
@@ -172,7 +178,7 @@ function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 }
 
-function describe(label: string, values: number[]): string {
+export function describe(label: string, values: number[]): string {
   const over = values.filter((value) => value > FRAME_BUDGET_MS + 0.5).length / values.length;
   return (
     `${label}: ${values.length}, median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, ` +

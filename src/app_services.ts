@@ -5,11 +5,11 @@ import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { apiBaseUrl } from './model/api';
 import { createAppLifecycle, type AppLifecycle } from './platform/app_lifecycle';
 import { IndexedDbCatalogueCache, type CatalogueCache } from './platform/catalogue_cache';
-import { browserDownloadServices } from './platform/downloader/browser_download_services';
+import type { DownloadManagerOptions } from './platform/downloader/download_manager';
 import {
-  DownloadManager,
-  type DownloadManagerOptions,
-} from './platform/downloader/download_manager';
+  LazyDownloadManager,
+  type DownloadManagerApi,
+} from './platform/downloader/lazy_download_manager';
 import { EventBus } from './platform/event_bus';
 import { browserFrameScheduler, type FrameScheduler } from './platform/frame_scheduler';
 import { FetchHttpClient, type HttpClient } from './platform/http_client';
@@ -39,7 +39,7 @@ export interface AppServices {
   readonly catalogueCache: CatalogueCache;
   /** The one bus of the `OfflineMapEvent`s. */
   readonly eventBus: EventBus;
-  readonly downloadManager: DownloadManager;
+  readonly downloadManager: DownloadManagerApi;
   readonly location: BackgroundLocation;
   readonly lifecycle: AppLifecycle;
   readonly frames: FrameScheduler;
@@ -71,10 +71,16 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     http: new FetchHttpClient(),
     catalogueCache: new IndexedDbCatalogueCache(),
     eventBus: new EventBus(),
-    downloadManager: new DownloadManager(
-      options.downloads ?? {},
-      browserDownloadServices({ documentsFolder, persistentStorage }),
-    ),
+    downloadManager: new LazyDownloadManager(async () => {
+      const [{ DownloadManager }, { browserDownloadServices }] = await Promise.all([
+        import('./platform/downloader/download_manager'),
+        import('./platform/downloader/browser_download_services'),
+      ]);
+      return new DownloadManager(
+        options.downloads ?? {},
+        browserDownloadServices({ documentsFolder, persistentStorage }),
+      );
+    }),
     location: createBackgroundLocation(),
     lifecycle: createAppLifecycle(),
     frames: browserFrameScheduler,

@@ -20,22 +20,31 @@ const CATALOGUE_SIDES = [
   { name: 'east', limit: 180 },
 ] as const;
 
-function parseDecimal(element: unknown, index: number): number {
+/** A bbox element's value: a JSON number of either kind, or a numeric string. */
+function decimalValue(element: unknown, index: number): number {
+  // A finite number's text is always a decimal that reads back as the number itself, so a
+  // plain number is taken as it is rather than written out and read again.
+  if (typeof element === 'number' && Number.isFinite(element)) return element;
   // Only JSON numbers (lossless or not) and strings have a text that can be a number.
   const text = isLosslessNumber(element)
     ? element.value
-    : typeof element === 'number' || typeof element === 'string'
-      ? String(element).trim()
+    : typeof element === 'string'
+      ? element.trim()
       : '';
   if (!DECIMAL.test(text)) {
     throw new SyntaxError(`bbox element ${index} is not a number: ${String(element)}`);
   }
-  const value = Number(text);
+  return Number(text);
+}
+
+function parseDecimal(element: unknown, index: number): number {
+  const value = decimalValue(element, index);
   // A side beyond the globe (a latitude of 95, or 1e999 read as infinity) would stretch the
   // union of every map's extent over the whole world: the record is refused like any other
   // that cannot be read.
   const { name, limit } = CATALOGUE_SIDES[index];
   if (!Number.isFinite(value) || Math.abs(value) > limit) {
+    const text = isLosslessNumber(element) ? element.value : String(element).trim();
     throw new RangeError(`bbox element ${index} (${name}) is beyond ±${limit}°: ${text}`);
   }
   return value;

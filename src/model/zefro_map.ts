@@ -1,9 +1,10 @@
-import { isLosslessNumber, parse as parseLosslessJson } from 'lossless-json';
+import { isLosslessNumber } from 'lossless-json';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
 import type { HttpClient } from '../platform/http_client';
 import type { StorageFile } from '../platform/storage/storage_folder';
 import type { PlatformHelper } from '../utils/platform_helper';
 import { BoundingBox } from './bounding_box';
+import { decodeJson } from './catalogue_json';
 import { isMapFileName } from './map_identifier';
 
 /** The nine ranges of the catalogue; a member's catalogue text is its own name. */
@@ -38,9 +39,13 @@ export class Tag {
     private readonly englishLabel: string,
   ) {}
 
+  private static readonly byName: ReadonlyMap<string, Tag> = new Map(
+    Tag.values.map((tag) => [tag.name, tag]),
+  );
+
   /** The member whose catalogue text is exactly `text` (case-sensitive), or undefined. */
   static fromCatalogueText(text: string): Tag | undefined {
-    return Tag.values.find((tag) => tag.name === text);
+    return Tag.byName.get(text);
   }
 
   toDisplayString(l10n: AppLocalizations): string {
@@ -53,7 +58,8 @@ export class Tag {
 }
 
 // The catalogue keeps integers apart from fractional numbers ("minZoom": 12.0 is not an
-// integer), so it is read with a JSON reader that keeps each number's source text.
+// integer), so it is read with a JSON reader that keeps the kind of each number
+// (catalogue_json.ts).
 const JSON_INTEGER = /^-?(?:0|[1-9]\d*)$/;
 
 // A calendar date, optionally followed by a time and a zone.
@@ -156,9 +162,11 @@ export class ZefroMap {
    */
   static fromJson(value: unknown): ZefroMap {
     if (!isObject(value)) throw new TypeError('A catalogue record is not an object');
-    const tags = readStringArray(value, 'tags')
-      .map(Tag.fromCatalogueText)
-      .filter((tag): tag is Tag => tag !== undefined);
+    const tags: Tag[] = [];
+    for (const text of readStringArray(value, 'tags')) {
+      const tag = Tag.fromCatalogueText(text);
+      if (tag) tags.push(tag);
+    }
     readStringArray(value, 'keywords');
     const id = readInteger(value, 'id');
     const title = readString(value, 'title');
@@ -191,14 +199,7 @@ export class ZefroMap {
   }
 }
 
-/**
- * Decodes JSON text keeping each number's source text (numbers become `LosslessNumber`s).
- * A key repeated within one object takes its later value, as every standard JSON reader
- * does, rather than failing the document.
- */
-export function decodeJson(text: string): unknown {
-  return parseLosslessJson(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-}
+export { decodeJson };
 
 /**
  * Reads a catalogue document: strict UTF-8, then JSON, which must be an array; each element

@@ -1,6 +1,5 @@
 import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { mapIdFromRoute } from '../model/map_identifier';
-import { SettingsScreen } from '../settings/settings_screen';
 import { StoreItemScreen } from '../store/store_item_screen';
 import { StoreScreen } from '../store/store_screen/store_screen';
 import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
@@ -33,6 +32,14 @@ const MapScreenPage = lazyScreen({
   name: 'MapScreen2',
   title: { fr: 'Carte', en: 'Map' },
   load: () => import('../map/map_screen_2/map_screen_2').then((module) => module.MapScreen2),
+});
+
+// The settings' dialog, list and switch parts of the toolkit come with the settings only.
+const SettingsPage = lazyScreen({
+  name: 'SettingsScreen',
+  // The settings' title has one form in both languages.
+  title: { fr: 'Settings', en: 'Settings' },
+  load: () => import('../settings/settings_screen').then((module) => module.SettingsScreen),
 });
 
 // MapLibre comes with the extents map only.
@@ -102,7 +109,7 @@ export const pageRoutes: RouteObject[] = [
     id: 'settings',
     path: '/settings',
     element: null,
-    handle: page('noTransition', () => <SettingsScreen />, 2),
+    handle: page('noTransition', () => <SettingsPage />, 2),
   },
 ];
 

@@ -10,16 +10,9 @@ import type {
   SqliteResult,
 } from './sqlite_protocol';
 
-/** A failure reported by SQLite or by the worker, with SQLite's result code when there is one. */
-export class SqliteError extends Error {
-  constructor(
-    message: string,
-    readonly code?: number,
-  ) {
-    super(message);
-    this.name = 'SqliteError';
-  }
-}
+import { SqliteError } from './sqlite_error';
+
+export { SqliteError };
 
 /** What the client needs of a Worker; the browser's `Worker` is one. */
 export interface SqliteWorkerPort {

@@ -2,7 +2,8 @@
 // same connection, and closing it closes it for every holder. A map's tile layer and the
 // map screen's short check of the same file thus read through one SQLite connection.
 
-import { getSqliteClient, SqliteError, type SqliteClient } from './sqlite_client';
+import type { SqliteClient } from './sqlite_client';
+import { SqliteError } from './sqlite_error';
 import type { SqliteParameter, SqliteResult } from './sqlite_protocol';
 
 export class SqliteConnection {
@@ -46,7 +47,7 @@ const closing = new Map<string, Promise<void>>();
 /** The connection of `path`, opened read-only if no holder has it open. */
 export function openSharedConnection(
   path: string,
-  client: SqliteClient = getSqliteClient(),
+  client?: SqliteClient,
 ): Promise<SqliteConnection> {
   // A connection whose worker failed is gone: the path opens again in the new worker.
   const current = resolved.get(path);
@@ -59,8 +60,11 @@ export function openSharedConnection(
     const opening = (async () => {
       // A close of this path still under way must finish before the file opens again.
       await closing.get(path);
-      const connectionId = await client.open(path);
-      const connection = new SqliteConnection(path, connectionId, client, forget);
+      // The worker's client comes with the first open, not with every screen that may close
+      // a connection (the store deletes files).
+      const holder = client ?? (await import('./sqlite_client')).getSqliteClient();
+      const connectionId = await holder.open(path);
+      const connection = new SqliteConnection(path, connectionId, holder, forget);
       resolved.set(path, connection);
       return connection;
     })();

@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import useAutocomplete from '@mui/material/useAutocomplete';
 import { useForkRef } from '@mui/material/utils';
-import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import { useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
@@ -25,14 +25,6 @@ const POPPER_MODIFIERS = [
 ];
 
 /** The search field of the app bar, with its suggestions. */
-export function _getSearchBar(
-  state: StoreScreenState,
-  provider: MapsProvider,
-  maxWidth: number,
-): ReactNode {
-  return <SearchBar state={state} provider={provider} maxWidth={maxWidth} />;
-}
-
 export function SearchBar({
   state,
   provider,

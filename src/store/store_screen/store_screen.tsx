@@ -1,6 +1,7 @@
 // The Store tab's root page: the whole catalogue as cards, narrowed by a free-text search
 // and two tag filters, each card with the actions that fit its map's state on the device.
 
+import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -12,6 +13,7 @@ import {
   memo,
   useCallback,
   useDeferredValue,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -25,16 +27,57 @@ import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { TitleBar } from '../../ui/title_bar';
 import { useScreenState } from '../../ui/use_screen_state';
 import { FailureNotice } from '../../ui/failure_notice';
+import { lazyPart } from '../../ui/lazy_part';
 import { ZefroButton } from '../../ui/zefro_button';
 import { useStoreServices } from '../store_services';
 import { CustomIconsFont } from './custom_icons';
 import { MapList } from './map_list';
-import { _getSearchBar } from './search_bar';
 import { StoreScreenState } from './store_screen_state';
 import { MapCardStyles, storeColors, type StoreColors } from './store_styles';
 
 /** The filters the store offers, in their order. */
 export const FILTER_TAGS: readonly Tag[] = [Tag.beta, Tag.epsilon];
+
+interface SearchBarProps {
+  readonly state: StoreScreenState;
+  readonly provider: MapsProvider;
+  readonly maxWidth: number;
+}
+
+// The search field, the toolkit's suggestion behaviour and the suggestion popup are not
+// needed for the store's first paint: they are fetched once the list is shown, or at the
+// first search if that comes sooner.
+const SearchBar = lazyPart<SearchBarProps>({
+  name: 'SearchBar',
+  load: () => import('./search_bar').then((module) => module.SearchBar),
+  loading: () => <Box sx={{ width: '100%' }} />,
+  // Without its field, search mode can still be left; the next search imports it again.
+  failed: ({ state }) => <SearchBarUnavailable state={state} />,
+});
+
+function SearchBarUnavailable({ state }: { state: StoreScreenState }) {
+  const t = useLocalized();
+  return (
+    <Box sx={{ width: '100%', display: 'flex', justifyContent: 'flex-end' }}>
+      <IconButton
+        edge="end"
+        aria-label={t({ fr: 'Effacer la recherche', en: 'Clear the search' })}
+        onClick={() => state._onClearButtonClicked()}
+      >
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The search field of the app bar, with its suggestions. */
+function _getSearchBar(
+  state: StoreScreenState,
+  provider: MapsProvider,
+  maxWidth: number,
+): ReactNode {
+  return <SearchBar state={state} provider={provider} maxWidth={maxWidth} />;
+}
 
 /** The width of an element, measured before the first paint and at each resize. */
 function useWidth(): [(element: HTMLElement | null) => void, number] {
@@ -166,6 +209,8 @@ function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
   // keystroke and to the frames in between.
   const query = useDeferredValue(state.query);
   const maps = state.listedMaps(provider, query);
+  // Once there is a list to search, the search field is fetched ahead of the first search.
+  useEffect(() => SearchBar.preload(), []);
   return (
     <>
       <FilterBar state={state} colors={colors} />

@@ -1,5 +1,6 @@
 // Which tiles of a GeoPackage pyramid a layer draws, kept up to date with the camera: those
-// of the level nearest the camera's resolution among the levels that hold tiles.
+// of the level nearest the camera's resolution among the levels that hold tiles, within the
+// extent of the file's data.
 // Tiles still wanted keep their overlay (and so their cached picture); on a zoom-in by
 // one level a parent stays under its children until all four have started loading, so
 // the area never goes blank while they load. Plain values in, plain values out: only

@@ -220,6 +220,11 @@ export class GeoPackageHelper {
     return this._getContents().boundingBox;
   }
 
+  /** Whether the file declares contents for its tile table. */
+  get hasContents(): boolean {
+    return this._contents !== undefined;
+  }
+
   /** Whether the file declares a tile matrix set for its tile table. */
   get hasTileMatrixSet(): boolean {
     return this._tileMatrixSet !== undefined;

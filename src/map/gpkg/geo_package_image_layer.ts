@@ -13,10 +13,12 @@ import {
 import type { MapCamera } from '../../platform/tile_map/map_camera';
 import { GeoPackageHelper } from '../geo_package_helper';
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
+import { dataExtent } from './data_extent';
 import { GeoPackageTileImageProvider } from './geo_package_tile_image_provider';
 import { GeoPackageTileImages, type TilePyramid } from './geo_package_tile_images';
 import { openAndFetchInfo } from './map_file_info';
 import type { TileCoordinates } from './tile_coordinates';
+import type { Extent } from './tile_grid';
 import { tileLevels, type TileLevel } from './tile_levels';
 
 const _log = new Logger('GeoPackageImageLayer');
@@ -36,13 +38,32 @@ export class GeoPackageImageLayer extends StatefulTileMapLayer {
   }
 }
 
-/** The reader as the tile algorithm sees it; `levels` are the reader's, read once. */
-function pyramidOf(helper: GeoPackageHelper, levels: readonly TileLevel[]): TilePyramid {
+/** What the layer keeps of its file's information, worked out once when it is read. */
+interface FileLayout {
+  readonly levels: readonly TileLevel[];
+  readonly dataExtent: Extent | undefined;
+}
+
+function layoutOf(helper: GeoPackageHelper): FileLayout {
+  const levels = tileLevels(helper.tileMatrices, helper.levelsWithTiles);
+  if (!helper.hasTileMatrixSet) return { levels, dataExtent: undefined };
+  const set = extentOf(helper.tileMatrixSet.boundingBox);
+  const contents = helper.hasContents ? extentOf(helper.boundingBox) : undefined;
+  return { levels, dataExtent: dataExtent(contents, set) };
+}
+
+function extentOf(box: { west: number; south: number; east: number; north: number }): Extent {
+  return { minX: box.west, minY: box.south, maxX: box.east, maxY: box.north };
+}
+
+/** The reader as the tile algorithm sees it, with what was worked out of it once. */
+function pyramidOf(helper: GeoPackageHelper, layout: FileLayout): TilePyramid {
   return {
     isInfoFetched: helper.isInfoFetched,
     tileMatrices: helper.tileMatrices,
-    levels,
+    levels: layout.levels,
     tileMatrixSetBounds: helper.hasTileMatrixSet ? helper.tileMatrixSet.boundingBox : undefined,
+    dataExtent: layout.dataExtent,
   };
 }
 
@@ -50,7 +71,7 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
   private _helper: GeoPackageHelper | undefined;
   private _camera: MapCamera | undefined;
   private _host: TileMapLayerHost | undefined;
-  private _levels: readonly TileLevel[] = [];
+  private _layout: FileLayout = { levels: [], dataExtent: undefined };
   private readonly _tiles = new GeoPackageTileImages(
     (coordinates, mustShowTileNumbers) =>
       new GeoPackageTileImageProvider(coordinates, this.helper, mustShowTileNumbers, (c) =>
@@ -81,7 +102,7 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
     const helper = new GeoPackageHelper(this.layer.file);
     this._helper = helper;
     if (!(await openAndFetchInfo(helper, _log))) return;
-    this._levels = tileLevels(helper.tileMatrices, helper.levelsWithTiles);
+    this._layout = layoutOf(helper);
     if (this._host?.mounted) this._host.markNeedsBuild();
   }
 
@@ -95,7 +116,7 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
     if (!this._camera || !this._helper) return;
     this._tiles.updateImages(
       this._camera,
-      pyramidOf(this._helper, this._levels),
+      pyramidOf(this._helper, this._layout),
       mustShowTileNumbers,
     );
   }

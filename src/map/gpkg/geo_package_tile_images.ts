@@ -1,5 +1,6 @@
 // Which tiles of a GeoPackage pyramid a layer draws, kept up to date with the camera: those
-// of the level nearest the camera's resolution among the levels that hold tiles.
+// of the level nearest the camera's resolution among the levels that hold tiles, within the
+// extent of the file's data.
 // Tiles still wanted keep their overlay (and so their cached picture); on a zoom-in by
 // one level a parent stays under its children until all four have started loading, so
 // the area never goes blank while they load. Plain values in, plain values out: only
@@ -14,8 +15,13 @@ import {
   TileCoordinates,
   tileToString,
 } from './tile_coordinates';
-import { TileGrid } from './tile_grid';
-import { levelForZoom, type TileLevel } from './tile_levels';
+import { rangeIntersection, tileCount, TileGrid, type Extent } from './tile_grid';
+import {
+  isBelowFirstLevel,
+  levelForZoom,
+  MOST_TILES_SCALED_DOWN,
+  type TileLevel,
+} from './tile_levels';
 
 /** What the layer needs to know of a file's pyramid to place its tiles. */
 export interface TilePyramid {
@@ -36,6 +42,11 @@ export interface TilePyramid {
         readonly north: number;
       }
     | undefined;
+  /**
+   * The extent that holds the tiles, within the tile matrix set (`dataExtent`): no tile
+   * outside it is asked for. Without one, the whole tile matrix set is sought.
+   */
+  readonly dataExtent?: Extent;
 }
 
 /** A tile's picture source, as the layer tells kept tiles from stale ones. */
@@ -107,7 +118,16 @@ export class GeoPackageTileImages {
     const projection = camera.crs.projection;
     const [p1x, p1y] = projection.forward([northWest.longitude, northWest.latitude]);
     const [p2x, p2y] = projection.forward([southEast.longitude, southEast.latitude]);
-    const range = grid.tileRange({ minX: p1x, maxY: p1y, maxX: p2x, minY: p2y });
+    const inView = grid.tileRange({ minX: p1x, maxY: p1y, maxX: p2x, minY: p2y });
+    const range = pyramid.dataExtent
+      ? rangeIntersection(inView, grid.tileRange(pyramid.dataExtent))
+      : inView;
+    // Far enough out, even the data's own tiles would be too many reads: what is held stays.
+    if (
+      tileCount(range) > MOST_TILES_SCALED_DOWN &&
+      isBelowFirstLevel(camera.crs, pyramid.levels, camera.zoom)
+    )
+      return;
 
     const wanted = new Map<string, { coordinates: TileCoordinates; bounds: LatLngBox }>();
     for (let column = range.firstColumn; column <= range.lastColumn; column++) {

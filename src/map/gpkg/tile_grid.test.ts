@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TileGrid } from './tile_grid';
+import { rangeIntersection, tileCount, TileGrid } from './tile_grid';
 
 // A matrix of 4 columns by 2 rows over x 1000..5000 and y 0..2000: tiles of 1000 m.
 const grid = TileGrid.dividing({ minX: 1000, minY: 0, maxX: 5000, maxY: 2000 }, 4, 2);
@@ -68,5 +68,28 @@ describe('TileGrid', () => {
     expect(
       TileGrid.dividing({ minX: 0, minY: 0, maxX: 10, maxY: 10 }, columns, rows).isUsable,
     ).toBe(false);
+  });
+});
+
+describe('ranges of tiles', () => {
+  test('two ranges share the tiles in both', () => {
+    expect(
+      rangeIntersection(
+        { firstColumn: 2, lastColumn: 9, firstRow: 0, lastRow: 4 },
+        { firstColumn: 5, lastColumn: 12, firstRow: 3, lastRow: 3 },
+      ),
+    ).toEqual({ firstColumn: 5, lastColumn: 9, firstRow: 3, lastRow: 3 });
+  });
+
+  test.each([
+    ['a range of 3 by 2 tiles', { firstColumn: 4, lastColumn: 6, firstRow: 1, lastRow: 2 }, 6],
+    ['a range without columns', { firstColumn: 5, lastColumn: 3, firstRow: 1, lastRow: 2 }, 0],
+    [
+      'a range without columns or rows',
+      { firstColumn: 9, lastColumn: 3, firstRow: 8, lastRow: 2 },
+      0,
+    ],
+  ])('%s counts %i tiles', (_case, range, count) => {
+    expect(tileCount(range)).toBe(count);
   });
 });

@@ -19,6 +19,23 @@ export interface TileRange {
   readonly lastRow: number;
 }
 
+/** The tiles of both ranges; empty when they share none. */
+export function rangeIntersection(a: TileRange, b: TileRange): TileRange {
+  return {
+    firstColumn: Math.max(a.firstColumn, b.firstColumn),
+    lastColumn: Math.min(a.lastColumn, b.lastColumn),
+    firstRow: Math.max(a.firstRow, b.firstRow),
+    lastRow: Math.min(a.lastRow, b.lastRow),
+  };
+}
+
+/** The number of tiles of a range. */
+export function tileCount(range: TileRange): number {
+  const columns = range.lastColumn - range.firstColumn + 1;
+  const rows = range.lastRow - range.firstRow + 1;
+  return columns > 0 && rows > 0 ? columns * rows : 0;
+}
+
 export class TileGrid {
   constructor(
     /** The grid's west edge, where column 0 starts. */

@@ -14,10 +14,19 @@ export interface TileLevel {
 
 /**
  * How far the camera may zoom out beyond the first level and still see the map, drawn with
- * that level's tiles scaled down: three levels out, a phone's view asks for a few hundred
- * tiles of it; further out it would ask for thousands, each a read.
+ * that level's tiles scaled down; further out a view would ask for thousands, each a read.
  */
 export const LEVELS_SCALED_DOWN = 3;
+
+/**
+ * The most tiles a view may ask for of the first level scaled down. Three levels out a
+ * tile is 32 pixels wide: a tablet's view of 1280 by 800 pixels over a map that fills it
+ * would ask for about 1,000 tiles, a phone's about 400; two levels out, at 64 pixels,
+ * that tablet asks for at most 294. A view past this number keeps what it holds, as it
+ * does past `LEVELS_SCALED_DOWN`, so the bound of levels is lowered only where the map's
+ * data would fill too many tiles of the view: a small map stays drawn three levels out.
+ */
+export const MOST_TILES_SCALED_DOWN = 300;
 
 /** Pixel sizes written as decimal text by the tool that made the file may miss by a hair. */
 const PIXEL_SIZE_TOLERANCE = 1e-6;
@@ -73,9 +82,24 @@ export function levelForZoom(
   levels: readonly TileLevel[],
   zoom: number,
 ): TileLevel | undefined {
+  return levelForResolution(levels, resolutionOfWholeZoom(crs, zoom));
+}
+
+/** Whether a camera at `zoom` is coarser than the first level, whose tiles it draws scaled down. */
+export function isBelowFirstLevel(
+  crs: ProjectedCrs,
+  levels: readonly TileLevel[],
+  zoom: number,
+): boolean {
+  const first = levels[0];
+  if (!first) return false;
+  return resolutionOfWholeZoom(crs, zoom) > first.pixelSize * (1 + PIXEL_SIZE_TOLERANCE);
+}
+
+/** The resolution of the camera's whole level, which decides the level drawn. */
+function resolutionOfWholeZoom(crs: ProjectedCrs, zoom: number): number {
   const resolutions = crs.resolutions;
-  const whole = Math.min(Math.max(Math.trunc(zoom), 0), resolutions.length - 1);
-  return levelForResolution(levels, resolutions[whole]);
+  return resolutions[Math.min(Math.max(Math.trunc(zoom), 0), resolutions.length - 1)];
 }
 
 /**

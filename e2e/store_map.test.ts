@@ -78,7 +78,13 @@ describe('the extents map', () => {
     try {
       await drawn(page, true);
       expect(await page.getByRole('heading', { name: 'Extents' }).count()).toBe(1);
-      const listed = await Promise.all(LISTED.map((id) => inside(page, BBOX[id], 0.15, 0.15)));
+      // Just inside each box's north-west corner: a small box is mostly under its own title.
+      const listed = await Promise.all(
+        LISTED.map(async (id) => {
+          const [x, y] = await inside(page, BBOX[id], 0, 1);
+          return [x + 4, y + 4] as [number, number];
+        }),
+      );
       const unlisted = await Promise.all(
         [2301, 2304].map((id) => inside(page, BBOX[id], 0.5, 0.5)),
       );
@@ -303,13 +309,18 @@ describe('the extents map in each language', () => {
   });
 
   test.each([
-    ['en-US', 'Toggle attribution'],
-    ['fr-FR', 'Afficher ou masquer les sources'],
-  ])('%s: the map’s own controls are named in the language', async (locale, creditLabel) => {
+    ['en-US', 'Toggle attribution', 'Drag to rotate map, click to reset north'],
+    [
+      'fr-FR',
+      'Afficher ou masquer les sources',
+      'Glisser pour tourner la carte, toucher pour revenir au nord',
+    ],
+  ])('%s: the map’s own controls are named in the language', async (locale, credit, compass) => {
     const { page, close } = await openExtents(browser, app.url, [], { locale });
     try {
       await drawn(page, false);
-      await expect.poll(() => page.getByRole('button', { name: creditLabel }).count()).toBe(1);
+      for (const name of [credit, compass])
+        expect(await page.getByLabel(name, { exact: true }).count(), name).toBe(1);
     } finally {
       await close();
     }

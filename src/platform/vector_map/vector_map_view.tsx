@@ -61,6 +61,7 @@ function applyLanguage(map: maplibregl.Map, language: MapLanguage): void {
 export default function VectorMapView(props: VectorMapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
+  const styleRead = useRef(false);
   const [unavailable, setUnavailable] = useState(false);
   // The map is made once; its callbacks are always the page's latest ones.
   const latest = useRef(props);
@@ -144,7 +145,10 @@ export default function VectorMapView(props: VectorMapViewProps) {
       markCamera(container, map);
       latest.current.onCameraIdle?.();
     });
-    map.on('load', () => {
+    // The page's work starts as soon as the style is read, while the world's shapes are
+    // still loading, rather than after the first complete drawing of the world ('load').
+    map.once('style.load', () => {
+      styleRead.current = true;
       // The theme or the language may have changed while the style was loading.
       applyPalette(map, latest.current.dark);
       applyLanguage(map, latest.current.language);
@@ -158,6 +162,7 @@ export default function VectorMapView(props: VectorMapViewProps) {
     return () => {
       controller.dispose();
       mapRef.current = null;
+      styleRead.current = false;
       map.remove();
     };
   }, []);
@@ -165,13 +170,13 @@ export default function VectorMapView(props: VectorMapViewProps) {
   const { dark } = props;
   useEffect(() => {
     const map = mapRef.current;
-    if (map?.loaded()) applyPalette(map, dark);
+    if (map && styleRead.current) applyPalette(map, dark);
   }, [dark]);
 
   const { language } = props;
   useEffect(() => {
     const map = mapRef.current;
-    if (map?.loaded()) applyLanguage(map, language);
+    if (map && styleRead.current) applyLanguage(map, language);
   }, [language]);
 
   if (unavailable) return <>{props.unavailable}</>;

@@ -57,14 +57,16 @@ const ROUTES: readonly Route[] = [
     path: '/map',
     ready: async (page) => {
       await expect.poll(() => page.getByTestId('switch-crs').count()).toBe(1);
-      await expect.poll(() => page.locator('[data-testid="tile-map"] canvas').count()).toBe(1);
+      await expect
+        .poll(() => page.locator('[data-testid="tile-map"] canvas').count())
+        .toBeGreaterThan(0);
     },
   },
   { path: '/map/item/2306', ready: itemShown },
   {
     path: '/settings',
     ready: async (page) => {
-      await expect.poll(() => page.getByRole('heading', { name: 'Paramètres' }).count()).toBe(1);
+      await expect.poll(() => page.getByTestId('tile-numbers-switch').count()).toBe(1);
     },
   },
   {

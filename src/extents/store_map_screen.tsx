@@ -28,8 +28,10 @@ import { TitleBar } from '../ui/title_bar';
 import { ZoomBadge } from '../ui/zoom_badge';
 import { useScreenState } from '../ui/use_screen_state';
 
-// MapLibre is loaded with this page only, never with the first screen.
-const VectorMapView = lazy(() => import('../platform/vector_map/vector_map_view'));
+// MapLibre is loaded with this page only, never with the first screen; it is asked for as
+// soon as this page's own code has come, rather than once the page is first drawn.
+const vectorMapView = import('../platform/vector_map/vector_map_view');
+const VectorMapView = lazy(() => vectorMapView);
 
 const EXTENT_COLOUR = '#f69b26';
 const EXTENT_PREFIX = 'extent-';

@@ -8,6 +8,7 @@ import { boxLuminance } from './screenshot_pixels';
 import { launchBrowser } from './chromium';
 import {
   baseDistance,
+  inkWidth,
   blackPixels,
   catalogueFolder,
   drawn,
@@ -77,7 +78,13 @@ describe('the extents map', () => {
     try {
       await drawn(page, true);
       expect(await page.getByRole('heading', { name: 'Extents' }).count()).toBe(1);
-      const listed = await Promise.all(LISTED.map((id) => inside(page, BBOX[id], 0.15, 0.15)));
+      // Just inside each box's north-west corner: a small box is mostly under its own title.
+      const listed = await Promise.all(
+        LISTED.map(async (id) => {
+          const [x, y] = await inside(page, BBOX[id], 0, 1);
+          return [x + 4, y + 4] as [number, number];
+        }),
+      );
       const unlisted = await Promise.all(
         [2301, 2304].map((id) => inside(page, BBOX[id], 0.5, 0.5)),
       );
@@ -239,6 +246,81 @@ describe('the extents map', () => {
         .toBe(locale === 'fr-FR' ? 'Emprises' : 'Extents');
       expect(await page.getByTestId('zoom-badge').count()).toBe(0);
       expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the extents map beneath other pages', () => {
+  const credit = (page: Page) => page.locator('.maplibregl-ctrl-attrib');
+  const tab = (page: Page, name: string) =>
+    page.getByRole('navigation').getByRole('button', { name, exact: true });
+
+  test('its controls are hidden under the item page, Settings and the map screen', async () => {
+    const { page, close } = await openExtents(browser, app.url, LISTED, {
+      viewport: { width: 800, height: 900 },
+    });
+    try {
+      await drawn(page, true);
+      // The credit opens by itself when the map is made: the case that showed through.
+      await expect.poll(() => credit(page).getAttribute('class')).toContain('compact-show');
+      expect(await credit(page).isVisible()).toBe(true);
+      const [x, y] = await inside(page, BBOX[2302], 0.3, 0.15);
+      await page.mouse.click(x, y);
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/store/map/2302');
+      await expect.poll(() => credit(page).isVisible(), { message: 'item page' }).toBe(false);
+      await tab(page, 'Settings').click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/settings');
+      await expect.poll(() => credit(page).isVisible(), { message: 'Settings' }).toBe(false);
+      await tab(page, 'Map').click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/map');
+      await expect.poll(() => credit(page).isVisible(), { message: 'map screen' }).toBe(false);
+      await tab(page, 'Store').click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/store/map/2302');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => credit(page).isVisible(), { message: 'back on top' }).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the extents map in each language', () => {
+  // Spain's name, where the base map writes it at the starting camera (an empty set keeps it).
+  const SPAIN_LABEL = { latitude: 40.28, longitude: -3.66 };
+
+  async function spainInk(locale: string): Promise<number> {
+    const { page, close } = await openExtents(browser, app.url, [], { locale });
+    try {
+      await drawn(page, false);
+      const [x, y] = await pixelOf(page, SPAIN_LABEL.latitude, SPAIN_LABEL.longitude);
+      return await inkWidth(page, x, y);
+    } finally {
+      await close();
+    }
+  }
+
+  test('country names are French in French', async () => {
+    const [english, french] = [await spainInk('en-US'), await spainInk('fr-FR')];
+    // "Espagne" has seven letters where "Spain" has five.
+    expect(english).toBeGreaterThan(20);
+    expect(french / english, `${french} px against ${english} px`).toBeGreaterThan(1.2);
+  });
+
+  test.each([
+    ['en-US', 'Toggle attribution', 'Drag to rotate map, click to reset north'],
+    [
+      'fr-FR',
+      'Afficher ou masquer les sources',
+      'Glisser pour tourner la carte, toucher pour revenir au nord',
+    ],
+  ])('%s: the map’s own controls are named in the language', async (locale, credit, compass) => {
+    const { page, close } = await openExtents(browser, app.url, [], { locale });
+    try {
+      await drawn(page, false);
+      for (const name of [credit, compass])
+        expect(await page.getByLabel(name, { exact: true }).count(), name).toBe(1);
     } finally {
       await close();
     }

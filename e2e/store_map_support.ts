@@ -171,3 +171,32 @@ export async function blackPixels(
   for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 120) count++;
   return count;
 }
+
+/**
+ * The width, in pixels, of the dark ink of a one-line label centred at a point: the span of
+ * the columns near it that hold a pixel much darker than the land around it.
+ */
+export async function inkWidth(page: Page, x: number, y: number, half = 60): Promise<number> {
+  const image = await loadImage(await page.screenshot());
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const rows = 16;
+  const { data } = context.getImageData(
+    Math.round(x - half),
+    Math.round(y - rows / 2),
+    2 * half,
+    rows,
+  );
+  const inked: number[] = [];
+  for (let column = 0; column < 2 * half; column++) {
+    for (let row = 0; row < rows; row++) {
+      const i = 4 * (row * 2 * half + column);
+      if (data[i] + data[i + 1] + data[i + 2] < 450) {
+        inked.push(column);
+        break;
+      }
+    }
+  }
+  return inked.length ? inked[inked.length - 1] - inked[0] + 1 : 0;
+}

@@ -1,6 +1,7 @@
 // Makes the files the extents map ships with, so that it draws with no network at all:
 //   src/platform/vector_map/assets/world.geojson  land by country, borders and one label
-//                                                  point per country, from Natural Earth
+//                                                  point per country, from Natural Earth,
+//                                                  named in English and in French
 //   public/resources/img/custom-icon.png          the marker image added to the map's style
 // Run: npx tsx scripts/make_vector_map_assets.ts
 // The output is committed; run this again only to change what it makes.
@@ -15,6 +16,8 @@ import type {
   Polygon,
   Position,
 } from 'geojson';
+import countryNames from 'i18n-iso-countries';
+import frenchNames from 'i18n-iso-countries/langs/fr.json' with { type: 'json' };
 import polylabel from 'polylabel';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
@@ -28,6 +31,33 @@ const require = createRequire(import.meta.url);
 const SCALE = '110m';
 /** Two decimals of a degree, about a kilometre: finer than 1:50m's own detail. */
 const DECIMALS = 2;
+
+countryNames.registerLocale(frenchNames);
+
+/**
+ * French names where the ISO one is too long for a label (as Natural Earth's own English
+ * names are short forms), and for the lands that have no ISO number.
+ */
+const FRENCH_SHORT_NAMES: Readonly<Record<string, string>> = {
+  'United States of America': 'États-Unis',
+  Tanzania: 'Tanzanie',
+  'Dem. Rep. Congo': 'Rép. dém. du Congo',
+  Congo: 'Congo',
+  eSwatini: 'Eswatini',
+  'N. Cyprus': 'Chypre du Nord',
+  Somaliland: 'Somaliland',
+  Kosovo: 'Kosovo',
+};
+
+/** A country's French name, by its English name or its ISO 3166 number. */
+function frenchName(name: string, id: string | number | undefined): string {
+  const short = FRENCH_SHORT_NAMES[name];
+  if (short !== undefined) return short;
+  const alpha2 = id === undefined ? undefined : countryNames.numericToAlpha2(id);
+  const french = alpha2 === undefined ? undefined : countryNames.getName(alpha2, 'fr');
+  if (french === undefined) throw new Error(`No French name for ${name} (${String(id)})`);
+  return french;
+}
 
 type Countries = Topology<{ countries: GeometryCollection<{ name: string }> }>;
 
@@ -88,7 +118,12 @@ function makeWorld(): FeatureCollection {
     // Larger countries are named first when labels collide; rank 0 is the largest.
     features.push({
       type: 'Feature',
-      properties: { kind: 'label', name, area: Math.round(area * 100) / 100 },
+      properties: {
+        kind: 'label',
+        name,
+        name_fr: frenchName(name, country.id),
+        area: Math.round(area * 100) / 100,
+      },
       geometry: { type: 'Point', coordinates: point },
     });
   }

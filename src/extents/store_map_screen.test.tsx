@@ -240,7 +240,7 @@ describe('drawing the extents', () => {
     ]);
   });
 
-  test('maps on either side of the 180° meridian are fitted across it, with no margin', async () => {
+  test('maps on either side of the 180° meridian are fitted across it, with room for the edge titles', async () => {
     const { state, controller, redraws } = await openScreen(
       [1, 2],
       record(1, [-18, 170, -15, 175]),
@@ -251,7 +251,7 @@ describe('drawing the extents', () => {
       {
         kind: 'bounds',
         bounds: { southWest: point(-18, 170), northEast: point(-14, -172) },
-        margins: { left: 0, top: 0, right: 0, bottom: 0 },
+        margins: { left: 64, top: 32, right: 64, bottom: 32 },
       },
     ]);
     expect(redraws()).toBe(1);

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { useMapsProvider } from '../app_models';
-import { useLocalized } from '../l10n/use_app_localizations';
+import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import { BoundingBox, BoundingBoxBuilder } from '../model/bounding_box';
 import { toMapBounds, toMapPoint } from '../model/map_point';
 import type { MapsProvider } from '../model/maps_provider';
@@ -28,12 +28,21 @@ import { TitleBar } from '../ui/title_bar';
 import { ZoomBadge } from '../ui/zoom_badge';
 import { useScreenState } from '../ui/use_screen_state';
 
-// MapLibre is loaded with this page only, never with the first screen.
-const VectorMapView = lazy(() => import('../platform/vector_map/vector_map_view'));
+// MapLibre is loaded with this page only, never with the first screen; it is asked for as
+// soon as this page's own code has come, rather than once the page is first drawn.
+const vectorMapView = import('../platform/vector_map/vector_map_view');
+const VectorMapView = lazy(() => vectorMapView);
 
 const EXTENT_COLOUR = '#f69b26';
 const EXTENT_PREFIX = 'extent-';
 const MARKER_ASSET = 'resources/img/custom-icon.png';
+
+/**
+ * Room kept free around the fitted extents, in pixels: a title is centred on its extent and
+ * wraps at nine of its 14-pixel ems, so at the edge of the view half of it, and a line
+ * or two above and below, would otherwise be cut off.
+ */
+export const EXTENTS_FIT_MARGINS = { left: 64, top: 32, right: 64, bottom: 32 } as const;
 
 export const storeMapSettings: VectorMapSettings = {
   initialCamera: { target: { latitude: 46.5, longitude: 2.0 }, zoom: 4.0, bearing: 0, tilt: 0 },
@@ -105,7 +114,7 @@ export class StoreMapScreenState extends ChangeNotifier {
     await this._controller.animateCamera(
       CameraUpdate.newLatLngBounds(
         toMapBounds(toMapPoint(union.south, union.west), toMapPoint(union.north, union.east)),
-        { left: 0, top: 0, right: 0, bottom: 0 },
+        EXTENTS_FIT_MARGINS,
       ),
     );
     this.notifyListeners();
@@ -280,6 +289,7 @@ export function StoreMapScreen({ mapIds }: StoreMapScreenProps) {
   );
   const theme = useTheme();
   const t = useLocalized();
+  const l10n = useAppLocalizations();
   return (
     <>
       <TitleBar title={t({ fr: 'Emprises', en: 'Extents' })} />
@@ -296,6 +306,7 @@ export function StoreMapScreen({ mapIds }: StoreMapScreenProps) {
           <VectorMapView
             settings={storeMapSettings}
             dark={theme.palette.mode === 'dark'}
+            language={l10n.languageCode}
             onMapCreated={(controller) => state._onMapCreated(controller)}
             onStyleLoaded={() => void state._onStyleLoadedCallback()}
             onCameraIdle={() => state._onCameraIdle()}

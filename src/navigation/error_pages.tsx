@@ -21,6 +21,7 @@ export function NotFoundPage() {
     >
       <TitleBar title={t({ fr: 'Page introuvable', en: 'Page not found' })} />
       <Box
+        component="main"
         sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}
       >
         <Typography>

@@ -36,7 +36,8 @@ const Frame = styled('div')({
   overflow: 'hidden',
 });
 
-const BranchContainer = styled('div')({ position: 'relative', width: '100%', height: '100%' });
+/** The pages: the app's main content, beside the bar or the rail that navigates between them. */
+const BranchContainer = styled('main')({ position: 'relative', width: '100%', height: '100%' });
 
 const Branch = styled('div')({
   position: 'absolute',

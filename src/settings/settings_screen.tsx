@@ -142,34 +142,28 @@ function _getColors(theme: Theme): SettingsColors {
 }
 
 function _makeSection(id: string, title: string, colors: SettingsColors, tiles: ReactNode) {
+  // The tiles are the items of a list; the section's title stands before it, not in it.
   return (
-    <List
-      component="section"
-      aria-labelledby={id}
-      disablePadding
-      sx={{ backgroundColor: colors.background }}
-      subheader={
-        <ListSubheader
-          id={id}
-          component="h2"
-          disableSticky
-          sx={{
-            backgroundColor: colors.background,
-            color: colors.sectionTitle,
-            fontSize: 14,
-            fontWeight: 500,
-            lineHeight: '20px',
-            pt: 3,
-            pb: 1,
-            px: 3,
-          }}
-        >
-          {title}
-        </ListSubheader>
-      }
-    >
-      {tiles}
-    </List>
+    <Box component="section" aria-labelledby={id} sx={{ backgroundColor: colors.background }}>
+      <ListSubheader
+        id={id}
+        component="h2"
+        disableSticky
+        sx={{
+          backgroundColor: colors.background,
+          color: colors.sectionTitle,
+          fontSize: 14,
+          fontWeight: 500,
+          lineHeight: '20px',
+          pt: 3,
+          pb: 1,
+          px: 3,
+        }}
+      >
+        {title}
+      </ListSubheader>
+      <List disablePadding>{tiles}</List>
+    </Box>
   );
 }
 

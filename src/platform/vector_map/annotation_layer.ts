@@ -4,7 +4,9 @@ import type {
   GeoJSONSource,
   LayerSpecification,
   Map as MapLibreMap,
+  MapSourceDataEvent,
 } from 'maplibre-gl';
+import { labelMinZooms } from './label_declutter';
 import { lngLatPath } from './lng_lat_path';
 import type {
   Annotation,
@@ -30,6 +32,8 @@ interface KindSpec<Options> {
   geometry(options: Options): Geometry;
   properties(options: Options): Properties;
   layer(id: string, source: string): LayerSpecification;
+  /** Properties that depend on the whole set, worked out again at each update; by feature. */
+  setProperties?(options: readonly Options[]): Properties[];
 }
 
 /** A value of the feature, or the default when the annotation did not set it. */
@@ -119,6 +123,8 @@ export const circleSpec: KindSpec<CircleOptions> = {
   }),
 };
 
+const TITLE_SIZE = 14;
+
 export const symbolSpec: KindSpec<SymbolOptions> = {
   kind: 'symbol',
   geometry: (o) => ({ type: 'Point', coordinates: lngLatPath([o.geometry])[0] }),
@@ -132,6 +138,7 @@ export const symbolSpec: KindSpec<SymbolOptions> = {
       textHaloBlur: o.textHaloBlur,
       iconImage: o.iconImage,
     }),
+  setProperties: (all) => symbolSetProperties(all),
   layer: (id, source) => ({
     id,
     source,
@@ -139,12 +146,14 @@ export const symbolSpec: KindSpec<SymbolOptions> = {
     layout: {
       'text-field': property('textField', ''),
       'text-font': [ANNOTATION_FONT],
-      'text-size': property('textSize', 14),
+      'text-size': property('textSize', TITLE_SIZE),
       // Long titles wrap onto a few short lines rather than one line across the map.
-      'text-max-width': 9,
+      'text-max-width': TITLE_MAX_WIDTH,
       'icon-image': property('iconImage', ''),
       'icon-anchor': 'bottom',
     },
+    // Titles that could only collide with one before them are not laid out at all.
+    filter: ['>=', ['zoom'], ['coalesce', ['get', 'minZoom'], 0]],
     paint: {
       'text-color': colour('textColor', '#000000'),
       'text-halo-color': colour('textHaloColor', 'rgba(0,0,0,0)'),
@@ -152,6 +161,30 @@ export const symbolSpec: KindSpec<SymbolOptions> = {
       'text-halo-blur': property('textHaloBlur', 0),
     },
   }),
+};
+
+const TITLE_MAX_WIDTH = 9;
+
+const symbolSetProperties = (all: readonly SymbolOptions[]): Properties[] => {
+  // Only titles are thinned: a symbol with an image, or with no text, is always laid out.
+  const titles = all.flatMap((o, index) =>
+    o.textField && !o.iconImage
+      ? [
+          {
+            index,
+            longitude: o.geometry.longitude,
+            latitude: o.geometry.latitude,
+            text: o.textField,
+            size: o.textSize ?? TITLE_SIZE,
+            maxWidth: TITLE_MAX_WIDTH,
+          },
+        ]
+      : [],
+  );
+  const zooms = labelMinZooms(titles);
+  const out: Properties[] = all.map(() => ({}));
+  titles.forEach((title, i) => (out[title.index] = { minZoom: zooms[i] }));
+  return out;
 };
 
 /** Annotation identifiers are unique across kinds and views, so a feature's id names one annotation. */
@@ -163,6 +196,8 @@ export class AnnotationLayer<Options> {
   private readonly _features = new Map<number, Feature>();
   private readonly _annotations = new Map<number, Annotation<Options>>();
   private _updateScheduled = false;
+  /** The texts handed to the source, oldest first; the last one is its current data. */
+  private readonly _dataUrls: string[] = [];
   private _disposed = false;
 
   constructor(
@@ -173,6 +208,7 @@ export class AnnotationLayer<Options> {
     this.layerId = `annotations-${_spec.kind}`;
     _map.addSource(this.sourceId, { type: 'geojson', data: this._collection() });
     _map.addLayer(_spec.layer(this.layerId, this.sourceId));
+    _map.on('sourcedata', this._onSourceData);
   }
 
   get kind(): AnnotationKind {
@@ -210,6 +246,7 @@ export class AnnotationLayer<Options> {
   /** Stops updates that would reach a map already removed. */
   dispose(): void {
     this._disposed = true;
+    this._releaseData();
   }
 
   get(id: number): Annotation<Options> | undefined {
@@ -217,7 +254,18 @@ export class AnnotationLayer<Options> {
   }
 
   private _collection(): FeatureCollection {
-    return { type: 'FeatureCollection', features: [...this._features.values()] };
+    const features = [...this._features.values()];
+    const setProperties = this._spec.setProperties;
+    if (!setProperties) return { type: 'FeatureCollection', features };
+    const options = [...this._annotations.values()].map((annotation) => annotation.options);
+    const extra = setProperties(options);
+    return {
+      type: 'FeatureCollection',
+      features: features.map((feature, i) => ({
+        ...feature,
+        properties: { ...feature.properties, ...extra[i] },
+      })),
+    };
   }
 
   /**
@@ -230,7 +278,29 @@ export class AnnotationLayer<Options> {
     setTimeout(() => {
       this._updateScheduled = false;
       if (this._disposed) return;
-      void this._map.getSource<GeoJSONSource>(this.sourceId)?.setData(this._collection());
+      const source = this._map.getSource<GeoJSONSource>(this.sourceId);
+      if (!source) return;
+      // The collection goes to the map's worker as JSON text, which the worker reads with
+      // the browser's own parser: handed over as objects, MapLibre would walk and copy every
+      // feature on this thread first, which at thousands of annotations costs more than the
+      // drawing. The previous text is kept until the next one replaces it, so that the worker
+      // can still read it.
+      const url = URL.createObjectURL(
+        new Blob([JSON.stringify(this._collection())], { type: 'application/json' }),
+      );
+      this._dataUrls.push(url);
+      void source.setData(url);
     }, 0);
+  }
+
+  /** Once the source has read its latest text, the earlier ones are no longer needed. */
+  private readonly _onSourceData = (event: MapSourceDataEvent): void => {
+    if (event.sourceId !== this.sourceId || event.sourceDataType !== 'metadata') return;
+    for (const url of this._dataUrls.splice(0, this._dataUrls.length - 1)) URL.revokeObjectURL(url);
+  };
+
+  private _releaseData(): void {
+    this._map.off('sourcedata', this._onSourceData);
+    for (const url of this._dataUrls.splice(0)) URL.revokeObjectURL(url);
   }
 }

@@ -2,9 +2,15 @@ import robotoLatinExt400 from '@fontsource/roboto/files/roboto-latin-ext-400-nor
 import robotoLatinExt500 from '@fontsource/roboto/files/roboto-latin-ext-500-normal.woff2?url';
 import robotoLatin400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import robotoLatin500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
-import type { FontFacesSpecification, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
+import type {
+  ExpressionSpecification,
+  FontFacesSpecification,
+  Map as MapLibreMap,
+  StyleSpecification,
+} from 'maplibre-gl';
 import { ANNOTATION_FONT } from './annotation_layer';
 import worldUrl from './assets/world.geojson?url';
+import type { MapLanguage } from './control_texts';
 
 // The view's own style, bundled with the app: sea, land by country, borders and country
 // names from Natural Earth (1:110m). Nothing is fetched from elsewhere: no tiles, no sprite,
@@ -106,7 +112,12 @@ function fontFaces(): FontFacesSpecification {
   };
 }
 
-export function defaultStyle(palette: BasePalette): StyleSpecification {
+/** The country names' text in a language; a name with no French form is shown as it is. */
+export function countryNameField(language: MapLanguage): ExpressionSpecification {
+  return language === 'fr' ? ['coalesce', ['get', 'name_fr'], ['get', 'name']] : ['get', 'name'];
+}
+
+export function defaultStyle(palette: BasePalette, language: MapLanguage): StyleSpecification {
   return {
     version: 8,
     name: 'Zefro world',
@@ -147,7 +158,7 @@ export function defaultStyle(palette: BasePalette): StyleSpecification {
         source: 'world',
         filter: ['==', ['get', 'kind'], 'label'],
         layout: {
-          'text-field': ['get', 'name'],
+          'text-field': countryNameField(language),
           'text-font': [LABEL_FONT],
           'text-size': ['interpolate', ['linear'], ['zoom'], 1, 10, 4, 12, 8, 15],
           'text-max-width': 7,

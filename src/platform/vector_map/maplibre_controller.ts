@@ -24,6 +24,12 @@ import type {
 /** How far from a thin annotation (an outline, a title's edge) a finger still touches it, in pixels. */
 const TOUCH_SLOP = 8;
 
+/**
+ * How fast a fit flies, in MapLibre's screenfuls per second: twice its default, so that a
+ * page that opens on a fit shows its content at rest in about half the time.
+ */
+const FLY_SPEED = 2.4;
+
 /** The base style's layers whose features a tap reports. */
 const TAPPABLE_BASE_LAYERS = ['country-names', 'land'];
 
@@ -165,7 +171,10 @@ export class MapLibreController implements VectorMapController {
     const rest = new Promise<void>((resolve) => this._map.once('moveend', () => resolve()));
     if (update.kind === 'bounds') {
       const { southWest, northEast } = update.bounds;
-      this._map.fitBounds(lngLatBox(southWest, northEast), { padding: update.margins });
+      this._map.fitBounds(lngLatBox(southWest, northEast), {
+        padding: update.margins,
+        speed: FLY_SPEED,
+      });
     } else {
       this._map.zoomTo(update.zoom);
     }

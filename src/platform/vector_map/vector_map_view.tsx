@@ -4,7 +4,14 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Logger } from '../logging';
-import { darkPalette, defaultStyle, lightPalette, paletteProperties } from './default_style';
+import { controlTexts, type MapLanguage } from './control_texts';
+import {
+  countryNameField,
+  darkPalette,
+  defaultStyle,
+  lightPalette,
+  paletteProperties,
+} from './default_style';
 import { MapLibreController } from './maplibre_controller';
 import type { VectorMapController, VectorMapSettings } from './vector_map_types';
 
@@ -19,6 +26,8 @@ export interface VectorMapViewProps {
   readonly settings: VectorMapSettings;
   /** Which of the default style's two palettes is drawn; follows the app's theme. */
   readonly dark: boolean;
+  /** The language of the country names and of the map's own controls. */
+  readonly language: MapLanguage;
   readonly onMapCreated?: (controller: VectorMapController) => void;
   readonly onStyleLoaded?: () => void;
   readonly onCameraIdle?: () => void;
@@ -45,9 +54,14 @@ function applyPalette(map: maplibregl.Map, dark: boolean): void {
     map.setPaintProperty(layer, property, palette[colour]);
 }
 
+function applyLanguage(map: maplibregl.Map, language: MapLanguage): void {
+  map.setLayoutProperty('country-names', 'text-field', countryNameField(language));
+}
+
 export default function VectorMapView(props: VectorMapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
+  const styleRead = useRef(false);
   const [unavailable, setUnavailable] = useState(false);
   // The map is made once; its callbacks are always the page's latest ones.
   const latest = useRef(props);
@@ -62,7 +76,12 @@ export default function VectorMapView(props: VectorMapViewProps) {
     try {
       map = new maplibregl.Map({
         container,
-        style: defaultStyle(latest.current.dark ? darkPalette : lightPalette),
+        style: defaultStyle(
+          latest.current.dark ? darkPalette : lightPalette,
+          latest.current.language,
+        ),
+        // The controls' own texts are read once, when the map is made.
+        locale: controlTexts(latest.current.language),
         center: [camera.target.longitude, camera.target.latitude],
         zoom: camera.zoom,
         bearing: camera.bearing,
@@ -126,9 +145,13 @@ export default function VectorMapView(props: VectorMapViewProps) {
       markCamera(container, map);
       latest.current.onCameraIdle?.();
     });
-    map.on('load', () => {
-      // The theme may have changed while the style was loading.
+    // The page's work starts as soon as the style is read, while the world's shapes are
+    // still loading, rather than after the first complete drawing of the world ('load').
+    map.once('style.load', () => {
+      styleRead.current = true;
+      // The theme or the language may have changed while the style was loading.
       applyPalette(map, latest.current.dark);
+      applyLanguage(map, latest.current.language);
       controller.createAnnotationLayers(settings.annotationOrder);
       latest.current.onStyleLoaded?.();
       // The camera has come to rest where it was made.
@@ -139,6 +162,7 @@ export default function VectorMapView(props: VectorMapViewProps) {
     return () => {
       controller.dispose();
       mapRef.current = null;
+      styleRead.current = false;
       map.remove();
     };
   }, []);
@@ -146,8 +170,14 @@ export default function VectorMapView(props: VectorMapViewProps) {
   const { dark } = props;
   useEffect(() => {
     const map = mapRef.current;
-    if (map?.loaded()) applyPalette(map, dark);
+    if (map && styleRead.current) applyPalette(map, dark);
   }, [dark]);
+
+  const { language } = props;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map && styleRead.current) applyLanguage(map, language);
+  }, [language]);
 
   if (unavailable) return <>{props.unavailable}</>;
   return (
@@ -173,6 +203,9 @@ export default function VectorMapView(props: VectorMapViewProps) {
           mt: 'var(--attribution-margin-y)',
         },
         '& .maplibregl-ctrl': { m: 0 },
+        // MapLibre makes its opened credit visible outright, which would show it through a
+        // covered page or an inactive tab: it follows its page like the rest of the view.
+        '& .maplibregl-ctrl-attrib.maplibregl-compact-show': { visibility: 'inherit' },
       }}
     />
   );

@@ -10,6 +10,7 @@ import {
   DownloadManager,
   type DownloadManagerOptions,
 } from './platform/downloader/download_manager';
+import { browserDeviceHeading, type DeviceHeading } from './platform/device_heading';
 import { EventBus } from './platform/event_bus';
 import { browserFrameScheduler, type FrameScheduler } from './platform/frame_scheduler';
 import { FetchHttpClient, type HttpClient } from './platform/http_client';
@@ -41,6 +42,8 @@ export interface AppServices {
   readonly eventBus: EventBus;
   readonly downloadManager: DownloadManager;
   readonly location: BackgroundLocation;
+  /** Which way the device points, where it has a compass. */
+  readonly heading: DeviceHeading;
   readonly lifecycle: AppLifecycle;
   readonly frames: FrameScheduler;
   /** Locks shared by every open page of the app, for changes to what they all keep. */
@@ -76,6 +79,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       browserDownloadServices({ documentsFolder, persistentStorage }),
     ),
     location: createBackgroundLocation(),
+    heading: browserDeviceHeading(),
     lifecycle: createAppLifecycle(),
     frames: browserFrameScheduler,
     tabLocks: webTabLocks(),

@@ -1,36 +1,16 @@
 import { locationConfig } from '../../configuration/location_config';
 import { describe, expect, test } from 'vitest';
-import {
-  WebBackgroundLocation,
-  type GeolocationSource,
-} from '../../platform/location/web_background_location';
+import { ScriptedGeolocation } from '../../platform/location/testing/scripted_geolocation';
+import { WebBackgroundLocation } from '../../platform/location/web_background_location';
 import { ScriptedDeviceHeading } from '../../platform/testing/scripted_device_heading';
 import { ZefroCrs } from '../zefro_crs';
 import { CENTRE_MIN_ZOOM, UserPosition } from './user_position';
 import { PositionLayer } from './position_layer';
 
-/** A device whose position the test sets. */
-class Device implements GeolocationSource {
-  private success: ((position: GeolocationPosition) => void) | undefined;
-  watchPosition(success: (position: GeolocationPosition) => void): number {
-    this.success = success;
-    return 1;
-  }
-  clearWatch(): void {
-    this.success = undefined;
-  }
-  moveTo(latitude: number, longitude: number, accuracy = 20, heading: number | null = null): void {
-    this.success?.({
-      coords: { latitude, longitude, accuracy, heading },
-      timestamp: 0,
-    } as GeolocationPosition);
-  }
-}
-
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setUp() {
-  const device = new Device();
+  const device = new ScriptedGeolocation();
   const store = new Map<string, string>();
   const service = new WebBackgroundLocation({
     geolocation: () => device,

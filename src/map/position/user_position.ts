@@ -104,7 +104,11 @@ export class UserPosition extends ChangeNotifier {
   }
 
   /** Animates the camera to the position, zooming in when the view is zoomed out far. */
-  centre(controller: CameraMover, ticker: TickerProvider): Promise<void> {
+  centre(
+    controller: CameraMover,
+    ticker: TickerProvider,
+    shouldStop: () => boolean = () => false,
+  ): Promise<void> {
     const position = this.position;
     if (!position || !controller.isAttached) return Promise.resolve();
     const zoom = Math.max(controller.camera.zoom, CENTRE_MIN_ZOOM);
@@ -113,6 +117,7 @@ export class UserPosition extends ChangeNotifier {
       ticker,
       { latitude: position.latitude, longitude: position.longitude },
       zoom,
+      shouldStop,
     );
   }
 }

@@ -5,6 +5,7 @@ import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { apiBaseUrl } from './model/api';
 import { createAppLifecycle, type AppLifecycle } from './platform/app_lifecycle';
 import { IndexedDbCatalogueCache, type CatalogueCache } from './platform/catalogue_cache';
+import { browserClipboard, type TextClipboard } from './platform/clipboard';
 import { browserDownloadServices } from './platform/downloader/browser_download_services';
 import {
   DownloadManager,
@@ -44,6 +45,7 @@ export interface AppServices {
   readonly location: BackgroundLocation;
   /** Which way the device points, where it has a compass. */
   readonly heading: DeviceHeading;
+  readonly clipboard: TextClipboard;
   readonly lifecycle: AppLifecycle;
   readonly frames: FrameScheduler;
   /** Locks shared by every open page of the app, for changes to what they all keep. */
@@ -80,6 +82,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     ),
     location: createBackgroundLocation(),
     heading: browserDeviceHeading(),
+    clipboard: browserClipboard(),
     lifecycle: createAppLifecycle(),
     frames: browserFrameScheduler,
     tabLocks: webTabLocks(),

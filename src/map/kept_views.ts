@@ -44,7 +44,9 @@ export function normalizedRotation(rotation: number): number {
 function isInside(crs: ProjectedCrs, center: LatLng): boolean {
   const [x, y] = crs.projection.forward([center.longitude, center.latitude]);
   const { minX, minY, maxX, maxY } = crs.bounds;
-  return Number.isFinite(x) && Number.isFinite(y) && x >= minX && x <= maxX && y >= minY && y <= maxY;
+  return (
+    Number.isFinite(x) && Number.isFinite(y) && x >= minX && x <= maxX && y >= minY && y <= maxY
+  );
 }
 
 /** A stored view, or undefined when it is not one the camera can take in that system. */
@@ -58,7 +60,8 @@ export function viewFrom(crs: ProjectedCrs, value: unknown): KeptView | undefine
     zoom: zoom as number,
     rotation: normalizedRotation(rotation as number),
   };
-  if (Math.abs(view.center.latitude) > 90 || Math.abs(view.center.longitude) > 180) return undefined;
+  if (Math.abs(view.center.latitude) > 90 || Math.abs(view.center.longitude) > 180)
+    return undefined;
   if (view.zoom < MIN_ZOOM || view.zoom > MAX_ZOOM) return undefined;
   return isInside(crs, view.center) ? view : undefined;
 }

@@ -39,7 +39,8 @@ export class BrowserDeviceHeading implements DeviceHeading {
 
   onHeading(listener: (degrees: number | undefined) => void): Unsubscribe {
     // The sensor runs only while somebody listens.
-    if (this.listeners.size === 0) this.source?.addEventListener('deviceorientationabsolute', this.onEvent);
+    if (this.listeners.size === 0)
+      this.source?.addEventListener('deviceorientationabsolute', this.onEvent);
     this.listeners.add(listener);
     return () => {
       if (!this.listeners.delete(listener) || this.listeners.size > 0) return;

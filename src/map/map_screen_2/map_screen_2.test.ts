@@ -12,6 +12,7 @@ import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import type { MapFileInfo } from '../gpkg/map_file_info';
 import { testServices, type TestServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
+import { KeptViews } from '../kept_views';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
 import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
@@ -118,6 +119,7 @@ async function startScreen(): Promise<{ screen: MapScreen2State; view: Immediate
   const screen = new MapScreen2State({
     mapsProvider,
     preferences: new PreferencesChangeNotifier(services.preferences),
+    keptViews: new KeptViews(services.preferences),
     getHiddenMaps: async () => hidden,
     eventBus: bus,
     getStorageFolder: async () => folder,

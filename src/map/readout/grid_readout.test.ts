@@ -8,8 +8,12 @@ import {
   readoutCopyText,
   systemName,
 } from './grid_readout';
-import { REFERENCE_POINTS } from './testing/reference_points';
+import { readFileSync } from 'node:fs';
+import { referencePoints } from './testing/reference_points';
 
+const REFERENCE_POINTS = referencePoints(
+  readFileSync(new URL('./grid_readout.reference.tsv', import.meta.url), 'utf8'),
+);
 const crsOf = (code: string) => (code === EPSG_2100_CODE ? ZefroCrs.epsg2100 : ZefroCrs.parisConic);
 
 /** The grid text a person writes from PROJ's values, by hand: whole metres, spaces every three digits. */

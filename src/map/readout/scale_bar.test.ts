@@ -1,8 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { EPSG_2100_CODE, ZefroCrs } from '../zefro_crs';
 import { pointScaleFactor, scaleBarForView, scaleBarLength } from './scale_bar';
-import { REFERENCE_POINTS } from './testing/reference_points';
+import { readFileSync } from 'node:fs';
+import { referencePoints } from './testing/reference_points';
 
+const REFERENCE_POINTS = referencePoints(
+  readFileSync(new URL('./grid_readout.reference.tsv', import.meta.url), 'utf8'),
+);
 const crsOf = (code: string) => (code === EPSG_2100_CODE ? ZefroCrs.epsg2100 : ZefroCrs.parisConic);
 
 describe('the point scale factor against PROJ', () => {

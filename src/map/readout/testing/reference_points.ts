@@ -1,8 +1,6 @@
 // The points that PROJ projected for the readout's tests, read from the table that
 // grid_readout.reference.sh makes (its header gives the exact commands).
 
-import { readFileSync } from 'node:fs';
-
 export interface ReferencePoint {
   readonly code: string;
   readonly longitude: number;
@@ -13,14 +11,14 @@ export interface ReferencePoint {
   readonly k: number;
 }
 
-export const REFERENCE_POINTS: readonly ReferencePoint[] = readFileSync(
-  new URL('../grid_readout.reference.tsv', import.meta.url),
-  'utf8',
-)
-  .split('\n')
-  .filter((line) => line.trim() !== '' && !line.startsWith('#'))
-  .map((line) => {
-    const [code, ...values] = line.split('\t');
-    const [longitude, latitude, x, y, k] = values.map(Number);
-    return { code, longitude, latitude, x, y, k };
-  });
+/** The rows of grid_readout.reference.tsv; its text is read by the test, which runs in Node. */
+export function referencePoints(tsv: string): ReferencePoint[] {
+  return tsv
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+    .map((line) => {
+      const [code, ...values] = line.split('\t');
+      const [longitude, latitude, x, y, k] = values.map(Number);
+      return { code, longitude, latitude, x, y, k };
+    });
+}

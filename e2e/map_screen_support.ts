@@ -22,6 +22,8 @@ export interface OpenOptions extends BrowserContextOptions {
   readonly textFiles?: Record<string, string>;
   /** Preference values set before start, by key without the prefix. */
   readonly preferences?: Record<string, string>;
+  /** Location sharing on at start, as a user who turned it on in an earlier run. */
+  readonly sharing?: boolean;
 }
 
 export function demoMapPath(id: number): string {
@@ -43,7 +45,7 @@ export async function openMapScreen(
   browser: Browser,
   options: OpenOptions = {},
 ): Promise<Page> {
-  const { maps = [], preferences = {}, textFiles = {}, ...contextOptions } = options;
+  const { maps = [], preferences = {}, textFiles = {}, sharing, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: phone, locale: 'en-US', ...contextOptions });
   openedContexts.add(context);
   const page = await context.newPage();
@@ -66,6 +68,7 @@ export async function openMapScreen(
     for (const [key, value] of Object.entries(values))
       localStorage.setItem(`zefro-brevane.${key}`, value);
   }, preferences);
+  if (sharing) await page.evaluate(() => localStorage.setItem('zefro-location.enabled', 'true'));
   await page.evaluate(() => window.mapScreenTest.start('/map'));
   await waitForLog(page, (line) => line.startsWith('storageFolder: '));
   return page;

@@ -6,13 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
-import {
-  closeOpenedContexts,
-  mapBox,
-  openMapScreen,
-  settle,
-  waitForLog,
-} from './map_screen_support';
+import { closeOpenedContexts, mapBox, openMapScreen, waitForLog } from './map_screen_support';
 
 let app: AppServer;
 let browser: Browser;
@@ -42,6 +36,22 @@ async function readoutLines(page: Page): Promise<string[]> {
       async (id) => (await page.getByTestId(id).textContent()) ?? '',
     ),
   );
+}
+
+/** Waits until the camera stays put between two looks 200 ms apart (a drag glides on after the mouse is up). */
+async function cameraStill(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await camera(page));
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { timeout: 15_000, interval: 200 },
+    )
+    .toBe(true);
 }
 
 /** Starts the app again on the same page, as a restart does (the page's storage stays). */
@@ -234,7 +244,7 @@ describe('follow me', () => {
       await page.mouse.move(box.x + 100 + step * 15, box.y + 200);
     await page.mouse.up();
     await expect.poll(() => button(page).getAttribute('data-following')).toBe('false');
-    await settle(page);
+    await cameraStill(page);
     const left = (await camera(page)).center;
     await context.setGeolocation(ATHENS);
     await expect.poll(() => readout(page).textContent()).toContain('E 475 920');

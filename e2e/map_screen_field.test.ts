@@ -278,7 +278,7 @@ describe('what the position button says', () => {
     await button(page).click();
     await expect
       .poll(() =>
-        page.getByText('Votre position est hors de cette carte, en Lambert Paris.').count(),
+        page.getByText('Votre position est hors de ΕΓΣΑ87 / EPSG:2100, en Lambert Paris.').count(),
       )
       .toBe(1);
     await page.getByTestId('position-message-switch').click();

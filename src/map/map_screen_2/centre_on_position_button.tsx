@@ -13,6 +13,7 @@ import type { Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localized } from '../../l10n/app_localizations';
+import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import type { PositionHint } from '../position/position_hint';
 import { systemName } from '../readout/grid_readout';
 import { MapMessage } from './map_message';
@@ -21,6 +22,8 @@ export interface CentreOnPositionButtonProps {
   readonly theme: Theme;
   readonly l10n: AppLocalizations;
   readonly hint: PositionHint;
+  /** The system shown. */
+  readonly crs: ProjectedCrs;
   readonly isFollowing: boolean;
   /** Centres and follows. */
   readonly onFollow: () => void;
@@ -31,7 +34,11 @@ export interface CentreOnPositionButtonProps {
 
 type Message = { text: string; action?: 'settings' | 'switch' };
 
-function messageFor(hint: PositionHint, l10n: AppLocalizations): Message | undefined {
+function messageFor(
+  hint: PositionHint,
+  shown: ProjectedCrs,
+  l10n: AppLocalizations,
+): Message | undefined {
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   switch (hint.kind) {
     case 'ready':
@@ -41,7 +48,7 @@ function messageFor(hint: PositionHint, l10n: AppLocalizations): Message | undef
     case 'sharingOff':
       return {
         text: t({
-          fr: 'Le partage de la position est désactivé : activez-le dans les Réglages.',
+          fr: 'Le partage de la position est désactivé : activez-le dans les Paramètres.',
           en: 'Location sharing is off: turn it on in Settings.',
         }),
         action: 'settings',
@@ -50,8 +57,8 @@ function messageFor(hint: PositionHint, l10n: AppLocalizations): Message | undef
       return hint.switchTo
         ? {
             text: t({
-              fr: `Votre position est hors de cette carte, en ${systemName(hint.switchTo)}.`,
-              en: `Your position is off this map, in ${systemName(hint.switchTo)}.`,
+              fr: `Votre position est hors de ${systemName(shown)}, en ${systemName(hint.switchTo)}.`,
+              en: `Your position is outside ${systemName(shown)}, in ${systemName(hint.switchTo)}.`,
             }),
             action: 'switch',
           }
@@ -65,7 +72,8 @@ function messageFor(hint: PositionHint, l10n: AppLocalizations): Message | undef
 }
 
 export function CentreOnPositionButton(props: CentreOnPositionButtonProps) {
-  const { theme, l10n, hint, isFollowing, onFollow, onOpenSettings, onSwitchAndFollow } = props;
+  const { theme, l10n, hint, crs, isFollowing, onFollow, onOpenSettings, onSwitchAndFollow } =
+    props;
   const [message, setMessage] = useState<Message | undefined>();
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   const colors = theme.colorScheme;
@@ -88,7 +96,7 @@ export function CentreOnPositionButton(props: CentreOnPositionButtonProps) {
           });
   const onPressed = () => {
     if (hint.kind === 'ready' || hint.kind === 'waiting') onFollow();
-    setMessage(messageFor(hint, l10n));
+    setMessage(messageFor(hint, crs, l10n));
   };
   const action =
     message?.action === 'settings' ? (
@@ -101,7 +109,7 @@ export function CentreOnPositionButton(props: CentreOnPositionButtonProps) {
           onOpenSettings();
         }}
       >
-        {t({ fr: 'Réglages', en: 'Settings' })}
+        {t({ fr: 'Paramètres', en: 'Settings' })}
       </Button>
     ) : message?.action === 'switch' ? (
       <Button

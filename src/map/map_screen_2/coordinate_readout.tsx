@@ -70,7 +70,7 @@ export function CoordinateReadout(props: CoordinateReadoutProps) {
         sx={{
           position: 'absolute',
           left: 8,
-          bottom: 60,
+          bottom: 68,
           display: 'flex',
           alignItems: 'flex-start',
           gap: 0.75,

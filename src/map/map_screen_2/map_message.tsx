@@ -2,6 +2,7 @@
 // held inside the view: on a phone the page's own bar lies under the screen's bottom edge.
 
 import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 export interface MapMessageProps {
@@ -14,6 +15,7 @@ export interface MapMessageProps {
 const SHOWN_MS = 4000;
 
 export function MapMessage({ message, action, onClose, testId }: MapMessageProps) {
+  const colors = useTheme().colorScheme;
   return (
     <Snackbar
       open={message !== undefined}
@@ -23,6 +25,16 @@ export function MapMessage({ message, action, onClose, testId }: MapMessageProps
       onClose={(_event, reason) => reason !== 'clickaway' && onClose()}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       data-testid={testId}
+      // Material's snackbar: the inverse of the surface, in either theme.
+      slotProps={{
+        content: {
+          sx: {
+            backgroundColor: colors.inverseSurface,
+            color: colors.onInverseSurface,
+            '& .MuiButton-root': { color: colors.inversePrimary },
+          },
+        },
+      }}
       sx={{
         position: 'absolute',
         // Above the zoom badge, the scale bar and the readout, clear of the buttons.

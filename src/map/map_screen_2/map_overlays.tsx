@@ -74,6 +74,7 @@ export function MapOverlays({
         theme={theme}
         l10n={l10n}
         hint={hint}
+        crs={crs}
         isFollowing={followMe.isFollowing}
         onFollow={() => void followMe.press()}
         onOpenSettings={() => void navigate('/settings')}

@@ -19,9 +19,8 @@ export interface MapScaleBarProps {
 
 export function MapScaleBar({ crs, center, zoom, theme, label }: MapScaleBarProps) {
   const bar = scaleBarForView(crs, center, resolutionForZoom(crs, zoom), WIDEST);
-  const dark = theme.palette.mode === 'dark';
-  const ink = dark ? '#ffffff' : '#202124';
-  const halo = dark ? 'rgba(0, 0, 0, 0.55)' : 'rgba(255, 255, 255, 0.8)';
+  const colors = theme.colorScheme;
+  // On a pill of the theme's surface: the maps under it are light or dark whatever the theme.
   return (
     <div
       data-testid="scale-bar"
@@ -32,23 +31,26 @@ export function MapScaleBar({ crs, center, zoom, theme, label }: MapScaleBarProp
       style={{
         position: 'absolute',
         left: 8,
-        bottom: 26,
+        bottom: 24,
+        padding: '2px 8px 5px',
+        borderRadius: 8,
         pointerEvents: 'none',
-        font: '500 12px Roboto, sans-serif',
-        color: ink,
-        textShadow: `0 0 3px ${halo}, 0 0 2px ${halo}`,
+        background: colors.surface,
+        opacity: 0.92,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+        font: '500 11px Roboto, sans-serif',
+        color: colors.onSurface,
       }}
     >
-      <div style={{ paddingLeft: 2, marginBottom: 1 }}>{bar.label}</div>
+      <div style={{ marginBottom: 1 }}>{bar.label}</div>
       <div
         data-testid="scale-bar-line"
         style={{
           width: bar.pixels,
-          height: 6,
+          height: 5,
           boxSizing: 'border-box',
-          border: `2px solid ${ink}`,
+          border: `2px solid ${colors.onSurface}`,
           borderTop: 'none',
-          boxShadow: `0 1px 0 ${halo}, 1px 0 0 ${halo}, -1px 0 0 ${halo}`,
         }}
       />
     </div>

@@ -126,6 +126,11 @@ describe('turning back to north', () => {
       (350 * Math.PI) / 180,
       (turn: number) => turn >= (350 * Math.PI) / 180 - 1e-9 && turn <= 2 * Math.PI + 1e-9,
     ],
+    [
+      'ten degrees past a turn to the left',
+      (-350 * Math.PI) / 180,
+      (turn: number) => turn <= (-350 * Math.PI) / 180 + 1e-9 && turn >= -2 * Math.PI - 1e-9,
+    ],
   ])('from %s, in 300 ms, the short way round', async (_name, from, onTheShortWay) => {
     const ticker = new ManualTicker();
     const camera = new TurningCamera({ rotation: from });

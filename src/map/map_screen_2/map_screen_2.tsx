@@ -1,6 +1,8 @@
 // The Map tab: the downloaded maps drawn offline on the tile-map view, in the Greek grid
-// or in the Paris conic, with the app bar's filters, the zoom badge and the button that
-// switches systems. What is drawn is `MapScreen2State`'s.
+// or in the Paris conic, with the app bar's filters, the zoom badge, the button that
+// switches systems and the overlays of `MapOverlays` (readout, scale bar, compass, the
+// position button). What is drawn is `MapScreen2State`'s; the view is created once the
+// last view is read, so that it opens where the user left it.
 
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
@@ -131,16 +133,23 @@ export function MapScreen2() {
             cameraConstraint={state._cameraConstraint}
             layers={[baseLayer, ...state._layers, position.layer]}
             backgroundColor={dark ? '#303332' : '#e0e0e0'}
-            onPointerDown={(event) => (
-              state._onPointerDown(event),
-              followMe.pointerDown(event.pointer)
-            )}
-            onPointerUp={(event) => (state._onPointerUp(event), followMe.pointerUp(event.pointer))}
-            onPointerCancel={(event) => (
-              state._onPointerCancel(event),
-              followMe.pointerUp(event.pointer)
-            )}
-            onMapEvent={(event) => (state._onMapEvent(event), followMe.cameraChanged())}
+            onPointerDown={(event) => {
+              state._onPointerDown(event);
+              followMe.pointerDown(event.pointer);
+            }}
+            onPointerUp={(event) => {
+              state._onPointerUp(event);
+              followMe.pointerUp(event.pointer);
+            }}
+            onPointerCancel={(event) => {
+              state._onPointerCancel(event);
+              followMe.pointerUp(event.pointer);
+            }}
+            onMapEvent={(event) => {
+              state._onMapEvent(event);
+              // A camera change with a finger down is the user's own: following stops.
+              followMe.cameraChanged();
+            }}
             onMapReady={() => void state._onMapReady()}
           />
         )}

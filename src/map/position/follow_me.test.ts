@@ -160,6 +160,8 @@ describe('follow me', () => {
     device.moveTo(ATHENS.latitude, ATHENS.longitude);
     await settle();
     expect(view.center).toEqual(ATHENS);
+    // As a press with a position does: zoomed in to a street level.
+    expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
   });
 
   test('a position outside the system shown is not followed', async () => {

@@ -22,6 +22,8 @@ export class FollowMe extends ChangeNotifier {
   /** A move under way; a position that comes meanwhile is gone to when it ends. */
   private _moving = false;
   private _positionChangedWhileMoving = false;
+  /** Pressed before a position came: the first one is centred on as a press does. */
+  private _centresOnNext = false;
   private readonly _onPositionChanged = () => this._follow();
   private _started = false;
 
@@ -47,8 +49,14 @@ export class FollowMe extends ChangeNotifier {
   /** Centres on the position (zooming in to a street level) and follows it; with no position yet, follows the first one. */
   press(): Promise<void> {
     this._setFollowing(true);
+    const { position } = this._services;
+    this._centresOnNext = !position.isShownIn(this._services.crs());
+    if (this._centresOnNext) return Promise.resolve();
+    return this._centre();
+  }
+
+  private _centre(): Promise<void> {
     const { position, controller, ticker } = this._services;
-    if (!position.isShownIn(this._services.crs())) return Promise.resolve();
     return this._moveWhile(() => position.centre(controller, ticker, () => !this._following));
   }
 
@@ -82,6 +90,11 @@ export class FollowMe extends ChangeNotifier {
     if (!position.isShownIn(this._services.crs())) return;
     if (this._moving) {
       this._positionChangedWhileMoving = true;
+      return;
+    }
+    if (this._centresOnNext) {
+      this._centresOnNext = false;
+      void this._centre();
       return;
     }
     void this._moveWhile(() =>

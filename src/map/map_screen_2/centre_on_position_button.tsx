@@ -10,7 +10,7 @@ import WrongLocationIcon from '@mui/icons-material/WrongLocation';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import type { Theme } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localized } from '../../l10n/app_localizations';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
@@ -71,7 +71,7 @@ function messageFor(
   }
 }
 
-export function CentreOnPositionButton(props: CentreOnPositionButtonProps) {
+function CentreOnPositionButtonOf(props: CentreOnPositionButtonProps) {
   const { theme, l10n, hint, crs, isFollowing, onFollow, onOpenSettings, onSwitchAndFollow } =
     props;
   const [message, setMessage] = useState<Message | undefined>();
@@ -159,3 +159,23 @@ export function CentreOnPositionButton(props: CentreOnPositionButtonProps) {
     </>
   );
 }
+
+function sameHint(a: PositionHint, b: PositionHint): boolean {
+  return (
+    a.kind === b.kind && (a.kind !== 'outside' || b.kind !== 'outside' || a.switchTo === b.switchTo)
+  );
+}
+
+/** Drawn again only when what it says changes, not at every frame of a gesture. */
+export const CentreOnPositionButton = memo(
+  CentreOnPositionButtonOf,
+  (before, after) =>
+    sameHint(before.hint, after.hint) &&
+    before.crs === after.crs &&
+    before.isFollowing === after.isFollowing &&
+    before.theme === after.theme &&
+    before.l10n === after.l10n &&
+    before.onFollow === after.onFollow &&
+    before.onOpenSettings === after.onOpenSettings &&
+    before.onSwitchAndFollow === after.onSwitchAndFollow,
+);

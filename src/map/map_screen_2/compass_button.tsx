@@ -4,6 +4,7 @@
 import NavigationIcon from '@mui/icons-material/Navigation';
 import Fab from '@mui/material/Fab';
 import type { Theme } from '@mui/material/styles';
+import { memo } from 'react';
 
 /** A turn smaller than this (about a fifth of a degree) is north. */
 const NORTH_TOLERANCE = 0.0035;
@@ -22,7 +23,8 @@ export interface CompassButtonProps {
   readonly onPressed: () => void;
 }
 
-export function CompassButton({ rotation, theme, label, onPressed }: CompassButtonProps) {
+export const CompassButton = memo(function CompassButton(props: CompassButtonProps) {
+  const { rotation, theme, label, onPressed } = props;
   const colors = theme.colorScheme;
   return (
     <Fab
@@ -46,4 +48,4 @@ export function CompassButton({ rotation, theme, label, onPressed }: CompassButt
       />
     </Fab>
   );
-}
+});

@@ -7,21 +7,21 @@ import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Theme } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localized } from '../../l10n/app_localizations';
 import { Logger } from '../../platform/logging';
 import type { TextClipboard } from '../../platform/clipboard';
-import type { LatLng } from '../../platform/tile_map/map_camera';
-import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
-import { gridReadout, readoutCopyText } from '../readout/grid_readout';
+import { readoutCopyText } from '../readout/grid_readout';
 import { MapMessage } from './map_message';
 
 const _log = new Logger('CoordinateReadout');
 
 export interface CoordinateReadoutProps {
-  readonly crs: ProjectedCrs;
-  readonly point: LatLng;
+  /** The three lines of the readout (`gridReadout`). */
+  readonly system: string;
+  readonly grid: string;
+  readonly degrees: string;
   /** True for the own position, false for the view's centre. */
   readonly ofPosition: boolean;
   readonly theme: Theme;
@@ -29,11 +29,11 @@ export interface CoordinateReadoutProps {
   readonly clipboard: TextClipboard;
 }
 
-export function CoordinateReadout(props: CoordinateReadoutProps) {
-  const { crs, point, ofPosition, theme, l10n, clipboard } = props;
+export const CoordinateReadout = memo(function CoordinateReadout(props: CoordinateReadoutProps) {
+  const { system, grid, degrees, ofPosition, theme, l10n, clipboard } = props;
   const [message, setMessage] = useState<string | undefined>();
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
-  const readout = gridReadout(crs, point, l10n.languageCode);
+  const readout = { system, grid, degrees };
   const colors = theme.colorScheme;
   const Icon = ofPosition ? MyLocationIcon : CenterFocusStrongIcon;
   const copy = () => {
@@ -113,10 +113,10 @@ export function CoordinateReadout(props: CoordinateReadoutProps) {
       />
     </>
   );
-}
+});
 
 /** The discreet mark of the view's centre, whose coordinates the readout shows. */
-export function ViewCrosshair({ theme }: { theme: Theme }) {
+export const ViewCrosshair = memo(function ViewCrosshair({ theme }: { theme: Theme }) {
   const dark = theme.palette.mode === 'dark';
   const line = dark ? 'rgba(255, 255, 255, 0.85)' : 'rgba(0, 0, 0, 0.75)';
   const halo = dark ? 'rgba(0, 0, 0, 0.6)' : 'rgba(255, 255, 255, 0.8)';
@@ -149,4 +149,4 @@ export function ViewCrosshair({ theme }: { theme: Theme }) {
       />
     </svg>
   );
-}
+});

@@ -4,19 +4,23 @@
 // the camera once per redraw and hands each what it shows.
 
 import type { Theme } from '@mui/material/styles';
+import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localized } from '../../l10n/app_localizations';
 import type { TextClipboard } from '../../platform/clipboard';
+import { resolutionForZoom } from '../../platform/tile_map/map_camera';
 import { MapUtils } from '../map_utils';
 import type { FollowMe } from '../position/follow_me';
 import { positionHint } from '../position/position_hint';
 import type { UserPosition } from '../position/user_position';
+import { gridReadout } from '../readout/grid_readout';
+import { scaleBarForView } from '../readout/scale_bar';
 import { ZefroCrs } from '../zefro_crs';
 import { CentreOnPositionButton } from './centre_on_position_button';
 import { CompassButton, isTurned } from './compass_button';
 import { CoordinateReadout, ViewCrosshair } from './coordinate_readout';
-import { MapScaleBar } from './map_scale_bar';
+import { MapScaleBar, SCALE_BAR_WIDEST } from './map_scale_bar';
 import type { MapScreen2State } from './map_screen_2_state';
 
 export interface MapOverlaysProps {
@@ -37,6 +41,15 @@ export function MapOverlays({
   clipboard,
 }: MapOverlaysProps) {
   const navigate = useNavigate();
+  // The overlays are drawn again at every frame of a gesture: each is kept unless what it
+  // shows changed, and the actions they are given stay the same functions.
+  const turnNorth = useCallback(() => void MapUtils.rotateCamera(state._map, state, 0), [state]);
+  const follow = useCallback(() => void followMe.press(), [followMe]);
+  const openSettings = useCallback(() => void navigate('/settings'), [navigate]);
+  const switchAndFollow = useCallback(
+    () => void state._onSwitchCrsButtonClicked().then(() => followMe.press()),
+    [state, followMe],
+  );
   if (!state._map.isAttached) return null;
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   const camera = state._map.camera;
@@ -44,21 +57,30 @@ export function MapOverlays({
   const other = crs === ZefroCrs.parisConic ? ZefroCrs.epsg2100 : ZefroCrs.parisConic;
   const hint = positionHint(position, crs, other);
   const own = hint.kind === 'ready' ? position.position : undefined;
+  const readout = gridReadout(crs, own ?? camera.center, l10n.languageCode);
+  const bar = scaleBarForView(
+    crs,
+    camera.center,
+    resolutionForZoom(crs, camera.zoom),
+    SCALE_BAR_WIDEST,
+  );
   return (
     <>
       {!own && <ViewCrosshair theme={theme} />}
       <CoordinateReadout
-        crs={crs}
-        point={own ?? camera.center}
+        system={readout.system}
+        grid={readout.grid}
+        degrees={readout.degrees}
         ofPosition={own !== undefined}
         theme={theme}
         l10n={l10n}
         clipboard={clipboard}
       />
       <MapScaleBar
-        crs={crs}
-        center={camera.center}
-        zoom={camera.zoom}
+        metres={bar.metres}
+        // Half a pixel is below what the eye tells; a pan then keeps the bar as it is.
+        pixels={Math.round(bar.pixels * 2) / 2}
+        text={bar.label}
         theme={theme}
         label={t({ fr: 'Échelle', en: 'Scale' })}
       />
@@ -67,7 +89,7 @@ export function MapOverlays({
           rotation={camera.rotation}
           theme={theme}
           label={t({ fr: 'Remettre le nord en haut', en: 'Turn north up' })}
-          onPressed={() => void MapUtils.rotateCamera(state._map, state, 0)}
+          onPressed={turnNorth}
         />
       )}
       <CentreOnPositionButton
@@ -76,11 +98,9 @@ export function MapOverlays({
         hint={hint}
         crs={crs}
         isFollowing={followMe.isFollowing}
-        onFollow={() => void followMe.press()}
-        onOpenSettings={() => void navigate('/settings')}
-        onSwitchAndFollow={() =>
-          void state._onSwitchCrsButtonClicked().then(() => followMe.press())
-        }
+        onFollow={follow}
+        onOpenSettings={openSettings}
+        onSwitchAndFollow={switchAndFollow}
       />
     </>
   );

@@ -2,32 +2,34 @@
 // system shown: a round length and the width it takes there.
 
 import type { Theme } from '@mui/material/styles';
-import { resolutionForZoom, type LatLng } from '../../platform/tile_map/map_camera';
-import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
-import { scaleBarForView } from '../readout/scale_bar';
+import { memo } from 'react';
 
 /** The widest the bar gets, in CSS pixels: clear of the zoom badge on a phone. */
-const WIDEST = 110;
+export const SCALE_BAR_WIDEST = 110;
 
 export interface MapScaleBarProps {
-  readonly crs: ProjectedCrs;
-  readonly center: LatLng;
-  readonly zoom: number;
+  /** The round length on the ground. */
+  readonly metres: number;
+  /** Its width at the view's centre, in CSS pixels. */
+  readonly pixels: number;
+  /** The length as written ("500 m"). */
+  readonly text: string;
   readonly theme: Theme;
+  /** What a screen reader says before the length. */
   readonly label: string;
 }
 
-export function MapScaleBar({ crs, center, zoom, theme, label }: MapScaleBarProps) {
-  const bar = scaleBarForView(crs, center, resolutionForZoom(crs, zoom), WIDEST);
+export const MapScaleBar = memo(function MapScaleBar(props: MapScaleBarProps) {
+  const { metres, pixels, text, theme, label } = props;
   const colors = theme.colorScheme;
   // On a pill of the theme's surface: the maps under it are light or dark whatever the theme.
   return (
     <div
       data-testid="scale-bar"
-      data-metres={bar.metres}
-      data-pixels={bar.pixels.toFixed(2)}
+      data-metres={metres}
+      data-pixels={pixels}
       role="img"
-      aria-label={`${label} ${bar.label}`}
+      aria-label={`${label} ${text}`}
       style={{
         position: 'absolute',
         left: 8,
@@ -42,11 +44,11 @@ export function MapScaleBar({ crs, center, zoom, theme, label }: MapScaleBarProp
         color: colors.onSurface,
       }}
     >
-      <div style={{ marginBottom: 1 }}>{bar.label}</div>
+      <div style={{ marginBottom: 1 }}>{text}</div>
       <div
         data-testid="scale-bar-line"
         style={{
-          width: bar.pixels,
+          width: pixels,
           height: 5,
           boxSizing: 'border-box',
           border: `2px solid ${colors.onSurface}`,
@@ -55,4 +57,4 @@ export function MapScaleBar({ crs, center, zoom, theme, label }: MapScaleBarProp
       />
     </div>
   );
-}
+});

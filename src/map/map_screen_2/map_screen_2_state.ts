@@ -26,7 +26,7 @@ import type { MapEventInfo, PointerEventInfo } from '../../platform/tile_map/til
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import { readMapFileInfo, type MapFileInfo } from '../gpkg/map_file_info';
-import { type KeptView, type KeptViews } from '../kept_views';
+import type { KeptView, KeptViews } from '../kept_views';
 import { cameraFittingExtent } from '../map_fit';
 import { MapUtils, type TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';

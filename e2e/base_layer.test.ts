@@ -19,6 +19,7 @@ import {
   badgeZoom,
   canvasPixels,
   colourDistance,
+  clearOfOverlays,
   demoMapPath,
   mapBox,
   openMapScreen,
@@ -185,11 +186,13 @@ test('a downloaded map is drawn over the base layer: the screen shows its tiles 
   const box = await mapBox(page);
   expect(await badgeZoom(page)).toBe('7');
 
-  const points: Place[] = [];
+  const grid: Place[] = [];
   for (let x = box.x + 10.5; x < box.x + box.width - 10; x += 23) {
     // Above the buttons and the badge, which cover the map at the bottom.
-    for (let y = box.y + 10.5; y < box.y + box.height - 110; y += 23) points.push([x, y]);
+    for (let y = box.y + 10.5; y < box.y + box.height - 110; y += 23) grid.push([x, y]);
   }
+  // Nor under the readout, the crosshair or the compass.
+  const points: Place[] = await clearOfOverlays(page, grid);
   // The tiles have all come: two reads a moment apart agree.
   let maps: number[][] = [];
   await expect

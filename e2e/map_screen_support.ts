@@ -22,6 +22,8 @@ export interface OpenOptions extends BrowserContextOptions {
   readonly textFiles?: Record<string, string>;
   /** Preference values set before start, by key without the prefix. */
   readonly preferences?: Record<string, string>;
+  /** Location sharing on at start, as a user who turned it on in an earlier run. */
+  readonly sharing?: boolean;
 }
 
 export function demoMapPath(id: number): string {
@@ -43,7 +45,7 @@ export async function openMapScreen(
   browser: Browser,
   options: OpenOptions = {},
 ): Promise<Page> {
-  const { maps = [], preferences = {}, textFiles = {}, ...contextOptions } = options;
+  const { maps = [], preferences = {}, textFiles = {}, sharing, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: phone, locale: 'en-US', ...contextOptions });
   openedContexts.add(context);
   const page = await context.newPage();
@@ -66,6 +68,7 @@ export async function openMapScreen(
     for (const [key, value] of Object.entries(values))
       localStorage.setItem(`zefro-brevane.${key}`, value);
   }, preferences);
+  if (sharing) await page.evaluate(() => localStorage.setItem('zefro-location.enabled', 'true'));
   await page.evaluate(() => window.mapScreenTest.start('/map'));
   await waitForLog(page, (line) => line.startsWith('storageFolder: '));
   return page;
@@ -161,6 +164,48 @@ export async function canvasPixels(
     },
     points as Array<[number, number]>,
   );
+}
+
+/** The screen's controls over the map view, whose pixels are not the map's. */
+const OVERLAYS = [
+  'grid-readout',
+  'view-crosshair',
+  'scale-bar',
+  'compass',
+  'centre-on-position',
+  'switch-crs',
+  'zoom-badge',
+  'tile-map-attribution',
+];
+
+/** The page points of those given that no control of the screen covers (with a margin for shadows). */
+export async function clearOfOverlays(
+  page: Page,
+  points: ReadonlyArray<readonly [number, number]>,
+  margin = 4,
+): Promise<Array<[number, number]>> {
+  const boxes = await page.evaluate((ids) => {
+    const found: Array<{ left: number; top: number; right: number; bottom: number }> = [];
+    for (const id of ids) {
+      for (const element of document.querySelectorAll(`[data-testid="${id}"]`)) {
+        const { left, top, right, bottom } = element.getBoundingClientRect();
+        found.push({ left, top, right, bottom });
+      }
+    }
+    return found;
+  }, OVERLAYS);
+  return points
+    .filter(
+      ([x, y]) =>
+        !boxes.some(
+          (box) =>
+            x >= box.left - margin &&
+            x <= box.right + margin &&
+            y >= box.top - margin &&
+            y <= box.bottom + margin,
+        ),
+    )
+    .map(([x, y]) => [x, y]);
 }
 
 /** A GeoPackage's tile grid and tile pixels, read in Node. */
@@ -317,11 +362,15 @@ export async function drawnShare(
     view.centre[1] - (py - middle[1]) * resolution,
   ];
   const points: Array<[number, number]> = [];
+  const grid: Array<[number, number]> = [];
   for (let px = Math.round(box.x) + 20.5; px < box.x + box.width - 20; px += 9) {
     // Clear of the badge and the buttons at the bottom of the view.
-    for (let py = Math.round(box.y) + 20.5; py < box.y + box.height - 90; py += 9) {
-      if (await file.pixelAt(view.zoom, ...toMetres(px, py))) points.push([px, py]);
-    }
+    for (let py = Math.round(box.y) + 20.5; py < box.y + box.height - 90; py += 9)
+      grid.push([px, py]);
+  }
+  // Clear of the readout, the scale bar and the compass too.
+  for (const [px, py] of await clearOfOverlays(page, grid)) {
+    if (await file.pixelAt(view.zoom, ...toMetres(px, py))) points.push([px, py]);
   }
   if (points.length < 50) throw new Error(`Only ${points.length} points of the map are in view`);
   const actual = await canvasPixels(page, points);

@@ -59,6 +59,11 @@ async function isDotAt(page: Page, pixel: readonly [number, number]): Promise<bo
   return colourDistance(colour, DOT) <= 24;
 }
 
+/** What the position button can do: ready, waiting, sharingOff or outside. */
+function hintOf(page: Page): Promise<string | null> {
+  return page.getByTestId('centre-on-position').getAttribute('data-hint');
+}
+
 async function shareLocation(page: Page, on: boolean): Promise<void> {
   await tab(page, 'Settings').click();
   const input = page.getByTestId('location-sharing-switch').locator('input');
@@ -79,14 +84,14 @@ test('the dot follows the simulated position in the Greek grid and the Paris con
   const { page } = one;
   const context = one.browser.context;
   await expect.poll(() => page.getByTestId('tile-map').isVisible()).toBe(true);
-  // Sharing off: nothing drawn, no button.
+  // Sharing off: nothing drawn; the button is there to say that sharing is off.
   const athens = await pixelOfPlace(page, INITIAL_VIEW, ATHENS);
   expect(await isDotAt(page, athens)).toBe(false);
-  expect(await page.getByTestId('centre-on-position').count()).toBe(0);
+  await expect.poll(() => hintOf(page)).toBe('sharingOff');
 
   await shareLocation(page, true);
   await expect.poll(() => isDotAt(page, athens)).toBe(true);
-  expect(await page.getByTestId('centre-on-position').count()).toBe(1);
+  expect(await hintOf(page)).toBe('ready');
   // A dot, not a blot: 20 pixels away the map layers' canvas is empty.
   expect((await canvasPixels(page, [[athens[0] + 20, athens[1]]]))[0][3]).toBe(0);
 
@@ -113,19 +118,20 @@ test('the dot follows the simulated position in the Greek grid and the Paris con
   });
   await page.screenshot({ path: join(SHOTS, 'greek-centred.png') });
 
-  // In the Paris conic the Greek position lies outside the bounds: no dot, no button.
+  // In the Paris conic the Greek position lies outside the bounds: no dot, and the button
+  // offers to switch back.
   await page.getByTestId('switch-crs').click();
   await expect.poll(() => badgeZoom(page)).toBe('4');
-  await expect.poll(() => page.getByTestId('centre-on-position').count()).toBe(0);
+  await expect.poll(() => hintOf(page)).toBe('outside');
   await context.setGeolocation(PARIS);
   const parisPixel = await pixelOfPlace(page, PARIS_HOME, PARIS);
   await expect.poll(() => isDotAt(page, parisPixel)).toBe(true);
-  expect(await page.getByTestId('centre-on-position').count()).toBe(1);
+  expect(await hintOf(page)).toBe('ready');
 
-  // Sharing off: the dot and the button go.
+  // Sharing off: the dot goes, and the button says that sharing is off.
   await shareLocation(page, false);
   expect(await isDotAt(page, parisPixel)).toBe(false);
-  expect(await page.getByTestId('centre-on-position').count()).toBe(0);
+  await expect.poll(() => hintOf(page)).toBe('sharingOff');
 });
 
 test.each([
@@ -143,6 +149,6 @@ test.each([
   running.push(one);
   const { page } = one;
   await shareLocation(page, true);
-  await expect.poll(() => page.getByTestId('centre-on-position').count()).toBe(1);
+  await expect.poll(() => hintOf(page)).toBe('ready');
   await page.screenshot({ path: join(SHOTS, `map-position-${colorScheme}-${viewport.width}.png`) });
 });

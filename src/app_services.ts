@@ -10,6 +10,8 @@ import {
   LazyDownloadManager,
   type DownloadManagerApi,
 } from './platform/downloader/lazy_download_manager';
+import { browserClipboard, type TextClipboard } from './platform/clipboard';
+import { browserDeviceHeading, type DeviceHeading } from './platform/device_heading';
 import { EventBus } from './platform/event_bus';
 import { browserFrameScheduler, type FrameScheduler } from './platform/frame_scheduler';
 import { FetchHttpClient, type HttpClient } from './platform/http_client';
@@ -41,6 +43,9 @@ export interface AppServices {
   readonly eventBus: EventBus;
   readonly downloadManager: DownloadManagerApi;
   readonly location: BackgroundLocation;
+  /** Which way the device points, where it has a compass. */
+  readonly heading: DeviceHeading;
+  readonly clipboard: TextClipboard;
   readonly lifecycle: AppLifecycle;
   readonly frames: FrameScheduler;
   /** Locks shared by every open page of the app, for changes to what they all keep. */
@@ -82,6 +87,8 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       );
     }),
     location: createBackgroundLocation(),
+    heading: browserDeviceHeading(),
+    clipboard: browserClipboard(),
     lifecycle: createAppLifecycle(),
     frames: browserFrameScheduler,
     tabLocks: webTabLocks(),

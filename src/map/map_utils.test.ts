@@ -105,3 +105,57 @@ describe('MapUtils.moveCamera', () => {
     expect(ticker.pending).toBe(0);
   });
 });
+
+describe('turning back to north', () => {
+  class TurningCamera {
+    isAttached = true;
+    readonly turns: number[] = [];
+    constructor(public camera: { rotation: number }) {}
+    rotate(rotation: number): boolean {
+      this.turns.push(rotation);
+      this.camera = { rotation };
+      return true;
+    }
+  }
+
+  test.each([
+    ['a quarter turn right', Math.PI / 2, (turn: number) => turn >= 0 && turn <= Math.PI / 2],
+    // 350°: the short way is on through 360°, never back through 180°.
+    [
+      'ten degrees short of a turn',
+      (350 * Math.PI) / 180,
+      (turn: number) => turn >= (350 * Math.PI) / 180 - 1e-9 && turn <= 2 * Math.PI + 1e-9,
+    ],
+    [
+      'ten degrees past a turn to the left',
+      (-350 * Math.PI) / 180,
+      (turn: number) => turn <= (-350 * Math.PI) / 180 + 1e-9 && turn >= -2 * Math.PI - 1e-9,
+    ],
+  ])('from %s, in 300 ms, the short way round', async (_name, from, onTheShortWay) => {
+    const ticker = new ManualTicker();
+    const camera = new TurningCamera({ rotation: from });
+    const done = MapUtils.rotateCamera(camera, ticker, 0);
+    for (const time of [0, 100, 200, 299]) ticker.frame(time);
+    expect(camera.turns.slice(0, -1).every(onTheShortWay)).toBe(true);
+    expect(ticker.pending).toBe(1);
+    ticker.frame(300);
+    await done;
+    expect(camera.turns.at(-1)).toBe(0);
+    expect(ticker.pending).toBe(0);
+  });
+});
+
+test('a move asked to stop ends where it is, at the next frame', async () => {
+  const ticker = new ManualTicker();
+  const camera = new FreeCamera({ latitude: 38, longitude: 23 }, 4);
+  let stop = false;
+  const done = MapUtils.moveCamera(camera, ticker, { latitude: 40, longitude: 25 }, 8, () => stop);
+  ticker.frame(0);
+  ticker.frame(100);
+  const moves = camera.moves.length;
+  stop = true;
+  ticker.frame(200);
+  await done;
+  expect(camera.moves.length).toBe(moves);
+  expect(ticker.pending).toBe(0);
+});

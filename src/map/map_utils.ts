@@ -16,6 +16,13 @@ export interface CameraMover {
   move(center: LatLng, zoom: number): boolean;
 }
 
+/** What a turn needs of the view's controller. */
+export interface CameraTurner {
+  readonly isAttached: boolean;
+  readonly camera: Pick<MapCamera, 'rotation'>;
+  rotate(rotation: number): boolean;
+}
+
 /**
  * The easing of a cubic Bézier curve from (0, 0) to (1, 1) with control points
  * (x1, y1) and (x2, y2): for a progress x, the y of the curve's point at that x.
@@ -54,6 +61,8 @@ export class MapUtils {
     tickerProvider: TickerProvider,
     destination: LatLng,
     zoom: number,
+    /** Asked at every frame: true ends the animation where it is (the user took the map). */
+    shouldStop: () => boolean = () => false,
   ): Promise<void> {
     const start = controller.camera;
     const startLatitude = start.center.latitude;
@@ -68,7 +77,7 @@ export class MapUtils {
         const progress = Math.min(1, (timeMs - startTime) / CAMERA_ANIMATION_MS);
         const t = fastOutSlowIn(progress);
         // A view that went away during the animation dismisses it.
-        if (!controller.isAttached) {
+        if (!controller.isAttached || shouldStop()) {
           resolve();
           return;
         }
@@ -79,6 +88,38 @@ export class MapUtils {
           },
           lerp(startZoom, zoom, t),
         );
+        if (progress >= 1) resolve();
+        else tickerProvider.requestFrame(tick);
+      };
+      tickerProvider.requestFrame(tick);
+    });
+  }
+
+  /**
+   * Turns the camera to a rotation in 300 ms along the same curve, the short way round;
+   * resolves when it is there, or when the view has gone.
+   */
+  static rotateCamera(
+    controller: CameraTurner,
+    tickerProvider: TickerProvider,
+    rotation: number,
+  ): Promise<void> {
+    const start = controller.camera.rotation;
+    const turn = 2 * Math.PI;
+    // The difference in (-π, π]: a view at 350° goes back to north through 360°.
+    let delta = (rotation - start) % turn;
+    if (delta > Math.PI) delta -= turn;
+    if (delta <= -Math.PI) delta += turn;
+    return new Promise<void>((resolve) => {
+      let startTime: number | undefined;
+      const tick = (timeMs: number) => {
+        startTime ??= timeMs;
+        const progress = Math.min(1, (timeMs - startTime) / CAMERA_ANIMATION_MS);
+        if (!controller.isAttached) {
+          resolve();
+          return;
+        }
+        controller.rotate(progress >= 1 ? rotation : start + delta * fastOutSlowIn(progress));
         if (progress >= 1) resolve();
         else tickerProvider.requestFrame(tick);
       };

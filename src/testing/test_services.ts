@@ -19,6 +19,8 @@ import { PreferencesStoreLoader } from '../platform/preferences_store';
 import { StorageFolder } from '../platform/storage/storage_folder';
 import type { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
+import { MemoryClipboard } from '../platform/testing/memory_clipboard';
+import { ScriptedDeviceHeading } from '../platform/testing/scripted_device_heading';
 import { MemoryPreferencesBackend } from '../platform/testing/memory_preferences_backend';
 import { MemoryTabChannelHub, memoryTabLocks } from '../platform/tabs/testing/memory_tabs';
 import { PlatformHelper } from '../utils/platform_helper';
@@ -80,6 +82,8 @@ export interface TestServices extends AppServices {
   /** Serves the download manager's transfers. */
   readonly mapServer: FakeMapServer;
   readonly taskStore: MemoryTaskStore;
+  readonly heading: ScriptedDeviceHeading;
+  readonly clipboard: MemoryClipboard;
 }
 
 /** A fresh set of the app's services over memory; `overrides` replaces any of them. */
@@ -123,6 +127,8 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
       },
     ),
     location: new WebBackgroundLocation({ geolocation: () => undefined, store: memoryFlags() }),
+    heading: new ScriptedDeviceHeading(),
+    clipboard: new MemoryClipboard(),
     lifecycle: new ScriptedAppLifecycle(),
     frames: { requestFrame: () => () => undefined },
     // One page alone; a test of several pages gives each the same locks and an end of one hub.

@@ -2,8 +2,8 @@ import type { PreferencesStore } from '../platform/preferences_store';
 import { decodeJson, readJsonInteger } from '../model/zefro_map';
 import type { ThemeMode } from './preferences_change_notifier';
 
-// The user's three settings, read from and written to the key-value store under the
-// app's prefix. Setters return once the in-memory copy holds the value and the persistent
+// The user's three settings, and where the map screen was left (the system shown and each
+// system's last view), read from and written to the key-value store under the app's prefix. Setters return once the in-memory copy holds the value and the persistent
 // write is issued; a failed write does not undo the change and surfaces on the console
 // as an unhandled rejection.
 
@@ -63,6 +63,28 @@ export class Preferences {
   async writeHiddenMaps(ids: Iterable<number>): Promise<void> {
     const store = await this._store();
     await store.setString('hiddenMaps', JSON.stringify([...ids]));
+  }
+
+  /** The code of the system the map screen showed last, as it was written. */
+  async getMapCrs(): Promise<string | undefined> {
+    const store = await this._store();
+    return store.getString('mapCrs');
+  }
+
+  async setMapCrs(code: string): Promise<void> {
+    const store = await this._store();
+    void store.setString('mapCrs', code);
+  }
+
+  /** The last view of each system, a JSON object by system code, as it was written. */
+  async getMapViews(): Promise<string | undefined> {
+    const store = await this._store();
+    return store.getString('mapViews');
+  }
+
+  async setMapViews(json: string): Promise<void> {
+    const store = await this._store();
+    void store.setString('mapViews', json);
   }
 
   /** Written as a compact JSON array in the set's order, such as [12,3]. */

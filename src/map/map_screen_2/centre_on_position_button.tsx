@@ -1,32 +1,181 @@
+// The map's button for the user's own position, above the switch button. Pressed once it
+// centres on the position and follows it (filled while it follows). When it cannot, it says
+// why in a short message: sharing is off (turned on in Settings, which it opens), no
+// position came yet, or the position lies outside the system shown (it offers the switch).
+
+import LocationDisabledIcon from '@mui/icons-material/LocationDisabled';
+import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
+import WrongLocationIcon from '@mui/icons-material/WrongLocation';
+import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import type { Theme } from '@mui/material/styles';
+import { memo, useState } from 'react';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { localized } from '../../l10n/app_localizations';
+import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
+import type { PositionHint } from '../position/position_hint';
+import { systemName } from '../readout/grid_readout';
+import { MapMessage } from './map_message';
 
 export interface CentreOnPositionButtonProps {
   readonly theme: Theme;
-  readonly label: string;
-  readonly onPressed: () => void;
+  readonly l10n: AppLocalizations;
+  readonly hint: PositionHint;
+  /** The system shown. */
+  readonly crs: ProjectedCrs;
+  readonly isFollowing: boolean;
+  /** Centres and follows. */
+  readonly onFollow: () => void;
+  readonly onOpenSettings: () => void;
+  /** Switches to the system that holds the position, then follows it. */
+  readonly onSwitchAndFollow: () => void;
 }
 
-/** The map's button that brings the user's position to the middle of the view; sits above the switch button. */
-export function CentreOnPositionButton({ theme, label, onPressed }: CentreOnPositionButtonProps) {
+type Message = { text: string; action?: 'settings' | 'switch' };
+
+function messageFor(
+  hint: PositionHint,
+  shown: ProjectedCrs,
+  l10n: AppLocalizations,
+): Message | undefined {
+  const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
+  switch (hint.kind) {
+    case 'ready':
+      return undefined;
+    case 'waiting':
+      return { text: t({ fr: 'Recherche de votre position…', en: 'Looking for your position…' }) };
+    case 'sharingOff':
+      return {
+        text: t({
+          fr: 'Le partage de la position est désactivé : activez-le dans les Paramètres.',
+          en: 'Location sharing is off: turn it on in Settings.',
+        }),
+        action: 'settings',
+      };
+    case 'outside':
+      return hint.switchTo
+        ? {
+            text: t({
+              fr: `Votre position est hors de ${systemName(shown)}, en ${systemName(hint.switchTo)}.`,
+              en: `Your position is outside ${systemName(shown)}, in ${systemName(hint.switchTo)}.`,
+            }),
+            action: 'switch',
+          }
+        : {
+            text: t({
+              fr: 'Votre position est hors des deux systèmes de la carte.',
+              en: 'Your position is outside both of the map’s systems.',
+            }),
+          };
+  }
+}
+
+function CentreOnPositionButtonOf(props: CentreOnPositionButtonProps) {
+  const { theme, l10n, hint, crs, isFollowing, onFollow, onOpenSettings, onSwitchAndFollow } =
+    props;
+  const [message, setMessage] = useState<Message | undefined>();
+  const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   const colors = theme.colorScheme;
+  const Icon =
+    hint.kind === 'sharingOff'
+      ? LocationDisabledIcon
+      : hint.kind === 'outside'
+        ? WrongLocationIcon
+        : hint.kind === 'waiting'
+          ? LocationSearchingIcon
+          : MyLocationIcon;
+  const label =
+    hint.kind === 'sharingOff'
+      ? t({ fr: 'Ma position (partage désactivé)', en: 'My position (sharing off)' })
+      : isFollowing
+        ? t({ fr: 'Suit ma position', en: 'Following my position' })
+        : t({
+            fr: 'Centrer sur ma position et la suivre',
+            en: 'Centre on my position and follow it',
+          });
+  const onPressed = () => {
+    if (hint.kind === 'ready' || hint.kind === 'waiting') onFollow();
+    setMessage(messageFor(hint, crs, l10n));
+  };
+  const action =
+    message?.action === 'settings' ? (
+      <Button
+        color="inherit"
+        size="small"
+        data-testid="position-message-settings"
+        onClick={() => {
+          setMessage(undefined);
+          onOpenSettings();
+        }}
+      >
+        {t({ fr: 'Paramètres', en: 'Settings' })}
+      </Button>
+    ) : message?.action === 'switch' ? (
+      <Button
+        color="inherit"
+        size="small"
+        data-testid="position-message-switch"
+        onClick={() => {
+          setMessage(undefined);
+          onSwitchAndFollow();
+        }}
+      >
+        {t({ fr: 'Changer', en: 'Switch' })}
+      </Button>
+    ) : undefined;
+  const pressed = isFollowing && hint.kind !== 'sharingOff' && hint.kind !== 'outside';
   return (
-    <Fab
-      size="medium"
-      aria-label={label}
-      data-testid="centre-on-position"
-      onClick={onPressed}
-      sx={{
-        position: 'absolute',
-        right: 20,
-        bottom: 88,
-        backgroundColor: colors.surface,
-        color: colors.primary,
-        '&:hover': { backgroundColor: colors.surface },
-      }}
-    >
-      <MyLocationIcon />
-    </Fab>
+    <>
+      <Fab
+        size="medium"
+        aria-label={label}
+        aria-pressed={pressed}
+        data-testid="centre-on-position"
+        data-hint={hint.kind}
+        data-following={pressed}
+        onClick={onPressed}
+        sx={{
+          position: 'absolute',
+          right: 20,
+          bottom: 88,
+          backgroundColor: pressed ? colors.primary : colors.surface,
+          color: pressed
+            ? colors.onPrimary
+            : hint.kind === 'ready'
+              ? colors.primary
+              : colors.onSurfaceVariant,
+          '&:hover': { backgroundColor: pressed ? colors.primary : colors.surface },
+        }}
+      >
+        <Icon />
+      </Fab>
+      <MapMessage
+        message={message?.text}
+        action={action}
+        onClose={() => setMessage(undefined)}
+        testId="position-message"
+      />
+    </>
   );
 }
+
+function sameHint(a: PositionHint, b: PositionHint): boolean {
+  return (
+    a.kind === b.kind && (a.kind !== 'outside' || b.kind !== 'outside' || a.switchTo === b.switchTo)
+  );
+}
+
+/** Drawn again only when what it says changes, not at every frame of a gesture. */
+export const CentreOnPositionButton = memo(
+  CentreOnPositionButtonOf,
+  (before, after) =>
+    sameHint(before.hint, after.hint) &&
+    before.crs === after.crs &&
+    before.isFollowing === after.isFollowing &&
+    before.theme === after.theme &&
+    before.l10n === after.l10n &&
+    before.onFollow === after.onFollow &&
+    before.onOpenSettings === after.onOpenSettings &&
+    before.onSwitchAndFollow === after.onSwitchAndFollow,
+);

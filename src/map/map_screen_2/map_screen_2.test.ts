@@ -13,6 +13,7 @@ import type { MapFileInfo } from '../gpkg/map_file_info';
 import { ladderLevels } from '../gpkg/testing/ladder_levels';
 import { testServices, type TestServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
+import { KeptViews } from '../kept_views';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
 import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
@@ -120,6 +121,7 @@ async function startScreen(): Promise<{ screen: MapScreen2State; view: Immediate
   const screen = new MapScreen2State({
     mapsProvider,
     preferences: new PreferencesChangeNotifier(services.preferences),
+    keptViews: new KeptViews(services.preferences),
     getHiddenMaps: async () => hidden,
     eventBus: bus,
     getStorageFolder: async () => folder,

@@ -1,6 +1,8 @@
 // The Map tab: the downloaded maps drawn offline on the tile-map view, in the Greek grid
-// or in the Paris conic, with the app bar's filters, the zoom badge and the button that
-// switches systems. What is drawn is `MapScreen2State`'s.
+// or in the Paris conic, with the app bar's filters, the zoom badge, the button that
+// switches systems and the overlays of `MapOverlays` (readout, scale bar, compass, the
+// position button). What is drawn is `MapScreen2State`'s; the view is created once the
+// last view is read, so that it opens where the user left it.
 
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
@@ -9,10 +11,11 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useMemo } from 'react';
 import { useAppModels } from '../../app_models';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
-import type { LatLng } from '../../platform/tile_map/map_camera';
 import { TileMapView } from '../../platform/tile_map/tile_map_view';
 import { ZoomBadge as ZoomBadgeButton } from '../../ui/zoom_badge';
-import { CentreOnPositionButton } from './centre_on_position_button';
+import { KeptViews } from '../kept_views';
+import { FollowMe } from '../position/follow_me';
+import { MapOverlays } from './map_overlays';
 import {
   BaseLayer,
   darkBaseLayerPalette,
@@ -28,8 +31,6 @@ import { MapScreen2State } from './map_screen_2_state';
 
 export type { MapScreen2Services } from './map_screen_2_state';
 
-const INITIAL_CENTER: LatLng = { latitude: 38.315, longitude: 23.935 };
-const INITIAL_ZOOM = 4.0;
 const MIN_ZOOM = 0.0;
 const MAX_ZOOM = 21.0;
 
@@ -93,6 +94,7 @@ export function MapScreen2() {
         eventBus: services.eventBus,
         getStorageFolder: () => services.platformHelper.getStorageFolder(),
         frames: services.frames,
+        keptViews: new KeptViews(services.preferences),
       }),
   );
   const theme = useTheme();
@@ -100,7 +102,11 @@ export function MapScreen2() {
   const t = useLocalized();
   const dark = theme.palette.mode === 'dark';
   // Under the map layers and the squares: the base map; above them: the user's position.
-  const position = useScreenState(() => new UserPosition(services.location));
+  const position = useScreenState(() => new UserPosition(services.location, services.heading));
+  const followMe = useScreenState(
+    () => new FollowMe({ position, controller: state._map, ticker: state, crs: () => state._crs }),
+  );
+  const start = state._startView;
   const baseLayer = useMemo(
     () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
     [dark],
@@ -115,36 +121,48 @@ export function MapScreen2() {
     <>
       <MapAppBar state={state} theme={theme} l10n={l10n} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        <TileMapView
-          controller={state._map}
-          crs={state._crs}
-          initialCenter={INITIAL_CENTER}
-          initialZoom={INITIAL_ZOOM}
-          initialRotation={0}
-          minZoom={MIN_ZOOM}
-          maxZoom={MAX_ZOOM}
-          cameraConstraint={state._cameraConstraint}
-          layers={[baseLayer, ...state._layers, position.layer]}
-          backgroundColor={dark ? '#303332' : '#e0e0e0'}
-          onPointerDown={(event) => state._onPointerDown(event)}
-          onPointerUp={(event) => state._onPointerUp(event)}
-          onPointerCancel={(event) => state._onPointerCancel(event)}
-          onMapEvent={(event) => state._onMapEvent(event)}
-          onMapReady={() => void state._onMapReady()}
-        />
+        {start && (
+          <TileMapView
+            controller={state._map}
+            crs={state._crs}
+            initialCenter={start.center}
+            initialZoom={start.zoom}
+            initialRotation={start.rotation}
+            minZoom={MIN_ZOOM}
+            maxZoom={MAX_ZOOM}
+            cameraConstraint={state._cameraConstraint}
+            layers={[baseLayer, ...state._layers, position.layer]}
+            backgroundColor={dark ? '#303332' : '#e0e0e0'}
+            onPointerDown={(event) => {
+              state._onPointerDown(event);
+              followMe.pointerDown(event.pointer);
+            }}
+            onPointerUp={(event) => {
+              state._onPointerUp(event);
+              followMe.pointerUp(event.pointer);
+            }}
+            onPointerCancel={(event) => {
+              state._onPointerCancel(event);
+              followMe.pointerUp(event.pointer);
+            }}
+            onMapEvent={(event) => {
+              state._onMapEvent(event);
+              // A camera change with a finger down is the user's own: following stops.
+              followMe.cameraChanged();
+            }}
+            onMapReady={() => void state._onMapReady()}
+          />
+        )}
         <ZoomBadge
           state={state}
           zoom={Math.trunc(state._zoom)}
           theme={theme}
           label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })}
         />
-        {position.isShownIn(state._crs) && (
-          <CentreOnPositionButton
-            theme={theme}
-            label={t({ fr: 'Centrer sur ma position', en: 'Centre on my position' })}
-            onPressed={() => void position.centre(state._map, state)}
-          />
-        )}
+        <MapOverlays
+          {...{ state, position, followMe, theme, l10n }}
+          clipboard={services.clipboard}
+        />
         <SwitchCrsButton
           state={state}
           theme={theme}

@@ -8,6 +8,7 @@ import { StorageFolder, type StorageFile } from '../../platform/storage/storage_
 import { testServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
+import { KeptViews } from '../kept_views';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
 import { GREEK_BOX, MAP_FILES } from './testing/map_file_fixtures';
@@ -51,6 +52,7 @@ beforeEach(async () => {
   screen = new MapScreen2State({
     mapsProvider: provider,
     preferences: new PreferencesChangeNotifier(services.preferences),
+    keptViews: new KeptViews(services.preferences),
     getHiddenMaps: async () => new Set(provider.hiddenMaps),
     eventBus: bus,
     getStorageFolder: async () => {

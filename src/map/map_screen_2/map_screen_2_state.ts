@@ -27,6 +27,7 @@ import type { PreferencesChangeNotifier } from '../../utils/preferences_change_n
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import { readMapFileInfo, type MapFileInfo } from '../gpkg/map_file_info';
 import { zoomsOfLevels } from '../gpkg/tile_levels';
+import type { KeptView, KeptViews } from '../kept_views';
 import { cameraFittingExtent } from '../map_fit';
 import { MapUtils, type TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
@@ -34,10 +35,6 @@ import { MapFileInfos } from './map_file_infos';
 import { TwoFingerTap } from './two_finger_tap';
 import { drawnMapsSource, lookAtStorage, type StorageLook } from './storage_look';
 import { layerChanges, wantedMaps, type WantedMap } from './wanted_maps';
-
-const HOME_ZOOM = 4;
-const PARIS_CONIC_HOME: LatLng = { latitude: 47.0, longitude: 2.2 };
-const EPSG_2100_HOME: LatLng = { latitude: 38.315, longitude: 23.935 };
 
 const MARKER_SIZE = 10;
 const MARKER_COLOR = '#000000';
@@ -52,6 +49,8 @@ export interface MapScreen2Services {
   readonly eventBus: EventBus;
   readonly getStorageFolder: () => Promise<StorageFolder>;
   readonly frames: FrameScheduler;
+  /** The system shown last and each system's last view: where the screen starts and a switch goes. */
+  readonly keptViews: KeptViews;
   /** Reads a map file's extent and reference system; undefined when it cannot be read. */
   readonly readMapInfo?: (file: StorageFile) => Promise<MapFileInfo | undefined>;
 }
@@ -65,6 +64,8 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   _crs: ProjectedCrs = ZefroCrs.epsg2100;
   _cameraConstraint: CameraConstraint | null = null;
   _zoom = 1.0;
+  /** Where the view is created: the last view of the system shown last; undefined until read. */
+  _startView: KeptView | undefined;
   private readonly _twoFingerTap = new TwoFingerTap();
   readonly _layers: TileMapLayer[];
   private readonly _cameraMarkers: Marker[] = [];
@@ -94,6 +95,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   private readonly _getStorageFolder: () => Promise<StorageFolder>;
   private readonly _frameScheduler: FrameScheduler;
   private readonly _readMapInfo: (file: StorageFile) => Promise<MapFileInfo | undefined>;
+  private readonly _keptViews: KeptViews;
   private _subscription: Subscription | undefined;
   private _providerSource: string | undefined;
   private readonly _onProviderChanged = () => {
@@ -117,6 +119,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._eventBus = services.eventBus;
     this._getStorageFolder = services.getStorageFolder;
     this._frameScheduler = services.frames;
+    this._keptViews = services.keptViews;
     this._readMapInfo =
       services.readMapInfo ?? ((file) => readMapFileInfo(file, MapScreen2State._log));
     this._infos = new MapFileInfos(this._readMapInfo);
@@ -132,6 +135,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   }
 
   initState(): void {
+    if (this._startView === undefined) void this._restoreKeptView();
     this._subscription ??= this._eventBus.on(OfflineMapEvent, (event) =>
       this._onOfflineMapEvent(event),
     );
@@ -150,6 +154,16 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     for (const cancel of this._pendingFrames) cancel();
     this._pendingFrames.clear();
     super.dispose();
+  }
+
+  /** The screen starts in the system shown last, at its last view; the view is created then. */
+  private async _restoreKeptView(): Promise<void> {
+    await this._keptViews.load();
+    if (this._stopped || this._startView !== undefined) return;
+    this._crs = this._keptViews.activeCrs;
+    this.updateCameraConstraint();
+    this._startView = this._keptViews.viewOf(this._crs);
+    this.notifyListeners();
   }
 
   get isDisposed(): boolean {
@@ -386,6 +400,8 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       this.buildSquaredMarker(event.camera.unproject(pixelBounds.center), 'center'),
     );
     this._zoom = camera.zoom;
+    // During a switch the camera is the old system's, under the new system's name.
+    if (!this._isSwitchingCrs) this._keptViews.remember(this._crs, camera);
     this._twoFingerTap.cameraChanged();
     this.notifyListeners();
   }
@@ -438,12 +454,13 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       this._drawsMaps = true;
       await this._addGeoPackageMaps();
     } finally {
-      // Even when the maps could not all be looked at, the camera goes to the new system's home.
+      // Even when the maps could not all be looked at, the camera goes to where the new
+      // system was left, or to its home.
+      const view = this._keptViews.viewOf(this._crs);
+      this._keptViews.setActive(this._crs);
       if (this._map.isAttached) {
-        this._map.move(
-          this._crs === ZefroCrs.parisConic ? PARIS_CONIC_HOME : EPSG_2100_HOME,
-          HOME_ZOOM,
-        );
+        this._map.move(view.center, view.zoom);
+        this._map.rotate(view.rotation);
       }
       this.updateCameraConstraint();
       this.notifyListeners();

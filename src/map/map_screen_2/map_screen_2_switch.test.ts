@@ -5,10 +5,13 @@ import { EventBus } from '../../platform/event_bus';
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { Level, Logger } from '../../platform/logging';
 import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
+import { MemoryPreferencesBackend } from '../../platform/testing/memory_preferences_backend';
+import type { MapEventInfo } from '../../platform/tile_map/tile_map_engine';
 import { StorageFolder, type StorageFile } from '../../platform/storage/storage_folder';
 import { testServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
+import { homeOf, KeptViews } from '../kept_views';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
 import { GREEK_BOX, MAP_FILES } from './testing/map_file_fixtures';
@@ -49,10 +52,16 @@ afterEach(() => {
 async function startScreen(
   files: string[],
   frames: FrameScheduler,
+  preferencesBackend = new MemoryPreferencesBackend(),
 ): Promise<{ state: MapScreen2State; view: ImmediateView }> {
   for (const name of files) backend.put(name);
   await folder.refresh();
-  const services = testServices({ documents: folder, documentsBackend: backend, eventBus: bus });
+  const services = testServices({
+    documents: folder,
+    documentsBackend: backend,
+    eventBus: bus,
+    preferencesBackend,
+  });
   const provider = new MapsProvider(services);
   await provider.initialization;
   for (const id of [12, 13, 30]) {
@@ -63,6 +72,7 @@ async function startScreen(
   const state = new MapScreen2State({
     mapsProvider: provider,
     preferences: new PreferencesChangeNotifier(services.preferences),
+    keptViews: new KeptViews(services.preferences),
     getHiddenMaps: () => hiddenMaps(),
     eventBus: bus,
     getStorageFolder: async () => folder,
@@ -224,4 +234,88 @@ describe('the screen ended in the middle of a switch', () => {
       expect(view.moves).toBe(moves);
     },
   );
+});
+
+describe('where the screen starts and where a switch goes', () => {
+  /** The user moves and turns the view; the view reports it, as the tile-map view does. */
+  function userMoves(
+    state: MapScreen2State,
+    view: ImmediateView,
+    to: { latitude: number; longitude: number; zoom: number; rotation: number },
+  ): void {
+    view.move({ latitude: to.latitude, longitude: to.longitude }, to.zoom);
+    view.rotate(to.rotation);
+    state._onMapEvent({ camera: view.camera } as MapEventInfo);
+  }
+
+  /** Runs the two frames of a switch. */
+  async function switchSystem(state: MapScreen2State, frames: ManualFrames): Promise<void> {
+    const switching = state._onSwitchCrsButtonClicked();
+    await firstFrame(state, frames);
+    frames.run();
+    await switching;
+  }
+
+  const CRETE = { latitude: 35.3, longitude: 25.1, zoom: 11, rotation: 0.5 };
+  const ALPS = { latitude: 45.9, longitude: 6.87, zoom: 13, rotation: -0.25 };
+
+  test("a switch goes to the other system's home when it was never shown, and back to where the first was left", async () => {
+    const frames = new ManualFrames();
+    const { state, view } = await startScreen([], frames);
+    await state._onMapReady();
+    userMoves(state, view, CRETE);
+    await switchSystem(state, frames);
+    expect(state._crs).toBe(ZefroCrs.parisConic);
+    const home = homeOf(ZefroCrs.parisConic);
+    expect([view.center, view.zoom, view.rotation]).toEqual([home.center, 4, 0]);
+    userMoves(state, view, ALPS);
+    await switchSystem(state, frames);
+    expect(state._crs).toBe(ZefroCrs.epsg2100);
+    expect(view.center.latitude).toBeCloseTo(CRETE.latitude, 6);
+    expect(view.center.longitude).toBeCloseTo(CRETE.longitude, 6);
+    expect([view.zoom, view.rotation]).toEqual([CRETE.zoom, CRETE.rotation]);
+    await switchSystem(state, frames);
+    expect(view.center.latitude).toBeCloseTo(ALPS.latitude, 6);
+    expect([view.zoom, view.rotation]).toEqual([ALPS.zoom, ALPS.rotation]);
+  });
+
+  test('the next start shows the system shown last, at its last view', async () => {
+    const frames = new ManualFrames();
+    const preferences = new MemoryPreferencesBackend();
+    const first = await startScreen([], frames, preferences);
+    await first.state._onMapReady();
+    await switchSystem(first.state, frames);
+    userMoves(first.state, first.view, ALPS);
+    first.state.dispose();
+    const next = await startScreen([], frames, preferences);
+    await expect.poll(() => next.state._startView).toBeDefined();
+    expect(next.state._crs).toBe(ZefroCrs.parisConic);
+    const start = next.state._startView!;
+    expect(start.center.latitude).toBeCloseTo(ALPS.latitude, 6);
+    expect([start.zoom, start.rotation]).toEqual([ALPS.zoom, ALPS.rotation]);
+  });
+
+  test('a fresh installation starts in the Greek grid at its home', async () => {
+    const { state } = await startScreen([], new ManualFrames());
+    await expect.poll(() => state._startView).toBeDefined();
+    expect(state._crs).toBe(ZefroCrs.epsg2100);
+    expect(state._startView).toEqual(homeOf(ZefroCrs.epsg2100));
+  });
+
+  test("the camera of the old system, seen during a switch, is not kept as the new system's view", async () => {
+    const frames = new ManualFrames();
+    const preferences = new MemoryPreferencesBackend();
+    const { state, view } = await startScreen([], frames, preferences);
+    await state._onMapReady();
+    userMoves(state, view, CRETE);
+    const switching = state._onSwitchCrsButtonClicked();
+    await firstFrame(state, frames);
+    // The view, rebuilt in the new system, reports the camera it still has.
+    view.crs = ZefroCrs.parisConic;
+    state._onMapEvent({ camera: view.camera } as MapEventInfo);
+    frames.run();
+    await switching;
+    const home = homeOf(ZefroCrs.parisConic);
+    expect([view.center, view.zoom, view.rotation]).toEqual([home.center, 4, 0]);
+  });
 });

@@ -1,5 +1,7 @@
 // Draws the user's position: a disc of the position's accuracy, in metres on the ground,
-// and over it a dot of fixed size that stays readable at every zoom.
+// and over it a dot of fixed size that stays readable at every zoom; when the way the user
+// faces is known, a beam from the dot shows it, turned with the map and with the grid's
+// north (which in a projected system is not true north away from its central meridian).
 
 import type { DeviceLocation } from '../../platform/location';
 import {
@@ -14,6 +16,9 @@ const DOT_RADIUS = 7;
 const DOT_OUTLINE = 2.5;
 const ACCURACY_FILL = 'rgba(26, 115, 232, 0.16)';
 const ACCURACY_STROKE = 'rgba(26, 115, 232, 0.5)';
+const BEAM_FILL = 'rgba(26, 115, 232, 0.45)';
+const BEAM_LENGTH = 34;
+const BEAM_HALF_ANGLE = Math.PI / 6;
 
 /** Metres of latitude per degree, near enough for a circle on the screen. */
 const METRES_PER_DEGREE_OF_LATITUDE = 111_320;
@@ -26,8 +31,37 @@ export interface ProjectedPosition {
 }
 
 export class PositionLayer extends CanvasLayer {
-  constructor(private readonly _position: () => DeviceLocation | undefined) {
+  constructor(
+    private readonly _position: () => DeviceLocation | undefined,
+    /** Degrees clockwise from true north, or undefined. */
+    private readonly _heading: () => number | undefined = () => undefined,
+  ) {
     super();
+  }
+
+  /**
+   * The direction on the screen of a heading at a position: the angle, clockwise from the
+   * screen's up, of a short step along the heading, projected and turned as the map is.
+   */
+  static screenAngle(
+    crs: ProjectedCrs,
+    position: DeviceLocation,
+    heading: number,
+    projectedToDevice: readonly number[],
+  ): number {
+    const radians = (heading * Math.PI) / 180;
+    const step = 1e-4;
+    const cosLatitude = Math.cos((position.latitude * Math.PI) / 180);
+    const ahead: [number, number] = [
+      position.longitude + (step * Math.sin(radians)) / Math.max(cosLatitude, 1e-6),
+      position.latitude + step * Math.cos(radians),
+    ];
+    const [x0, y0] = crs.projection.forward([position.longitude, position.latitude]);
+    const [x1, y1] = crs.projection.forward(ahead);
+    const t = projectedToDevice;
+    const dx = t[0] * (x1 - x0) + t[2] * (y1 - y0);
+    const dy = t[1] * (x1 - x0) + t[3] * (y1 - y0);
+    return Math.atan2(dx, -dy);
   }
 
   /** Where a position lies in a system, or undefined when outside its bounds. */
@@ -66,6 +100,24 @@ export class PositionLayer extends CanvasLayer {
       context.lineWidth = pixelRatio;
       context.strokeStyle = ACCURACY_STROKE;
       context.stroke();
+    }
+    const heading = this._heading();
+    if (heading !== undefined) {
+      const angle = PositionLayer.screenAngle(frame.crs, position, heading, t);
+      // Canvas angles start at the screen's right: up is -π/2.
+      const middle = angle - Math.PI / 2;
+      context.beginPath();
+      context.moveTo(px, py);
+      context.arc(
+        px,
+        py,
+        BEAM_LENGTH * pixelRatio,
+        middle - BEAM_HALF_ANGLE,
+        middle + BEAM_HALF_ANGLE,
+      );
+      context.closePath();
+      context.fillStyle = BEAM_FILL;
+      context.fill();
     }
     context.beginPath();
     context.arc(px, py, dotRadius + DOT_OUTLINE * pixelRatio, 0, 2 * Math.PI);

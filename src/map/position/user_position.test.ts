@@ -1,35 +1,16 @@
 import { locationConfig } from '../../configuration/location_config';
 import { describe, expect, test } from 'vitest';
-import {
-  WebBackgroundLocation,
-  type GeolocationSource,
-} from '../../platform/location/web_background_location';
+import { ScriptedGeolocation } from '../../platform/location/testing/scripted_geolocation';
+import { WebBackgroundLocation } from '../../platform/location/web_background_location';
+import { ScriptedDeviceHeading } from '../../platform/testing/scripted_device_heading';
 import { ZefroCrs } from '../zefro_crs';
 import { CENTRE_MIN_ZOOM, UserPosition } from './user_position';
 import { PositionLayer } from './position_layer';
 
-/** A device whose position the test sets. */
-class Device implements GeolocationSource {
-  private success: ((position: GeolocationPosition) => void) | undefined;
-  watchPosition(success: (position: GeolocationPosition) => void): number {
-    this.success = success;
-    return 1;
-  }
-  clearWatch(): void {
-    this.success = undefined;
-  }
-  moveTo(latitude: number, longitude: number, accuracy = 20): void {
-    this.success?.({
-      coords: { latitude, longitude, accuracy },
-      timestamp: 0,
-    } as GeolocationPosition);
-  }
-}
-
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setUp() {
-  const device = new Device();
+  const device = new ScriptedGeolocation();
   const store = new Map<string, string>();
   const service = new WebBackgroundLocation({
     geolocation: () => device,
@@ -39,12 +20,13 @@ async function setUp() {
     },
   });
   await service.ready(locationConfig);
-  const position = new UserPosition(service);
+  const compass = new ScriptedDeviceHeading();
+  const position = new UserPosition(service, compass);
   let redraws = 0;
   position.addListener(() => redraws++);
   position.initState();
   await flush();
-  return { device, service, position, redraws: () => redraws };
+  return { device, service, position, compass, redraws: () => redraws };
 }
 
 const ATHENS = { latitude: 37.9838, longitude: 23.7275 };
@@ -81,7 +63,7 @@ describe('the user position', () => {
     const { device, service } = await setUp();
     await service.start();
     device.moveTo(PARIS.latitude, PARIS.longitude);
-    const late = new UserPosition(service);
+    const late = new UserPosition(service, new ScriptedDeviceHeading());
     late.initState();
     await flush();
     expect(late.position).toMatchObject(PARIS);
@@ -128,6 +110,57 @@ describe('the user position', () => {
     };
     await position.centre(controller, ticker);
     expect(moves.at(-1)).toEqual([ATHENS.latitude, ATHENS.longitude, CENTRE_MIN_ZOOM]);
+  });
+});
+
+describe('the way the user faces', () => {
+  test.each([
+    ['the position tells it', 120, 300, 120],
+    ['the position stands still (NaN): the compass', NaN, 300, 300],
+    ['the device cannot tell (null): the compass', null, 43, 45],
+    ['neither tells', null, undefined, undefined],
+    ['the compass near north rounds to north', null, 358, 0],
+  ] as const)('%s', async (_case, moving, compassDegrees, expected) => {
+    const { device, service, position, compass } = await setUp();
+    await service.start();
+    compass.turnTo(compassDegrees);
+    device.moveTo(ATHENS.latitude, ATHENS.longitude, 20, moving);
+    expect(position.heading).toBe(expected);
+  });
+
+  test('without a position no way is shown, whatever the compass says', async () => {
+    const { service, position, compass } = await setUp();
+    await service.start();
+    compass.turnTo(90);
+    expect(position.heading).toBeUndefined();
+  });
+
+  test('the screen is redrawn when the compass has turned a step, not at every report', async () => {
+    const { device, service, position, compass, redraws } = await setUp();
+    await service.start();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    const before = redraws();
+    for (const degrees of [90, 90.5, 91, 91.9]) compass.turnTo(degrees);
+    expect(redraws()).toBe(before + 1);
+    compass.turnTo(96);
+    expect(redraws()).toBe(before + 2);
+    expect(position.heading).toBe(95);
+  });
+
+  test("true north is turned from the grid's north away from the central meridian", () => {
+    // Near Rhodes, 4° east of the Greek grid's meridian, grid north lies 2.4° east of true north.
+    const rhodes = { latitude: 36.43, longitude: 28.22, accuracy: 10, timestamp: 0 };
+    const unturned = [1, 0, 0, -1, 0, 0];
+    const convergence = (4.22 * Math.sin((36.43 * Math.PI) / 180) * Math.PI) / 180;
+    expect(PositionLayer.screenAngle(ZefroCrs.epsg2100, rhodes, 0, unturned)).toBeCloseTo(
+      -convergence,
+      3,
+    );
+    const onMeridian = { ...rhodes, longitude: 24 };
+    expect(PositionLayer.screenAngle(ZefroCrs.epsg2100, onMeridian, 90, unturned)).toBeCloseTo(
+      Math.PI / 2,
+      3,
+    );
   });
 });
 

@@ -49,6 +49,8 @@ export interface DeviceLocation {
   readonly accuracy: number;
   /** Milliseconds since the epoch. */
   readonly timestamp: number;
+  /** Degrees clockwise from true north the device moves towards; undefined when unknown or still. */
+  readonly heading?: number;
 }
 
 /** Ends a subscription. */

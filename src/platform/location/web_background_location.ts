@@ -186,6 +186,8 @@ export class WebBackgroundLocation implements BackgroundLocation {
       longitude: position.coords.longitude,
       accuracy: position.coords.accuracy,
       timestamp: position.timestamp,
+      // Null where the device cannot tell, NaN while it stands still.
+      ...(Number.isFinite(position.coords.heading) ? { heading: position.coords.heading! } : {}),
     };
     if (!this.filter.accepts(location)) return;
     this._lastLocation = location;

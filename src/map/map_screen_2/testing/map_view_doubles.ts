@@ -34,6 +34,7 @@ export class ManualFrames implements FrameScheduler {
 export class ImmediateView implements TileMapCameraHost {
   crs = ZefroCrs.epsg2100;
   moves = 0;
+  rotation = 0;
   readonly zooms: number[] = [];
 
   constructor(
@@ -42,7 +43,10 @@ export class ImmediateView implements TileMapCameraHost {
   ) {}
 
   get camera(): MapCamera {
-    return new MapCamera(this.crs, this.center, this.zoom, 0, { width: 400, height: 800 });
+    return new MapCamera(this.crs, this.center, this.zoom, this.rotation, {
+      width: 400,
+      height: 800,
+    });
   }
 
   move(center: LatLng, zoom: number): boolean {
@@ -53,7 +57,9 @@ export class ImmediateView implements TileMapCameraHost {
     return true;
   }
 
-  rotate(): boolean {
-    return false;
+  rotate(rotation: number): boolean {
+    const turned = rotation !== this.rotation;
+    this.rotation = rotation;
+    return turned;
   }
 }

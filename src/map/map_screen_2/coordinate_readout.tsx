@@ -1,0 +1,152 @@
+// The grid-coordinate readout at the bottom-left of the map: the system's name, the
+// easting and northing as the printed grid writes them, and latitude/longitude, of the own
+// position when it is shown, else of the view's centre (which the crosshair marks). A tap
+// copies the three lines.
+
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { Theme } from '@mui/material/styles';
+import { memo, useState } from 'react';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { localized } from '../../l10n/app_localizations';
+import { Logger } from '../../platform/logging';
+import type { TextClipboard } from '../../platform/clipboard';
+import { readoutCopyText } from '../readout/grid_readout';
+import { MapMessage } from './map_message';
+
+const _log = new Logger('CoordinateReadout');
+
+export interface CoordinateReadoutProps {
+  /** The three lines of the readout (`gridReadout`). */
+  readonly system: string;
+  readonly grid: string;
+  readonly degrees: string;
+  /** True for the own position, false for the view's centre. */
+  readonly ofPosition: boolean;
+  readonly theme: Theme;
+  readonly l10n: AppLocalizations;
+  readonly clipboard: TextClipboard;
+}
+
+export const CoordinateReadout = memo(function CoordinateReadout(props: CoordinateReadoutProps) {
+  const { system, grid, degrees, ofPosition, theme, l10n, clipboard } = props;
+  const [message, setMessage] = useState<string | undefined>();
+  const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
+  const readout = { system, grid, degrees };
+  const colors = theme.colorScheme;
+  const Icon = ofPosition ? MyLocationIcon : CenterFocusStrongIcon;
+  const copy = () => {
+    clipboard.writeText(readoutCopyText(readout)).then(
+      () => setMessage(t({ fr: 'Coordonnées copiées', en: 'Coordinates copied' })),
+      (error: unknown) => {
+        _log.warning(`The coordinates could not be copied: ${String(error)}`, error);
+        setMessage(
+          t({
+            fr: 'Les coordonnées n’ont pas pu être copiées',
+            en: 'The coordinates could not be copied',
+          }),
+        );
+      },
+    );
+  };
+  return (
+    <>
+      <ButtonBase
+        onClick={copy}
+        data-testid="grid-readout"
+        data-of={ofPosition ? 'position' : 'centre'}
+        aria-label={
+          ofPosition
+            ? t({
+                fr: 'Coordonnées de ma position, toucher pour copier',
+                en: 'Coordinates of my position, tap to copy',
+              })
+            : t({
+                fr: 'Coordonnées du centre de la carte, toucher pour copier',
+                en: 'Coordinates of the map centre, tap to copy',
+              })
+        }
+        sx={{
+          position: 'absolute',
+          left: 8,
+          bottom: 68,
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 0.75,
+          px: 1,
+          py: 0.5,
+          borderRadius: 2,
+          textAlign: 'left',
+          backgroundColor: colors.surface,
+          color: colors.onSurface,
+          opacity: 0.92,
+          boxShadow: 2,
+          font: '12px/1.35 Roboto, sans-serif',
+          fontVariantNumeric: 'tabular-nums',
+          whiteSpace: 'pre',
+        }}
+      >
+        <Icon sx={{ fontSize: 16, mt: '1px', color: colors.primary }} />
+        <span>
+          <span data-testid="grid-readout-system" style={{ display: 'block', fontWeight: 500 }}>
+            {readout.system}
+          </span>
+          <span
+            data-testid="grid-readout-grid"
+            style={{ display: 'block', fontSize: 14, fontWeight: 500 }}
+          >
+            {readout.grid}
+          </span>
+          <span
+            data-testid="grid-readout-degrees"
+            style={{ display: 'block', color: colors.onSurfaceVariant }}
+          >
+            {readout.degrees}
+          </span>
+        </span>
+      </ButtonBase>
+      <MapMessage
+        message={message}
+        onClose={() => setMessage(undefined)}
+        testId="readout-message"
+      />
+    </>
+  );
+});
+
+/** The discreet mark of the view's centre, whose coordinates the readout shows. */
+export const ViewCrosshair = memo(function ViewCrosshair({ theme }: { theme: Theme }) {
+  const dark = theme.palette.mode === 'dark';
+  const line = dark ? 'rgba(255, 255, 255, 0.85)' : 'rgba(0, 0, 0, 0.75)';
+  const halo = dark ? 'rgba(0, 0, 0, 0.6)' : 'rgba(255, 255, 255, 0.8)';
+  return (
+    <svg
+      data-testid="view-crosshair"
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        pointerEvents: 'none',
+      }}
+    >
+      <path
+        d="M12 2v7M12 15v7M2 12h7M15 12h7"
+        stroke={halo}
+        strokeWidth="3.5"
+        strokeLinecap="round"
+      />
+      <path
+        d="M12 2v7M12 15v7M2 12h7M15 12h7"
+        stroke={line}
+        strokeWidth="1.5"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+});

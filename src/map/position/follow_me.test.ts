@@ -1,0 +1,211 @@
+import { describe, expect, test } from 'vitest';
+import { locationConfig } from '../../configuration/location_config';
+import { ScriptedGeolocation } from '../../platform/location/testing/scripted_geolocation';
+import { WebBackgroundLocation } from '../../platform/location/web_background_location';
+import { ScriptedDeviceHeading } from '../../platform/testing/scripted_device_heading';
+import type { LatLng } from '../../platform/tile_map/map_camera';
+import type { CameraMover, TickerProvider } from '../map_utils';
+import { ZefroCrs } from '../zefro_crs';
+import { FollowMe } from './follow_me';
+import { positionHint } from './position_hint';
+import { CENTRE_MIN_ZOOM, UserPosition } from './user_position';
+
+/** A camera that goes where it is told at once. */
+class ImmediateView implements CameraMover {
+  readonly isAttached = true;
+  moves = 0;
+  constructor(
+    public center: LatLng = { latitude: 38.315, longitude: 23.935 },
+    public zoom = 4,
+  ) {}
+  get camera() {
+    return { center: this.center, zoom: this.zoom };
+  }
+  move(center: LatLng, zoom: number): boolean {
+    this.center = center;
+    this.zoom = zoom;
+    this.moves++;
+    return true;
+  }
+}
+
+/** Frames that come when the test says so. */
+class ManualFrames implements TickerProvider {
+  private readonly waiting = new Set<(timeMs: number) => void>();
+  time = 0;
+  requestFrame(callback: (timeMs: number) => void): () => void {
+    this.waiting.add(callback);
+    return () => this.waiting.delete(callback);
+  }
+  get pending(): number {
+    return this.waiting.size;
+  }
+  run(): void {
+    const callbacks = [...this.waiting];
+    this.waiting.clear();
+    for (const callback of callbacks) callback(this.time);
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const ATHENS = { latitude: 37.9838, longitude: 23.7275 };
+const CHALKIDA = { latitude: 38.4636, longitude: 23.5994 };
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+async function setUp({ sharing = true } = {}) {
+  const device = new ScriptedGeolocation();
+  const flags = new Map<string, string>();
+  const service = new WebBackgroundLocation({
+    geolocation: () => device,
+    store: {
+      getItem: (key) => flags.get(key) ?? null,
+      setItem: (key, value) => void flags.set(key, value),
+    },
+  });
+  await service.ready(locationConfig);
+  if (sharing) await service.start();
+  const position = new UserPosition(service, new ScriptedDeviceHeading());
+  position.initState();
+  await flush();
+  const view = new ImmediateView();
+  const controller = view;
+  const frames = new ManualFrames();
+  const followMe = new FollowMe({
+    position,
+    controller,
+    ticker: frames,
+    crs: () => ZefroCrs.epsg2100,
+  });
+  followMe.initState();
+  /** Runs frames until no animation waits for one. */
+  const settle = async () => {
+    for (let i = 0; i < 100 && frames.pending > 0; i++) {
+      frames.time += 50;
+      frames.run();
+      await flush();
+    }
+  };
+  return { device, service, position, view, followMe, settle };
+}
+
+describe('follow me', () => {
+  test('one press centres on the position, then the view goes with each new position', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    expect(view.center).toEqual(ATHENS);
+    expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    await settle();
+    expect(view.center).toEqual(CHALKIDA);
+    // Following keeps the zoom the user chose.
+    expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
+    expect(followMe.isFollowing).toBe(true);
+  });
+
+  test('without a press the view stays where it is when the position moves', async () => {
+    const { device, view, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    await settle();
+    expect(view.moves).toBe(0);
+  });
+
+  test('a drag by the user stops following: the next position leaves the view alone', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    followMe.pointerDown(1);
+    view.move({ latitude: 38.1, longitude: 23.9 }, CENTRE_MIN_ZOOM);
+    followMe.cameraChanged();
+    followMe.pointerUp(1);
+    expect(followMe.isFollowing).toBe(false);
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    await settle();
+    expect(view.center).toEqual({ latitude: 38.1, longitude: 23.9 });
+  });
+
+  test('a drag during the centring animation ends it where the user took the map', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    followMe.pointerDown(1);
+    followMe.cameraChanged();
+    const moves = view.moves;
+    await settle();
+    expect(view.moves - moves).toBeLessThanOrEqual(1);
+    expect(view.center).not.toEqual(ATHENS);
+  });
+
+  test('a camera change with no finger down (the wheel, the badge, the move itself) keeps following', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    view.move(view.center, 14);
+    followMe.cameraChanged();
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    await settle();
+    expect(followMe.isFollowing).toBe(true);
+    expect(view.center).toEqual(CHALKIDA);
+    expect(view.zoom).toBe(14);
+  });
+
+  test('a press before the first position follows the first one that comes', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    void followMe.press();
+    await settle();
+    expect(view.moves).toBe(0);
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    await settle();
+    expect(view.center).toEqual(ATHENS);
+    // As a press with a position does: zoomed in to a street level.
+    expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
+  });
+
+  test('a position outside the system shown is not followed', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    const moves = view.moves;
+    device.moveTo(PARIS.latitude, PARIS.longitude);
+    await settle();
+    expect(view.moves).toBe(moves);
+  });
+});
+
+describe('what the centre button says', () => {
+  test.each([
+    ['sharing off', false, undefined, ZefroCrs.epsg2100, { kind: 'sharingOff' }],
+    ['no position yet', true, undefined, ZefroCrs.epsg2100, { kind: 'waiting' }],
+    ['Athens in the Greek grid', true, ATHENS, ZefroCrs.epsg2100, { kind: 'ready' }],
+    [
+      'Athens in the Paris conic',
+      true,
+      ATHENS,
+      ZefroCrs.parisConic,
+      { kind: 'outside', switchTo: ZefroCrs.epsg2100 },
+    ],
+    [
+      'Paris in the Greek grid',
+      true,
+      PARIS,
+      ZefroCrs.epsg2100,
+      { kind: 'outside', switchTo: ZefroCrs.parisConic },
+    ],
+    [
+      'New York in the Greek grid',
+      true,
+      { latitude: 40.71, longitude: -74 },
+      ZefroCrs.epsg2100,
+      { kind: 'outside', switchTo: undefined },
+    ],
+  ])('%s', async (_name, sharing, place, shown, hint) => {
+    const { device, position } = await setUp({ sharing });
+    if (place) device.moveTo(place.latitude, place.longitude);
+    const other = shown === ZefroCrs.epsg2100 ? ZefroCrs.parisConic : ZefroCrs.epsg2100;
+    expect(positionHint(position, shown, other)).toEqual(hint);
+  });
+});

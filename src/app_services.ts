@@ -59,7 +59,7 @@ export interface AppServicesOptions {
 /** Every platform service of the running app, built once. */
 export function createAppServices(options: AppServicesOptions = {}): AppServices {
   const persistentStorage = browserPersistentStorage();
-  const documentsFolder = opfsDocumentsFolder(persistentStorage);
+  const documentsFolder = opfsDocumentsFolder();
   const preferencesStore = new PreferencesStoreLoader(CapacitorPreferences);
   // Before anything opens the store: its keys are read under this prefix only.
   preferencesStore.setPrefix(PREFERENCES_PREFIX);

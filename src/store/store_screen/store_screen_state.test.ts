@@ -59,6 +59,7 @@ let went: Array<[string, unknown]>;
 // Whether the map handed to a location was visible at the moment the page went there.
 let visibleOnArrival: boolean[];
 let downloads: ZefroMap[];
+let cancels: number[];
 let finishDownload: (() => void) | undefined;
 let failDownload: ((error: Error) => void) | undefined;
 
@@ -88,6 +89,7 @@ beforeEach(async () => {
   went = [];
   visibleOnArrival = [];
   downloads = [];
+  cancels = [];
 });
 
 function services(): StoreServices {
@@ -104,6 +106,7 @@ function services(): StoreServices {
         failDownload = reject;
       });
     },
+    cancel: async (mapId) => void cancels.push(mapId),
   };
 }
 

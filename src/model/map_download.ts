@@ -24,7 +24,7 @@ import type { PlatformHelper } from '../utils/platform_helper';
 /** What the map downloads need of the background download manager. */
 export type MapDownloadManager = Pick<
   DownloadManager,
-  'enqueue' | 'allTasks' | 'storedTasks' | 'listen' | 'cancelTasksWithIds'
+  'enqueue' | 'allTasks' | 'storedTasks' | 'listen'
 >;
 
 /**
@@ -191,7 +191,7 @@ export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpd
 export async function cancelMapDownload(
   mapsProvider: MapsProvider,
   mapId: number,
-  manager: Pick<MapDownloadManager, 'cancelTasksWithIds'>,
+  manager: Pick<DownloadManager, 'cancelTasksWithIds'>,
 ): Promise<void> {
   const taskIds = [...mapsProvider.downloadStates]
     .filter((state) => state.mapId === mapId)

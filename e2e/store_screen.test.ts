@@ -335,6 +335,8 @@ describe.each(cases)('the store in $language, $mode, $width wide', (c) => {
       const p = provider(page);
 
       await card(page, 3).getByRole('button', { name: t.delete }).click();
+      // The delete asks first.
+      await page.getByRole('dialog').getByRole('button', { name: t.delete }).click();
       await expect
         .poll(() => card(page, 3).getByRole('button', { name: t.download }).count())
         .toBe(1);
@@ -419,6 +421,7 @@ describe.each(cases)('the store in $language, $mode, $width wide', (c) => {
         .toBe('73');
       await p.done('task-3');
       await button(t.delete).click();
+      await page.getByRole('dialog').getByRole('button', { name: t.delete }).click();
       await expect.poll(() => button(t.download).count()).toBe(1);
       expect(await p.visible(3)).toBe(false);
       await page.context().close();

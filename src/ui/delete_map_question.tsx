@@ -3,8 +3,9 @@ import { useListenable } from '../platform/change_notifier/use_listenable';
 import type { MapDeletion } from './map_deletion';
 import { LoadBoundary } from './load_boundary';
 
-// The dialog's module, with MUI's dialog parts, is fetched at the first delete only.
-const DeleteMapDialog = lazy(() => import('./delete_map_dialog'));
+/** The dialog's module, with MUI's dialog parts: not part of the store's first screen. */
+export const loadDeleteMapDialog = () => import('./delete_map_dialog');
+const DeleteMapDialog = lazy(loadDeleteMapDialog);
 
 /** The question before a delete, built once it is first asked and kept for its closing fade. */
 export function DeleteMapQuestion({ deletion }: { deletion: MapDeletion }) {

@@ -24,7 +24,7 @@ const PLACES: Place[] = [
     name: 'a store card',
     location: '/store',
     scope: (page) => card(page, MAP_ID),
-    cancelLabel: 'Cancel the download',
+    cancelLabel: 'Cancel',
   },
   {
     name: 'the item page',

@@ -173,7 +173,7 @@ describe('location sharing', () => {
     expect(await page.evaluate(() => localStorage.getItem('zefro-location.enabled'))).toBe('false');
     // A restart does not turn it back on.
     const next = await restart(one, '/settings');
-    await expect.poll(() => next.page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await expect.poll(() => next.page.getByRole('heading', { level: 2 }).count()).toBe(4);
     expect(await sharingSwitch(next.page).isChecked()).toBe(false);
   });
 

@@ -2,7 +2,6 @@
 // download manager's reports into the maps provider's download states.
 
 import { DownloadNotice, endingNotice } from './download_notices';
-import { phaseAfterProgress } from './download_phase';
 import type { MapsProvider } from './maps_provider';
 import { mapIdFromDecimalText } from './map_identifier';
 import type { ZefroMap } from './zefro_map';
@@ -168,10 +167,10 @@ export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpd
       mapsProvider.setMapDownloadProgress(task.taskId, percent);
       return;
     }
-    const begun = state.lastPercent > 0 || (state.bytes ?? 0) > 0;
     const before = state.phase;
-    const phase = phaseAfterProgress(before, percent);
-    mapsProvider.setMapDownloadProgress(task.taskId, percent, phase);
+    const begun = state.lastPercent > 0 || (state.bytes ?? 0) > 0;
+    mapsProvider.setMapDownloadProgress(task.taskId, percent);
+    const phase = state.phase;
     if (phase === before) return;
     if (phase === 'waitingForNetwork')
       notices.add(new DownloadNotice(state.mapId, 'noNetwork', begun));

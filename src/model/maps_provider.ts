@@ -9,7 +9,7 @@ import type { TabChannel } from '../platform/tabs/tab_channel';
 import type { TabLocks } from '../platform/tabs/tab_locks';
 import type { PlatformHelper } from '../utils/platform_helper';
 import type { Preferences } from '../utils/preferences';
-import type { DownloadPhase } from './download_phase';
+import { phaseAfterProgress, type DownloadPhase } from './download_phase';
 import { DownloadNotices } from './download_notices';
 import { isMapFileName } from './map_identifier';
 import { HIDDEN_MAPS_LOCK, readMapsTabMessage, type MapsTabMessage } from './tab_messages';
@@ -437,13 +437,13 @@ export class MapsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The phase, when given, changes with the progress, in one notification. */
-  setMapDownloadProgress(downloadTaskId: string, progress: number, phase?: DownloadPhase): void {
+  /** The phase follows the progress (a share of the file, or what a stopped download waits for). */
+  setMapDownloadProgress(downloadTaskId: string, progress: number): void {
     const state = this.getMapDownloadState({ downloadTaskId });
     if (!state) return;
     state.progress = progress;
     if (progress >= 0) state.lastPercent = progress;
-    if (phase) state.phase = phase;
+    state.phase = phaseAfterProgress(state.phase, progress);
     this.notifyListeners();
   }
 

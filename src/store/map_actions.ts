@@ -40,7 +40,8 @@ export function mapLocalState(provider: MapsProvider, map: ZefroMap): MapLocalSt
     return {
       kind: 'downloading',
       progress: download.progress,
-      phase: download.phase,
+      // A download not yet begun looks as one at 0 %: only a stopped one says what it waits for.
+      phase: download.phase === 'queued' ? 'running' : download.phase,
       bytes: download.bytes,
     };
   }

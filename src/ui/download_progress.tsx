@@ -32,14 +32,13 @@ export function downloadPhaseText(
   phase: DownloadPhase,
 ): string | undefined {
   switch (phase) {
-    case 'queued':
-      return localized(l10n, { fr: 'En attente', en: 'Queued' });
     case 'paused':
       return localized(l10n, { fr: 'En pause', en: 'Paused' });
     case 'waitingForNetwork':
       return localized(l10n, { fr: 'En attente du réseau', en: 'Waiting for network' });
     case 'retrying':
       return localized(l10n, { fr: 'Nouvel essai bientôt', en: 'Retrying' });
+    case 'queued':
     case 'running':
       return undefined;
   }

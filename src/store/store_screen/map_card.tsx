@@ -147,7 +147,7 @@ function _makeCardActions(
           {_makeMapCardViewButton(
             <CloseIcon />,
             () => void state._onCancelButtonClicked(map),
-            t({ fr: 'Annuler le téléchargement', en: 'Cancel the download' }),
+            t({ fr: 'Annuler', en: 'Cancel' }),
             cancelPressed,
           )}
         </div>

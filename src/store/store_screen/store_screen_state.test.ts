@@ -362,7 +362,7 @@ describe('the download button', () => {
     expect(mapLocalState(provider, map(1))).toEqual({
       kind: 'downloading',
       progress: 0,
-      phase: 'queued',
+      phase: 'running',
       bytes: undefined,
     });
   });
@@ -388,7 +388,7 @@ describe("a card's state", () => {
     expect(mapLocalState(provider, map(1))).toEqual({
       kind: 'downloading',
       progress: 0,
-      phase: 'queued',
+      phase: 'running',
       bytes: undefined,
     });
     expect(mapLocalState(provider, map(2))).toEqual({ kind: 'notDownloaded' });

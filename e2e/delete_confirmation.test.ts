@@ -35,7 +35,7 @@ describe('a delete', () => {
     const dialog = page.getByRole('dialog', { name: 'Delete this map?' });
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Naxos');
-    expect(await dialog.textContent()).toContain('2.4 MB');
+    expect(await dialog.textContent()).toContain('2.4\u00a0MB');
 
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -57,9 +57,9 @@ describe('a delete', () => {
     });
     const item = page.locator(`[data-page="/store/item/${NAXOS}"]`);
     await item.getByRole('button', { name: 'Supprimer' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Supprimer cette carte ?' });
+    const dialog = page.getByRole('dialog', { name: 'Supprimer cette carte\u00a0?' });
     await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('2,4 Mo');
+    expect(await dialog.textContent()).toContain('2,4\u00a0Mo');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await documents(page)).toEqual([`${NAXOS}.gpkg.1`]);
@@ -78,9 +78,11 @@ describe('the storage section of Settings', () => {
     });
     const rows = page.getByTestId('storage-map');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.nth(0).textContent()).toMatch(/^Naxos.*2\.4 MB$/);
-    expect(await rows.nth(1).textContent()).toMatch(/^Santorin.*1 MB$/);
-    expect(await page.getByTestId('storage-maps-total').textContent()).toContain('2 maps, 3.4 MB');
+    expect(await rows.nth(0).textContent()).toMatch(/^Naxos.*2\.4\u00a0MB$/);
+    expect(await rows.nth(1).textContent()).toMatch(/^Santorin.*1\u00a0MB$/);
+    expect(await page.getByTestId('storage-maps-total').textContent()).toContain(
+      '2 maps, 3.4\u00a0MB',
+    );
     await expect
       .poll(() => page.getByTestId('storage-granted').textContent())
       .toMatch(/in use of \d/);
@@ -100,7 +102,9 @@ describe('the storage section of Settings', () => {
 
     await expect.poll(() => rows.count()).toBe(1);
     expect(await documents(page)).toEqual([`${NAXOS}.gpkg.1`]);
-    expect(await page.getByTestId('storage-maps-total').textContent()).toContain('1 map, 2.4 MB');
+    expect(await page.getByTestId('storage-maps-total').textContent()).toContain(
+      '1 map, 2.4\u00a0MB',
+    );
     await page.context().close();
   });
 });

@@ -443,6 +443,24 @@ describe.each(cases)('the store in $language, $mode, $width wide', (c) => {
       await page.context().close();
     },
   );
+
+  test.concurrent(
+    'a map\u2019s page opened without network says the catalogue is unavailable, and Retry shows the map',
+    async ({ expect }) => {
+      const page = await open(c, { catalogue: 'fail', location: '/store/item/3' });
+      const item = page.locator('[data-page="/store/item/3"]');
+      await item.getByRole('alert').waitFor();
+      expect(await item.getByRole('alert').getByRole('heading').textContent()).toBe(t.unavailable);
+      expect(await item.getByRole('progressbar').count()).toBe(0);
+      await page.unroute('**/api/maps.json');
+      await page.route('**/api/maps.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(CATALOGUE) }),
+      );
+      await item.getByRole('button', { name: t.retry }).click();
+      await expect.poll(() => item.getByRole('heading', { level: 1 }).textContent()).toBe('Crète');
+      await page.context().close();
+    },
+  );
 });
 
 describe('the store with the keyboard', () => {

@@ -43,8 +43,8 @@ export function grantedText(l10n: AppLocalizations, estimate: StorageEstimate | 
   });
   if (estimate.persisted) return figures;
   return `${figures}. ${localized(l10n, {
-    fr: 'Le navigateur peut les effacer si le disque se remplit.',
-    en: 'The browser may clear them if the disk fills up.',
+    fr: 'Le navigateur peut effacer les cartes si le disque se remplit.',
+    en: 'The browser may clear the maps if the disk fills up.',
   })}`;
 }
 

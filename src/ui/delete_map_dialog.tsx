@@ -41,13 +41,13 @@ export default function DeleteMapDialog({ deletion }: { deletion: MapDeletion })
       data-testid="delete-map-dialog"
     >
       <DialogTitle id="delete-map-title">
-        {t({ fr: 'Supprimer cette carte ?', en: 'Delete this map?' })}
+        {t({ fr: 'Supprimer cette carte\u00a0?', en: 'Delete this map?' })}
       </DialogTitle>
       <DialogContent>
         {asked && (
           <DialogContentText id="delete-map-text">
             {t({
-              fr: `« ${asked.title} » (${storageSizeText(l10n, asked.length)}) sera effacée de l'appareil. Sans réseau, elle ne pourra pas être téléchargée à nouveau.`,
+              fr: `«\u00a0${asked.title}\u00a0» (${storageSizeText(l10n, asked.length)}) sera effacée de l'appareil. Sans réseau, elle ne pourra pas être téléchargée à nouveau.`,
               en: `“${asked.title}” (${storageSizeText(l10n, asked.length)}) will be removed from this device. Without a network it cannot be downloaded again.`,
             })}
           </DialogContentText>

@@ -9,6 +9,7 @@ test.each([
   [37_400_000, '37 MB', '37 Mo'],
   [1_234_000_000, '1.2 GB', '1,2 Go'],
 ])('%i bytes read "%s" and "%s"', (bytes, en, fr) => {
-  expect(storageSizeText(new AppLocalizationsEn(), bytes)).toBe(en);
-  expect(storageSizeText(new AppLocalizationsFr(), bytes)).toBe(fr);
+  // The figure and its unit are held together by a no-break space.
+  expect(storageSizeText(new AppLocalizationsEn(), bytes)).toBe(en.replace(' ', '\u00a0'));
+  expect(storageSizeText(new AppLocalizationsFr(), bytes)).toBe(fr.replace(' ', '\u00a0'));
 });

@@ -21,5 +21,6 @@ export function storageSizeText(l10n: AppLocalizations, bytes: number): string {
   const number = new Intl.NumberFormat(l10n.languageCode === 'fr' ? 'fr-FR' : 'en-US', {
     maximumFractionDigits: digits,
   }).format(value);
-  return `${number} ${units[unit]}`;
+  // One line: the figure and its unit never part.
+  return `${number}\u00a0${units[unit]}`;
 }

@@ -22,11 +22,11 @@ export function noticeTexts(l10n: AppLocalizations, notice: DownloadNotice): Not
       return {
         message: notice.begun
           ? t({
-              fr: 'Pas de réseau : le téléchargement reprendra à votre retour en ligne',
+              fr: 'Pas de réseau\u00a0: le téléchargement reprendra à votre retour en ligne',
               en: 'No network: the download goes on when you are back online',
             })
           : t({
-              fr: 'Pas de réseau : le téléchargement démarrera à votre retour en ligne',
+              fr: 'Pas de réseau\u00a0: le téléchargement démarrera à votre retour en ligne',
               en: 'No network: the download starts when you are back online',
             }),
       };
@@ -38,7 +38,7 @@ export function noticeTexts(l10n: AppLocalizations, notice: DownloadNotice): Not
     case 'networkFailed':
       return {
         message: t({
-          fr: 'Le téléchargement a échoué : le réseau ne répond pas',
+          fr: 'Le téléchargement a échoué\u00a0: le réseau ne répond pas',
           en: 'The download failed: the network does not answer',
         }),
         action: retry,

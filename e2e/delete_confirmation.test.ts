@@ -67,6 +67,24 @@ describe('a delete', () => {
   });
 });
 
+describe('a downloading card', () => {
+  test('opens the map\u2019s page when its circle is tapped, as anywhere else on the card', async () => {
+    const page = await openStore(app, browser);
+    await card(page, NAXOS).waitFor();
+    await page.evaluate((id) => {
+      const provider = window.storeTest.models.mapsProvider;
+      provider.setMapDownloadStarted('task', id);
+      provider.setMapDownloadProgress('task', 42);
+    }, NAXOS);
+    const circle = card(page, NAXOS).getByTestId('download-progress');
+    await expect.poll(() => circle.textContent()).toBe('42 %');
+    const box = (await circle.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe(`/store/item/${NAXOS}`);
+    await page.context().close();
+  });
+});
+
 describe('the storage section of Settings', () => {
   test('lists the maps with their sizes and total, the browser grant, and deletes after asking', async () => {
     const page = await openStore(app, browser, {

@@ -3,6 +3,7 @@ import { MemoryTabChannelHub } from '../tabs/testing/memory_tabs';
 import {
   PROGRESS_WAITING_FOR_NETWORK,
   PROGRESS_WAITING_TO_RETRY,
+  TaskBytesUpdate,
   TaskStatusUpdate,
   type DownloadTask,
 } from './download_task';
@@ -174,5 +175,26 @@ describe('a failed download', () => {
       (u): u is TaskStatusUpdate => u instanceof TaskStatusUpdate && u.status === 'failed',
     );
     expect(failed?.cause).toBe(cause);
+  });
+});
+
+describe('a download of a file whose length the server does not tell', () => {
+  test('tells its bytes as they come, and ends complete', async () => {
+    const server = new FakeMapServer();
+    server.lengthUnknown = true;
+    server.chunkBytes = 16 * 1024;
+    server.chunkDelayMs = 100;
+    serve(server, 12, mapBytes(100_000));
+    const h = harness(server);
+    const task = h.task(12);
+    await h.manager.enqueue(task);
+
+    expect(await h.ending(task)).toBe('complete');
+    const bytes = h.updates
+      .filter((u): u is TaskBytesUpdate => u instanceof TaskBytesUpdate)
+      .map((u) => u.bytes);
+    expect(new Set(bytes).size).toBeGreaterThan(1);
+    expect([...bytes].sort((a, b) => a - b)).toEqual(bytes);
+    expect(bytes.at(-1)).toBeLessThanOrEqual(100_000);
   });
 });

@@ -76,11 +76,13 @@ describe('a downloading card', () => {
       provider.setMapDownloadStarted('task', id);
       provider.setMapDownloadProgress('task', 42);
     }, NAXOS);
-    const circle = card(page, NAXOS).getByTestId('download-progress');
-    await expect.poll(() => circle.textContent()).toBe('42 %');
+    const circle = card(page, NAXOS).getByRole('progressbar');
+    await expect.poll(() => circle.getAttribute('aria-valuenow')).toBe('42');
     const box = (await circle.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe(`/store/item/${NAXOS}`);
+    // It reads its percentage.
+    expect(await card(page, NAXOS).getByTestId('download-progress').textContent()).toBe('42 %');
     await page.context().close();
   });
 });

@@ -185,3 +185,26 @@ describe.each(PLACES)('Cancel on $name', (place) => {
     expect(await notice(page).count()).toBe(0);
   });
 });
+
+describe('Cancel in another page of the app', () => {
+  test('stops the transfer the first page runs; both show Download, and nothing is left', async () => {
+    await setControls({ throttle: { bytes: 8 * 1024, delayMs: 20 } });
+    const { browser, page: first } = await openApp(CARD);
+    await downloadButton(first, CARD).click();
+    const circle = (page: Page) => card(page, MAP_ID).getByRole('progressbar');
+    await expect
+      .poll(() => circle(first).getAttribute('aria-valuenow').then(Number), { timeout: 30_000 })
+      .toBeGreaterThan(5);
+
+    const second = await browser.context.newPage();
+    await second.goto(`${app.url}/store`);
+    await circle(second).waitFor({ timeout: 30_000 });
+    await card(second, MAP_ID).getByRole('button', { name: 'Cancel', exact: true }).click();
+
+    await downloadButton(first, CARD).waitFor({ timeout: 30_000 });
+    await downloadButton(second, CARD).waitFor({ timeout: 30_000 });
+    await expect.poll(() => leftovers(first)).toEqual({ partials: [], documents: [], tasks: 0 });
+    expect(await notice(first).count()).toBe(0);
+    expect(await notice(second).count()).toBe(0);
+  });
+});

@@ -56,6 +56,7 @@ describe('the settings list', () => {
     expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
       'Commons',
       'Location sharing',
+      'Storage',
       'Development',
     ]);
     await expect.poll(() => page.getByText('Same as device').count()).toBe(1);
@@ -70,7 +71,7 @@ describe('the settings list', () => {
     const { page } = await open('/settings', { locale: 'fr-FR' });
     await expect
       .poll(() => page.getByRole('heading', { level: 2 }).allTextContents())
-      .toEqual(['Communs', 'Partage de position', 'Dévelopement']);
+      .toEqual(['Communs', 'Partage de position', 'Stockage', 'Dévelopement']);
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Settings');
     expect(await page.getByText('Thème', { exact: true }).count()).toBe(1);
     expect(await page.getByText("Même thème que l'appareil").count()).toBe(1);
@@ -87,7 +88,7 @@ describe('the settings list', () => {
 
   test('the list takes the colours of the active scheme: section titles in the secondary colour', async () => {
     const { page } = await open('/settings', { colorScheme: 'dark' });
-    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(4);
     const titleColour = await page
       .getByRole('heading', { level: 2 })
       .first()
@@ -133,7 +134,7 @@ describe('location sharing', () => {
   test('with the permission granted: on at once, stays on, and survives a restart with tracking resumed', async () => {
     let one = await open('/settings', { permissions: ['geolocation'], geolocation: ATHENS });
     const { page } = one;
-    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(4);
     await page.getByText('Share my location').click();
     expect(await sharingSwitch(page).isChecked()).toBe(true);
     // The service's answer and its first position: tracking runs.
@@ -151,7 +152,7 @@ describe('location sharing', () => {
   test('with the permission refused: the switch shows on, then goes back off', async () => {
     const one = await open('/settings', { geolocation: ATHENS });
     const { page } = one;
-    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(4);
     const seen = page.evaluate(
       () =>
         new Promise<boolean[]>((resolve) => {
@@ -172,13 +173,13 @@ describe('location sharing', () => {
     expect(await page.evaluate(() => localStorage.getItem('zefro-location.enabled'))).toBe('false');
     // A restart does not turn it back on.
     const next = await restart(one, '/settings');
-    await expect.poll(() => next.page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await expect.poll(() => next.page.getByRole('heading', { level: 2 }).count()).toBe(4);
     expect(await sharingSwitch(next.page).isChecked()).toBe(false);
   });
 
   test('turning it off stops tracking', async () => {
     const { page } = await open('/settings', { permissions: ['geolocation'], geolocation: ATHENS });
-    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(4);
     await page.getByText('Share my location').click();
     await page.getByText('Share my location').click();
     expect(await sharingSwitch(page).isChecked()).toBe(false);
@@ -214,7 +215,7 @@ describe('screenshots', () => {
       permissions: ['geolocation'],
       geolocation: ATHENS,
     });
-    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(3);
+    await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(4);
     await page.getByText('Share my location').click();
     const whole = { x: 0, y: 0, ...viewport };
     const screen = await page.screenshot({

@@ -7,7 +7,8 @@ import { card, openStore } from './store_support';
 
 // The screenshots of the store shown in the README, made again with
 //   ZEFRO_SCREENSHOTS=1 npx vitest run --config vitest.e2e.config.ts e2e/store_look.test.ts
-// on the demo catalogue: one map downloaded, one hidden, one downloading.
+// on the demo catalogue: one map downloaded, one hidden, one downloading, one waiting for
+// the network.
 
 const OUT = 'docs/screenshots';
 const SIZES = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } } as const;
@@ -48,6 +49,10 @@ async function openDemo(
     const provider = window.storeTest.models.mapsProvider;
     provider.setMapDownloadStarted('demo-task', 1202);
     provider.setMapDownloadProgress('demo-task', 73);
+    provider.setMapDownloadStarted('waiting-task', 1204);
+    provider.setMapDownloadProgress('waiting-task', 31);
+    // The manager's code of a download that waits for the network, in percent.
+    provider.setMapDownloadProgress('waiting-task', -600);
   });
   return page;
 }
@@ -89,4 +94,47 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('the store as a person sees it', (
     await page.screenshot({ path: `${OUT}/item-${size}-${mode}-${language}.png` });
     await page.context().close();
   });
+
+  test.each(cases)(
+    'a download notice, $size, $mode, $language',
+    async ({ size, mode, language }) => {
+      const page = await openDemo(size, mode, language);
+      await card(page, 1201).waitFor();
+      await page.evaluate(() => window.storeTest.notice(1206, 'storageFull'));
+      await page.getByTestId('download-notice').waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${OUT}/notice-${size}-${mode}-${language}.png` });
+      await page.context().close();
+    },
+  );
+
+  test.each(cases)(
+    'the delete question, $size, $mode, $language',
+    async ({ size, mode, language }) => {
+      const page = await openDemo(size, mode, language);
+      await card(page, 1203)
+        .getByRole('button', { name: language === 'fr' ? 'Supprimer' : 'Delete' })
+        .click();
+      await page.getByRole('dialog').waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${OUT}/delete-${size}-${mode}-${language}.png` });
+      await page.context().close();
+    },
+  );
+
+  test.each(cases)(
+    'the storage in Settings, $size, $mode, $language',
+    async ({ size, mode, language }) => {
+      const page = await openDemo(size, mode, language, '/settings');
+      await page.getByTestId('storage-map').first().waitFor();
+      await page.getByTestId('storage-granted').getByText(/\d/).waitFor();
+      await page.getByRole('heading', { level: 2 }).nth(2).scrollIntoViewIfNeeded();
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${OUT}/storage-${size}-${mode}-${language}.png` });
+      await page.context().close();
+    },
+  );
 });

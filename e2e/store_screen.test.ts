@@ -335,6 +335,8 @@ describe.each(cases)('the store in $language, $mode, $width wide', (c) => {
       const p = provider(page);
 
       await card(page, 3).getByRole('button', { name: t.delete }).click();
+      // The delete asks first.
+      await page.getByRole('dialog').getByRole('button', { name: t.delete }).click();
       await expect
         .poll(() => card(page, 3).getByRole('button', { name: t.download }).count())
         .toBe(1);
@@ -419,6 +421,7 @@ describe.each(cases)('the store in $language, $mode, $width wide', (c) => {
         .toBe('73');
       await p.done('task-3');
       await button(t.delete).click();
+      await page.getByRole('dialog').getByRole('button', { name: t.delete }).click();
       await expect.poll(() => button(t.download).count()).toBe(1);
       expect(await p.visible(3)).toBe(false);
       await page.context().close();
@@ -437,6 +440,24 @@ describe.each(cases)('the store in $language, $mode, $width wide', (c) => {
       );
       await page.getByRole('button', { name: t.retry }).click();
       await expect.poll(() => cardIds(page)).toEqual(ALL);
+      await page.context().close();
+    },
+  );
+
+  test.concurrent(
+    'a map\u2019s page opened without network says the catalogue is unavailable, and Retry shows the map',
+    async ({ expect }) => {
+      const page = await open(c, { catalogue: 'fail', location: '/store/item/3' });
+      const item = page.locator('[data-page="/store/item/3"]');
+      await item.getByRole('alert').waitFor();
+      expect(await item.getByRole('alert').getByRole('heading').textContent()).toBe(t.unavailable);
+      expect(await item.getByRole('progressbar').count()).toBe(0);
+      await page.unroute('**/api/maps.json');
+      await page.route('**/api/maps.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(CATALOGUE) }),
+      );
+      await item.getByRole('button', { name: t.retry }).click();
+      await expect.poll(() => item.getByRole('heading', { level: 1 }).textContent()).toBe('Crète');
       await page.context().close();
     },
   );

@@ -118,6 +118,7 @@ describe('two pages of the app', () => {
     expect(await mapFileRequests()).toHaveLength(1);
 
     await deleteButton(second).click();
+    await second.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await download(first).waitFor();
     await download(second).waitFor();
     expect((await documents(first)).filter((name) => name.startsWith(`${MAP_ID}.`))).toEqual([]);

@@ -18,6 +18,10 @@ import { FetchHttpClient, type HttpClient } from './platform/http_client';
 import { createBackgroundLocation, type BackgroundLocation } from './platform/location';
 import { PreferencesStoreLoader } from './platform/preferences_store';
 import { browserPersistentStorage, opfsDocumentsFolder } from './platform/storage/documents_folder';
+import {
+  browserStorageEstimator,
+  type StorageEstimator,
+} from './platform/storage/storage_estimate';
 import { broadcastTabChannel, type TabChannel } from './platform/tabs/tab_channel';
 import { webTabLocks, type TabLocks } from './platform/tabs/tab_locks';
 import { MAPS_TAB_CHANNEL } from './model/tab_messages';
@@ -52,6 +56,8 @@ export interface AppServices {
   readonly tabLocks: TabLocks;
   /** What this page tells the other open pages of the app about the maps, and hears from them. */
   readonly tabChannel: TabChannel;
+  /** How much storage the browser grants the app, and whether it keeps it. */
+  readonly storageEstimator: StorageEstimator;
   /** The device clock, in milliseconds since 1970. */
   readonly now: () => number;
 }
@@ -64,7 +70,7 @@ export interface AppServicesOptions {
 /** Every platform service of the running app, built once. */
 export function createAppServices(options: AppServicesOptions = {}): AppServices {
   const persistentStorage = browserPersistentStorage();
-  const documentsFolder = opfsDocumentsFolder(persistentStorage);
+  const documentsFolder = opfsDocumentsFolder();
   const preferencesStore = new PreferencesStoreLoader(CapacitorPreferences);
   // Before anything opens the store: its keys are read under this prefix only.
   preferencesStore.setPrefix(PREFERENCES_PREFIX);
@@ -93,6 +99,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     frames: browserFrameScheduler,
     tabLocks: webTabLocks(),
     tabChannel: broadcastTabChannel(MAPS_TAB_CHANNEL),
+    storageEstimator: browserStorageEstimator(),
     now: () => Date.now(),
   };
 }

@@ -6,14 +6,13 @@ import { GeoPackageHelper } from '../../src/map/geo_package_helper';
 import { ZefroCrs } from '../../src/map/zefro_crs';
 import {
   DOCUMENTS_FOLDER_NAME,
-  browserPersistentStorage,
   opfsDocumentsFolder,
 } from '../../src/platform/storage/documents_folder';
 import { withConnectionClosed } from '../../src/platform/sqlite/sqlite_connections';
 import type { StorageFile } from '../../src/platform/storage/storage_folder';
 
 // The app's own documents folder, opened as start-up opens it.
-const documentsFolder = opfsDocumentsFolder(browserPersistentStorage());
+const documentsFolder = opfsDocumentsFolder();
 
 async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();

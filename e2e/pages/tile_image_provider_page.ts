@@ -5,7 +5,6 @@
 import { Level, Logger } from '../../src/platform/logging';
 import {
   DOCUMENTS_FOLDER_NAME,
-  browserPersistentStorage,
   opfsDocumentsFolder,
 } from '../../src/platform/storage/documents_folder';
 import { GeoPackageHelper } from '../../src/map/geo_package_helper';
@@ -13,7 +12,7 @@ import { GeoPackageTileImageProvider } from '../../src/map/gpkg/geo_package_tile
 import { TileCoordinates } from '../../src/map/gpkg/tile_coordinates';
 
 // The app's own documents folder, opened as start-up opens it.
-const documentsFolder = opfsDocumentsFolder(browserPersistentStorage());
+const documentsFolder = opfsDocumentsFolder();
 
 const logLines: string[] = [];
 Logger.rootLevel = Level.ALL;

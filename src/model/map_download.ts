@@ -1,6 +1,7 @@
 // Starting a map's download, shared by the store card and the item page, and turning the
 // download manager's reports into the maps provider's download states.
 
+import { DownloadNotice, endingNotice } from './download_notices';
 import type { MapsProvider } from './maps_provider';
 import { mapIdFromDecimalText } from './map_identifier';
 import type { ZefroMap } from './zefro_map';
@@ -8,6 +9,7 @@ import type { DownloadManager } from '../platform/downloader/download_manager';
 import {
   DEFAULT_GROUP,
   newDownloadTask,
+  TaskBytesUpdate,
   TaskProgressUpdate,
   TaskStatusUpdate,
   type DownloadTask,
@@ -117,9 +119,15 @@ export async function resumeDownloadTasksStates(
 /** The providers whose downloads each manager already reports to, so that each report is handled once. */
 const followedProviders = new WeakMap<MapDownloadManager, WeakSet<MapsProvider>>();
 
-/** Turns one report of the manager into a change of the download states. */
+/**
+ * Turns one report of the manager into a change of the download states, and tells the user
+ * (through the provider's notices) of a download that ended without its file or that waits
+ * for a network.
+ */
 export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpdate): void {
   const { task } = update;
+  const state = mapsProvider.getMapDownloadState({ downloadTaskId: task.taskId });
+  const notices = mapsProvider.downloadNotices;
   if (update instanceof TaskStatusUpdate) {
     switch (update.status) {
       case 'enqueued': {
@@ -128,6 +136,7 @@ export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpd
         return;
       }
       case 'complete':
+        if (state) notices.withdraw(state.mapId, 'noNetwork');
         mapsProvider.setMapDownloadDone(task.taskId);
         return;
       default:
@@ -141,6 +150,12 @@ export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpd
           update.status === 'canceled'
         ) {
           mapsProvider.setMapDownloadEnded(task.taskId);
+          const mapId = state?.mapId ?? mapIdFromDecimalText(task.metaData);
+          if (mapId === undefined) return;
+          notices.withdraw(mapId, 'noNetwork');
+          const kind = endingNotice(update.status, update.cause);
+          if (kind) notices.add(new DownloadNotice(mapId, kind));
+          return;
         }
         return;
     }
@@ -148,8 +163,39 @@ export function handleDownloadUpdate(mapsProvider: MapsProvider, update: TaskUpd
   if (update instanceof TaskProgressUpdate) {
     const percent = toPercent(update.progress);
     _log.info(`Download progress (map #${task.metaData}, task #${task.taskId}): ${percent} %`);
+    if (!state) {
+      mapsProvider.setMapDownloadProgress(task.taskId, percent);
+      return;
+    }
+    const before = state.phase;
+    const begun = state.lastPercent > 0 || (state.bytes ?? 0) > 0;
     mapsProvider.setMapDownloadProgress(task.taskId, percent);
+    const phase = state.phase;
+    if (phase === before) return;
+    if (phase === 'waitingForNetwork')
+      notices.add(new DownloadNotice(state.mapId, 'noNetwork', begun));
+    if (before === 'waitingForNetwork') notices.withdraw(state.mapId, 'noNetwork');
+    return;
   }
+  if (update instanceof TaskBytesUpdate) {
+    _log.info(
+      `Download progress (map #${task.metaData}, task #${task.taskId}): ${update.bytes} bytes`,
+    );
+    if (state?.phase === 'waitingForNetwork') notices.withdraw(state.mapId, 'noNetwork');
+    mapsProvider.setMapDownloadBytes(task.taskId, update.bytes);
+  }
+}
+
+/** Cancels the map's downloads: the manager stops them, removes their partial files and reports them canceled. */
+export async function cancelMapDownload(
+  mapsProvider: MapsProvider,
+  mapId: number,
+  manager: Pick<DownloadManager, 'cancelTasksWithIds'>,
+): Promise<void> {
+  const taskIds = [...mapsProvider.downloadStates]
+    .filter((state) => state.mapId === mapId)
+    .map((state) => state.downloadTaskId);
+  await manager.cancelTasksWithIds(taskIds);
 }
 
 /**

@@ -9,6 +9,8 @@ import type { TabChannel } from '../platform/tabs/tab_channel';
 import type { TabLocks } from '../platform/tabs/tab_locks';
 import type { PlatformHelper } from '../utils/platform_helper';
 import type { Preferences } from '../utils/preferences';
+import { phaseAfterProgress, type DownloadPhase } from './download_phase';
+import { DownloadNotices } from './download_notices';
 import { isMapFileName } from './map_identifier';
 import { HIDDEN_MAPS_LOCK, readMapsTabMessage, type MapsTabMessage } from './tab_messages';
 import { readCatalogue, requestCatalogue, type ZefroMap } from './zefro_map';
@@ -21,6 +23,13 @@ export class MapDownloadState {
     public progress: number,
     readonly downloadTaskId: string,
   ) {}
+
+  /** Where the download is: what a stopped circle waits for. */
+  phase: DownloadPhase = 'queued';
+  /** The last share of the file reported, 0 to 100: the percent `progress` had before it stopped. */
+  lastPercent = 0;
+  /** The bytes on disk of a file whose length the server did not tell. */
+  bytes: number | undefined = undefined;
 }
 
 export enum OfflineMapEventType {
@@ -90,6 +99,9 @@ export class MapsProvider extends ChangeNotifier {
   readonly downloadStates = new Set<MapDownloadState>();
   hiddenMaps = new Set<number>();
   storageFolder: StorageFolder | undefined = undefined;
+
+  /** What the user is told about downloads that ended without their file, or that wait. */
+  readonly downloadNotices = new DownloadNotices();
 
   /** True while the catalogue request has failed with no kept copy to read instead, until a retry. */
   catalogueUnavailable = false;
@@ -378,7 +390,7 @@ export class MapsProvider extends ChangeNotifier {
   }
 
   /** Every file of the map in the storage folder, in listing order. */
-  private _getMapFiles(map: ZefroMap): StorageFile[] {
+  private _getMapFiles(map: Pick<ZefroMap, 'id'>): StorageFile[] {
     if (!this.storageFolder) return [];
     return this.storageFolder.listSync().filter((file) => isMapFileName(file.fileName, map.id));
   }
@@ -391,7 +403,7 @@ export class MapsProvider extends ChangeNotifier {
    * others are still tried; if any file went, the listeners and the other pages hear of it
    * and `deleted` is fired, and then the first error is raised.
    */
-  async deleteMapFile(map: ZefroMap): Promise<void> {
+  async deleteMapFile(map: Pick<ZefroMap, 'id'>): Promise<void> {
     try {
       await this.storageFolder?.refresh();
     } catch (error) {
@@ -425,10 +437,22 @@ export class MapsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The phase follows the progress (a share of the file, or what a stopped download waits for). */
   setMapDownloadProgress(downloadTaskId: string, progress: number): void {
     const state = this.getMapDownloadState({ downloadTaskId });
     if (!state) return;
     state.progress = progress;
+    if (progress >= 0) state.lastPercent = progress;
+    state.phase = phaseAfterProgress(state.phase, progress);
+    this.notifyListeners();
+  }
+
+  /** Bytes of a file of unknown length: they come while it runs. */
+  setMapDownloadBytes(downloadTaskId: string, bytes: number): void {
+    const state = this.getMapDownloadState({ downloadTaskId });
+    if (!state) return;
+    state.bytes = bytes;
+    state.phase = 'running';
     this.notifyListeners();
   }
 

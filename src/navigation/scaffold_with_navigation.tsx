@@ -8,6 +8,7 @@ import {
   type Location,
   type RouteObject,
 } from 'react-router';
+import { DownloadNoticeHost } from '../ui/download_notices/download_notice_host';
 import { BranchStack, branchOf } from './branch_stack';
 import { branches } from './branches';
 import { useDeepLinks } from './deep_links';
@@ -183,7 +184,13 @@ function BodySlot({ host }: { host: HTMLElement }): ReactNode {
       if (host.parentNode === element) element.removeChild(host);
     };
   }, [host]);
-  return <div ref={slot} style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }} />;
+  // The notices of downloads sit over the pages, above the bar, whichever tab is shown.
+  return (
+    <div style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+      <div ref={slot} style={{ position: 'absolute', inset: 0 }} />
+      <DownloadNoticeHost />
+    </div>
+  );
 }
 
 /** The width given to the frame, measured before the first paint and at every resize. */

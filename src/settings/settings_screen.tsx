@@ -15,9 +15,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
 import Switch from '@mui/material/Switch';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppModels } from '../app_models';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
@@ -27,6 +26,8 @@ import type { BackgroundLocation, Unsubscribe } from '../platform/location';
 import { TitleBar } from '../ui/title_bar';
 import { useScreenState } from '../ui/use_screen_state';
 import type { PreferencesChangeNotifier, ThemeMode } from '../utils/preferences_change_notifier';
+import { _getColors, _makeSection, tileTextSx, type SettingsColors } from './settings_list';
+import { StorageSection } from './storage_section';
 
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
@@ -125,58 +126,6 @@ export class SettingsScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-interface SettingsColors {
-  readonly background: string;
-  readonly sectionTitle: string;
-  readonly tile: string;
-}
-
-function _getColors(theme: Theme): SettingsColors {
-  const scheme = theme.colorScheme;
-  return {
-    background: scheme.background,
-    sectionTitle: scheme.secondary,
-    tile: scheme.onBackground,
-  };
-}
-
-function _makeSection(id: string, title: string, colors: SettingsColors, tiles: ReactNode) {
-  // The tiles are the items of a list; the section's title stands before it, not in it.
-  return (
-    <Box component="section" aria-labelledby={id} sx={{ backgroundColor: colors.background }}>
-      <ListSubheader
-        id={id}
-        component="h2"
-        disableSticky
-        sx={{
-          backgroundColor: colors.background,
-          color: colors.sectionTitle,
-          fontSize: 14,
-          fontWeight: 500,
-          lineHeight: '20px',
-          pt: 3,
-          pb: 1,
-          px: 3,
-        }}
-      >
-        {title}
-      </ListSubheader>
-      <List disablePadding>{tiles}</List>
-    </Box>
-  );
-}
-
-const tileTextSx = (colors: SettingsColors) => ({
-  my: 0,
-  '& .MuiListItemText-primary': { color: colors.tile, fontSize: 18, lineHeight: '24px' },
-  '& .MuiListItemText-secondary': {
-    color: colors.tile,
-    opacity: 0.7,
-    fontSize: 14,
-    lineHeight: '20px',
-  },
-});
 
 function _makeThemeTile(
   state: SettingsScreenState,
@@ -288,6 +237,7 @@ export function SettingsScreen() {
             'location-sharing-switch',
           ),
         )}
+        <StorageSection colors={colors} />
         {_makeSection(
           'settings-development',
           t({ fr: 'Dévelopement', en: 'Development' }),

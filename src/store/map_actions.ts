@@ -2,16 +2,26 @@
 // redraw, and the handlers of the actions that fit it (download, delete, hide or show,
 // open on the map screen).
 
+import type { DownloadPhase } from '../model/download_phase';
 import type { MapsProvider } from '../model/maps_provider';
 import { OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
 import type { ZefroMap } from '../model/zefro_map';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
 import type { EventBus } from '../platform/event_bus';
 import type { StorageFile } from '../platform/storage/storage_folder';
+import { MapDeletion } from '../ui/map_deletion';
+
+export { shownProgress } from '../ui/download_progress';
 
 /** A map's state on the device, in this order of precedence. */
 export type MapLocalState =
-  | { readonly kind: 'downloading'; readonly progress: number }
+  | {
+      readonly kind: 'downloading';
+      readonly progress: number;
+      readonly phase: DownloadPhase;
+      /** The bytes on disk of a file whose length is not known. */
+      readonly bytes: number | undefined;
+    }
   | {
       readonly kind: 'downloaded';
       readonly file: StorageFile;
@@ -26,7 +36,15 @@ export type MapLocalState =
  */
 export function mapLocalState(provider: MapsProvider, map: ZefroMap): MapLocalState {
   const download = provider.getMapDownloadState({ mapId: map.id });
-  if (download) return { kind: 'downloading', progress: download.progress };
+  if (download) {
+    return {
+      kind: 'downloading',
+      progress: download.progress,
+      // A download not yet begun looks as one at 0 %: only a stopped one says what it waits for.
+      phase: download.phase === 'queued' ? 'running' : download.phase,
+      bytes: download.bytes,
+    };
+  }
   const file = provider.getMapFile(map);
   const length = file?.lengthSync();
   if (file && length !== undefined) {
@@ -42,7 +60,12 @@ export function mapLocalState(provider: MapsProvider, map: ZefroMap): MapLocalSt
 export function sameMapLocalState(a: MapLocalState, b: MapLocalState): boolean {
   switch (a.kind) {
     case 'downloading':
-      return b.kind === 'downloading' && a.progress === b.progress;
+      return (
+        b.kind === 'downloading' &&
+        a.progress === b.progress &&
+        a.phase === b.phase &&
+        a.bytes === b.bytes
+      );
     case 'downloaded':
       return (
         b.kind === 'downloaded' &&
@@ -53,11 +76,6 @@ export function sameMapLocalState(a: MapLocalState, b: MapLocalState): boolean {
     case 'notDownloaded':
       return b.kind === 'notDownloaded';
   }
-}
-
-/** The percentage the progress circle shows: a download that has barely begun, or stopped, shows 5. */
-export function shownProgress(progress: number): number {
-  return Math.max(progress, 5);
 }
 
 /** " 2 MB" for 1.5 million bytes: whole megabytes (of 1,000,000 bytes), halves up. */
@@ -74,6 +92,8 @@ export interface StoreServices {
   readonly go: GoToLocation;
   /** The shared operation that builds and enqueues a map's download. */
   readonly download: (map: ZefroMap) => Promise<void>;
+  /** Stops the map's downloads and removes what they had written. */
+  readonly cancel: (mapId: number) => Promise<void>;
 }
 
 /** The state of a page that shows a map's local actions. */
@@ -81,9 +101,20 @@ export class MapActionsState extends ChangeNotifier {
   // Maps whose download button was pressed and whose download the provider has not reported
   // yet: their button stays disabled, and another press starts nothing.
   private readonly _pressedDownloads = new Set<number>();
+  // Maps whose Cancel was pressed and whose download has not ended yet.
+  private readonly _pressedCancels = new Set<number>();
+
+  /** The question asked before a delete; the dialog follows it. */
+  readonly deletion: MapDeletion;
+  private _provider: MapsProvider | undefined;
 
   constructor(protected readonly _services: StoreServices) {
     super();
+    this.deletion = new MapDeletion((mapId) => this._deleteMap(mapId));
+  }
+
+  isCancelPressed(mapId: number): boolean {
+    return this._pressedCancels.has(mapId);
   }
 
   isDownloadPressed(mapId: number): boolean {
@@ -107,10 +138,36 @@ export class MapActionsState extends ChangeNotifier {
     }
   }
 
+  /** Stops the download; the provider's report of its end brings the Download button back. */
+  async _onCancelButtonClicked(map: ZefroMap): Promise<void> {
+    if (this._pressedCancels.has(map.id)) return;
+    this._pressedCancels.add(map.id);
+    this.notifyListeners();
+    try {
+      await this._services.cancel(map.id);
+    } finally {
+      this._pressedCancels.delete(map.id);
+      this.notifyListeners();
+    }
+  }
+
+  /** Asks first: without a network, a deleted map cannot be downloaded again. */
+  _onDeleteButtonClicked(provider: MapsProvider, map: ZefroMap, length: number): void {
+    this._provider = provider;
+    this.deletion.ask({ mapId: map.id, title: map.title, length });
+  }
+
   /** Hides the map first, so that the map screen drops its layer before the file goes. */
-  async _onDeleteButtonClicked(provider: MapsProvider, map: ZefroMap): Promise<void> {
-    provider.setMapVisible(map.id, false);
-    await provider.deleteMapFile(map);
+  private async _deleteMap(mapId: number): Promise<void> {
+    const provider = this._provider;
+    if (!provider) return;
+    provider.setMapVisible(mapId, false);
+    await provider.deleteMapFile({ id: mapId });
+  }
+
+  override dispose(): void {
+    this.deletion.dispose();
+    super.dispose();
   }
 
   _onVisibilityButtonClicked(provider: MapsProvider, map: ZefroMap, visible: boolean): void {

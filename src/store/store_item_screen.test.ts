@@ -10,6 +10,7 @@ describe('the item page state', () => {
       eventBus: new EventBus(),
       go: () => undefined,
       download: async () => undefined,
+      cancel: async () => undefined,
       openUrl: (url) => {
         opened.push(url);
         // Never settles: the page must not wait for the browser.

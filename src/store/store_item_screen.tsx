@@ -1,6 +1,7 @@
 // The page of one catalogue map: its picture, texts and web link, and the actions that fit
 // its state on the device, as labelled buttons.
 
+import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import MapIcon from '@mui/icons-material/Map';
@@ -12,13 +13,16 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useMapsProvider } from '../app_models';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import type { MapsProvider } from '../model/maps_provider';
 import type { ZefroMap } from '../model/zefro_map';
 import { useListenable } from '../platform/change_notifier/use_listenable';
 import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
-import { DownloadProgress } from '../ui/download_progress';
+import { CatalogueUnavailable } from '../ui/catalogue_unavailable';
+import { DeleteMapQuestion } from '../ui/delete_map_question';
+import { DownloadProgress, downloadPhaseText } from '../ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
 import { Utils } from '../utils/utils';
@@ -26,7 +30,6 @@ import {
   MapActionsState,
   mapLocalState,
   sameMapLocalState,
-  shownProgress,
   type MapLocalState,
   type StoreServices,
 } from './map_actions';
@@ -61,16 +64,25 @@ export function StoreItemScreen({ mapId }: StoreItemScreenProps) {
     () => new StoreItemScreenState({ ...services, openUrl: (url) => Utils.openUrl(url) }),
   );
   const map = useListenable(provider, (p) => p.getMapWithId(mapId));
+  const catalogueUnavailable = useListenable(provider, (p) => p.catalogueUnavailable);
+  const theme = useTheme();
+  const { primary, onPrimary } = theme.colorScheme;
   return (
     <>
       <TitleBar title={map?.title ?? ''} />
       {map ? (
         <StoreItemBody state={state} provider={provider} map={map} />
+      ) : catalogueUnavailable ? (
+        <CatalogueUnavailable
+          provider={provider}
+          buttonColors={{ backgroundColor: primary, borderColor: primary, textColor: onPrimary }}
+        />
       ) : (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress />
         </Box>
       )}
+      <DeleteMapQuestion deletion={state.deletion} />
     </>
   );
 }
@@ -111,7 +123,7 @@ function StoreItemBody({
             text={t({ fr: 'Voir sur le site', en: 'See on website' })}
             onPressed={() => state._onOpenInBrowserButtonClicked(map.url)}
           />
-          {_makeStateArea(state, provider, map, local, t)}
+          {_makeStateArea(state, provider, map, local, l10n, t)}
         </Box>
       </Box>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 2 }}>
@@ -130,14 +142,35 @@ function _makeStateArea(
   provider: MapsProvider,
   map: ZefroMap,
   local: MapLocalState,
+  l10n: AppLocalizations,
   t: (texts: { fr: string; en: string }) => string,
 ): ReactNode {
   switch (local.kind) {
     case 'downloading': {
-      const shown = shownProgress(local.progress);
+      const waiting = downloadPhaseText(l10n, local.phase);
       return (
-        <Box data-testid="store-item-state" data-state="downloading" sx={{ p: 1 }}>
-          <DownloadProgress percent={shown} label={t({ fr: 'Téléchargement', en: 'Download' })} />
+        <Box
+          data-testid="store-item-state"
+          data-state="downloading"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'primary.main' }}>
+            <DownloadProgress
+              progress={local.progress}
+              phase={local.phase}
+              bytes={local.bytes}
+              l10n={l10n}
+            />
+            {waiting && (
+              <Typography sx={{ fontSize: 14, color: 'text.primary' }}>{waiting}</Typography>
+            )}
+          </Box>
+          {_makeMapCardViewButton(
+            <CloseIcon />,
+            t({ fr: 'Annuler', en: 'Cancel' }),
+            () => void state._onCancelButtonClicked(map),
+            state.isCancelPressed(map.id),
+          )}
         </Box>
       );
     }
@@ -148,10 +181,8 @@ function _makeStateArea(
           data-state="downloaded"
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
         >
-          {_makeMapCardViewButton(
-            <DeleteIcon />,
-            t({ fr: 'Supprimer', en: 'Delete' }),
-            () => void state._onDeleteButtonClicked(provider, map),
+          {_makeMapCardViewButton(<DeleteIcon />, t({ fr: 'Supprimer', en: 'Delete' }), () =>
+            state._onDeleteButtonClicked(provider, map, local.length),
           )}
           {_makeMapCardViewButton(
             local.visible ? <VisibilityIcon /> : <VisibilityOffIcon />,

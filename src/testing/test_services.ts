@@ -17,6 +17,7 @@ import {
 } from '../platform/location/web_background_location';
 import { PreferencesStoreLoader } from '../platform/preferences_store';
 import { StorageFolder } from '../platform/storage/storage_folder';
+import { FixedStorageEstimator } from '../platform/storage/testing/fixed_storage_estimator';
 import type { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
 import { MemoryClipboard } from '../platform/testing/memory_clipboard';
@@ -84,6 +85,7 @@ export interface TestServices extends AppServices {
   readonly taskStore: MemoryTaskStore;
   readonly heading: ScriptedDeviceHeading;
   readonly clipboard: MemoryClipboard;
+  readonly storageEstimator: FixedStorageEstimator;
 }
 
 /** A fresh set of the app's services over memory; `overrides` replaces any of them. */
@@ -134,6 +136,7 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
     // One page alone; a test of several pages gives each the same locks and an end of one hub.
     tabLocks: memoryTabLocks(),
     tabChannel: new MemoryTabChannelHub().open(),
+    storageEstimator: new FixedStorageEstimator(),
     now: () => Date.now(),
     mapServer,
     taskStore,

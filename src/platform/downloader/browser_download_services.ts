@@ -1,3 +1,4 @@
+import { broadcastTabChannel } from '../tabs/tab_channel';
 import { DOWNLOADS_FOLDER_NAME, type PersistentStorage } from '../storage/documents_folder';
 import type { StorageFolder } from '../storage/storage_folder';
 import type { DownloadServices } from './download_services';
@@ -6,6 +7,9 @@ import { OpfsPartialFiles } from './opfs_partial_files';
 import { webTaskLocks } from './task_locks';
 import { IdbTaskStore } from './task_store';
 import { workerTransfers } from './transfer_channel';
+
+/** The channel between the download managers of the app's open pages. */
+export const DOWNLOAD_PEERS_CHANNEL = 'zefro-downloads';
 
 export interface BrowserDownloadOptions {
   readonly databaseName?: string;
@@ -27,6 +31,7 @@ export function browserDownloadServices(options: BrowserDownloadOptions): Downlo
     transfers: workerTransfers(options.createWorker),
     locks: webTaskLocks(),
     network: browserNetworkStatus,
+    peers: broadcastTabChannel(DOWNLOAD_PEERS_CHANNEL),
     requestPersistentStorage: () => options.persistentStorage.request(),
     storageFolderFor: async (directory) => {
       const folder = await options.documentsFolder();

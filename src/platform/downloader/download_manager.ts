@@ -10,22 +10,26 @@ import {
   PROGRESS_FAILED,
   PROGRESS_NOT_FOUND,
   PROGRESS_PAUSED,
+  PROGRESS_WAITING_FOR_NETWORK,
   PROGRESS_WAITING_TO_RETRY,
+  TaskBytesUpdate,
   TaskProgressUpdate,
   TaskStatusUpdate,
   wantsProgress,
   wantsStatus,
   type DownloadTask,
+  type FailureCause,
   type TaskStatus,
 } from './download_task';
 import { FileArrival, partialName } from './file_arrival';
+import { readPeerMessage, taskLockName, type PeerMessage } from './task_peers';
 import type { DownloadServices } from './download_services';
 import { ProgressThrottle } from './progress_throttle';
 import { PHONE_RETRY_POLICY, retryDelayMs, type RetryPolicy } from './retry_policy';
 import { checkTask } from './task_checks';
 import type { TaskRecord, TaskStore } from './task_store';
 import type { TransferChannel } from './transfer_channel';
-import { transferOutcome, type EndStatus } from './transfer_outcome';
+import { exhaustedCause, transferOutcome, type EndStatus } from './transfer_outcome';
 import type { FromWorker, StartTransfer, TransferError } from './transfer_protocol';
 import { UpdateStream, type UpdateListener, type UpdateSubscription } from './update_stream';
 
@@ -49,6 +53,16 @@ interface ActiveTransfer {
   begun?: boolean;
   /** Its fate is settled: a lock or a read still pending for it must not start it. */
   finished?: boolean;
+  /** When bytes of a file of unknown length were last reported. */
+  lastBytesReport?: number;
+}
+
+/** How an ended task's partial file is treated: another page may still be writing it. */
+interface EndOptions {
+  readonly reason?: string;
+  readonly cause?: FailureCause;
+  /** Another page holds the task's lock and its partial file: that page removes it. */
+  readonly partialHeldElsewhere?: boolean;
 }
 
 const END_PROGRESS: Record<EndStatus, number> = {
@@ -60,6 +74,8 @@ const END_PROGRESS: Record<EndStatus, number> = {
 // How often the bytes of a running transfer are written down; the partial file's own
 // size is what a resumed transfer trusts, so this only keeps the listing informative.
 const SAVE_INTERVAL_MS = 1000;
+// How often a transfer of unknown length tells its bytes.
+const BYTES_REPORT_INTERVAL_MS = 250;
 const OTHER_PAGE_CHECK_MS = 5000;
 
 export class DownloadManager {
@@ -165,20 +181,64 @@ export class DownloadManager {
     return true;
   }
 
+  /**
+   * Stops each task wherever it is (queued, running, paused, waiting for a retry or for the
+   * network), removes its partial file and forgets it. A task that another page of the app
+   * transfers is stopped there: that page is told, and removes the partial file it writes.
+   */
   async cancelTasksWithIds(taskIds: readonly string[]): Promise<void> {
     await this.start();
     for (const taskId of taskIds) {
       const record = this.records.get(taskId);
-      if (!record) continue;
       const transfer = this.active.get(taskId);
+      this.postToPeers({ kind: 'cancel', taskId });
+      if (!record) continue;
       if (transfer) {
         transfer.stopping = 'cancel';
         if (transfer.begun) this.channel!.send({ type: 'abort', taskId });
-      } else {
-        this.clearTimer(taskId);
-        await this.end(record, 'canceled');
+        continue;
       }
+      this.clearTimer(taskId);
+      await this.withTaskLock(taskId, (held) =>
+        this.end(record, 'canceled', { partialHeldElsewhere: !held }),
+      );
     }
+  }
+
+  /** Another page canceled a task: this page stops it if it runs it, and forgets it. */
+  private async onPeerMessage(data: unknown): Promise<void> {
+    const message = readPeerMessage(data);
+    if (!message) return;
+    const record = this.records.get(message.taskId);
+    if (!record) return;
+    const transfer = this.active.get(message.taskId);
+    if (transfer) {
+      transfer.stopping = 'cancel';
+      if (transfer.begun) this.channel!.send({ type: 'abort', taskId: message.taskId });
+      return;
+    }
+    this.clearTimer(message.taskId);
+    await this.withTaskLock(message.taskId, (held) =>
+      this.end(record, 'canceled', { partialHeldElsewhere: !held }),
+    );
+  }
+
+  private postToPeers(message: PeerMessage): void {
+    try {
+      this.services.peers?.post(message);
+    } catch (error) {
+      this.log.warning(`The other pages could not be told of task ${message.taskId}`, error);
+    }
+  }
+
+  /** Runs `work` with the task's lock when it is free (`held`), or at once when another page has it. */
+  private async withTaskLock(
+    taskId: string,
+    work: (held: boolean) => Promise<void>,
+  ): Promise<void> {
+    const locks = this.services.locks;
+    if (!locks) return work(true);
+    await locks.request(taskLockName(taskId), work);
   }
 
   private start(): Promise<void> {
@@ -192,6 +252,11 @@ export class DownloadManager {
   private async open(): Promise<void> {
     this.store = await this.services.openTaskStore();
     this.openChannel();
+    this.services.peers?.listen((message) => {
+      this.onPeerMessage(message).catch((error: unknown) =>
+        this.log.warning('A task canceled in another page could not be stopped here', error),
+      );
+    });
     this.services.network.onOnline(() => {
       this.waitingForNetwork.clear();
       this.pump();
@@ -247,13 +312,18 @@ export class DownloadManager {
     // Every page of the app holds the same tasks: only the page that holds a task's lock
     // transfers it, or two pages would write one partial file.
     locks
-      .request(`zefro-download-${taskId}`, async (held) => {
+      .request(taskLockName(taskId), async (held) => {
         if (!this.isCurrent(taskId, transfer)) return;
+        if (!held && transfer.stopping === 'cancel') {
+          transfer.finished = true;
+          this.active.delete(taskId);
+          return this.end(record, 'canceled', { partialHeldElsewhere: true });
+        }
         if (!held) return this.leaveToOtherPage(record, transfer);
         const stored = await this.store!.get(taskId);
         // Settled while the store answered: starting it now would hold the lock for good.
         if (!this.isCurrent(taskId, transfer)) return;
-        if (!stored) return this.endedInOtherPage(record);
+        if (!stored) return this.endedInOtherPage(record, transfer);
         Object.assign(record, stored);
         await new Promise<void>((release) => {
           transfer.release = release;
@@ -324,10 +394,16 @@ export class DownloadManager {
   }
 
   /** Another page ended the task while this one waited for it; its file tells how. */
-  private async endedInOtherPage(record: TaskRecord): Promise<void> {
+  private async endedInOtherPage(record: TaskRecord, transfer: ActiveTransfer): Promise<void> {
     const { task } = record;
     this.active.delete(task.taskId);
     this.records.delete(task.taskId);
+    if (transfer.stopping === 'cancel') {
+      this.emitProgressCode(task, PROGRESS_CANCELED);
+      this.emitStatus(task, 'canceled');
+      this.pump();
+      return;
+    }
     const size = await this.arrival.sizeInFolder(task);
     if (size !== undefined && (record.totalBytes === undefined || size === record.totalBytes)) {
       await this.arrival.register(task, size);
@@ -335,7 +411,7 @@ export class DownloadManager {
       this.emitStatus(task, 'complete');
     } else {
       this.emitProgressCode(task, PROGRESS_FAILED);
-      this.emitStatus(task, 'failed', 'ended in another page of the app');
+      this.emitStatus(task, 'failed', 'ended in another page of the app', 'elsewhere');
     }
     this.pump();
   }
@@ -408,7 +484,10 @@ export class DownloadManager {
             `Download of ${task.filename} (task ${task.taskId}) failed: ${outcome.warning}`,
           );
         }
-        return this.end(record, outcome.status, outcome.reason);
+        return this.end(record, outcome.status, {
+          reason: outcome.reason,
+          cause: outcome.cause,
+        });
       case 'retry':
         if (outcome.startOver) record.validator = {};
         return this.retry(record, error);
@@ -425,7 +504,7 @@ export class DownloadManager {
       record.retriesLeft = task.retries;
     }
     if (record.retriesLeft <= 0) {
-      await this.end(record, 'failed', error.message);
+      await this.end(record, 'failed', { reason: error.message, cause: exhaustedCause(error) });
       return;
     }
     if (error.kind === 'network' && this.services.network.isOffline()) {
@@ -433,7 +512,7 @@ export class DownloadManager {
       record.status = 'waitingToRetry';
       record.retryAt = undefined;
       this.save(record);
-      this.emitProgressCode(task, PROGRESS_WAITING_TO_RETRY);
+      this.emitProgressCode(task, PROGRESS_WAITING_FOR_NETWORK);
       this.emitStatus(task, 'waitingToRetry');
       this.waitingForNetwork.add(task.taskId);
       this.pump();
@@ -480,13 +559,22 @@ export class DownloadManager {
 
   private async complete(record: TaskRecord, transfer: ActiveTransfer): Promise<void> {
     const { task } = record;
+    // Canceled, here or in another page, while its last bytes came: the file must not arrive.
+    if (transfer.stopping === 'cancel' || !(await this.stillStored(task))) {
+      await this.end(record, 'canceled');
+      this.finishTransfer(task.taskId, transfer);
+      return;
+    }
     const result = await this.arrival.moveIntoPlace(task);
     if (!result.moved) {
       this.log.warning(
         `Download of ${task.filename} (task ${task.taskId}) failed: ${result.reason}`,
         result.error,
       );
-      await this.end(record, 'failed', result.reason);
+      await this.end(record, 'failed', {
+        reason: result.reason,
+        cause: isQuotaError(result.error) ? 'storageFull' : 'storage',
+      });
       this.finishTransfer(task.taskId, transfer);
       return;
     }
@@ -508,17 +596,31 @@ export class DownloadManager {
     this.emitStatus(task, 'complete');
   }
 
+  /** A store that cannot be read leaves the task as it was: the file is not held back for it. */
+  private async stillStored(task: DownloadTask): Promise<boolean> {
+    try {
+      return (await this.store!.get(task.taskId)) !== undefined;
+    } catch (error) {
+      this.log.warning(`Download task ${task.taskId} could not be read back`, error);
+      return true;
+    }
+  }
+
   /** Ends a task that did not complete: its partial file and its record go. */
-  private async end(record: TaskRecord, status: EndStatus, reason?: string): Promise<void> {
+  private async end(
+    record: TaskRecord,
+    status: EndStatus,
+    options: EndOptions = {},
+  ): Promise<void> {
     const { task } = record;
     this.records.delete(task.taskId);
     this.clearTimer(task.taskId);
-    await this.removePartial(task);
+    if (!options.partialHeldElsewhere) await this.removePartial(task);
     this.store!.delete(task.taskId).catch((error: unknown) =>
       this.log.warning(`Download task ${task.taskId} could not be forgotten`, error),
     );
     this.emitProgressCode(task, END_PROGRESS[status]);
-    this.emitStatus(task, status, reason);
+    this.emitStatus(task, status, options.reason, options.cause);
     this.pump();
   }
 
@@ -564,7 +666,10 @@ export class DownloadManager {
   }
 
   private emitProgress(record: TaskRecord, transfer: ActiveTransfer): void {
-    if (record.totalBytes === undefined || record.totalBytes === 0) return;
+    if (record.totalBytes === undefined || record.totalBytes === 0) {
+      this.emitBytes(record, transfer);
+      return;
+    }
     const fraction = Math.min(1, record.bytesOnDisk / record.totalBytes);
     // A whole file is reported only once it is in its folder.
     if (fraction >= 1) return;
@@ -572,11 +677,29 @@ export class DownloadManager {
       this.emitProgressCode(record.task, fraction);
   }
 
+  /** A file of unknown length can only tell its bytes, a few times a second. */
+  private emitBytes(record: TaskRecord, transfer: ActiveTransfer): void {
+    const now = performance.now();
+    if (now - (transfer.lastBytesReport ?? -Infinity) < BYTES_REPORT_INTERVAL_MS) return;
+    transfer.lastBytesReport = now;
+    if (wantsProgress(record.task))
+      this.updates.emit(new TaskBytesUpdate(record.task, record.bytesOnDisk));
+  }
+
   private emitProgressCode(task: DownloadTask, progress: number): void {
     if (wantsProgress(task)) this.updates.emit(new TaskProgressUpdate(task, progress));
   }
 
-  private emitStatus(task: DownloadTask, status: TaskStatus, reason?: string): void {
-    if (wantsStatus(task)) this.updates.emit(new TaskStatusUpdate(task, status, reason));
+  private emitStatus(
+    task: DownloadTask,
+    status: TaskStatus,
+    reason?: string,
+    cause?: FailureCause,
+  ): void {
+    if (wantsStatus(task)) this.updates.emit(new TaskStatusUpdate(task, status, reason, cause));
   }
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
 }

@@ -2,6 +2,7 @@
 // its rules run in Node over memory and fakes, and in the app over the browser's own.
 
 import type { StorageFolder } from '../storage/storage_folder';
+import type { TabChannel } from '../tabs/tab_channel';
 import type { NetworkStatus } from './network_status';
 import type { PartialFiles } from './partial_files';
 import type { TaskLocks } from './task_locks';
@@ -17,6 +18,11 @@ export interface DownloadServices {
   /** Absent where only one page of the app can run at a time. */
   readonly locks: TaskLocks | undefined;
   readonly network: NetworkStatus;
+  /**
+   * What the managers of the app's other pages hear: a task canceled here that another page
+   * transfers must stop there. Absent where only one page of the app can run at a time.
+   */
+  readonly peers?: TabChannel;
   requestPersistentStorage(): Promise<boolean>;
   /** The listing that must learn of a file moved into the folder at `directory`. */
   storageFolderFor(directory: string): Promise<StorageFolder | undefined>;

@@ -73,6 +73,14 @@ export const PROGRESS_CANCELED = -2;
 export const PROGRESS_NOT_FOUND = -3;
 export const PROGRESS_WAITING_TO_RETRY = -4;
 export const PROGRESS_PAUSED = -5;
+/** Waiting for the device to be back online: no attempt is made until then, and no retry is spent. */
+export const PROGRESS_WAITING_FOR_NETWORK = -6;
+
+/**
+ * Why a task ended as failed: what the user can do about it differs (free some space, find a
+ * network, try again later). `elsewhere`: another page of the app ran it and saw it end.
+ */
+export type FailureCause = 'storageFull' | 'network' | 'server' | 'storage' | 'elsewhere';
 
 export class TaskStatusUpdate {
   constructor(
@@ -80,6 +88,8 @@ export class TaskStatusUpdate {
     readonly status: TaskStatus,
     /** Why a task failed, when it did. */
     readonly reason?: string,
+    /** What made a failed task fail. */
+    readonly cause?: FailureCause,
   ) {}
 }
 
@@ -91,7 +101,18 @@ export class TaskProgressUpdate {
   ) {}
 }
 
-export type TaskUpdate = TaskStatusUpdate | TaskProgressUpdate;
+/**
+ * The bytes a transfer has on disk when the server did not say how long the file is: no
+ * share of the file can be told, but the user can still see it move.
+ */
+export class TaskBytesUpdate {
+  constructor(
+    readonly task: DownloadTask,
+    readonly bytes: number,
+  ) {}
+}
+
+export type TaskUpdate = TaskStatusUpdate | TaskProgressUpdate | TaskBytesUpdate;
 
 export function wantsStatus(task: DownloadTask): boolean {
   return task.updates === 'status' || task.updates === 'statusAndProgress';

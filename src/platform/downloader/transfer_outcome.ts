@@ -1,6 +1,7 @@
 // What a transfer that stopped before its end means for its task. The transfer only says
 // what happened; whether the task waits, retries or ends is decided here, in one table.
 
+import type { FailureCause } from './download_task';
 import type { TransferError } from './transfer_protocol';
 
 export type EndStatus = 'failed' | 'notFound' | 'canceled';
@@ -11,11 +12,18 @@ export type TransferOutcome =
       readonly kind: 'end';
       readonly status: EndStatus;
       readonly reason?: string;
+      /** What made a failure fail. */
+      readonly cause?: FailureCause;
       /** What the log says of a failure that the user's device caused. */
       readonly warning?: string;
     }
   /** `startOver`: the partial bytes belong to no version any more. */
   | { readonly kind: 'retry'; readonly startOver?: boolean };
+
+/** What a failure after the last retry is put down to: the server answered, or nothing did. */
+export function exhaustedCause(error: TransferError): FailureCause {
+  return error.kind === 'network' ? 'network' : 'server';
+}
 
 export function transferOutcome(
   error: TransferError,
@@ -29,6 +37,7 @@ export function transferOutcome(
         kind: 'end',
         status: 'failed',
         reason: 'storage quota exhausted',
+        cause: 'storageFull',
         warning: 'the storage quota is exhausted; its partial file is removed',
       };
     case 'storage':
@@ -36,13 +45,14 @@ export function transferOutcome(
         kind: 'end',
         status: 'failed',
         reason: error.message,
+        cause: 'storage',
         warning: `its partial file cannot be written (${error.message})`,
       };
     case 'http':
       if (error.outcome === 'notFound')
         return { kind: 'end', status: 'notFound', reason: error.message };
       if (error.outcome !== 'retry')
-        return { kind: 'end', status: 'failed', reason: error.message };
+        return { kind: 'end', status: 'failed', reason: error.message, cause: 'server' };
       return { kind: 'retry' };
     case 'length':
       return { kind: 'retry', startOver: true };

@@ -23,11 +23,11 @@ test('updates made before anyone listened reach the first listener, in order, af
   // An update made while the waiting ones are on their way comes after them.
   stream.emit(new TaskStatusUpdate(task, 'complete'));
   await Promise.resolve();
-  expect(heard.map((u) => (u instanceof TaskStatusUpdate ? u.status : u.progress))).toEqual([
-    'enqueued',
-    0.5,
-    'complete',
-  ]);
+  expect(
+    heard.map((u) =>
+      u instanceof TaskStatusUpdate ? u.status : (u as TaskProgressUpdate).progress,
+    ),
+  ).toEqual(['enqueued', 0.5, 'complete']);
 });
 
 test('a listener that throws stops neither the others nor the stream', async () => {

@@ -6,20 +6,27 @@ export const DOCUMENTS_FOLDER_NAME = 'documents';
 /** Name of the OPFS folder that holds partial downloads, never taken for maps. */
 export const DOWNLOADS_FOLDER_NAME = 'downloads';
 
-/** Asks the browser, once per run, to keep the app's storage when the disk fills. */
+/** Asks the browser to keep the app's storage when the disk fills. */
 export interface PersistentStorage {
+  /** True when the storage is persistent; asks the browser only once per run, and only while it is not. */
   request(): Promise<boolean>;
 }
 
-/** Without persistent storage the browser may evict every map when the disk fills. */
+/**
+ * Without persistent storage the browser may evict every map when the disk fills. It is
+ * asked for at the first download, when there is first something to keep, rather than at
+ * start: a browser that asks its user would otherwise ask before the app has shown anything.
+ */
 export function browserPersistentStorage(): PersistentStorage {
   let requested = false;
   return {
     async request() {
-      if (requested) return navigator.storage.persisted();
+      const storage = navigator.storage;
+      if (!storage?.persist) return false;
+      if (await storage.persisted()) return true;
+      if (requested) return false;
       requested = true;
-      if (!navigator.storage?.persist) return false;
-      return navigator.storage.persist();
+      return storage.persist();
     },
   };
 }
@@ -28,10 +35,9 @@ export function browserPersistentStorage(): PersistentStorage {
  * The app's documents folder, opened and listed on first use; every caller gets the same
  * folder, and a failed open is passed on and tried again at the next call.
  */
-export function opfsDocumentsFolder(persistence: PersistentStorage): () => Promise<StorageFolder> {
+export function opfsDocumentsFolder(): () => Promise<StorageFolder> {
   let documents: Promise<StorageFolder> | undefined;
   const open = async (): Promise<StorageFolder> => {
-    await persistence.request();
     const folder = new StorageFolder(
       `/${DOCUMENTS_FOLDER_NAME}`,
       await OpfsFolderBackend.open(DOCUMENTS_FOLDER_NAME),

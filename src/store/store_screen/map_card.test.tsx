@@ -39,6 +39,7 @@ beforeEach(async () => {
     eventBus: new EventBus(),
     go: () => {},
     download: () => new Promise<void>((resolve) => (finishDownload = resolve)),
+    cancel: async () => undefined,
   });
 });
 

@@ -1,6 +1,7 @@
 // One map's card in the store's list: picture, title, tags, zoom range, file size and the
 // actions that fit the map's state on the device.
 
+import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import MapIcon from '@mui/icons-material/Map';
@@ -16,15 +17,9 @@ import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { measureTextWidth } from '../../platform/text_measure';
-import { DownloadProgress } from '../../ui/download_progress';
+import { DownloadProgress, downloadPhaseText } from '../../ui/download_progress';
 import { MapPicture } from '../../ui/map_picture';
-import {
-  fileSizeText,
-  mapLocalState,
-  sameMapLocalState,
-  shownProgress,
-  type MapLocalState,
-} from '../map_actions';
+import { fileSizeText, mapLocalState, sameMapLocalState, type MapLocalState } from '../map_actions';
 import { CustomIcon, CustomIcons } from './custom_icons';
 import { fitFontSize } from './fit_text';
 import type { StoreScreenState } from './store_screen_state';
@@ -69,9 +64,18 @@ export const MapCard = memo(function MapCard({
   const l10n = useAppLocalizations();
   const local = useListenable(provider, (p) => mapLocalState(p, map), sameMapLocalState);
   const downloadPressed = useListenable(state, (s) => s.isDownloadPressed(map.id));
+  const cancelPressed = useListenable(state, (s) => s.isCancelPressed(map.id));
   const textWidth = width - 2 * CARD_PADDING - PICTURE_WIDTH - CARD_PADDING;
   const fontSize = titleFontSize(map.title, textWidth);
-  const actions = _makeCardActions(state, provider, map, local, downloadPressed, l10n);
+  const actions = _makeCardActions(
+    state,
+    provider,
+    map,
+    local,
+    downloadPressed,
+    cancelPressed,
+    l10n,
+  );
   return (
     <div
       className={cardClasses.root}
@@ -122,16 +126,30 @@ function _makeCardActions(
   map: ZefroMap,
   local: MapLocalState,
   downloadPressed: boolean,
+  cancelPressed: boolean,
   l10n: AppLocalizations,
 ): ReactNode {
   const t = (texts: { fr: string; en: string }) =>
     l10n.languageCode === 'fr' ? texts.fr : texts.en;
   switch (local.kind) {
     case 'downloading': {
-      const shown = shownProgress(local.progress);
+      // The circle and its words take no tap: a tap there opens the map's page.
+      const waiting = downloadPhaseText(l10n, local.phase);
       return (
         <div className={cardClasses.progress} data-testid="map-card-actions">
-          <DownloadProgress percent={shown} label={t({ fr: 'Téléchargement', en: 'Download' })} />
+          {waiting && <span className={cardClasses.phase}>{waiting}</span>}
+          <DownloadProgress
+            progress={local.progress}
+            phase={local.phase}
+            bytes={local.bytes}
+            l10n={l10n}
+          />
+          {_makeMapCardViewButton(
+            <CloseIcon />,
+            () => void state._onCancelButtonClicked(map),
+            t({ fr: 'Annuler', en: 'Cancel' }),
+            cancelPressed,
+          )}
         </div>
       );
     }
@@ -140,7 +158,7 @@ function _makeCardActions(
         <div className={cardClasses.actions} data-testid="map-card-actions">
           {_makeMapCardViewButton(
             <DeleteIcon />,
-            () => void state._onDeleteButtonClicked(provider, map),
+            () => state._onDeleteButtonClicked(provider, map, local.length),
             t({ fr: 'Supprimer', en: 'Delete' }),
           )}
           {_makeMapCardViewButton(

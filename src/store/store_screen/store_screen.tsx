@@ -26,8 +26,9 @@ import { Tag } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { TitleBar } from '../../ui/title_bar';
 import { useScreenState } from '../../ui/use_screen_state';
-import { FailureNotice } from '../../ui/failure_notice';
 import { lazyPart } from '../../ui/lazy_part';
+import { CatalogueUnavailable } from '../../ui/catalogue_unavailable';
+import { DeleteMapQuestion } from '../../ui/delete_map_question';
 import { ZefroButton } from '../../ui/zefro_button';
 import { useStoreServices } from '../store_services';
 import { CustomIconsFont } from './custom_icons';
@@ -149,7 +150,11 @@ export function StoreScreen() {
       >
         {catalogue.length === 0 ? (
           catalogueUnavailable ? (
-            <CatalogueUnavailable provider={provider} colors={colors} />
+            <CatalogueUnavailable
+              provider={provider}
+              textColor={colors.unselected.textColor}
+              buttonColors={colors.selected}
+            />
           ) : (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <CircularProgress
@@ -162,39 +167,13 @@ export function StoreScreen() {
           <StoreBody state={state} provider={provider} colors={colors} pageWidth={pageWidth} />
         )}
       </Box>
+      <DeleteMapQuestion deletion={state.deletion} />
     </>
   );
 }
 
 function isCatalogueUnavailable(provider: MapsProvider): boolean {
   return provider.catalogueUnavailable;
-}
-
-/** Shown once the catalogue request failed and no copy of it was kept: the app cannot list anything yet. */
-function CatalogueUnavailable({
-  provider,
-  colors,
-}: {
-  provider: MapsProvider;
-  colors: StoreColors;
-}) {
-  const t = useLocalized();
-  return (
-    <FailureNotice
-      title={t({ fr: 'Catalogue indisponible', en: 'Catalogue unavailable' })}
-      message={t({
-        fr: 'Une connexion au réseau est nécessaire une première fois pour charger le catalogue.',
-        en: 'A network connection is needed once to load the catalogue.',
-      })}
-      color={colors.unselected.textColor}
-    >
-      <ZefroButton
-        {...colors.selected}
-        text={t({ fr: 'Réessayer', en: 'Retry' })}
-        onPressed={() => void provider.retryCatalogue()}
-      />
-    </FailureNotice>
-  );
 }
 
 interface StoreBodyProps {

@@ -59,6 +59,7 @@ let went: Array<[string, unknown]>;
 // Whether the map handed to a location was visible at the moment the page went there.
 let visibleOnArrival: boolean[];
 let downloads: ZefroMap[];
+let cancels: number[];
 let finishDownload: (() => void) | undefined;
 let failDownload: ((error: Error) => void) | undefined;
 
@@ -88,6 +89,7 @@ beforeEach(async () => {
   went = [];
   visibleOnArrival = [];
   downloads = [];
+  cancels = [];
 });
 
 function services(): StoreServices {
@@ -104,6 +106,7 @@ function services(): StoreServices {
         failDownload = reject;
       });
     },
+    cancel: async (mapId) => void cancels.push(mapId),
   };
 }
 
@@ -269,14 +272,15 @@ describe('the store screen handlers', () => {
     expect([...(extra as Set<number>)]).toEqual([1, 2, 3, 6]);
   });
 
-  test('delete hides the map, then deletes its file; the hidden flag stays', async () => {
+  test('delete, once confirmed, hides the map, then deletes its file; the hidden flag stays', async () => {
     await putFile('3.gpkg.1700000000000', 10);
     const state = new StoreScreenState(services());
     const seen: string[] = [];
     provider.addListener(() =>
       seen.push(mapLocalState(provider, map(3)).kind + (provider.isMapVisible(3) ? '' : ' hidden')),
     );
-    await state._onDeleteButtonClicked(provider, map(3));
+    state._onDeleteButtonClicked(provider, map(3), 10);
+    await state.deletion.confirm();
     await settle();
     expect(seen).toEqual(['downloaded hidden', 'notDownloaded hidden']);
     expect(events.map((event) => event.type)).toEqual(['hidden', 'deleted']);
@@ -284,6 +288,32 @@ describe('the store screen handlers', () => {
     await putFile('3.gpkg.1700000000001', 10);
     expect(mapLocalState(provider, map(3))).toMatchObject({ kind: 'downloaded', visible: false });
   });
+
+  test.each([
+    ['Cancel', (state: StoreScreenState) => state.deletion.dismiss(), ['downloaded']],
+    ['Delete', (state: StoreScreenState) => state.deletion.confirm(), ['notDownloaded']],
+  ] as const)(
+    'delete asks first, naming the map and its size; %s decides',
+    async (_answer, answer, after) => {
+      await putFile('3.gpkg.1700000000000', 2_400_000);
+      const state = new StoreScreenState(services());
+      const local = mapLocalState(provider, map(3));
+      if (local.kind !== 'downloaded') throw new Error('map 3 should be downloaded');
+      state._onDeleteButtonClicked(provider, map(3), local.length);
+      await settle();
+      // Nothing changes while the question is open.
+      expect(state.deletion.request).toEqual({ mapId: 3, title: map(3).title, length: 2_400_000 });
+      expect(mapLocalState(provider, map(3)).kind).toBe('downloaded');
+      expect(provider.isMapVisible(3)).toBe(true);
+      expect(events).toEqual([]);
+
+      await answer(state);
+      await settle();
+      expect(state.deletion.request).toBeUndefined();
+      expect([mapLocalState(provider, map(3)).kind]).toEqual(after);
+      expect(backend.files.size).toBe(after[0] === 'downloaded' ? 1 : 0);
+    },
+  );
 
   test('visibility flips what the card shows', async () => {
     const state = new StoreScreenState(services());
@@ -329,7 +359,12 @@ describe('the download button', () => {
     finishDownload!();
     await pressed;
     expect(state.isDownloadPressed(1)).toBe(false);
-    expect(mapLocalState(provider, map(1))).toEqual({ kind: 'downloading', progress: 0 });
+    expect(mapLocalState(provider, map(1))).toEqual({
+      kind: 'downloading',
+      progress: 0,
+      phase: 'running',
+      bytes: undefined,
+    });
   });
 
   test('comes back when the operation fails, and the failure is passed on', async () => {
@@ -350,7 +385,12 @@ describe("a card's state", () => {
       visible: true,
     });
     provider.setMapDownloadStarted('task', 1);
-    expect(mapLocalState(provider, map(1))).toEqual({ kind: 'downloading', progress: 0 });
+    expect(mapLocalState(provider, map(1))).toEqual({
+      kind: 'downloading',
+      progress: 0,
+      phase: 'running',
+      bytes: undefined,
+    });
     expect(mapLocalState(provider, map(2))).toEqual({ kind: 'notDownloaded' });
   });
 

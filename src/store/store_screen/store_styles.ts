@@ -74,6 +74,7 @@ export const cardClasses = {
   actionsRow: 'zefro-map-card-actions-row',
   actions: 'zefro-map-card-actions',
   progress: 'zefro-map-card-progress',
+  phase: 'zefro-map-card-phase',
   button: 'zefro-map-card-button',
 } as const;
 
@@ -141,12 +142,25 @@ function mapCardStyles(theme: Theme) {
     [part('progress')]: {
       display: 'flex',
       alignItems: 'center',
-      padding: theme.spacing(0, 1),
-      pointerEvents: 'auto',
+      gap: theme.spacing(1),
+      paddingLeft: theme.spacing(1),
+      minWidth: 0,
+      color: primary,
+    },
+    [part('phase')]: {
+      color: onSurface,
+      fontSize: 12,
+      lineHeight: 1.2,
+      textAlign: 'end',
+      minWidth: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
     },
     [part('button')]: {
       position: 'relative',
       zIndex: 1,
+      pointerEvents: 'auto',
+      flexShrink: 0,
       width: 36,
       height: 36,
       backgroundColor: primary,

@@ -13,7 +13,9 @@ import {
   type DownloadTask,
   type TaskUpdate,
 } from '../download_task';
+import type { TabChannel } from '../../tabs/tab_channel';
 import type { NetworkStatus } from '../network_status';
+import type { RetryPolicy } from '../retry_policy';
 import type { TaskLocks } from '../task_locks';
 import type { TaskRecord } from '../task_store';
 import { FakeMapServer } from './fake_map_server';
@@ -130,6 +132,11 @@ export interface HarnessOptions {
   partials?: MemoryPartialFiles;
   storageFolderFor?: DownloadServices['storageFolderFor'];
   maxConcurrentTransfers?: number;
+  /** Shared with another harness, as two pages of the app share the Web Locks. */
+  locks?: PageLocks;
+  /** This page's end of a channel to the managers of other pages. */
+  peers?: TabChannel;
+  retryPolicy?: Partial<RetryPolicy>;
 }
 
 export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
@@ -139,7 +146,7 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
     fetch: server.fetch,
     openPartial: (_folder, name) => partials.open(name),
   });
-  const locks = new PageLocks();
+  const locks = options.locks ?? new PageLocks();
   const store = options.store ?? new MemoryTaskStore();
   const network = new SwitchableNetwork();
   const services: DownloadServices = {
@@ -149,6 +156,7 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
     transfers: transfers.factory,
     locks,
     network,
+    peers: options.peers,
     requestPersistentStorage: async () => true,
     storageFolderFor:
       options.storageFolderFor ??
@@ -156,7 +164,7 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
   };
   const manager = new DownloadManager(
     {
-      retryPolicy: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 },
+      retryPolicy: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0, ...options.retryPolicy },
       maxConcurrentTransfers: options.maxConcurrentTransfers,
       otherPageCheckMs: 20,
     },

@@ -6,6 +6,8 @@ export class MemoryPartialFiles implements PartialFiles {
   readonly files = new Map<string, Uint8Array>();
   /** The folders that finished files move into, by path. */
   readonly folders = new Map<string, MemoryFolderBackend>();
+  /** The most bytes one partial file may hold: a write beyond fails as on a full disk. */
+  quotaBytes: number | undefined;
 
   folder(directory: string): MemoryFolderBackend {
     let folder = this.folders.get(directory);
@@ -21,6 +23,7 @@ export class MemoryPartialFiles implements PartialFiles {
     if (!this.files.has(name)) this.files.set(name, new Uint8Array());
     let closed = false;
     const files = this.files;
+    const quota = () => this.quotaBytes;
     const current = (): Uint8Array => {
       if (closed) throw new DOMException('The handle is closed', 'InvalidStateError');
       const bytes = files.get(name);
@@ -33,6 +36,9 @@ export class MemoryPartialFiles implements PartialFiles {
         const bytes = current();
         const at = options?.at ?? bytes.byteLength;
         const source = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+        const limit = quota();
+        if (limit !== undefined && at + source.byteLength > limit)
+          throw new DOMException('The storage quota is exhausted', 'QuotaExceededError');
         const grown =
           at + source.byteLength > bytes.byteLength
             ? new Uint8Array(at + source.byteLength)

@@ -1,0 +1,60 @@
+// The parts of the settings list shared by its sections: the colours of the active scheme,
+// a section (its title, then its tiles as a list) and the text style of a tile.
+
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListSubheader from '@mui/material/ListSubheader';
+import type { Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
+export interface SettingsColors {
+  readonly background: string;
+  readonly sectionTitle: string;
+  readonly tile: string;
+}
+
+export function _getColors(theme: Theme): SettingsColors {
+  const scheme = theme.colorScheme;
+  return {
+    background: scheme.background,
+    sectionTitle: scheme.secondary,
+    tile: scheme.onBackground,
+  };
+}
+
+export function _makeSection(id: string, title: string, colors: SettingsColors, tiles: ReactNode) {
+  // The tiles are the items of a list of their own: its title is no item of it.
+  return (
+    <Box component="section" aria-labelledby={id} sx={{ backgroundColor: colors.background }}>
+      <ListSubheader
+        id={id}
+        component="h2"
+        disableSticky
+        sx={{
+          backgroundColor: colors.background,
+          color: colors.sectionTitle,
+          fontSize: 14,
+          fontWeight: 500,
+          lineHeight: '20px',
+          pt: 3,
+          pb: 1,
+          px: 3,
+        }}
+      >
+        {title}
+      </ListSubheader>
+      <List disablePadding>{tiles}</List>
+    </Box>
+  );
+}
+
+export const tileTextSx = (colors: SettingsColors) => ({
+  my: 0,
+  '& .MuiListItemText-primary': { color: colors.tile, fontSize: 18, lineHeight: '24px' },
+  '& .MuiListItemText-secondary': {
+    color: colors.tile,
+    opacity: 0.7,
+    fontSize: 14,
+    lineHeight: '20px',
+  },
+});

@@ -1,0 +1,58 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import { useAppServices, useMapsProvider } from '../../app_models';
+import type { DownloadNotice } from '../../model/download_notices';
+import { onDownloadButtonClicked } from '../../model/map_download';
+import { useListenable } from '../../platform/change_notifier/use_listenable';
+import { Logger } from '../../platform/logging';
+import { loadDeleteMapDialog } from '../delete_map_question';
+import { prefetchWhenIdle } from '../idle_prefetch';
+import { LoadBoundary } from '../load_boundary';
+import type { NoticeAction } from './notice_texts';
+
+const log = new Logger('DownloadNotices');
+
+// The snackbar's module is not part of the store's first screen; it is fetched once the page
+// is idle, so that a notice can still be shown once the network is gone.
+const loadSnackbar = () => import('./download_notice_snackbar');
+const DownloadNoticeSnackbar = lazy(loadSnackbar);
+
+/**
+ * Where the app says what became of a download, whichever tab is shown: the oldest notice
+ * not yet dismissed, one at a time.
+ */
+export function DownloadNoticeHost() {
+  const provider = useMapsProvider();
+  const services = useAppServices();
+  const navigate = useNavigate();
+  const notice = useListenable(provider.downloadNotices, (notices) => notices.current);
+  useEffect(
+    () =>
+      prefetchWhenIdle('The download notices and the delete question', () =>
+        Promise.all([loadSnackbar(), loadDeleteMapDialog()]),
+      ),
+    [],
+  );
+  const title = useListenable(provider, (p) =>
+    notice ? p.getMapWithId(notice.mapId)?.title : undefined,
+  );
+  if (!notice) return null;
+  const dismiss = (shown: DownloadNotice) => provider.downloadNotices.dismiss(shown);
+  const act = (shown: DownloadNotice, action: NoticeAction) => {
+    dismiss(shown);
+    if (action === 'manageStorage') {
+      void navigate('/settings');
+      return;
+    }
+    onDownloadButtonClicked({ id: shown.mapId }, services).catch((error: unknown) =>
+      log.warning(`The download of map #${shown.mapId} could not start again`, error),
+    );
+  };
+  return (
+    <LoadBoundary name="DownloadNoticeSnackbar">
+      <Suspense fallback={null}>
+        <DownloadNoticeSnackbar notice={notice} title={title} onAction={act} onDismiss={dismiss} />
+      </Suspense>
+    </LoadBoundary>
+  );
+}

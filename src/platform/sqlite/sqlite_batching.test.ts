@@ -54,7 +54,7 @@ describe('SqliteClient batching', () => {
     await vi.waitFor(() => expect(worker.messages).toHaveLength(1));
     const batch = worker.messages[0];
     expect(batch).toMatchObject({ kind: 'batch' });
-    const requests = (batch as { requests: SqliteRequest[] }).requests;
+    const requests = (batch as { requests: readonly SqliteRequest[] }).requests;
     expect(requests.map((r) => (r.kind === 'query' ? r.sql : r.kind))).toEqual(['a', 'b', 'c']);
     worker.answer({
       id: (batch as { id: number }).id,

@@ -5,7 +5,6 @@
 
 import { Logger } from '../logging';
 import type {
-  SqliteBatchResponse,
   SqliteMessageToWorker,
   SqliteParameter,
   SqliteRequest,
@@ -35,7 +34,7 @@ export interface SqliteWorkerPort {
 
 export type SqliteWorkerFactory = () => SqliteWorkerPort;
 
-type Answer = Exclude<SqliteResponse, { ok: false } | SqliteBatchResponse>;
+type Answer = Extract<SqliteResponse, { ok: true }>;
 
 type Pending = {
   resolve: (response: Answer) => void;
@@ -159,9 +158,7 @@ export class SqliteClient {
     // A worker that failed meanwhile has already failed these requests.
     if (!worker.alive || requests.length === 0) return;
     try {
-      worker.port.postMessage(
-        requests.length === 1 ? requests[0] : { id: this.nextRequestId++, kind: 'batch', requests },
-      );
+      worker.port.postMessage(requests.length === 1 ? requests[0] : { kind: 'batch', requests });
     } catch (error) {
       const failure = error instanceof Error ? error : new SqliteError(String(error));
       for (const request of requests) {
@@ -181,15 +178,14 @@ export class SqliteClient {
       outbox: [],
       alive: true,
     };
-    const settle = (response: SqliteResponse): void => {
-      if ('responses' in response) return response.responses.forEach(settle);
+    port.onmessage = (event) => {
+      const response = event.data;
       const pending = worker.pending.get(response.id);
       if (!pending) return;
       worker.pending.delete(response.id);
       if (response.ok) pending.resolve(response);
       else pending.reject(new SqliteError(response.message, response.code));
     };
-    port.onmessage = (event) => settle(event.data);
     port.onerror = (event) => {
       event.preventDefault();
       this.fail(worker, `The SQLite worker failed: ${event.message || 'it could not be started'}`);

@@ -36,25 +36,16 @@ export type SqliteResponse =
       readonly connectionId?: number;
       readonly result?: SqliteResult;
     }
-  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: number }
-  | SqliteBatchResponse;
+  | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: number };
 
 /**
- * Requests made in one task of the app (the tiles of one frame, say), sent as one message
- * and answered with one: each message costs the app's busy main thread far more than the
- * read it carries.
+ * Requests made in one task of the app (the tiles of one frame, say), sent as one message:
+ * each message costs the app's busy main thread more than the read it carries. Each
+ * request of it is answered on its own.
  */
 export interface SqliteBatchRequest {
-  readonly id: number;
   readonly kind: 'batch';
   readonly requests: readonly SqliteRequest[];
-}
-
-/** The answers to one batch's requests, in their order. */
-export interface SqliteBatchResponse {
-  readonly id: number;
-  readonly ok: true;
-  readonly responses: readonly SqliteResponse[];
 }
 
 /** What the app posts to the worker. */

@@ -1,7 +1,8 @@
 // The SQLite worker's side of the messages: requests run one at a time, in arrival order,
 // so that no two statements interleave on a connection. Every request gets an answer;
 // a request that fails answers with its error and the next one runs. The requests of a
-// batch are answered together, in one message, once the last of them has run.
+// batch are answered one by one, each as soon as it has run: answers held back to go
+// together would reach the app in one long task, and the decodes after them all at once.
 
 import type {
   SqliteBatchRequest,
@@ -49,17 +50,7 @@ export function serveSqliteRequests(
   }
 
   async function answerBatch(batch: SqliteBatchRequest): Promise<void> {
-    const answers: Answer[] = [];
-    for (const request of batch.requests) answers.push(await run(request));
-    try {
-      scope.postMessage(
-        { id: batch.id, ok: true, responses: answers.map((answer) => answer.response) },
-        answers.flatMap((answer) => answer.transfer),
-      );
-    } catch {
-      // One answer that cannot be sent must not take the others with it: each goes alone.
-      for (const answer of answers) post(answer);
-    }
+    for (const request of batch.requests) post(await run(request));
   }
 
   return (message) => {

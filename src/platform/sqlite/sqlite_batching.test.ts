@@ -56,11 +56,7 @@ describe('SqliteClient batching', () => {
     expect(batch).toMatchObject({ kind: 'batch' });
     const requests = (batch as { requests: readonly SqliteRequest[] }).requests;
     expect(requests.map((r) => (r.kind === 'query' ? r.sql : r.kind))).toEqual(['a', 'b', 'c']);
-    worker.answer({
-      id: (batch as { id: number }).id,
-      ok: true,
-      responses: [...requests].reverse().map((r) => textAnswer(r.id, `answer to ${r.id}`)),
-    });
+    for (const r of [...requests].reverse()) worker.answer(textAnswer(r.id, `answer to ${r.id}`));
 
     expect(await Promise.all(queries)).toEqual(requests.map((r) => `answer to ${r.id}`));
   });
@@ -95,7 +91,7 @@ function query(id: number, sql: string): SqliteRequest {
 }
 
 describe('serveSqliteRequests with a batch', () => {
-  it('answers a batch in one message, in request order, a failing request with its error', async () => {
+  it('answers each request of a batch on its own, in order, a failing one with its error', async () => {
     const posted: Array<{ message: SqliteResponse; transfer: Transferable[] }> = [];
     const buffers = new Map<number, ArrayBuffer>();
     const receive = serveSqliteRequests(
@@ -112,33 +108,41 @@ describe('serveSqliteRequests with a batch', () => {
       },
     );
 
-    receive({
-      id: 10,
-      kind: 'batch',
-      requests: [query(1, 'good'), query(2, 'bad'), query(3, 'good')],
-    });
+    receive({ kind: 'batch', requests: [query(1, 'good'), query(2, 'bad'), query(3, 'good')] });
 
-    await vi.waitFor(() => expect(posted).toHaveLength(1));
-    expect(posted[0].message).toEqual({
-      id: 10,
-      ok: true,
-      responses: [
-        textAnswer(1, '1'),
-        { id: 2, ok: false, message: 'no such table', code: undefined },
-        textAnswer(3, '3'),
-      ],
-    });
-    expect(posted[0].transfer).toEqual([buffers.get(1), buffers.get(3)]);
+    await vi.waitFor(() => expect(posted).toHaveLength(3));
+    expect(posted).toEqual([
+      { message: textAnswer(1, '1'), transfer: [buffers.get(1)] },
+      { message: { id: 2, ok: false, message: 'no such table', code: undefined }, transfer: [] },
+      { message: textAnswer(3, '3'), transfer: [buffers.get(3)] },
+    ]);
   });
 
-  it('sends the answers of a batch one by one when they cannot go together', async () => {
+  it('posts each answer of a batch as soon as its request has run', async () => {
+    const posted: number[] = [];
+    let releaseSecond = () => {};
+    const second = new Promise<void>((resolve) => (releaseSecond = resolve));
+    const receive = serveSqliteRequests(
+      { postMessage: (message) => posted.push(message.id), reportError: vi.fn() },
+      async (request) => {
+        if (request.id === 2) await second;
+        return textAnswer(request.id, 'row');
+      },
+    );
+
+    receive({ kind: 'batch', requests: [query(1, 'quick'), query(2, 'held')] });
+
+    await vi.waitFor(() => expect(posted).toEqual([1]));
+    releaseSecond();
+    await vi.waitFor(() => expect(posted).toEqual([1, 2]));
+  });
+
+  it('answers with a failure a request of a batch whose answer cannot be sent, and sends the others', async () => {
     const posted: SqliteResponse[] = [];
     const receive = serveSqliteRequests(
       {
         postMessage: (message) => {
-          const cannotClone = (response: SqliteResponse) =>
-            'result' in response && response.result?.rows[0][0].value === 'unclonable';
-          if ('responses' in message ? message.responses.some(cannotClone) : cannotClone(message))
+          if ('result' in message && message.result?.rows[0][0].value === 'unclonable')
             throw new DOMException('An ArrayBuffer is detached.', 'DataCloneError');
           posted.push(message);
         },
@@ -148,7 +152,7 @@ describe('serveSqliteRequests with a batch', () => {
         textAnswer(request.id, request.kind === 'query' ? request.sql : request.kind),
     );
 
-    receive({ id: 10, kind: 'batch', requests: [query(1, 'unclonable'), query(2, 'fine')] });
+    receive({ kind: 'batch', requests: [query(1, 'unclonable'), query(2, 'fine')] });
 
     await vi.waitFor(() => expect(posted).toHaveLength(2));
     expect(posted[0]).toMatchObject({ id: 1, ok: false, message: 'An ArrayBuffer is detached.' });

@@ -57,11 +57,7 @@ export function serveSqliteRequests(
     // A request left without an answer would wait for ever: the app is told that its
     // worker failed, and fails every request that waits.
     queue = queue
-      .then(() =>
-        'kind' in message && message.kind === 'batch'
-          ? answerBatch(message)
-          : run(message).then(post),
-      )
+      .then(() => (message.kind === 'batch' ? answerBatch(message) : run(message).then(post)))
       .catch((error: unknown) => scope.reportError(error));
   };
 }

@@ -24,6 +24,12 @@ const FILE_BYTES = 500 * 1024 * 1024;
 const RUNS = 5;
 const SAMPLE_MS = 50;
 const MB = 1024 * 1024;
+// Right after the page is ready its renderers still grow for a few seconds (the offline
+// shell's service worker fills its cache, the page compiles and settles) by as much as a
+// download costs: idle is taken once the memory has held still this long.
+const SETTLED_MS = 2000;
+const SETTLED_WITHIN_BYTES = 2 * MB;
+const SETTLE_LIMIT_MS = 30_000;
 
 async function writeLargeMap(root: string): Promise<void> {
   await mkdir(join(root, 'maps'), { recursive: true });
@@ -98,6 +104,21 @@ class MemorySampler {
 
   now(): Promise<number> {
     return this.ask('now');
+  }
+
+  /** Waits until the memory holds still; the memory then, and how long that took. */
+  async settled(): Promise<{ bytes: number; ms: number; growth: number }> {
+    const start = Date.now();
+    const first = await this.now();
+    let still = { since: Date.now(), bytes: first };
+    for (;;) {
+      await new Promise((resolveWait) => setTimeout(resolveWait, 250));
+      const bytes = await this.now();
+      if (Math.abs(bytes - still.bytes) > SETTLED_WITHIN_BYTES)
+        still = { since: Date.now(), bytes };
+      else if (Date.now() - still.since >= SETTLED_MS || Date.now() - start >= SETTLE_LIMIT_MS)
+        return { bytes, ms: Date.now() - start, growth: bytes - first };
+    }
   }
 
   /** Runs `work` while sampling; its result and the peak memory seen. */
@@ -207,7 +228,8 @@ export const downloadThroughput: Benchmark = {
       const sampler = new MemorySampler(browser.profileDir);
       // Memory first, in a page that has read no other body yet: a plain fetch leaves its
       // chunks to the collector, which would be counted against the download after it.
-      const idle = await sampler.now();
+      const settling = await sampler.settled();
+      const idle = settling.bytes;
       const firstDownload = await sampler.during(() => downloadOnce(page));
       const downloads: Array<{ ms: number; peak: number }> = [firstDownload];
       const fetches: Array<{ ms: number; peak: number }> = [];
@@ -223,7 +245,8 @@ export const downloadThroughput: Benchmark = {
         `download manager: median of ${downloads.length} ${download.toFixed(0)} ms, ${mbps(download)}`,
         `plain fetch, body discarded: median of ${fetches.length} ${plain.toFixed(0)} ms, ${mbps(plain)}`,
         `download throughput / plain fetch = ${(plain / download).toFixed(2)} (budget 0.80)`,
-        `renderer memory: idle ${(idle / MB).toFixed(0)} MB, peak during the first download ${(firstDownload.peak / MB).toFixed(0)} MB (+${((firstDownload.peak - idle) / MB).toFixed(0)} MB)`,
+        `renderer memory after the page was ready: +${(settling.growth / MB).toFixed(0)} MB until it held still (${(settling.ms / 1000).toFixed(1)} s), with no download`,
+        `renderer memory: idle ${(idle / MB).toFixed(0)} MB, peak during the first download ${(firstDownload.peak / MB).toFixed(0)} MB (+${((firstDownload.peak - idle) / MB).toFixed(0)} MB, budget +32 MB)`,
         `renderer memory, later runs: peak during downloads ${(peak(downloads.slice(1)) / MB).toFixed(0)} MB, during plain fetches ${(peak(fetches) / MB).toFixed(0)} MB`,
       ];
     } finally {

@@ -1,12 +1,15 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { generateDemo } from '../demo/generate.ts';
+import { launchBrowser, type RenderingPath } from '../e2e/chromium.ts';
 import { ZefroCrs } from '../src/map/zefro_crs.ts';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
 
 // Frame times of the map screen while the user pans and zooms over three shown maps
 // (Naxos, Andros, Amorgos, at zoom 6 to 8), beside the same gestures over the empty map
 // screen. Frames are timed in the page by requestAnimationFrame; a frame over 16.7 ms
-// misses 60 frames per second.
+// misses 60 frames per second. Both ways this machine can draw are measured: SwiftShader,
+// whose GPU emulation dominates the frames here, and Chromium's software compositor
+// (no GPU), each beside its own empty screen.
 
 const MAPS = [1201, 1209, 1212];
 const FRAME_BUDGET_MS = 1000 / 60;
@@ -97,12 +100,30 @@ const START_RECORDING = `
 `;
 const STOP_RECORDING = 'window.__recording = false; window.__frames';
 
+/** How this browser draws, as Chromium's own GPU page tells it. */
+async function drawingPath(browser: Browser): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const info = (await session.send('SystemInfo.getInfo')) as {
+      gpu: { featureStatus: Record<string, string> };
+    };
+    const status = info.gpu.featureStatus;
+    return ['gpu_compositing', 'rasterization', '2d_canvas', 'webgl']
+      .map((feature) => `${feature} ${status[feature] ?? 'unknown'}`)
+      .join(', ');
+  } finally {
+    await session.detach();
+  }
+}
+
 /** The frame times of the gestures over the map screen with the given maps downloaded. */
-async function frameTimes(context: BenchContext, ids: readonly number[]): Promise<number[]> {
+async function frameTimes(
+  context: BenchContext,
+  browser: Browser,
+  ids: readonly number[],
+): Promise<number[]> {
   const { url } = await context.app();
-  const browserContext = await (
-    await context.browser()
-  ).newContext({ locale: 'en-US', viewport: VIEWPORT });
+  const browserContext = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT });
   try {
     const page = await browserContext.newPage();
     await page.goto(`${url}/store`);
@@ -136,19 +157,37 @@ function describe(label: string, frames: number[]): string {
   );
 }
 
+const over = (frames: number[]) =>
+  frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
+
+async function onePath(
+  context: BenchContext,
+  browser: Browser,
+  path: RenderingPath,
+): Promise<string[]> {
+  const shown = await frameTimes(context, browser, MAPS);
+  const empty = await frameTimes(context, browser, []);
+  const points = (over(shown) - over(empty)) * 100;
+  return [
+    `${path} (${await drawingPath(browser)}):`,
+    `  ${describe('three maps', shown)}`,
+    `  ${describe('no map (baseline)', empty)}`,
+    `  p95 ratio three maps / no map: ${(percentile(shown, 0.95) / percentile(empty, 0.95)).toFixed(2)}`,
+    `  frames over 16.7 ms, three maps / no map: ${(over(shown) * 100).toFixed(1)} % / ${(over(empty) * 100).toFixed(1)} %, ${points >= 0 ? '+' : ''}${points.toFixed(1)} points (budget: the empty screen's share + 1 point)`,
+  ];
+}
+
 export const mapFrames: Benchmark = {
   name: 'map screen: frame times while panning and zooming over three maps',
   async run(context) {
     generateDemo({ log: () => undefined });
-    const shown = await frameTimes(context, MAPS);
-    const empty = await frameTimes(context, []);
-    const over = (frames: number[]) =>
-      frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
-    return [
-      describe('three maps', shown),
-      describe('no map (baseline)', empty),
-      `p95 ratio three maps / no map: ${(percentile(shown, 0.95) / percentile(empty, 0.95)).toFixed(2)}`,
-      `share of frames over 16.7 ms with three maps: ${(over(shown) * 100).toFixed(1)} % (budget: 60 fps, ratio to a 5 % allowance ${(over(shown) / 0.05).toFixed(2)})`,
-    ];
+    const lines = await onePath(context, await context.browser(), 'swiftshader');
+    const software = await launchBrowser('software compositor');
+    try {
+      lines.push(...(await onePath(context, software, 'software compositor')));
+    } finally {
+      await software.close();
+    }
+    return lines;
   },
 };

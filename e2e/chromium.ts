@@ -28,18 +28,33 @@ export function findChromium(): string {
 }
 
 // This machine has no network: Chromium's own background connections would only fail.
-const ARGS = [
+const COMMON_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
   '--no-first-run',
-  '--enable-unsafe-swiftshader',
-  '--use-angle=swiftshader',
 ];
+// There is no GPU here: SwiftShader emulates one, so that WebGL (the extents map) works.
+const ARGS = [...COMMON_ARGS, '--enable-unsafe-swiftshader', '--use-angle=swiftshader'];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+/**
+ * How the browser draws: through SwiftShader's emulated GPU, or with no GPU at all, by
+ * Chromium's software compositor (a phone whose GPU Chromium refuses draws so too).
+ */
+export type RenderingPath = 'swiftshader' | 'software compositor';
+
+const ARGS_BY_PATH: Record<RenderingPath, readonly string[]> = {
+  swiftshader: ARGS,
+  'software compositor': [...COMMON_ARGS, '--disable-gpu'],
+};
+
+export function launchBrowser(path: RenderingPath = 'swiftshader'): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...ARGS_BY_PATH[path]],
+  });
 }
 
 export interface PersistentBrowser {

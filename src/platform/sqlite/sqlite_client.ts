@@ -1,9 +1,11 @@
 // The app's side of the SQLite worker: one worker for the whole app, started on first
 // use, and one promise per request. A worker that fails is replaced by a new one for the
-// next request; the connections it held die with it.
+// next request; the connections it held die with it. Requests made in one task go to the
+// worker together, in one message, once that task's own work is done.
 
 import { Logger } from '../logging';
 import type {
+  SqliteMessageToWorker,
   SqliteParameter,
   SqliteRequest,
   SqliteResponse,
@@ -16,7 +18,7 @@ export { SqliteError };
 
 /** What the client needs of a Worker; the browser's `Worker` is one. */
 export interface SqliteWorkerPort {
-  postMessage(message: SqliteRequest): void;
+  postMessage(message: SqliteMessageToWorker): void;
   terminate(): void;
   onmessage: ((event: { readonly data: SqliteResponse }) => void) | null;
   onerror: ((event: { readonly message?: string; preventDefault(): void }) => void) | null;
@@ -25,8 +27,10 @@ export interface SqliteWorkerPort {
 
 export type SqliteWorkerFactory = () => SqliteWorkerPort;
 
+type Answer = Extract<SqliteResponse, { ok: true }>;
+
 type Pending = {
-  resolve: (response: SqliteResponse & { ok: true }) => void;
+  resolve: (response: Answer) => void;
   reject: (error: Error) => void;
 };
 
@@ -34,6 +38,8 @@ type Pending = {
 interface WorkerSlot {
   readonly port: SqliteWorkerPort;
   readonly pending: Map<number, Pending>;
+  /** Requests of the current task, not posted yet. */
+  outbox: SqliteRequest[];
   alive: boolean;
 }
 
@@ -58,7 +64,7 @@ function startBrowserWorker(): SqliteWorkerPort {
     name: 'sqlite',
   });
   const port: SqliteWorkerPort = {
-    postMessage: (request) => worker.postMessage(request),
+    postMessage: (message) => worker.postMessage(message),
     terminate: () => worker.terminate(),
     onmessage: null,
     onerror: null,
@@ -124,24 +130,47 @@ export class SqliteClient {
     });
   }
 
-  private send(worker: WorkerSlot, body: RequestBody): Promise<SqliteResponse & { ok: true }> {
+  private send(worker: WorkerSlot, body: RequestBody): Promise<Answer> {
     if (!worker.alive) return Promise.reject(this.lostError());
     const id = this.nextRequestId++;
     return new Promise((resolve, reject) => {
       worker.pending.set(id, { resolve, reject });
-      try {
-        worker.port.postMessage({ ...body, id } as SqliteRequest);
-      } catch (error) {
-        worker.pending.delete(id);
-        reject(error instanceof Error ? error : new SqliteError(String(error)));
+      // The first request of a task posts, once the task's own work is done, every request
+      // the task made. Holding requests longer (until the worker answers, say) would gather
+      // more, but bunches the answers, and the decodes after them, into long tasks.
+      if (worker.outbox.push({ ...body, id } as SqliteRequest) === 1) {
+        queueMicrotask(() => this.flush(worker));
       }
     });
+  }
+
+  /** Posts the waiting requests: alone, or together as one batch. */
+  private flush(worker: WorkerSlot): void {
+    const requests = worker.outbox;
+    worker.outbox = [];
+    // A worker that failed meanwhile has already failed these requests.
+    if (!worker.alive || requests.length === 0) return;
+    try {
+      worker.port.postMessage(requests.length === 1 ? requests[0] : { kind: 'batch', requests });
+    } catch (error) {
+      const failure = error instanceof Error ? error : new SqliteError(String(error));
+      for (const request of requests) {
+        const pending = worker.pending.get(request.id);
+        worker.pending.delete(request.id);
+        pending?.reject(failure);
+      }
+    }
   }
 
   private getWorker(): WorkerSlot {
     if (this.worker?.alive) return this.worker;
     const port = this.startWorker();
-    const worker: WorkerSlot = { port, pending: new Map(), alive: true };
+    const worker: WorkerSlot = {
+      port,
+      pending: new Map(),
+      outbox: [],
+      alive: true,
+    };
     port.onmessage = (event) => {
       const response = event.data;
       const pending = worker.pending.get(response.id);
@@ -169,6 +198,7 @@ export class SqliteClient {
     const error = new SqliteError(message);
     for (const pending of worker.pending.values()) pending.reject(error);
     worker.pending.clear();
+    worker.outbox = [];
     for (const [connectionId, connection] of this.connections) {
       if (connection.worker === worker) this.connections.delete(connectionId);
     }

@@ -37,3 +37,16 @@ export type SqliteResponse =
       readonly result?: SqliteResult;
     }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: number };
+
+/**
+ * Requests made in one task of the app (the tiles of one frame, say), sent as one message:
+ * each message costs the app's busy main thread more than the read it carries. Each
+ * request of it is answered on its own.
+ */
+export interface SqliteBatchRequest {
+  readonly kind: 'batch';
+  readonly requests: readonly SqliteRequest[];
+}
+
+/** What the app posts to the worker. */
+export type SqliteMessageToWorker = SqliteRequest | SqliteBatchRequest;

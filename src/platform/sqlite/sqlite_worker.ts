@@ -8,6 +8,7 @@ import { ReadOnlyOpfsVfs } from './read_only_opfs_vfs';
 import { serveSqliteRequests } from './sqlite_request_loop';
 import type {
   SqliteCell,
+  SqliteMessageToWorker,
   SqliteParameter,
   SqliteRequest,
   SqliteResponse,
@@ -180,4 +181,4 @@ const receive = serveSqliteRequests(
   },
   handle,
 );
-self.onmessage = (event: MessageEvent<SqliteRequest>) => receive(event.data);
+self.onmessage = (event: MessageEvent<SqliteMessageToWorker>) => receive(event.data);

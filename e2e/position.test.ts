@@ -119,8 +119,13 @@ test('the dot follows the simulated position in the Greek grid and the Paris con
   await page.screenshot({ path: join(SHOTS, 'greek-centred.png') });
 
   // In the Paris conic the Greek position lies outside the bounds: no dot, and the button
-  // offers to switch back.
+  // offers to switch back. The switch was the user's own: following stops, so a position
+  // that comes in Paris shows where it is on the Paris home view.
+  expect(await page.getByTestId('centre-on-position').getAttribute('data-following')).toBe('true');
   await page.getByTestId('switch-crs').click();
+  await expect
+    .poll(() => page.getByTestId('centre-on-position').getAttribute('data-following'))
+    .toBe('false');
   await expect.poll(() => badgeZoom(page)).toBe('4');
   await expect.poll(() => hintOf(page)).toBe('outside');
   await context.setGeolocation(PARIS);

@@ -17,6 +17,15 @@ import { MapMessage } from './map_message';
 
 const _log = new Logger('CoordinateReadout');
 
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export interface CoordinateReadoutProps {
   /** The three lines of the readout (`gridReadout`). */
   readonly system: string;
@@ -56,17 +65,6 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
         onClick={copy}
         data-testid="grid-readout"
         data-of={ofPosition ? 'position' : 'centre'}
-        aria-label={
-          ofPosition
-            ? t({
-                fr: 'Coordonnées de ma position, toucher pour copier',
-                en: 'Coordinates of my position, tap to copy',
-              })
-            : t({
-                fr: 'Coordonnées du centre de la carte, toucher pour copier',
-                en: 'Coordinates of the map centre, tap to copy',
-              })
-        }
         sx={{
           position: 'absolute',
           left: 8,
@@ -104,6 +102,19 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
           >
             {readout.degrees}
           </span>
+        </span>
+        {/* Read after the coordinates, not instead of them: the name a screen reader gives the
+            button holds the text it shows. */}
+        <span style={VISUALLY_HIDDEN}>
+          {ofPosition
+            ? t({
+                fr: 'Coordonnées de ma position, toucher pour copier',
+                en: 'Coordinates of my position, tap to copy',
+              })
+            : t({
+                fr: 'Coordonnées du centre de la carte, toucher pour copier',
+                en: 'Coordinates of the map centre, tap to copy',
+              })}
         </span>
       </ButtonBase>
       <MapMessage

@@ -47,15 +47,22 @@ const ZoomBadge = memo(function ZoomBadge(props: {
 
 const SwitchCrsButton = memo(function SwitchCrsButton(props: {
   state: MapScreen2State;
+  followMe: FollowMe;
   theme: Theme;
   label: string;
 }) {
-  const { state, theme, label } = props;
+  const { state, followMe, theme, label } = props;
+  // A switch asked for by the user goes to the other system's own view: it takes the map
+  // as a drag does, so following stops (the position button's own Switch follows again).
+  const onClick = () => {
+    followMe.stop();
+    void state._onSwitchCrsButtonClicked();
+  };
   return (
     <Fab
       aria-label={label}
       data-testid="switch-crs"
-      onClick={() => void state._onSwitchCrsButtonClicked()}
+      onClick={onClick}
       sx={{
         position: 'absolute',
         right: 16,
@@ -165,6 +172,7 @@ export function MapScreen2() {
         />
         <SwitchCrsButton
           state={state}
+          followMe={followMe}
           theme={theme}
           label={t({ fr: 'Changer de système de coordonnées', en: 'Switch coordinate system' })}
         />

@@ -47,6 +47,8 @@ export interface DeviceLocation {
   readonly longitude: number;
   /** Radius in metres of the circle that holds the true position with 95 % confidence. */
   readonly accuracy: number;
+  /** Metres above sea level, where the device can tell it. */
+  readonly altitude?: number;
   /** Milliseconds since the epoch. */
   readonly timestamp: number;
 }

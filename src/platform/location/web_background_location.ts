@@ -185,6 +185,9 @@ export class WebBackgroundLocation implements BackgroundLocation {
       latitude: position.coords.latitude,
       longitude: position.coords.longitude,
       accuracy: position.coords.accuracy,
+      ...(typeof position.coords.altitude === 'number' && Number.isFinite(position.coords.altitude)
+        ? { altitude: position.coords.altitude }
+        : {}),
       timestamp: position.timestamp,
     };
     if (!this.filter.accepts(location)) return;

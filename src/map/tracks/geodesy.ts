@@ -12,8 +12,16 @@ export interface GroundPoint {
 
 /** The geodesic distance in metres between two points on the WGS 84 ellipsoid. */
 export function geodesicDistance(a: GroundPoint, b: GroundPoint): number {
-  return Geodesic.WGS84.Inverse(a.latitude, a.longitude, b.latitude, b.longitude, Geodesic.DISTANCE)
-    .s12;
+  const { s12 } = Geodesic.WGS84.Inverse(
+    a.latitude,
+    a.longitude,
+    b.latitude,
+    b.longitude,
+    Geodesic.DISTANCE,
+  );
+  // Asked for the distance, the inverse problem always gives it.
+  if (s12 === undefined) throw new Error('The geodesic gave no distance');
+  return s12;
 }
 
 /** The geodesic length in metres of a line through the points, in order. */

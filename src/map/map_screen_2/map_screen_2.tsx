@@ -25,6 +25,7 @@ import { usePage } from '../../navigation/page_context';
 import { ZefroCrs } from '../zefro_crs';
 import { MapAppBar } from './map_app_bar';
 import { MapScreen2State } from './map_screen_2_state';
+import { useMapTracks } from './map_tracks';
 
 export type { MapScreen2Services } from './map_screen_2_state';
 
@@ -101,6 +102,7 @@ export function MapScreen2() {
   const dark = theme.palette.mode === 'dark';
   // Under the map layers and the squares: the base map; above them: the user's position.
   const position = useScreenState(() => new UserPosition(services.location));
+  const tracks = useMapTracks(state, position, theme);
   const baseLayer = useMemo(
     () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
     [dark],
@@ -114,7 +116,7 @@ export function MapScreen2() {
   return (
     <>
       <MapAppBar state={state} theme={theme} l10n={l10n} />
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }} {...tracks.pressHandlers}>
         <TileMapView
           controller={state._map}
           crs={state._crs}
@@ -124,7 +126,7 @@ export function MapScreen2() {
           minZoom={MIN_ZOOM}
           maxZoom={MAX_ZOOM}
           cameraConstraint={state._cameraConstraint}
-          layers={[baseLayer, ...state._layers, position.layer]}
+          layers={[baseLayer, ...state._layers, tracks.layer, position.layer]}
           backgroundColor={dark ? '#303332' : '#e0e0e0'}
           onPointerDown={(event) => state._onPointerDown(event)}
           onPointerUp={(event) => state._onPointerUp(event)}
@@ -145,6 +147,7 @@ export function MapScreen2() {
             onPressed={() => void position.centre(state._map, state)}
           />
         )}
+        {tracks.overlay}
         <SwitchCrsButton
           state={state}
           theme={theme}

@@ -40,6 +40,7 @@ async function openPage(database: string, locks: TabLocks, sharing = true): Prom
     tabLocks: locks,
     now: () => (clock += 1000),
     newId: () => `track-${++ids}`,
+    notice: () => ({ title: 'Recording', text: 'A track is being recorded' }),
   });
   disposers.push(() => {
     recorder.dispose();

@@ -5,7 +5,12 @@
 // At start a track left recording goes on, as the location service itself does.
 
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
-import type { BackgroundLocation, DeviceLocation, Unsubscribe } from '../../platform/location';
+import type {
+  BackgroundLocation,
+  DeviceLocation,
+  LocationNotice,
+  Unsubscribe,
+} from '../../platform/location';
 import { Logger } from '../../platform/logging';
 import type { TabLocks } from '../../platform/tabs/tab_locks';
 import { geodesicDistance } from './geodesy';
@@ -18,18 +23,14 @@ export const MAX_ACCURACY_METRES = 50;
 /** A position closer than this to the last one kept adds nothing but noise. */
 export const MIN_STEP_METRES = 1;
 
-/** The texts of the location service's notification while a track is recorded. */
-export interface RecordingNotice {
-  readonly title: string;
-  readonly text: string;
-}
-
 export interface TrackRecorderServices {
   readonly store: TrackStore;
   readonly location: BackgroundLocation;
   readonly tabLocks: TabLocks;
   readonly now: () => number;
   readonly newId: () => string;
+  /** What the location service's notification says while a track is recorded, in the device's language. */
+  readonly notice: () => LocationNotice;
 }
 
 export type StartOutcome = 'started' | 'locationOff';
@@ -141,6 +142,7 @@ export class TrackRecorder extends ChangeNotifier {
     });
     this._track = undefined;
     this._stopListening();
+    this._services.location.setNotice(undefined);
     this._releaseLock?.();
     this._releaseLock = undefined;
     this._isWriter = false;
@@ -182,6 +184,7 @@ export class TrackRecorder extends ChangeNotifier {
         }
         this._track = current;
         this._isWriter = true;
+        this._services.location.setNotice(this._services.notice());
         this._listen();
         this.notifyListeners();
         await released;

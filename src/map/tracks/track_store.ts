@@ -41,7 +41,7 @@ export interface ImportedTrack {
   readonly points: readonly TrackPoint[];
 }
 
-/** Tells its listeners after each change it wrote, so that lists and layers read again. */
+/** Tells its listeners after each change it wrote but a point, so that lists and layers read again. */
 export class TrackStore extends ChangeNotifier {
   private _db: Promise<IDBPDatabase<TrackSchema>> | undefined;
 
@@ -115,7 +115,8 @@ export class TrackStore extends ChangeNotifier {
     await tx.objectStore('points').put({ ...kept, trackId, index: expectedIndex });
     await tracks.put(track);
     await tx.done;
-    this.notifyListeners();
+    // Not told to the listeners: the recorder tells of its points, and a list or a layer
+    // need not read every track again for one more point.
     return track;
   }
 

@@ -53,6 +53,12 @@ export interface DeviceLocation {
   readonly timestamp: number;
 }
 
+/** What the foreground service's notification says while the app has a reason of its own to track. */
+export interface LocationNotice {
+  readonly title: string;
+  readonly text: string;
+}
+
 /** Ends a subscription. */
 export type Unsubscribe = () => void;
 
@@ -69,4 +75,9 @@ export interface BackgroundLocation {
   onEnabledChange(listener: (enabled: boolean) => void): Unsubscribe;
   /** Called with each reported position. */
   onLocation(listener: (location: DeviceLocation) => void): Unsubscribe;
+  /**
+   * The notification's texts from now on; undefined gives back the configured ones. Where
+   * the platform shows no notification this does nothing.
+   */
+  setNotice(notice: LocationNotice | undefined): void;
 }

@@ -3,6 +3,7 @@ import type {
   BackgroundLocation,
   DeviceLocation,
   LocationConfig,
+  LocationNotice,
   LocationState,
   Unsubscribe,
 } from './background_location';
@@ -119,6 +120,16 @@ export class WebBackgroundLocation implements BackgroundLocation {
   onLocation(listener: (location: DeviceLocation) => void): Unsubscribe {
     this.locationListeners.add(listener);
     return () => this.locationListeners.delete(listener);
+  }
+
+  /** A web page has no notification of its own while it tracks. */
+  setNotice(_notice: LocationNotice | undefined): void {}
+
+  /** Ends the watch under way, if any, and opens a new one with the options of now. */
+  protected restartWatch(): void {
+    if (this.watchId === undefined) return;
+    this.endWatch();
+    this.updateWatch();
   }
 
   private requireReady(): void {

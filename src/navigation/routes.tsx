@@ -35,6 +35,13 @@ const MapScreenPage = lazyScreen({
   load: () => import('../map/map_screen_2/map_screen_2').then((module) => module.MapScreen2),
 });
 
+// The tracks list comes with its own chunk, the XML parser of its import with it.
+const TracksPage = lazyScreen({
+  name: 'TracksScreen',
+  title: { fr: 'Parcours et points', en: 'Tracks and waypoints' },
+  load: () => import('../tracks_screen/tracks_screen').then((module) => module.TracksScreen),
+});
+
 // MapLibre comes with the extents map only.
 const StoreMapPage = lazyScreen({
   name: 'StoreMapScreen',
@@ -90,6 +97,12 @@ export const pageRoutes: RouteObject[] = [
     element: null,
     handle: page('noTransition', () => <MapScreenPage />, 1),
     children: [
+      {
+        id: 'map-tracks',
+        path: 'tracks',
+        element: null,
+        handle: page('platformDefault', () => <TracksPage />),
+      },
       {
         id: 'map-item',
         path: 'item/:id',

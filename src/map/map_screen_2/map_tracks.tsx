@@ -79,6 +79,9 @@ type Message = 'locationOff' | 'notKept';
 
 const _log = new Logger('MapTracks');
 
+/** Each drop opens a dialog of its own. */
+let dropCount = 0;
+
 export function useMapTracks(
   state: MapScreen2State,
   position: UserPosition,
@@ -110,7 +113,7 @@ export function useMapTracks(
         },
         (at) => {
           if (!state._map.isAttached) return;
-          setDropAt({ at: state._map.camera.unproject(at), key: Date.now() });
+          setDropAt({ at: state._map.camera.unproject(at), key: ++dropCount });
         },
       ),
     [state],
@@ -178,7 +181,7 @@ export function useMapTracks(
           onPause={() => void recorder.pause()}
           onResume={() => void recorder.resumeRecording()}
           onStop={() => void recorder.stop()}
-          onWaypointHere={here ? () => setDropAt({ at: here, key: Date.now() }) : undefined}
+          onWaypointHere={here ? () => setDropAt({ at: here, key: ++dropCount }) : undefined}
         />
       )}
       <RecordButton

@@ -92,7 +92,10 @@ export const linesRenderer: LayerRenderer<LineLayer> = {
       for (const dot of layer.dots()) {
         const [px, py] = applyTransform(
           t,
-          ...(crs.projection.forward([dot.point.longitude, dot.point.latitude]) as [number, number]),
+          ...(crs.projection.forward([dot.point.longitude, dot.point.latitude]) as [
+            number,
+            number,
+          ]),
         );
         if (!Number.isFinite(px) || !Number.isFinite(py)) continue;
         context.beginPath();

@@ -187,6 +187,10 @@ export class TrackRecorder extends ChangeNotifier {
         this._services.location.setNotice(this._services.notice());
         this._listen();
         this.notifyListeners();
+        // Where the device is now starts the track, or carries it on after a restart; the
+        // step filter drops it when the walker has not moved.
+        const here = this._services.location.lastLocation;
+        if (here) this._onLocation(here);
         await released;
       })
       .catch((error: unknown) =>

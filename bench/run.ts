@@ -10,6 +10,7 @@ import { mapFrames } from './map_frames.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 import { storeMapDraw } from './store_map_draw.ts';
 import { storeScrollFrames, storeSearchFrames } from './store_frames.ts';
+import { trackFrames } from './track_frames.ts';
 
 const benchmarks: Benchmark[] = [
   firstScreenScripts,
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
   storeMapDraw,
   storeSearchFrames,
   storeScrollFrames,
+  trackFrames,
 ];
 
 const only = process.argv.slice(2);

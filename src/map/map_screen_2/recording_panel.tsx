@@ -32,7 +32,7 @@ export interface RecordingPanelProps {
 
 function Figure(props: { label: string; value: string; testId: string }) {
   return (
-    <Stack sx={{ minWidth: 64, alignItems: 'center' }}>
+    <Stack sx={{ minWidth: 56, alignItems: 'center', px: 0.5 }}>
       <Typography variant="caption" color="text.secondary" noWrap>
         {props.label}
       </Typography>
@@ -62,18 +62,25 @@ export function RecordingPanel(props: RecordingPanelProps) {
       role="region"
       aria-label={t({ fr: 'Parcours en cours', en: 'Track being recorded' })}
       sx={{
+        // Centred under the app bar, clear of the compass in the top-right corner; on a
+        // narrow phone the buttons go under the figures.
         position: 'absolute',
         top: 8,
-        left: '50%',
-        transform: 'translateX(-50%)',
+        left: 12,
+        right: 72,
+        width: 'fit-content',
+        mx: 'auto',
         zIndex: 2,
-        px: 1.5,
+        px: 1,
         py: 0.5,
         borderRadius: 3,
-        maxWidth: 'calc(100% - 112px)',
       }}
     >
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <Stack
+        direction="row"
+        useFlexGap
+        sx={{ alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', columnGap: 0.5 }}
+      >
         <Figure
           label={recording ? t({ fr: 'Temps', en: 'Time' }) : t({ fr: 'En pause', en: 'Paused' })}
           value={formatDuration(trackDuration(track, now()))}

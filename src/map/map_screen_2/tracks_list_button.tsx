@@ -1,5 +1,5 @@
-// Opens the list of tracks and waypoints; at the map's top-left corner, clear of the
-// controls of the right-hand column and of the readouts along the bottom.
+// Opens the list of tracks and waypoints; at the top of the right-hand column of buttons,
+// above the record button.
 
 import RouteIcon from '@mui/icons-material/Route';
 import Fab from '@mui/material/Fab';
@@ -9,14 +9,14 @@ export function TracksListButton(props: { theme: Theme; label: string; onPressed
   const colors = props.theme.colorScheme;
   return (
     <Fab
-      size="small"
+      size="medium"
       aria-label={props.label}
       data-testid="open-tracks"
       onClick={props.onPressed}
       sx={{
         position: 'absolute',
-        left: 12,
-        top: 12,
+        right: 20,
+        bottom: 208,
         backgroundColor: colors.surface,
         color: colors.primary,
         '&:hover': { backgroundColor: colors.surface },

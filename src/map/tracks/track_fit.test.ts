@@ -24,9 +24,14 @@ test.each([
 ])('%s is shown in %s', (_name, points, code) => {
   const found = trackExtent(points, systems);
   expect(found?.crs.code).toBe(code);
-  const [x, y] = found!.crs.projection.forward([points[0].longitude, points[0].latitude]);
-  expect(found!.extent.minX).toBeCloseTo(x, 6);
-  expect(found!.extent.minY).toBeCloseTo(y, 6);
+  // The extent holds every point, with a margin.
+  for (const point of points) {
+    const [x, y] = found!.crs.projection.forward([point.longitude, point.latitude]);
+    expect(x).toBeGreaterThan(found!.extent.minX);
+    expect(x).toBeLessThan(found!.extent.maxX);
+    expect(y).toBeGreaterThan(found!.extent.minY);
+    expect(y).toBeLessThan(found!.extent.maxY);
+  }
 });
 
 test('a track outside both systems is shown in neither', () => {

@@ -30,5 +30,12 @@ export function trackExtent(
     if (inside > 0 && (!best || inside > best.inside)) best = { crs, inside, extent };
     if (inside === points.length && inside > 0) break;
   }
-  return best && { crs: best.crs, extent: best.extent };
+  if (!best) return undefined;
+  // A margin around the track, so that its ends and their labels are not at the view's edge.
+  const { minX, minY, maxX, maxY } = best.extent;
+  const margin = Math.max(maxX - minX, maxY - minY, 100) * 0.12;
+  return {
+    crs: best.crs,
+    extent: { minX: minX - margin, minY: minY - margin, maxX: maxX + margin, maxY: maxY + margin },
+  };
 }

@@ -149,7 +149,7 @@ export class TrackStore extends ChangeNotifier {
 
   async waypoints(): Promise<Waypoint[]> {
     const waypoints = await (await this.db()).getAll('waypoints');
-    return waypoints.sort((a, b) => a.time - b.time);
+    return waypoints.sort((a, b) => a.time - b.time || a.name.localeCompare(b.name));
   }
 
   async putWaypoint(waypoint: Waypoint): Promise<void> {

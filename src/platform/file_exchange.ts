@@ -3,8 +3,6 @@
 // an import reads a file the user picks on the device.
 
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 
 export interface ChosenFile {
   readonly name: string;
@@ -35,6 +33,11 @@ function download(fileName: string, mimeType: string, text: string): Promise<voi
 }
 
 async function share(fileName: string, _mimeType: string, text: string): Promise<void> {
+  // Loaded with the first export: the web app never needs them.
+  const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
   // The share sheet takes files by their address: the file goes to the app's cache first.
   const written = await Filesystem.writeFile({
     path: fileName,

@@ -73,3 +73,38 @@ test('waypoints are drawn as labelled dots, and a deleted one goes', async () =>
   await store.deleteWaypoint('w');
   await expect.poll(() => lines.layer.dots()).toEqual([]);
 });
+
+test('a point recorded while the tracks are read is drawn once, without reading the whole track again', async () => {
+  const { gps, store, recorder, lines } = await recording();
+  await recorder.start('Walk');
+  await expect.poll(() => recorder.isWriter).toBe(true);
+  for (const n of [0, 1, 2]) gps.play({ latitude: 38 + n * 1e-3, longitude: 23.7 });
+  await recorder.written();
+  lines.initState();
+  await lines.reload();
+  // The next reading of the store is held once it has read the points, until the walker has moved.
+  const reads: number[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const points = store.points.bind(store);
+  store.points = async (trackId: string, from = 0) => {
+    reads.push(from);
+    const read = await points(trackId, from);
+    if (reads.length === 1) await held;
+    return read;
+  };
+  const reading = lines.reload();
+  await expect.poll(() => reads.length).toBe(1);
+  gps.play({ latitude: 38.003, longitude: 23.7 });
+  await recorder.written();
+  release();
+  await reading;
+  gps.play({ latitude: 38.004, longitude: 23.7 });
+  await recorder.written();
+  await expect.poll(() => lines.pointsOf(recorder.track!.id).length).toBe(5);
+  expect(lines.pointsOf(recorder.track!.id).map((p) => p.latitude)).toEqual(
+    (await points(recorder.track!.id)).map((p) => p.latitude),
+  );
+  // One whole reading, the one asked for: the later points came one by one.
+  expect(reads.filter((from) => from === 0)).toHaveLength(1);
+});

@@ -34,6 +34,7 @@ export class TrackLines extends ChangeNotifier {
   private _highlighted: string | undefined;
   private _recordedCount = 0;
   private _recordedTrackId: string | undefined;
+  private _catchingUp = false;
   private _loading: Promise<void> | undefined;
   private _reloadAgain = false;
   private _started = false;
@@ -97,7 +98,11 @@ export class TrackLines extends ChangeNotifier {
       this._reloadAgain = true;
       return this._loading;
     }
-    this._loading = this._reloadWhileAsked().finally(() => (this._loading = undefined));
+    this._loading = this._reloadWhileAsked().finally(() => {
+      this._loading = undefined;
+      // Points recorded while the store was read are added now.
+      this._followRecorder();
+    });
     return this._loading;
   }
 
@@ -126,13 +131,12 @@ export class TrackLines extends ChangeNotifier {
     this._recordedTrackId = this._recorder.track?.id;
     this._recordedCount = this._recordedTrackId ? this.pointsOf(this._recordedTrackId).length : 0;
     this.notifyListeners();
-    // Points recorded while the store was read are added now.
-    this._followRecorder();
   }
 
   private _followRecorder(): void {
     const track = this._recorder.track;
-    if (!track) {
+    // While the store is read, the points come with it; the reading follows up after.
+    if (!track || this._loading) {
       this.notifyListeners();
       return;
     }
@@ -141,19 +145,39 @@ export class TrackLines extends ChangeNotifier {
       this._recordedCount = this.pointsOf(track.id).length;
     }
     const point = track.lastPoint;
-    if (!point || track.pointCount <= this._recordedCount || this._loading) {
-      this.notifyListeners();
-      return;
-    }
-    // One point more than drawn: it goes at the end. More: the store is read again.
-    if (track.pointCount === this._recordedCount + 1) {
+    if (point && track.pointCount === this._recordedCount + 1) {
+      // One point more than drawn, the usual case: it goes at the end of its line.
       this._recordedCount = track.pointCount;
-      this._lineFor(track.id, point.segment).points.push({
+      this._addPoints(track.id, [point]);
+    } else if (track.pointCount > this._recordedCount) void this._catchUp(track.id);
+    this.notifyListeners();
+  }
+
+  /** Reads the points recorded but not drawn yet, and only those. */
+  private async _catchUp(trackId: string): Promise<void> {
+    if (this._catchingUp) return;
+    this._catchingUp = true;
+    try {
+      const from = this._recordedCount;
+      const points = await this._store.points(trackId, from);
+      if (this._stopped || this._recordedTrackId !== trackId || this._recordedCount !== from)
+        return;
+      this._recordedCount = from + points.length;
+      this._addPoints(trackId, points);
+      this.notifyListeners();
+    } catch (error) {
+      TrackLines._log.warning(`The track ${trackId} could not be read: ${String(error)}`, error);
+    } finally {
+      this._catchingUp = false;
+    }
+  }
+
+  private _addPoints(trackId: string, points: readonly TrackPoint[]): void {
+    for (const point of points)
+      this._lineFor(trackId, point.segment).points.push({
         latitude: point.latitude,
         longitude: point.longitude,
       });
-      this.notifyListeners();
-    } else void this.reload();
   }
 
   private _lineFor(trackId: string, segment: number): TrackLine {

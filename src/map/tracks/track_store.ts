@@ -69,8 +69,9 @@ export class TrackStore extends ChangeNotifier {
     return (await this.db()).get('tracks', id);
   }
 
-  async points(trackId: string): Promise<TrackPoint[]> {
-    const range = IDBKeyRange.bound([trackId, 0], [trackId, Infinity]);
+  /** The points of a track in order; from `from` on when given. */
+  async points(trackId: string, from = 0): Promise<TrackPoint[]> {
+    const range = IDBKeyRange.bound([trackId, from], [trackId, Infinity]);
     const stored = await (await this.db()).getAll('points', range);
     return stored.map(pointOf);
   }

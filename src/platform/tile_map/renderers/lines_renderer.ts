@@ -1,10 +1,11 @@
 // Lines on the ground (tracks) and labelled dots (waypoints), drawn over the map layers
 // below them at every frame. Each line's points are projected into the view's system once
-// and kept; a frame only carries them to device pixels and skips those that would land on
-// the pixel already drawn, so a track of ten thousand points costs little more than a short one.
+// and kept, then cut into pieces of paths thinned to a pixel at the nearest whole level;
+// a frame draws those same paths under the camera's transform, so a track of ten thousand
+// points costs little more than a short one, and a point added rebuilds only the last piece.
 
-import { applyTransform, type AffineTransform } from '../canvas_layer';
-import type { LineLayer, LineStyle, MapLine } from '../layers';
+import { applyTransform } from '../canvas_layer';
+import type { LineLayer, MapLine } from '../layers';
 import type { ProjectedCrs } from '../projected_crs';
 import type { LayerRenderer } from './layer_renderer';
 
@@ -34,37 +35,78 @@ export function projectedLine(line: MapLine, crs: ProjectedCrs): readonly number
   return projected.coordinates;
 }
 
-function tracePath(
-  context: CanvasRenderingContext2D,
-  coordinates: readonly number[],
-  t: AffineTransform,
-  minStep: number,
-): void {
-  context.beginPath();
-  let lastX = NaN;
-  let lastY = NaN;
-  const end = coordinates.length;
-  for (let index = 0; index < end; index += 2) {
-    const x = t[0] * coordinates[index] + t[2] * coordinates[index + 1] + t[4];
-    const y = t[1] * coordinates[index] + t[3] * coordinates[index + 1] + t[5];
-    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
-    if (Number.isNaN(lastX)) context.moveTo(x, y);
-    // The last point is always drawn: the line ends where the walker is.
-    else if (Math.abs(x - lastX) + Math.abs(y - lastY) < minStep && index + 2 < end) continue;
-    else context.lineTo(x, y);
-    lastX = x;
-    lastY = y;
-  }
-  if (end === 2) context.lineTo(lastX + 0.01, lastY);
+/** Points of a line per cached piece: appending a point rebuilds the last piece only. */
+export const PIECE_POINTS = 512;
+
+interface Piece {
+  /** In metres from the line's first point: Path2D keeps single floats, too coarse for a system's full metres. */
+  readonly path: Path2D;
+  /** How many of the line's points it was built from. */
+  readonly end: number;
 }
 
-function stroke(context: CanvasRenderingContext2D, style: LineStyle, ratio: number): void {
-  context.strokeStyle = style.casingColor;
-  context.lineWidth = style.casingWidth * ratio;
-  context.stroke();
-  context.strokeStyle = style.color;
-  context.lineWidth = style.width * ratio;
-  context.stroke();
+interface Pieces {
+  readonly coordinates: readonly number[];
+  readonly level: number;
+  readonly pieces: Piece[];
+}
+
+const piecesOfLines = new WeakMap<MapLine, Pieces>();
+
+/**
+ * The line as paths of at most `PIECE_POINTS` points each, thinned to one point per pixel
+ * at a whole zoom level. The paths stay the same from frame to frame while the camera
+ * moves, so the canvas can keep what it made of them; a new point rebuilds the last piece.
+ */
+function piecesOf(line: MapLine, coordinates: readonly number[], level: number, tolerance: number) {
+  let cached = piecesOfLines.get(line);
+  if (!cached || cached.coordinates !== coordinates || cached.level !== level) {
+    cached = { coordinates, level, pieces: [] };
+    piecesOfLines.set(line, cached);
+  }
+  const count = coordinates.length / 2;
+  const { pieces } = cached;
+  // The last piece is rebuilt when points came after it.
+  if (pieces.length > 0 && pieces[pieces.length - 1].end < count) {
+    const last = pieces[pieces.length - 1];
+    if (last.end - (pieces.length - 1) * PIECE_POINTS < PIECE_POINTS + 1) pieces.pop();
+  }
+  const ox = coordinates[0];
+  const oy = coordinates[1];
+  while (pieces.length * PIECE_POINTS < count - 1 || pieces.length === 0) {
+    const first = pieces.length * PIECE_POINTS;
+    // Each piece starts where the previous one ended, so that the line has no gap.
+    const end = Math.min(first + PIECE_POINTS + 1, count);
+    const path = new Path2D();
+    let lastX = coordinates[2 * first] - ox;
+    let lastY = coordinates[2 * first + 1] - oy;
+    path.moveTo(lastX, lastY);
+    for (let index = first + 1; index < end; index++) {
+      const x = coordinates[2 * index] - ox;
+      const y = coordinates[2 * index + 1] - oy;
+      // A piece's last point is always kept: the next piece, or the walker, starts there.
+      if (Math.abs(x - lastX) + Math.abs(y - lastY) < tolerance && index + 1 < end) continue;
+      path.lineTo(x, y);
+      lastX = x;
+      lastY = y;
+    }
+    // A single point is drawn as a dot.
+    if (end - first === 1) path.lineTo(lastX + tolerance / 100, lastY);
+    pieces.push({ path, end });
+    if (end === count) break;
+  }
+  return pieces;
+}
+
+function strokePieces(
+  context: CanvasRenderingContext2D,
+  pieces: readonly Piece[],
+  color: string,
+  width: number,
+): void {
+  context.strokeStyle = color;
+  context.lineWidth = width;
+  for (const piece of pieces) context.stroke(piece.path);
 }
 
 const DOT_RADIUS = 6;
@@ -81,11 +123,33 @@ export const linesRenderer: LayerRenderer<LineLayer> = {
       context.globalAlpha = 1;
       context.lineJoin = 'round';
       context.lineCap = 'round';
+      // One point of the path per device pixel at the nearest whole level.
+      const level = Math.min(
+        Math.max(Math.round(frame.camera.zoom), 0),
+        crs.resolutions.length - 1,
+      );
+      const tolerance = (crs.resolutions[level] * 0.75) / ratio;
+      // Metres to device pixels: the transform's scale, the same along both axes.
+      const scale = Math.hypot(t[0], t[1]);
       for (const line of layer.lines()) {
         if (line.points.length === 0) continue;
-        tracePath(context, projectedLine(line, crs), t, ratio);
-        stroke(context, layer.isHighlighted(line) ? layer.highlightStyle : layer.style, ratio);
+        const coordinates = projectedLine(line, crs);
+        const pieces = piecesOf(line, coordinates, level, tolerance);
+        const [ox, oy] = [coordinates[0], coordinates[1]];
+        context.setTransform(
+          t[0],
+          t[1],
+          t[2],
+          t[3],
+          t[0] * ox + t[2] * oy + t[4],
+          t[1] * ox + t[3] * oy + t[5],
+        );
+        const style = layer.isHighlighted(line) ? layer.highlightStyle : layer.style;
+        // The casing of every piece goes under the line, or one piece's casing would cut the next.
+        strokePieces(context, pieces, style.casingColor, (style.casingWidth * ratio) / scale);
+        strokePieces(context, pieces, style.color, (style.width * ratio) / scale);
       }
+      context.setTransform(1, 0, 0, 1, 0, 0);
       const style = layer.style;
       context.font = `500 ${12 * ratio}px Roboto, sans-serif`;
       context.textBaseline = 'middle';

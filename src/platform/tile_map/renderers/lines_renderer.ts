@@ -111,17 +111,48 @@ function strokePieces(
 
 const DOT_RADIUS = 6;
 
+/**
+ * Where the lines are drawn before they go onto the view's canvas: a canvas that the
+ * browser rasters on the CPU. Stroking a long path on the accelerated canvas costs the GPU
+ * (and a software GPU above all) far more than a frame; drawn here, it costs a millisecond
+ * or two, and the view's canvas takes the result as one image.
+ */
+const lineSurfaces = new WeakMap<CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D>();
+
+function lineSurfaceFor(
+  target: CanvasRenderingContext2D,
+): OffscreenCanvasRenderingContext2D | undefined {
+  const { width, height } = target.canvas;
+  let surface = lineSurfaces.get(target);
+  if (!surface) {
+    surface =
+      new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true }) ??
+      undefined;
+    if (!surface) return undefined;
+    lineSurfaces.set(target, surface);
+  }
+  if (surface.canvas.width !== width || surface.canvas.height !== height) {
+    surface.canvas.width = width;
+    surface.canvas.height = height;
+  }
+  return surface;
+}
+
 export const linesRenderer: LayerRenderer<LineLayer> = {
   render(layer, _index, frame) {
     frame.rotated?.flush();
-    const context = frame.context;
-    const { crs, projectedToDevice: t } = frame.canvasFrame(context);
+    if (layer.lines().length === 0 && layer.dots().length === 0) return;
+    const target = frame.context;
+    const surface = lineSurfaceFor(target);
+    const context = (surface ?? target) as CanvasRenderingContext2D;
+    const { crs, projectedToDevice: t } = frame.canvasFrame(target);
     const ratio = frame.pixelRatio;
     context.save();
     try {
       context.setTransform(1, 0, 0, 1, 0, 0);
+      if (surface) context.clearRect(0, 0, context.canvas.width, context.canvas.height);
       context.globalAlpha = 1;
-      context.lineJoin = 'round';
+      context.lineJoin = 'bevel';
       context.lineCap = 'round';
       // One point of the path per device pixel at the nearest whole level.
       const level = Math.min(
@@ -180,6 +211,13 @@ export const linesRenderer: LayerRenderer<LineLayer> = {
       }
     } finally {
       context.restore();
+    }
+    if (surface) {
+      target.save();
+      target.setTransform(1, 0, 0, 1, 0, 0);
+      target.globalAlpha = 1;
+      target.drawImage(surface.canvas, 0, 0);
+      target.restore();
     }
   },
 };

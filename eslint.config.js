@@ -114,6 +114,7 @@ function layerZones() {
     './src/extents',
     './src/map/map_screen_2',
     './src/settings',
+    './src/tracks_screen',
     './src/navigation',
     './src/ui',
   ];

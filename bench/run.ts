@@ -11,6 +11,7 @@ import { interactiveStore, storeSearchFramesThrottled } from './phone_cpu.ts';
 import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 import { storeMapDraw } from './store_map_draw.ts';
 import { storeScrollFrames, storeSearchFrames } from './store_frames.ts';
+import { trackFrames } from './track_frames.ts';
 
 const benchmarks: Benchmark[] = [
   firstScreenScripts,
@@ -25,6 +26,7 @@ const benchmarks: Benchmark[] = [
   storeSearchFrames,
   storeSearchFramesThrottled,
   storeScrollFrames,
+  trackFrames,
 ];
 
 const only = process.argv.slice(2);

@@ -26,6 +26,11 @@ import { broadcastTabChannel, type TabChannel } from './platform/tabs/tab_channe
 import { webTabLocks, type TabLocks } from './platform/tabs/tab_locks';
 import { MAPS_TAB_CHANNEL } from './model/tab_messages';
 import { PlatformHelper } from './utils/platform_helper';
+import { recordingNotice } from './configuration/location_config';
+import { resolveLocale } from './l10n/app_localizations';
+import { TrackRecorder } from './map/tracks/track_recorder';
+import { TrackStore } from './map/tracks/track_store';
+import { browserFileExchange, type FileExchange } from './platform/file_exchange';
 import { Preferences } from './utils/preferences';
 
 /** The key prefix of every preference the app keeps. */
@@ -60,6 +65,12 @@ export interface AppServices {
   readonly storageEstimator: StorageEstimator;
   /** The device clock, in milliseconds since 1970. */
   readonly now: () => number;
+  /** The tracks and waypoints kept on the device. */
+  readonly trackStore: TrackStore;
+  /** Records the track being walked, from start-up to the end of the run. */
+  readonly tracks: TrackRecorder;
+  /** Hands a file made by the app to the user, and reads one they choose. */
+  readonly files: FileExchange;
 }
 
 export interface AppServicesOptions {
@@ -74,6 +85,9 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const preferencesStore = new PreferencesStoreLoader(CapacitorPreferences);
   // Before anything opens the store: its keys are read under this prefix only.
   preferencesStore.setPrefix(PREFERENCES_PREFIX);
+  const location = createBackgroundLocation();
+  const tabLocks = webTabLocks();
+  const trackStore = new TrackStore();
   return {
     apiBaseUrl,
     platformHelper: new PlatformHelper(documentsFolder),
@@ -92,14 +106,27 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
         browserDownloadServices({ documentsFolder, persistentStorage }),
       );
     }),
-    location: createBackgroundLocation(),
+    location,
     heading: browserDeviceHeading(),
     clipboard: browserClipboard(),
     lifecycle: createAppLifecycle(),
     frames: browserFrameScheduler,
-    tabLocks: webTabLocks(),
+    tabLocks,
     tabChannel: broadcastTabChannel(MAPS_TAB_CHANNEL),
     storageEstimator: browserStorageEstimator(),
     now: () => Date.now(),
+    trackStore,
+    tracks: new TrackRecorder({
+      store: trackStore,
+      location,
+      tabLocks,
+      now: () => Date.now(),
+      newId: () => crypto.randomUUID(),
+      notice: () =>
+        recordingNotice(
+          resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
+        ),
+    }),
+    files: browserFileExchange(),
   };
 }

@@ -37,6 +37,16 @@ export function startApp(container: HTMLElement, services: AppServices): AppMode
   // 6. The maps provider.
   const mapsProvider = new MapsProvider(services);
 
+  // A track left recording when the app last ran goes on, as the location service does.
+  services.tracks
+    .resume()
+    .catch((error: unknown) =>
+      new Logger('TrackRecorder').warning(
+        `The track left recording could not be read: ${String(error)}`,
+        error,
+      ),
+    );
+
   // 7. The root of the screen tree, offering both models and the services to every screen.
   const models: AppModels = { preferences, mapsProvider, services };
   createRoot(container).render(

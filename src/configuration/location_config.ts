@@ -1,4 +1,4 @@
-import type { LocationConfig } from '../platform/location/background_location';
+import type { LocationConfig, LocationNotice } from '../platform/location/background_location';
 
 /** What the background location service is readied with; keys not listed are not sent. */
 export const locationConfig: LocationConfig = {
@@ -27,3 +27,16 @@ export const locationConfig: LocationConfig = {
     negativeAction: 'Cancel',
   },
 };
+
+/** What the service's notification says instead while a track is being recorded. */
+export function recordingNotice(language: 'fr' | 'en'): LocationNotice {
+  return language === 'fr'
+    ? {
+        title: 'Zefro enregistre un parcours',
+        text: 'Votre parcours est enregistré, écran éteint compris.',
+      }
+    : {
+        title: 'Zefro is recording a track',
+        text: 'Your track is being recorded, even with the screen off.',
+      };
+}

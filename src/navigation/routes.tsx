@@ -42,6 +42,13 @@ const SettingsPage = lazyScreen({
   load: () => import('../settings/settings_screen').then((module) => module.SettingsScreen),
 });
 
+// The tracks list comes with its own chunk, the XML parser of its import with it.
+const TracksPage = lazyScreen({
+  name: 'TracksScreen',
+  title: { fr: 'Parcours et points', en: 'Tracks and waypoints' },
+  load: () => import('../tracks_screen/tracks_screen').then((module) => module.TracksScreen),
+});
+
 // MapLibre comes with the extents map only.
 const StoreMapPage = lazyScreen({
   name: 'StoreMapScreen',
@@ -97,6 +104,12 @@ export const pageRoutes: RouteObject[] = [
     element: null,
     handle: page('noTransition', () => <MapScreenPage />, 1),
     children: [
+      {
+        id: 'map-tracks',
+        path: 'tracks',
+        element: null,
+        handle: page('platformDefault', () => <TracksPage />),
+      },
       {
         id: 'map-item',
         path: 'item/:id',

@@ -34,6 +34,7 @@ class ScriptedLocation implements BackgroundLocation {
   ready(): Promise<LocationState> {
     return this.answer('ready');
   }
+  setNotice(): void {}
   start(): Promise<LocationState> {
     return this.answer('start');
   }

@@ -26,6 +26,11 @@ import { MemoryPreferencesBackend } from '../platform/testing/memory_preferences
 import { MemoryTabChannelHub, memoryTabLocks } from '../platform/tabs/testing/memory_tabs';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
+import { TrackRecorder } from '../map/tracks/track_recorder';
+import { TrackStore } from '../map/tracks/track_store';
+import { MemoryFileExchange } from '../platform/testing/memory_file_exchange';
+
+let trackDatabases = 0;
 
 /** A lifecycle that reports nothing by itself; a test plays its events. */
 export class ScriptedAppLifecycle implements AppLifecycle {
@@ -86,6 +91,7 @@ export interface TestServices extends AppServices {
   readonly heading: ScriptedDeviceHeading;
   readonly clipboard: MemoryClipboard;
   readonly storageEstimator: FixedStorageEstimator;
+  readonly files: MemoryFileExchange;
 }
 
 /** A fresh set of the app's services over memory; `overrides` replaces any of them. */
@@ -102,6 +108,12 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
     fetch: mapServer.fetch,
     openPartial: (_folder, name) => partials.open(name),
   });
+  const location =
+    overrides.location ??
+    new WebBackgroundLocation({ geolocation: () => undefined, store: memoryFlags() });
+  const tabLocks = overrides.tabLocks ?? memoryTabLocks();
+  // Opened on first use only: a test that keeps no track needs no IndexedDB.
+  const trackStore = overrides.trackStore ?? new TrackStore(`test-tracks-${++trackDatabases}`);
   const services: TestServices = {
     // Nothing listens there: a catalogue request fails at once, as with no network.
     apiBaseUrl: 'http://127.0.0.1:9/api',
@@ -128,18 +140,28 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
           directory === documents.path ? documents : undefined,
       },
     ),
-    location: new WebBackgroundLocation({ geolocation: () => undefined, store: memoryFlags() }),
+    location,
     heading: new ScriptedDeviceHeading(),
     clipboard: new MemoryClipboard(),
     lifecycle: new ScriptedAppLifecycle(),
     frames: { requestFrame: () => () => undefined },
     // One page alone; a test of several pages gives each the same locks and an end of one hub.
-    tabLocks: memoryTabLocks(),
+    tabLocks,
     tabChannel: new MemoryTabChannelHub().open(),
     storageEstimator: new FixedStorageEstimator(),
     now: () => Date.now(),
     mapServer,
     taskStore,
+    trackStore,
+    tracks: new TrackRecorder({
+      store: trackStore,
+      location,
+      tabLocks,
+      now: () => Date.now(),
+      newId: () => `track-${++trackDatabases}`,
+      notice: () => ({ title: 'Recording', text: 'A track is being recorded' }),
+    }),
+    files: new MemoryFileExchange(),
     ...overrides,
   };
   return services;

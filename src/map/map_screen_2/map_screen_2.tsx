@@ -28,6 +28,7 @@ import { usePage } from '../../navigation/page_context';
 import { ZefroCrs } from '../zefro_crs';
 import { MapAppBar } from './map_app_bar';
 import { MapScreen2State } from './map_screen_2_state';
+import { useMapTracks } from './map_tracks';
 
 export type { MapScreen2Services } from './map_screen_2_state';
 
@@ -114,6 +115,7 @@ export function MapScreen2() {
     () => new FollowMe({ position, controller: state._map, ticker: state, crs: () => state._crs }),
   );
   const start = state._startView;
+  const tracks = useMapTracks(state, position, theme);
   const baseLayer = useMemo(
     () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
     [dark],
@@ -127,7 +129,7 @@ export function MapScreen2() {
   return (
     <>
       <MapAppBar state={state} theme={theme} l10n={l10n} />
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }} {...tracks.pressHandlers}>
         {start && (
           <TileMapView
             controller={state._map}
@@ -138,7 +140,7 @@ export function MapScreen2() {
             minZoom={MIN_ZOOM}
             maxZoom={MAX_ZOOM}
             cameraConstraint={state._cameraConstraint}
-            layers={[baseLayer, ...state._layers, position.layer]}
+            layers={[baseLayer, ...state._layers, tracks.layer, position.layer]}
             backgroundColor={dark ? '#303332' : '#e0e0e0'}
             onPointerDown={(event) => {
               state._onPointerDown(event);
@@ -170,6 +172,7 @@ export function MapScreen2() {
           {...{ state, position, followMe, theme, l10n }}
           clipboard={services.clipboard}
         />
+        {tracks.overlay}
         <SwitchCrsButton
           state={state}
           followMe={followMe}

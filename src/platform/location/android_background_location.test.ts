@@ -136,3 +136,23 @@ test('tracking left on is resumed at the next start', async () => {
   await settled();
   expect(plugin.watchers.size).toBe(1);
 });
+
+test('while a track is recorded the notification says so, and says the configured texts again after', async () => {
+  const plugin = new FakePlugin();
+  const location = new AndroidBackgroundLocation(memoryStore(), plugin);
+  await location.ready(config);
+  await location.start();
+  await settled();
+  location.setNotice({ title: 'Enregistrement', text: 'Un parcours est enregistré' });
+  await settled();
+  expect([...plugin.watchers.values()]).toEqual([
+    watcherOptionsOf(config, { title: 'Enregistrement', text: 'Un parcours est enregistré' }),
+  ]);
+  expect([...plugin.watchers.values()][0]).toMatchObject({
+    backgroundTitle: 'Enregistrement',
+    backgroundMessage: 'Un parcours est enregistré',
+  });
+  location.setNotice(undefined);
+  await settled();
+  expect([...plugin.watchers.values()]).toEqual([watcherOptionsOf(config)]);
+});

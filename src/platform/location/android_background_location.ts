@@ -6,7 +6,7 @@ import type {
   WatcherOptions,
 } from '@capacitor-community/background-geolocation';
 import { Logger } from '../logging';
-import type { LocationConfig, LocationState } from './background_location';
+import type { LocationConfig, LocationNotice, LocationState } from './background_location';
 import {
   WebBackgroundLocation,
   type FlagStore,
@@ -22,13 +22,16 @@ const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('Backg
 
 const _log = new Logger('BackgroundLocation');
 
-/** The plugin's watcher options for the app's configuration. */
-export function watcherOptionsOf(config: LocationConfig): WatcherOptions {
+/** The plugin's watcher options for the app's configuration, and the notice shown now if any. */
+export function watcherOptionsOf(config: LocationConfig, notice?: LocationNotice): WatcherOptions {
   return {
     // The plugin keeps reporting in the background exactly when it has a notification
     // text to show: that is its foreground service.
     ...(config.foregroundService
-      ? { backgroundTitle: config.notification.title, backgroundMessage: config.notification.text }
+      ? {
+          backgroundTitle: notice?.title ?? config.notification.title,
+          backgroundMessage: notice?.text ?? config.notification.text,
+        }
       : {}),
     distanceFilter: config.distanceFilter,
     // The plugin asks for the permissions itself, with Android's own texts.
@@ -136,6 +139,8 @@ function positionErrorOf(failure: CallbackError): GeolocationPositionError {
 /** The background location service on Android, over the community plugin. */
 export class AndroidBackgroundLocation extends WebBackgroundLocation {
   private readonly source: PluginGeolocationSource;
+  private readiedWith: LocationConfig | undefined;
+  private notice: LocationNotice | undefined;
 
   constructor(store: FlagStore, plugin: BackgroundGeolocationPlugin = BackgroundGeolocation) {
     const source = new PluginGeolocationSource(plugin);
@@ -144,7 +149,16 @@ export class AndroidBackgroundLocation extends WebBackgroundLocation {
   }
 
   override ready(config: LocationConfig): Promise<LocationState> {
-    this.source.options = watcherOptionsOf(config);
+    this.readiedWith ??= config;
+    this.source.options = watcherOptionsOf(this.readiedWith, this.notice);
     return super.ready(config);
+  }
+
+  /** The plugin takes its notification's texts when a watcher is added: a new one replaces it. */
+  override setNotice(notice: LocationNotice | undefined): void {
+    this.notice = notice;
+    if (!this.readiedWith) return;
+    this.source.options = watcherOptionsOf(this.readiedWith, notice);
+    this.restartWatch();
   }
 }

@@ -47,10 +47,18 @@ export interface DeviceLocation {
   readonly longitude: number;
   /** Radius in metres of the circle that holds the true position with 95 % confidence. */
   readonly accuracy: number;
+  /** Metres above sea level, where the device can tell it. */
+  readonly altitude?: number;
   /** Milliseconds since the epoch. */
   readonly timestamp: number;
   /** Degrees clockwise from true north the device moves towards; undefined when unknown or still. */
   readonly heading?: number;
+}
+
+/** What the foreground service's notification says while the app has a reason of its own to track. */
+export interface LocationNotice {
+  readonly title: string;
+  readonly text: string;
 }
 
 /** Ends a subscription. */
@@ -69,4 +77,9 @@ export interface BackgroundLocation {
   onEnabledChange(listener: (enabled: boolean) => void): Unsubscribe;
   /** Called with each reported position. */
   onLocation(listener: (location: DeviceLocation) => void): Unsubscribe;
+  /**
+   * The notification's texts from now on; undefined gives back the configured ones. Where
+   * the platform shows no notification this does nothing.
+   */
+  setNotice(notice: LocationNotice | undefined): void;
 }

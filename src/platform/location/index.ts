@@ -11,6 +11,7 @@ export type {
   BackgroundLocation,
   DeviceLocation,
   LocationConfig,
+  LocationNotice,
   LocationState,
   Unsubscribe,
 } from './background_location';

@@ -3,6 +3,7 @@ import type {
   BackgroundLocation,
   DeviceLocation,
   LocationConfig,
+  LocationNotice,
   LocationState,
   Unsubscribe,
 } from './background_location';
@@ -121,6 +122,16 @@ export class WebBackgroundLocation implements BackgroundLocation {
     return () => this.locationListeners.delete(listener);
   }
 
+  /** A web page has no notification of its own while it tracks. */
+  setNotice(_notice: LocationNotice | undefined): void {}
+
+  /** Ends the watch under way, if any, and opens a new one with the options of now. */
+  protected restartWatch(): void {
+    if (this.watchId === undefined) return;
+    this.endWatch();
+    this.updateWatch();
+  }
+
   private requireReady(): void {
     if (!this.config) throw new Error('The location service was not readied');
   }
@@ -185,6 +196,9 @@ export class WebBackgroundLocation implements BackgroundLocation {
       latitude: position.coords.latitude,
       longitude: position.coords.longitude,
       accuracy: position.coords.accuracy,
+      ...(typeof position.coords.altitude === 'number' && Number.isFinite(position.coords.altitude)
+        ? { altitude: position.coords.altitude }
+        : {}),
       timestamp: position.timestamp,
       // Null where the device cannot tell, NaN while it stands still.
       ...(Number.isFinite(position.coords.heading) ? { heading: position.coords.heading! } : {}),

@@ -143,8 +143,51 @@ export abstract class StatefulTileMapLayer {
   abstract createState(): TileMapLayerState;
 }
 
+/** A line through points on the ground; its owner may add points at its end between frames. */
+export interface MapLine {
+  readonly points: readonly LatLng[];
+}
+
+/** A labelled dot at a point, which keeps its screen size and orientation. */
+export interface MapDot {
+  readonly point: LatLng;
+  readonly label: string;
+}
+
+export interface LineStyle {
+  readonly color: string;
+  /** CSS pixels. */
+  readonly width: number;
+  /** Drawn under the line, wider, so that it reads over any map. */
+  readonly casingColor: string;
+  readonly casingWidth: number;
+}
+
+/**
+ * Lines and labelled dots read from their owner at each frame. A line is projected once
+ * per system and each point added at its end is projected once: a long track costs one
+ * transform per point and frame, not one projection.
+ */
+export class LineLayer {
+  readonly kind = 'lines' as const;
+
+  constructor(
+    readonly lines: () => readonly MapLine[],
+    readonly dots: () => readonly MapDot[],
+    readonly style: LineStyle,
+    /** The style of the lines that `isHighlighted` picks out. */
+    readonly highlightStyle: LineStyle = style,
+    readonly isHighlighted: (line: MapLine) => boolean = () => false,
+  ) {}
+}
+
 export type TileMapLayer =
-  OverlayImageLayer | MarkerLayer | AttributionLayer | StatefulTileMapLayer | CanvasLayer;
+  | OverlayImageLayer
+  | MarkerLayer
+  | AttributionLayer
+  | StatefulTileMapLayer
+  | CanvasLayer
+  | LineLayer;
 
 /** The kinds of layer, one renderer each. */
 export type TileMapLayerKind = TileMapLayer['kind'];

@@ -4,6 +4,7 @@ import type { TileMapLayer, TileMapLayerKind } from '../layers';
 import { attributionRenderer } from './attribution_renderer';
 import { canvasLayerRenderer } from './canvas_layer_renderer';
 import type { LayerRenderer, RenderFrame } from './layer_renderer';
+import { linesRenderer } from './lines_renderer';
 import { markersRenderer } from './markers_renderer';
 import { overlayImagesRenderer } from './overlay_images_renderer';
 import { statefulLayerRenderer } from './stateful_layer_renderer';
@@ -19,6 +20,7 @@ export const layerRenderers: LayerRenderers = {
   overlayImages: overlayImagesRenderer,
   markers: markersRenderer,
   attribution: attributionRenderer,
+  lines: linesRenderer,
 };
 
 export function renderLayer(

@@ -1,0 +1,60 @@
+// A long press on the map: one finger (or the mouse) held still for a while. A second
+// finger, a move past a few pixels, or the pointer's lift before the time end it.
+
+export const LONG_PRESS_MS = 600;
+/** CSS pixels a finger may wander while held. */
+export const LONG_PRESS_SLOP = 8;
+
+export interface PressPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Schedules `callback` after `ms`; answers how to cancel it. */
+export type Timer = (callback: () => void, ms: number) => () => void;
+
+export class LongPress {
+  private _pointers = new Set<number>();
+  private _start: PressPoint | undefined;
+  private _cancelTimer: (() => void) | undefined;
+
+  constructor(
+    private readonly _timer: Timer,
+    private readonly _onLongPress: (at: PressPoint) => void,
+  ) {}
+
+  down(pointer: number, at: PressPoint): void {
+    this._pointers.add(pointer);
+    if (this._pointers.size > 1) {
+      this._cancel();
+      return;
+    }
+    this._start = at;
+    this._cancelTimer = this._timer(() => {
+      this._cancelTimer = undefined;
+      const start = this._start;
+      this._start = undefined;
+      if (start) this._onLongPress(start);
+    }, LONG_PRESS_MS);
+  }
+
+  move(_pointer: number, at: PressPoint): void {
+    const start = this._start;
+    if (start && Math.hypot(at.x - start.x, at.y - start.y) > LONG_PRESS_SLOP) this._cancel();
+  }
+
+  up(pointer: number): void {
+    this._pointers.delete(pointer);
+    this._cancel();
+  }
+
+  dispose(): void {
+    this._cancel();
+  }
+
+  private _cancel(): void {
+    this._cancelTimer?.();
+    this._cancelTimer = undefined;
+    this._start = undefined;
+  }
+}

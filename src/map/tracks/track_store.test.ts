@@ -1,0 +1,106 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, test } from 'vitest';
+import { geodesicDistance } from './geodesy';
+import type { Track, TrackPoint } from './track';
+import { TrackStore, TrackWriteConflict } from './track_store';
+
+let databases = 0;
+const opened: TrackStore[] = [];
+
+/** A store over a database of its own; `name` opens the same one again, as a restart does. */
+function storeNamed(name = `tracks-${++databases}`): TrackStore {
+  const store = new TrackStore(name);
+  opened.push(store);
+  return store;
+}
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+});
+
+function newTrack(id: string): Track {
+  return {
+    id,
+    name: id,
+    createdAt: 1000,
+    state: 'recording',
+    distance: 0,
+    ascent: 0,
+    pointCount: 0,
+    segment: 0,
+    elapsedMs: 0,
+    runningSince: 1000,
+  };
+}
+
+const walk: TrackPoint[] = [
+  { latitude: 38.0, longitude: 23.7, altitude: 100, time: 1000, segment: 0 },
+  { latitude: 38.001, longitude: 23.7, altitude: 112, time: 2000, segment: 0 },
+  { latitude: 38.002, longitude: 23.701, altitude: 130, time: 3000, segment: 0 },
+];
+
+describe('the track store', () => {
+  test('appends points in order and keeps the totals with them', async () => {
+    const store = storeNamed();
+    await store.create(newTrack('a'));
+    for (const [index, point] of walk.entries()) await store.append('a', point, index);
+    expect(await store.points('a')).toEqual(walk);
+    const track = await store.track('a');
+    expect(track?.pointCount).toBe(3);
+    expect(track?.distance).toBeCloseTo(
+      geodesicDistance(walk[0], walk[1]) + geodesicDistance(walk[1], walk[2]),
+      6,
+    );
+    expect(track?.ascent).toBe(30);
+  });
+
+  test('a track and its points are there again after a restart, and the walk goes on', async () => {
+    const name = `tracks-restart-${++databases}`;
+    const before = storeNamed(name);
+    await before.create(newTrack('a'));
+    await before.append('a', walk[0], 0);
+    await before.append('a', walk[1], 1);
+    before.close();
+
+    const after = storeNamed(name);
+    const track = await after.track('a');
+    expect(track).toMatchObject({ state: 'recording', pointCount: 2 });
+    await after.append('a', walk[2], track!.pointCount);
+    expect(await after.points('a')).toEqual(walk);
+    expect((await after.track('a'))?.ascent).toBe(30);
+  });
+
+  test('a second writer that believes the track shorter writes nothing', async () => {
+    const name = `tracks-two-${++databases}`;
+    const first = storeNamed(name);
+    const second = storeNamed(name);
+    await first.create(newTrack('a'));
+    await first.append('a', walk[0], 0);
+    // The second page read the track before the first page's point.
+    await expect(second.append('a', walk[1], 0)).rejects.toBeInstanceOf(TrackWriteConflict);
+    expect(await first.points('a')).toEqual([walk[0]]);
+    expect((await first.track('a'))?.pointCount).toBe(1);
+  });
+
+  test('no distance is counted across a pause', async () => {
+    const store = storeNamed();
+    await store.create(newTrack('a'));
+    await store.append('a', walk[0], 0);
+    await store.update('a', (track) => void (track.segment += 1));
+    await store.append('a', walk[2], 1);
+    expect((await store.track('a'))?.distance).toBe(0);
+    expect((await store.points('a')).map((point) => point.segment)).toEqual([0, 1]);
+  });
+
+  test('deleting a track deletes its points and no other track', async () => {
+    const store = storeNamed();
+    await store.create(newTrack('a'));
+    await store.create(newTrack('b'));
+    await store.append('a', walk[0], 0);
+    await store.append('b', walk[1], 0);
+    await store.deleteTrack('a');
+    expect(await store.track('a')).toBeUndefined();
+    expect(await store.points('a')).toEqual([]);
+    expect(await store.points('b')).toEqual([walk[1]]);
+  });
+});

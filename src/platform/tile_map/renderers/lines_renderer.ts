@@ -1,0 +1,223 @@
+// Lines on the ground (tracks) and labelled dots (waypoints), drawn over the map layers
+// below them at every frame. Each line's points are projected into the view's system once
+// and kept, then cut into pieces of paths thinned to a pixel at the nearest whole level;
+// a frame draws those same paths under the camera's transform, so a track of ten thousand
+// points costs little more than a short one, and a point added rebuilds only the last piece.
+
+import { applyTransform } from '../canvas_layer';
+import type { LineLayer, MapLine } from '../layers';
+import type { ProjectedCrs } from '../projected_crs';
+import type { LayerRenderer } from './layer_renderer';
+
+interface Projected {
+  readonly crs: ProjectedCrs;
+  /** x, y, x, y, … in the system's metres. */
+  readonly coordinates: number[];
+  /** How many of the line's points are projected. */
+  count: number;
+}
+
+const projectedLines = new WeakMap<MapLine, Projected>();
+
+/** The line's points in the system's metres, projecting only those not done yet. */
+export function projectedLine(line: MapLine, crs: ProjectedCrs): readonly number[] {
+  let projected = projectedLines.get(line);
+  if (!projected || projected.crs !== crs || projected.count > line.points.length) {
+    projected = { crs, coordinates: [], count: 0 };
+    projectedLines.set(line, projected);
+  }
+  const { points } = line;
+  for (let index = projected.count; index < points.length; index++) {
+    const [x, y] = crs.projection.forward([points[index].longitude, points[index].latitude]);
+    projected.coordinates.push(x, y);
+  }
+  projected.count = points.length;
+  return projected.coordinates;
+}
+
+/** Points of a line per cached piece: appending a point rebuilds the last piece only. */
+export const PIECE_POINTS = 512;
+
+interface Piece {
+  /** In metres from the line's first point: Path2D keeps single floats, too coarse for a system's full metres. */
+  readonly path: Path2D;
+  /** How many of the line's points it was built from. */
+  readonly end: number;
+}
+
+interface Pieces {
+  readonly coordinates: readonly number[];
+  readonly level: number;
+  readonly pieces: Piece[];
+}
+
+const piecesOfLines = new WeakMap<MapLine, Pieces>();
+
+/**
+ * The line as paths of at most `PIECE_POINTS` points each, thinned to one point per pixel
+ * at a whole zoom level. The paths stay the same from frame to frame while the camera
+ * moves, so the canvas can keep what it made of them; a new point rebuilds the last piece.
+ */
+function piecesOf(line: MapLine, coordinates: readonly number[], level: number, tolerance: number) {
+  let cached = piecesOfLines.get(line);
+  if (!cached || cached.coordinates !== coordinates || cached.level !== level) {
+    cached = { coordinates, level, pieces: [] };
+    piecesOfLines.set(line, cached);
+  }
+  const count = coordinates.length / 2;
+  const { pieces } = cached;
+  // The last piece is rebuilt when points came after it.
+  if (pieces.length > 0 && pieces[pieces.length - 1].end < count) {
+    const last = pieces[pieces.length - 1];
+    if (last.end - (pieces.length - 1) * PIECE_POINTS < PIECE_POINTS + 1) pieces.pop();
+  }
+  const ox = coordinates[0];
+  const oy = coordinates[1];
+  while (pieces.length * PIECE_POINTS < count - 1 || pieces.length === 0) {
+    const first = pieces.length * PIECE_POINTS;
+    // Each piece starts where the previous one ended, so that the line has no gap.
+    const end = Math.min(first + PIECE_POINTS + 1, count);
+    const path = new Path2D();
+    let lastX = coordinates[2 * first] - ox;
+    let lastY = coordinates[2 * first + 1] - oy;
+    path.moveTo(lastX, lastY);
+    for (let index = first + 1; index < end; index++) {
+      const x = coordinates[2 * index] - ox;
+      const y = coordinates[2 * index + 1] - oy;
+      // A piece's last point is always kept: the next piece, or the walker, starts there.
+      if (Math.abs(x - lastX) + Math.abs(y - lastY) < tolerance && index + 1 < end) continue;
+      path.lineTo(x, y);
+      lastX = x;
+      lastY = y;
+    }
+    // A single point is drawn as a dot.
+    if (end - first === 1) path.lineTo(lastX + tolerance / 100, lastY);
+    pieces.push({ path, end });
+    if (end === count) break;
+  }
+  return pieces;
+}
+
+function strokePieces(
+  context: CanvasRenderingContext2D,
+  pieces: readonly Piece[],
+  color: string,
+  width: number,
+): void {
+  context.strokeStyle = color;
+  context.lineWidth = width;
+  for (const piece of pieces) context.stroke(piece.path);
+}
+
+const DOT_RADIUS = 6;
+
+/**
+ * Where the lines are drawn before they go onto the view's canvas: a canvas that the
+ * browser rasters on the CPU. Stroking a long path on the accelerated canvas costs the GPU
+ * (and a software GPU above all) far more than a frame; drawn here, it costs a millisecond
+ * or two, and the view's canvas takes the result as one image.
+ */
+const lineSurfaces = new WeakMap<CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D>();
+
+function lineSurfaceFor(
+  target: CanvasRenderingContext2D,
+): OffscreenCanvasRenderingContext2D | undefined {
+  const { width, height } = target.canvas;
+  let surface = lineSurfaces.get(target);
+  if (!surface) {
+    surface =
+      new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true }) ??
+      undefined;
+    if (!surface) return undefined;
+    lineSurfaces.set(target, surface);
+  }
+  if (surface.canvas.width !== width || surface.canvas.height !== height) {
+    surface.canvas.width = width;
+    surface.canvas.height = height;
+  }
+  return surface;
+}
+
+export const linesRenderer: LayerRenderer<LineLayer> = {
+  render(layer, _index, frame) {
+    frame.rotated?.flush();
+    if (layer.lines().length === 0 && layer.dots().length === 0) return;
+    const target = frame.context;
+    const surface = lineSurfaceFor(target);
+    const context = (surface ?? target) as CanvasRenderingContext2D;
+    const { crs, projectedToDevice: t } = frame.canvasFrame(target);
+    const ratio = frame.pixelRatio;
+    context.save();
+    try {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      if (surface) context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+      context.globalAlpha = 1;
+      context.lineJoin = 'bevel';
+      context.lineCap = 'round';
+      // One point of the path per device pixel at the nearest whole level.
+      const level = Math.min(
+        Math.max(Math.round(frame.camera.zoom), 0),
+        crs.resolutions.length - 1,
+      );
+      const tolerance = (crs.resolutions[level] * 0.75) / ratio;
+      // Metres to device pixels: the transform's scale, the same along both axes.
+      const scale = Math.hypot(t[0], t[1]);
+      for (const line of layer.lines()) {
+        if (line.points.length === 0) continue;
+        const coordinates = projectedLine(line, crs);
+        const pieces = piecesOf(line, coordinates, level, tolerance);
+        const [ox, oy] = [coordinates[0], coordinates[1]];
+        context.setTransform(
+          t[0],
+          t[1],
+          t[2],
+          t[3],
+          t[0] * ox + t[2] * oy + t[4],
+          t[1] * ox + t[3] * oy + t[5],
+        );
+        const style = layer.isHighlighted(line) ? layer.highlightStyle : layer.style;
+        // The casing of every piece goes under the line, or one piece's casing would cut the next.
+        strokePieces(context, pieces, style.casingColor, (style.casingWidth * ratio) / scale);
+        strokePieces(context, pieces, style.color, (style.width * ratio) / scale);
+      }
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      const style = layer.style;
+      context.font = `500 ${12 * ratio}px Roboto, sans-serif`;
+      context.textBaseline = 'middle';
+      for (const dot of layer.dots()) {
+        const [px, py] = applyTransform(
+          t,
+          ...(crs.projection.forward([dot.point.longitude, dot.point.latitude]) as [
+            number,
+            number,
+          ]),
+        );
+        if (!Number.isFinite(px) || !Number.isFinite(py)) continue;
+        context.beginPath();
+        context.arc(px, py, (DOT_RADIUS + 2) * ratio, 0, 2 * Math.PI);
+        context.fillStyle = style.casingColor;
+        context.fill();
+        context.beginPath();
+        context.arc(px, py, DOT_RADIUS * ratio, 0, 2 * Math.PI);
+        context.fillStyle = style.color;
+        context.fill();
+        if (!dot.label) continue;
+        const x = px + (DOT_RADIUS + 5) * ratio;
+        context.lineWidth = 3 * ratio;
+        context.strokeStyle = style.casingColor;
+        context.strokeText(dot.label, x, py);
+        context.fillStyle = style.color;
+        context.fillText(dot.label, x, py);
+      }
+    } finally {
+      context.restore();
+    }
+    if (surface) {
+      target.save();
+      target.setTransform(1, 0, 0, 1, 0, 0);
+      target.globalAlpha = 1;
+      target.drawImage(surface.canvas, 0, 0);
+      target.restore();
+    }
+  },
+};

@@ -1,0 +1,352 @@
+// The list of tracks and waypoints, reached from the map screen: each track with its date,
+// distance and duration, to show on the map, export, rename or delete (after a
+// confirmation); the waypoints likewise; and the import of a GPX file.
+
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
+import MapIcon from '@mui/icons-material/Map';
+import PlaceIcon from '@mui/icons-material/Place';
+import RouteIcon from '@mui/icons-material/Route';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { useAppServices } from '../app_models';
+import { AppLocalizationsFr } from '../l10n/app_localizations';
+import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
+import type { GpxFault } from '../map/tracks/gpx_reader';
+import { trackDuration, type Track, type Waypoint } from '../map/tracks/track';
+import {
+  formatDate,
+  formatDistance,
+  formatDuration,
+  type TrackLanguage,
+} from '../map/tracks/track_format';
+import { Logger } from '../platform/logging';
+import { NameDialog } from '../ui/name_dialog';
+import { TitleBar } from '../ui/title_bar';
+import { useScreenState } from '../ui/use_screen_state';
+import { TracksScreenState, type ImportResult } from './tracks_screen_state';
+
+type Texts = { fr: string; en: string };
+
+const _log = new Logger('TracksScreen');
+
+const FAULT_TEXTS: Record<GpxFault, Texts> = {
+  tooLarge: {
+    fr: 'Ce fichier est trop gros pour un fichier GPX ; rien n’a été importé.',
+    en: 'This file is too large for a GPX file; nothing was imported.',
+  },
+  notXml: {
+    fr: 'Ce fichier n’est pas un fichier GPX lisible ; rien n’a été importé.',
+    en: 'This file is not a readable GPX file; nothing was imported.',
+  },
+  doctype: {
+    fr: 'Ce fichier déclare des entités XML, refusées par sécurité ; rien n’a été importé.',
+    en: 'This file declares XML entities, refused for safety; nothing was imported.',
+  },
+  notGpx: {
+    fr: 'Ce fichier XML n’est pas un fichier GPX ; rien n’a été importé.',
+    en: 'This XML file is not a GPX file; nothing was imported.',
+  },
+  badCoordinates: {
+    fr: 'Ce fichier contient des coordonnées impossibles ; rien n’a été importé.',
+    en: 'This file holds impossible coordinates; nothing was imported.',
+  },
+  empty: {
+    fr: 'Ce fichier ne contient ni parcours ni point ; rien n’a été importé.',
+    en: 'This file holds no track nor waypoint; nothing was imported.',
+  },
+};
+
+function importMessage(result: ImportResult): Texts | undefined {
+  switch (result.kind) {
+    case 'none':
+      return undefined;
+    case 'failed':
+      return {
+        fr: 'Le fichier n’a pas pu être gardé ; rien n’a été importé.',
+        en: 'The file could not be kept; nothing was imported.',
+      };
+    case 'refused':
+      return FAULT_TEXTS[result.fault];
+    case 'imported': {
+      const { tracks, waypoints } = result.outcome;
+      return {
+        fr: `Importé : ${tracks} parcours, ${waypoints} point${waypoints > 1 ? 's' : ''}.`,
+        en: `Imported ${tracks} track${tracks === 1 ? '' : 's'} and ${waypoints} waypoint${waypoints === 1 ? '' : 's'}.`,
+      };
+    }
+  }
+}
+
+type Pending =
+  | { readonly kind: 'renameTrack'; readonly track: Track }
+  | { readonly kind: 'renameWaypoint'; readonly waypoint: Waypoint }
+  | { readonly kind: 'deleteTrack'; readonly track: Track }
+  | { readonly kind: 'deleteWaypoint'; readonly waypoint: Waypoint };
+
+function Action(props: { label: string; testId: string; onClick: () => void; icon: ReactNode }) {
+  return (
+    <IconButton aria-label={props.label} data-testid={props.testId} onClick={props.onClick}>
+      {props.icon}
+    </IconButton>
+  );
+}
+
+export function TracksScreen() {
+  const services = useAppServices();
+  const state = useScreenState(
+    () =>
+      new TracksScreenState({
+        store: services.trackStore,
+        recorder: services.tracks,
+        files: services.files,
+        now: services.now,
+        newId: () => crypto.randomUUID(),
+      }),
+  );
+  const l10n = useAppLocalizations();
+  const language: TrackLanguage = l10n instanceof AppLocalizationsFr ? 'fr' : 'en';
+  const t = useLocalized();
+  const navigate = useNavigate();
+  const [pending, setPending] = useState<Pending | undefined>();
+  const [message, setMessage] = useState<string | undefined>();
+  const now = services.now();
+
+  const run = (work: Promise<unknown>) =>
+    void work.catch((error: unknown) => {
+      _log.warning(`A change of the tracks could not be kept: ${String(error)}`, error);
+      setMessage(
+        t({ fr: 'Le changement n’a pas pu être gardé.', en: 'The change could not be kept.' }),
+      );
+    });
+
+  const onImport = () =>
+    void state.importFile().then((result) => {
+      const texts = importMessage(result);
+      if (texts) setMessage(t(texts));
+      if (result.kind === 'imported' && result.outcome.firstTrackId)
+        void navigate('/map', { state: { showTrack: result.outcome.firstTrackId } });
+    });
+
+  const trackItem = (track: Track) => {
+    const details = [
+      formatDate(track.createdAt, language),
+      formatDistance(track.distance, language),
+      formatDuration(trackDuration(track, now)),
+    ];
+    if (track.state !== 'stopped')
+      details.push(
+        track.state === 'recording'
+          ? t({ fr: 'en cours', en: 'recording' })
+          : t({ fr: 'en pause', en: 'paused' }),
+      );
+    return (
+      <ListItem key={track.id} data-testid="track-item" divider sx={{ flexWrap: 'wrap', pr: 1 }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <RouteIcon color="primary" />
+        </ListItemIcon>
+        <ListItemText
+          primary={track.name}
+          secondary={details.join(' · ')}
+          sx={{ flex: '1 1 200px', minWidth: 0 }}
+          slotProps={{ primary: { noWrap: true } }}
+        />
+        <Stack direction="row" sx={{ ml: 'auto' }}>
+          <Action
+            label={t({ fr: 'Voir sur la carte', en: 'Show on the map' })}
+            testId="track-show"
+            icon={<MapIcon />}
+            onClick={() => void navigate('/map', { state: { showTrack: track.id } })}
+          />
+          <Action
+            label={t({ fr: 'Exporter en GPX', en: 'Export as GPX' })}
+            testId="track-export"
+            icon={<FileDownloadIcon />}
+            onClick={() => run(state.exportTrack(track.id))}
+          />
+          <Action
+            label={t({ fr: 'Renommer', en: 'Rename' })}
+            testId="track-rename"
+            icon={<EditIcon />}
+            onClick={() => setPending({ kind: 'renameTrack', track })}
+          />
+          {state.canDelete(track) && (
+            <Action
+              label={t({ fr: 'Supprimer', en: 'Delete' })}
+              testId="track-delete"
+              icon={<DeleteIcon />}
+              onClick={() => setPending({ kind: 'deleteTrack', track })}
+            />
+          )}
+        </Stack>
+      </ListItem>
+    );
+  };
+
+  const waypointItem = (waypoint: Waypoint) => (
+    <ListItem
+      key={waypoint.id}
+      data-testid="waypoint-item"
+      divider
+      sx={{ flexWrap: 'wrap', pr: 1 }}
+    >
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <PlaceIcon color="primary" />
+      </ListItemIcon>
+      <ListItemText
+        primary={waypoint.name}
+        secondary={`${waypoint.time > 0 ? `${formatDate(waypoint.time, language)} · ` : ''}${waypoint.latitude.toFixed(5)}, ${waypoint.longitude.toFixed(5)}`}
+        sx={{ flex: '1 1 200px', minWidth: 0 }}
+        slotProps={{ primary: { noWrap: true } }}
+      />
+      <Stack direction="row" sx={{ ml: 'auto' }}>
+        <Action
+          label={t({ fr: 'Renommer', en: 'Rename' })}
+          testId="waypoint-rename"
+          icon={<EditIcon />}
+          onClick={() => setPending({ kind: 'renameWaypoint', waypoint })}
+        />
+        <Action
+          label={t({ fr: 'Supprimer', en: 'Delete' })}
+          testId="waypoint-delete"
+          icon={<DeleteIcon />}
+          onClick={() => setPending({ kind: 'deleteWaypoint', waypoint })}
+        />
+      </Stack>
+    </ListItem>
+  );
+
+  const deleting =
+    pending?.kind === 'deleteTrack'
+      ? pending.track.name
+      : pending?.kind === 'deleteWaypoint'
+        ? pending.waypoint.name
+        : undefined;
+
+  return (
+    <>
+      <TitleBar
+        title={t({ fr: 'Parcours et points', en: 'Tracks and waypoints' })}
+        actions={
+          <IconButton
+            color="inherit"
+            aria-label={t({ fr: 'Importer un fichier GPX', en: 'Import a GPX file' })}
+            data-testid="import-gpx"
+            onClick={onImport}
+          >
+            <FileUploadIcon />
+          </IconButton>
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+          <List subheader={<ListSubheader>{t({ fr: 'Parcours', en: 'Tracks' })}</ListSubheader>}>
+            {state.tracks.map(trackItem)}
+          </List>
+          {state.loaded && state.tracks.length === 0 && (
+            <Typography sx={{ px: 2, pb: 2 }} color="text.secondary">
+              {t({
+                fr: 'Aucun parcours : enregistrez-en un depuis la carte, ou importez un fichier GPX.',
+                en: 'No track yet: record one from the map, or import a GPX file.',
+              })}
+            </Typography>
+          )}
+          <List
+            subheader={
+              <ListSubheader sx={{ display: 'flex', alignItems: 'center' }}>
+                <Box sx={{ flex: 1 }}>{t({ fr: 'Points', en: 'Waypoints' })}</Box>
+                {state.waypoints.length > 0 && (
+                  <Button
+                    size="small"
+                    startIcon={<FileDownloadIcon />}
+                    data-testid="waypoints-export"
+                    onClick={() => run(state.exportWaypoints(t({ fr: 'Points', en: 'Waypoints' })))}
+                  >
+                    {t({ fr: 'Exporter', en: 'Export' })}
+                  </Button>
+                )}
+              </ListSubheader>
+            }
+          >
+            {state.waypoints.map(waypointItem)}
+          </List>
+          {state.loaded && state.waypoints.length === 0 && (
+            <Typography sx={{ px: 2, pb: 2 }} color="text.secondary">
+              {t({
+                fr: 'Aucun point : un appui long sur la carte en pose un.',
+                en: 'No waypoint yet: a long press on the map drops one.',
+              })}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      {(pending?.kind === 'renameTrack' || pending?.kind === 'renameWaypoint') && (
+        <NameDialog
+          title={t({ fr: 'Renommer', en: 'Rename' })}
+          initialName={pending.kind === 'renameTrack' ? pending.track.name : pending.waypoint.name}
+          onCancel={() => setPending(undefined)}
+          onSave={(name) => {
+            setPending(undefined);
+            run(
+              pending.kind === 'renameTrack'
+                ? state.renameTrack(pending.track.id, name)
+                : state.renameWaypoint(pending.waypoint, name),
+            );
+          }}
+        />
+      )}
+      <Dialog open={deleting !== undefined} onClose={() => setPending(undefined)}>
+        <DialogTitle>{t({ fr: 'Supprimer ?', en: 'Delete?' })}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {t({
+              fr: `« ${deleting ?? ''} » sera supprimé de cet appareil.`,
+              en: `“${deleting ?? ''}” will be deleted from this device.`,
+            })}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPending(undefined)}>
+            {t({ fr: 'Annuler', en: 'Cancel' })}
+          </Button>
+          <Button
+            color="error"
+            data-testid="confirm-delete"
+            onClick={() => {
+              setPending(undefined);
+              if (pending?.kind === 'deleteTrack') run(state.deleteTrack(pending.track.id));
+              if (pending?.kind === 'deleteWaypoint')
+                run(state.deleteWaypoint(pending.waypoint.id));
+            }}
+          >
+            {t({ fr: 'Supprimer', en: 'Delete' })}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Snackbar
+        open={message !== undefined}
+        message={message}
+        autoHideDuration={6000}
+        onClose={() => setMessage(undefined)}
+      />
+    </>
+  );
+}

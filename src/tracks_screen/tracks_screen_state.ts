@@ -1,0 +1,134 @@
+// The tracks list page's state: the kept tracks and waypoints, read again whenever the
+// store changes, and the page's actions on them. What a failed action tells the user is
+// chosen by the page; the state says which failure it was.
+
+import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
+import type { FileExchange } from '../platform/file_exchange';
+import { Logger } from '../platform/logging';
+import {
+  GPX_MIME_TYPE,
+  importGpx,
+  trackGpx,
+  waypointsGpx,
+  type ImportOutcome,
+} from '../map/tracks/gpx_exchange';
+import { GpxReadError, type GpxFault } from '../map/tracks/gpx_reader';
+import type { Track, Waypoint } from '../map/tracks/track';
+import type { TrackRecorder } from '../map/tracks/track_recorder';
+import type { TrackStore } from '../map/tracks/track_store';
+
+export interface TracksScreenServices {
+  readonly store: TrackStore;
+  readonly recorder: TrackRecorder;
+  readonly files: FileExchange;
+  readonly now: () => number;
+  readonly newId: () => string;
+}
+
+export type ImportResult =
+  | { readonly kind: 'imported'; readonly outcome: ImportOutcome }
+  | { readonly kind: 'refused'; readonly fault: GpxFault }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'none' };
+
+export class TracksScreenState extends ChangeNotifier {
+  private static readonly _log = new Logger('TracksScreen');
+
+  tracks: readonly Track[] = [];
+  waypoints: readonly Waypoint[] = [];
+  loaded = false;
+  private _started = false;
+  private readonly _onStoreChanged = () => void this.load();
+
+  constructor(private readonly _services: TracksScreenServices) {
+    super();
+  }
+
+  initState(): void {
+    if (this._started) return;
+    this._started = true;
+    this._services.store.addListener(this._onStoreChanged);
+    this._services.recorder.addListener(this._onStoreChanged);
+    void this.load();
+  }
+
+  override dispose(): void {
+    this._services.store.removeListener(this._onStoreChanged);
+    this._services.recorder.removeListener(this._onStoreChanged);
+    super.dispose();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const [tracks, waypoints] = await Promise.all([
+        this._services.store.tracks(),
+        this._services.store.waypoints(),
+      ]);
+      // The track being recorded is fresher in the recorder than in the store.
+      const live = this._services.recorder.track;
+      this.tracks = tracks.map((track) => (live?.id === track.id ? live : track));
+      this.waypoints = waypoints;
+    } catch (error) {
+      TracksScreenState._log.warning(`The tracks could not be read: ${String(error)}`, error);
+    }
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  renameTrack(id: string, name: string): Promise<unknown> {
+    return this._services.store.update(id, (track) => void (track.name = name));
+  }
+
+  async renameWaypoint(waypoint: Waypoint, name: string): Promise<void> {
+    await this._services.store.putWaypoint({ ...waypoint, name });
+  }
+
+  /** The track being recorded cannot be deleted: it would come back with its next point. */
+  canDelete(track: Track): boolean {
+    return track.id !== this._services.recorder.track?.id;
+  }
+
+  deleteTrack(id: string): Promise<void> {
+    return this._services.store.deleteTrack(id);
+  }
+
+  deleteWaypoint(id: string): Promise<void> {
+    return this._services.store.deleteWaypoint(id);
+  }
+
+  async exportTrack(id: string): Promise<void> {
+    const file = await trackGpx(this._services.store, id);
+    if (file) await this._services.files.save(file.fileName, GPX_MIME_TYPE, file.text);
+  }
+
+  async exportWaypoints(name: string): Promise<void> {
+    const file = await waypointsGpx(this._services.store, name);
+    await this._services.files.save(file.fileName, GPX_MIME_TYPE, file.text);
+  }
+
+  async importFile(): Promise<ImportResult> {
+    const file = await this._services.files.choose(
+      '.gpx,application/gpx+xml,application/xml,text/xml',
+    );
+    if (!file) return { kind: 'none' };
+    try {
+      const outcome = await importGpx(
+        this._services.store,
+        file,
+        this._services.newId,
+        this._services.now(),
+      );
+      TracksScreenState._log.info(
+        `Imported ${file.name}: ${outcome.tracks} tracks, ${outcome.waypoints} waypoints`,
+      );
+      return { kind: 'imported', outcome };
+    } catch (error) {
+      if (error instanceof GpxReadError) {
+        TracksScreenState._log.warning(`${file.name} was not imported: ${error.message}`);
+        return { kind: 'refused', fault: error.fault };
+      }
+      TracksScreenState._log.warning(`${file.name} could not be kept: ${String(error)}`, error);
+      return { kind: 'failed' };
+    }
+  }
+}

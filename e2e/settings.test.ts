@@ -53,12 +53,9 @@ describe('the settings list', () => {
   test('in English: the title, the three sections and their tiles, on a fresh installation', async () => {
     const { page } = await open('/settings');
     await expect.poll(() => title({ page } as RunningApp).textContent()).toBe('Settings');
-    expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual([
-      'Commons',
-      'Location sharing',
-      'Storage',
-      'Development',
-    ]);
+    await expect
+      .poll(() => page.getByRole('heading', { level: 2 }).allTextContents())
+      .toEqual(['Commons', 'Location sharing', 'Storage', 'Development']);
     await expect.poll(() => page.getByText('Same as device').count()).toBe(1);
     expect(await page.getByText('Theme', { exact: true }).count()).toBe(1);
     expect(await sharingSwitch(page).isChecked()).toBe(false);
@@ -185,7 +182,10 @@ describe('location sharing', () => {
     expect(await sharingSwitch(page).isChecked()).toBe(false);
     await tab(page, 'Map').click();
     await expect.poll(() => page.getByTestId('tile-map').isVisible()).toBe(true);
-    expect(await page.getByTestId('centre-on-position').count()).toBe(0);
+    // The position button stays, to say that sharing is off.
+    await expect
+      .poll(() => page.getByTestId('centre-on-position').getAttribute('data-hint'))
+      .toBe('sharingOff');
     expect(await page.evaluate(() => localStorage.getItem('zefro-location.enabled'))).toBe('false');
   });
 });

@@ -45,8 +45,8 @@ interface SearchBarProps {
 }
 
 // The search field, the toolkit's suggestion behaviour and the suggestion popup are not
-// needed for the store's first paint: they are fetched once the list is shown, or at the
-// first search if that comes sooner.
+// needed for the store's first paint: they are fetched once it is painted, while the
+// catalogue is still on its way, so that a search opened at the first card finds them in.
 const SearchBar = lazyPart<SearchBarProps>({
   name: 'SearchBar',
   load: () => import('./search_bar').then((module) => module.SearchBar),
@@ -111,6 +111,7 @@ export function StoreScreen() {
   const colors = useMemo(() => storeColors(theme), [theme]);
   const t = useLocalized();
   const [pageRef, pageWidth] = useWidth();
+  useEffect(() => SearchBar.preload(), []);
 
   const appBar = state.isSearching ? (
     <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
@@ -209,8 +210,6 @@ function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
   // keystroke and to the frames in between.
   const query = useDeferredValue(state.query);
   const maps = state.listedMaps(provider, query);
-  // Once there is a list to search, the search field is fetched ahead of the first search.
-  useEffect(() => SearchBar.preload(), []);
   return (
     <>
       <FilterBar state={state} colors={colors} />

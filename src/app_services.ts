@@ -11,6 +11,7 @@ import {
   type DownloadManagerApi,
 } from './platform/downloader/lazy_download_manager';
 import { EventBus } from './platform/event_bus';
+import { whenIdle } from './platform/idle';
 import { browserFrameScheduler, type FrameScheduler } from './platform/frame_scheduler';
 import { FetchHttpClient, type HttpClient } from './platform/http_client';
 import { createBackgroundLocation, type BackgroundLocation } from './platform/location';
@@ -21,6 +22,9 @@ import { webTabLocks, type TabLocks } from './platform/tabs/tab_locks';
 import { MAPS_TAB_CHANNEL } from './model/tab_messages';
 import { PlatformHelper } from './utils/platform_helper';
 import { Preferences } from './utils/preferences';
+
+/** The longest a download manager's first call waits for the page to be idle. */
+const DOWNLOADS_IDLE_WAIT_MS = 1000;
 
 /** The key prefix of every preference the app keeps. */
 export const PREFERENCES_PREFIX = 'zefro-brevane.';
@@ -72,6 +76,9 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     catalogueCache: new IndexedDbCatalogueCache(),
     eventBus: new EventBus(),
     downloadManager: new LazyDownloadManager(async () => {
+      // The resumption asks for the manager as the store first paints; its modules and its
+      // task store's opening would take the main thread from the catalogue's first cards.
+      await whenIdle(DOWNLOADS_IDLE_WAIT_MS);
       const [{ DownloadManager }, { browserDownloadServices }] = await Promise.all([
         import('./platform/downloader/download_manager'),
         import('./platform/downloader/browser_download_services'),

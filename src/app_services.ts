@@ -14,7 +14,8 @@ import { EventBus } from './platform/event_bus';
 import { whenIdle } from './platform/idle';
 import { browserFrameScheduler, type FrameScheduler } from './platform/frame_scheduler';
 import { FetchHttpClient, type HttpClient } from './platform/http_client';
-import { createBackgroundLocation, type BackgroundLocation } from './platform/location';
+import type { BackgroundLocation } from './platform/location';
+import { LazyBackgroundLocation } from './platform/location/lazy_background_location';
 import { PreferencesStoreLoader } from './platform/preferences_store';
 import { browserPersistentStorage, opfsDocumentsFolder } from './platform/storage/documents_folder';
 import { broadcastTabChannel, type TabChannel } from './platform/tabs/tab_channel';
@@ -88,7 +89,10 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
         browserDownloadServices({ documentsFolder, persistentStorage }),
       );
     }),
-    location: createBackgroundLocation(),
+    // Start-up's readying imports it; no screen of the first paint needs it sooner.
+    location: new LazyBackgroundLocation(() =>
+      import('./platform/location').then((module) => module.createBackgroundLocation()),
+    ),
     lifecycle: createAppLifecycle(),
     frames: browserFrameScheduler,
     tabLocks: webTabLocks(),

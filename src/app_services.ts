@@ -24,8 +24,8 @@ import { MAPS_TAB_CHANNEL } from './model/tab_messages';
 import { PlatformHelper } from './utils/platform_helper';
 import { Preferences } from './utils/preferences';
 
-/** The longest a download manager's first call waits for the page to be idle. */
-const DOWNLOADS_IDLE_WAIT_MS = 1000;
+/** The longest that a service's first call waits for the page to be idle. */
+const IDLE_WAIT_MS = 1000;
 
 /** The key prefix of every preference the app keeps. */
 export const PREFERENCES_PREFIX = 'zefro-brevane.';
@@ -79,7 +79,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     downloadManager: new LazyDownloadManager(async () => {
       // The resumption asks for the manager as the store first paints; its modules and its
       // task store's opening would take the main thread from the catalogue's first cards.
-      await whenIdle(DOWNLOADS_IDLE_WAIT_MS);
+      await whenIdle(IDLE_WAIT_MS);
       const [{ DownloadManager }, { browserDownloadServices }] = await Promise.all([
         import('./platform/downloader/download_manager'),
         import('./platform/downloader/browser_download_services'),
@@ -89,10 +89,12 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
         browserDownloadServices({ documentsFolder, persistentStorage }),
       );
     }),
-    // Start-up's readying imports it; no screen of the first paint needs it sooner.
-    location: new LazyBackgroundLocation(() =>
-      import('./platform/location').then((module) => module.createBackgroundLocation()),
-    ),
+    // Start-up's readying imports it, at the page's first idle moment: no screen of the
+    // first paint needs it sooner.
+    location: new LazyBackgroundLocation(async () => {
+      await whenIdle(IDLE_WAIT_MS);
+      return (await import('./platform/location')).createBackgroundLocation();
+    }),
     lifecycle: createAppLifecycle(),
     frames: browserFrameScheduler,
     tabLocks: webTabLocks(),

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
-import { cardIds, openStore, record } from './store_support';
+import { cardIds, openStore, record, startStorePage } from './store_support';
 
 // A card's title is sized by measuring text before it is drawn; the browser then lays the
 // title out by its own rules. These tests hold the two together: the size chosen is the
@@ -96,4 +96,33 @@ describe.each([383, 384, 800])('at a page width of %i', (width) => {
       await page.context().close();
     },
   );
+});
+
+test('titles drawn before their font came are sized again once it is in', async ({ expect }) => {
+  const context = await browser.newContext({
+    viewport: { width: 800, height: 1400 },
+    locale: 'en-US',
+  });
+  // The titles' face is held back until the cards are drawn in a fallback font.
+  let releaseFont!: () => void;
+  const fontReleased = new Promise<void>((resolve) => (releaseFont = resolve));
+  await context.route(/roboto-latin-500-normal[^/]*\.woff2$/, async (route) => {
+    await fontReleased;
+    await route.continue();
+  });
+  try {
+    const page = await startStorePage(app, context, { catalogue: CATALOGUE });
+    await expect.poll(() => cardIds(page)).toHaveLength(TITLES.length);
+    releaseFont();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await expect
+      .poll(async () =>
+        (await drawnTitles(page)).flatMap((title, index) =>
+          (title.fontSize > 14 && !title.fits) || title.fitsOneUp === true ? [TITLES[index]] : [],
+        ),
+      )
+      .toEqual([]);
+  } finally {
+    await context.close();
+  }
 });

@@ -13,9 +13,11 @@ import {
 import { browserClipboard, type TextClipboard } from './platform/clipboard';
 import { browserDeviceHeading, type DeviceHeading } from './platform/device_heading';
 import { EventBus } from './platform/event_bus';
+import { whenIdle } from './platform/idle';
 import { browserFrameScheduler, type FrameScheduler } from './platform/frame_scheduler';
 import { FetchHttpClient, type HttpClient } from './platform/http_client';
-import { createBackgroundLocation, type BackgroundLocation } from './platform/location';
+import type { BackgroundLocation } from './platform/location';
+import { LazyBackgroundLocation } from './platform/location/lazy_background_location';
 import { PreferencesStoreLoader } from './platform/preferences_store';
 import { browserPersistentStorage, opfsDocumentsFolder } from './platform/storage/documents_folder';
 import {
@@ -32,6 +34,9 @@ import { TrackRecorder } from './map/tracks/track_recorder';
 import { TrackStore } from './map/tracks/track_store';
 import { browserFileExchange, type FileExchange } from './platform/file_exchange';
 import { Preferences } from './utils/preferences';
+
+/** The longest that a service's first call waits for the page to be idle. */
+const IDLE_WAIT_MS = 1000;
 
 /** The key prefix of every preference the app keeps. */
 export const PREFERENCES_PREFIX = 'zefro-brevane.';
@@ -85,7 +90,12 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const preferencesStore = new PreferencesStoreLoader(CapacitorPreferences);
   // Before anything opens the store: its keys are read under this prefix only.
   preferencesStore.setPrefix(PREFERENCES_PREFIX);
-  const location = createBackgroundLocation();
+  // Start-up's readying imports it, at the page's first idle moment: no screen of the first
+  // paint needs it sooner.
+  const location = new LazyBackgroundLocation(async () => {
+    await whenIdle(IDLE_WAIT_MS);
+    return (await import('./platform/location')).createBackgroundLocation();
+  });
   const tabLocks = webTabLocks();
   const trackStore = new TrackStore();
   return {
@@ -97,6 +107,9 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     catalogueCache: new IndexedDbCatalogueCache(),
     eventBus: new EventBus(),
     downloadManager: new LazyDownloadManager(async () => {
+      // The resumption asks for the manager as the store first paints; its modules and its
+      // task store's opening would take the main thread from the catalogue's first cards.
+      await whenIdle(IDLE_WAIT_MS);
       const [{ DownloadManager }, { browserDownloadServices }] = await Promise.all([
         import('./platform/downloader/download_manager'),
         import('./platform/downloader/browser_download_services'),

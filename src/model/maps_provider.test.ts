@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
 import type { EventBus } from '../platform/event_bus';
 import { Logger } from '../platform/logging';
 import type { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_backend';
 import type { StorageFolder } from '../platform/storage/storage_folder';
 import { testServices, type TestServices } from '../testing/test_services';
+import { PlatformHelper } from '../utils/platform_helper';
 import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './maps_provider';
 import type { ZefroMap } from './zefro_map';
 import { catalogueRecord as record } from './testing/catalogue_record';
@@ -117,6 +118,39 @@ describe('MapsProvider start-up', () => {
     await provider.initialization;
     expect(seen).toEqual([{ maps: [1, 2, 3], hidden: [2], folder: true }]);
     expect([provider.isMapVisible(1), provider.isMapVisible(2)]).toEqual([true, false]);
+  });
+
+  test('asks for the catalogue while the storage folder is still opening, and reads it once the folder is known', async () => {
+    let openFolder!: () => void;
+    const folderOpened = new Promise<void>((resolve) => (openFolder = resolve));
+    let answered = false;
+    const provider = new MapsProvider({
+      ...services,
+      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
+      platformHelper: new PlatformHelper(async () => {
+        await folderOpened;
+        return folder;
+      }),
+      http: {
+        getBytes: async (url, options) => {
+          const bytes = await services.http.getBytes(url, options);
+          answered = true;
+          return bytes;
+        },
+      },
+    });
+    let notifications = 0;
+    provider.addListener(() => notifications++);
+    await vi.waitFor(() => expect(answered).toBe(true));
+    expect([provider.storageFolder, provider.maps.size, notifications]).toEqual([undefined, 0, 0]);
+    openFolder();
+    await provider.initialization;
+    expect([provider.storageFolder === folder, ids(provider.maps), notifications]).toEqual([
+      true,
+      [1, 2, 3],
+      1,
+    ]);
+    expect(catalogueRequests).toBe(1);
   });
 
   test('keeps two records with one identifier as two records', async () => {

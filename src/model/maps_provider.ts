@@ -13,7 +13,7 @@ import { phaseAfterProgress, type DownloadPhase } from './download_phase';
 import { DownloadNotices } from './download_notices';
 import { isMapFileName } from './map_identifier';
 import { HIDDEN_MAPS_LOCK, readMapsTabMessage, type MapsTabMessage } from './tab_messages';
-import { readCatalogue, requestCatalogue, type ZefroMap } from './zefro_map';
+import { fetchCatalogue, readCatalogue, type ZefroMap } from './zefro_map';
 
 /** One download the background download manager is running for a map. */
 export class MapDownloadState {
@@ -145,6 +145,11 @@ export class MapsProvider extends ChangeNotifier {
    */
   private async _init(): Promise<void> {
     const log = MapsProvider._log;
+    // The request goes out at once, while the storage folder opens: the network's wait is
+    // the longest of start-up. Its records are still read only once the folder is known.
+    const document = this._fetchCatalogue();
+    // Awaited below; until then its failure must not count as an unhandled rejection.
+    document.catch(() => undefined);
     try {
       try {
         this.storageFolder = await this._platformHelper.getStorageFolder();
@@ -152,7 +157,7 @@ export class MapsProvider extends ChangeNotifier {
         log.warning(`The storage folder could not be opened: ${String(error)}`, error);
       }
       try {
-        await this._loadMaps();
+        await this._loadMaps(document);
       } catch (error) {
         log.warning(`The catalogue could not be loaded: ${String(error)}`, error);
         this.catalogueUnavailable = this.maps.size === 0;
@@ -167,18 +172,15 @@ export class MapsProvider extends ChangeNotifier {
    * Fetches the catalogue once, adding each record as it is made. When the request fails
    * or the service stays silent too long, the last document that loaded completely is
    * read instead, so that maps on the device are still known without network; a request
-   * that succeeds replaces that copy.
+   * that succeeds replaces that copy. `started` is a request already under way.
    */
-  async _loadMaps(): Promise<Set<ZefroMap>> {
+  async _loadMaps(started?: Promise<Uint8Array>): Promise<Set<ZefroMap>> {
     if (this.maps.size > 0) return this.maps;
     const cache = this._catalogueCache;
     let document: Uint8Array;
     try {
-      document = await requestCatalogue((map) => this.maps.add(map), {
-        baseUrl: this._catalogueBaseUrl,
-        http: this._http,
-        silenceLimitMs: this._catalogueSilenceLimitMs,
-      });
+      document = await (started ?? this._fetchCatalogue());
+      readCatalogue(document, (map) => this.maps.add(map));
     } catch (error) {
       let kept: Uint8Array | undefined;
       try {
@@ -204,6 +206,15 @@ export class MapsProvider extends ChangeNotifier {
         MapsProvider._log.warning(`The catalogue could not be kept: ${String(error)}`, error),
       );
     return this.maps;
+  }
+
+  /** The catalogue request's document, not yet read. */
+  private _fetchCatalogue(): Promise<Uint8Array> {
+    return fetchCatalogue({
+      baseUrl: this._catalogueBaseUrl,
+      http: this._http,
+      silenceLimitMs: this._catalogueSilenceLimitMs,
+    });
   }
 
   /**

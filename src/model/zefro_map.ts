@@ -229,8 +229,16 @@ export async function requestCatalogue(
   onRecord: (map: ZefroMap) => void,
   options: CatalogueRequestOptions,
 ): Promise<Uint8Array> {
-  const { baseUrl, http, silenceLimitMs } = options;
-  const bytes = await http.getBytes(`${baseUrl}/maps.json`, { silenceLimitMs });
+  const bytes = await fetchCatalogue(options);
   readCatalogue(bytes, onRecord);
   return bytes;
+}
+
+/** The catalogue request's document, unread: for a caller that reads it later than it asks. */
+export function fetchCatalogue({
+  baseUrl,
+  http,
+  silenceLimitMs,
+}: CatalogueRequestOptions): Promise<Uint8Array> {
+  return http.getBytes(`${baseUrl}/maps.json`, { silenceLimitMs });
 }

@@ -32,3 +32,19 @@ export function measureTextWidth(text: string, font: TextFont): number {
   }
   return measuring.measureText(text).width;
 }
+
+/**
+ * Whether the faces that draw `text` in `font` are loaded: until they are, widths are those
+ * of a fallback font. Where the page cannot tell (no font set), they count as loaded.
+ */
+export function isFontLoaded(font: TextFont, text: string): boolean {
+  if (typeof document === 'undefined' || !document.fonts) return true;
+  return document.fonts.check(`${font.weight} ${font.size}px ${font.family}`, text);
+}
+
+/** Calls `listener` each time the page's fonts have finished loading; the result stops it. */
+export function onFontsLoaded(listener: () => void): () => void {
+  if (typeof document === 'undefined' || !document.fonts) return () => undefined;
+  document.fonts.addEventListener('loadingdone', listener);
+  return () => document.fonts.removeEventListener('loadingdone', listener);
+}

@@ -10,13 +10,13 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { memo, type ReactNode } from 'react';
+import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
-import { measureTextWidth } from '../../platform/text_measure';
+import { isFontLoaded, measureTextWidth, onFontsLoaded } from '../../platform/text_measure';
 import { DownloadProgress, downloadPhaseText } from '../../ui/download_progress';
 import { MapPicture } from '../../ui/map_picture';
 import { fileSizeText, mapLocalState, sameMapLocalState, type MapLocalState } from '../map_actions';
@@ -27,8 +27,11 @@ import { CARD_PADDING, cardClasses, PICTURE_WIDTH, TITLE_BOX, TITLE_FONT } from 
 
 const fittedTitles = new Map<string, number>();
 
-/** The title's font size for a width, remembered: a card scrolled back into view measures nothing. */
-function titleFontSize(title: string, width: number): number {
+/**
+ * The title's font size for a width, remembered once the title's font is in: a card scrolled
+ * back into view measures nothing. Measured in a fallback font, it is not kept.
+ */
+function titleFontSize(title: string, width: number, fontLoaded: boolean): number {
   const key = `${width}\n${title}`;
   let size = fittedTitles.get(key);
   if (size === undefined) {
@@ -36,7 +39,7 @@ function titleFontSize(title: string, width: number): number {
       measureTextWidth(text, { ...TITLE_FONT, size: fontSize }),
     );
     if (fittedTitles.size > 20_000) fittedTitles.clear();
-    fittedTitles.set(key, size);
+    if (fontLoaded) fittedTitles.set(key, size);
   }
   return size;
 }
@@ -66,7 +69,11 @@ export const MapCard = memo(function MapCard({
   const downloadPressed = useListenable(state, (s) => s.isDownloadPressed(map.id));
   const cancelPressed = useListenable(state, (s) => s.isCancelPressed(map.id));
   const textWidth = width - 2 * CARD_PADDING - PICTURE_WIDTH - CARD_PADDING;
-  const fontSize = titleFontSize(map.title, textWidth);
+  // A card drawn before the title's font came is measured again when it comes.
+  const fontLoaded = useSyncExternalStore(onFontsLoaded, () =>
+    isFontLoaded({ ...TITLE_FONT, size: TITLE_BOX.maxFontSize }, map.title),
+  );
+  const fontSize = titleFontSize(map.title, textWidth, fontLoaded);
   const actions = _makeCardActions(
     state,
     provider,

@@ -19,7 +19,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useMapsProvider } from '../../app_models';
+import { useAppServices, useMapsProvider } from '../../app_models';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import { Tag } from '../../model/zefro_map';
@@ -46,8 +46,8 @@ interface SearchBarProps {
 }
 
 // The search field, the toolkit's suggestion behaviour and the suggestion popup are not
-// needed for the store's first paint: they are fetched once the list is shown, or at the
-// first search if that comes sooner.
+// needed for the store's first paint: they are fetched once it has painted, while the
+// catalogue is still on its way, so that a search opened at the first card finds them in.
 const SearchBar = lazyPart<SearchBarProps>({
   name: 'SearchBar',
   load: () => import('./search_bar').then((module) => module.SearchBar),
@@ -112,6 +112,12 @@ export function StoreScreen() {
   const colors = useMemo(() => storeColors(theme), [theme]);
   const t = useLocalized();
   const [pageRef, pageWidth] = useWidth();
+  const { frames } = useAppServices();
+  // Once the first frame is out (a task after it), not as a part of it.
+  useEffect(
+    () => frames.requestFrame(() => void setTimeout(() => SearchBar.preload(), 0)),
+    [frames],
+  );
 
   const appBar = state.isSearching ? (
     <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
@@ -188,8 +194,6 @@ function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
   // keystroke and to the frames in between.
   const query = useDeferredValue(state.query);
   const maps = state.listedMaps(provider, query);
-  // Once there is a list to search, the search field is fetched ahead of the first search.
-  useEffect(() => SearchBar.preload(), []);
   return (
     <>
       <FilterBar state={state} colors={colors} />

@@ -199,19 +199,12 @@ test('a cold start with no network lists the kept catalogue, opens the item page
     .toBe('downloaded');
   expect(await item.getByText(MAP.description).isVisible()).toBe(true);
 
-  // The map screen reads the downloaded file through the SQLite engine of the shell.
-  await tab(page, 'Map').click();
-  // The map's corners are marked at once, before any camera marker; its tiles begin at
-  // zoom 7, where the user gets by double clicks on it (each keeps that point in place).
-  await expect.poll(() => page.evaluate(cornerMarkersCentre)).not.toBeNull();
-  const [x, y] = (await page.evaluate(cornerMarkersCentre))!;
-  const box = (await page.getByTestId('tile-map').boundingBox())!;
+  // The map screen reads the downloaded file through the SQLite engine of the shell: Open
+  // brings the view to the map, at a level its file holds tiles for.
+  await item.getByRole('button', { name: 'Open' }).click();
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/map');
   const zoom = () => page.getByTestId('zoom-badge').textContent().then(Number);
-  while ((await zoom()) < 7) {
-    const before = await zoom();
-    await page.mouse.dblclick(box.x + x, box.y + y);
-    await expect.poll(zoom).toBeGreaterThan(before);
-  }
+  await expect.poll(zoom).toBeGreaterThanOrEqual(7);
   await expect
     .poll(() =>
       lines.some((line) => /^added [1-9]\d*, removed \d+, new size after load: \d+$/.test(line)),
@@ -238,32 +231,6 @@ test('a cold start with no network lists the kept catalogue, opens the item page
     network.refused.join('\n'),
   ).toBe(true);
 });
-
-type Point = [number, number];
-
-/** The middle of the black corner squares on the tile-map view's canvas, in CSS pixels of the view. */
-function cornerMarkersCentre(): Point | null {
-  const canvas = document.querySelector(
-    '[data-testid="tile-map"] canvas',
-  ) as HTMLCanvasElement | null;
-  if (!canvas || canvas.width === 0) return null;
-  const { data, width } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (let i = 0; i < data.length; i += 4) {
-    if (data[i + 3] < 230 || data[i] > 30 || data[i + 1] > 30 || data[i + 2] > 30) continue;
-    const px = (i / 4) % width;
-    const py = Math.floor(i / 4 / width);
-    [minX, minY, maxX, maxY] = [
-      Math.min(minX, px),
-      Math.min(minY, py),
-      Math.max(maxX, px),
-      Math.max(maxY, py),
-    ];
-  }
-  if (minX === Infinity) return null;
-  const ratio = canvas.width / canvas.getBoundingClientRect().width;
-  return [(minX + maxX) / 2 / ratio, (minY + maxY) / 2 / ratio];
-}
 
 /** How many pixels of the tile-map view's canvas show a tile: drawn, and not a black marker. */
 function tilePixels(): number {

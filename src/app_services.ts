@@ -92,8 +92,8 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   preferencesStore.setPrefix(PREFERENCES_PREFIX);
   // Start-up's readying imports it, at the page's first idle moment: no screen of the first
   // paint needs it sooner.
-  const location = new LazyBackgroundLocation(async () => {
-    await whenIdle(IDLE_WAIT_MS);
+  const location = new LazyBackgroundLocation(async (hurried) => {
+    await Promise.race([whenIdle(IDLE_WAIT_MS), hurried]);
     return (await import('./platform/location')).createBackgroundLocation();
   });
   const tabLocks = webTabLocks();

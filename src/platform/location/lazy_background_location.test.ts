@@ -119,3 +119,24 @@ test('the notification texts asked for before the service came reach it, the las
   lazy.setNotice(undefined);
   expect(inner.calls).toEqual(['setNotice(Recording again)', 'start', 'setNotice(configured)']);
 });
+
+test('the import waits for an idle moment for start-up’s readying, not for a screen’s question', async () => {
+  const inner = new ReportingLocation();
+  const seen: string[] = [];
+  const lazy = new LazyBackgroundLocation(async (hurried) => {
+    seen.push('create');
+    await hurried;
+    seen.push('hurried');
+    return inner;
+  });
+  const ready = lazy.ready(locationConfig);
+  await Promise.resolve();
+  expect(seen).toEqual(['create']);
+  const state = await lazy.getState();
+  await ready;
+  expect([seen, inner.calls, state.enabled]).toEqual([
+    ['create', 'hurried'],
+    ['ready', 'getState'],
+    false,
+  ]);
+});

@@ -24,10 +24,19 @@ export class LazyBackgroundLocation implements BackgroundLocation {
   /** The notification's texts asked for before the service was made: the last ask wins. */
   private waitingNotice: { readonly notice: LocationNotice | undefined } | undefined;
 
-  constructor(private readonly create: () => Promise<BackgroundLocation>) {}
+  /** Ends the wait of `create` for an idle moment: a screen asks for the service now. */
+  private hurry!: () => void;
+  private readonly hurried = new Promise<void>((resolve) => (this.hurry = resolve));
+
+  /**
+   * `create` may wait for an idle moment before it imports the service, but no longer than
+   * until `hurried` settles: start-up's readying can wait, a screen's question cannot (a late
+   * answer to the settings' first state request would undo the user's first toggle).
+   */
+  constructor(private readonly create: (hurried: Promise<void>) => Promise<BackgroundLocation>) {}
 
   private load(): Promise<BackgroundLocation> {
-    this.loading ??= this.create().then(
+    this.loading ??= this.create(this.hurried).then(
       (service) => {
         this.service = service;
         for (const waiting of this.waitingEnabled)
@@ -54,18 +63,22 @@ export class LazyBackgroundLocation implements BackgroundLocation {
   }
 
   async start(): Promise<LocationState> {
+    this.hurry();
     return (await this.load()).start();
   }
 
   async stop(): Promise<LocationState> {
+    this.hurry();
     return (await this.load()).stop();
   }
 
   async getState(): Promise<LocationState> {
+    this.hurry();
     return (await this.load()).getState();
   }
 
   async changePace(isMoving: boolean): Promise<void> {
+    this.hurry();
     return (await this.load()).changePace(isMoving);
   }
 

@@ -139,7 +139,15 @@ describe.each([
   test('land and sea are drawn at their places in the Greek grid, then in the Paris conic, with no request', async () => {
     const page = await openMapScreen(app, browser, { colorScheme, viewport: phone });
     const requests: string[] = [];
-    page.on('request', (request) => requests.push(request.url()));
+    // The app's own code that it fetches once the page is idle (the download manager, the
+    // notices, the delete question) may come in the middle of this on a slow machine; it is
+    // not the base layer's. Anything else (data, pictures, other origins) counts.
+    const ownLazyCode = (url: string) =>
+      url.startsWith(`${app.url}/assets/`) && url.endsWith('.js');
+    page.on('request', (request) => {
+      if (!(request.resourceType() === 'script' && ownLazyCode(request.url())))
+        requests.push(request.url());
+    });
     await expect.poll(async () => (await underlayPixels(page, [[200, 400]]))[0][3]).toBe(255);
     await expectLandAndSea(page, 'Greek grid', palette);
 

@@ -3,7 +3,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
-import { canvasPixels, closeOpenedContexts, mapBox, openMapScreen } from './map_screen_support';
+import {
+  MAP_CONTROLS,
+  canvasPixels,
+  closeOpenedContexts,
+  mapBox,
+  openMapScreen,
+} from './map_screen_support';
 import { gridIn } from './screenshot_pixels';
 
 // The screenshots of the map screen shown in the README, made again with
@@ -34,19 +40,9 @@ afterAll(async () => {
 
 /** No two of the screen's controls overlap, nor the app bar's filter row. */
 async function overlaps(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const ids = [
-      'grid-readout',
-      'scale-bar',
-      'compass',
-      'centre-on-position',
-      'record-track',
-      'open-tracks',
-      'recording-panel',
-      'switch-crs',
-      'zoom-badge',
-      'tile-map-attribution',
-    ];
+  // The crosshair is a mark on the map's middle, not a control: it is left out here.
+  const controls = MAP_CONTROLS.filter((id) => id !== 'view-crosshair');
+  return page.evaluate((ids) => {
     const boxes = ids
       .map((id) => [id, document.querySelector(`[data-testid="${id}"]`)] as const)
       .filter(([, element]) => element !== null)
@@ -65,7 +61,7 @@ async function overlaps(page: Page): Promise<string[]> {
       }
     }
     return found;
-  });
+  }, controls);
 }
 
 const cases: Array<{ size: keyof typeof SIZES; mode: 'light' | 'dark'; language: 'en' | 'fr' }> =

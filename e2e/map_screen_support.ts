@@ -167,7 +167,8 @@ export async function canvasPixels(
 }
 
 /** The screen's controls over the map view, whose pixels are not the map's. */
-const OVERLAYS = [
+/** The screen's controls over the map, by test id. */
+export const MAP_CONTROLS = [
   'grid-readout',
   'view-crosshair',
   'scale-bar',
@@ -196,7 +197,7 @@ export async function clearOfOverlays(
       }
     }
     return found;
-  }, OVERLAYS);
+  }, MAP_CONTROLS);
   return points
     .filter(
       ([x, y]) =>

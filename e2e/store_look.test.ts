@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
 import { card, openStore } from './store_support';
@@ -57,6 +57,20 @@ async function openDemo(
   return page;
 }
 
+/** Waits until the page is as a person would see it: fonts and pictures in, no transition running. */
+async function stillAndDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.images].every((image) => image.complete) &&
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+      ),
+    )
+    .toBe(true);
+}
+
 const cases: Array<{ size: keyof typeof SIZES; mode: 'light' | 'dark'; language: 'en' | 'fr' }> =
   [];
 for (const size of ['phone', 'tablet'] as const)
@@ -67,8 +81,7 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('the store as a person sees it', (
   test.each(cases)('store, $size, $mode, $language', async ({ size, mode, language }) => {
     const page = await openDemo(size, mode, language);
     await card(page, 1201).waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(500);
+    await stillAndDrawn(page);
     await page.screenshot({ path: `${OUT}/store-${size}-${mode}-${language}.png` });
     await page.context().close();
   });
@@ -81,7 +94,7 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('the store as a person sees it', (
       .click();
     await page.getByRole('combobox').pressSequentially('cr');
     await page.getByRole('option').first().waitFor();
-    await page.waitForTimeout(500);
+    await stillAndDrawn(page);
     await page.screenshot({ path: `${OUT}/search-${size}-${mode}-${language}.png` });
     await page.context().close();
   });
@@ -89,8 +102,7 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('the store as a person sees it', (
   test.each(cases)('item page, $size, $mode, $language', async ({ size, mode, language }) => {
     const page = await openDemo(size, mode, language, '/store/item/1203');
     await page.getByTestId('store-item').waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(500);
+    await stillAndDrawn(page);
     await page.screenshot({ path: `${OUT}/item-${size}-${mode}-${language}.png` });
     await page.context().close();
   });
@@ -102,8 +114,7 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('the store as a person sees it', (
       await card(page, 1201).waitFor();
       await page.evaluate(() => window.storeTest.notice(1206, 'storageFull'));
       await page.getByTestId('download-notice').waitFor();
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(500);
+      await stillAndDrawn(page);
       await page.screenshot({ path: `${OUT}/notice-${size}-${mode}-${language}.png` });
       await page.context().close();
     },
@@ -117,8 +128,7 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('the store as a person sees it', (
         .getByRole('button', { name: language === 'fr' ? 'Supprimer' : 'Delete' })
         .click();
       await page.getByRole('dialog').waitFor();
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(500);
+      await stillAndDrawn(page);
       await page.screenshot({ path: `${OUT}/delete-${size}-${mode}-${language}.png` });
       await page.context().close();
     },
@@ -131,8 +141,7 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('the store as a person sees it', (
       await page.getByTestId('storage-map').first().waitFor();
       await page.getByTestId('storage-granted').getByText(/\d/).waitFor();
       await page.getByRole('heading', { level: 2 }).nth(2).scrollIntoViewIfNeeded();
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(500);
+      await stillAndDrawn(page);
       await page.screenshot({ path: `${OUT}/storage-${size}-${mode}-${language}.png` });
       await page.context().close();
     },

@@ -13,7 +13,6 @@ import type {
 } from '../../platform/location';
 import { Logger } from '../../platform/logging';
 import type { TabLocks } from '../../platform/tabs/tab_locks';
-import { geodesicDistance } from './geodesy';
 import type { Track, TrackPoint } from './track';
 import { TrackWriteConflict, type TrackStore } from './track_store';
 
@@ -220,6 +219,8 @@ export class TrackRecorder extends ChangeNotifier {
   }
 
   private async _append(location: DeviceLocation): Promise<void> {
+    // The geodesic comes with the first point, not with the first screen.
+    const { geodesicDistance } = await import('./geodesy');
     const track = this._track;
     if (!track || track.state !== 'recording' || !this._isWriter) return;
     const last = track.lastPoint;

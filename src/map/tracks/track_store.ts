@@ -1,10 +1,11 @@
 // Tracks, their points and the waypoints, kept in IndexedDB as they arrive: a point is
 // written with its track's totals in one transaction, so that a crash or a closed page
 // loses at most the point in flight and never leaves totals that disagree with the points.
+// The geodesic arrives with the first point or import: the store opens at start-up to
+// resume a recording, and the first screen has no length to measure.
 
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
-import { geodesicDistance, nextAscent } from './geodesy';
 import type { Track, TrackPoint, Waypoint } from './track';
 
 interface StoredPoint extends TrackPoint {
@@ -87,7 +88,11 @@ export class TrackStore extends ChangeNotifier {
    * the meantime nothing is written.
    */
   async append(trackId: string, point: TrackPoint, expectedIndex: number): Promise<Track> {
-    const db = await this.db();
+    // Before the transaction: an import may take a task, and the transaction would end.
+    const [db, { geodesicDistance, nextAscent }] = await Promise.all([
+      this.db(),
+      import('./geodesy'),
+    ]);
     const tx = db.transaction(['tracks', 'points'], 'readwrite');
     const tracks = tx.objectStore('tracks');
     const track = await tracks.get(trackId);
@@ -173,7 +178,7 @@ export class TrackStore extends ChangeNotifier {
     newId: () => string,
     now: number,
   ): Promise<Track[]> {
-    const db = await this.db();
+    const [db, { trackOfPoints }] = await Promise.all([this.db(), import('./track_totals')]);
     const tx = db.transaction(['tracks', 'points', 'waypoints'], 'readwrite');
     const made: Track[] = [];
     for (const { name, points } of imported) {
@@ -201,39 +206,4 @@ function pointOf(stored: StoredPoint): TrackPoint {
   return altitude === undefined
     ? { latitude, longitude, time, segment }
     : { latitude, longitude, altitude, time, segment };
-}
-
-/** A stopped track holding the given points, with its totals. */
-export function trackOfPoints(
-  id: string,
-  name: string,
-  points: readonly TrackPoint[],
-  createdAt: number,
-): Track {
-  let distance = 0;
-  let ascent: { ascent: number; reference: number | undefined } = {
-    ascent: 0,
-    reference: undefined,
-  };
-  let last: TrackPoint | undefined;
-  for (const point of points) {
-    // Segments are apart: no length across a gap.
-    if (last && last.segment === point.segment) distance += geodesicDistance(last, point);
-    ascent = nextAscent(ascent, point.altitude);
-    last = point;
-  }
-  const times = points.map((point) => point.time).filter((time) => time > 0);
-  return {
-    id,
-    name,
-    createdAt: times.length > 0 ? times[0] : createdAt,
-    state: 'stopped',
-    distance,
-    ascent: ascent.ascent,
-    ascentReference: ascent.reference,
-    pointCount: points.length,
-    segment: last ? last.segment + 1 : 0,
-    elapsedMs: times.length > 1 ? times[times.length - 1] - times[0] : 0,
-    lastPoint: last,
-  };
 }

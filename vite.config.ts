@@ -9,7 +9,7 @@ const port = Number(process.env.PORT ?? 5173);
 export default defineConfig({
   // The catalogue service answers at /api of the app's own origin, where apiBaseUrl looks
   // by default; ZEFRO_CATALOGUE_ROOT names another folder than demo/out.
-  plugins: [react(), catalogueServicePlugin(), offlineShell(), noSourceMapNames()],
+  plugins: [react(), catalogueServicePlugin(), offlineShell(), noSourceMapNames(), fontPreloads()],
   catalogueService: { root: process.env.ZEFRO_CATALOGUE_ROOT },
   server: { port, strictPort: true, host: 'localhost' },
   preview: { port, strictPort: true, host: 'localhost' },
@@ -19,6 +19,45 @@ export default defineConfig({
   // only the build is meant to be reachable.
   build: { target: 'es2022', sourcemap: false },
 });
+
+/**
+ * The faces the first screen draws its Latin text in (body, card titles, the title bar),
+ * asked for with the page's script: found only once the styles are applied, they would come
+ * after the catalogue, so that card titles were fitted in a fallback font, drawn, then
+ * fitted and drawn again when the face arrived.
+ */
+function fontPreloads(): Plugin {
+  const faces = /^assets\/roboto-latin-(400|500|700)-normal-[\w-]+\.woff2$/;
+  let base = '/';
+  return {
+    name: 'zefro-font-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, context) {
+        // The app's own page only: the browser suite's pages start the app their own way.
+        if (context.path !== '/index.html') return [];
+        return Object.keys(context.bundle ?? {})
+          .filter((fileName) => faces.test(fileName))
+          .sort()
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${fileName}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 /**
  * Scripts copied into the build as they are (the map library's worker, imported by its

@@ -1,11 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { enUS, frFR } from '@mui/material/locale';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
-import { darkTheme, lightTheme } from './configuration/theme/themes';
+import { _buildTheme, darkScheme, lightScheme } from './configuration/theme/themes';
 import {
   _AppLocalizationsDelegate,
   resolveLocale,
@@ -108,7 +108,7 @@ export function themeFor(dark: boolean, language: SupportedLanguage): Theme {
   const key = `${dark ? 'dark' : 'light'}-${language}`;
   let theme = localizedThemes.get(key);
   if (!theme) {
-    theme = createTheme(dark ? darkTheme : lightTheme, language === 'fr' ? frFR : enUS);
+    theme = _buildTheme(dark ? darkScheme : lightScheme, language === 'fr' ? frFR : enUS);
     localizedThemes.set(key, theme);
   }
   return theme;

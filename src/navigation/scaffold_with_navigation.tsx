@@ -195,7 +195,10 @@ function BodySlot({ host }: { host: HTMLElement }): ReactNode {
 
 /** The width given to the frame, measured before the first paint and at every resize. */
 function useFrameWidth(): { ref: (element: HTMLDivElement | null) => void; value: number } {
-  const [value, setValue] = useState(Number.NaN);
+  // The frame covers the viewport: its width is known before anything is drawn, so the first
+  // render already has the right bar or rail, and the pages are not moved into another frame
+  // (and measured again) before the first paint.
+  const [value, setValue] = useState(viewportWidth);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((element: HTMLDivElement | null) => {
     observer.current?.disconnect();
@@ -209,4 +212,9 @@ function useFrameWidth(): { ref: (element: HTMLDivElement | null) => void; value
     observer.current.observe(element);
   }, []);
   return { ref, value };
+}
+
+function viewportWidth(): number {
+  const width = typeof document === 'undefined' ? 0 : document.documentElement.clientWidth;
+  return width > 0 ? width : Number.NaN;
 }

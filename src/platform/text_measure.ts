@@ -19,18 +19,23 @@ export interface TextFont {
   readonly family: string;
 }
 
+// Text is laid out unhinted, so its advances grow in proportion to the size: one size is
+// measured and scaled. Each size the canvas meets first costs the browser a font lookup of
+// one to fifteen milliseconds, and fitting one title tries four sizes.
+const MEASURED_SIZE = 100;
+
 /** The width of `text` in CSS pixels drawn in `font`. */
 export function measureTextWidth(text: string, font: TextFont): number {
   const measuring = measuringContext();
   // Without a drawing surface (no canvas at all) a generous estimate keeps layouts usable.
   if (!measuring) return text.length * font.size * 0.6;
-  const shorthand = `${font.weight} ${font.size}px ${font.family}`;
+  const shorthand = `${font.weight} ${MEASURED_SIZE}px ${font.family}`;
   // Setting a font parses it, even when it is the one already set.
   if (shorthand !== contextFont) {
     measuring.font = shorthand;
     contextFont = shorthand;
   }
-  return measuring.measureText(text).width;
+  return (measuring.measureText(text).width * font.size) / MEASURED_SIZE;
 }
 
 /**
@@ -39,8 +44,19 @@ export function measureTextWidth(text: string, font: TextFont): number {
  */
 export function isFontLoaded(font: TextFont, text: string): boolean {
   if (typeof document === 'undefined' || !document.fonts) return true;
-  return document.fonts.check(`${font.weight} ${font.size}px ${font.family}`, text);
+  const key = `${font.weight} ${font.size}px ${font.family}\n${text}`;
+  if (loadedFaces.has(key)) return true;
+  // A check matches the text against every face of the family: a list asks it for each card
+  // at each render, and a face once loaded stays loaded.
+  const loaded = document.fonts.check(`${font.weight} ${font.size}px ${font.family}`, text);
+  if (loaded) {
+    if (loadedFaces.size > 20_000) loadedFaces.clear();
+    loadedFaces.add(key);
+  }
+  return loaded;
 }
+
+const loadedFaces = new Set<string>();
 
 /** Calls `listener` each time the page's fonts have finished loading; the result stops it. */
 export function onFontsLoaded(listener: () => void): () => void {

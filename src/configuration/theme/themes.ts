@@ -139,80 +139,88 @@ function toCss(scheme: ColorSchemeArgb): ColorScheme {
   return Object.fromEntries(entries) as ColorScheme;
 }
 
-/** The app's Material 3 theme for a colour scheme, with the app's component colours. */
-export function _buildTheme(scheme: ColorSchemeArgb): Theme {
+/**
+ * The app's Material 3 theme for a colour scheme, with the app's component colours; `locales`
+ * (the toolkit's texts in a language) are merged into it in the same build.
+ */
+export function _buildTheme(scheme: ColorSchemeArgb, ...locales: object[]): Theme {
   const c = toCss(scheme);
-  return createTheme({
-    colorScheme: c,
-    customColors,
-    navigationRail: {
-      backgroundColor: c.surface,
-      selectedIconColor: c.primary,
-      unselectedIconColor: c.onSurface,
-      // The indicator is the rail's own colour: the selection shows by the icon alone.
-      indicatorColor: c.surface,
-    },
-    palette: {
-      mode: scheme.brightness,
-      primary: { main: c.primary, contrastText: c.onPrimary },
-      secondary: { main: c.secondary, contrastText: c.onSecondary },
-      error: { main: c.error, contrastText: c.onError },
-      info: { main: c.tertiary, contrastText: c.onTertiary },
-      background: { default: c.background, paper: c.surface },
-      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
-      divider: c.outlineVariant,
-      common: { black: argbToCss(scheme.shadow) },
-    },
-    typography: {
-      fontFamily: 'Roboto, sans-serif',
-      // Material 3 buttons keep the label's own case.
-      button: { textTransform: 'none' },
-    },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          '::selection': { backgroundColor: alpha(c.secondary, 0.4) },
-          'input, textarea': { caretColor: c.secondary },
-        },
+  return createTheme(
+    {
+      colorScheme: c,
+      customColors,
+      navigationRail: {
+        backgroundColor: c.surface,
+        selectedIconColor: c.primary,
+        unselectedIconColor: c.onSurface,
+        // The indicator is the rail's own colour: the selection shows by the icon alone.
+        indicatorColor: c.surface,
       },
-      MuiFab: {
-        styleOverrides: {
-          root: {
-            backgroundColor: c.primary,
-            color: c.onPrimary,
-            borderRadius: '50%',
-            '&:hover': { backgroundColor: c.primary, filter: 'brightness(0.92)' },
+      palette: {
+        mode: scheme.brightness,
+        primary: { main: c.primary, contrastText: c.onPrimary },
+        secondary: { main: c.secondary, contrastText: c.onSecondary },
+        error: { main: c.error, contrastText: c.onError },
+        info: { main: c.tertiary, contrastText: c.onTertiary },
+        background: { default: c.background, paper: c.surface },
+        text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+        divider: c.outlineVariant,
+        common: { black: argbToCss(scheme.shadow) },
+      },
+      typography: {
+        fontFamily: 'Roboto, sans-serif',
+        // Material 3 buttons keep the label's own case.
+        button: { textTransform: 'none' },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            '::selection': { backgroundColor: alpha(c.secondary, 0.4) },
+            'input, textarea': { caretColor: c.secondary },
           },
         },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: {
-            backgroundColor: c.primary,
-            // Dark surfaces get a lightening overlay by default, which would alter the primary.
-            backgroundImage: 'none',
-            color: c.onPrimary,
-            '& .MuiIconButton-root': { color: c.onPrimary },
-            '& .MuiToolbar-root > .MuiTypography-root': {
+        MuiFab: {
+          styleOverrides: {
+            root: {
+              backgroundColor: c.primary,
               color: c.onPrimary,
-              fontSize: 18,
-              fontWeight: 700,
+              borderRadius: '50%',
+              '&:hover': { backgroundColor: c.primary, filter: 'brightness(0.92)' },
             },
           },
         },
-      },
-      MuiBottomNavigation: {
-        styleOverrides: { root: { backgroundColor: c.surface } },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: { color: c.onSurface, '&.Mui-selected': { color: c.primary } },
+        MuiAppBar: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: c.primary,
+              // Dark surfaces get a lightening overlay by default, which would alter the primary.
+              backgroundImage: 'none',
+              color: c.onPrimary,
+              '& .MuiIconButton-root': { color: c.onPrimary },
+              '& .MuiToolbar-root > .MuiTypography-root': {
+                color: c.onPrimary,
+                fontSize: 18,
+                fontWeight: 700,
+              },
+            },
+          },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: { root: { backgroundColor: c.surface } },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: { color: c.onSurface, '&.Mui-selected': { color: c.primary } },
+          },
         },
       },
     },
-  });
+    ...locales,
+  );
 }
 
-export const lightTheme: Theme = _buildTheme(lightScheme);
-export const darkTheme: Theme = _buildTheme(darkScheme);
+// Not built by the app, which builds only the theme it shows (each build is some 10 ms on a
+// phone at start-up); kept for whoever needs the plain themes.
+export const lightTheme: Theme = /* @__PURE__ */ _buildTheme(lightScheme);
+export const darkTheme: Theme = /* @__PURE__ */ _buildTheme(darkScheme);

@@ -83,7 +83,12 @@ export class GeoPackageTileImageProvider implements TileImageSource {
       throw new ImageLoadInterrupted(`The tile ${z}/${x}/${y} could not be read`, { cause: error });
     }
     if (this.mustShowTileNumbers)
-      image = await GeoPackageTileImageProvider.addTileNumbers(image as Uint8Array | undefined, z, x, y);
+      image = await GeoPackageTileImageProvider.addTileNumbers(
+        image as Uint8Array | undefined,
+        z,
+        x,
+        y,
+      );
     if (image instanceof Blob) return decode(image);
     if (!image) {
       await GeoPackageTileImageProvider._createEmptyImageIfNeeded();

@@ -110,7 +110,8 @@ async function readBlob(
       return { storageClass: readCell(sqlite3, statement, 0, []).storageClass, blob: null };
     }
     const view = sqlite3.column_blob(statement, 0);
-    if (form === 'blob') return { storageClass: 'blob', blob: new Blob([view as Uint8Array<ArrayBuffer>]) };
+    if (form === 'blob')
+      return { storageClass: 'blob', blob: new Blob([view as Uint8Array<ArrayBuffer>]) };
     // A copy out of SQLite's memory, moved to the app rather than copied again.
     const bytes = view.slice();
     transfer.push(bytes.buffer);

@@ -6,22 +6,16 @@ import { SqliteDatabase } from '../demo/sqlite_database';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { generateMapFile, readCatalogue } from '../demo/generate';
-import { startApp, type AppServer } from './app_server';
-import { launchPersistent, type PersistentBrowser } from './chromium';
 import {
   CONTENTS_EXTENT,
-  FIXTURE_PREFIX,
   FIXTURE_TILES,
-  fixturesServer,
-  removeFixtures,
   sha256,
   TILE_MATRIX_SET_EXTENT,
   WRONG_CLASS_CASES,
-  writeFixtures,
 } from './geo_package_fixtures';
-import type {} from './pages/geo_package_page';
+import { geoPackagePages } from './geo_package_support';
 
 // A Greek and a French map of the demo catalogue, each in its own reference system.
 const DEMO_MAPS = [
@@ -32,45 +26,14 @@ const demoFile = (id: number) => `${id}.gpkg.1700000000000`;
 const DEMO_FILE = demoFile(DEMO_MAPS[0].id);
 const catalogue = readCatalogue();
 
-let fixtures: string;
-let app: AppServer;
-const browsers: PersistentBrowser[] = [];
-
-beforeAll(async () => {
-  fixtures = writeFixtures();
+const pages = geoPackagePages((folder) => {
   for (const { id } of DEMO_MAPS) {
     const map = catalogue.find((entry) => entry.id === id);
     if (!map) throw new Error(`The demo catalogue has no map ${id}`);
-    generateMapFile(map, join(fixtures, demoFile(id)));
+    generateMapFile(map, join(folder, demoFile(id)));
   }
-  app = await startApp({ middleware: [fixturesServer(fixtures)] });
 });
-
-// Each test's browser is closed after it, passed or failed.
-afterEach(async () => {
-  await Promise.all(browsers.splice(0).map((browser) => browser.dispose()));
-});
-
-afterAll(async () => {
-  await app?.close();
-  if (fixtures) removeFixtures(fixtures);
-});
-
-/** A fresh browser profile with the test page loaded and `names` in its documents folder. */
-async function pageWith(...names: string[]): Promise<Page> {
-  const browser = await launchPersistent();
-  browsers.push(browser);
-  const page = await browser.context.newPage();
-  await page.goto(`${app.url}/e2e/pages/geo_package.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  for (const name of names) {
-    await page.evaluate(
-      ([url, file]) => window.geoPackageTest.storeFromUrl(url, file),
-      [`${FIXTURE_PREFIX}${name}`, name],
-    );
-  }
-  return page;
-}
+const pageWith = pages.pageWith;
 
 interface Info {
   isOpen: boolean;
@@ -173,7 +136,7 @@ describe('a demo map', () => {
       const page = await pageWith(file);
       const info = await readInfo(page, file);
 
-      const database = new SqliteDatabase(join(fixtures, file), { readonly: true });
+      const database = new SqliteDatabase(join(pages.fixtures, file), { readonly: true });
       const contents = database.prepare('select * from gpkg_contents').get() as Record<
         string,
         number
@@ -240,7 +203,7 @@ describe('a demo map', () => {
     expect(await page.evaluate((file) => window.geoPackageTest.sha256(file), DEMO_FILE)).toBe(
       before,
     );
-    expect(before).toBe(sha256(readFileSync(join(fixtures, DEMO_FILE))));
+    expect(before).toBe(sha256(readFileSync(join(pages.fixtures, DEMO_FILE))));
   });
 });
 
@@ -428,127 +391,6 @@ describe('getTile', () => {
         return tile ? sha256(tile.data) : null;
       }),
     );
-  });
-});
-
-// The two forms a tile comes in: bytes, and the Blob the map view decodes.
-const TILE_FORMS = ['getTile', 'getTileBlob'] as const;
-type TileForm = (typeof TILE_FORMS)[number];
-const FORM_TYPE: Record<TileForm, string> = { getTile: 'Uint8Array', getTileBlob: 'Blob' };
-
-/**
- * Per tile, what the reader gives in `form`: its type and the SHA-256 of its bytes, null
- * for none, or the refusal's name and message. All are asked in one task, as a frame asks.
- */
-function readTilesAs(
-  page: Page,
-  name: string,
-  form: TileForm,
-  tiles: Array<[number, number, number]>,
-): Promise<Array<[string, string] | string | null>> {
-  return page.evaluate(
-    async ([file, method, wanted]) => {
-      const { GeoPackageHelper, fileNamed } = window.geoPackageTest;
-      const helper = new GeoPackageHelper(await fileNamed(file));
-      await helper.open();
-      const hex = async (bytes: BufferSource) =>
-        [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))]
-          .map((byte) => byte.toString(16).padStart(2, '0'))
-          .join('');
-      const outcomes = await Promise.allSettled(wanted.map(([z, x, y]) => helper[method](z, x, y)));
-      const results = await Promise.all(
-        outcomes.map(async (outcome): Promise<[string, string] | string | null> => {
-          if (outcome.status === 'rejected') {
-            const error = outcome.reason as Error;
-            return `${error.name}: ${error.message}`;
-          }
-          const value = outcome.value;
-          if (value === undefined) return null;
-          if (value instanceof Blob) return ['Blob', await hex(await value.arrayBuffer())];
-          return [value.constructor.name, await hex(value as Uint8Array<ArrayBuffer>)];
-        }),
-      );
-      await helper.close();
-      return results;
-    },
-    [name, form, tiles] as const,
-  );
-}
-
-describe.each(TILE_FORMS)('%s', (form) => {
-  test('gives a blob, none for NULL or a tile not in the file, and refuses another storage class while the reads beside it are served', async () => {
-    const page = await pageWith('mixed-tile-data.gpkg');
-    const outcomes = await readTilesAs(page, 'mixed-tile-data.gpkg', form, [
-      [4, 0, 0],
-      [4, 1, 1],
-      [4, 0, 1],
-      [3, 0, 0],
-      [4, 1, 0],
-      [5, 0, 0],
-    ]);
-    expect(outcomes).toEqual([
-      [FORM_TYPE[form], sha256(FIXTURE_TILES[1].data)],
-      null,
-      'GeoPackageFormatError: The tile 4/0/1 holds text, not image bytes.',
-      'GeoPackageFormatError: The tile 3/0/0 holds integer, not image bytes.',
-      [FORM_TYPE[form], sha256(FIXTURE_TILES[2].data)],
-      null,
-    ]);
-  });
-
-  test('answers sixty reads in flight at once, each with its own bytes intact', async () => {
-    const page = await pageWith('valid.gpkg');
-    const wanted = Array.from({ length: 60 }, (_, i): [number, number, number] => {
-      const tile = FIXTURE_TILES[i % FIXTURE_TILES.length];
-      return i % 7 === 6 ? [9, i, i] : [tile.zoomLevel, tile.column, tile.row];
-    });
-    expect(await readTilesAs(page, 'valid.gpkg', form, wanted)).toEqual(
-      wanted.map(([z, x, y]) => {
-        const tile = FIXTURE_TILES.find((t) => t.zoomLevel === z && t.column === x && t.row === y);
-        return tile ? [FORM_TYPE[form], sha256(tile.data)] : null;
-      }),
-    );
-  });
-
-  test('is refused once the reader is closed, and once another reader of the file closed it', async () => {
-    const page = await pageWith('valid.gpkg');
-    const refusals = await page.evaluate(async (method) => {
-      const { GeoPackageHelper, fileNamed } = window.geoPackageTest;
-      const file = await fileNamed('valid.gpkg');
-      const closing = new GeoPackageHelper(file);
-      const other = new GeoPackageHelper(file);
-      await Promise.all([closing.open(), other.open()]);
-      await closing.close();
-      const refusal = (read: Promise<unknown>) =>
-        read.then(
-          () => 'served',
-          (error: Error) => error.message,
-        );
-      return [await refusal(closing[method](3, 0, 0)), await refusal(other[method](3, 0, 0))];
-    }, form);
-    expect(refusals).toEqual([
-      'The GeoPackage /documents/valid.gpkg is not open.',
-      'The GeoPackage /documents/valid.gpkg is not open.',
-    ]);
-  });
-});
-
-describe('getTileBlob', () => {
-  test('gives a picture that decodes as the map view decodes it', async () => {
-    const page = await pageWith('valid.gpkg');
-    const pixel = await page.evaluate(async () => {
-      const { GeoPackageHelper, fileNamed } = window.geoPackageTest;
-      const helper = new GeoPackageHelper(await fileNamed('valid.gpkg'));
-      await helper.open();
-      const picture = await createImageBitmap((await helper.getTileBlob(4, 1, 0))!);
-      await helper.close();
-      const canvas = new OffscreenCanvas(picture.width, picture.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(picture, 0, 0);
-      return [picture.width, picture.height, ...context.getImageData(128, 128, 1, 1).data];
-    });
-    // FIXTURE_TILES[2], #4040d0.
-    expect(pixel).toEqual([256, 256, 0x40, 0x40, 0xd0, 255]);
   });
 });
 

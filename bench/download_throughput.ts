@@ -244,7 +244,7 @@ export const downloadThroughput: Benchmark = {
       return [
         `download manager: median of ${downloads.length} ${download.toFixed(0)} ms, ${mbps(download)}`,
         `plain fetch, body discarded: median of ${fetches.length} ${plain.toFixed(0)} ms, ${mbps(plain)}`,
-        `download throughput / plain fetch = ${(plain / download).toFixed(2)} (budget 0.80)`,
+        `download throughput / plain fetch = ${(plain / download).toFixed(2)} (budget 0.95)`,
         `renderer memory after the page was ready: +${(settling.growth / MB).toFixed(0)} MB until it held still (${(settling.ms / 1000).toFixed(1)} s), with no download`,
         `renderer memory: idle ${(idle / MB).toFixed(0)} MB, peak during the first download ${(firstDownload.peak / MB).toFixed(0)} MB (+${((firstDownload.peak - idle) / MB).toFixed(0)} MB, budget +32 MB)`,
         `renderer memory, later runs: peak during downloads ${(peak(downloads.slice(1)) / MB).toFixed(0)} MB, during plain fetches ${(peak(fetches) / MB).toFixed(0)} MB`,

@@ -18,7 +18,9 @@ import { median, type Benchmark } from './bench_context.ts';
 //   a close, and how much the page's memory grows (resident size of the renderer
 //   processes, where the worker runs too);
 // - tiles read and decoded through the reader, against decoding the same bytes already
-//   in memory, both with as many decodes in flight as the map view has.
+//   in memory, both with as many decodes in flight as the map view has. The reader hands
+//   the view a Blob made in its worker, which the view decodes as it is (the bytes read as
+//   bytes and decoded like the held ones are measured too).
 // The big file is made once from real demo tiles and kept in bench/out/.
 
 const FILE_NAME = 'big.gpkg';
@@ -188,6 +190,7 @@ export const geoPackageRead: Benchmark = {
             const tiles = wanted as Array<[number, number, number]>;
             const decode = async (bytes: Uint8Array) =>
               (await createImageBitmap(new Blob([bytes as BlobPart]))).close();
+            const decodeBlob = async (blob: Blob) => (await createImageBitmap(blob)).close();
             const inParallel = async (work: (index: number) => Promise<void>) => {
               let next = 0;
               const start = performance.now();
@@ -203,11 +206,15 @@ export const geoPackageRead: Benchmark = {
             const throughReader: number[] = [];
             const inMemory: number[] = [];
             const readsOnly: number[] = [];
+            const bytesThroughReader: number[] = [];
             for (let run = 0; run < (runs as number); run++) {
               readsOnly.push(
                 await inParallel(async (i) => void (await helper.getTile(...tiles[i]))),
               );
               throughReader.push(
+                await inParallel(async (i) => decodeBlob((await helper.getTileBlob(...tiles[i]))!)),
+              );
+              bytesThroughReader.push(
                 await inParallel(async (i) => decode((await helper.getTile(...tiles[i]))!)),
               );
               inMemory.push(await inParallel((i) => decode(held[i])));
@@ -216,6 +223,7 @@ export const geoPackageRead: Benchmark = {
               throughReader,
               inMemory,
               readsOnly,
+              bytesThroughReader,
               bytes: held.reduce((sum, b) => sum + b.length, 0),
             };
           },
@@ -241,7 +249,8 @@ export const geoPackageRead: Benchmark = {
         const memory = median(reads.inMemory);
         lines.push(
           `${reads.inFlight} in flight, median of ${RUNS}: read and decoded through the reader ${perSecond(reader)} tiles/s, decoded from memory ${perSecond(memory)} tiles/s, read only ${perSecond(median(reads.readsOnly))} tiles/s`,
-          `${reads.inFlight} in flight: reader throughput / in-memory decoding = ${(memory / reader).toFixed(2)} (budget 0.80)`,
+          `${reads.inFlight} in flight: reader throughput / in-memory decoding = ${(memory / reader).toFixed(2)} (budget 0.95)`,
+          `${reads.inFlight} in flight: read as bytes and decoded like the held ones ${perSecond(median(reads.bytesThroughReader))} tiles/s, / in-memory decoding = ${(memory / median(reads.bytesThroughReader)).toFixed(2)}`,
         );
       }
       return lines;

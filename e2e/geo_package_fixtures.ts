@@ -118,6 +118,20 @@ const AMENDED: Record<string, Amend> = {
       ALTER TABLE tiles_copy RENAME TO tiles;
       UPDATE tiles SET tile_data = NULL WHERE zoom_level = 4 AND tile_column = 1 AND tile_row = 1;`);
   },
+  'mixed-tile-data.gpkg': (database) => {
+    // As above, a table without NOT NULL, here holding values of every other storage class.
+    database.exec(`
+      CREATE TABLE tiles_copy (id INTEGER PRIMARY KEY AUTOINCREMENT, zoom_level INTEGER NOT NULL,
+        tile_column INTEGER NOT NULL, tile_row INTEGER NOT NULL, tile_data BLOB,
+        UNIQUE (zoom_level, tile_column, tile_row));
+      INSERT INTO tiles_copy (zoom_level, tile_column, tile_row, tile_data)
+        SELECT zoom_level, tile_column, tile_row, tile_data FROM tiles;
+      DROP TABLE tiles;
+      ALTER TABLE tiles_copy RENAME TO tiles;
+      UPDATE tiles SET tile_data = NULL WHERE zoom_level = 4 AND tile_column = 1 AND tile_row = 1;
+      UPDATE tiles SET tile_data = 'not a picture' WHERE zoom_level = 4 AND tile_column = 0 AND tile_row = 1;
+      UPDATE tiles SET tile_data = 7 WHERE zoom_level = 3;`);
+  },
   'no-tile-matrix-set.gpkg': (database) => database.exec('DELETE FROM gpkg_tile_matrix_set'),
   'two-contents-rows.gpkg': (database) => {
     database.exec(`

@@ -6,22 +6,16 @@ import { SqliteDatabase } from '../demo/sqlite_database';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { generateMapFile, readCatalogue } from '../demo/generate';
-import { startApp, type AppServer } from './app_server';
-import { launchPersistent, type PersistentBrowser } from './chromium';
 import {
   CONTENTS_EXTENT,
-  FIXTURE_PREFIX,
   FIXTURE_TILES,
-  fixturesServer,
-  removeFixtures,
   sha256,
   TILE_MATRIX_SET_EXTENT,
   WRONG_CLASS_CASES,
-  writeFixtures,
 } from './geo_package_fixtures';
-import type {} from './pages/geo_package_page';
+import { geoPackagePages } from './geo_package_support';
 
 // A Greek and a French map of the demo catalogue, each in its own reference system.
 const DEMO_MAPS = [
@@ -32,45 +26,14 @@ const demoFile = (id: number) => `${id}.gpkg.1700000000000`;
 const DEMO_FILE = demoFile(DEMO_MAPS[0].id);
 const catalogue = readCatalogue();
 
-let fixtures: string;
-let app: AppServer;
-const browsers: PersistentBrowser[] = [];
-
-beforeAll(async () => {
-  fixtures = writeFixtures();
+const pages = geoPackagePages((folder) => {
   for (const { id } of DEMO_MAPS) {
     const map = catalogue.find((entry) => entry.id === id);
     if (!map) throw new Error(`The demo catalogue has no map ${id}`);
-    generateMapFile(map, join(fixtures, demoFile(id)));
+    generateMapFile(map, join(folder, demoFile(id)));
   }
-  app = await startApp({ middleware: [fixturesServer(fixtures)] });
 });
-
-// Each test's browser is closed after it, passed or failed.
-afterEach(async () => {
-  await Promise.all(browsers.splice(0).map((browser) => browser.dispose()));
-});
-
-afterAll(async () => {
-  await app?.close();
-  if (fixtures) removeFixtures(fixtures);
-});
-
-/** A fresh browser profile with the test page loaded and `names` in its documents folder. */
-async function pageWith(...names: string[]): Promise<Page> {
-  const browser = await launchPersistent();
-  browsers.push(browser);
-  const page = await browser.context.newPage();
-  await page.goto(`${app.url}/e2e/pages/geo_package.html`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  for (const name of names) {
-    await page.evaluate(
-      ([url, file]) => window.geoPackageTest.storeFromUrl(url, file),
-      [`${FIXTURE_PREFIX}${name}`, name],
-    );
-  }
-  return page;
-}
+const pageWith = pages.pageWith;
 
 interface Info {
   isOpen: boolean;
@@ -173,7 +136,7 @@ describe('a demo map', () => {
       const page = await pageWith(file);
       const info = await readInfo(page, file);
 
-      const database = new SqliteDatabase(join(fixtures, file), { readonly: true });
+      const database = new SqliteDatabase(join(pages.fixtures, file), { readonly: true });
       const contents = database.prepare('select * from gpkg_contents').get() as Record<
         string,
         number
@@ -240,7 +203,7 @@ describe('a demo map', () => {
     expect(await page.evaluate((file) => window.geoPackageTest.sha256(file), DEMO_FILE)).toBe(
       before,
     );
-    expect(before).toBe(sha256(readFileSync(join(fixtures, DEMO_FILE))));
+    expect(before).toBe(sha256(readFileSync(join(pages.fixtures, DEMO_FILE))));
   });
 });
 

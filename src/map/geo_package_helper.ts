@@ -6,6 +6,8 @@ import { Mutex } from 'async-mutex';
 import { BoundingBox } from '../model/bounding_box';
 import { openSharedConnection, type SqliteConnection } from '../platform/sqlite/sqlite_connections';
 import type {
+  SqliteBlobForm,
+  SqliteBlobRead,
   SqliteCell,
   SqliteParameter,
   SqliteResult,
@@ -123,6 +125,7 @@ export class GeoPackageHelper {
   private _contents: Contents | undefined;
   private _tileMatrixSet: TileMatrixSet | undefined;
   private readonly _lock = new Mutex();
+  private readonly _tileQuery = `select tile_data from ${quoteIdentifier(this.tableName)} where zoom_level = ? and tile_column = ? and tile_row = ? limit 1`;
 
   constructor(readonly file: StorageFile) {}
 
@@ -245,22 +248,34 @@ export class GeoPackageHelper {
 
   /** The image bytes of a tile (column 0 west, row 0 north), or undefined when the file lacks it. */
   async getTile(zoomLevel: number, column: number, row: number): Promise<Uint8Array | undefined> {
+    const read = await this._readTile(zoomLevel, column, row, 'bytes');
+    return read ? new Uint8Array(read as ArrayBuffer) : undefined;
+  }
+
+  /**
+   * The image of a tile as a Blob, which the map view decodes as it is; undefined when the
+   * file lacks the tile. The Blob is made beside SQLite, off the app's main thread.
+   */
+  async getTileBlob(zoomLevel: number, column: number, row: number): Promise<Blob | undefined> {
+    return ((await this._readTile(zoomLevel, column, row, 'blob')) as Blob | null) ?? undefined;
+  }
+
+  private _readTile(
+    zoomLevel: number,
+    column: number,
+    row: number,
+    form: SqliteBlobForm,
+  ): Promise<ArrayBuffer | Blob | null> {
     for (const value of [zoomLevel, column, row]) {
       if (!Number.isSafeInteger(value))
-        throw new RangeError(`Tile numbers are integers, not ${value}.`);
+        return Promise.reject(new RangeError(`Tile numbers are integers, not ${value}.`));
     }
-    const result = await this._query(
-      `select tile_data from ${quoteIdentifier(this.tableName)} where zoom_level = ? and tile_column = ? and tile_row = ? limit 1`,
-      [zoomLevel, column, row],
-    );
-    const cell = result.rows[0]?.[0];
-    if (!cell || cell.storageClass === 'null') return undefined;
-    if (cell.storageClass !== 'blob') {
-      throw new GeoPackageFormatError(
-        `The tile ${zoomLevel}/${column}/${row} holds ${cell.storageClass}, not image bytes.`,
-      );
-    }
-    return cell.value;
+    const database = this._database;
+    if (!database?.isOpen)
+      return Promise.reject(new Error(`The GeoPackage ${this.file.path} is not open.`));
+    return database
+      .readBlob(this._tileQuery, [zoomLevel, column, row], form)
+      .then((read) => tileValue(read, zoomLevel, column, row));
   }
 
   private _getContents(): Contents {
@@ -275,6 +290,21 @@ export class GeoPackageHelper {
       return Promise.reject(new Error(`The GeoPackage ${this.file.path} is not open.`));
     return database.query(sql, parameters);
   }
+}
+
+function tileValue(
+  read: SqliteBlobRead,
+  zoomLevel: number,
+  column: number,
+  row: number,
+): ArrayBuffer | Blob | null {
+  if (read.storageClass === undefined || read.storageClass === 'null') return null;
+  if (read.storageClass !== 'blob') {
+    throw new GeoPackageFormatError(
+      `The tile ${zoomLevel}/${column}/${row} holds ${read.storageClass}, not image bytes.`,
+    );
+  }
+  return read.blob;
 }
 
 function quoteIdentifier(name: string): string {

@@ -40,12 +40,16 @@ function readerOf(shared: SharedConnectionReader): GeoPackageTileReader {
     isOpen: () => shared.isOpen(),
     open: () => shared.openConnection(),
     getTile: () => shared.getTile(),
+    getTileBlob: async () => {
+      const bytes = await shared.getTile();
+      return bytes && new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    },
   };
 }
 
 const decoded: Uint8Array[] = [];
-const decode: ImageDecoder = async (bytes) => {
-  decoded.push(bytes);
+const decode: ImageDecoder = async (encoded) => {
+  decoded.push(encoded instanceof Blob ? new Uint8Array(await encoded.arrayBuffer()) : encoded);
   return { width: 256, height: 256, close: () => undefined } as unknown as DecodedImage;
 };
 

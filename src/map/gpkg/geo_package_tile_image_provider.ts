@@ -16,7 +16,10 @@ import type { TileImageSource } from './geo_package_tile_images';
 import type { TileCoordinates } from './tile_coordinates';
 
 /** What a provider needs of the layer's reader. */
-export type GeoPackageTileReader = Pick<GeoPackageHelper, 'isOpen' | 'open' | 'getTile'>;
+export type GeoPackageTileReader = Pick<
+  GeoPackageHelper,
+  'isOpen' | 'open' | 'getTile' | 'getTileBlob'
+>;
 
 const TILE_SIZE = 256;
 const TEXT_SIZE = 30;
@@ -65,23 +68,33 @@ export class GeoPackageTileImageProvider implements TileImageSource {
 
   async _loadAsync(decode: ImageDecoder): Promise<DecodedImage> {
     const { z, x, y } = this.coordinates;
-    let bytes: Uint8Array | undefined;
+    let image: Uint8Array | Blob | undefined;
     try {
       // Another reader of the same file may have closed the shared connection.
       if (!this.geoPackageHelper.isOpen()) await this.geoPackageHelper.open();
-      bytes = (await this.geoPackageHelper.getTile(z, x, y)) ?? undefined;
+      // Numbers are drawn over the bytes; a plain tile goes to the decoder as the Blob the
+      // reader made off the main thread.
+      image = this.mustShowTileNumbers
+        ? await this.geoPackageHelper.getTile(z, x, y)
+        : await this.geoPackageHelper.getTileBlob(z, x, y);
     } catch (error) {
       _log.warning('Error getting tile, the database may have been closed.');
       // Not a missing tile: drawing it as one would keep it blank while it stays in view.
       throw new ImageLoadInterrupted(`The tile ${z}/${x}/${y} could not be read`, { cause: error });
     }
     if (this.mustShowTileNumbers)
-      bytes = await GeoPackageTileImageProvider.addTileNumbers(bytes, z, x, y);
-    if (!bytes) {
+      image = await GeoPackageTileImageProvider.addTileNumbers(
+        image as Uint8Array | undefined,
+        z,
+        x,
+        y,
+      );
+    if (image instanceof Blob) return decode(image);
+    if (!image) {
       await GeoPackageTileImageProvider._createEmptyImageIfNeeded();
-      bytes = _emptyImage!;
+      image = _emptyImage!;
     }
-    return decode(bytes.slice());
+    return decode(image.slice());
   }
 
   /** The tile's picture (or a transparent one) under a black frame and its numbers z/x/y. */

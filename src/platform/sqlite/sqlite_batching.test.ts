@@ -1,27 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SqliteClient, type SqliteWorkerPort } from './sqlite_client';
-import type { SqliteMessageToWorker, SqliteRequest, SqliteResponse } from './sqlite_protocol';
+import { SqliteClient } from './sqlite_client';
+import type { SqliteRequest, SqliteResponse } from './sqlite_protocol';
 import { serveSqliteRequests } from './sqlite_request_loop';
-
-/** A worker that keeps what it is sent; the test answers it. */
-class RecordingWorker implements SqliteWorkerPort {
-  onmessage: ((event: { readonly data: SqliteResponse }) => void) | null = null;
-  onerror: ((event: { readonly message?: string; preventDefault(): void }) => void) | null = null;
-  onmessageerror: ((event: unknown) => void) | null = null;
-  readonly messages: SqliteMessageToWorker[] = [];
-  refuse = false;
-
-  postMessage(message: SqliteMessageToWorker): void {
-    if (this.refuse) throw new DOMException('The object could not be cloned.', 'DataCloneError');
-    this.messages.push(message);
-  }
-
-  terminate(): void {}
-
-  answer(response: SqliteResponse): void {
-    this.onmessage?.({ data: response });
-  }
-}
+import { RecordingWorker } from './testing/recording_worker';
 
 function textAnswer(id: number, value: string): SqliteResponse {
   return {

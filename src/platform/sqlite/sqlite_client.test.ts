@@ -53,6 +53,11 @@ class FakeWorker implements SqliteWorkerPort {
           result: { columns: ['path'], rows: [[{ storageClass: 'text', value: path }]] },
         };
       }
+      case 'readBlob': {
+        const path = this.paths.get(request.connectionId);
+        if (path === undefined) return { id: request.id, ok: false, message: 'closed' };
+        return { id: request.id, ok: true, storageClass: 'text', blob: null };
+      }
       case 'close':
         this.paths.delete(request.connectionId);
         return { id: request.id, ok: true };

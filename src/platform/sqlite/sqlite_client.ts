@@ -5,6 +5,8 @@
 
 import { Logger } from '../logging';
 import type {
+  SqliteBlobForm,
+  SqliteBlobRead,
   SqliteMessageToWorker,
   SqliteParameter,
   SqliteRequest,
@@ -116,6 +118,29 @@ export class SqliteClient {
       sql,
       parameters,
     }).then((response) => response.result as SqliteResult);
+  }
+
+  /** The first column of the statement's first row, as a blob in `form` (see `SqliteBlobRead`). */
+  readBlob(
+    connectionId: number,
+    sql: string,
+    parameters: readonly SqliteParameter[],
+    form: SqliteBlobForm,
+  ): Promise<SqliteBlobRead> {
+    const connection = this.connections.get(connectionId);
+    if (!connection?.worker.alive) {
+      return Promise.reject(new SqliteError('The database connection is closed.'));
+    }
+    return this.send(connection.worker, {
+      kind: 'readBlob',
+      connectionId: connection.workerConnectionId,
+      sql,
+      parameters,
+      form,
+    }).then((response) => ({
+      storageClass: response.storageClass,
+      blob: response.blob ?? null,
+    }));
   }
 
   async close(connectionId: number): Promise<void> {

@@ -4,7 +4,12 @@
 
 import type { SqliteClient } from './sqlite_client';
 import { SqliteError } from './sqlite_error';
-import type { SqliteParameter, SqliteResult } from './sqlite_protocol';
+import type {
+  SqliteBlobForm,
+  SqliteBlobRead,
+  SqliteParameter,
+  SqliteResult,
+} from './sqlite_protocol';
 
 export class SqliteConnection {
   private _isOpen = true;
@@ -27,6 +32,17 @@ export class SqliteConnection {
     if (!this.isOpen)
       return Promise.reject(new SqliteError(`The database ${this.path} is closed.`));
     return this.client.query(this.connectionId, sql, parameters);
+  }
+
+  /** Reads one blob, the first column of the statement's first row, in `form`. */
+  readBlob(
+    sql: string,
+    parameters: readonly SqliteParameter[],
+    form: SqliteBlobForm,
+  ): Promise<SqliteBlobRead> {
+    if (!this.isOpen)
+      return Promise.reject(new SqliteError(`The database ${this.path} is closed.`));
+    return this.client.readBlob(this.connectionId, sql, parameters, form);
   }
 
   /** Closes the connection for every holder; resolves once SQLite has closed it. */

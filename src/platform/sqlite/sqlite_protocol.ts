@@ -18,6 +18,22 @@ export interface SqliteResult {
   readonly rows: ReadonlyArray<readonly SqliteCell[]>;
 }
 
+/**
+ * How a blob read hands its value over: the bytes themselves, or a Blob holding them.
+ * A Blob is made in the worker, so its cost (a round trip to the browser's blob store,
+ * a good part of a map tile's whole decode) stays off the app's main thread, and it is
+ * what the app's image decoding takes.
+ */
+export type SqliteBlobForm = 'bytes' | 'blob';
+
+/** The first column of a statement's first row, read as a blob. */
+export interface SqliteBlobRead {
+  /** The value's storage class, or undefined when the statement gave no row. */
+  readonly storageClass: StorageClass | undefined;
+  /** The value in the form asked for when it is a blob; null otherwise. */
+  readonly blob: ArrayBuffer | Blob | null;
+}
+
 export type SqliteRequest =
   | { readonly id: number; readonly kind: 'open'; readonly path: string }
   | {
@@ -27,6 +43,16 @@ export type SqliteRequest =
       readonly sql: string;
       readonly parameters: readonly SqliteParameter[];
     }
+  | {
+      // One value, answered without the rows and cells of a query's answer: a map reads
+      // its tiles so, dozens per frame.
+      readonly id: number;
+      readonly kind: 'readBlob';
+      readonly connectionId: number;
+      readonly sql: string;
+      readonly parameters: readonly SqliteParameter[];
+      readonly form: SqliteBlobForm;
+    }
   | { readonly id: number; readonly kind: 'close'; readonly connectionId: number };
 
 export type SqliteResponse =
@@ -35,6 +61,9 @@ export type SqliteResponse =
       readonly ok: true;
       readonly connectionId?: number;
       readonly result?: SqliteResult;
+      /** The answer to a `readBlob`. */
+      readonly storageClass?: StorageClass;
+      readonly blob?: ArrayBuffer | Blob | null;
     }
   | { readonly id: number; readonly ok: false; readonly message: string; readonly code?: number };
 

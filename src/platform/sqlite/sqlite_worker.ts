@@ -7,6 +7,8 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { ReadOnlyOpfsVfs } from './read_only_opfs_vfs';
 import { serveSqliteRequests } from './sqlite_request_loop';
 import type {
+  SqliteBlobForm,
+  SqliteBlobRead,
   SqliteCell,
   SqliteMessageToWorker,
   SqliteParameter,
@@ -86,6 +88,50 @@ async function query(
   return run(sqlite3, connection, sql, parameters, transfer);
 }
 
+/** The first column of the first row, a blob in the form asked for; nothing else is read. */
+async function readBlob(
+  connectionId: number,
+  sql: string,
+  parameters: readonly SqliteParameter[],
+  form: SqliteBlobForm,
+  transfer: Transferable[],
+): Promise<SqliteBlobRead> {
+  const connection = connections.get(connectionId);
+  if (connection === undefined) throw new Error('The database is closed.');
+  const { sqlite3 } = await getEngine();
+  const statement = await prepare(sqlite3, connection, sql);
+  checkParameterCount(sqlite3, statement, parameters);
+  try {
+    sqlite3.bind_collection(statement, [...parameters]);
+    if ((await sqlite3.step(statement)) !== SQLite.SQLITE_ROW) {
+      return { storageClass: undefined, blob: null };
+    }
+    if (sqlite3.column_type(statement, 0) !== SQLite.SQLITE_BLOB) {
+      return { storageClass: readCell(sqlite3, statement, 0, []).storageClass, blob: null };
+    }
+    const view = sqlite3.column_blob(statement, 0);
+    if (form === 'blob')
+      return { storageClass: 'blob', blob: new Blob([view as Uint8Array<ArrayBuffer>]) };
+    // A copy out of SQLite's memory, moved to the app rather than copied again.
+    const bytes = view.slice();
+    transfer.push(bytes.buffer);
+    return { storageClass: 'blob', blob: bytes.buffer };
+  } finally {
+    await sqlite3.reset(statement).catch(() => undefined);
+  }
+}
+
+function checkParameterCount(
+  sqlite3: SQLiteAPI,
+  statement: number,
+  parameters: readonly SqliteParameter[],
+): void {
+  const count = sqlite3.bind_parameter_count(statement);
+  if (count !== parameters.length) {
+    throw new Error(`The statement takes ${count} parameters, not ${parameters.length}.`);
+  }
+}
+
 async function prepare(sqlite3: SQLiteAPI, connection: Connection, sql: string): Promise<number> {
   const cached = connection.statements.get(sql);
   if (cached !== undefined) return cached;
@@ -109,10 +155,7 @@ async function run(
   transfer: Transferable[] = [],
 ): Promise<SqliteResult> {
   const statement = await prepare(sqlite3, connection, sql);
-  const count = sqlite3.bind_parameter_count(statement);
-  if (count !== parameters.length) {
-    throw new Error(`The statement takes ${count} parameters, not ${parameters.length}.`);
-  }
+  checkParameterCount(sqlite3, statement, parameters);
   const rows: SqliteCell[][] = [];
   try {
     sqlite3.bind_collection(statement, [...parameters]);
@@ -168,6 +211,16 @@ async function handle(request: SqliteRequest, transfer: Transferable[]): Promise
         ok: true,
         result: await query(request.connectionId, request.sql, request.parameters, transfer),
       };
+    case 'readBlob': {
+      const read = await readBlob(
+        request.connectionId,
+        request.sql,
+        request.parameters,
+        request.form,
+        transfer,
+      );
+      return { id: request.id, ok: true, storageClass: read.storageClass, blob: read.blob };
+    }
     case 'close':
       await close(request.connectionId);
       return { id: request.id, ok: true };

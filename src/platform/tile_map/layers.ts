@@ -9,8 +9,11 @@ import type { LatLng, LatLngBox, MapCamera } from './map_camera';
 /** A decoded picture the view can draw; closed when the view's cache lets it go. */
 export type DecodedImage = ImageBitmap;
 
-/** Turns encoded bytes (PNG, JPEG) into a picture. */
-export type ImageDecoder = (bytes: Uint8Array) => Promise<DecodedImage>;
+/**
+ * Turns an encoded picture (PNG, JPEG) into a picture: its bytes, or a Blob holding them
+ * (which the browser decodes without making one, a cost on the main thread).
+ */
+export type ImageDecoder = (encoded: Uint8Array | Blob) => Promise<DecodedImage>;
 
 /**
  * Where an overlay's picture comes from. The view caches one decoded image per key and

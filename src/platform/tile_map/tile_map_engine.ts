@@ -50,8 +50,10 @@ export interface TileMapOptions {
   readonly onMapReady?: () => void;
 }
 
-function decodeImage(bytes: Uint8Array): Promise<DecodedImage> {
-  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+function decodeImage(encoded: Uint8Array | Blob): Promise<DecodedImage> {
+  return createImageBitmap(
+    encoded instanceof Blob ? encoded : new Blob([encoded as Uint8Array<ArrayBuffer>]),
+  );
 }
 
 function registerProjection(crs: ProjectedCrs) {

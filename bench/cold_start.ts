@@ -2,16 +2,17 @@ import { availableParallelism, loadavg } from 'node:os';
 import type { BrowserContext } from 'playwright-core';
 import { launchPersistent } from '../e2e/chromium.ts';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
+import { pageSignal } from './page_signal.ts';
 
 const RUNS = 5;
 
 // Time from the navigation's start to the first frame after the store's title appears.
 function recordStorePaint() {
-  const w = window as unknown as { __storePaint?: number };
+  const w = window as unknown as { __benchSignal(paint: number): void };
   const observer = new MutationObserver(() => {
     if (document.querySelector('h1')?.textContent !== 'Store') return;
     observer.disconnect();
-    requestAnimationFrame(() => (w.__storePaint = performance.now()));
+    requestAnimationFrame(() => w.__benchSignal(performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -19,11 +20,9 @@ function recordStorePaint() {
 async function storePaint(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
   await page.addInitScript(recordStorePaint);
+  const painted = await pageSignal<number>(page);
   await page.goto(`${url}/store`);
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __storePaint?: number }).__storePaint,
-  );
-  return (await handle.jsonValue()) as number;
+  return await painted();
 }
 
 interface StartTimes {

@@ -1,4 +1,5 @@
 import { PHONE_CPU_RATE, throttleCpu } from './cpu_throttle.ts';
+import { pageSignal } from './page_signal.ts';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
 import { demoCatalogue, describe, largeCatalogue, typing } from './store_frames.ts';
 
@@ -18,7 +19,11 @@ const INTERACTIVE_BUDGET_MS = 1500;
 const RECORD_INTERACTIVE = `
   (() => {
     const times = (window.__interactive = {});
-    const afterPaint = (key) => requestAnimationFrame(() => (times[key] ??= performance.now()));
+    const afterPaint = (key) =>
+      requestAnimationFrame(() => {
+        times[key] ??= performance.now();
+        if (key === 'search') window.__benchSignal(times);
+      });
     let searchPressed = false;
     const check = () => {
       if (times.title === undefined && document.querySelector('h1')?.textContent === 'Store')
@@ -58,17 +63,9 @@ async function firstVisit(context: BenchContext, rate: number): Promise<Interact
     await page.route('**/api/maps.json', (route) =>
       route.fulfill({ contentType: 'application/json', body }),
     );
+    const interactive = await pageSignal<InteractiveTimes>(page);
     await page.goto(`${url}/store`);
-    const handle = await page.waitForFunction(
-      () => {
-        const times = (window as unknown as { __interactive?: Partial<InteractiveTimes> })
-          .__interactive;
-        return times?.search !== undefined && times;
-      },
-      undefined,
-      { timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) as InteractiveTimes;
+    return await interactive();
   } finally {
     await browserContext.close();
   }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
+import { pageSignal } from './page_signal.ts';
 
 const RUNS = 7;
 /** The store must be interactive within a second of a cold start. */
@@ -10,12 +11,12 @@ const FIRST_PAINT_BUDGET_MS = 1000;
 
 // Records, in the page, the time of the first frame drawn after the store's title appears.
 function recordStorePaint() {
-  const w = window as unknown as { __storePaint?: number };
+  const w = window as unknown as { __benchSignal(paint: number): void };
   const observer = new MutationObserver(() => {
     const title = document.querySelector('h1');
     if (title?.textContent !== 'Store') return;
     observer.disconnect();
-    requestAnimationFrame(() => (w.__storePaint = performance.now()));
+    requestAnimationFrame(() => w.__benchSignal(performance.now()));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -31,10 +32,9 @@ async function coldStart(
   try {
     const page: Page = await browserContext.newPage();
     await page.addInitScript(recordStorePaint);
+    const painted = await pageSignal<number>(page);
     await page.goto(`${url}/store`);
-    const paintMs = await page
-      .waitForFunction(() => (window as unknown as { __storePaint?: number }).__storePaint)
-      .then((h) => h.jsonValue() as Promise<number>);
+    const paintMs = await painted();
     const entries = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')

@@ -74,6 +74,16 @@ function spatialRefSysWithoutKey(database: SqliteDatabase): void {
 type Amend = (database: SqliteDatabase) => void;
 
 /** A wrong storage class (or a NULL) put into one column: [file name, table, column, SQL value]. */
+/** The tiles table made again without its NOT NULL on tile_data, with the same tiles. */
+const NULLABLE_TILES = `
+  CREATE TABLE tiles_copy (id INTEGER PRIMARY KEY AUTOINCREMENT, zoom_level INTEGER NOT NULL,
+    tile_column INTEGER NOT NULL, tile_row INTEGER NOT NULL, tile_data BLOB,
+    UNIQUE (zoom_level, tile_column, tile_row));
+  INSERT INTO tiles_copy (zoom_level, tile_column, tile_row, tile_data)
+    SELECT zoom_level, tile_column, tile_row, tile_data FROM tiles;
+  DROP TABLE tiles;
+  ALTER TABLE tiles_copy RENAME TO tiles;`;
+
 export const WRONG_CLASS_CASES: ReadonlyArray<readonly [string, string, string, string]> = [
   ['wrong-matrix-width.gpkg', 'gpkg_tile_matrix', 'matrix_width', "'wide'"],
   ['wrong-pixel-size.gpkg', 'gpkg_tile_matrix', 'pixel_x_size', "'small'"],
@@ -108,26 +118,12 @@ const AMENDED: Record<string, Amend> = {
   'no-tiles-table.gpkg': (database) => database.exec('DROP TABLE tiles'),
   'null-tile-data.gpkg': (database) => {
     // tile_data is NOT NULL in a valid file; a NULL can only come from a table made otherwise.
-    database.exec(`
-      CREATE TABLE tiles_copy (id INTEGER PRIMARY KEY AUTOINCREMENT, zoom_level INTEGER NOT NULL,
-        tile_column INTEGER NOT NULL, tile_row INTEGER NOT NULL, tile_data BLOB,
-        UNIQUE (zoom_level, tile_column, tile_row));
-      INSERT INTO tiles_copy (zoom_level, tile_column, tile_row, tile_data)
-        SELECT zoom_level, tile_column, tile_row, tile_data FROM tiles;
-      DROP TABLE tiles;
-      ALTER TABLE tiles_copy RENAME TO tiles;
+    database.exec(`${NULLABLE_TILES}
       UPDATE tiles SET tile_data = NULL WHERE zoom_level = 4 AND tile_column = 1 AND tile_row = 1;`);
   },
   'mixed-tile-data.gpkg': (database) => {
     // As above, a table without NOT NULL, here holding values of every other storage class.
-    database.exec(`
-      CREATE TABLE tiles_copy (id INTEGER PRIMARY KEY AUTOINCREMENT, zoom_level INTEGER NOT NULL,
-        tile_column INTEGER NOT NULL, tile_row INTEGER NOT NULL, tile_data BLOB,
-        UNIQUE (zoom_level, tile_column, tile_row));
-      INSERT INTO tiles_copy (zoom_level, tile_column, tile_row, tile_data)
-        SELECT zoom_level, tile_column, tile_row, tile_data FROM tiles;
-      DROP TABLE tiles;
-      ALTER TABLE tiles_copy RENAME TO tiles;
+    database.exec(`${NULLABLE_TILES}
       UPDATE tiles SET tile_data = NULL WHERE zoom_level = 4 AND tile_column = 1 AND tile_row = 1;
       UPDATE tiles SET tile_data = 'not a picture' WHERE zoom_level = 4 AND tile_column = 0 AND tile_row = 1;
       UPDATE tiles SET tile_data = 7 WHERE zoom_level = 3;`);

@@ -109,9 +109,7 @@ export class SqliteClient {
     parameters: readonly SqliteParameter[],
   ): Promise<SqliteResult> {
     const connection = this.connections.get(connectionId);
-    if (!connection?.worker.alive) {
-      return Promise.reject(new SqliteError('The database connection is closed.'));
-    }
+    if (!connection?.worker.alive) return closedConnection();
     return this.send(connection.worker, {
       kind: 'query',
       connectionId: connection.workerConnectionId,
@@ -128,9 +126,7 @@ export class SqliteClient {
     form: SqliteBlobForm,
   ): Promise<SqliteBlobRead> {
     const connection = this.connections.get(connectionId);
-    if (!connection?.worker.alive) {
-      return Promise.reject(new SqliteError('The database connection is closed.'));
-    }
+    if (!connection?.worker.alive) return closedConnection();
     return this.send(connection.worker, {
       kind: 'readBlob',
       connectionId: connection.workerConnectionId,
@@ -242,4 +238,8 @@ let client: SqliteClient | undefined;
 export function getSqliteClient(): SqliteClient {
   client ??= new SqliteClient();
   return client;
+}
+
+function closedConnection(): Promise<never> {
+  return Promise.reject(new SqliteError('The database connection is closed.'));
 }

@@ -19,6 +19,11 @@ import type { VectorMapController, VectorMapSettings } from './vector_map_types'
 // map (a separate chunk): the rest of the app never loads them.
 
 maplibregl.setWorkerUrl(workerUrl);
+// The map's worker fetches and compiles its own script before it can read any data, and its
+// start needs this thread: it starts with this module, before the page's first drawing and
+// the work of its first map keep this thread busy. It then stays for the next maps of the
+// session. (A DOM without workers, as in unit tests, has nothing to warm.)
+if (typeof Worker !== 'undefined') maplibregl.prewarm();
 
 const log = new Logger('VectorMapView');
 

@@ -111,14 +111,15 @@ test('the screen is shown as soon as its import comes, with no hold of the place
   expect(screen.getByText('Title')).toBeDefined();
   // Outside act, React schedules as in the browser: a Suspense boundary that has shown its
   // fallback keeps it for 300 ms more, well past this wait.
-  const actEnvironment = globalThis.IS_REACT_ACT_ENVIRONMENT;
-  globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+  const reactGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const actEnvironment = reactGlobals.IS_REACT_ACT_ENVIRONMENT;
+  reactGlobals.IS_REACT_ACT_ENVIRONMENT = false;
   try {
     give(Screen);
     await waitFor(() => expect(screen.queryByText('Screen of a')).not.toBeNull(), {
       timeout: 150,
     });
   } finally {
-    globalThis.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    reactGlobals.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
   }
 });

@@ -54,6 +54,9 @@ export function lazyScreen<P extends object>(options: LazyScreenOptions<P>): Com
   function LazyScreenPage(props: P) {
     const [, redraw] = useState(0);
     const [failed, setFailed] = useState(false);
+    // Asked for while the page is first built, as early as the route is known, not after
+    // its first frame; the effect below only waits for it.
+    if (!loaded && !failed) importScreen().catch(() => undefined);
     useEffect(() => {
       if (loaded || failed) return;
       let shown = true;

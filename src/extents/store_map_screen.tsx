@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { useMapsProvider } from '../app_models';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
@@ -24,14 +22,12 @@ import {
   type VectorMapController,
   type VectorMapSettings,
 } from '../platform/vector_map/vector_map_types';
+// MapLibre comes with this page's own script, never with the first screen: one fetch, so
+// that the map is made as soon as the page is, rather than after a second round trip.
+import VectorMapView from '../platform/vector_map/vector_map_view';
 import { TitleBar } from '../ui/title_bar';
 import { ZoomBadge } from '../ui/zoom_badge';
 import { useScreenState } from '../ui/use_screen_state';
-
-// MapLibre is loaded with this page only, never with the first screen; it is asked for as
-// soon as this page's own code has come, rather than once the page is first drawn.
-const vectorMapView = import('../platform/vector_map/vector_map_view');
-const VectorMapView = lazy(() => vectorMapView);
 
 const EXTENT_COLOUR = '#f69b26';
 const EXTENT_PREFIX = 'extent-';
@@ -294,30 +290,20 @@ export function StoreMapScreen({ mapIds }: StoreMapScreenProps) {
     <>
       <TitleBar title={t({ fr: 'Emprises', en: 'Extents' })} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
-        <Suspense
-          fallback={
-            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress
-                aria-label={t({ fr: 'Chargement de la carte', en: 'Loading the map' })}
-              />
-            </Box>
-          }
-        >
-          <VectorMapView
-            settings={storeMapSettings}
-            dark={theme.palette.mode === 'dark'}
-            language={l10n.languageCode}
-            onMapCreated={(controller) => state._onMapCreated(controller)}
-            onStyleLoaded={() => void state._onStyleLoadedCallback()}
-            onCameraIdle={() => state._onCameraIdle()}
-            unavailable={_getUnavailableMessage(
-              t({
-                fr: 'La carte ne peut pas s’afficher : cet appareil ne permet pas le dessin WebGL.',
-                en: 'The map cannot be shown: this device does not support WebGL drawing.',
-              }),
-            )}
-          />
-        </Suspense>
+        <VectorMapView
+          settings={storeMapSettings}
+          dark={theme.palette.mode === 'dark'}
+          language={l10n.languageCode}
+          onMapCreated={(controller) => state._onMapCreated(controller)}
+          onStyleLoaded={() => void state._onStyleLoadedCallback()}
+          onCameraIdle={() => state._onCameraIdle()}
+          unavailable={_getUnavailableMessage(
+            t({
+              fr: 'La carte ne peut pas s’afficher : cet appareil ne permet pas le dessin WebGL.',
+              en: 'The map cannot be shown: this device does not support WebGL drawing.',
+            }),
+          )}
+        />
         {state.hasMapView &&
           _makeZoomBadge(state, theme, t({ fr: 'Niveau de zoom', en: 'Zoom level' }))}
       </Box>

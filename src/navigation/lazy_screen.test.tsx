@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/app_localizations';
@@ -98,4 +98,28 @@ test('an error of the loaded screen itself is not taken for a failed import', as
   await screen.findByText('outer: Error: broken screen');
   expect(screen.queryByText('This screen could not load')).toBeNull();
   vi.restoreAllMocks();
+});
+
+test('the screen is shown as soon as its import comes, with no hold of the placeholder', async () => {
+  let give!: (screen: typeof Screen) => void;
+  const Lazy = lazyScreen({
+    name: 'Test',
+    title: { fr: 'Titre', en: 'Title' },
+    load: () => new Promise<typeof Screen>((resolve) => (give = resolve)),
+  });
+  renderIn('en', <Lazy name="a" />);
+  expect(screen.getByText('Title')).toBeDefined();
+  // Outside act, React schedules as in the browser: a Suspense boundary that has shown its
+  // fallback keeps it for 300 ms more, well past this wait.
+  const reactGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const actEnvironment = reactGlobals.IS_REACT_ACT_ENVIRONMENT;
+  reactGlobals.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    give(Screen);
+    await waitFor(() => expect(screen.queryByText('Screen of a')).not.toBeNull(), {
+      timeout: 150,
+    });
+  } finally {
+    reactGlobals.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+  }
 });

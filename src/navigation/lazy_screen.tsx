@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { useLocalized } from '../l10n/use_app_localizations';
 import { Logger } from '../platform/logging';
 import { FailureNotice } from '../ui/failure_notice';
@@ -32,84 +32,49 @@ export interface LazyScreenOptions<P> {
 
 /**
  * A screen whose module is imported when it is first shown. A failed import is not kept: the
- * page says the screen could not load, inside its tab, and its Retry imports again.
+ * page says the screen could not load, inside its tab, and its Retry imports again. No
+ * Suspense: once a boundary has shown its fallback React holds it for a third of a second
+ * more, which would delay every first opening of a screen whose module came sooner.
  */
 export function lazyScreen<P extends object>(options: LazyScreenOptions<P>): ComponentType<P> {
+  // One import for every page of the process while it holds; a failed one is forgotten, so
+  // that the next showing or a Retry imports again.
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
   const importScreen = () =>
-    options.load().then(
-      (screen) => ({ default: screen }),
+    (loading ??= options.load().then(
+      (screen) => (loaded = screen),
       (error: unknown) => {
+        loading = undefined;
         log.warning(`${options.name} could not load: ${String(error)}`, error);
         throw new ScreenLoadError(options.name, { cause: error });
       },
-    );
-  // One lazy component for every page of the process while its import holds; a failed one is
-  // replaced at the retry, as React keeps a lazy component's rejection for good.
-  let screen = lazy(importScreen);
-  const retry = () => {
-    screen = lazy(importScreen);
-  };
+    ));
 
   function LazyScreenPage(props: P) {
-    const [, setAttempt] = useState(0);
-    const Screen = screen;
-    const placeholder = <ScreenPlaceholder title={options.title} />;
-    return (
-      <ScreenLoadBoundary
-        failed={
-          <ScreenLoadFailed
-            title={options.title}
-            onRetry={() => {
-              retry();
-              setAttempt((attempt) => attempt + 1);
-            }}
-          />
-        }
-        // A new lazy component is a new attempt: the boundary forgets the failure.
-        attempt={Screen}
-      >
-        <Suspense fallback={placeholder}>
-          <Screen {...props} />
-        </Suspense>
-      </ScreenLoadBoundary>
-    );
+    const [, redraw] = useState(0);
+    const [failed, setFailed] = useState(false);
+    // Asked for while the page is first built, as early as the route is known, not after
+    // its first frame; the effect below only waits for it.
+    if (!loaded && !failed) importScreen().catch(() => undefined);
+    useEffect(() => {
+      if (loaded || failed) return;
+      let shown = true;
+      importScreen().then(
+        () => shown && redraw((n) => n + 1),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [failed]);
+    const Screen = loaded;
+    if (Screen) return <Screen {...props} />;
+    if (failed) return <ScreenLoadFailed title={options.title} onRetry={() => setFailed(false)} />;
+    return <ScreenPlaceholder title={options.title} />;
   }
   LazyScreenPage.displayName = `LazyScreen(${options.name})`;
   return LazyScreenPage;
-}
-
-interface BoundaryProps {
-  readonly failed: ReactNode;
-  readonly attempt: unknown;
-  readonly children: ReactNode;
-}
-
-interface BoundaryState {
-  readonly error: unknown;
-  readonly attempt: unknown;
-}
-
-/** Catches a failed import of the screen below; any other error goes on to the router's. */
-class ScreenLoadBoundary extends Component<BoundaryProps, BoundaryState> {
-  override state: BoundaryState = { error: null, attempt: this.props.attempt };
-
-  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
-    return { error };
-  }
-
-  static getDerivedStateFromProps(
-    props: BoundaryProps,
-    state: BoundaryState,
-  ): Partial<BoundaryState> | null {
-    return props.attempt === state.attempt ? null : { error: null, attempt: props.attempt };
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (error instanceof ScreenLoadError) return this.props.failed;
-    throw error;
-  }
 }
 
 function ScreenPlaceholder({ title }: { title: Texts }) {

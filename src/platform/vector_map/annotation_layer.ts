@@ -1,11 +1,16 @@
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import type {
-  DataDrivenPropertyValueSpecification,
   GeoJSONSource,
   LayerSpecification,
   Map as MapLibreMap,
   MapSourceDataEvent,
 } from 'maplibre-gl';
+import {
+  layerStyle,
+  type LayerStyle,
+  type StyledProperty,
+  type StyleValue,
+} from './annotation_style';
 import { labelMinZooms } from './label_declutter';
 import { lngLatPath } from './lng_lat_path';
 import type {
@@ -18,38 +23,27 @@ import type {
   SymbolOptions,
 } from './vector_map_types';
 
-// Each kind of annotation is one GeoJSON source and one layer whose paint reads every value
-// from the feature's own properties: a batch of any size is one data update, and MapLibre
-// draws and hit-tests the annotations as it does any other feature.
+// Each kind of annotation is one GeoJSON source and one layer: a batch of any size is one
+// data update, and MapLibre draws and hit-tests the annotations as it does any other feature.
+// A value that annotations set one by one is read from each feature's properties, unless all
+// of the layer's annotations have the same one (annotation_style.ts).
 
 /** The font the style declares for annotation titles. */
 export const ANNOTATION_FONT = 'Roboto Medium';
 
-type Properties = Record<string, string | number>;
+type Properties = Record<string, StyleValue>;
+type PaintName = Parameters<MapLibreMap['setPaintProperty']>[1];
+type LayoutName = Parameters<MapLibreMap['setLayoutProperty']>[1];
 
 interface KindSpec<Options> {
   readonly kind: AnnotationKind;
   geometry(options: Options): Geometry;
   properties(options: Options): Properties;
+  /** The values each annotation may set; the layer's own fixed ones are in `layer`. */
+  readonly styled: readonly StyledProperty[];
   layer(id: string, source: string): LayerSpecification;
   /** Properties that depend on the whole set, worked out again at each update; by feature. */
   setProperties?(options: readonly Options[]): Properties[];
-}
-
-/** A value of the feature, or the default when the annotation did not set it. */
-function property<T extends string | number>(name: string, fallback: T) {
-  return [
-    'coalesce',
-    ['get', name],
-    fallback,
-  ] as unknown as DataDrivenPropertyValueSpecification<T>;
-}
-
-function colour(name: string, fallback: string) {
-  return [
-    'to-color',
-    ['coalesce', ['get', name], fallback],
-  ] as unknown as DataDrivenPropertyValueSpecification<string>;
 }
 
 /** Keeps only the values the annotation set: absent ones fall back to the layer's defaults. */
@@ -58,6 +52,26 @@ function defined(entries: Record<string, string | number | undefined>): Properti
   for (const [key, value] of Object.entries(entries)) if (value !== undefined) out[key] = value;
   return out;
 }
+
+/** The layer's style for an empty set, as the layer is made with. */
+function initialStyle(styled: readonly StyledProperty[], type: StyledProperty['type']) {
+  const out: Record<string, unknown> = {};
+  const ofType = styled.filter((property) => property.type === type);
+  for (const [name, value] of layerStyle(ofType, []).values) out[name] = value;
+  return out;
+}
+
+const fillStyled: StyledProperty[] = [
+  { name: 'fill-opacity', type: 'paint', key: 'fillOpacity', fallback: 1 },
+  { name: 'fill-color', type: 'paint', key: 'fillColor', fallback: '#000000', colour: true },
+  {
+    name: 'fill-outline-color',
+    type: 'paint',
+    key: 'fillOutlineColor',
+    fallback: 'rgba(0,0,0,0)',
+    colour: true,
+  },
+];
 
 export const fillSpec: KindSpec<FillOptions> = {
   kind: 'fill',
@@ -68,35 +82,46 @@ export const fillSpec: KindSpec<FillOptions> = {
       fillColor: o.fillColor,
       fillOutlineColor: o.fillOutlineColor,
     }),
-  layer: (id, source) => ({
-    id,
-    source,
-    type: 'fill',
-    paint: {
-      'fill-opacity': property('fillOpacity', 1),
-      'fill-color': colour('fillColor', '#000000'),
-      'fill-outline-color': colour('fillOutlineColor', 'rgba(0,0,0,0)'),
-    },
-  }),
+  styled: fillStyled,
+  layer: (id, source) =>
+    ({ id, source, type: 'fill', paint: initialStyle(fillStyled, 'paint') }) as LayerSpecification,
 };
+
+const lineStyled: StyledProperty[] = [
+  { name: 'line-opacity', type: 'paint', key: 'lineOpacity', fallback: 1 },
+  { name: 'line-color', type: 'paint', key: 'lineColor', fallback: '#000000', colour: true },
+  { name: 'line-width', type: 'paint', key: 'lineWidth', fallback: 1 },
+];
 
 export const lineSpec: KindSpec<LineOptions> = {
   kind: 'line',
   geometry: (options) => ({ type: 'LineString', coordinates: lngLatPath(options.geometry) }),
   properties: (o) =>
     defined({ lineOpacity: o.lineOpacity, lineColor: o.lineColor, lineWidth: o.lineWidth }),
-  layer: (id, source) => ({
-    id,
-    source,
-    type: 'line',
-    layout: { 'line-join': 'round' },
-    paint: {
-      'line-opacity': property('lineOpacity', 1),
-      'line-color': colour('lineColor', '#000000'),
-      'line-width': property('lineWidth', 1),
-    },
-  }),
+  styled: lineStyled,
+  layer: (id, source) =>
+    ({
+      id,
+      source,
+      type: 'line',
+      layout: { 'line-join': 'round' },
+      paint: initialStyle(lineStyled, 'paint'),
+    }) as LayerSpecification,
 };
+
+const circleStyled: StyledProperty[] = [
+  { name: 'circle-radius', type: 'paint', key: 'circleRadius', fallback: 5 },
+  { name: 'circle-color', type: 'paint', key: 'circleColor', fallback: '#000000', colour: true },
+  { name: 'circle-opacity', type: 'paint', key: 'circleOpacity', fallback: 1 },
+  { name: 'circle-stroke-width', type: 'paint', key: 'circleStrokeWidth', fallback: 0 },
+  {
+    name: 'circle-stroke-color',
+    type: 'paint',
+    key: 'circleStrokeColor',
+    fallback: '#000000',
+    colour: true,
+  },
+];
 
 export const circleSpec: KindSpec<CircleOptions> = {
   kind: 'circle',
@@ -109,21 +134,33 @@ export const circleSpec: KindSpec<CircleOptions> = {
       circleStrokeWidth: o.circleStrokeWidth,
       circleStrokeColor: o.circleStrokeColor,
     }),
-  layer: (id, source) => ({
-    id,
-    source,
-    type: 'circle',
-    paint: {
-      'circle-radius': property('circleRadius', 5),
-      'circle-color': colour('circleColor', '#000000'),
-      'circle-opacity': property('circleOpacity', 1),
-      'circle-stroke-width': property('circleStrokeWidth', 0),
-      'circle-stroke-color': colour('circleStrokeColor', '#000000'),
-    },
-  }),
+  styled: circleStyled,
+  layer: (id, source) =>
+    ({
+      id,
+      source,
+      type: 'circle',
+      paint: initialStyle(circleStyled, 'paint'),
+    }) as LayerSpecification,
 };
 
 const TITLE_SIZE = 14;
+
+const symbolStyled: StyledProperty[] = [
+  { name: 'text-field', type: 'layout', key: 'textField', fallback: '', alwaysPerFeature: true },
+  { name: 'text-size', type: 'layout', key: 'textSize', fallback: TITLE_SIZE },
+  { name: 'icon-image', type: 'layout', key: 'iconImage', fallback: '' },
+  { name: 'text-color', type: 'paint', key: 'textColor', fallback: '#000000', colour: true },
+  {
+    name: 'text-halo-color',
+    type: 'paint',
+    key: 'textHaloColor',
+    fallback: 'rgba(0,0,0,0)',
+    colour: true,
+  },
+  { name: 'text-halo-width', type: 'paint', key: 'textHaloWidth', fallback: 0 },
+  { name: 'text-halo-blur', type: 'paint', key: 'textHaloBlur', fallback: 0 },
+];
 
 export const symbolSpec: KindSpec<SymbolOptions> = {
   kind: 'symbol',
@@ -139,28 +176,23 @@ export const symbolSpec: KindSpec<SymbolOptions> = {
       iconImage: o.iconImage,
     }),
   setProperties: (all) => symbolSetProperties(all),
-  layer: (id, source) => ({
-    id,
-    source,
-    type: 'symbol',
-    layout: {
-      'text-field': property('textField', ''),
-      'text-font': [ANNOTATION_FONT],
-      'text-size': property('textSize', TITLE_SIZE),
-      // Long titles wrap onto a few short lines rather than one line across the map.
-      'text-max-width': TITLE_MAX_WIDTH,
-      'icon-image': property('iconImage', ''),
-      'icon-anchor': 'bottom',
-    },
-    // Titles that could only collide with one before them are not laid out at all.
-    filter: ['>=', ['zoom'], ['coalesce', ['get', 'minZoom'], 0]],
-    paint: {
-      'text-color': colour('textColor', '#000000'),
-      'text-halo-color': colour('textHaloColor', 'rgba(0,0,0,0)'),
-      'text-halo-width': property('textHaloWidth', 0),
-      'text-halo-blur': property('textHaloBlur', 0),
-    },
-  }),
+  styled: symbolStyled,
+  layer: (id, source) =>
+    ({
+      id,
+      source,
+      type: 'symbol',
+      layout: {
+        ...initialStyle(symbolStyled, 'layout'),
+        'text-font': [ANNOTATION_FONT],
+        // Long titles wrap onto a few short lines rather than one line across the map.
+        'text-max-width': TITLE_MAX_WIDTH,
+        'icon-anchor': 'bottom',
+      },
+      // Titles that could only collide with one before them are not laid out at all.
+      filter: ['>=', ['zoom'], ['coalesce', ['get', 'minZoom'], 0]],
+      paint: initialStyle(symbolStyled, 'paint'),
+    }) as LayerSpecification,
 };
 
 const TITLE_MAX_WIDTH = 9;
@@ -193,12 +225,14 @@ let nextId = 1;
 export class AnnotationLayer<Options> {
   readonly sourceId: string;
   readonly layerId: string;
-  private readonly _features = new Map<number, Feature>();
+  private readonly _features = new Map<number, { geometry: Geometry; properties: Properties }>();
   private readonly _annotations = new Map<number, Annotation<Options>>();
   private _updateScheduled = false;
   /** The texts handed to the source, oldest first; the last one is its current data. */
   private readonly _dataUrls: string[] = [];
   private _disposed = false;
+  /** The values the layer's style has now, by MapLibre's name: as it was made, then as last set. */
+  private _style: LayerStyle['values'];
 
   constructor(
     private readonly _map: MapLibreMap,
@@ -206,7 +240,11 @@ export class AnnotationLayer<Options> {
   ) {
     this.sourceId = `annotations-${_spec.kind}`;
     this.layerId = `annotations-${_spec.kind}`;
-    _map.addSource(this.sourceId, { type: 'geojson', data: this._collection() });
+    this._style = layerStyle(_spec.styled, []).values;
+    _map.addSource(this.sourceId, {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+    });
     _map.addLayer(_spec.layer(this.layerId, this.sourceId));
     _map.on('sourcedata', this._onSourceData);
   }
@@ -226,8 +264,6 @@ export class AnnotationLayer<Options> {
       };
       this._annotations.set(annotation.id, annotation);
       this._features.set(annotation.id, {
-        type: 'Feature',
-        id: annotation.id,
         properties: this._spec.properties(option),
         geometry: this._spec.geometry(option),
       });
@@ -253,19 +289,40 @@ export class AnnotationLayer<Options> {
     return this._annotations.get(id);
   }
 
+  /** The features of the current set; the layer's style is brought to the set first. */
   private _collection(): FeatureCollection {
-    const features = [...this._features.values()];
-    const setProperties = this._spec.setProperties;
-    if (!setProperties) return { type: 'FeatureCollection', features };
-    const options = [...this._annotations.values()].map((annotation) => annotation.options);
-    const extra = setProperties(options);
-    return {
-      type: 'FeatureCollection',
-      features: features.map((feature, i) => ({
-        ...feature,
-        properties: { ...feature.properties, ...extra[i] },
-      })),
-    };
+    const entries = [...this._features.entries()];
+    const style = layerStyle(
+      this._spec.styled,
+      entries.map(([, feature]) => feature.properties),
+    );
+    this._applyStyle(style.values);
+    const keys = [...style.perFeatureKeys];
+    const extra = this._spec.setProperties?.(
+      [...this._annotations.values()].map((annotation) => annotation.options),
+    );
+    const features = entries.map(([id, feature], i): Feature => {
+      const properties: Properties = {};
+      for (const key of keys) {
+        const value = feature.properties[key];
+        if (value !== undefined) properties[key] = value;
+      }
+      if (extra) Object.assign(properties, extra[i]);
+      return { type: 'Feature', id, properties, geometry: feature.geometry };
+    });
+    return { type: 'FeatureCollection', features };
+  }
+
+  private _applyStyle(values: LayerStyle['values']): void {
+    for (const property of this._spec.styled) {
+      const value = values.get(property.name);
+      // Plain values and short expressions: comparing their texts is cheap and exact.
+      if (JSON.stringify(value) === JSON.stringify(this._style.get(property.name))) continue;
+      if (property.type === 'paint')
+        this._map.setPaintProperty(this.layerId, property.name as PaintName, value as never);
+      else this._map.setLayoutProperty(this.layerId, property.name as LayoutName, value as never);
+    }
+    this._style = values;
   }
 
   /**

@@ -18,7 +18,18 @@ import type { VectorMapController, VectorMapSettings } from './vector_map_types'
 // The MapLibre view. This module and MapLibre come with the first page that shows a vector
 // map (a separate chunk): the rest of the app never loads them.
 
+const MAP_WORKERS = 3;
+
 maplibregl.setWorkerUrl(workerUrl);
+// MapLibre gives each GeoJSON source to one worker, and with one worker (its default outside
+// Safari) the world's shapes and each kind of annotation are read and tiled one after the
+// other: three workers read them side by side.
+maplibregl.setWorkerCount(MAP_WORKERS);
+// The map's workers fetch and compile their own script before they can read any data, and
+// their start needs this thread: they start with this module, before the page's first drawing
+// and the work of its first map keep this thread busy. They then stay for the next maps of
+// the session. (A DOM without workers, as in unit tests, has nothing to warm.)
+if (typeof Worker !== 'undefined') maplibregl.prewarm();
 
 const log = new Logger('VectorMapView');
 

@@ -6,6 +6,8 @@ import { median, type BenchContext, type Benchmark } from './bench_context.ts';
 import { pageSignal } from './page_signal.ts';
 
 const RUNS = 7;
+/** How long after the first paint the page's later fetches are listed. */
+const AFTER_PAINT_MS = 1000;
 /** The store must be interactive within a second of a cold start. */
 const FIRST_PAINT_BUDGET_MS = 1000;
 
@@ -21,10 +23,14 @@ function recordStorePaint() {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** Opens the store in a fresh context (empty cache); the time of its first paint and the scripts it loaded. */
+/**
+ * Opens the store in a fresh context (empty cache): the time of its first paint, the scripts
+ * it asked for before it, and those it asked for in the `afterMs` that followed.
+ */
 async function coldStart(
   context: BenchContext,
-): Promise<{ paintMs: number; scripts: string[]; scriptsBeforePaint: string[] }> {
+  afterMs = 0,
+): Promise<{ paintMs: number; scriptsBeforePaint: string[]; scriptsAfterPaint: string[] }> {
   const { url } = await context.app();
   const browserContext = await (
     await context.browser()
@@ -35,19 +41,23 @@ async function coldStart(
     const painted = await pageSignal<number>(page);
     await page.goto(`${url}/store`);
     const paintMs = await painted();
+    if (afterMs > 0) await new Promise((elapsed) => setTimeout(elapsed, afterMs));
     const entries = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime }))
         .filter(({ path }) => path.endsWith('.js')),
     );
-    const scripts = entries.map(({ path }) => path);
-    // What the page asked for after its first paint (work that follows it, such as the
-    // download manager's resumption) is counted above when it arrived in time to be listed.
-    const scriptsBeforePaint = entries
-      .filter(({ start }) => start < paintMs)
-      .map(({ path }) => path);
-    return { paintMs, scripts, scriptsBeforePaint };
+    // Split by when each was asked for, not by when the list is read: what the page fetches
+    // once it has painted (the search field, the download manager's resumption) is not what
+    // its first screen waited for.
+    const askedFor = (from: number, to: number) =>
+      entries.filter(({ start }) => start >= from && start < to).map(({ path }) => path);
+    return {
+      paintMs,
+      scriptsBeforePaint: askedFor(0, paintMs),
+      scriptsAfterPaint: askedFor(paintMs, paintMs + afterMs),
+    };
   } finally {
     await browserContext.close();
   }
@@ -63,21 +73,21 @@ export const firstScreenScripts: Benchmark = {
   name: 'first screen JavaScript',
   async run(context) {
     const { distDir } = await context.app();
-    const { scripts, scriptsBeforePaint } = await coldStart(context);
+    const { scriptsBeforePaint, scriptsAfterPaint } = await coldStart(context, AFTER_PAINT_MS);
     const sizeOf = async (paths: string[]) => {
       let total = 0;
       for (const path of new Set(paths)) total += await gzipSize(join(distDir, path));
       return total;
     };
-    const firstScreen = await sizeOf(scripts);
-    const beforePaint = await sizeOf(scriptsBeforePaint);
+    const firstScreen = await sizeOf(scriptsBeforePaint);
+    const afterPaint = await sizeOf(scriptsAfterPaint);
     let whole = 0;
     const assets = await readdir(join(distDir, 'assets'));
     for (const name of assets.filter((n) => n.endsWith('.js')))
       whole += await gzipSize(join(distDir, 'assets', name));
     return [
-      `scripts loaded by the store: ${new Set(scripts).size}, ${kB(firstScreen)} gzip`,
-      `of which asked for before its first paint: ${new Set(scriptsBeforePaint).size}, ${kB(beforePaint)} gzip`,
+      `scripts the store asked for before its first paint: ${new Set(scriptsBeforePaint).size}, ${kB(firstScreen)} gzip`,
+      `asked for in the ${AFTER_PAINT_MS / 1000} s after it: ${new Set(scriptsAfterPaint).size}, ${kB(afterPaint)} gzip`,
       `all scripts of the build: ${kB(whole)} gzip; first screen / all = ${(firstScreen / whole).toFixed(2)}`,
     ];
   },

@@ -13,13 +13,13 @@ import {
   memo,
   useCallback,
   useDeferredValue,
-  useLayoutEffect,
+  useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { useMapsProvider } from '../../app_models';
+import { useAppServices, useMapsProvider } from '../../app_models';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import { Tag } from '../../model/zefro_map';
@@ -112,10 +112,12 @@ export function StoreScreen() {
   const colors = useMemo(() => storeColors(theme), [theme]);
   const t = useLocalized();
   const [pageRef, pageWidth] = useWidth();
-  // Asked for with the catalogue: its modules then arrive and run while the catalogue's answer
-  // waits for the main thread, not after the list is drawn (on a phone's CPU, a search opened as
-  // the first cards show would otherwise wait a third of a second for them).
-  useLayoutEffect(() => SearchBar.preload(), []);
+  const { frames } = useAppServices();
+  // Once the first frame is out (a task after it), not as a part of it.
+  useEffect(
+    () => frames.requestFrame(() => void setTimeout(() => SearchBar.preload(), 0)),
+    [frames],
+  );
 
   const appBar = state.isSearching ? (
     <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>

@@ -226,10 +226,21 @@ describe('taps with several fingers', () => {
   test('a camera change while two fingers are down cancels the zoom-out', async () => {
     const { screen, view } = await startScreen();
     press(screen, ['down', 1], ['down', 2]);
+    // The fingers panned the view.
+    view.center = { latitude: view.center.latitude + 0.01, longitude: view.center.longitude };
     screen._onMapEvent({ camera: view.camera });
     press(screen, ['up', 1]);
     await animate();
     expect(view.moves).toBe(0);
+  });
+
+  test('a late camera event that finds the camera where the fingers found it keeps the zoom-out', async () => {
+    const { screen, view } = await startScreen();
+    press(screen, ['down', 1], ['down', 2]);
+    screen._onMapEvent({ camera: view.camera });
+    press(screen, ['up', 1]);
+    await animate();
+    expect(view.zooms.at(-1)).toBe(3);
   });
 });
 

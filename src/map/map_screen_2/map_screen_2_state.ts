@@ -19,7 +19,7 @@ import {
   type MarkerAlignment,
   type TileMapLayer,
 } from '../../platform/tile_map/layers';
-import { latLngBoxOf, type LatLng } from '../../platform/tile_map/map_camera';
+import { latLngBoxOf, type LatLng, type MapCamera } from '../../platform/tile_map/map_camera';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { TileMapController } from '../../platform/tile_map/tile_map_controller';
 import type { MapEventInfo, PointerEventInfo } from '../../platform/tile_map/tile_map_engine';
@@ -32,7 +32,7 @@ import { cameraFittingExtent } from '../map_fit';
 import { MapUtils, type TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
 import { MapFileInfos } from './map_file_infos';
-import { TwoFingerTap } from './two_finger_tap';
+import { TwoFingerTap, type CameraPose } from './two_finger_tap';
 import { drawnMapsSource, lookAtStorage, type StorageLook } from './storage_look';
 import { layerChanges, wantedMaps, type WantedMap } from './wanted_maps';
 
@@ -402,12 +402,12 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._zoom = camera.zoom;
     // During a switch the camera is the old system's, under the new system's name.
     if (!this._isSwitchingCrs) this._keptViews.remember(this._crs, camera);
-    this._twoFingerTap.cameraChanged();
+    this._twoFingerTap.cameraChanged(poseOf(camera));
     this.notifyListeners();
   }
 
   _onPointerDown(event: PointerEventInfo): void {
-    this._twoFingerTap.down(event.pointer);
+    this._twoFingerTap.down(event.pointer, poseOf(this._map.camera));
   }
 
   _onPointerCancel(event: PointerEventInfo): void {
@@ -528,4 +528,9 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     );
     await MapUtils.moveCamera(this._map, this, target.center, target.zoom);
   }
+}
+
+function poseOf(camera: MapCamera): CameraPose {
+  const { latitude, longitude } = camera.center;
+  return { latitude, longitude, zoom: camera.zoom, rotation: camera.rotation };
 }

@@ -1,16 +1,24 @@
 import { describe, expect, test } from 'vitest';
-import { TwoFingerTap } from './two_finger_tap';
+import { TwoFingerTap, type CameraPose } from './two_finger_tap';
 
-type Step = ['down' | 'up' | 'cancel', number] | ['move'];
+// 'move': the camera moved and says so; 'event': a camera event finds it where it was;
+// 'jitter': the camera set again a millimetre away, as a pinch does when fingers come down.
+type Step = ['down' | 'up' | 'cancel', number] | ['move'] | ['event'] | ['jitter'];
 
 /** Plays the steps; answers the indexes of the lifts that completed a tap. */
 function play(steps: readonly Step[]): number[] {
   const gesture = new TwoFingerTap();
+  let camera: CameraPose = { latitude: 38.3, longitude: 23.9, zoom: 4, rotation: 0 };
   const taps: number[] = [];
   steps.forEach((step, index) => {
-    if (step[0] === 'down') gesture.down(step[1]);
+    if (step[0] === 'down') gesture.down(step[1], camera);
     else if (step[0] === 'cancel') gesture.cancel(step[1]);
-    else if (step[0] === 'move') gesture.cameraChanged();
+    else if (step[0] === 'move') {
+      camera = { ...camera, latitude: camera.latitude + 0.001 };
+      gesture.cameraChanged(camera);
+    } else if (step[0] === 'event') gesture.cameraChanged(camera);
+    else if (step[0] === 'jitter')
+      gesture.cameraChanged({ ...camera, latitude: camera.latitude + 1.4e-8 });
     else if (gesture.up(step[1])) taps.push(index);
   });
   return taps;
@@ -52,6 +60,21 @@ describe('TwoFingerTap', () => {
       'the camera moved while two fingers were down: no tap',
       [['down', 1], ['down', 2], ['move'], ['up', 1], ['up', 2]],
       [],
+    ],
+    [
+      'a camera event that finds the camera where the fingers found it: still a tap',
+      [['down', 1], ['down', 2], ['event'], ['up', 1], ['up', 2]],
+      [3],
+    ],
+    [
+      'the camera set again a millimetre away as the fingers come down: still a tap',
+      [['down', 1], ['down', 2], ['jitter'], ['up', 1]],
+      [3],
+    ],
+    [
+      'the camera moved before the fingers came down: a tap',
+      [['move'], ['down', 1], ['down', 2], ['event'], ['up', 1]],
+      [4],
     ],
     [
       'a cancelled finger no longer counts',

@@ -3,15 +3,32 @@
 // never counts. The tap is recognised when the first of the two fingers lifts; a third
 // finger makes it wait for the second lift.
 
+/** Where the camera looks: what a pinch, a pan or a twist changes. */
+export interface CameraPose {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly zoom: number;
+  readonly rotation: number;
+}
+
+// Two fingers put down make the view's pinch set its camera again, a few thousandths of a
+// metre away: not a move. A centimetre is a fraction of a pixel at the closest zoom.
+const STILL_DEGREES = 1e-7;
+const STILL_ZOOM = 1e-6;
+const STILL_RADIANS = 1e-6;
+
 export class TwoFingerTap {
   private readonly _pointers: number[] = [];
+  /** The camera as the first finger came down. */
+  private _start: CameraPose | undefined;
 
   /** The pointers down, in the order they came. */
   get pointers(): readonly number[] {
     return this._pointers;
   }
 
-  down(pointer: number): void {
+  down(pointer: number, camera: CameraPose): void {
+    if (this._pointers.length === 0) this._start = camera;
     this._pointers.push(pointer);
   }
 
@@ -28,8 +45,21 @@ export class TwoFingerTap {
     return isTap;
   }
 
-  /** The camera moved: the fingers down make no tap. */
-  cameraChanged(): void {
+  /**
+   * A camera event: if the camera moved, the fingers down make no tap. An event that finds
+   * the camera where the fingers found it moved nothing (the pinch setting the camera again
+   * as the fingers come down, or a movement over before them reported late on a busy page).
+   */
+  cameraChanged(camera: CameraPose): void {
+    const start = this._start;
+    if (
+      start &&
+      Math.abs(start.latitude - camera.latitude) < STILL_DEGREES &&
+      Math.abs(start.longitude - camera.longitude) < STILL_DEGREES &&
+      Math.abs(start.zoom - camera.zoom) < STILL_ZOOM &&
+      Math.abs(start.rotation - camera.rotation) < STILL_RADIANS
+    )
+      return;
     this._pointers.length = 0;
   }
 }

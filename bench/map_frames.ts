@@ -3,6 +3,7 @@ import { generateDemo } from '../demo/generate.ts';
 import { launchBrowser, type RenderingPath } from '../e2e/chromium.ts';
 import { ZefroCrs } from '../src/map/zefro_crs.ts';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
+import { gestures, mapMiddle, START_RECORDING, STOP_RECORDING } from './map_gestures.ts';
 
 // Frame times of the map screen while the user pans and zooms over three shown maps
 // (Naxos, Andros, Amorgos, at zoom 6 to 8), beside the same gestures over the empty map
@@ -31,16 +32,9 @@ async function storeMaps(page: Page, ids: readonly number[]): Promise<void> {
   }, ids);
 }
 
-async function mapBox(page: Page) {
-  const box = await page.getByTestId('tile-map').boundingBox();
-  if (!box) throw new Error('The map screen shows no map');
-  return box;
-}
-
 /** Brings the three maps into view: a drag from the initial camera, then two double clicks. */
 async function goToTheCyclades(page: Page): Promise<void> {
-  const box = await mapBox(page);
-  const middle = [box.x + box.width / 2, box.y + box.height / 2];
+  const middle = await mapMiddle(page);
   const [x0, y0] = greek.projection.forward([23.935, 38.315]);
   const [x1, y1] = greek.projection.forward([25.3, 37.38]);
   const resolution = greek.resolutions[4];
@@ -56,49 +50,6 @@ async function goToTheCyclades(page: Page): Promise<void> {
     await page.waitForTimeout(500);
   }
 }
-
-/** Pans back and forth and zooms in and out, as a user does, at about two pointer moves a frame. */
-async function gestures(page: Page): Promise<void> {
-  const box = await mapBox(page);
-  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
-  for (const [dx, dy] of [
-    [-300, 0],
-    [300, 0],
-    [0, -250],
-    [0, 250],
-    [250, 200],
-    [-250, -200],
-  ]) {
-    await page.mouse.move(cx, cy);
-    await page.mouse.down();
-    for (let step = 1; step <= 40; step++) {
-      await page.mouse.move(cx + (dx * step) / 40, cy + (dy * step) / 40);
-      await page.waitForTimeout(8);
-    }
-    await page.waitForTimeout(200);
-    await page.mouse.up();
-  }
-  for (const delta of [-120, -120, 120, 120, -120, 120]) {
-    await page.mouse.move(cx + 40, cy - 30);
-    await page.mouse.wheel(0, delta);
-    await page.waitForTimeout(450);
-  }
-}
-
-// Page scripts as text: the bundler that runs the benchmarks would otherwise wrap their
-// inner functions in helpers that the page does not have.
-const START_RECORDING = `
-  window.__frames = [];
-  window.__recording = true;
-  let last;
-  requestAnimationFrame(function tick(time) {
-    if (!window.__recording) return;
-    if (last !== undefined) window.__frames.push(time - last);
-    last = time;
-    requestAnimationFrame(tick);
-  });
-`;
-const STOP_RECORDING = 'window.__recording = false; window.__frames';
 
 /** How this browser draws, as Chromium's own GPU page tells it. */
 async function drawingPath(browser: Browser): Promise<string> {

@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { generateDemo } from '../demo/generate.ts';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
+import { gestures, mapMiddle, START_RECORDING, STOP_RECORDING } from './map_gestures.ts';
 
 // Frame times of the map screen over three maps of the Cyclades while a track of 10,000
 // points is recorded (a point appended every 100 ms, so the line grows under the
@@ -65,52 +66,6 @@ const STORE_TRACK = `async ({ count, here }) => {
   await new Promise((resolve, reject) => { tx.oncomplete = resolve; tx.onerror = () => reject(tx.error); });
   db.close();
 }`;
-
-const START_RECORDING = `
-  window.__frames = [];
-  window.__recording = true;
-  let last;
-  requestAnimationFrame(function tick(time) {
-    if (!window.__recording) return;
-    if (last !== undefined) window.__frames.push(time - last);
-    last = time;
-    requestAnimationFrame(tick);
-  });
-`;
-const STOP_RECORDING = 'window.__recording = false; window.__frames';
-
-async function mapMiddle(page: Page): Promise<[number, number]> {
-  const box = await page.getByTestId('tile-map').boundingBox();
-  if (!box) throw new Error('The map screen shows no map');
-  return [box.x + box.width / 2, box.y + box.height / 2];
-}
-
-/** Pans back and forth and zooms in and out, as a user does, at about two pointer moves a frame. */
-async function gestures(page: Page): Promise<void> {
-  const [cx, cy] = await mapMiddle(page);
-  for (const [dx, dy] of [
-    [-300, 0],
-    [300, 0],
-    [0, -250],
-    [0, 250],
-    [250, 200],
-    [-250, -200],
-  ]) {
-    await page.mouse.move(cx, cy);
-    await page.mouse.down();
-    for (let step = 1; step <= 40; step++) {
-      await page.mouse.move(cx + (dx * step) / 40, cy + (dy * step) / 40);
-      await page.waitForTimeout(8);
-    }
-    await page.waitForTimeout(200);
-    await page.mouse.up();
-  }
-  for (const delta of [-120, -120, 120, 120, -120, 120]) {
-    await page.mouse.move(cx + 40, cy - 30);
-    await page.mouse.wheel(0, delta);
-    await page.waitForTimeout(450);
-  }
-}
 
 /** Moves the device every 100 ms until told to stop; each move is a point appended. */
 function keepWalking(context: BrowserContext): () => Promise<void> {

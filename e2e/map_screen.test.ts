@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { generateDemo } from '../demo/generate';
 import type { Middleware } from '../server/catalogue_service';
-import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
 import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
@@ -26,6 +25,7 @@ import {
   waitForLog,
   wide,
 } from './map_screen_support';
+import { bringToCentre, INITIAL_VIEW, type KnownView } from './map_view_moves';
 
 let app: AppServer;
 let slowApp: AppServer;
@@ -63,18 +63,6 @@ afterAll(async () => {
 const greek = ZefroCrs.epsg2100;
 const paris = ZefroCrs.parisConic;
 
-/** Where the camera is, as the test knows it: its reference system, centre in metres, zoom. */
-interface KnownView {
-  readonly crs: ProjectedCrs;
-  readonly centre: readonly [number, number];
-  readonly zoom: number;
-}
-
-const INITIAL_VIEW: KnownView = {
-  crs: greek,
-  centre: greek.projection.forward([23.935, 38.315]),
-  zoom: 4,
-};
 const PARIS_HOME: KnownView = {
   crs: paris,
   centre: paris.projection.forward([2.2, 47.0]),
@@ -113,26 +101,6 @@ async function pixelOf(
   point: readonly [number, number],
 ): Promise<[number, number]> {
   return pagePixel(view.crs, await mapBox(page), view.centre, view.zoom, point);
-}
-
-/** Drags a point to the middle of the view and waits before releasing, so that the map does not glide on. */
-async function bringToCentre(
-  page: Page,
-  view: KnownView,
-  point: readonly [number, number],
-): Promise<KnownView> {
-  const [fromX, fromY] = await pixelOf(page, view, point);
-  const box = await mapBox(page);
-  await page.mouse.move(fromX, fromY);
-  await page.mouse.down();
-  // The view takes its first drag event as the start of the drag, without moving: that
-  // first step of 3 pixels is left out of the way travelled.
-  await page.mouse.move(fromX + 3, fromY + 3);
-  await page.mouse.move(box.x + box.width / 2 + 3, box.y + box.height / 2 + 3, { steps: 12 });
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-  await settle(page);
-  return { ...view, centre: point };
 }
 
 /**

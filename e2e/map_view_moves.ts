@@ -13,13 +13,25 @@ export interface KnownView {
   readonly zoom: number;
 }
 
+/** Pixels past the long press's slop (8). */
+const OUT_OF_SLOP = 24;
+
 export const INITIAL_VIEW: KnownView = {
   crs: ZefroCrs.epsg2100,
   centre: ZefroCrs.epsg2100.projection.forward([23.935, 38.315]),
   zoom: 4,
 };
 
-/** Drags a point to the middle of the view and waits before releasing, so that the map does not glide on. */
+/**
+ * Drags a point to the middle of the view and waits before releasing, so that the map does
+ * not glide on.
+ *
+ * The pointer leaves the long-press slop with its first move: a loaded machine can take a
+ * second or more over a dozen mouse events, and a pointer still near where it came down
+ * after the long-press time opens the waypoint dialog instead of panning (which then takes
+ * every later touch). The view takes that first move as the start of the drag, without
+ * moving the map, so the way out is left out of the way travelled.
+ */
 export async function bringToCentre(
   page: Page,
   view: KnownView,
@@ -27,14 +39,20 @@ export async function bringToCentre(
 ): Promise<KnownView> {
   const box = await mapBox(page);
   const [fromX, fromY] = pagePixel(view.crs, box, view.centre, view.zoom, point);
+  const [toX, toY] = [box.x + box.width / 2, box.y + box.height / 2];
+  // Away from the nearer edge, so that the pointer stays over the map.
+  const outX = fromX < toX ? OUT_OF_SLOP : -OUT_OF_SLOP;
   await page.mouse.move(fromX, fromY);
   await page.mouse.down();
-  // The view takes its first drag event as the start of the drag, without moving.
-  await page.mouse.move(fromX + 3, fromY + 3);
-  await page.mouse.move(box.x + box.width / 2 + 3, box.y + box.height / 2 + 3, { steps: 12 });
+  await page.mouse.move(fromX + outX, fromY);
+  await page.mouse.move(toX + outX, toY, { steps: 12 });
   await page.waitForTimeout(300);
   await page.mouse.up();
   await settle(page);
+  expect(
+    await page.getByRole('dialog').count(),
+    'the drag was taken for a long press: a dialog opened',
+  ).toBe(0);
   return { ...view, centre: point };
 }
 

@@ -90,10 +90,20 @@ describe('two pages of the app', () => {
     // The map file's answer waits, so the first page's download is under way when the
     // second page is pressed.
     await setServiceControls(app, { holdMapFiles: true });
+    // Each page's download manager comes at its first idle moment and then picks up the
+    // tasks already stored: one that came after the first press would follow the first
+    // page's task rather than offer Download, so each page is given time to have read them.
     const open = async () => {
       const page = await browser!.context.newPage();
       await page.goto(`${app.url}/store`);
       await card(page, MAP_ID).getByRole('button', { name: 'Download', exact: true }).waitFor();
+      await page.waitForFunction(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/download_manager-[^/]*\.js$/.test(entry.name)),
+      );
+      for (let round = 0; round < 3; round++)
+        await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
       return page;
     };
     const first = await open();

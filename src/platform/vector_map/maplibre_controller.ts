@@ -136,7 +136,9 @@ export class MapLibreController implements VectorMapController {
     try {
       // A picture meant for a 2× screen is drawn at half its pixel size.
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d');
+      // Read back at once: a canvas kept on the GPU would wait here for the GPU to hand the
+      // pixels back, behind whatever it is drawing.
+      const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) throw new Error('No 2D canvas to decode the image into');
       context.drawImage(bitmap, 0, 0);
       const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);

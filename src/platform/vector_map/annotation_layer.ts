@@ -2,6 +2,7 @@ import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import type {
   GeoJSONSource,
   LayerSpecification,
+  MapGeoJSONFeature,
   Map as MapLibreMap,
   MapSourceDataEvent,
 } from 'maplibre-gl';
@@ -44,6 +45,16 @@ interface KindSpec<Options> {
   layer(id: string, source: string): LayerSpecification;
   /** Properties that depend on the whole set, worked out again at each update; by feature. */
   setProperties?(options: readonly Options[]): Properties[];
+  /** Names the closed path a feature runs along (a polygon's outer ring, a closed line). */
+  outlineKey?(geometry: Geometry): string | undefined;
+}
+
+/** A closed path as text: the same points give the same text. */
+function pathKey(path: readonly (readonly number[])[]): string | undefined {
+  const first = path[0];
+  const last = path[path.length - 1];
+  if (path.length < 4 || first[0] !== last[0] || first[1] !== last[1]) return undefined;
+  return path.map((point) => `${point[0]},${point[1]}`).join(' ');
 }
 
 /** Keeps only the values the annotation set: absent ones fall back to the layer's defaults. */
@@ -85,6 +96,8 @@ export const fillSpec: KindSpec<FillOptions> = {
   styled: fillStyled,
   layer: (id, source) =>
     ({ id, source, type: 'fill', paint: initialStyle(fillStyled, 'paint') }) as LayerSpecification,
+  outlineKey: (geometry) =>
+    geometry.type === 'Polygon' ? pathKey(geometry.coordinates[0] ?? []) : undefined,
 };
 
 const lineStyled: StyledProperty[] = [
@@ -99,6 +112,8 @@ export const lineSpec: KindSpec<LineOptions> = {
   properties: (o) =>
     defined({ lineOpacity: o.lineOpacity, lineColor: o.lineColor, lineWidth: o.lineWidth }),
   styled: lineStyled,
+  outlineKey: (geometry) =>
+    geometry.type === 'LineString' ? pathKey(geometry.coordinates) : undefined,
   layer: (id, source) =>
     ({
       id,
@@ -222,10 +237,23 @@ const symbolSetProperties = (all: readonly SymbolOptions[]): Properties[] => {
 /** Annotation identifiers are unique across kinds and views, so a feature's id names one annotation. */
 let nextId = 1;
 
+/** The property by which a feature of another layer says which traced line it also draws. */
+const TRACED_BY = 'tracedBy';
+
+type FeatureParts = { geometry: Geometry; properties: Properties };
+
+// A line that runs exactly along the outer ring of a fill (the extents map's outline of each
+// box) is drawn from the fill's own feature, by a second line layer over the fills' source,
+// rather than from a feature of its own: the map's workers then read, tile and hand back
+// each box once, not twice, which at thousands of boxes is a good part of their drawing.
+// The line stays an annotation of its own layer in every other way (its style, its taps, its
+// removal). A line added before its fill, or along a fill that already carries one, is drawn
+// from its own feature.
+
 export class AnnotationLayer<Options> {
   readonly sourceId: string;
   readonly layerId: string;
-  private readonly _features = new Map<number, { geometry: Geometry; properties: Properties }>();
+  private readonly _features = new Map<number, FeatureParts>();
   private readonly _annotations = new Map<number, Annotation<Options>>();
   private _updateScheduled = false;
   /** The texts handed to the source, oldest first; the last one is its current data. */
@@ -233,6 +261,18 @@ export class AnnotationLayer<Options> {
   private _disposed = false;
   /** The values the layer's style has now, by MapLibre's name: as it was made, then as last set. */
   private _style: LayerStyle['values'];
+
+  /** Where this layer's traced lines are drawn from, once `traceAlong` has been called. */
+  private _host: { layer: AnnotationLayer<unknown>; layerId: string } | undefined;
+  /** This layer's lines drawn from a feature of the host, by line id. */
+  private readonly _traced = new Map<number, { hostId: number; feature: FeatureParts }>();
+  /** As the host: the layer whose lines run along these features. */
+  private _guest: AnnotationLayer<unknown> | undefined;
+  /** As the host: each outer ring's first feature, by the ring's text, and back. */
+  private readonly _rings = new Map<string, number>();
+  private readonly _ringOf = new Map<number, string>();
+  /** As the host: the traced line each feature also draws, and that line's properties. */
+  private readonly _guests = new Map<number, Properties>();
 
   constructor(
     private readonly _map: MapLibreMap,
@@ -253,6 +293,30 @@ export class AnnotationLayer<Options> {
     return this._spec.kind;
   }
 
+  /** The map's layers that draw this layer's annotations. */
+  get layerIds(): string[] {
+    return this._host ? [this.layerId, this._host.layerId] : [this.layerId];
+  }
+
+  /**
+   * Lets this layer's closed lines be drawn along the outer rings of `host`'s features, by a
+   * layer of its own kind just above its own, over the host's source.
+   */
+  traceAlong(host: AnnotationLayer<unknown>): void {
+    if (this._host || !this._spec.outlineKey || !host._spec.outlineKey) return;
+    const layerId = `${this.layerId}-traced`;
+    const order = this._map.getLayersOrder();
+    const above = order[order.indexOf(this.layerId) + 1];
+    const layer = this._spec.layer(layerId, host.sourceId);
+    this._map.addLayer({ ...layer, filter: ['has', TRACED_BY] } as LayerSpecification, above);
+    this._host = { layer: host, layerId };
+    host._guest = this as AnnotationLayer<unknown>;
+    // Made with the layer's first style: given the one its own layer has now.
+    const style = this._style;
+    this._style = layerStyle(this._spec.styled, []).values;
+    this._applyStyle(style);
+  }
+
   /** Adds a batch; `data[i]` belongs to `options[i]`. */
   add(options: readonly Options[], data: readonly AnnotationData[] = []): Annotation<Options>[] {
     const added = options.map((option, index) => {
@@ -263,10 +327,12 @@ export class AnnotationLayer<Options> {
         data: data[index],
       };
       this._annotations.set(annotation.id, annotation);
-      this._features.set(annotation.id, {
+      const feature = {
         properties: this._spec.properties(option),
         geometry: this._spec.geometry(option),
-      });
+      };
+      if (!this._traceOnHost(annotation.id, feature)) this._features.set(annotation.id, feature);
+      if (this._guest) this._indexRing(annotation.id, feature.geometry);
       return annotation;
     });
     if (added.length > 0) this._update();
@@ -274,8 +340,20 @@ export class AnnotationLayer<Options> {
   }
 
   remove(annotation: Annotation<Options>): void {
-    if (!this._annotations.delete(annotation.id)) return;
-    this._features.delete(annotation.id);
+    const id = annotation.id;
+    if (!this._annotations.delete(id)) return;
+    this._features.delete(id);
+    const traced = this._traced.get(id);
+    if (traced) {
+      this._traced.delete(id);
+      this._host?.layer._setGuest(traced.hostId, undefined);
+    }
+    const guest = this._guests.get(id);
+    if (guest !== undefined) {
+      this._guests.delete(id);
+      this._guest?._ownFeature(guest[TRACED_BY] as number);
+    }
+    this._unindexRing(id);
     this._update();
   }
 
@@ -289,18 +367,75 @@ export class AnnotationLayer<Options> {
     return this._annotations.get(id);
   }
 
+  /** The annotation a feature of one of `layerIds` draws. */
+  annotationOf(feature: MapGeoJSONFeature): Annotation<Options> | undefined {
+    if (this._host && feature.layer.id === this._host.layerId) {
+      const id: unknown = feature.properties[TRACED_BY];
+      return typeof id === 'number' ? this._annotations.get(id) : undefined;
+    }
+    return typeof feature.id === 'number' ? this._annotations.get(feature.id) : undefined;
+  }
+
+  /** Draws the line from a free host feature along the same ring, if there is one. */
+  private _traceOnHost(id: number, feature: FeatureParts): boolean {
+    const host = this._host?.layer;
+    const key = host && this._spec.outlineKey?.(feature.geometry);
+    const hostId = key === undefined ? undefined : host?._rings.get(key);
+    if (!host || hostId === undefined || host._guests.has(hostId)) return false;
+    this._traced.set(id, { hostId, feature });
+    host._setGuest(hostId, { ...feature.properties, [TRACED_BY]: id });
+    return true;
+  }
+
+  /** A traced line whose host feature went: drawn from a feature of its own again. */
+  private _ownFeature(id: number): void {
+    const traced = this._traced.get(id);
+    if (!traced) return;
+    this._traced.delete(id);
+    this._features.set(id, traced.feature);
+    this._update();
+  }
+
+  private _setGuest(id: number, properties: Properties | undefined): void {
+    if (properties) this._guests.set(id, properties);
+    else this._guests.delete(id);
+    this._update();
+    // The guest's style may change with its set of lines.
+    this._guest?._update();
+  }
+
+  private _indexRing(id: number, geometry: Geometry): void {
+    const key = this._spec.outlineKey?.(geometry);
+    if (key === undefined || this._rings.has(key)) return;
+    this._rings.set(key, id);
+    this._ringOf.set(id, key);
+  }
+
+  private _unindexRing(id: number): void {
+    const key = this._ringOf.get(id);
+    if (key === undefined) return;
+    this._ringOf.delete(id);
+    this._rings.delete(key);
+  }
+
+  /** The style for every annotation of the layer, drawn from its own features or traced. */
+  private _currentStyle(): LayerStyle {
+    const properties = [...this._features.values()].map((feature) => feature.properties);
+    for (const traced of this._traced.values()) properties.push(traced.feature.properties);
+    return layerStyle(this._spec.styled, properties);
+  }
+
   /** The features of the current set; the layer's style is brought to the set first. */
   private _collection(): FeatureCollection {
     const entries = [...this._features.entries()];
-    const style = layerStyle(
-      this._spec.styled,
-      entries.map(([, feature]) => feature.properties),
-    );
+    const style = this._currentStyle();
     this._applyStyle(style.values);
     const keys = [...style.perFeatureKeys];
     const extra = this._spec.setProperties?.(
-      [...this._annotations.values()].map((annotation) => annotation.options),
+      entries.map(([id]) => (this._annotations.get(id) as Annotation<Options>).options),
     );
+    // A feature that also draws a traced line carries what that line's layer reads.
+    const guestKeys = this._guests.size ? [...this._guest!._currentStyle().perFeatureKeys] : [];
     const features = entries.map(([id, feature], i): Feature => {
       const properties: Properties = {};
       for (const key of keys) {
@@ -308,6 +443,11 @@ export class AnnotationLayer<Options> {
         if (value !== undefined) properties[key] = value;
       }
       if (extra) Object.assign(properties, extra[i]);
+      const guest = this._guests.get(id);
+      if (guest) {
+        properties[TRACED_BY] = guest[TRACED_BY];
+        for (const key of guestKeys) if (guest[key] !== undefined) properties[key] = guest[key];
+      }
       return { type: 'Feature', id, properties, geometry: feature.geometry };
     });
     return { type: 'FeatureCollection', features };
@@ -318,9 +458,11 @@ export class AnnotationLayer<Options> {
       const value = values.get(property.name);
       // Plain values and short expressions: comparing their texts is cheap and exact.
       if (JSON.stringify(value) === JSON.stringify(this._style.get(property.name))) continue;
-      if (property.type === 'paint')
-        this._map.setPaintProperty(this.layerId, property.name as PaintName, value as never);
-      else this._map.setLayoutProperty(this.layerId, property.name as LayoutName, value as never);
+      for (const layerId of this.layerIds) {
+        if (property.type === 'paint')
+          this._map.setPaintProperty(layerId, property.name as PaintName, value as never);
+        else this._map.setLayoutProperty(layerId, property.name as LayoutName, value as never);
+      }
     }
     this._style = values;
   }

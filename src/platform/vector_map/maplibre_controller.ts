@@ -66,6 +66,8 @@ export class MapLibreController implements VectorMapController {
     for (const kind of order) {
       this._layers.set(kind, new AnnotationLayer(this._map, specs[kind] as never));
     }
+    const fills = this._layers.get('fill');
+    if (fills) this._layers.get('line')?.traceAlong(fills);
   }
 
   dispose(): void {
@@ -235,8 +237,8 @@ export class MapLibreController implements VectorMapController {
     for (const kind of ['symbol', 'line', 'circle', 'fill'] as const) {
       const layer = this._layers.get(kind);
       if (!layer) continue;
-      const [feature] = this._query(kind === 'fill' ? [x, y] : reach, [layer.layerId]);
-      const annotation = typeof feature?.id === 'number' ? layer.get(feature.id) : undefined;
+      const [feature] = this._query(kind === 'fill' ? [x, y] : reach, layer.layerIds);
+      const annotation = feature ? layer.annotationOf(feature) : undefined;
       if (annotation) return annotation;
     }
     return undefined;

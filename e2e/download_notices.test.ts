@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { TestControlSettings } from '../server/test_controls';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
-import { card } from './store_support';
+import { card, downloadManagerSettled } from './store_support';
 import { serviceControl, setServiceControls } from './service_controls';
 
 // What the real app says of a download that does not go as pressed, and its Cancel: a map
@@ -144,6 +144,10 @@ describe('a download that does not go as pressed says so', () => {
 
   test('a full disk, with the way to the storage the maps take', async () => {
     const { browser, page } = await openApp(CARD);
+    // What the app stores of itself at its start (its shell for offline use, the download
+    // manager's stores) counts against the quota too: all of it in first.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await downloadManagerSettled(page);
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     const cdp = await browser.context.newCDPSession(page);
     // Room for the task, not for the map.

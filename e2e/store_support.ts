@@ -134,3 +134,17 @@ export async function openFromStore(page: Page, id: number, word: string): Promi
   await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/map');
   await page.getByTestId('tile-map').waitFor();
 }
+
+/**
+ * Waits for the page's download manager, which comes at the page's first idle moment, to
+ * have loaded and read the tasks already stored (and so made its own stores).
+ */
+export async function downloadManagerSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => /\/download_manager-[^/]*\.js$/.test(entry.name)),
+  );
+  for (let round = 0; round < 3; round++)
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+}

@@ -4,7 +4,7 @@ import type { RequestLogEntry } from '../server/test_controls';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
 import { serviceControl, setServiceControls } from './service_controls';
-import { card, record, startStorePage } from './store_support';
+import { card, downloadManagerSettled, record, startStorePage } from './store_support';
 
 // Two pages of the app open at once in one profile: they share the stored hidden maps, the
 // task store and the documents folder, and each must see what the other did to them.
@@ -97,13 +97,7 @@ describe('two pages of the app', () => {
       const page = await browser!.context.newPage();
       await page.goto(`${app.url}/store`);
       await card(page, MAP_ID).getByRole('button', { name: 'Download', exact: true }).waitFor();
-      await page.waitForFunction(() =>
-        performance
-          .getEntriesByType('resource')
-          .some((entry) => /\/download_manager-[^/]*\.js$/.test(entry.name)),
-      );
-      for (let round = 0; round < 3; round++)
-        await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+      await downloadManagerSettled(page);
       return page;
     };
     const first = await open();

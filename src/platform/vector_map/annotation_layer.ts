@@ -271,8 +271,8 @@ export class AnnotationLayer<Options> {
   /** As the host: each outer ring's first feature, by the ring's text, and back. */
   private readonly _rings = new Map<string, number>();
   private readonly _ringOf = new Map<number, string>();
-  /** As the host: the traced line each feature also draws, and that line's properties. */
-  private readonly _guests = new Map<number, Properties>();
+  /** As the host: the traced line each feature also draws, by feature id. */
+  private readonly _guests = new Map<number, number>();
 
   constructor(
     private readonly _map: MapLibreMap,
@@ -351,7 +351,7 @@ export class AnnotationLayer<Options> {
     const guest = this._guests.get(id);
     if (guest !== undefined) {
       this._guests.delete(id);
-      this._guest?._ownFeature(guest[TRACED_BY] as number);
+      this._guest?._ownFeature(guest);
     }
     this._unindexRing(id);
     this._update();
@@ -383,7 +383,7 @@ export class AnnotationLayer<Options> {
     const hostId = key === undefined ? undefined : host?._rings.get(key);
     if (!host || hostId === undefined || host._guests.has(hostId)) return false;
     this._traced.set(id, { hostId, feature });
-    host._setGuest(hostId, { ...feature.properties, [TRACED_BY]: id });
+    host._setGuest(hostId, id);
     return true;
   }
 
@@ -396,8 +396,8 @@ export class AnnotationLayer<Options> {
     this._update();
   }
 
-  private _setGuest(id: number, properties: Properties | undefined): void {
-    if (properties) this._guests.set(id, properties);
+  private _setGuest(id: number, line: number | undefined): void {
+    if (line !== undefined) this._guests.set(id, line);
     else this._guests.delete(id);
     this._update();
     // The guest's style may change with its set of lines.
@@ -435,7 +435,8 @@ export class AnnotationLayer<Options> {
       entries.map(([id]) => (this._annotations.get(id) as Annotation<Options>).options),
     );
     // A feature that also draws a traced line carries what that line's layer reads.
-    const guestKeys = this._guests.size ? [...this._guest!._currentStyle().perFeatureKeys] : [];
+    const guestLayer = this._guests.size ? this._guest : undefined;
+    const guestKeys = guestLayer ? [...guestLayer._currentStyle().perFeatureKeys] : [];
     const features = entries.map(([id, feature], i): Feature => {
       const properties: Properties = {};
       for (const key of keys) {
@@ -443,10 +444,12 @@ export class AnnotationLayer<Options> {
         if (value !== undefined) properties[key] = value;
       }
       if (extra) Object.assign(properties, extra[i]);
-      const guest = this._guests.get(id);
-      if (guest) {
-        properties[TRACED_BY] = guest[TRACED_BY];
-        for (const key of guestKeys) if (guest[key] !== undefined) properties[key] = guest[key];
+      const line = this._guests.get(id);
+      const traced = line === undefined ? undefined : guestLayer?._traced.get(line);
+      if (line !== undefined && traced) {
+        properties[TRACED_BY] = line;
+        const own = traced.feature.properties;
+        for (const key of guestKeys) if (own[key] !== undefined) properties[key] = own[key];
       }
       return { type: 'Feature', id, properties, geometry: feature.geometry };
     });

@@ -140,6 +140,39 @@ describe('the extents map', () => {
     }
   });
 
+  test('zoomed in deep on a box’s edge, its outline is drawn on the edge, filled inside only', async () => {
+    const { page, close } = await openExtents(browser, app.url, LISTED, {
+      viewport: { width: 800, height: 900 },
+    });
+    try {
+      await drawn(page, true);
+      const [south, west, north] = BBOX[2302];
+      const latitude = (south + north) / 2;
+      // Each wheel turn zooms by about one level around the pointer, which stays on the edge.
+      for (let turn = 0; turn < 24 && (await restingCamera(page)).zoom < 20; turn++) {
+        await page.mouse.move(...(await pixelOf(page, latitude, west)));
+        await page.mouse.wheel(0, -5000);
+        await drawn(page, false);
+      }
+      const camera = await restingCamera(page);
+      expect(camera.zoom).toBeGreaterThanOrEqual(20);
+      const [x, y] = await pixelOf(page, latitude, west);
+      const row = await pixels(
+        page,
+        Array.from({ length: 41 }, (_, i) => [x - 20 + i, y] as const),
+      );
+      // At this zoom a single-precision position would be off by several pixels. The line is
+      // a pixel wide, so its colour is blended over about two.
+      const orange = row.flatMap(([red, , blue], i) => (red > 205 && blue < 160 ? [i - 20] : []));
+      expect(orange.length).toBeGreaterThan(0);
+      for (const offset of orange) expect(Math.abs(offset)).toBeLessThanOrEqual(2);
+      expect(fillDistance(row[30])).toBeLessThan(14);
+      expect(baseDistance(row[10])).toBeLessThan(14);
+    } finally {
+      await close();
+    }
+  });
+
   test('the badge shows the truncated zoom, and a tap snaps the camera to it', async () => {
     const { page, close } = await openExtents(browser, app.url, LISTED);
     try {

@@ -1,6 +1,8 @@
 import type { GeoJSON } from 'geojson';
 import type { Map as MapLibreMap, MapGeoJSONFeature, MapMouseEvent, PointLike } from 'maplibre-gl';
-import { AnnotationLayer, circleSpec, fillSpec, lineSpec, symbolSpec } from './annotation_layer';
+import { AnnotationLayer, circleSpec, symbolSpec } from './annotation_layer';
+import { Logger } from '../logging';
+import { fillShapes, lineShapes, ShapeLayer } from './shape_layer';
 import { lngLatBox } from './lng_lat_path';
 import type {
   Annotation,
@@ -35,13 +37,18 @@ const TAPPABLE_BASE_LAYERS = ['country-names', 'land'];
 
 type Callbacks = { [K in AnnotationKind]: Array<(annotation: never) => void> };
 
+/** What the controller asks of each kind's layer, whoever draws it. */
+type Annotations<Options> = AnnotationLayer<Options> | ShapeLayer<Options>;
+
+const log = new Logger('VectorMapView');
+
 /**
  * The controller of one MapLibre map. Its annotation layers exist from the style's load on,
  * in the order given; before that, adding an annotation fails.
  */
 export class MapLibreController implements VectorMapController {
   private _camera: CameraPosition | undefined;
-  private readonly _layers = new Map<AnnotationKind, AnnotationLayer<unknown>>();
+  private readonly _layers = new Map<AnnotationKind, Annotations<unknown>>();
   private readonly _callbacks: Callbacks = { fill: [], line: [], circle: [], symbol: [] };
   private readonly _featureCallbacks: Array<(tap: FeatureTap) => void> = [];
 
@@ -62,16 +69,25 @@ export class MapLibreController implements VectorMapController {
 
   /** Creates the annotation layers on the loaded style, the first one lowest. */
   createAnnotationLayers(order: readonly AnnotationKind[]): void {
-    const specs = { fill: fillSpec, line: lineSpec, circle: circleSpec, symbol: symbolSpec };
+    const warn = (message: string) => log.warning(message);
     for (const kind of order) {
-      this._layers.set(kind, new AnnotationLayer(this._map, specs[kind] as never));
+      if (kind === 'fill' || kind === 'line') {
+        const layer = new ShapeLayer<unknown>(
+          (kind === 'fill' ? fillShapes : lineShapes) as never,
+          warn,
+        );
+        this._map.addLayer(layer);
+        this._layers.set(kind, layer);
+      } else {
+        const spec = kind === 'circle' ? circleSpec : symbolSpec;
+        this._layers.set(kind, new AnnotationLayer(this._map, spec as never));
+      }
     }
-    const fills = this._layers.get('fill');
-    if (fills) this._layers.get('line')?.traceAlong(fills);
   }
 
   dispose(): void {
-    for (const layer of this._layers.values()) layer.dispose();
+    for (const layer of this._layers.values())
+      if (layer instanceof AnnotationLayer) layer.dispose();
     this._map.off('click', this._onClick);
   }
 
@@ -195,10 +211,10 @@ export class MapLibreController implements VectorMapController {
     };
   }
 
-  private _layer<Options>(kind: AnnotationKind): AnnotationLayer<Options> {
+  private _layer<Options>(kind: AnnotationKind): Annotations<Options> {
     const layer = this._layers.get(kind);
     if (!layer) throw new Error(`The ${kind} annotations are available once the style has loaded`);
-    return layer as AnnotationLayer<Options>;
+    return layer as Annotations<Options>;
   }
 
   private async _add<Options>(
@@ -217,12 +233,9 @@ export class MapLibreController implements VectorMapController {
     return Promise.resolve();
   }
 
-  private _query(
-    geometry: PointLike | [PointLike, PointLike],
-    layers: string[],
-  ): MapGeoJSONFeature[] {
+  private _query(point: PointLike, layers: string[]): MapGeoJSONFeature[] {
     const present = layers.filter((id) => this._map.getLayer(id) !== undefined);
-    return present.length ? this._map.queryRenderedFeatures(geometry, { layers: present }) : [];
+    return present.length ? this._map.queryRenderedFeatures(point, { layers: present }) : [];
   }
 
   /**
@@ -230,15 +243,10 @@ export class MapLibreController implements VectorMapController {
    * a finger's reach and win over the fill they lie on; a fill is taken only under the finger.
    */
   private _annotationAt(x: number, y: number): Annotation<unknown> | undefined {
-    const reach: [PointLike, PointLike] = [
-      [x - TOUCH_SLOP, y - TOUCH_SLOP],
-      [x + TOUCH_SLOP, y + TOUCH_SLOP],
-    ];
     for (const kind of ['symbol', 'line', 'circle', 'fill'] as const) {
-      const layer = this._layers.get(kind);
-      if (!layer) continue;
-      const [feature] = this._query(kind === 'fill' ? [x, y] : reach, layer.layerIds);
-      const annotation = feature ? layer.annotationOf(feature) : undefined;
+      const annotation = this._layers
+        .get(kind)
+        ?.annotationAt(x, y, kind === 'fill' ? 0 : TOUCH_SLOP);
       if (annotation) return annotation;
     }
     return undefined;

@@ -39,16 +39,27 @@ export interface ShapeSpec<Options> {
 
 const BLACK = '#000000';
 
+/** Colours already read, by text and opacity: a batch of thousands mostly repeats one. */
+const colours = new Map<string, Rgba | undefined>();
+
 function colour(
   text: string | undefined,
   opacity: number | undefined,
   fallback: string,
   warn: (message: string) => void,
 ): Rgba {
-  const parsed = premultiplied(text ?? fallback, opacity ?? 1);
+  const read = (value: string) => {
+    const key = `${value} ${opacity ?? 1}`;
+    if (!colours.has(key)) {
+      if (colours.size >= 256) colours.clear();
+      colours.set(key, premultiplied(value, opacity ?? 1));
+    }
+    return colours.get(key);
+  };
+  const parsed = read(text ?? fallback);
   if (parsed) return parsed;
   warn(`"${text}" is not a colour; ${fallback} is drawn instead`);
-  return premultiplied(fallback, opacity ?? 1) as Rgba;
+  return read(fallback) as Rgba;
 }
 
 function mercatorPath(points: readonly GeoPoint[]): MercatorPoint[] {
@@ -486,18 +497,18 @@ function point(
 }
 
 function boundsOf(shape: Shape): [number, number, number, number] {
-  let west = Infinity;
-  let north = Infinity;
-  let east = -Infinity;
-  let south = -Infinity;
-  const points = [...(shape.rings ?? []), ...shape.strokes.map((stroke) => stroke.path)].flat();
-  for (const [x, y] of points) {
-    west = Math.min(west, x);
-    east = Math.max(east, x);
-    north = Math.min(north, y);
-    south = Math.max(south, y);
-  }
-  return [west, north, east, south];
+  const bounds: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  const grow = (path: readonly MercatorPoint[]) => {
+    for (const [x, y] of path) {
+      if (x < bounds[0]) bounds[0] = x;
+      if (x > bounds[2]) bounds[2] = x;
+      if (y < bounds[1]) bounds[1] = y;
+      if (y > bounds[3]) bounds[3] = y;
+    }
+  };
+  for (const ring of shape.rings ?? []) grow(ring);
+  for (const stroke of shape.strokes) grow(stroke.path);
+  return bounds;
 }
 
 /** The latitude of a Web Mercator y. */

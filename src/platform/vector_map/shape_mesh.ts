@@ -154,11 +154,11 @@ export function buildMesh(shapes: readonly Shape[]): ShapeMesh {
         const [ax, ay] = stroke.path[i - 1];
         const [bx, by] = stroke.path[i];
         if (stroke.width === 0) {
-          for (const [x, y] of [stroke.path[i - 1], stroke.path[i]]) {
-            putPoint(hairlines, h * POINT_FLOATS, x, y);
-            hairlineColours.set(stroke.colour, h * 4);
-            h++;
-          }
+          putPoint(hairlines, h * POINT_FLOATS, ax, ay);
+          putPoint(hairlines, (h + 1) * POINT_FLOATS, bx, by);
+          hairlineColours.set(stroke.colour, h * 4);
+          hairlineColours.set(stroke.colour, (h + 1) * 4);
+          h += 2;
           continue;
         }
         // Both sides of the segment at each end: start right, start left, end right, end left.
@@ -174,7 +174,13 @@ export function buildMesh(shapes: readonly Shape[]): ShapeMesh {
           strokeFloats[at + 8] = stroke.width;
           strokeBytes.set(stroke.colour, (first + corner) * STROKE_VERTEX_BYTES + 36);
         }
-        strokeIndices.set([first, first + 2, first + 3, first, first + 3, first + 1], q * 6);
+        const index = q * 6;
+        strokeIndices[index] = first;
+        strokeIndices[index + 1] = first + 2;
+        strokeIndices[index + 2] = first + 3;
+        strokeIndices[index + 3] = first;
+        strokeIndices[index + 4] = first + 3;
+        strokeIndices[index + 5] = first + 1;
         q++;
       }
     }

@@ -178,7 +178,8 @@ interface Program {
   readonly attribute: (name: string) => number;
 }
 
-function compile(gl: WebGL2RenderingContext, vertex: string, fragment: string): Program {
+/** Starts making a program; whether it compiled and linked is asked only once it is needed. */
+function startProgram(gl: WebGL2RenderingContext, vertex: string, fragment: string): WebGLProgram {
   const program = gl.createProgram();
   for (const [type, source] of [
     [gl.VERTEX_SHADER, vertex],
@@ -188,13 +189,19 @@ function compile(gl: WebGL2RenderingContext, vertex: string, fragment: string): 
     if (!shader) throw new Error('No shader could be made');
     gl.shaderSource(shader, source);
     gl.compileShader(shader);
-    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS))
-      throw new Error(`A shader did not compile: ${gl.getShaderInfoLog(shader)}`);
     gl.attachShader(program, shader);
   }
   gl.linkProgram(program);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS))
-    throw new Error(`The shaders did not link: ${gl.getProgramInfoLog(program)}`);
+  return program;
+}
+
+/** The program once linked; an error, with what the GPU said, when it did not link. */
+function linked(gl: WebGL2RenderingContext, program: WebGLProgram): Program {
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+    const shaders = gl.getAttachedShaders(program) ?? [];
+    const logs = [gl.getProgramInfoLog(program), ...shaders.map((s) => gl.getShaderInfoLog(s))];
+    throw new Error(`The shapes' shaders did not link: ${logs.filter(Boolean).join('; ')}`);
+  }
   return {
     program,
     uniform: (name) => gl.getUniformLocation(program, name),
@@ -203,8 +210,11 @@ function compile(gl: WebGL2RenderingContext, vertex: string, fragment: string): 
 }
 
 interface GpuState {
-  readonly points: Program;
-  readonly strokes: Program;
+  /** Made in the GPU's own time where it can (a compile would otherwise hold this thread). */
+  readonly parallel: { readonly COMPLETION_STATUS_KHR: number } | null;
+  readonly pending: readonly [points: WebGLProgram, strokes: WebGLProgram];
+  programs?: { readonly points: Program; readonly strokes: Program };
+  failed?: true;
   readonly areaVao: WebGLVertexArrayObject;
   readonly hairlineVao: WebGLVertexArrayObject;
   readonly strokeVao: WebGLVertexArrayObject;
@@ -326,8 +336,11 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
     this._map = map;
     const gl2 = gl as WebGL2RenderingContext;
     this._gpu = {
-      points: compile(gl2, AREA_VERTEX, AREA_FRAGMENT),
-      strokes: compile(gl2, STROKE_VERTEX, STROKE_FRAGMENT),
+      parallel: gl2.getExtension('KHR_parallel_shader_compile') as GpuState['parallel'],
+      pending: [
+        startProgram(gl2, AREA_VERTEX, AREA_FRAGMENT),
+        startProgram(gl2, STROKE_VERTEX, STROKE_FRAGMENT),
+      ],
       areaVao: gl2.createVertexArray(),
       hairlineVao: gl2.createVertexArray(),
       strokeVao: gl2.createVertexArray(),
@@ -344,8 +357,7 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
     const gl2 = gl as WebGL2RenderingContext;
     for (const buffer of gpu.buffers) gl2.deleteBuffer(buffer);
     for (const vao of [gpu.areaVao, gpu.hairlineVao, gpu.strokeVao]) gl2.deleteVertexArray(vao);
-    gl2.deleteProgram(gpu.points.program);
-    gl2.deleteProgram(gpu.strokes.program);
+    for (const program of gpu.pending) gl2.deleteProgram(program);
   }
 
   render(gl: WebGLRenderingContext | WebGL2RenderingContext, input: CustomRenderMethodInput): void {
@@ -353,7 +365,9 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
     const map = this._map;
     if (!gpu || !map) return;
     const gl2 = gl as WebGL2RenderingContext;
-    if (this._stale) this._upload(gl2, gpu);
+    const programs = this._programs(gl2, gpu, map);
+    if (!programs) return;
+    if (this._stale) this._upload(gl2, gpu, programs);
     const mesh = this._mesh;
     if (!mesh || this._entries.size === 0) return;
 
@@ -377,19 +391,19 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
     const copies = this._copies(map);
     const passes: Array<[Program, WebGLVertexArrayObject, () => void, boolean]> = [
       [
-        gpu.points,
+        programs.points,
         gpu.areaVao,
         () => gl2.drawArrays(gl2.TRIANGLES, 0, mesh.triangleVertices),
         mesh.triangleVertices > 0,
       ],
       [
-        gpu.points,
+        programs.points,
         gpu.hairlineVao,
         () => gl2.drawArrays(gl2.LINES, 0, mesh.hairlineVertices),
         mesh.hairlineVertices > 0,
       ],
       [
-        gpu.strokes,
+        programs.strokes,
         gpu.strokeVao,
         () => gl2.drawElements(gl2.TRIANGLES, mesh.strokeIndices.length, gl2.UNSIGNED_INT, 0),
         mesh.strokeIndices.length > 0,
@@ -411,6 +425,30 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
     gl2.bindVertexArray(null);
   }
 
+  /** The programs, once linked; until then the shapes wait for a later frame. */
+  private _programs(
+    gl: WebGL2RenderingContext,
+    gpu: GpuState,
+    map: MapLibreMap,
+  ): GpuState['programs'] {
+    if (gpu.programs || gpu.failed) return gpu.programs;
+    const { parallel, pending } = gpu;
+    if (
+      parallel &&
+      !pending.every((p) => gl.getProgramParameter(p, parallel.COMPLETION_STATUS_KHR))
+    ) {
+      map.triggerRepaint();
+      return undefined;
+    }
+    try {
+      gpu.programs = { points: linked(gl, pending[0]), strokes: linked(gl, pending[1]) };
+    } catch (error) {
+      gpu.failed = true;
+      this._warn(`The ${this._spec.kind} annotations cannot be drawn: ${String(error)}`);
+    }
+    return gpu.programs;
+  }
+
   private _changed(): void {
     this._stale = true;
     this._map?.triggerRepaint();
@@ -429,7 +467,11 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
     return copies;
   }
 
-  private _upload(gl: WebGL2RenderingContext, gpu: GpuState): void {
+  private _upload(
+    gl: WebGL2RenderingContext,
+    gpu: GpuState,
+    programs: NonNullable<GpuState['programs']>,
+  ): void {
     this._stale = false;
     const shapes: Shape[] = [];
     this._west = Infinity;
@@ -442,7 +484,7 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
     const mesh = buildMesh(shapes);
     this._mesh = mesh;
     const [areaPoints, areaColours, hairPoints, hairColours, strokes, strokeIndices] = gpu.buffers;
-    const { points } = gpu;
+    const { points } = programs;
 
     for (const [vao, positions, colours, positionData, colourData] of [
       [gpu.areaVao, areaPoints, areaColours, mesh.triangles, mesh.triangleColours],
@@ -457,7 +499,7 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
 
     gl.bindVertexArray(gpu.strokeVao);
     fill(gl, strokes, mesh.strokes);
-    const attribute = gpu.strokes.attribute;
+    const attribute = programs.strokes.attribute;
     const stride = STROKE_VERTEX_BYTES;
     point(gl, attribute('a_pos'), 4, gl.FLOAT, false, stride, 0);
     point(gl, attribute('a_segment'), 2, gl.FLOAT, false, stride, 16);

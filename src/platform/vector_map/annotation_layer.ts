@@ -6,7 +6,7 @@ import type {
   MapSourceDataEvent,
   PointLike,
 } from 'maplibre-gl';
-import { nextAnnotationId } from './annotation_ids';
+import { newAnnotation } from './new_annotation';
 import {
   layerStyle,
   type LayerStyle,
@@ -208,12 +208,7 @@ export class AnnotationLayer<Options> {
   /** Adds a batch; `data[i]` belongs to `options[i]`. */
   add(options: readonly Options[], data: readonly AnnotationData[] = []): Annotation<Options>[] {
     const added = options.map((option, index) => {
-      const annotation: Annotation<Options> = {
-        id: nextAnnotationId(),
-        kind: this._spec.kind,
-        options: option,
-        data: data[index],
-      };
+      const annotation = newAnnotation(this._spec.kind, option, data[index]);
       this._annotations.set(annotation.id, annotation);
       this._features.set(annotation.id, {
         properties: this._spec.properties(option),

@@ -3,7 +3,7 @@ import type {
   CustomRenderMethodInput,
   Map as MapLibreMap,
 } from 'maplibre-gl';
-import { nextAnnotationId } from './annotation_ids';
+import { newAnnotation } from './new_annotation';
 import { lngLatPath } from './lng_lat_path';
 import { pathMeetsBox, ringsContain } from './shape_hits';
 import {
@@ -255,12 +255,7 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
   /** Adds a batch; `data[i]` belongs to `options[i]`. */
   add(options: readonly Options[], data: readonly AnnotationData[] = []): Annotation<Options>[] {
     const added = options.map((option, index) => {
-      const annotation: Annotation<Options> = {
-        id: nextAnnotationId(),
-        kind: this._spec.kind,
-        options: option,
-        data: data[index],
-      };
+      const annotation = newAnnotation(this._spec.kind, option, data[index]);
       const shape = this._spec.shape(option, this._warn);
       for (const stroke of shape.strokes) this._widest = Math.max(this._widest, stroke.width);
       this._entries.set(annotation.id, { annotation, shape, bounds: boundsOf(shape) });

@@ -79,8 +79,8 @@ export class MapLibreController implements VectorMapController {
         this._map.addLayer(layer);
         this._layers.set(kind, layer);
       } else {
-        const spec = kind === 'circle' ? circleSpec : symbolSpec;
-        this._layers.set(kind, new AnnotationLayer(this._map, spec as never));
+        const rules = kind === 'circle' ? circleSpec : symbolSpec;
+        this._layers.set(kind, new AnnotationLayer(this._map, rules as never));
       }
     }
   }

@@ -30,7 +30,7 @@ import type {
 // of that kind from one buffer (shape_mesh.ts explains why), and answering taps itself.
 
 /** How a kind of annotation becomes a shape, and how a tap finds it. */
-export interface ShapeSpec<Options> {
+export interface ShapeRules<Options> {
   readonly kind: 'fill' | 'line';
   shape(options: Options, warn: (message: string) => void): Shape;
   /** An area is tapped at a point inside it; a line within reach of it. */
@@ -66,7 +66,7 @@ function mercatorPath(points: readonly GeoPoint[]): MercatorPoint[] {
   return lngLatPath(points).map(([lng, lat]) => [mercatorX(lng), mercatorY(lat)]);
 }
 
-export const fillShapes: ShapeSpec<FillOptions> = {
+export const fillShapes: ShapeRules<FillOptions> = {
   kind: 'fill',
   touchedBy: 'point',
   shape(o, warn) {
@@ -85,7 +85,7 @@ export const fillShapes: ShapeSpec<FillOptions> = {
   },
 };
 
-export const lineShapes: ShapeSpec<LineOptions> = {
+export const lineShapes: ShapeRules<LineOptions> = {
   kind: 'line',
   touchedBy: 'reach',
   shape(o, warn) {
@@ -242,21 +242,17 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
   private _widest = 1;
 
   constructor(
-    private readonly _spec: ShapeSpec<Options>,
+    private readonly _rules: ShapeRules<Options>,
     private readonly _warn: (message: string) => void,
   ) {
-    this.id = `annotations-${_spec.kind}`;
-  }
-
-  get kind(): 'fill' | 'line' {
-    return this._spec.kind;
+    this.id = `annotations-${_rules.kind}`;
   }
 
   /** Adds a batch; `data[i]` belongs to `options[i]`. */
   add(options: readonly Options[], data: readonly AnnotationData[] = []): Annotation<Options>[] {
     const added = options.map((option, index) => {
-      const annotation = newAnnotation(this._spec.kind, option, data[index]);
-      const shape = this._spec.shape(option, this._warn);
+      const annotation = newAnnotation(this._rules.kind, option, data[index]);
+      const shape = this._rules.shape(option, this._warn);
       for (const stroke of shape.strokes) this._widest = Math.max(this._widest, stroke.width);
       this._entries.set(annotation.id, { annotation, shape, bounds: boundsOf(shape) });
       return annotation;
@@ -313,7 +309,7 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
     tap: { lng: number; lat: number },
     box: { x0: number; y0: number; x1: number; y1: number },
   ): boolean {
-    if (this._spec.touchedBy === 'point')
+    if (this._rules.touchedBy === 'point')
       return shape.rings !== undefined
         ? ringsContain(shape.rings, mercatorX(tap.lng) - copy, mercatorY(tap.lat))
         : false;
@@ -439,7 +435,7 @@ export class ShapeLayer<Options> implements CustomLayerInterface {
       gpu.programs = { points: linked(gl, pending[0]), strokes: linked(gl, pending[1]) };
     } catch (error) {
       gpu.failed = true;
-      this._warn(`The ${this._spec.kind} annotations cannot be drawn: ${String(error)}`);
+      this._warn(`The ${this._rules.kind} annotations cannot be drawn: ${String(error)}`);
     }
     return gpu.programs;
   }

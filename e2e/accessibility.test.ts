@@ -93,7 +93,8 @@ interface Violation {
 
 /** The violations axe finds on the page as it stands, one line per element. */
 async function violations(page: Page, colorScheme: 'light' | 'dark'): Promise<string[]> {
-  await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script element, which the page's policy refuses as inline.
+  await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async (checkContrast) => {
     const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
     const result = (await axe.run(document, {

@@ -19,6 +19,8 @@ export interface AppServerOptions {
   testControls?: boolean;
   /** Another build than the suite's (one made with its own VITE_API_BASE_URL). */
   distDir?: string;
+  /** The catalogue's address that such a build names, which the page's policy must let it reach. */
+  apiBaseUrl?: string;
 }
 
 /**
@@ -29,6 +31,7 @@ export async function startApp(options: AppServerOptions = {}): Promise<AppServe
   const handler = createProductionHandler({
     distDir: options.distDir ?? inject('distDir'),
     catalogue: { root: options.catalogueRoot, testControls: options.testControls },
+    apiBaseUrl: options.apiBaseUrl,
   });
   const chain = options.middleware ?? [];
   const server: Server = createServer((request, response) => {

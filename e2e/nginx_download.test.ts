@@ -48,7 +48,7 @@ beforeAll(async () => {
     },
   });
   proxy = await startCuttingProxy(nginx.port, CUT_AFTER, proxyPort);
-  app = await startApp({ distDir });
+  app = await startApp({ distDir, apiBaseUrl: `http://127.0.0.1:${proxyPort}/api` });
   browser = await launchPersistent();
 });
 

@@ -35,6 +35,7 @@ const server = await startProductionServer({
   port,
   host: process.env.HOST ?? 'localhost',
   catalogue: { root: process.env.ZEFRO_CATALOGUE_ROOT },
+  apiBaseUrl: process.env.VITE_API_BASE_URL,
 });
 console.log(`Zefro (production build) at ${server.url}/`);
 for (const signal of ['SIGINT', 'SIGTERM']) {

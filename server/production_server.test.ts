@@ -131,3 +131,15 @@ test('only reads are answered outside /api', async () => {
   const response = await fetch(`${server.url}/index.html`, { method: 'POST' });
   expect(response.status).toBe(405);
 });
+
+test.each(['/', '/store/item/12', '/assets/index-abc.js', '/api/maps.json', '/nothing.js', '/%00'])(
+  '%s carries the page’s security headers, whatever the answer',
+  async (path) => {
+    const response = await raw(path);
+    expect(response.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(response.headers['content-security-policy']).toContain("object-src 'none'");
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['permissions-policy']).toBe('geolocation=(self)');
+  },
+);

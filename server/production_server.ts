@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import send from 'send';
 import { createCatalogueService, type CatalogueServiceOptions } from './catalogue_service.ts';
+import { securityHeaders } from './security_headers.ts';
 import { namesAFile } from './shell_navigation.ts';
 
 // `npm start`: the production build and the catalogue service on one port. Nothing else of
@@ -13,6 +14,11 @@ export interface ProductionServerOptions {
   readonly catalogue?: CatalogueServiceOptions;
   readonly port?: number;
   readonly host?: string;
+  /**
+   * The catalogue's base address that the build was made with (VITE_API_BASE_URL), which the
+   * page's security policy lets it reach; the page's own origin when missing or relative.
+   */
+  readonly apiBaseUrl?: string;
 }
 
 export interface ProductionServer {
@@ -50,7 +56,9 @@ function isAppLocation(request: IncomingMessage, path: string): boolean {
 
 export function createProductionHandler(options: ProductionServerOptions) {
   const catalogue = createCatalogueService(options.catalogue);
+  const headers = Object.entries(securityHeaders({ apiBaseUrl: options.apiBaseUrl }));
   return (request: IncomingMessage, response: ServerResponse): void => {
+    for (const [name, value] of headers) response.setHeader(name, value);
     const url = request.url ?? '/';
     const fail = (error?: unknown) => {
       if (error === undefined) return notFound(response);

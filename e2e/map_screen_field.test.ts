@@ -69,6 +69,10 @@ describe('the grid readout', () => {
       permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
       geolocation: ATHENS,
     });
+    // The position is read while it is followed.
+    await expect.poll(() => button(page).getAttribute('data-hint')).toBe('ready');
+    expect(await readout(page).getAttribute('data-of')).toBe('centre');
+    await button(page).click();
     await expect.poll(() => readout(page).getAttribute('data-of')).toBe('position');
     expect(await readoutLines(page)).toEqual([
       'ΕΓΣΑ87 / EPSG:2100',
@@ -95,6 +99,8 @@ describe('the grid readout', () => {
     await expect.poll(() => readout(page).getAttribute('data-of')).toBe('centre');
     expect(await page.getByTestId('view-crosshair').count()).toBe(1);
     await page.getByTestId('switch-crs').click();
+    await expect.poll(() => button(page).getAttribute('data-hint')).toBe('ready');
+    await button(page).click();
     await expect.poll(() => readout(page).getAttribute('data-of')).toBe('position');
     expect(await readoutLines(page)).toEqual([
       'Lambert Paris',
@@ -247,7 +253,20 @@ describe('follow me', () => {
     await cameraStill(page);
     const left = (await camera(page)).center;
     await context.setGeolocation(ATHENS);
-    await expect.poll(() => readout(page).textContent()).toContain('E 475 920');
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.mapScreenTest.models.services.location.lastLocation?.latitude),
+      )
+      .toBe(ATHENS.latitude);
+    // As many frames as a move to the position would take, and more.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let frames = 40;
+          const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve());
+          requestAnimationFrame(next);
+        }),
+    );
     // Where the user left it, not 50 km south at Athens.
     const after = (await camera(page)).center;
     expect(after.latitude).toBeCloseTo(left.latitude, 4);

@@ -76,3 +76,21 @@ export function gdalTrackPoints(path: string): Array<{ x: number; y: number; seg
     return { x: Number(cells[x]), y: Number(cells[y]), segment: Number(cells[segment]) };
   });
 }
+
+/** The waypoints of a GPX file as GDAL's GPX driver reads them, in file order. */
+export function gdalWaypoints(path: string): Array<{ name: string; x: number; y: number }> {
+  const csv = execFileSync(
+    'ogr2ogr',
+    ['-f', 'CSV', '/vsistdout/', path, 'waypoints', '-lco', 'GEOMETRY=AS_XY', '-select', 'name'],
+    { encoding: 'utf8' },
+  );
+  const [header, ...rows] = csv.trim().split(/\r?\n/);
+  const columns = header.split(',');
+  const x = columns.indexOf('X');
+  const y = columns.indexOf('Y');
+  const name = columns.indexOf('name');
+  return rows.map((row) => {
+    const cells = row.split(',');
+    return { name: cells[name].replace(/^"|"$/g, ''), x: Number(cells[x]), y: Number(cells[y]) };
+  });
+}

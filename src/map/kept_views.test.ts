@@ -53,6 +53,7 @@ describe('the last view', () => {
     const first = await run();
     first.remember(greek, CRETE);
     first.remember(paris, ALPS);
+    first.save();
     first.setActive(paris);
     const next = await run();
     expect(next.activeCrs).toBe(paris);
@@ -66,13 +67,30 @@ describe('the last view', () => {
   test('a system never shown keeps its home while the other one moves', async () => {
     const first = await run();
     first.remember(greek, CRETE);
+    first.save();
     expect((await run()).viewOf(paris)).toEqual(homeOf(paris));
   });
 
   test('a rotation of more than a turn is kept as the same direction', async () => {
     const first = await run();
     first.remember(greek, { ...CRETE, rotation: 2 * Math.PI + 0.25 });
+    first.save();
     expect((await run()).viewOf(greek).rotation).toBeCloseTo(0.25, 5);
+  });
+});
+
+describe('writing', () => {
+  test('a view remembered is known at once but written only by a save, and once while it stays', async () => {
+    const views = await run();
+    views.remember(greek, CRETE);
+    expect(views.viewOf(greek)).toEqual(CRETE);
+    expect(backend.entries.has('zefro-brevane.mapViews')).toBe(false);
+    views.save();
+    // A moved view with the same stored figures (below a ten-millionth of a degree) is the same.
+    views.remember(greek, { ...CRETE, zoom: CRETE.zoom + 1e-6 });
+    views.save();
+    await expect.poll(() => backend.writes).toEqual(['mapViews']);
+    expect((await run()).viewOf(greek)).toEqual(CRETE);
   });
 });
 

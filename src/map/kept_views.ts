@@ -66,7 +66,7 @@ export function viewFrom(crs: ProjectedCrs, value: unknown): KeptView | undefine
   return isInside(crs, view.center) ? view : undefined;
 }
 
-/** Rounded well below what a person sees, so that the stored text does not change at every frame of a still view. */
+/** Rounded well below what a person sees, so that a view that did not move is not written again. */
 function stored(view: KeptView) {
   return {
     latitude: Number(view.center.latitude.toFixed(7)),
@@ -136,9 +136,17 @@ export class KeptViews {
     return this._views.get(crs.code) ?? homeOf(crs);
   }
 
-  /** The camera of a system, kept at once in memory and written when it changed. */
+  /**
+   * The camera of a system, kept in memory only: a switch goes back to it at once, and
+   * `save` writes it. The map screen tells every frame of a gesture; writing each would
+   * cost a preferences write (a native call on Android) per frame.
+   */
   remember(crs: ProjectedCrs, view: KeptView): void {
     this._views.set(crs.code, { ...view, rotation: normalizedRotation(view.rotation) });
+  }
+
+  /** Writes the views remembered, when they differ from those written last. */
+  save(): void {
     const all: Record<string, ReturnType<typeof stored>> = {};
     for (const known of knownSystems()) {
       const kept = this._views.get(known.code);

@@ -1,7 +1,7 @@
 // The grid-coordinate readout at the bottom-left of the map: the system's name, the
-// easting and northing as the printed grid writes them, and latitude/longitude, of the own
-// position when it is shown, else of the view's centre (which the crosshair marks). A tap
-// copies the three lines.
+// easting and northing as the printed grid writes them, and latitude/longitude, of what the
+// user looks at (`lookedAt`): the own position while it is followed or under the view's
+// middle, else the view's middle, which the crosshair marks. A tap copies the three lines.
 
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import MyLocationIcon from '@mui/icons-material/MyLocation';

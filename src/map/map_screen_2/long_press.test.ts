@@ -29,7 +29,7 @@ test.each<[string, Step[], PressPoint[]]>([
       ['down', 1, 10, 20],
       ['wait', LONG_PRESS_MS],
     ],
-    [{ x: 10, y: 20 }],
+    [{ viewX: 10, viewY: 20 }],
   ],
   [
     'a tap',
@@ -55,7 +55,7 @@ test.each<[string, Step[], PressPoint[]]>([
       ['move', 1, 14, 24],
       ['wait', LONG_PRESS_MS],
     ],
-    [{ x: 10, y: 20 }],
+    [{ viewX: 10, viewY: 20 }],
   ],
   [
     'a pan',
@@ -81,8 +81,8 @@ test.each<[string, Step[], PressPoint[]]>([
   const press = new LongPress(clock.timer, (at) => pressed.push(at));
   for (const step of steps) {
     if (step[0] === 'wait') clock.elapse(step[1]);
-    else if (step[0] === 'down') press.down(step[1], { x: step[2]!, y: step[3]! });
-    else if (step[0] === 'move') press.move(step[1], { x: step[2]!, y: step[3]! });
+    else if (step[0] === 'down') press.down(step[1], { viewX: step[2]!, viewY: step[3]! });
+    else if (step[0] === 'move') press.move(step[1], { viewX: step[2]!, viewY: step[3]! });
     else press.up(step[1]);
   }
   expect(pressed).toEqual(expected);

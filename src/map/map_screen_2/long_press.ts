@@ -1,14 +1,14 @@
 // A long press on the map: one finger (or the mouse) held still for a while. A second
 // finger, a move past a few pixels, or the pointer's lift before the time end it.
 
+import type { ScreenPixel } from '../../platform/tile_map/map_camera';
+
 export const LONG_PRESS_MS = 600;
 /** CSS pixels a finger may wander while held. */
 export const LONG_PRESS_SLOP = 8;
 
-export interface PressPoint {
-  readonly x: number;
-  readonly y: number;
-}
+/** Where the finger is, in the view's own pixels. */
+export type PressPoint = ScreenPixel;
 
 /** Schedules `callback` after `ms`; answers how to cancel it. */
 export type Timer = (callback: () => void, ms: number) => () => void;
@@ -40,7 +40,8 @@ export class LongPress {
 
   move(_pointer: number, at: PressPoint): void {
     const start = this._start;
-    if (start && Math.hypot(at.x - start.x, at.y - start.y) > LONG_PRESS_SLOP) this._cancel();
+    if (start && Math.hypot(at.viewX - start.viewX, at.viewY - start.viewY) > LONG_PRESS_SLOP)
+      this._cancel();
   }
 
   up(pointer: number): void {

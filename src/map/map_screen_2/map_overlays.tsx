@@ -1,5 +1,6 @@
 // What lies over the map view besides the zoom badge and the switch button: the crosshair
-// and the grid readout, the scale bar (bottom-left), the compass (top-right, while the
+// and the grid readout (of the own position while it is followed or in the middle, else of
+// the middle), the scale bar (bottom-left), the compass (top-right, while the
 // view is turned) and the own-position button. Each is its own component; this one reads
 // the camera once per redraw and hands each what it shows.
 
@@ -15,6 +16,7 @@ import type { FollowMe } from '../position/follow_me';
 import { positionHint } from '../position/position_hint';
 import type { UserPosition } from '../position/user_position';
 import { gridReadout } from '../readout/grid_readout';
+import { lookedAt } from '../readout/looked_at';
 import { scaleBarForView } from '../readout/scale_bar';
 import { ZefroCrs } from '../zefro_crs';
 import { CentreOnPositionButton } from './centre_on_position_button';
@@ -56,8 +58,12 @@ export function MapOverlays({
   const crs = state._crs;
   const other = crs === ZefroCrs.parisConic ? ZefroCrs.epsg2100 : ZefroCrs.parisConic;
   const hint = positionHint(position, crs, other);
-  const own = hint.kind === 'ready' ? position.position : undefined;
-  const readout = gridReadout(crs, own ?? camera.center, l10n.languageCode);
+  const seen = lookedAt(
+    camera,
+    hint.kind === 'ready' ? position.position : undefined,
+    followMe.isFollowing,
+  );
+  const readout = gridReadout(crs, seen.place, l10n.languageCode);
   const bar = scaleBarForView(
     crs,
     camera.center,
@@ -66,12 +72,12 @@ export function MapOverlays({
   );
   return (
     <>
-      {!own && <ViewCrosshair theme={theme} />}
+      {!seen.ofPosition && <ViewCrosshair theme={theme} />}
       <CoordinateReadout
         system={readout.system}
         grid={readout.grid}
         degrees={readout.degrees}
-        ofPosition={own !== undefined}
+        ofPosition={seen.ofPosition}
         theme={theme}
         l10n={l10n}
         clipboard={clipboard}

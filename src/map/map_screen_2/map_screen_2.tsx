@@ -121,6 +121,15 @@ export function MapScreen2() {
     [dark],
   );
   useEffect(() => void prepareBaseMaps([ZefroCrs.epsg2100, ZefroCrs.parisConic]), []);
+  // A hidden page may be ended without another word (Android ends hidden apps): the view
+  // is written then, whatever gesture was under way.
+  useEffect(() => {
+    const onVisibilityChange = () => {
+      if (document.visibilityState === 'hidden') state._onPageHidden();
+    };
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+  }, [state]);
   // "/map" reached with a map identifier: that map is brought into view.
   useEffect(() => {
     if (typeof extra === 'number' && Number.isInteger(extra)) void state._zoomToMap(extra);
@@ -159,6 +168,7 @@ export function MapScreen2() {
               // A camera change with a finger down is the user's own: following stops.
               followMe.cameraChanged();
             }}
+            onCameraRest={() => state._onCameraRest()}
             onMapReady={() => void state._onMapReady()}
           />
         )}

@@ -180,6 +180,8 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     const cancelFrame = this._frameScheduler.requestFrame((time) => {
       this._pendingFrames.delete(cancel);
       callback(time);
+      // The last frame of this screen's own animation: the view rests where it ends.
+      if (this._pendingFrames.size === 0) this._keepView();
     });
     const cancel = () => {
       this._pendingFrames.delete(cancel);
@@ -404,6 +406,27 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     if (!this._isSwitchingCrs) this._keptViews.remember(this._crs, camera);
     this._twoFingerTap.cameraChanged(poseOf(camera));
     this.notifyListeners();
+  }
+
+  /**
+   * The view came to rest. Its every frame is written only when a gesture ends: during an
+   * animation of this screen's own (which moves the camera at once at each frame, so that
+   * the view rests at each), the view is kept at the animation's last frame instead.
+   */
+  _onCameraRest(): void {
+    if (this._pendingFrames.size === 0) this._keepView();
+  }
+
+  /** The page is hidden, and may never be shown again (a phone ends hidden apps): the view is written now. */
+  _onPageHidden(): void {
+    this._keepView();
+  }
+
+  private _keepView(): void {
+    if (this._stopped) return;
+    if (!this._isSwitchingCrs && this._map.isAttached)
+      this._keptViews.remember(this._crs, this._map.camera);
+    this._keptViews.save();
   }
 
   _onPointerDown(event: PointerEventInfo): void {

@@ -12,6 +12,7 @@ import { testServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import { homeOf, KeptViews } from '../kept_views';
+import { MapUtils } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
 import { GREEK_BOX, MAP_FILES } from './testing/map_file_fixtures';
@@ -246,6 +247,7 @@ describe('where the screen starts and where a switch goes', () => {
     view.move({ latitude: to.latitude, longitude: to.longitude }, to.zoom);
     view.rotate(to.rotation);
     state._onMapEvent({ camera: view.camera } as MapEventInfo);
+    state._onCameraRest();
   }
 
   /** Runs the two frames of a switch. */
@@ -317,5 +319,91 @@ describe('where the screen starts and where a switch goes', () => {
     await switching;
     const home = homeOf(ZefroCrs.parisConic);
     expect([view.center, view.zoom, view.rotation]).toEqual([home.center, 4, 0]);
+  });
+});
+
+describe('when the last view is written', () => {
+  /** The frames of a pan as the view reports them: the camera a little further at each. */
+  function panFrames(state: MapScreen2State, view: ImmediateView, count: number): void {
+    for (let frame = 1; frame <= count; frame++) {
+      view.move({ latitude: 38.315 + frame * 0.001, longitude: 23.935 }, 9);
+      state._onMapEvent({ camera: view.camera } as MapEventInfo);
+    }
+  }
+
+  /** The views written, once the writes under way have reached the store. */
+  async function writtenViews(preferences: MemoryPreferencesBackend): Promise<number> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return preferences.writes.filter((key) => key === 'mapViews').length;
+  }
+
+  test('one pan of sixty frames writes the view once, when it ends, where it ended', async () => {
+    const preferences = new MemoryPreferencesBackend();
+    const { state, view } = await startScreen([], new ManualFrames(), preferences);
+    await state._onMapReady();
+    panFrames(state, view, 60);
+    expect(await writtenViews(preferences)).toBe(0);
+    state._onCameraRest();
+    expect(await writtenViews(preferences)).toBe(1);
+    // The view redrawn at rest, nothing moved: nothing more is written.
+    state._onCameraRest();
+    expect(await writtenViews(preferences)).toBe(1);
+    const stored = JSON.parse(preferences.entries.get('zefro-brevane.mapViews')!) as Record<
+      string,
+      { latitude: number; zoom: number }
+    >;
+    expect(stored['EPSG:2100'].latitude).toBeCloseTo(38.375, 7);
+    expect(stored['EPSG:2100'].zoom).toBe(9);
+  });
+
+  test("an animation of the screen's own, at rest at every frame, writes the view once, at its end", async () => {
+    const frames = new ManualFrames();
+    const preferences = new MemoryPreferencesBackend();
+    const { state, view } = await startScreen([], frames, preferences);
+    await state._onMapReady();
+    const crete = { latitude: 35.3, longitude: 25.1 };
+    const moving = MapUtils.moveCamera(state._map, state, crete, 11);
+    let done = false;
+    void moving.then(() => (done = true));
+    for (let frame = 0; frame < 100 && !done; frame++) {
+      frames.run();
+      // The view draws the frame's camera and finds it at rest: a move at once is no gesture.
+      state._onMapEvent({ camera: view.camera } as MapEventInfo);
+      state._onCameraRest();
+      await Promise.resolve();
+    }
+    expect(done).toBe(true);
+    expect(await writtenViews(preferences)).toBe(1);
+    const stored = JSON.parse(preferences.entries.get('zefro-brevane.mapViews')!) as Record<
+      string,
+      { latitude: number; longitude: number; zoom: number }
+    >;
+    expect(stored['EPSG:2100']).toMatchObject({ ...crete, zoom: 11 });
+  });
+
+  test("a rest that comes while a frame of the screen's own waits is written once that frame has run", async () => {
+    const frames = new ManualFrames();
+    const preferences = new MemoryPreferencesBackend();
+    const { state, view } = await startScreen([], frames, preferences);
+    await state._onMapReady();
+    // An animation that ends without a last move (the user took the map meanwhile).
+    state.requestFrame(() => undefined);
+    panFrames(state, view, 5);
+    state._onCameraRest();
+    expect(await writtenViews(preferences)).toBe(0);
+    frames.run();
+    expect(await writtenViews(preferences)).toBe(1);
+  });
+
+  test('a page hidden in the middle of a pan writes the view it shows', async () => {
+    const preferences = new MemoryPreferencesBackend();
+    const { state, view } = await startScreen([], new ManualFrames(), preferences);
+    await state._onMapReady();
+    panFrames(state, view, 10);
+    state._onPageHidden();
+    expect(await writtenViews(preferences)).toBe(1);
+    const next = await startScreen([], new ManualFrames(), preferences);
+    await expect.poll(() => next.state._startView).toBeDefined();
+    expect(next.state._startView!.center.latitude).toBeCloseTo(38.325, 7);
   });
 });

@@ -15,7 +15,7 @@ import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizati
 import { usePage } from '../../navigation/page_context';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { Logger } from '../../platform/logging';
-import type { LatLng } from '../../platform/tile_map/map_camera';
+import type { LatLng, ScreenPixel } from '../../platform/tile_map/map_camera';
 import type { LineLayer } from '../../platform/tile_map/layers';
 import { NameDialog } from '../../ui/name_dialog';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -113,16 +113,17 @@ export function useMapTracks(
         },
         (at) => {
           if (!state._map.isAttached) return;
-          setDropAt({ at: state._map.camera.unproject(at), key: ++dropCount });
+          setDropAt({ at: state._map.camera.placeAt(at), key: ++dropCount });
         },
       ),
     [state],
   );
   useEffect(() => () => longPress.dispose(), [longPress]);
 
-  const pixelOf = (event: PointerEvent<HTMLElement>) => {
+  // The handlers sit on the box that the view fills (inset 0): its corner is the view's.
+  const pixelOf = (event: PointerEvent<HTMLElement>): ScreenPixel => {
     const box = event.currentTarget.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
+    return { viewX: event.clientX - box.left, viewY: event.clientY - box.top };
   };
   const pressHandlers: MapTracks['pressHandlers'] = {
     onPointerDownCapture: (event) => {

@@ -4,6 +4,8 @@ import type { PreferencesBackend } from '../preferences_store';
 export class MemoryPreferencesBackend implements PreferencesBackend {
   /** Every entry as the plugin stores it, under "group." + key. */
   readonly entries = new Map<string, string>();
+  /** The key of every write, in order: what a test counts when writes cost. */
+  readonly writes: string[] = [];
   private group = 'CapacitorStorage';
 
   async configure({ group }: { group?: string }): Promise<void> {
@@ -24,6 +26,7 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   }
 
   async set({ key, value }: { key: string; value: string }): Promise<void> {
+    this.writes.push(key);
     this.entries.set(`${this.group}.${key}`, value);
   }
 }

@@ -18,16 +18,30 @@ export interface LatLngBox {
   readonly east: number;
 }
 
-export interface PixelPoint {
+/**
+ * A pixel of the whole projected plane at the camera's zoom: projected (0, 0) is pixel
+ * (0, 0), x grows eastwards and y southwards, whatever the view shows or how it is turned.
+ */
+export interface PlanePixel {
   readonly x: number;
   readonly y: number;
 }
 
-/** An axis-aligned rectangle of pixels; y grows southwards. */
+/**
+ * A pixel of the screen, in CSS pixels from the top-left corner of the view's element: where
+ * a press lands. Its fields are named apart from a plane pixel's so that one cannot be
+ * handed where the other is wanted.
+ */
+export interface ScreenPixel {
+  readonly viewX: number;
+  readonly viewY: number;
+}
+
+/** An axis-aligned rectangle of plane pixels; y grows southwards. */
 export interface PixelBounds {
-  readonly topLeft: PixelPoint;
-  readonly bottomRight: PixelPoint;
-  readonly center: PixelPoint;
+  readonly topLeft: PlanePixel;
+  readonly bottomRight: PlanePixel;
+  readonly center: PlanePixel;
 }
 
 export interface ViewSize {
@@ -85,18 +99,50 @@ export class MapCamera {
     return 1 / resolutionForZoom(this.crs, this.zoom);
   }
 
-  /** The pixel of a point at the camera's zoom (projected (0, 0) is pixel (0, 0)). */
-  project(point: LatLng): PixelPoint {
+  /** The plane pixel of a point at the camera's zoom (projected (0, 0) is pixel (0, 0)). */
+  project(point: LatLng): PlanePixel {
     const metres = this.crs.projection.forward([point.longitude, point.latitude]);
     const [x, y] = this.crs.transform(metres, this.scale);
     return { x, y };
   }
 
-  /** The point under a pixel at the camera's zoom. */
-  unproject(pixel: PixelPoint): LatLng {
+  /** The point under a plane pixel at the camera's zoom. */
+  unproject(pixel: PlanePixel): LatLng {
     const metres = this.crs.untransform([pixel.x, pixel.y], this.scale);
     const [longitude, latitude] = this.crs.projection.inverse(metres);
     return { latitude, longitude };
+  }
+
+  /**
+   * The plane pixel shown at a screen pixel: the camera's centre is at the middle of the
+   * view, and a turned view shows the plane turned clockwise by the rotation about it.
+   */
+  planePixelAt(pixel: ScreenPixel): PlanePixel {
+    const center = this.project(this.center);
+    const dx = pixel.viewX - this.size.width / 2;
+    const dy = pixel.viewY - this.size.height / 2;
+    const cos = Math.cos(this.rotation);
+    const sin = Math.sin(this.rotation);
+    return { x: center.x + cos * dx + sin * dy, y: center.y - sin * dx + cos * dy };
+  }
+
+  /** The place under a screen pixel: what a press there points at. */
+  placeAt(pixel: ScreenPixel): LatLng {
+    return this.unproject(this.planePixelAt(pixel));
+  }
+
+  /** Where a place is shown on the screen (possibly outside the view). */
+  screenPixelOf(place: LatLng): ScreenPixel {
+    const center = this.project(this.center);
+    const pixel = this.project(place);
+    const ox = pixel.x - center.x;
+    const oy = pixel.y - center.y;
+    const cos = Math.cos(this.rotation);
+    const sin = Math.sin(this.rotation);
+    return {
+      viewX: this.size.width / 2 + cos * ox - sin * oy,
+      viewY: this.size.height / 2 + sin * ox + cos * oy,
+    };
   }
 
   /**

@@ -47,6 +47,11 @@ export interface TileMapOptions {
   readonly onPointerUp?: (event: PointerEventInfo) => void;
   readonly onPointerCancel?: (event: PointerEventInfo) => void;
   readonly onMapEvent?: (event: MapEventInfo) => void;
+  /**
+   * The camera came to rest after a change: a gesture over (its glide too), an animation of
+   * the view's own over, or a move at once. Once per rest, after the map event of its frame.
+   */
+  readonly onCameraRest?: (event: MapEventInfo) => void;
   readonly onMapReady?: () => void;
 }
 
@@ -102,6 +107,8 @@ export class TileMapEngine {
   };
   private lastBuiltSignature = '';
   private lastEventSignature: string | undefined;
+  /** The camera of the last rest told: a gesture's end is told once. */
+  private lastRestSignature: string | undefined;
   private ready = false;
   private disposed = false;
   private readonly removePointerListeners: () => void;
@@ -345,11 +352,20 @@ export class TileMapEngine {
     if (!this.ready) {
       this.ready = true;
       this.lastEventSignature = signature;
+      this.lastRestSignature = signature;
       this.options.onMapReady?.();
       return;
     }
-    if (signature === this.lastEventSignature) return;
-    this.lastEventSignature = signature;
-    this.options.onMapEvent?.({ camera: this.camera });
+    if (signature !== this.lastEventSignature) {
+      this.lastEventSignature = signature;
+      this.options.onMapEvent?.({ camera: this.camera });
+    }
+    // A gesture's last frame is drawn while it still holds the view; the frame drawn when
+    // it lets go (OpenLayers draws one as its hints change) finds the same camera at rest.
+    const view = this.map.getView();
+    if (view.getInteracting() || view.getAnimating()) return;
+    if (signature === this.lastRestSignature) return;
+    this.lastRestSignature = signature;
+    this.options.onCameraRest?.({ camera: this.camera });
   }
 }

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { useLocation, useNavigate, useRouteError } from 'react-router';
+import { Link, useLocation, useNavigate, useRouteError, type Location } from 'react-router';
 import { Logger } from '../platform/logging';
 import { FailureNotice } from '../ui/failure_notice';
 import { useLocalized } from '../l10n/use_app_localizations';
@@ -11,8 +11,13 @@ import { TitleBar } from '../ui/title_bar';
 /**
  * Shown inside the shell, over the branches, for a location that matches no route: the
  * branches stay built beneath with their pages, and leaving finds each as it was left.
+ * `store` is where the Store branch was left (its root when it was never shown).
  */
-export function NotFoundPage({ onGoToStore }: { onGoToStore: () => void }) {
+export function NotFoundPage({
+  store,
+}: {
+  store: Pick<Location, 'pathname' | 'search' | 'hash' | 'state'>;
+}) {
   const t = useLocalized();
   const location = useLocation();
   return (
@@ -30,7 +35,12 @@ export function NotFoundPage({ onGoToStore }: { onGoToStore: () => void }) {
         <Typography component="code" sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>
           {location.pathname}
         </Typography>
-        <Button variant="contained" onClick={onGoToStore}>
+        <Button
+          variant="contained"
+          component={Link}
+          to={{ pathname: store.pathname, search: store.search, hash: store.hash }}
+          state={store.state as unknown}
+        >
           {t({ fr: 'Aller à la boutique', en: 'Go to the store' })}
         </Button>
       </Box>

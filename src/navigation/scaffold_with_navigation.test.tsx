@@ -164,7 +164,7 @@ describe('ScaffoldWithNestedNavigation', () => {
 
   test.each([
     ['a tap on the Store tab', () => tapTab('Store')],
-    ['its button', () => fireEvent.click(screen.getByRole('button', { name: 'Go to the store' }))],
+    ['its link', () => fireEvent.click(screen.getByRole('link', { name: 'Go to the store' }))],
   ])('leaving the not-found page by %s finds every branch as it was left', async (_, leave) => {
     const router = renderAt('/store/item/12');
     const itemPage = document.querySelector('[data-page="/store/item/12"]');
@@ -205,8 +205,6 @@ describe('ScaffoldWithNestedNavigation', () => {
     expect(screen.getByText(/ne correspond à cette adresse/).textContent).toBe(
       "Aucune page de l'application ne correspond à cette adresse\u00a0:",
     );
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toContain(
-      'Aller à la boutique',
-    );
+    expect(screen.getByRole('link').textContent).toBe('Aller à la boutique');
   });
 });

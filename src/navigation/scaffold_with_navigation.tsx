@@ -159,7 +159,16 @@ export function ScaffoldWithNestedNavigation({ routes }: ScaffoldWithNestedNavig
       ))}
       {activeIndex === NO_BRANCH && (
         <NotFoundLayer data-page={location.pathname}>
-          <NotFoundPage onGoToStore={() => goBranch(0)} />
+          <NotFoundPage
+            store={
+              branchLocations.current.get(0) ?? {
+                pathname: branches[0].rootLocation,
+                search: '',
+                hash: '',
+                state: null,
+              }
+            }
+          />
         </NotFoundLayer>
       )}
     </BranchContainer>

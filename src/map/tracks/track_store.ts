@@ -6,6 +6,7 @@
 
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
+import { isPossiblePlace } from '../../platform/location/location_check';
 import { Logger } from '../../platform/logging';
 import { hasSoundTotals, soundPoint, withTotals } from './sound_track';
 import type { Track, TrackPoint, Waypoint } from './track';
@@ -196,8 +197,9 @@ export class TrackStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The waypoints; one that is no place (kept by an earlier version as the device gave it) is left out. */
   async waypoints(): Promise<Waypoint[]> {
-    const waypoints = await (await this.db()).getAll('waypoints');
+    const waypoints = (await (await this.db()).getAll('waypoints')).filter(isPossiblePlace);
     return waypoints.sort((a, b) => a.time - b.time || a.name.localeCompare(b.name));
   }
 

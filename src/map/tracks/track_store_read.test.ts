@@ -150,3 +150,13 @@ describe('a kept track holding points that are no place', () => {
     expect(await rawTrack(name, 'a')).toEqual(record);
   });
 });
+
+test('a waypoint kept where the device said NaN or past the pole is left out of the waypoints', async () => {
+  const { store } = await storeHolding(recordOf(good), good);
+  const waypoint = { id: 'w1', name: 'Spring', latitude: 38.001, longitude: 23.7, time: 2000 };
+  await store.putWaypoint(waypoint);
+  await store.putWaypoint({ ...waypoint, id: 'w2', latitude: Number.NaN });
+  await store.putWaypoint({ ...waypoint, id: 'w3', latitude: 95 });
+  await store.putWaypoint({ ...waypoint, id: 'w4', longitude: Number.NEGATIVE_INFINITY });
+  expect(await store.waypoints()).toEqual([waypoint]);
+});

@@ -149,11 +149,13 @@ test('NaN, Infinity and latitude 95 sent while recording leave the map up, and n
     geolocation: { ...NEXT, accuracy: 10 },
   }));
   await expect.poll(() => page.getByTestId('recording-panel').isVisible()).toBe(true);
-  for (const fix of impossible) await feed(page, fix);
+  // Once the page watches the position again, it is handed the same impossible fixes.
+  await expect.poll(() => feed(page, impossible[0])).toBeGreaterThan(0);
+  for (const fix of impossible) expect(await feed(page, fix)).toBeGreaterThan(0);
   await expectMapScreenUp(page);
-  expect(await page.getByTestId('recording-distance').textContent()).toBe(
-    `${Math.round(metres)} m`,
-  );
+  await expect
+    .poll(() => page.getByTestId('recording-distance').textContent())
+    .toBe(`${Math.round(metres)} m`);
   await page.getByTestId('open-tracks').click();
   await expect.poll(() => page.getByTestId('track-item').count()).toBe(1);
   expect(await page.getByTestId('track-item').textContent()).toContain(`${Math.round(metres)} m`);

@@ -138,7 +138,9 @@ test.each(['en', 'fr'] as const)(
       await tab(page, language === 'fr' ? 'Paramètres' : 'Settings').click();
       await page.getByTestId('location-sharing-switch').waitFor();
       await tab(page, t.store).click();
-      expect(await store.getByRole('alert').count()).toBe(1);
+      await expect
+        .poll(() => store.getByRole('alert').getByRole('heading').textContent())
+        .toBe(t.stopped);
 
       // The cause gone, Retry draws the store again.
       await page.evaluate(() => {

@@ -2,6 +2,7 @@ import { styled } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
 import { matchRoutes, type Location, type Params, type RouteObject } from 'react-router';
 import { PageContext, type PageContextValue } from './page_context';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import { useSystemBackPops } from './system_back';
 
 /** Root pages appear at once; pushed pages come in with the platform's page transition. */
@@ -55,7 +56,7 @@ export function branchOf(
   return pagesFor(routes, location)[0]?.handle.branch;
 }
 
-const Layer = styled('div')(({ theme }) => ({
+export const Layer = styled('div')(({ theme }) => ({
   position: 'absolute',
   inset: 0,
   display: 'flex',
@@ -137,7 +138,9 @@ function PageLayer({ page, extra, depth, isTop, isActive, onPop }: PageLayerProp
   const content = useMemo(() => handle.build({ params, extra }), [handle, params, extra]);
   return (
     <Layer data-kind={handle.kind} data-covered={!isTop} data-page={pathname} inert={!isTop}>
-      <PageContext.Provider value={context}>{content}</PageContext.Provider>
+      <PageContext.Provider value={context}>
+        <ScreenErrorBoundary pathname={pathname}>{content}</ScreenErrorBoundary>
+      </PageContext.Provider>
     </Layer>
   );
 }

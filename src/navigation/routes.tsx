@@ -3,7 +3,7 @@ import { mapIdFromRoute } from '../model/map_identifier';
 import { StoreItemScreen } from '../store/store_item_screen';
 import { StoreScreen } from '../store/store_screen/store_screen';
 import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
-import { InvalidMapIdPage, NotFoundPage } from './error_pages';
+import { AppErrorPage, InvalidMapIdPage } from './error_pages';
 import { lazyScreen } from './lazy_screen';
 import { ScaffoldWithNestedNavigation } from './scaffold_with_navigation';
 
@@ -131,7 +131,8 @@ export const routes: RouteObject[] = [
     id: 'root',
     path: '/',
     element: <ScaffoldWithNestedNavigation routes={pageRoutes} />,
-    errorElement: <NotFoundPage />,
+    // A page that fails says so in its own tab: this is for a shell that fails.
+    errorElement: <AppErrorPage />,
     children: [
       // The app starts at the store; a launch location other than "/" is kept as it is.
       {
@@ -140,6 +141,9 @@ export const routes: RouteObject[] = [
         loader: ({ request }) => redirect(`/store${new URL(request.url).search}`),
       },
       ...pageRoutes,
+      // Any other location is drawn by the shell too, as a page that says it has no page, so
+      // that the branches stay built beneath it.
+      { id: 'not-found', path: '*', element: null },
     ],
   },
 ];

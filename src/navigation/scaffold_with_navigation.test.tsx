@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { lightTheme } from '../configuration/theme/themes';
-import { AppLocalizationsEn } from '../l10n/app_localizations';
+import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/app_localizations';
 import { AppLocalizationsContext } from '../l10n/use_app_localizations';
 import { AppModelsContext, type AppModels } from '../app_models';
 import { BoundingBox } from '../model/bounding_box';
@@ -153,8 +153,58 @@ describe('ScaffoldWithNestedNavigation', () => {
     expect(document.querySelectorAll('[data-branch]')).toHaveLength(2);
   });
 
-  test('an unknown location shows the not-found page', () => {
+  test('an unknown location shows the not-found page inside the shell, with no tab selected', () => {
     renderAt('/nowhere');
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Page not found');
+    const notFound = document.querySelector('[data-page="/nowhere"]')!;
+    expect(notFound.querySelector('h1')!.textContent).toBe('Page not found');
+    expect(notFound.closest('main')).not.toBeNull();
+    expect(screen.getByRole('navigation').textContent).toBe('StoreMapSettings');
+    expect(document.querySelector('[aria-current="page"]')).toBeNull();
+  });
+
+  test.each([
+    ['a tap on the Store tab', () => tapTab('Store')],
+    ['its link', () => fireEvent.click(screen.getByRole('link', { name: 'Go to the store' }))],
+  ])('leaving the not-found page by %s finds every branch as it was left', async (_, leave) => {
+    const router = renderAt('/store/item/12');
+    const itemPage = document.querySelector('[data-page="/store/item/12"]');
+    tapTab('Map');
+    await act(async () => {});
+    const mapPage = document.querySelector('[data-page="/map"]');
+    await act(() => router.navigate('/store/item/12/more'));
+    expect(document.querySelector('[data-page="/store/item/12/more"] h1')!.textContent).toBe(
+      'Page not found',
+    );
+    // Beneath it every branch keeps its pages, hidden.
+    expect(document.querySelector('[data-page="/store/item/12"]')).toBe(itemPage);
+    expect(document.querySelector('[data-page="/map"]')).toBe(mapPage);
+    expect(document.querySelector('[data-active="true"]')).toBeNull();
+
+    leave();
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/store/item/12');
+    expect(document.querySelector('[data-page="/store/item/12"]')).toBe(itemPage);
+    expect(document.querySelector('[data-page="/map"]')).toBe(mapPage);
+    expect(document.querySelector('[data-page="/store/item/12/more"]')).toBeNull();
+    expect(shownTitle()).toBe('Map 12');
+  });
+
+  test('the not-found page in French', () => {
+    const router = createMemoryRouter(routes, { initialEntries: ['/nulle/part'] });
+    render(
+      <AppModelsContext.Provider value={testModels()}>
+        <AppLocalizationsContext.Provider value={new AppLocalizationsFr()}>
+          <ThemeProvider theme={lightTheme}>
+            <RouterProvider router={router} />
+          </ThemeProvider>
+        </AppLocalizationsContext.Provider>
+      </AppModelsContext.Provider>,
+    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Page introuvable');
+    // The colon keeps its non-breaking space before it.
+    expect(screen.getByText(/ne correspond à cette adresse/).textContent).toBe(
+      "Aucune page de l'application ne correspond à cette adresse\u00a0:",
+    );
+    expect(screen.getByRole('link').textContent).toBe('Aller à la boutique');
   });
 });

@@ -9,11 +9,15 @@ import {
   type RouteObject,
 } from 'react-router';
 import { DownloadNoticeHost } from '../ui/download_notices/download_notice_host';
-import { BranchStack, branchOf } from './branch_stack';
+import { BranchStack, branchOf, Layer } from './branch_stack';
+import { NotFoundPage } from './error_pages';
 import { branches } from './branches';
 import { useDeepLinks } from './deep_links';
 import { ScaffoldWithNavigationBar } from './scaffold_with_navigation_bar';
 import { ScaffoldWithNavigationRail } from './scaffold_with_navigation_rail';
+
+/** The active index while the location belongs to no branch. */
+const NO_BRANCH = -1;
 
 /** Below this width of the frame, in CSS pixels, the tabs are a bottom bar; from it on, a rail. */
 export const RAIL_MIN_WIDTH = 450;
@@ -39,6 +43,8 @@ const Frame = styled('div')({
 
 /** The pages: the app's main content, beside the bar or the rail that navigates between them. */
 const BranchContainer = styled('main')({ position: 'relative', width: '100%', height: '100%' });
+
+const NotFoundLayer = styled(Layer)({ zIndex: 1 });
 
 const Branch = styled('div')({
   position: 'absolute',
@@ -67,12 +73,13 @@ export function ScaffoldWithNestedNavigation({ routes }: ScaffoldWithNestedNavig
   const location = useLocation();
   const navigationType = useNavigationType();
   const navigate = useNavigate();
-  const activeIndex = branchOf(routes, location) ?? 0;
+  // A location of no branch is shown over the branches, with no tab selected.
+  const activeIndex = branchOf(routes, location) ?? NO_BRANCH;
   useDeepLinks();
 
   // The location each visited branch was left at, kept for the life of the shell.
   const branchLocations = useRef(new Map<number, Location>());
-  branchLocations.current.set(activeIndex, location);
+  if (activeIndex !== NO_BRANCH) branchLocations.current.set(activeIndex, location);
 
   // Where each history entry was pushed from: going back to a page beneath can then be a
   // step back in the history instead of a new entry.
@@ -150,6 +157,20 @@ export function ScaffoldWithNestedNavigation({ routes }: ScaffoldWithNestedNavig
           />
         </Branch>
       ))}
+      {activeIndex === NO_BRANCH && (
+        <NotFoundLayer data-page={location.pathname}>
+          <NotFoundPage
+            store={
+              branchLocations.current.get(0) ?? {
+                pathname: branches[0].rootLocation,
+                search: '',
+                hash: '',
+                state: null,
+              }
+            }
+          />
+        </NotFoundLayer>
+      )}
     </BranchContainer>
   );
 

@@ -4,6 +4,7 @@
 // north (which in a projected system is not true north away from its central meridian).
 
 import type { DeviceLocation } from '../../platform/location';
+import { impossibleFix, isPossiblePlace } from '../../platform/location/location_check';
 import {
   applyTransform,
   CanvasLayer,
@@ -41,14 +42,17 @@ export class PositionLayer extends CanvasLayer {
 
   /**
    * The direction on the screen of a heading at a position: the angle, clockwise from the
-   * screen's up, of a short step along the heading, projected and turned as the map is.
+   * screen's up, of a short step along the heading, projected and turned as the map is;
+   * undefined when the position or the heading is no number the projection can take.
    */
   static screenAngle(
     crs: ProjectedCrs,
     position: DeviceLocation,
     heading: number,
     projectedToDevice: readonly number[],
-  ): number {
+  ): number | undefined {
+    // proj4 throws on a coordinate that is not finite: the frame would stop half drawn.
+    if (!isPossiblePlace(position) || !Number.isFinite(heading)) return undefined;
     const radians = (heading * Math.PI) / 180;
     const step = 1e-4;
     const cosLatitude = Math.cos((position.latitude * Math.PI) / 180);
@@ -57,18 +61,26 @@ export class PositionLayer extends CanvasLayer {
       position.latitude + step * Math.cos(radians),
     ];
     const [x0, y0] = crs.projection.forward([position.longitude, position.latitude]);
+    // A step over the pole is off the globe: near it the direction is not drawn.
+    if (!isPossiblePlace({ longitude: ahead[0], latitude: ahead[1] })) return undefined;
     const [x1, y1] = crs.projection.forward(ahead);
     const t = projectedToDevice;
     const dx = t[0] * (x1 - x0) + t[2] * (y1 - y0);
     const dy = t[1] * (x1 - x0) + t[3] * (y1 - y0);
-    return Math.atan2(dx, -dy);
+    const angle = Math.atan2(dx, -dy);
+    return Number.isFinite(angle) ? angle : undefined;
   }
 
-  /** Where a position lies in a system, or undefined when outside its bounds. */
+  /**
+   * Where a position lies in a system, or undefined when outside its bounds or when it is no
+   * position at all (a coordinate or accuracy that is not a number, a latitude past a pole).
+   */
   static projectedPoint(
     crs: ProjectedCrs,
     position: DeviceLocation,
   ): ProjectedPosition | undefined {
+    // Checked before projecting: proj4 throws on a coordinate that is not finite.
+    if (impossibleFix(position) !== undefined) return undefined;
     const { minX, minY, maxX, maxY } = crs.bounds;
     const [x, y] = crs.projection.forward([position.longitude, position.latitude]);
     if (!Number.isFinite(x) || !Number.isFinite(y) || x < minX || x > maxX || y < minY || y > maxY)
@@ -79,7 +91,8 @@ export class PositionLayer extends CanvasLayer {
       position.latitude + position.accuracy / METRES_PER_DEGREE_OF_LATITUDE,
     );
     const [nx, ny] = crs.projection.forward([position.longitude, northLatitude]);
-    return { x, y, radius: Math.hypot(nx - x, ny - y) };
+    const radius = Math.hypot(nx - x, ny - y);
+    return { x, y, radius: Number.isFinite(radius) ? radius : 0 };
   }
 
   draw(frame: CanvasFrame): void {
@@ -102,8 +115,11 @@ export class PositionLayer extends CanvasLayer {
       context.stroke();
     }
     const heading = this._heading();
-    if (heading !== undefined) {
-      const angle = PositionLayer.screenAngle(frame.crs, position, heading, t);
+    const angle =
+      heading === undefined
+        ? undefined
+        : PositionLayer.screenAngle(frame.crs, position, heading, t);
+    if (angle !== undefined) {
       // Canvas angles start at the screen's right: up is -π/2.
       const middle = angle - Math.PI / 2;
       context.beginPath();

@@ -6,6 +6,7 @@ import { ScriptedDeviceHeading } from '../../platform/testing/scripted_device_he
 import { ZefroCrs } from '../zefro_crs';
 import { CENTRE_MIN_ZOOM, UserPosition } from './user_position';
 import { PositionLayer } from './position_layer';
+import type { DeviceLocation } from '../../platform/location';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -161,6 +162,32 @@ describe('the way the user faces', () => {
       Math.PI / 2,
       3,
     );
+  });
+});
+
+describe('a position that is no place', () => {
+  test('one that reaches the screen past its service leaves the last place shown', async () => {
+    const { service, position } = await setUp();
+    await service.start();
+    // The service's own listeners are the screen's: a fix is handed over as it would be by
+    // a service that checked nothing.
+    const listeners: Array<(location: DeviceLocation) => void> = [];
+    const unchecked = Object.create(service) as WebBackgroundLocation;
+    unchecked.onLocation = (listener) => {
+      listeners.push(listener);
+      return () => undefined;
+    };
+    const screen = new UserPosition(unchecked, new ScriptedDeviceHeading());
+    screen.initState();
+    await flush();
+    for (const listener of listeners) listener({ ...ATHENS, accuracy: 10, timestamp: 0 });
+    for (const latitude of [Number.NaN, Number.POSITIVE_INFINITY, 95])
+      for (const listener of listeners)
+        listener({ latitude, longitude: 23.7, accuracy: 10, timestamp: 1 });
+    expect(screen.position).toMatchObject(ATHENS);
+    expect(screen.isShownIn(ZefroCrs.epsg2100)).toBe(true);
+    position.dispose();
+    screen.dispose();
   });
 });
 

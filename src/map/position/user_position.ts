@@ -7,6 +7,7 @@
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
 import type { DeviceHeading } from '../../platform/device_heading';
 import type { BackgroundLocation, DeviceLocation, Unsubscribe } from '../../platform/location';
+import { impossibleFix } from '../../platform/location/location_check';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { MapUtils, type CameraMover, type TickerProvider } from '../map_utils';
 import { PositionLayer } from './position_layer';
@@ -50,6 +51,8 @@ export class UserPosition extends ChangeNotifier {
         this.notifyListeners();
       }),
       this._location.onLocation((location) => {
+        // The services drop such fixes; one that came another way leaves the last one shown.
+        if (impossibleFix(location) !== undefined) return;
         this._enabled = true;
         this._position = location;
         this.notifyListeners();
@@ -67,7 +70,9 @@ export class UserPosition extends ChangeNotifier {
     // Not caught: a failing service surfaces on the console, and nothing is drawn.
     void this._location.getState().then((state) => {
       this._enabled = state.enabled;
-      this._position = state.enabled ? (this._position ?? this._location.lastLocation) : undefined;
+      const last = this._location.lastLocation;
+      const possibleLast = last && impossibleFix(last) === undefined ? last : undefined;
+      this._position = state.enabled ? (this._position ?? possibleLast) : undefined;
       this.notifyListeners();
     });
   }

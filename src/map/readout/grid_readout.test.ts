@@ -91,3 +91,17 @@ describe('the parts of the readout', () => {
     );
   });
 });
+
+describe('a point that is no place', () => {
+  test.each([
+    ['a NaN latitude', { latitude: Number.NaN, longitude: 23.7 }],
+    ['an infinite longitude', { latitude: 37.9, longitude: Number.POSITIVE_INFINITY }],
+    ['latitude 95', { latitude: 95, longitude: 23.7 }],
+  ])('%s reads as dashes, and throws nothing', (_, point) => {
+    expect(gridReadout(ZefroCrs.epsg2100, point, 'en')).toEqual({
+      system: 'ΕΓΣΑ87 / EPSG:2100',
+      grid: 'E \u2013  N \u2013',
+      degrees: '\u2013',
+    });
+  });
+});

@@ -3,6 +3,7 @@
 // the system's name and the point's latitude and longitude in degrees, so that a reading on
 // the screen can be found on the paper map and told to somebody else.
 
+import { isPossiblePlace } from '../../platform/location/location_check';
 import type { LatLng } from '../../platform/tile_map/map_camera';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { EPSG_2100_CODE, PARIS_CONIC_CODE } from '../zefro_crs';
@@ -54,11 +55,21 @@ export interface GridReadout {
   readonly degrees: string;
 }
 
+/** What the readout says of a point that is no place: dashes, never "NaN". */
+const NO_VALUE = '\u2013';
+
 export function gridReadout(
   crs: ProjectedCrs,
   point: LatLng,
   language: ReadoutLanguage,
 ): GridReadout {
+  // proj4 throws on a coordinate that is not finite; the overlays would fail with it.
+  if (!isPossiblePlace(point))
+    return {
+      system: systemName(crs),
+      grid: `E ${NO_VALUE}  N ${NO_VALUE}`,
+      degrees: NO_VALUE,
+    };
   return {
     system: systemName(crs),
     grid: gridText(crs, point),

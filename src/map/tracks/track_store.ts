@@ -6,6 +6,9 @@
 
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
+import { isPossiblePlace } from '../../platform/location/location_check';
+import { Logger } from '../../platform/logging';
+import { hasSoundTotals, soundPoint, withTotals } from './sound_track';
 import type { Track, TrackPoint, Waypoint } from './track';
 
 interface StoredPoint extends TrackPoint {
@@ -44,6 +47,7 @@ export interface ImportedTrack {
 
 /** Tells its listeners after each change it wrote but a point, so that lists and layers read again. */
 export class TrackStore extends ChangeNotifier {
+  private static readonly _log = new Logger('TrackStore');
   private _db: Promise<IDBPDatabase<TrackSchema>> | undefined;
 
   constructor(private readonly _name: string = TRACK_DATABASE) {
@@ -63,18 +67,58 @@ export class TrackStore extends ChangeNotifier {
 
   async tracks(): Promise<Track[]> {
     const tracks = await (await this.db()).getAll('tracks');
-    return tracks.sort((a, b) => b.createdAt - a.createdAt);
+    const read = await Promise.all(
+      tracks.map((track) => (hasSoundTotals(track) ? track : this._repaired(track.id))),
+    );
+    return read
+      .filter((track): track is Track => track !== undefined)
+      .sort((a, b) => b.createdAt - a.createdAt);
   }
 
   async track(id: string): Promise<Track | undefined> {
-    return (await this.db()).get('tracks', id);
+    const track = await (await this.db()).get('tracks', id);
+    return track === undefined || hasSoundTotals(track) ? track : this._repaired(id);
   }
 
-  /** The points of a track in order; from `from` on when given. */
+  /**
+   * The points of a track in order; from `from` on when given. A point that is no place
+   * (kept by an earlier version as the device gave it) is left out.
+   */
   async points(trackId: string, from = 0): Promise<TrackPoint[]> {
     const range = IDBKeyRange.bound([trackId, from], [trackId, Infinity]);
     const stored = await (await this.db()).getAll('points', range);
-    return stored.map(pointOf);
+    return stored.flatMap((point) => soundPoint(point) ?? []);
+  }
+
+  /**
+   * A track whose record bears the mark of points off the globe: its totals made again from
+   * its other points and written back in one transaction with the reading, so that a writer
+   * goes on from sound totals and the next reading finds nothing to do. The points stay where
+   * they are, as the writer counts them; reading them leaves those out.
+   */
+  private async _repaired(trackId: string): Promise<Track | undefined> {
+    // Before the transaction: an import may take a task, and the transaction would end.
+    const [db, { trackOfPoints }] = await Promise.all([this.db(), import('./track_totals')]);
+    const tx = db.transaction(['tracks', 'points'], 'readwrite');
+    const track = await tx.objectStore('tracks').get(trackId);
+    if (!track || hasSoundTotals(track)) {
+      await tx.done;
+      return track;
+    }
+    const stored = await tx
+      .objectStore('points')
+      .getAll(IDBKeyRange.bound([trackId, 0], [trackId, Infinity]));
+    const points = stored.flatMap((point) => soundPoint(point) ?? []);
+    const repaired = withTotals(
+      track,
+      trackOfPoints(track.id, track.name, points, track.createdAt),
+    );
+    await tx.objectStore('tracks').put(repaired);
+    await tx.done;
+    TrackStore._log.info(
+      `Track ${trackId}: ${stored.length - points.length} of its points are no place and are left out; its totals are made again`,
+    );
+    return repaired;
   }
 
   async create(track: Track): Promise<void> {
@@ -153,8 +197,9 @@ export class TrackStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The waypoints; one that is no place (kept by an earlier version as the device gave it) is left out. */
   async waypoints(): Promise<Waypoint[]> {
-    const waypoints = await (await this.db()).getAll('waypoints');
+    const waypoints = (await (await this.db()).getAll('waypoints')).filter(isPossiblePlace);
     return waypoints.sort((a, b) => a.time - b.time || a.name.localeCompare(b.name));
   }
 
@@ -199,11 +244,4 @@ export class TrackStore extends ChangeNotifier {
     void this._db?.then((db) => db.close());
     this._db = undefined;
   }
-}
-
-function pointOf(stored: StoredPoint): TrackPoint {
-  const { latitude, longitude, altitude, time, segment } = stored;
-  return altitude === undefined
-    ? { latitude, longitude, time, segment }
-    : { latitude, longitude, altitude, time, segment };
 }

@@ -125,6 +125,39 @@ test("the plugin's positions are reported with the 95 % radius, and a refused pe
   expect(plugin.watchers.size).toBe(0);
 });
 
+test("the plugin's impossible fixes are dropped, and its NaN bearing read as unknown", async () => {
+  const plugin = new FakePlugin();
+  const location = new AndroidBackgroundLocation(memoryStore(), plugin);
+  await location.ready(config);
+  const positions: DeviceLocation[] = [];
+  location.onLocation((position) => positions.push(position));
+  await location.start();
+  await settled();
+  const [callback] = plugin.callbacks.values();
+  const fix = {
+    latitude: 37.97,
+    longitude: 23.72,
+    accuracy: 10,
+    altitude: null,
+    altitudeAccuracy: null,
+    simulated: false,
+    bearing: null,
+    speed: null,
+    time: 1_700_000_000_000,
+  };
+  callback({ ...fix, latitude: Number.NaN }, undefined);
+  callback({ ...fix, longitude: 181 }, undefined);
+  callback({ ...fix, latitude: -95 }, undefined);
+  callback({ ...fix, accuracy: Number.POSITIVE_INFINITY }, undefined);
+  expect(positions).toEqual([]);
+  expect(location.lastLocation).toBeUndefined();
+  callback({ ...fix, bearing: Number.NaN, altitude: Number.NaN, speed: Number.NaN }, undefined);
+  expect(positions).toHaveLength(1);
+  expect(positions[0]).toMatchObject({ latitude: 37.97, longitude: 23.72 });
+  expect(positions[0]).not.toHaveProperty('heading');
+  expect(positions[0]).not.toHaveProperty('altitude');
+});
+
 test('tracking left on is resumed at the next start', async () => {
   const store = memoryStore();
   const first = new AndroidBackgroundLocation(store, new FakePlugin());

@@ -1,5 +1,6 @@
 import { locationConfig } from '../../configuration/location_config';
-import { describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { Level, Logger, type LogRecord } from '../logging';
 import {
   ENABLED_KEY,
   WebBackgroundLocation,
@@ -44,6 +45,12 @@ class FakeGeolocation implements GeolocationSource {
       timestamp: 1000,
     } as GeolocationPosition;
     for (const watch of this.watches) watch.success(position);
+  }
+
+  /** Reports a position with every coordinate as given, impossible ones included. */
+  reportCoords(coords: Partial<GeolocationCoordinates>): void {
+    const position = { coords, timestamp: 1000 } as GeolocationPosition;
+    for (const watch of this.active) watch.success(position);
   }
 
   fail(code: number): void {
@@ -99,6 +106,86 @@ function makeService(
   service.onLocation((location) => locations.push([location.latitude, location.longitude]));
   return { service, geolocation: geolocation!, store, enabledEvents, locations };
 }
+
+const logged: LogRecord[] = [];
+const stopLogging = Logger.onRecord((record) => logged.push(record));
+const rootLevel = Logger.rootLevel;
+Logger.rootLevel = Level.ALL;
+afterEach(() => {
+  logged.length = 0;
+});
+afterAll(() => {
+  stopLogging();
+  Logger.rootLevel = rootLevel;
+});
+
+describe('impossible fixes', () => {
+  test.each([
+    ['a NaN latitude', { latitude: Number.NaN, longitude: 23.7 }, 'latitude NaN'],
+    ['a NaN longitude', { latitude: 37.9, longitude: Number.NaN }, 'longitude NaN'],
+    ['an infinite latitude', { latitude: Infinity, longitude: 23.7 }, 'latitude Infinity'],
+    ['an infinite longitude', { latitude: 37.9, longitude: -Infinity }, 'longitude -Infinity'],
+    ['latitude 95', { latitude: 95, longitude: 23.7 }, 'latitude 95'],
+    ['latitude 90.0001', { latitude: 90.0001, longitude: 23.7 }, 'latitude 90.0001'],
+    ['longitude -180.5', { latitude: 37.9, longitude: -180.5 }, 'longitude -180.5'],
+    ['an infinite accuracy', { latitude: 37.9, longitude: 23.7, accuracy: Infinity }, 'accuracy'],
+    ['a NaN accuracy', { latitude: 37.9, longitude: 23.7, accuracy: Number.NaN }, 'accuracy'],
+  ])(
+    '%s is dropped with a debug line, and the next position is reported',
+    async (_, fix, named) => {
+      const { service, geolocation, locations } = makeService();
+      await service.ready({ ...config, distanceFilter: 10 });
+      await service.start();
+      geolocation.reportCoords({ accuracy: 10, ...fix });
+      expect(locations).toEqual([]);
+      expect(service.lastLocation).toBeUndefined();
+      const line = logged.find((record) => record.message.startsWith('Position dropped: '));
+      expect(line).toMatchObject({ level: Level.FINE, loggerName: 'BackgroundLocation' });
+      expect(line?.message).toContain(named);
+      // The dropped fix is not the distance filter's reference: the next one is measured from
+      // nothing, and a second one 1 m away from it is held back as usual.
+      geolocation.reportCoords({ latitude: 37.9, longitude: 23.7, accuracy: 10 });
+      geolocation.reportCoords({ latitude: 37.90001, longitude: 23.7, accuracy: 10 });
+      expect(locations).toEqual([[37.9, 23.7]]);
+    },
+  );
+
+  test.each([
+    ['the poles and the antimeridian', { latitude: 90, longitude: 180 }],
+    ['the other pole and side', { latitude: -90, longitude: -180 }],
+  ])('%s are places, and reported', async (_, fix) => {
+    const { service, geolocation, locations } = makeService();
+    await service.ready(config);
+    await service.start();
+    geolocation.reportCoords({ accuracy: 0, ...fix });
+    expect(locations).toEqual([[fix.latitude, fix.longitude]]);
+  });
+
+  test('a NaN heading or altitude is unknown, not a reason to drop the fix', async () => {
+    const { service, geolocation, locations } = makeService();
+    await service.ready(config);
+    await service.start();
+    geolocation.reportCoords({
+      latitude: 37.9,
+      longitude: 23.7,
+      accuracy: 10,
+      heading: Number.NaN,
+      altitude: Number.NaN,
+      speed: Number.NaN,
+    });
+    expect(locations).toEqual([[37.9, 23.7]]);
+    expect(service.lastLocation).not.toHaveProperty('heading');
+    expect(service.lastLocation).not.toHaveProperty('altitude');
+    geolocation.reportCoords({
+      latitude: 38,
+      longitude: 23.7,
+      accuracy: 10,
+      heading: 90,
+      altitude: 120,
+    });
+    expect(service.lastLocation).toMatchObject({ heading: 90, altitude: 120 });
+  });
+});
 
 describe('web background location', () => {
   test('start and stop before ready fail, as the service asks to be readied first', async () => {

@@ -8,6 +8,7 @@ import type {
   Unsubscribe,
 } from './background_location';
 import { DistanceFilter } from './distance_filter';
+import { impossibleFix, knownNumber } from './location_check';
 
 /** The part of `navigator.geolocation` the service uses. */
 export interface GeolocationSource {
@@ -192,16 +193,22 @@ export class WebBackgroundLocation implements BackgroundLocation {
   }
 
   private onPosition(position: GeolocationPosition): void {
+    const { coords } = position;
+    const impossible = impossibleFix(coords);
+    if (impossible) {
+      WebBackgroundLocation._log.fine(`Position dropped: ${impossible}`);
+      return;
+    }
+    const altitude = knownNumber(coords.altitude);
+    // Null where the device cannot tell, NaN while it stands still.
+    const heading = knownNumber(coords.heading);
     const location: DeviceLocation = {
-      latitude: position.coords.latitude,
-      longitude: position.coords.longitude,
-      accuracy: position.coords.accuracy,
-      ...(typeof position.coords.altitude === 'number' && Number.isFinite(position.coords.altitude)
-        ? { altitude: position.coords.altitude }
-        : {}),
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      accuracy: coords.accuracy,
+      ...(altitude === undefined ? {} : { altitude }),
       timestamp: position.timestamp,
-      // Null where the device cannot tell, NaN while it stands still.
-      ...(Number.isFinite(position.coords.heading) ? { heading: position.coords.heading! } : {}),
+      ...(heading === undefined ? {} : { heading }),
     };
     if (!this.filter.accepts(location)) return;
     this._lastLocation = location;

@@ -94,7 +94,6 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   private readonly _eventBus: EventBus;
   private readonly _getStorageFolder: () => Promise<StorageFolder>;
   private readonly _frameScheduler: FrameScheduler;
-  private readonly _readMapInfo: (file: StorageFile) => Promise<MapFileInfo | undefined>;
   private readonly _keptViews: KeptViews;
   private _subscription: Subscription | undefined;
   private _providerSource: string | undefined;
@@ -120,9 +119,9 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._getStorageFolder = services.getStorageFolder;
     this._frameScheduler = services.frames;
     this._keptViews = services.keptViews;
-    this._readMapInfo =
-      services.readMapInfo ?? ((file) => readMapFileInfo(file, MapScreen2State._log));
-    this._infos = new MapFileInfos(this._readMapInfo);
+    this._infos = new MapFileInfos(
+      services.readMapInfo ?? ((file) => readMapFileInfo(file, MapScreen2State._log)),
+    );
     this._ready = new Promise((resolve) => (this._markReady = resolve));
     this.updateCameraConstraint();
     this._layers = [
@@ -494,7 +493,13 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       cannotShow(map ? 'it has no downloaded file' : 'it is not in the catalogue');
       return;
     }
-    const info = await this._readMapInfo(file);
+    // What the looks at the storage folder read of the file, shared with them: a reader of
+    // its own would close the connection that the map's layer reads through, maybe under the
+    // layer's first reads, which would leave the map blank.
+    const info = await this._infos.of(file).catch((error: unknown) => {
+      MapScreen2State._log.warning('Error fetching infos, database may have been closed.', error);
+      return undefined;
+    });
     if (!info?.srs || info.levels.length === 0) {
       cannotShow(`its file ${file.fileName} cannot be read`);
       return;

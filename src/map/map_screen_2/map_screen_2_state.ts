@@ -31,6 +31,7 @@ import type { KeptView, KeptViews } from '../kept_views';
 import { cameraFittingExtent } from '../map_fit';
 import { MapUtils, type TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
+import { KeptCatalogueMaps } from './kept_catalogue_maps';
 import { MapFileInfos } from './map_file_infos';
 import { TwoFingerTap, type CameraPose } from './two_finger_tap';
 import { drawnMapsSource, lookAtStorage, type StorageLook } from './storage_look';
@@ -53,6 +54,8 @@ export interface MapScreen2Services {
   readonly keptViews: KeptViews;
   /** Reads a map file's extent and reference system; undefined when it cannot be read. */
   readonly readMapInfo?: (file: StorageFile) => Promise<MapFileInfo | undefined>;
+  /** The catalogue document kept from an earlier run, which tells the maps on the device before the catalogue loads. */
+  readonly readKeptCatalogue?: () => Promise<Uint8Array | undefined>;
 }
 
 export class MapScreen2State extends ChangeNotifier implements TickerProvider {
@@ -80,6 +83,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   /** What the map events said of each map since the system shown was chosen. */
   private readonly _shownByEvents = new Map<number, boolean>();
   private readonly _infos: MapFileInfos;
+  private readonly _keptMaps: KeptCatalogueMaps;
   /** Set when the world changed since the last look: the pass under way looks again. */
   private _isDirty = false;
   private _reconciling: Promise<void> | undefined;
@@ -121,6 +125,10 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._keptViews = services.keptViews;
     this._infos = new MapFileInfos(
       services.readMapInfo ?? ((file) => readMapFileInfo(file, MapScreen2State._log)),
+    );
+    this._keptMaps = new KeptCatalogueMaps(
+      services.readKeptCatalogue ?? (async () => undefined),
+      MapScreen2State._log,
     );
     this._ready = new Promise((resolve) => (this._markReady = resolve));
     this.updateCameraConstraint();
@@ -223,10 +231,9 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       this._zoom = this._map.camera.zoom;
       this.notifyListeners();
     }
-    // Until the catalogue is loaded no map can be found in it: adding the maps before
-    // would leave them all off the screen for the whole run. A catalogue that failed to
-    // load was reported by the provider; the maps are then looked for all the same.
-    await this._mapsProvider.initialization.catch(() => undefined);
+    // The catalogue request is not waited for: until it ends, the maps on the device are
+    // known from the catalogue kept from an earlier run, and the provider's notification
+    // when it ends brings a new look, in which the catalogue decides.
     try {
       this._isMapReady = true;
       await this._addGeoPackageMaps();
@@ -303,6 +310,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       folder: await this._getStorageFolder(),
       getHiddenMaps: this._getHiddenMaps,
       mapsProvider: this._mapsProvider,
+      keptMaps: () => this._keptMaps.maps(),
       infos: this._infos,
       shownByEvents: this._shownByEvents,
       log: MapScreen2State._log,

@@ -191,6 +191,32 @@ describe('a tile whose read fails', () => {
     expect(file.reads).toBe(2);
   });
 
+  test('that left the view while it was read is not asked for again', async () => {
+    file.failuresToCome = 1;
+    tiles.updateImages(cameraOnTile(1, 1), PYRAMID, false);
+    cache.beginFrame();
+    for (const overlay of tiles.overlayImages) cache.resolve(overlay.imageProvider);
+    tiles.updateImages(cameraOnTile(3, 3), PYRAMID, false);
+    await settle();
+    expect(warnings).toHaveLength(1);
+    expect(timers.pending).toBe(0);
+  });
+
+  test('reported by a source the tile no longer has leaves its new source alone', async () => {
+    file.failuresToCome = 1;
+    tiles.updateImages(cameraOnTile(1, 1), PYRAMID, false);
+    cache.beginFrame();
+    for (const overlay of tiles.overlayImages) cache.resolve(overlay.imageProvider);
+    // The tile numbers switched on while the first read is under way: a new source.
+    tiles.updateImages(cameraOnTile(1, 1), PYRAMID, true);
+    const fresh = tiles.sourceOf(tiles.tiles[0]);
+    await settle();
+    expect(warnings).toHaveLength(1);
+    timers.runDue();
+    expect(tiles.sourceOf(tiles.tiles[0])).toBe(fresh);
+    expect(redraws).toBe(0);
+  });
+
   test('is not asked for again once its layer has left the view', async () => {
     file.failuresToCome = 1;
     tiles.updateImages(cameraOnTile(1, 1), PYRAMID, false);

@@ -38,7 +38,6 @@ export class TileRetries {
     this._failures.set(key, failures);
     this._pending.get(key)?.();
     const cancel = this._schedule(() => {
-      if (this._pending.get(key) !== cancel) return;
       this._pending.delete(key);
       retry();
     }, retryDelayMs(failures));

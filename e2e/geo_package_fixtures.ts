@@ -129,6 +129,12 @@ const AMENDED: Record<string, Amend> = {
       UPDATE tiles SET tile_data = 7 WHERE zoom_level = 3;`);
   },
   'no-tile-matrix-set.gpkg': (database) => database.exec('DELETE FROM gpkg_tile_matrix_set'),
+  // Pixel sizes are NOT NULL in a valid file; a table made otherwise may leave them out.
+  'null-pixel-sizes.gpkg': (database) => {
+    database.exec(`CREATE TABLE t_copy AS SELECT * FROM gpkg_tile_matrix; DROP TABLE gpkg_tile_matrix;
+      ALTER TABLE t_copy RENAME TO gpkg_tile_matrix;
+      UPDATE gpkg_tile_matrix SET pixel_x_size = NULL, pixel_y_size = NULL;`);
+  },
   'two-contents-rows.gpkg': (database) => {
     database.exec(`
       CREATE TABLE contents_copy AS SELECT * FROM gpkg_contents;

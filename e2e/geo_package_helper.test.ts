@@ -39,7 +39,7 @@ interface Info {
   isOpen: boolean;
   isInfoFetched: boolean;
   tileMatrices: Array<[number, { width: number; height: number }]>;
-  pixelSizes: Array<[number, number]>;
+  pixelSizes: Array<[number, number | undefined]>;
   levelsWithTiles: number[];
   spatialReferenceSystems: Array<{ srsId: number; organization: string }>;
   boundingBox: { south: number; west: number; north: number; east: number } | string;
@@ -269,6 +269,22 @@ describe('fetchInfo', () => {
     expect(info.error).toBeNull();
     expect(info.tileMatrices.map(([zoom]) => zoom)).toEqual([0, 1, 2, 3, 4]);
     expect(info.pixelSizes).toEqual([0, 1, 2, 3, 4].map((z) => [z, 4000 / 256 / 2 ** (z - 3)]));
+    expect(info.levelsWithTiles).toEqual([3, 4]);
+  });
+
+  test('reads matrix rows whose pixel sizes are NULL, which then give none', async () => {
+    const page = await pageWith('null-pixel-sizes.gpkg');
+    const info = await readInfo(page, 'null-pixel-sizes.gpkg');
+    expect(info.error).toBeNull();
+    expect(info.isInfoFetched).toBe(true);
+    expect(info.tileMatrices).toEqual([
+      [3, { width: 1, height: 1 }],
+      [4, { width: 2, height: 2 }],
+    ]);
+    expect(info.pixelSizes).toEqual([
+      [3, undefined],
+      [4, undefined],
+    ]);
     expect(info.levelsWithTiles).toEqual([3, 4]);
   });
 

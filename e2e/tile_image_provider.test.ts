@@ -153,6 +153,29 @@ describe('GeoPackageTileImageProvider', () => {
     );
   });
 
+  test('with tile numbers, a tile that cannot be read is a picture of its numbers in a red frame, crossed out', async () => {
+    const page = await openPage();
+    await page.evaluate(() =>
+      window.providerTest.storeText('5.gpkg', 'Not a GeoPackage.\n'.repeat(100)),
+    );
+    await page.evaluate(() => window.providerTest.openReader('layer', '5.gpkg', false));
+    const [result] = await load(page, [[8, 1, 1]], true, [
+      // The frame, one pixel inside the edge; the two diagonals; a corner between them.
+      [1, 100],
+      [100, 254],
+      [64, 64],
+      [191, 64],
+      [200, 30],
+    ]);
+    const isRed = (pixel: number[]) =>
+      pixel[0] > 180 && pixel[1] < 60 && pixel[2] < 60 && pixel[3] > 200;
+    expect(result.pixels.slice(0, 4).map(isRed)).toEqual([true, true, true, true]);
+    expect(result.pixels[4][3]).toBe(0);
+    expect(await page.evaluate(() => window.providerTest.logLines)).toContain(
+      'Error getting tile, the database may have been closed.',
+    );
+  });
+
   test('twenty tiles missing at once make the transparent picture once', async () => {
     const page = await openPage();
     const tiles = Array.from({ length: 20 }, (_, i): [number, number, number] => [

@@ -43,8 +43,11 @@ export interface MatrixSize {
 export class TileMatrixEntry {
   constructor(
     readonly matrixSize: MatrixSize,
-    /** Metres (of the file's system) per pixel of a tile, west to east: what the level is drawn at. */
-    readonly pixelXSize: number,
+    /**
+     * Metres (of the file's system) per pixel of a tile, west to east: what the level is
+     * drawn at; undefined where the file leaves it NULL, as tiles are placed without it.
+     */
+    readonly pixelXSize: number | undefined,
   ) {}
 }
 
@@ -56,7 +59,7 @@ export class GeoPackageFormatError extends Error {
   }
 }
 
-type ColumnRule = 'integer' | 'real' | 'text' | 'text or null';
+type ColumnRule = 'integer' | 'real' | 'real or null' | 'text' | 'text or null';
 
 // The storage class that each column read must have; a file that breaks it is refused.
 const ZOOM_RANGE_COLUMNS = { minZoom: 'integer', maxZoom: 'integer' } as const;
@@ -66,8 +69,10 @@ const TILE_MATRIX_COLUMNS = {
   matrix_height: 'integer',
   tile_width: 'integer',
   tile_height: 'integer',
-  pixel_x_size: 'real',
-  pixel_y_size: 'real',
+  // Tiles are placed by the tile matrix set and the matrix size: a file that leaves its
+  // pixel sizes NULL can still be drawn, each level at its number.
+  pixel_x_size: 'real or null',
+  pixel_y_size: 'real or null',
 } as const;
 const HELD_LEVEL_COLUMNS = { zoom_level: 'integer' } as const;
 const TILE_MATRIX_SET_COLUMNS = {
@@ -102,9 +107,11 @@ const CONTENTS_COLUMNS = {
 type Row<Rules extends Record<string, ColumnRule>> = {
   [Name in keyof Rules]: Rules[Name] extends 'integer' | 'real'
     ? number
-    : Rules[Name] extends 'text'
-      ? string
-      : string | null;
+    : Rules[Name] extends 'real or null'
+      ? number | null
+      : Rules[Name] extends 'text'
+        ? string
+        : string | null;
 };
 
 export class GeoPackageHelper {
@@ -181,7 +188,7 @@ export class GeoPackageHelper {
         row.zoom_level,
         new TileMatrixEntry(
           { width: row.matrix_width, height: row.matrix_height },
-          row.pixel_x_size,
+          row.pixel_x_size ?? undefined,
         ),
       );
     }
@@ -342,7 +349,12 @@ function checkedValue(
   column: string,
   rowNumber: number,
 ): number | string | null {
-  const allowed: readonly StorageClass[] = rule === 'text or null' ? ['text', 'null'] : [rule];
+  const allowed: readonly StorageClass[] =
+    rule === 'text or null'
+      ? ['text', 'null']
+      : rule === 'real or null'
+        ? ['real', 'null']
+        : [rule];
   if (!allowed.includes(cell.storageClass)) {
     throw new GeoPackageFormatError(
       `${table}.${column} is ${cell.storageClass} in row ${rowNumber + 1}, where ${rule} is required.`,

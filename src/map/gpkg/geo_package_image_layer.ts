@@ -18,6 +18,7 @@ import { GeoPackageTileImageProvider } from './geo_package_tile_image_provider';
 import { GeoPackageTileImages, type TilePyramid } from './geo_package_tile_images';
 import { openAndFetchInfo } from './map_file_info';
 import type { TileCoordinates } from './tile_coordinates';
+import { TileRetries } from './tile_retries';
 import type { Extent } from './tile_grid';
 import { tileLevels, type TileLevel } from './tile_levels';
 
@@ -74,9 +75,17 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
   private _layout: FileLayout = { levels: [], dataExtent: undefined };
   private readonly _tiles = new GeoPackageTileImages(
     (coordinates, mustShowTileNumbers) =>
-      new GeoPackageTileImageProvider(coordinates, this.helper, mustShowTileNumbers, (c) =>
-        this.onTileLoaded(c),
+      new GeoPackageTileImageProvider(
+        coordinates,
+        this.helper,
+        mustShowTileNumbers,
+        (c) => this.onTileLoaded(c),
+        (c, failed) => this._tiles.onTileRead(c, failed),
       ),
+    new TileRetries(),
+    () => {
+      if (this._host?.mounted) this._host.markNeedsBuild();
+    },
   );
   private readonly _onPreferencesChanged = () => this._host?.markNeedsBuild();
 
@@ -127,6 +136,7 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
 
   dispose(): void {
     this.layer.preferences.removeListener(this._onPreferencesChanged);
+    this._tiles.dispose();
     // Not awaited: a failed close surfaces on the console.
     void this._helper?.close();
   }

@@ -71,32 +71,42 @@ beforeEach(() => {
 afterEach(() => stop());
 
 describe('a tile in the view cache', () => {
-  test('a read that failed because the connection was closed under it is tried again at the next frame', async () => {
+  test('a read that failed is not made again at the next frames: the provider tells its layer, once', async () => {
     const shared = new SharedConnectionReader();
     shared.closedUnderReads = 1;
+    const reports: Array<[string, boolean]> = [];
     const provider = new GeoPackageTileImageProvider(
       new TileCoordinates(3, 4, 8),
       readerOf(shared),
       false,
       () => undefined,
+      (c, failed) => reports.push([c.key, failed]),
     );
-    let redraws = 0;
-    const cache = new ImageCache(decode, () => redraws++);
-
-    cache.beginFrame();
-    expect(cache.resolve(provider)).toBeUndefined();
-    await settle();
+    const cache = new ImageCache(decode, () => undefined);
+    for (let frame = 0; frame < 3; frame++) {
+      cache.beginFrame();
+      expect(cache.resolve(provider)).toBeUndefined();
+      await settle();
+    }
+    expect(shared.reads).toBe(1);
     expect(warnings).toEqual(['Error getting tile, the database may have been closed.']);
     expect(decoded).toEqual([]);
+    expect(provider.hasFailed).toBe(true);
+    expect(reports).toEqual([['8/3/4', true]]);
+  });
 
-    cache.beginFrame();
-    expect(cache.resolve(provider)).toBeUndefined();
-    await settle();
-    expect(shared.reads).toBe(2);
-    expect(decoded).toEqual([TILE_BYTES]);
-    expect(redraws).toBe(1);
-    cache.beginFrame();
-    expect(cache.resolve(provider)).toBeDefined();
+  test('a read that succeeds is reported to the layer as such', async () => {
+    const reports: Array<[string, boolean]> = [];
+    const provider = new GeoPackageTileImageProvider(
+      new TileCoordinates(3, 4, 8),
+      readerOf(new SharedConnectionReader()),
+      false,
+      () => undefined,
+      (c, failed) => reports.push([c.key, failed]),
+    );
+    await provider.loadImage(provider, decode);
+    expect(reports).toEqual([['8/3/4', false]]);
+    expect(provider.hasFailed).toBe(false);
   });
 
   test('a tile read once is not read again', async () => {

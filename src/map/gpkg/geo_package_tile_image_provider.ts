@@ -2,15 +2,13 @@
 // picture per provider object, so a tile is read from SQLite and decoded once for as
 // long as its layer keeps the provider. A tile the file lacks becomes one shared 1 by 1
 // transparent PNG, stretched over the tile: nothing is drawn there. A tile whose read
-// failed is not taken for a missing one: the view asks for it again.
+// failed is not taken for a missing one: the provider tells its layer, which asks for the
+// tile again with a new provider after a wait (`TileRetries`). With tile numbers on, such a
+// tile shows its numbers in a red frame crossed out.
 
 import { Mutex } from 'async-mutex';
 import { Logger } from '../../platform/logging';
-import {
-  ImageLoadInterrupted,
-  type DecodedImage,
-  type ImageDecoder,
-} from '../../platform/tile_map/layers';
+import type { DecodedImage, ImageDecoder } from '../../platform/tile_map/layers';
 import type { GeoPackageHelper } from '../geo_package_helper';
 import type { TileImageSource } from './geo_package_tile_images';
 import type { TileCoordinates } from './tile_coordinates';
@@ -23,6 +21,16 @@ export type GeoPackageTileReader = Pick<
 
 const TILE_SIZE = 256;
 const TEXT_SIZE = 30;
+/** The frame and cross of a tile whose read failed, in the tile-number drawing. */
+export const FAILED_TILE_COLOUR = '#d00000';
+
+/** A tile whose bytes could not be read; the layer asks for it again later. */
+export class TileReadFailed extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'TileReadFailed';
+  }
+}
 
 const _log = new Logger('GeoPackageTileImageProvider');
 
@@ -42,12 +50,16 @@ function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
 
 export class GeoPackageTileImageProvider implements TileImageSource {
   isLoaded = false;
+  /** True once the read of the tile's bytes failed; the provider does not read again. */
+  hasFailed = false;
 
   constructor(
     readonly coordinates: TileCoordinates,
     readonly geoPackageHelper: GeoPackageTileReader,
     readonly mustShowTileNumbers: boolean,
     readonly onTileLoaded: (coordinates: TileCoordinates) => void,
+    /** Told when the read of the tile's bytes has ended, and whether it failed. */
+    readonly onTileRead: (coordinates: TileCoordinates, failed: boolean) => void = () => undefined,
   ) {}
 
   /** The provider is its own cache key: two providers of one tile are two entries. */
@@ -79,9 +91,15 @@ export class GeoPackageTileImageProvider implements TileImageSource {
         : await this.geoPackageHelper.getTileBlob(z, x, y);
     } catch (error) {
       _log.warning('Error getting tile, the database may have been closed.');
-      // Not a missing tile: drawing it as one would keep it blank while it stays in view.
-      throw new ImageLoadInterrupted(`The tile ${z}/${x}/${y} could not be read`, { cause: error });
+      this.hasFailed = true;
+      this.onTileRead(this.coordinates, true);
+      // Not a missing tile: drawn as one it would stay blank for as long as it is in view.
+      // The view keeps the failure, and asks nothing more of this provider.
+      if (this.mustShowTileNumbers)
+        return decode(await GeoPackageTileImageProvider.addTileNumbers(undefined, z, x, y, true));
+      throw new TileReadFailed(`The tile ${z}/${x}/${y} could not be read`, { cause: error });
     }
+    this.onTileRead(this.coordinates, false);
     if (this.mustShowTileNumbers)
       image = await GeoPackageTileImageProvider.addTileNumbers(
         image as Uint8Array | undefined,
@@ -97,12 +115,16 @@ export class GeoPackageTileImageProvider implements TileImageSource {
     return decode(image.slice());
   }
 
-  /** The tile's picture (or a transparent one) under a black frame and its numbers z/x/y. */
+  /**
+   * The tile's picture (or a transparent one) under a black frame and its numbers z/x/y;
+   * for a tile whose read `failed`, the frame is red and crossed out under the numbers.
+   */
   static async addTileNumbers(
     bytes: Uint8Array | undefined,
     z: number,
     x: number,
     y: number,
+    failed = false,
   ): Promise<Uint8Array> {
     const canvas = new OffscreenCanvas(TILE_SIZE, TILE_SIZE);
     const context = context2d(canvas);
@@ -114,10 +136,19 @@ export class GeoPackageTileImageProvider implements TileImageSource {
         image.close();
       }
     }
-    context.strokeStyle = '#000000';
+    context.strokeStyle = failed ? FAILED_TILE_COLOUR : '#000000';
     context.lineWidth = 1;
     // Half-pixel offsets put the 1-pixel line on whole pixels, 1 pixel inside the edge.
     context.strokeRect(1.5, 1.5, TILE_SIZE - 3, TILE_SIZE - 3);
+    if (failed) {
+      context.lineWidth = 3;
+      context.beginPath();
+      context.moveTo(2, 2);
+      context.lineTo(TILE_SIZE - 2, TILE_SIZE - 2);
+      context.moveTo(TILE_SIZE - 2, 2);
+      context.lineTo(2, TILE_SIZE - 2);
+      context.stroke();
+    }
     GeoPackageTileImageProvider.writeText(`${z}/${x}/${y}`, context);
     return encodePng(canvas);
   }

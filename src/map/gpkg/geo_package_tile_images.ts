@@ -16,6 +16,7 @@ import {
   tileToString,
 } from './tile_coordinates';
 import { rangeIntersection, tileCount, TileGrid, type Extent } from './tile_grid';
+import { TileRetries } from './tile_retries';
 import {
   isBelowFirstLevel,
   levelForZoom,
@@ -53,6 +54,8 @@ export interface TilePyramid {
 export interface TileImageSource extends TileImageProvider {
   readonly mustShowTileNumbers: boolean;
   readonly isLoaded: boolean;
+  /** Whether its read failed: the layer then asks for the tile again with a new source. */
+  readonly hasFailed: boolean;
 }
 
 export type TileImageSourceFactory = (
@@ -73,7 +76,13 @@ export class GeoPackageTileImages {
   private readonly _images = new Map<string, TileOverlay>();
   private readonly _dirtyTiles = new Set<string>();
 
-  constructor(private readonly createSource: TileImageSourceFactory) {}
+  constructor(
+    private readonly createSource: TileImageSourceFactory,
+    /** When the tiles whose read failed are asked for again. */
+    private readonly retries: TileRetries = new TileRetries(),
+    /** Told when the overlays changed outside an update: the layer then draws again. */
+    private readonly onChanged: () => void = () => undefined,
+  ) {}
 
   /** The overlays to draw, bottom first. */
   get overlayImages(): OverlayImage[] {
@@ -161,7 +170,7 @@ export class GeoPackageTileImages {
       removals.push(key);
       removed++;
     }
-    for (const key of removals) this._images.delete(key);
+    for (const key of removals) this._forget(key);
 
     let added = 0;
     for (const [key, { coordinates, bounds }] of wanted) {
@@ -188,10 +197,52 @@ export class GeoPackageTileImages {
       if (!this._isTileLoaded(child)) return;
     }
     this._dirtyTiles.delete(parent.key);
-    this._images.delete(parent.key);
+    this._forget(parent.key);
     _log.info(
       `Removed dirty tile ${parent.z}/${parent.x}/${parent.y}, new size: ${this._images.size}`,
     );
+  }
+
+  /**
+   * The read of a tile's bytes has ended. A tile whose read failed is asked for again after
+   * a wait (`TileRetries`), with a new source: the view keeps one picture per source, and
+   * keeps the failure of the old one.
+   */
+  onTileRead(c: TileCoordinates, failed: boolean): void {
+    if (!failed) {
+      this.retries.succeeded(c.key);
+      return;
+    }
+    if (!this._images.has(c.key)) return;
+    this.retries.failed(c.key, () => this._retry(c.key));
+  }
+
+  /** The failed reads in a row of a tile held. */
+  failuresOf(c: TileCoordinates): number {
+    return this.retries.failuresOf(c.key);
+  }
+
+  /** The layer leaves the view: no tile is asked for again. */
+  dispose(): void {
+    this.retries.dispose();
+  }
+
+  private _retry(key: string): void {
+    const tile = this._images.get(key);
+    if (!tile?.source.hasFailed) return;
+    const source = this.createSource(tile.coordinates, tile.source.mustShowTileNumbers);
+    // Set on the same key: the tile keeps its place in the drawing order.
+    this._images.set(key, {
+      coordinates: tile.coordinates,
+      source,
+      overlay: new OverlayImage(tile.overlay.bounds, source, tile.overlay.opacity),
+    });
+    this.onChanged();
+  }
+
+  private _forget(key: string): void {
+    this._images.delete(key);
+    this.retries.forget(key);
   }
 
   private _isTileLoaded(c: TileCoordinates): boolean {

@@ -85,6 +85,7 @@ function newTiles(): { tiles: GeoPackageTileImages; held: number[] } {
     (_coordinates: TileCoordinates, mustShowTileNumbers): TileImageSource => ({
       mustShowTileNumbers,
       isLoaded: false,
+      hasFailed: false,
       obtainKey() {
         return this;
       },

@@ -4,6 +4,7 @@ import { ladderLevels } from './testing/ladder_levels';
 import {
   levelForResolution,
   levelForZoom,
+  placedLevels,
   tileLevels,
   zoomsOfLevels,
   type TileLevel,
@@ -13,7 +14,9 @@ const crs = ZefroCrs.epsg2100;
 const r = crs.resolutions;
 
 /** The file's tile matrices as the reader holds them: pixel sizes by level. */
-function matrices(pixelSizes: Record<number, number>): Map<number, { pixelXSize: number }> {
+function matrices(
+  pixelSizes: Record<number, number | undefined>,
+): Map<number, { pixelXSize: number | undefined }> {
   return new Map(Object.entries(pixelSizes).map(([z, size]) => [Number(z), { pixelXSize: size }]));
 }
 
@@ -29,19 +32,24 @@ const emptyRows = tileLevels(
 );
 /** Tiled from its own corner, as GDAL does by default: levels 0 to 3 at the ladder's sizes of 7 to 10. */
 const ownCorner = tileLevels(matrices({ 0: r[7], 1: r[8], 2: r[9], 3: r[10] }), [0, 1, 2, 3]);
+/** Rows without pixel sizes (NULL in the file, or not above 0): levels 6 to 9, drawn by their numbers. */
+const noSizes = tileLevels(matrices({ 6: undefined, 7: 0, 8: -35.6, 9: Number.NaN }), [6, 7, 8, 9]);
 /** Levels of 100, 50 and 25 m, off the ladder (whose 7, 8 and 9 are 71.1, 35.6 and 17.8 m). */
 const offLadder = tileLevels(matrices({ 0: 100, 1: 50, 2: 25 }), [2, 0, 1]);
 
 describe('tileLevels', () => {
-  test('keeps the levels that hold tiles and have a pixel size, coarsest first', () => {
+  test('keeps the levels that hold tiles and have a matrix row, coarsest first; those whose pixels have no size go by their number', () => {
     const levels = tileLevels(
-      matrices({ 3: 400, 4: 200, 5: 100, 6: 0, 7: Number.NaN }),
+      matrices({ 3: 400, 4: 200, 5: 100, 6: 0, 7: Number.NaN, 8: undefined }),
       // 9 holds tiles without a matrix row: it cannot be placed.
-      [5, 3, 6, 7, 9, 5],
+      [5, 3, 6, 7, 9, 8, 5],
     );
     expect(levels).toEqual([
       { zoomLevel: 3, pixelSize: 400 },
       { zoomLevel: 5, pixelSize: 100 },
+      { zoomLevel: 6, pixelSize: undefined },
+      { zoomLevel: 7, pixelSize: undefined },
+      { zoomLevel: 8, pixelSize: undefined },
     ]);
   });
 
@@ -83,12 +91,24 @@ describe('the level drawn at a camera zoom', () => {
     ['a file off the ladder, finer than all its levels', offLadder, 9, 2],
     ['a file off the ladder, coarser than its first', offLadder, 6, 0],
     ['a file without levels', [], 8, undefined],
+    // Without pixel sizes, a level is drawn at the ladder's level of its number.
+    ['a file without pixel sizes, at one of its levels', noSizes, 8, 8],
+    ['a file without pixel sizes, between two levels', noSizes, 7.9, 7],
+    ['a file without pixel sizes, above its last level', noSizes, 12, 9],
+    ['a file without pixel sizes, three levels below its first', noSizes, 3, 6],
+    ['a file without pixel sizes, four levels below its first', noSizes, 2, undefined],
+    [
+      'a file without pixel sizes numbered past the ladder',
+      tileLevels(matrices({ 22: undefined, 30: undefined }), [22, 30]),
+      21,
+      undefined,
+    ],
   ])('%s (zoom %f)', (_case, levels, zoom, expected) => {
     expect(levelForZoom(crs, levels, zoom)?.zoomLevel).toBe(expected);
   });
 
   test('the nearest is told by the difference of pixel sizes, as OpenLayers tells it', () => {
-    const levels = tileLevels(matrices({ 0: 100, 1: 50 }), [0, 1]);
+    const levels = placedLevels(crs, tileLevels(matrices({ 0: 100, 1: 50 }), [0, 1]));
     // 75 m is halfway: the finer level is taken, as getZForResolution takes it.
     expect(levelForResolution(levels, 75)?.zoomLevel).toBe(1);
     expect(levelForResolution(levels, 75.1)?.zoomLevel).toBe(0);
@@ -109,6 +129,7 @@ describe('the zooms at which a whole map is sought', () => {
     ['a file from its own corner', ownCorner, { first: 7, last: 10 }],
     ['a file off the ladder', offLadder, { first: 7, last: 9 }],
     ['a file without levels', [], { first: 0, last: 21 }],
+    ['a file without pixel sizes', noSizes, { first: 6, last: 9 }],
   ])('%s', (_case, levels, zooms) => {
     expect(zoomsOfLevels(crs, levels)).toEqual(zooms);
   });

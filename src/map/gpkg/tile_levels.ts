@@ -1,7 +1,9 @@
 // Which of a file's levels the camera draws. A level is known by the size of its pixels,
 // not by its number: a file tiled from its own corner numbers its coarsest level 0 whatever
 // its pixel size, and one made in a tiling scheme declares levels it has no tile for. Only
-// the levels that hold tiles count, so that a map is drawn wherever it can be.
+// the levels that hold tiles count, so that a map is drawn wherever it can be. A level
+// whose row gives its pixels no size (NULL, 0) is drawn where its number puts it on the
+// viewer's ladder: tiles are placed by the tile matrix set and the matrix size alone.
 
 import { zoomForResolution } from '../../platform/tile_map/map_camera';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
@@ -9,6 +11,12 @@ import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 /** A level of a file that holds tiles, with the metres per pixel of its tiles. */
 export interface TileLevel {
   readonly zoomLevel: number;
+  /** Undefined when the file gives none: the level then has the pixels of its number on the ladder. */
+  readonly pixelSize: number | undefined;
+}
+
+/** A level with the metres per pixel it is drawn at, in one system. */
+export interface PlacedLevel extends TileLevel {
   readonly pixelSize: number;
 }
 
@@ -32,20 +40,51 @@ export const MOST_TILES_SCALED_DOWN = 300;
 const PIXEL_SIZE_TOLERANCE = 1e-6;
 
 /**
- * The levels of `tileMatrices` listed in `levelsWithTiles` whose pixels have a size, coarsest
- * first.
+ * The levels of `tileMatrices` listed in `levelsWithTiles`, coarsest first: those with a
+ * pixel size by it, then those without by number.
  */
 export function tileLevels(
-  tileMatrices: ReadonlyMap<number, { readonly pixelXSize: number }>,
+  tileMatrices: ReadonlyMap<number, { readonly pixelXSize: number | undefined }>,
   levelsWithTiles: Iterable<number>,
 ): TileLevel[] {
   const levels: TileLevel[] = [];
   for (const zoomLevel of new Set(levelsWithTiles)) {
-    const pixelSize = tileMatrices.get(zoomLevel)?.pixelXSize;
-    if (pixelSize !== undefined && pixelSize > 0 && Number.isFinite(pixelSize))
-      levels.push({ zoomLevel, pixelSize });
+    const matrix = tileMatrices.get(zoomLevel);
+    if (!matrix) continue;
+    const size = matrix.pixelXSize;
+    const pixelSize = size !== undefined && size > 0 && Number.isFinite(size) ? size : undefined;
+    levels.push({ zoomLevel, pixelSize });
   }
-  return levels.sort((a, b) => b.pixelSize - a.pixelSize);
+  return levels.sort(coarsestFirst);
+}
+
+function coarsestFirst(a: TileLevel, b: TileLevel): number {
+  if (a.pixelSize !== undefined && b.pixelSize !== undefined) return b.pixelSize - a.pixelSize;
+  if (a.pixelSize !== undefined) return -1;
+  if (b.pixelSize !== undefined) return 1;
+  return a.zoomLevel - b.zoomLevel;
+}
+
+/**
+ * The levels with the pixel sizes they are drawn at in `crs`, coarsest first: a level
+ * without one takes the ladder's at its number, and one numbered off the ladder is left out.
+ */
+export function placedLevels(
+  crs: ProjectedCrs,
+  levels: readonly TileLevel[],
+): readonly PlacedLevel[] {
+  // Most files give every level its size: those levels are already in order.
+  if (levels.every(isPlaced)) return levels;
+  const placed: PlacedLevel[] = [];
+  for (const { zoomLevel, pixelSize } of levels) {
+    const size = pixelSize ?? crs.resolutions[zoomLevel];
+    if (size !== undefined) placed.push({ zoomLevel, pixelSize: size });
+  }
+  return placed.sort((a, b) => b.pixelSize - a.pixelSize);
+}
+
+function isPlaced(level: TileLevel): level is PlacedLevel {
+  return level.pixelSize !== undefined;
 }
 
 /**
@@ -55,9 +94,9 @@ export function tileLevels(
  * it, and none further out. `levels` are coarsest first, as `tileLevels` gives them.
  */
 export function levelForResolution(
-  levels: readonly TileLevel[],
+  levels: readonly PlacedLevel[],
   resolution: number,
-): TileLevel | undefined {
+): PlacedLevel | undefined {
   const first = levels[0];
   if (!first) return undefined;
   if (resolution >= first.pixelSize) {
@@ -81,8 +120,8 @@ export function levelForZoom(
   crs: ProjectedCrs,
   levels: readonly TileLevel[],
   zoom: number,
-): TileLevel | undefined {
-  return levelForResolution(levels, resolutionOfWholeZoom(crs, zoom));
+): PlacedLevel | undefined {
+  return levelForResolution(placedLevels(crs, levels), resolutionOfWholeZoom(crs, zoom));
 }
 
 /** Whether a camera at `zoom` is coarser than the first level, whose tiles it draws scaled down. */
@@ -91,7 +130,7 @@ export function isBelowFirstLevel(
   levels: readonly TileLevel[],
   zoom: number,
 ): boolean {
-  const first = levels[0];
+  const first = placedLevels(crs, levels)[0];
   if (!first) return false;
   return resolutionOfWholeZoom(crs, zoom) > first.pixelSize * (1 + PIXEL_SIZE_TOLERANCE);
 }
@@ -111,11 +150,12 @@ export function zoomsOfLevels(
   crs: ProjectedCrs,
   levels: readonly TileLevel[],
 ): { readonly first: number; readonly last: number } {
-  if (levels.length === 0) return { first: 0, last: crs.resolutions.length - 1 };
-  const zoomOf = (level: TileLevel) =>
+  const placed = placedLevels(crs, levels);
+  if (placed.length === 0) return { first: 0, last: crs.resolutions.length - 1 };
+  const zoomOf = (level: PlacedLevel) =>
     Math.min(
       Math.max(Math.round(zoomForResolution(crs, level.pixelSize)), 0),
       crs.resolutions.length - 1,
     );
-  return { first: zoomOf(levels[0]), last: zoomOf(levels[levels.length - 1]) };
+  return { first: zoomOf(placed[0]), last: zoomOf(placed[placed.length - 1]) };
 }

@@ -1,5 +1,7 @@
-// What the screen knows of each map file it has looked at: read once per file, failures
-// included, so that a broken file is not read again at every look at the storage folder.
+// What the screen knows of each map file it has looked at, read once per file. A read that
+// failed is no verdict on the file: a connection closed under it by another reader of the
+// same file, say, fails it once. The next look reads the file again, so that the map is
+// not kept off the screen for the rest of the run.
 
 import type { StorageFile } from '../../platform/storage/storage_folder';
 import type { MapFileInfo } from '../gpkg/map_file_info';
@@ -9,15 +11,24 @@ export class MapFileInfos {
 
   constructor(private readonly _read: (file: StorageFile) => Promise<MapFileInfo | undefined>) {}
 
-  /** The file's information; undefined when it could not be read (the reader said why). */
+  /**
+   * The file's information; undefined when it could not be read (the reader said why).
+   * Looks made while a read is under way share it, whatever it answers.
+   */
   of(file: StorageFile): Promise<MapFileInfo | undefined> {
     let info = this._byPath.get(file.path);
     if (!info) {
-      info = this._read(file);
-      this._byPath.set(file.path, info);
-      // A read that throws, unlike one that answers undefined, is no verdict on the file:
-      // its caller hears of it, and the next look reads the file again.
-      void info.catch(() => this._byPath.delete(file.path));
+      const reading = this._read(file);
+      info = reading;
+      this._byPath.set(file.path, reading);
+      const forget = () => {
+        if (this._byPath.get(file.path) === reading) this._byPath.delete(file.path);
+      };
+      // A read that throws is heard of by its caller; one that answers undefined was
+      // logged by the reader. Either way the next look reads the file again.
+      reading.then((answer) => {
+        if (answer === undefined) forget();
+      }, forget);
     }
     return info;
   }

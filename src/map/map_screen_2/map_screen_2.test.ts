@@ -382,6 +382,31 @@ describe('bringing a map into view', () => {
     expect(warnings).toEqual([]);
   });
 
+  test('a map already drawn is brought into view from what the screen read of its file, without opening it again', async () => {
+    // A second reader of the file would close the connection its layer shares, under the
+    // layer's own first reads.
+    await storeFiles('12.gpkg.1');
+    const { screen, view } = await startScreen();
+    await ready(screen);
+    expect(examined).toEqual(['12.gpkg.1']);
+    await runFramesUntil(screen._zoomToMap(12));
+    expect(view.zoom).toBe(8);
+    expect(examined).toEqual(['12.gpkg.1']);
+  });
+
+  test('a map whose file could not be read at the last look is read again when it is asked for, and drawn', async () => {
+    await storeFiles('12.gpkg.1');
+    unreadable.add(12);
+    const { screen, view } = await startScreen();
+    await ready(screen);
+    expect(mapLayers(screen)).toEqual([]);
+    unreadable.delete(12);
+    await runFramesUntil(screen._zoomToMap(12));
+    await screen.mapsSettled();
+    expect(view.zoom).toBe(8);
+    expect(mapLayers(screen)).toEqual([12]);
+  });
+
   test('the move is an animation of several frames from where the camera was', async () => {
     await storeFiles('12.gpkg.1');
     const { screen, view } = await startScreen();
@@ -438,7 +463,8 @@ describe('bringing a map into view', () => {
     const second = screen._zoomToMap(12);
     await runFramesUntil(Promise.all([first, second]));
     await settle();
-    expect(examined.length - readsBefore).toBe(1);
+    // The file was read by the look at map-ready: neither request reads it again.
+    expect(examined.length - readsBefore).toBe(0);
     expect(view.zoom).toBe(8);
     // Once it has ended, the map can be asked for again.
     view.move({ latitude: 38.315, longitude: 23.935 }, 4);

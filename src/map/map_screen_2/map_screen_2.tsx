@@ -103,6 +103,7 @@ export function MapScreen2() {
         getStorageFolder: () => services.platformHelper.getStorageFolder(),
         frames: services.frames,
         keptViews: new KeptViews(services.preferences),
+        readKeptCatalogue: () => services.catalogueCache.read(),
       }),
   );
   const theme = useTheme();

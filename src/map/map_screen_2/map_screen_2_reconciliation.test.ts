@@ -209,9 +209,11 @@ test('the layers follow the downloaded, hidden and shown maps and the system, st
       layers,
     });
   }
-  // Each file is read once, the unreadable one included, however often the maps are looked at.
-  expect(reads.filter((fileName) => fileName === '14.gpkg.1')).toEqual(['14.gpkg.1']);
-  expect(new Set(reads).size).toBe(reads.length);
+  // Each file that was read is read once, however often the maps are looked at; the
+  // unreadable one is read again at every look that shows it, in case it reads now.
+  const readable = reads.filter((fileName) => fileName !== '14.gpkg.1');
+  expect(new Set(readable).size).toBe(readable.length);
+  expect(reads.filter((fileName) => fileName === '14.gpkg.1').length).toBeGreaterThan(1);
   expect(warnings).toEqual([]);
 });
 

@@ -31,6 +31,7 @@ import type { KeptView, KeptViews } from '../kept_views';
 import { cameraFittingExtent } from '../map_fit';
 import { MapUtils, type TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
+import { KeptCatalogueMaps } from './kept_catalogue_maps';
 import { MapFileInfos } from './map_file_infos';
 import { TwoFingerTap, type CameraPose } from './two_finger_tap';
 import { drawnMapsSource, lookAtStorage, type StorageLook } from './storage_look';
@@ -53,6 +54,8 @@ export interface MapScreen2Services {
   readonly keptViews: KeptViews;
   /** Reads a map file's extent and reference system; undefined when it cannot be read. */
   readonly readMapInfo?: (file: StorageFile) => Promise<MapFileInfo | undefined>;
+  /** The catalogue document kept from an earlier run, which tells the maps on the device before the catalogue loads. */
+  readonly readKeptCatalogue?: () => Promise<Uint8Array | undefined>;
 }
 
 export class MapScreen2State extends ChangeNotifier implements TickerProvider {
@@ -80,6 +83,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   /** What the map events said of each map since the system shown was chosen. */
   private readonly _shownByEvents = new Map<number, boolean>();
   private readonly _infos: MapFileInfos;
+  private readonly _keptMaps: KeptCatalogueMaps;
   /** Set when the world changed since the last look: the pass under way looks again. */
   private _isDirty = false;
   private _reconciling: Promise<void> | undefined;
@@ -94,7 +98,6 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   private readonly _eventBus: EventBus;
   private readonly _getStorageFolder: () => Promise<StorageFolder>;
   private readonly _frameScheduler: FrameScheduler;
-  private readonly _readMapInfo: (file: StorageFile) => Promise<MapFileInfo | undefined>;
   private readonly _keptViews: KeptViews;
   private _subscription: Subscription | undefined;
   private _providerSource: string | undefined;
@@ -120,9 +123,13 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._getStorageFolder = services.getStorageFolder;
     this._frameScheduler = services.frames;
     this._keptViews = services.keptViews;
-    this._readMapInfo =
-      services.readMapInfo ?? ((file) => readMapFileInfo(file, MapScreen2State._log));
-    this._infos = new MapFileInfos(this._readMapInfo);
+    this._infos = new MapFileInfos(
+      services.readMapInfo ?? ((file) => readMapFileInfo(file, MapScreen2State._log)),
+    );
+    this._keptMaps = new KeptCatalogueMaps(
+      services.readKeptCatalogue ?? (async () => undefined),
+      MapScreen2State._log,
+    );
     this._ready = new Promise((resolve) => (this._markReady = resolve));
     this.updateCameraConstraint();
     this._layers = [
@@ -226,10 +233,9 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       this._zoom = this._map.camera.zoom;
       this.notifyListeners();
     }
-    // Until the catalogue is loaded no map can be found in it: adding the maps before
-    // would leave them all off the screen for the whole run. A catalogue that failed to
-    // load was reported by the provider; the maps are then looked for all the same.
-    await this._mapsProvider.initialization.catch(() => undefined);
+    // The catalogue request is not waited for: until it ends, the maps on the device are
+    // known from the catalogue kept from an earlier run, and the provider's notification
+    // when it ends brings a new look, in which the catalogue decides.
     try {
       this._isMapReady = true;
       await this._addGeoPackageMaps();
@@ -306,6 +312,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       folder: await this._getStorageFolder(),
       getHiddenMaps: this._getHiddenMaps,
       mapsProvider: this._mapsProvider,
+      keptMaps: () => this._keptMaps.maps(),
       infos: this._infos,
       shownByEvents: this._shownByEvents,
       log: MapScreen2State._log,
@@ -517,7 +524,13 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       cannotShow(map ? 'it has no downloaded file' : 'it is not in the catalogue');
       return;
     }
-    const info = await this._readMapInfo(file);
+    // What the looks at the storage folder read of the file, shared with them: a reader of
+    // its own would close the connection that the map's layer reads through, maybe under the
+    // layer's first reads, which would leave the map blank.
+    const info = await this._infos.of(file).catch((error: unknown) => {
+      MapScreen2State._log.warning('Error fetching infos, database may have been closed.', error);
+      return undefined;
+    });
     if (!info?.srs || info.levels.length === 0) {
       cannotShow(`its file ${file.fileName} cannot be read`);
       return;

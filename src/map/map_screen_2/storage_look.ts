@@ -3,6 +3,7 @@
 
 import type { MapsProvider } from '../../model/maps_provider';
 import { mapIdOfFileName } from '../../model/map_identifier';
+import type { ZefroMap } from '../../model/zefro_map';
 import type { Logger } from '../../platform/logging';
 import type { StorageFolder } from '../../platform/storage/storage_folder';
 import type { MapFileInfos } from './map_file_infos';
@@ -17,6 +18,8 @@ export interface StorageLookSources {
   readonly folder: StorageFolder;
   readonly getHiddenMaps: () => Promise<ReadonlySet<number>>;
   readonly mapsProvider: MapsProvider;
+  /** The maps of the catalogue kept from an earlier run: they count until the catalogue has loaded. */
+  readonly keptMaps: () => Promise<ReadonlyMap<number, ZefroMap>>;
   readonly infos: MapFileInfos;
   /** What the map events said of the maps: a hidden map shown by one is looked at too. */
   readonly shownByEvents: ReadonlyMap<number, boolean>;
@@ -62,7 +65,10 @@ export async function lookAtStorage(sources: StorageLookSources): Promise<Storag
     if (found.some((map) => map.id === id)) continue;
     if (!isMapShown(id, hidden, shownByEvents)) continue;
     try {
-      const map = mapsProvider.getMapWithId(id);
+      // Until the catalogue has loaded, the kept copy tells the maps; then the catalogue does.
+      const map =
+        mapsProvider.getMapWithId(id) ??
+        (mapsProvider.maps.size === 0 ? (await sources.keptMaps()).get(id) : undefined);
       if (!map) continue;
       const file = await map.getFile({ getStorageFolder: async () => folder });
       if (!file || !(await file.exists())) continue;

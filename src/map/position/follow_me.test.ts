@@ -85,7 +85,7 @@ async function setUp({ sharing = true } = {}) {
       await flush();
     }
   };
-  return { device, service, position, view, followMe, settle };
+  return { device, service, position, view, followMe, frames, settle };
 }
 
 describe('follow me', () => {
@@ -150,6 +150,23 @@ describe('follow me', () => {
     expect(followMe.isFollowing).toBe(true);
     expect(view.center).toEqual(CHALKIDA);
     expect(view.zoom).toBe(14);
+  });
+
+  test('a position that comes while the view moves to the last one is gone to once it ends', async () => {
+    const { device, view, followMe, frames, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    // The view is on its way to Chalkida when the position moves back to Athens.
+    frames.time += 50;
+    frames.run();
+    await flush();
+    expect(view.center).not.toEqual(CHALKIDA);
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    await settle();
+    expect(view.center).toEqual(ATHENS);
+    expect(followMe.isFollowing).toBe(true);
   });
 
   test('a press before the first position follows the first one that comes', async () => {

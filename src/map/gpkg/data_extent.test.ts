@@ -39,6 +39,16 @@ test.each<[string, DeclaredExtent | undefined, Extent]>([
     { minX: 400_000, minY: 4_100_000, maxX: 400_000, maxY: 4_150_000 },
     MATRIX,
   ],
+  [
+    'a declared extent of no height: the matrix',
+    { minX: 400_000, minY: 4_100_000, maxX: 450_000, maxY: 4_100_000 },
+    MATRIX,
+  ],
+  [
+    'a declared extent whose south is north of its north: the matrix',
+    { minX: 400_000, minY: 4_150_000, maxX: 450_000, maxY: 4_100_000 },
+    MATRIX,
+  ],
 ])('%s', (_case, declared, expected) => {
   expect(dataExtent(declared, MATRIX)).toEqual(expected);
 });

@@ -7,6 +7,10 @@ import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import { AppLocalizationsContext } from '../../l10n/use_app_localizations';
 import { DownloadNotice } from '../../model/download_notices';
 import { MapsProvider } from '../../model/maps_provider';
+import { catalogueRecord } from '../../model/testing/catalogue_record';
+import { FakeMapServer } from '../../platform/downloader/testing/fake_map_server';
+import { mapBytes, serve } from '../../platform/downloader/testing/manager_harness';
+import { MemoryCatalogueCache } from '../../platform/testing/memory_catalogue_cache';
 import { testServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { DownloadNoticeHost } from './download_notice_host';
@@ -14,8 +18,14 @@ import { DownloadNoticeHost } from './download_notice_host';
 afterEach(cleanup);
 
 async function shownHost() {
-  // Port 9 refuses connections: no catalogue is needed to tell of a download.
-  const services = testServices({ apiBaseUrl: 'http://127.0.0.1:9/api' });
+  // No catalogue service answers: the copy kept from an earlier run names the maps.
+  const catalogueCache = new MemoryCatalogueCache();
+  catalogueCache.document = new TextEncoder().encode(
+    JSON.stringify([catalogueRecord(12, { title: 'Naxos' })]),
+  );
+  const mapServer = new FakeMapServer();
+  serve(mapServer, 12, mapBytes(50_000));
+  const services = testServices({ catalogueCache, mapServer });
   const provider = new MapsProvider(services);
   await provider.initialization;
   const models: AppModels = {
@@ -31,7 +41,7 @@ async function shownHost() {
       </AppLocalizationsContext.Provider>
     </AppModelsContext.Provider>,
   );
-  return { notices: provider.downloadNotices, router };
+  return { notices: provider.downloadNotices, router, services };
 }
 
 test("a notice's action takes it away, and the next notice is shown", async () => {
@@ -44,4 +54,23 @@ test("a notice's action takes it away, and the next notice is shown", async () =
   expect(notices.notices.map((n) => [n.mapId, n.kind])).toEqual([[13, 'notFound']]);
   await screen.findByText('Map not found on the server');
   expect(screen.queryByText('Not enough storage space')).toBeNull();
+});
+
+test('a notice names the map by its title, or by its number when the catalogue has none', async () => {
+  const { notices } = await shownHost();
+  notices.add(new DownloadNotice(12, 'notFound'));
+  await screen.findByText('Naxos');
+  notices.dismiss(notices.current!);
+  notices.add(new DownloadNotice(40, 'notFound'));
+  await screen.findByText('Map #40');
+});
+
+test('Retry downloads the map again', async () => {
+  const { notices, services } = await shownHost();
+  notices.add(new DownloadNotice(12, 'failed'));
+  fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+  expect(notices.notices).toEqual([]);
+  await expect
+    .poll(() => services.documents.listSync().map((file) => file.fileName))
+    .toEqual([expect.stringMatching(/^12\.gpkg\.\d+$/)]);
 });

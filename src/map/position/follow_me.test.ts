@@ -246,6 +246,32 @@ describe('follow me', () => {
     expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
   });
 
+  test('pressed before the first position, a zoom out after it is kept for the next', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    void followMe.press();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    await settle();
+    expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
+    view.move(view.center, 6);
+    followMe.cameraChanged();
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    await settle();
+    expect(view.center).toEqual(CHALKIDA);
+    expect(view.zoom).toBe(6);
+  });
+
+  test('pressed with a position outside the system shown, leaves the view and follows the first inside', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(PARIS.latitude, PARIS.longitude);
+    void followMe.press();
+    await settle();
+    expect(view.moves).toBe(0);
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    await settle();
+    expect(view.center).toEqual(ATHENS);
+    expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
+  });
+
   test('a position outside the system shown is not followed', async () => {
     const { device, view, followMe, settle } = await setUp();
     device.moveTo(ATHENS.latitude, ATHENS.longitude);

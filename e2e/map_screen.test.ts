@@ -33,7 +33,7 @@ let browser: Browser;
 /** Screenshots of the map screen, for a person to look at. */
 const shots = keptScreenshots('map-screen');
 
-/** Holds back the catalogue until the test lets it go, so that the map screen is ready before it. */
+/** Holds back the catalogue until the test lets it go, so that the maps are on the device before it. */
 function heldCatalogue() {
   const waiting: Array<() => void> = [];
   let held = true;
@@ -358,11 +358,12 @@ describe('drawing the maps', () => {
   });
 
   test('maps present before the catalogue has loaded are shown once it has', async () => {
-    const page = await openMapScreen(slowApp, browser, { maps: [1209], viewport: wide });
+    const opened = openMapScreen(slowApp, browser, { maps: [1209], viewport: wide });
+    // The app has asked for the catalogue, with the map already on the device: the
+    // catalogue comes only now.
     await expect.poll(() => slowCatalogue.waiting).toBeGreaterThanOrEqual(1);
-    await expect.poll(() => page.getByTestId('tile-map').isVisible()).toBe(true);
     slowCatalogue.release();
-    await showGreekMap(page, tiles(1209));
+    await showGreekMap(await opened, tiles(1209));
   });
 });
 

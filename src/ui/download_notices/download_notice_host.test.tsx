@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { AppModelsContext, type AppModels } from '../../app_models';
 import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import { AppLocalizationsContext } from '../../l10n/use_app_localizations';
 import { DownloadNotice } from '../../model/download_notices';
 import { MapsProvider } from '../../model/maps_provider';
+import { Logger, type LogRecord } from '../../platform/logging';
 import { catalogueRecord } from '../../model/testing/catalogue_record';
 import { FakeMapServer } from '../../platform/downloader/testing/fake_map_server';
 import { mapBytes, serve } from '../../platform/downloader/testing/manager_harness';
@@ -73,4 +74,23 @@ test('Retry downloads the map again', async () => {
   await expect
     .poll(() => services.documents.listSync().map((file) => file.fileName))
     .toEqual([expect.stringMatching(/^12\.gpkg\.\d+$/)]);
+});
+
+test('a Retry that cannot start the download says so in the log', async () => {
+  const { notices, services } = await shownHost();
+  vi.spyOn(services.downloadManager, 'storedTasks').mockRejectedValue(
+    new Error('the task store is gone'),
+  );
+  const records: LogRecord[] = [];
+  const unsubscribe = Logger.onRecord((record) => records.push(record));
+  try {
+    notices.add(new DownloadNotice(12, 'failed'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    await expect
+      .poll(() => records.map((r) => [r.loggerName, r.message]))
+      .toContainEqual(['DownloadNotices', 'The download of map #12 could not start again']);
+  } finally {
+    unsubscribe();
+    vi.restoreAllMocks();
+  }
 });

@@ -1,7 +1,5 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { readFileSync, readdirSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inject } from 'vitest';
@@ -14,6 +12,7 @@ import {
 import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
+import { keptScreenshots } from './kept_screenshots';
 import { INITIAL_VIEW, showMap, type KnownView } from './map_view_moves';
 import {
   badgeZoom,
@@ -32,10 +31,9 @@ import {
 
 let app: AppServer;
 let browser: Browser;
-const SHOTS = join(tmpdir(), 'zefro-base-layer-shots');
+const shots = keptScreenshots('base-layer');
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   [app, browser] = await Promise.all([startApp(), launchBrowser()]);
 });
 
@@ -155,7 +153,7 @@ describe.each([
     await settle(page);
     expect(await badgeZoom(page)).toBe('4');
     await expectLandAndSea(page, 'Paris conic', palette);
-    await page.screenshot({ path: join(SHOTS, `paris-${colorScheme}.png`) });
+    await shots.keep(page, `paris-${colorScheme}.png`);
     // Nothing was fetched for the base layer, from anywhere.
     expect(requests.filter((url) => !url.startsWith(`${app.url}/api/`))).toEqual([]);
     await page.context().close();
@@ -201,17 +199,20 @@ test('a downloaded map is drawn over the base layer: the screen shows its tiles 
   }
   // Nor under the readout, the crosshair or the compass.
   const points: Place[] = await clearOfOverlays(page, grid);
-  // The tiles have all come: two reads a moment apart agree.
+  // The tiles have all come: two reads of the poll in a row agree.
   let maps: number[][] = [];
+  let before = '';
   await expect
-    .poll(async () => {
-      const before = JSON.stringify(await canvasPixels(page, points));
-      await page.waitForTimeout(300);
-      maps = await canvasPixels(page, points);
-      return (
-        before === JSON.stringify(maps) && maps.filter((pixel) => pixel[3] === 255).length > 100
-      );
-    })
+    .poll(
+      async () => {
+        maps = await canvasPixels(page, points);
+        const read = JSON.stringify(maps);
+        const same = read === before;
+        before = read;
+        return same && maps.filter((pixel) => pixel[3] === 255).length > 100;
+      },
+      { interval: 300 },
+    )
     .toBe(true);
   const base = await underlayPixels(page, points);
   const shot = await loadImage(await page.screenshot({ clip: box }));
@@ -234,6 +235,6 @@ test('a downloaded map is drawn over the base layer: the screen shows its tiles 
   });
   expect(overMap).toBeGreaterThan(100);
   expect(overBase).toBeGreaterThan(10);
-  await page.screenshot({ path: join(SHOTS, 'map-over-base.png') });
+  await shots.keep(page, 'map-over-base.png');
   await page.context().close();
 });

@@ -113,7 +113,10 @@ describe('the storage section of Settings', () => {
       .click();
     const dialog = page.getByRole('dialog', { name: 'Delete this map?' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    expect(await rows.count()).toBe(2);
+    // Once the question has closed, both maps are still listed and their files still there.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => rows.count()).toBe(2);
+    expect((await documents(page)).sort()).toEqual([`${NAXOS}.gpkg.1`, `${SANTORINI}.gpkg.1`]);
     await rows
       .nth(1)
       .getByRole('button', { name: /^Delete Santorin/ })

@@ -7,6 +7,10 @@ import type { Page } from 'playwright-core';
 import type { RequestLogEntry, TestControlSettings } from '../server/test_controls';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
+import {
+  PROGRESS_WAITING_FOR_NETWORK,
+  PROGRESS_WAITING_TO_RETRY,
+} from '../src/platform/downloader/download_task';
 import { randomMapBytes } from './map_bytes';
 import { serviceControl, setServiceControls } from './service_controls';
 
@@ -147,7 +151,6 @@ describe('a map download', () => {
     const seen: Array<{ name: string; size: number }> = [];
     do {
       seen.push(...(await documents(page)));
-      await page.waitForTimeout(20);
     } while ((await page.evaluate(() => window.zefroDownloads.events().length)) === 0);
     const [file] = await waitForDocuments(page);
     const time = Number(file.name.slice(`${MAP_ID}.gpkg.`.length));
@@ -405,11 +408,14 @@ describe('a map download', () => {
     await browser.context.setOffline(true);
     await page.evaluate((id) => window.zefroDownloads.download(id), MAP_ID);
 
-    await expect
-      .poll(() => statusLines(lines, 'waitingToRetry').length, { timeout: 30_000 })
-      .toBeGreaterThanOrEqual(1);
-    // Far longer than the five retries of this page's short back-off would take.
-    await page.waitForTimeout(2000);
+    // The manager says it waits for a network: it has set no timer, so no retry can be spent
+    // and nothing can fail until the network is back.
+    const codes = async () =>
+      (await page.evaluate(() => window.zefroDownloads.rawUpdates()))
+        .map((update) => update.progress)
+        .filter((progress) => progress !== undefined && progress < 0);
+    await expect.poll(codes, { timeout: 30_000 }).toContain(PROGRESS_WAITING_FOR_NETWORK);
+    expect(statusLines(lines, 'waitingToRetry').length).toBeGreaterThanOrEqual(1);
     expect(statusLines(lines, 'failed')).toEqual([]);
     expect(await page.evaluate(() => window.zefroDownloads.states())).toHaveLength(1);
 
@@ -418,6 +424,9 @@ describe('a map download', () => {
     expect(
       await page.evaluate((name) => window.zefroDownloads.documentDigest(name), file.name),
     ).toBe(sha256(MAP_BYTES));
+    // Not one retry was spent on the missing network, and nothing failed.
+    expect(await codes()).not.toContain(PROGRESS_WAITING_TO_RETRY);
+    expect(statusLines(lines, 'failed')).toEqual([]);
   });
 
   test('followed by a second page of the app is transferred by one page only, and ends complete in both', async () => {

@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { generateDemo } from '../demo/generate';
@@ -8,6 +5,7 @@ import type { Middleware } from '../server/catalogue_service';
 import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
+import { keptScreenshots } from './kept_screenshots';
 import { boxLuminance, gridIn, screenshotColours } from './screenshot_pixels';
 import {
   phone,
@@ -18,6 +16,7 @@ import {
   demoMapPath,
   logLines,
   mapBox,
+  nextFrame,
   openMapScreen,
   pagePixel,
   settle,
@@ -32,22 +31,35 @@ let slowApp: AppServer;
 let browser: Browser;
 
 /** Screenshots of the map screen, for a person to look at. */
-const SHOTS = join(tmpdir(), 'zefro-map-screen-shots');
+const shots = keptScreenshots('map-screen');
 
-/** Holds back the catalogue for three seconds, so that the map screen is ready before it. */
-function slowCatalogue(): Middleware {
-  return (request, _response, next) => {
-    if (request.url?.startsWith('/api/maps.json')) setTimeout(next, 3000);
+/** Holds back the catalogue until the test lets it go, so that the maps are on the device before it. */
+function heldCatalogue() {
+  const waiting: Array<() => void> = [];
+  let held = true;
+  const middleware: Middleware = (request, _response, next) => {
+    if (held && request.url?.startsWith('/api/maps.json')) waiting.push(() => next());
     else next();
   };
+  return {
+    middleware,
+    /** Requests of the catalogue waiting. */
+    get waiting(): number {
+      return waiting.length;
+    },
+    release(): void {
+      held = false;
+      for (const next of waiting.splice(0)) next();
+    },
+  };
 }
+const slowCatalogue = heldCatalogue();
 
 beforeAll(async () => {
   generateDemo({ log: () => undefined });
-  mkdirSync(SHOTS, { recursive: true });
   [app, slowApp, browser] = await Promise.all([
     startApp(),
-    startApp({ middleware: [slowCatalogue()] }),
+    startApp({ middleware: [slowCatalogue.middleware] }),
     launchBrowser(),
   ]);
 });
@@ -57,6 +69,7 @@ afterEach(closeOpenedContexts);
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  slowCatalogue.release();
   await slowApp?.close();
 });
 
@@ -345,8 +358,12 @@ describe('drawing the maps', () => {
   });
 
   test('maps present before the catalogue has loaded are shown once it has', async () => {
-    const page = await openMapScreen(slowApp, browser, { maps: [1209], viewport: wide });
-    await showGreekMap(page, tiles(1209));
+    const opened = openMapScreen(slowApp, browser, { maps: [1209], viewport: wide });
+    // The app has asked for the catalogue, with the map already on the device: the
+    // catalogue comes only now.
+    await expect.poll(() => slowCatalogue.waiting).toBeGreaterThanOrEqual(1);
+    slowCatalogue.release();
+    await showGreekMap(await opened, tiles(1209));
   });
 });
 
@@ -495,7 +512,7 @@ describe('tile numbers', () => {
     expect(await liveLayerCount(page, true)).toBe(1);
     expect(layerLinesOf(await logLines(page)).at(-1)).toMatch(/^added (\d+), removed \1, /);
     await expect.poll(darkShare).toBeGreaterThan(0.9);
-    await page.screenshot({ path: join(SHOTS, 'tile-numbers.png') });
+    await shots.keep(page, 'tile-numbers.png');
 
     expect(await liveLayerCount(page, false)).toBe(1);
     await expectDrawn(page, andros, view);
@@ -555,9 +572,9 @@ describe('two-finger tap', () => {
         [x - 60, y + step * 8],
         [x + 60, y + step * 8],
       ]);
-      await page.waitForTimeout(20);
+      await nextFrame(page);
     }
-    await page.waitForTimeout(300);
+    await settle(page);
     // A pan may leave the zoom a hair below 4, which the badge shows as 3.
     const zoomAfterPan = await badgeZoom(page);
     await fingers.send('touchEnd', []);
@@ -568,14 +585,14 @@ describe('two-finger tap', () => {
 });
 
 /**
- * Takes the screenshot at `path` and checks what it holds: the middle of the view is no
+ * Takes the screenshot (kept at `path` when pictures are kept) and checks what it holds: the middle of the view is no
  * flat surface (a spinner, a blank view or a dialog in front of the map would be), and the
  * app bar is of the scheme asked for. That the view drew the map there, the test checks on
  * the view's own canvas.
  */
 async function pictureOfMap(
   page: Page,
-  path: string,
+  path: string | undefined,
   colorScheme: 'light' | 'dark',
 ): Promise<void> {
   const box = await mapBox(page);
@@ -613,11 +630,7 @@ describe('the look of the screen', () => {
       preferences: { themeMode: colorScheme },
     });
     await showGreekMap(page, tiles(1209));
-    await pictureOfMap(
-      page,
-      join(SHOTS, `greek-${colorScheme}-${viewport.width}.png`),
-      colorScheme,
-    );
+    await pictureOfMap(page, shots.path(`greek-${colorScheme}-${viewport.width}.png`), colorScheme);
     await page.getByTestId('switch-crs').click();
     await expect.poll(() => badgeZoom(page)).toBe('4');
     await settle(page);
@@ -628,10 +641,6 @@ describe('the look of the screen', () => {
       1,
     );
     await expectDrawn(page, tiles(2305), parisView);
-    await pictureOfMap(
-      page,
-      join(SHOTS, `paris-${colorScheme}-${viewport.width}.png`),
-      colorScheme,
-    );
+    await pictureOfMap(page, shots.path(`paris-${colorScheme}-${viewport.width}.png`), colorScheme);
   });
 });

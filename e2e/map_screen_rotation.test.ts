@@ -3,7 +3,7 @@
 // the canvas can be checked against the tile that should cover it.
 
 import { createCanvas } from '@napi-rs/canvas';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -16,6 +16,7 @@ import type { TileGrid } from '../src/map/gpkg/tile_grid';
 import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
+import { keptScreenshots } from './kept_screenshots';
 import { phone, waitForLog } from './map_screen_support';
 
 let app: AppServer;
@@ -24,7 +25,7 @@ let context: BrowserContext | undefined;
 let folder: string;
 
 /** Screenshots of the turned map screen, beside those of the other map screen tests. */
-const SHOTS = join(tmpdir(), 'zefro-map-screen-shots');
+const shots = keptScreenshots('rotation');
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'zefro-rotation-'));
@@ -190,9 +191,7 @@ describe('a turned view', () => {
       await expect
         .poll(() => faults(page, crs, board, centre, rotation), { timeout: 20_000 })
         .toEqual({ gaps: 0, wrongColour: 0 });
-      // For a person to look at.
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, `turned-${id}.png`) });
+      await shots.keep(page, `turned-${id}.png`);
     },
   );
 });

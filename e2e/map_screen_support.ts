@@ -142,6 +142,11 @@ export async function settle(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Waits until the page has drawn its next frame: what a finger's move changed is on screen. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
 /** The RGBA of pixels of the view's canvas, at page coordinates. */
 export async function canvasPixels(
   page: Page,

@@ -16,6 +16,22 @@ export interface KnownView {
 /** Pixels past the long press's slop (8). */
 const OUT_OF_SLOP = 24;
 
+/**
+ * OpenLayers' pan glides on when the pointer is let go within 100 ms (its kinetic delay) of
+ * a move; this margin past it keeps a release on a loaded machine from counting as a fling.
+ */
+const STILL_BEFORE_RELEASE_MS = 200;
+
+/** Waits, by the page's own clock, until the pointer has been still long enough not to fling the map. */
+async function pointerStill(page: Page): Promise<void> {
+  const since = await page.evaluate(() => performance.now());
+  await page.waitForFunction(
+    ([from, still]) => performance.now() - from >= still,
+    [since, STILL_BEFORE_RELEASE_MS] as const,
+    { polling: 'raf' },
+  );
+}
+
 export const INITIAL_VIEW: KnownView = {
   crs: ZefroCrs.epsg2100,
   centre: ZefroCrs.epsg2100.projection.forward([23.935, 38.315]),
@@ -23,8 +39,8 @@ export const INITIAL_VIEW: KnownView = {
 };
 
 /**
- * Drags a point to the middle of the view and waits before releasing, so that the map does
- * not glide on.
+ * Drags a point to the middle of the view and holds it still before releasing, so that the
+ * map does not glide on.
  *
  * The pointer leaves the long-press slop with its first move: a loaded machine can take a
  * second or more over a dozen mouse events, and a pointer still near where it came down
@@ -46,7 +62,7 @@ export async function bringToCentre(
   await page.mouse.down();
   await page.mouse.move(fromX + outX, fromY);
   await page.mouse.move(toX + outX, toY, { steps: 12 });
-  await page.waitForTimeout(300);
+  await pointerStill(page);
   await page.mouse.up();
   await settle(page);
   expect(

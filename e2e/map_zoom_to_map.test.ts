@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
@@ -8,6 +5,7 @@ import { ZefroCrs } from '../src/map/zefro_crs';
 import { generateDemo } from '../demo/generate';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
+import { keptScreenshots } from './kept_screenshots';
 import {
   closeOpenedContexts,
   demoMapPath,
@@ -24,14 +22,13 @@ import { openFromStore } from './store_support';
 // the centre of its extent and at a level it has tiles for, from wherever the camera was.
 
 /** Screenshots of the move, for a person to look at. */
-const SHOTS = join(tmpdir(), 'zefro-zoom-to-map-shots');
+const shots = keptScreenshots('zoom-to-map');
 
 let app: AppServer;
 let browser: Browser;
 
 beforeAll(async () => {
   generateDemo({ log: () => undefined });
-  mkdirSync(SHOTS, { recursive: true });
   app = await startApp();
   browser = await launchBrowser();
 });
@@ -47,7 +44,7 @@ afterAll(async () => {
 
 /** Screenshots taken one after the other while the camera moves. */
 async function filmTheMove(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 6; i++) await page.screenshot({ path: join(SHOTS, `${name}-${i}.png`) });
+  for (let i = 0; i < 6; i++) await shots.keep(page, `${name}-${i}.png`);
 }
 
 async function camera(page: Page) {
@@ -80,7 +77,7 @@ describe('Open in the store', () => {
       await openFromStore(page, 2305, 'Auvergne');
       await filmTheMove(page, 'paris');
       await expectShownWhole(page, ZefroCrs.parisConic, auvergne);
-      await page.screenshot({ path: join(SHOTS, 'paris-end.png') });
+      await shots.keep(page, 'paris-end.png');
     } finally {
       auvergne.close();
     }
@@ -97,7 +94,7 @@ describe('Open in the store', () => {
       await openFromStore(page, 1208, 'Corfou');
       await filmTheMove(page, 'greek');
       await expectShownWhole(page, ZefroCrs.epsg2100, corfu);
-      await page.screenshot({ path: join(SHOTS, 'greek-end.png') });
+      await shots.keep(page, 'greek-end.png');
     } finally {
       corfu.close();
     }

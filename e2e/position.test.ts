@@ -1,20 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
 import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
+import { keptScreenshots } from './kept_screenshots';
 import { badgeZoom, canvasPixels, colourDistance, mapBox, pagePixel } from './map_screen_support';
 import { ATHENS, openApp, PARIS, phone, tab, tablet, type RunningApp } from './settings_support';
 
 let app: AppServer;
 const running: RunningApp[] = [];
-const SHOTS = join(tmpdir(), 'zefro-position-shots');
+const shots = keptScreenshots('position');
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   app = await startApp();
 });
 
@@ -116,7 +113,7 @@ test('the dot follows the simulated position in the Greek grid and the Paris con
     latitude: chalkida.latitude + 0.0001,
     accuracy: 400,
   });
-  await page.screenshot({ path: join(SHOTS, 'greek-centred.png') });
+  await shots.keep(page, 'greek-centred.png');
 
   // In the Paris conic the Greek position lies outside the bounds: no dot, and the button
   // offers to switch back. The switch was the user's own: following stops, so a position
@@ -140,11 +137,11 @@ test('the dot follows the simulated position in the Greek grid and the Paris con
 });
 
 test.each([
-  ['light', phone],
-  ['dark', phone],
-  ['light', tablet],
-  ['dark', tablet],
-] as const)('screenshot of the map with a position, %s, %o', async (colorScheme, viewport) => {
+  ['light', 'phone', phone],
+  ['dark', 'phone', phone],
+  ['light', 'tablet', tablet],
+  ['dark', 'tablet', tablet],
+] as const)('the map with a position, %s, on a %s', async (colorScheme, _size, viewport) => {
   const one = await openApp(app, '/map', {
     viewport,
     colorScheme,
@@ -155,5 +152,5 @@ test.each([
   const { page } = one;
   await shareLocation(page, true);
   await expect.poll(() => hintOf(page)).toBe('ready');
-  await page.screenshot({ path: join(SHOTS, `map-position-${colorScheme}-${viewport.width}.png`) });
+  await shots.keep(page, `map-position-${colorScheme}-${viewport.width}.png`);
 });

@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
+import { DIALOG_PARTS, fadedIn } from './faded_in';
+import { keptScreenshots } from './kept_screenshots';
 import { boxLuminance } from './screenshot_pixels';
 import {
   ATHENS,
@@ -17,11 +16,10 @@ import {
 } from './settings_support';
 
 let app: AppServer;
-const SHOTS = join(tmpdir(), 'zefro-settings-shots');
+const shots = keptScreenshots('settings');
 const running: RunningApp[] = [];
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   app = await startApp();
 });
 
@@ -150,23 +148,21 @@ describe('location sharing', () => {
     const one = await open('/settings', { geolocation: ATHENS });
     const { page } = one;
     await expect.poll(() => page.getByRole('heading', { level: 2 }).count()).toBe(4);
-    const seen = page.evaluate(
-      () =>
-        new Promise<boolean[]>((resolve) => {
-          const input = document.querySelector(
-            '[data-testid="location-sharing-switch"] input',
-          ) as HTMLInputElement;
-          // Every state the switch passes through, from off.
-          const states: boolean[] = [input.checked];
-          new MutationObserver(() => {
-            if (input.checked !== states[states.length - 1]) states.push(input.checked);
-            if (states.length >= 3) resolve(states);
-          }).observe(document.body, { subtree: true, attributes: true, childList: true });
-          setTimeout(() => resolve(states), 15_000);
-        }),
-    );
+    await page.evaluate(() => {
+      const input = document.querySelector(
+        '[data-testid="location-sharing-switch"] input',
+      ) as HTMLInputElement;
+      // Every state the switch passes through, from off.
+      const states: boolean[] = [input.checked];
+      (window as { switchStates?: boolean[] }).switchStates = states;
+      new MutationObserver(() => {
+        if (input.checked !== states[states.length - 1]) states.push(input.checked);
+      }).observe(document.body, { subtree: true, attributes: true, childList: true });
+    });
     await page.getByText('Share my location').click();
-    expect(await seen).toEqual([false, true, false]);
+    await expect
+      .poll(() => page.evaluate(() => (window as { switchStates?: boolean[] }).switchStates))
+      .toEqual([false, true, false]);
     expect(await page.evaluate(() => localStorage.getItem('zefro-location.enabled'))).toBe('false');
     // A restart does not turn it back on.
     const next = await restart(one, '/settings');
@@ -204,11 +200,11 @@ describe('tile numbers', () => {
 
 describe('screenshots', () => {
   test.each([
-    ['light', phone],
-    ['dark', phone],
-    ['light', tablet],
-    ['dark', tablet],
-  ] as const)('%s, %o', async (colorScheme, viewport) => {
+    ['light', 'phone', phone],
+    ['dark', 'phone', phone],
+    ['light', 'tablet', tablet],
+    ['dark', 'tablet', tablet],
+  ] as const)('%s, on a %s', async (colorScheme, _size, viewport) => {
     const { page } = await open('/settings', {
       colorScheme,
       viewport,
@@ -219,7 +215,7 @@ describe('screenshots', () => {
     await page.getByText('Share my location').click();
     const whole = { x: 0, y: 0, ...viewport };
     const screen = await page.screenshot({
-      path: join(SHOTS, `settings-${colorScheme}-${viewport.width}.png`),
+      path: shots.path(`settings-${colorScheme}-${viewport.width}.png`),
     });
     // The picture is of the scheme asked for: light surfaces, or dark ones.
     const shown = await boxLuminance(page, screen, whole);
@@ -227,8 +223,9 @@ describe('screenshots', () => {
     else expect(shown).toBeLessThan(70);
     await page.getByText('Theme', { exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true);
+    await fadedIn(page, DIALOG_PARTS);
     const withDialog = await page.screenshot({
-      path: join(SHOTS, `settings-dialog-${colorScheme}-${viewport.width}.png`),
+      path: shots.path(`settings-dialog-${colorScheme}-${viewport.width}.png`),
     });
     // The dialog stands in the middle of the width, lighter than the dimmed screen around it.
     const dialog = (await page.getByRole('dialog').boundingBox())!;

@@ -2,10 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
+import { keptScreenshots } from './kept_screenshots';
 import { record, routeCatalogue } from './store_support';
 
 let app: AppServer;
 let browser: Browser;
+const shots = keptScreenshots('shell');
 
 beforeAll(async () => {
   app = await startApp();
@@ -265,7 +267,7 @@ describe('themes', () => {
     expect(colors.rail).toBe('rgb(248, 250, 247)');
     expect(colors.selectedIcon).toBe('rgb(0, 180, 153)');
     expect(colors.otherIcon).toBe('rgb(102, 102, 102)');
-    await page.screenshot({ path: '/tmp/zefro-shell-rail.png' });
+    await shots.keep(page, 'shell-rail.png');
   });
 
   test('the bottom bar marks the selected tab in primary and the others in on-surface', async () => {
@@ -277,6 +279,6 @@ describe('themes', () => {
     expect(await tab(page, 'Map').evaluate((el) => getComputedStyle(el).color)).toBe(
       'rgb(196, 199, 197)',
     );
-    await page.screenshot({ path: '/tmp/zefro-shell-bar-dark.png' });
+    await shots.keep(page, 'shell-bar-dark.png');
   });
 });

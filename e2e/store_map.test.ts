@@ -1,11 +1,10 @@
-import { mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, type AppServer } from './app_server';
 import { boxLuminance } from './screenshot_pixels';
 import { launchBrowser } from './chromium';
+import { keptScreenshots } from './kept_screenshots';
 import {
   baseDistance,
   inkWidth,
@@ -25,7 +24,7 @@ let browser: Browser;
 let root: string;
 
 /** Screenshots of the extents map, for a person to look at. */
-const SHOTS = join(tmpdir(), 'zefro-store-map-shots');
+const shots = keptScreenshots('store-map');
 
 // Demo maps: 2302 Corsica, 2305 Auvergne, 2306 Écrins are listed below; 2304 (the Calanques,
 // between them) and 2301 (Mont Blanc) are in view but not listed.
@@ -35,7 +34,6 @@ const WEST_OF_180 = testMap(9001, 'Ouest du méridien', [-18, 170, -15, 175]);
 const EAST_OF_180 = testMap(9002, 'Est du méridien', [-16, -178, -13, -172]);
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   root = catalogueFolder([WEST_OF_180, EAST_OF_180]);
   [app, browser] = await Promise.all([startApp({ catalogueRoot: root }), launchBrowser()]);
 });
@@ -381,7 +379,7 @@ describe('how the extents map looks', () => {
     try {
       await drawn(page, true);
       const picture = await page.screenshot({
-        path: join(SHOTS, `extents-${size}-${colorScheme}.png`),
+        path: shots.path(`extents-${size}-${colorScheme}.png`),
       });
       // The world fills the view, in the palette of the scheme: pale sea and land, or dark.
       const map = (await page.getByTestId('vector-map').boundingBox())!;

@@ -78,7 +78,7 @@ describe('themeFor', () => {
         <Autocomplete open options={[]} renderInput={(params) => <TextField {...params} />} />
       </ThemeProvider>,
     );
-    expect(screen.getByText(noOptions)).toBeDefined();
+    expect(screen.queryByText(noOptions)).not.toBeNull();
   });
 
   test('keeps the colours of the theme it localises, and builds each pair once', () => {

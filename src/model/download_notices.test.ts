@@ -14,7 +14,7 @@ import {
   type TaskStatus,
 } from '../platform/downloader/download_task';
 import { testServices } from '../testing/test_services';
-import type { DownloadNoticeKind } from './download_notices';
+import { DownloadNotice, DownloadNotices, type DownloadNoticeKind } from './download_notices';
 import { handleDownloadUpdate } from './map_download';
 import { MapsProvider } from './maps_provider';
 
@@ -124,4 +124,33 @@ test.each<[string, number | 'bytes', string]>([
   if (report === 'bytes') {
     expect(download.provider.getMapDownloadState({ mapId: 12 })?.bytes).toBe(2_000_000);
   }
+});
+
+describe('the notices waiting to be read', () => {
+  const listed = (notices: DownloadNotices) => notices.notices.map((n) => [n.mapId, n.kind]);
+
+  test("hold one notice per map: a map's newest notice replaces its older one, behind the others", () => {
+    const notices = new DownloadNotices();
+    notices.add(new DownloadNotice(12, 'noNetwork'));
+    notices.add(new DownloadNotice(13, 'notFound'));
+    notices.add(new DownloadNotice(12, 'networkFailed'));
+    expect(listed(notices)).toEqual([
+      [13, 'notFound'],
+      [12, 'networkFailed'],
+    ]);
+    expect(notices.current?.mapId).toBe(13);
+  });
+
+  test('take back only the notice of the kind withdrawn: a failure stays when the network returns', () => {
+    const notices = new DownloadNotices();
+    notices.add(new DownloadNotice(12, 'failed'));
+    notices.add(new DownloadNotice(13, 'noNetwork'));
+    notices.withdraw(12, 'noNetwork');
+    expect(listed(notices)).toEqual([
+      [12, 'failed'],
+      [13, 'noNetwork'],
+    ]);
+    notices.withdraw(13, 'noNetwork');
+    expect(listed(notices)).toEqual([[12, 'failed']]);
+  });
 });

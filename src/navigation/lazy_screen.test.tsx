@@ -108,7 +108,7 @@ test('the screen is shown as soon as its import comes, with no hold of the place
     load: () => new Promise<typeof Screen>((resolve) => (give = resolve)),
   });
   renderIn('en', <Lazy name="a" />);
-  expect(screen.getByText('Title')).toBeDefined();
+  expect(screen.queryByText('Title')).not.toBeNull();
   // Outside act, React schedules as in the browser: a Suspense boundary that has shown its
   // fallback keeps it for 300 ms more, well past this wait.
   const reactGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };

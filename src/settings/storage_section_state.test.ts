@@ -45,6 +45,20 @@ test('lists the maps with files, in catalogue order, each with all its files, th
   ]);
 });
 
+test('maps the catalogue does not list come last, by their number', async () => {
+  // Listed by name, 120 and 7 come before 99.
+  services.documentsBackend.put('120.gpkg.1700000000000', new Uint8Array(30_000));
+  services.documentsBackend.put('7.gpkg.1700000000000', new Uint8Array(20_000));
+  await services.documents.refresh();
+  expect(downloadedMaps(provider).map((map) => [map.mapId, map.title])).toEqual([
+    [3, 'Crète'],
+    [1, 'Naxos'],
+    [7, undefined],
+    [99, undefined],
+    [120, undefined],
+  ]);
+});
+
 describe('a delete from Settings', () => {
   test.each([
     ['Cancel keeps the map', false],

@@ -23,9 +23,9 @@ test('shows its loading form until its module is there, then the part with its p
     load: () => new Promise<typeof Part>((resolve) => (give = resolve)),
   });
   render(<Lazy name="a" />);
-  expect(screen.getByText('loading a')).toBeDefined();
+  expect(screen.queryByText('loading a')).not.toBeNull();
   await act(async () => give(Part));
-  expect(screen.getByText('part of a')).toBeDefined();
+  expect(screen.queryByText('part of a')).not.toBeNull();
 });
 
 test('once loaded, or preloaded, it is drawn at its first showing, without its loading form', async () => {
@@ -35,7 +35,7 @@ test('once loaded, or preloaded, it is drawn at its first showing, without its l
   // The part keeps the module in a handler of this same promise, which runs first.
   await load.mock.results[0].value;
   render(<Lazy name="b" />);
-  expect(screen.getByText('part of b')).toBeDefined();
+  expect(screen.queryByText('part of b')).not.toBeNull();
   expect(screen.queryByText('loading b')).toBeNull();
   expect(load).toHaveBeenCalledTimes(1);
 });

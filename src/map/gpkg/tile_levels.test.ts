@@ -60,50 +60,50 @@ describe('tileLevels', () => {
 });
 
 describe('the level drawn at a camera zoom', () => {
-  test.each<[string, readonly TileLevel[], number, number | undefined]>([
+  test.each<[string, number, readonly TileLevel[], number | undefined]>([
     // A file on the ladder is drawn as when levels were told by number.
-    ['a ladder file, at one of its levels', ladder, 8, 8],
-    ['a ladder file, between two levels', ladder, 7.9, 7],
-    ['a ladder file, at its first level', ladder, 6, 6],
-    ['a ladder file, at its last level', ladder, 9, 9],
-    ['a ladder file, above its last level', ladder, 12, 9],
-    ['a ladder file, at the deepest zoom', ladder, 21, 9],
-    ['a ladder file, one level below its first', ladder, 5, 6],
-    ['a ladder file, three levels below its first', ladder, 3.5, 6],
-    ['a ladder file, four levels below its first', ladder, 2.99, undefined],
-    ['a ladder file, at zoom 0', ladder, 0, undefined],
+    ['a ladder file, at one of its levels', 8, ladder, 8],
+    ['a ladder file, between two levels', 7.9, ladder, 7],
+    ['a ladder file, at its first level', 6, ladder, 6],
+    ['a ladder file, at its last level', 9, ladder, 9],
+    ['a ladder file, above its last level', 12, ladder, 9],
+    ['a ladder file, at the deepest zoom', 21, ladder, 9],
+    ['a ladder file, one level below its first', 5, ladder, 6],
+    ['a ladder file, three levels below its first', 3.5, ladder, 6],
+    ['a ladder file, four levels below its first', 2.99, ladder, undefined],
+    ['a ladder file, at zoom 0', 0, ladder, undefined],
     // The empty rows do not count.
-    ['a file with empty rows, at a row without tiles', emptyRows, 6, 7],
-    ['a file with empty rows, three levels below its tiles', emptyRows, 4, 7],
-    ['a file with empty rows, four levels below its tiles', emptyRows, 3, undefined],
-    ['a file with empty rows, inside its tiles', emptyRows, 9, 9],
-    ['a file with empty rows, above its tiles', emptyRows, 14, 10],
+    ['a file with empty rows, at a row without tiles', 6, emptyRows, 7],
+    ['a file with empty rows, three levels below its tiles', 4, emptyRows, 7],
+    ['a file with empty rows, four levels below its tiles', 3, emptyRows, undefined],
+    ['a file with empty rows, inside its tiles', 9, emptyRows, 9],
+    ['a file with empty rows, above its tiles', 14, emptyRows, 10],
     // Chosen by pixel size: level 0 is drawn where the ladder has its size.
-    ['a file from its own corner, at its level 0', ownCorner, 7, 0],
-    ['a file from its own corner, between two levels', ownCorner, 8.5, 1],
-    ['a file from its own corner, at its last level', ownCorner, 10, 3],
-    ['a file from its own corner, above its last level', ownCorner, 15, 3],
-    ['a file from its own corner, three levels below', ownCorner, 4, 0],
-    ['a file from its own corner, at the zoom of its numbers', ownCorner, 2, undefined],
+    ['a file from its own corner, at its level 0', 7, ownCorner, 0],
+    ['a file from its own corner, between two levels', 8.5, ownCorner, 1],
+    ['a file from its own corner, at its last level', 10, ownCorner, 3],
+    ['a file from its own corner, above its last level', 15, ownCorner, 3],
+    ['a file from its own corner, three levels below', 4, ownCorner, 0],
+    ['a file from its own corner, at the zoom of its numbers', 2, ownCorner, undefined],
     // Nearest: 71.1 m lies nearer 50 than 100, 35.6 m nearer 25 than 50.
-    ['a file off the ladder, nearer its finer level', offLadder, 7, 1],
-    ['a file off the ladder, at 35.6 m', offLadder, 8, 2],
-    ['a file off the ladder, finer than all its levels', offLadder, 9, 2],
-    ['a file off the ladder, coarser than its first', offLadder, 6, 0],
-    ['a file without levels', [], 8, undefined],
+    ['a file off the ladder, nearer its finer level', 7, offLadder, 1],
+    ['a file off the ladder, at 35.6 m', 8, offLadder, 2],
+    ['a file off the ladder, finer than all its levels', 9, offLadder, 2],
+    ['a file off the ladder, coarser than its first', 6, offLadder, 0],
+    ['a file without levels', 8, [], undefined],
     // Without pixel sizes, a level is drawn at the ladder's level of its number.
-    ['a file without pixel sizes, at one of its levels', noSizes, 8, 8],
-    ['a file without pixel sizes, between two levels', noSizes, 7.9, 7],
-    ['a file without pixel sizes, above its last level', noSizes, 12, 9],
-    ['a file without pixel sizes, three levels below its first', noSizes, 3, 6],
-    ['a file without pixel sizes, four levels below its first', noSizes, 2, undefined],
+    ['a file without pixel sizes, at one of its levels', 8, noSizes, 8],
+    ['a file without pixel sizes, between two levels', 7.9, noSizes, 7],
+    ['a file without pixel sizes, above its last level', 12, noSizes, 9],
+    ['a file without pixel sizes, three levels below its first', 3, noSizes, 6],
+    ['a file without pixel sizes, four levels below its first', 2, noSizes, undefined],
     [
       'a file without pixel sizes numbered past the ladder',
-      tileLevels(matrices({ 22: undefined, 30: undefined }), [22, 30]),
       21,
+      tileLevels(matrices({ 22: undefined, 30: undefined }), [22, 30]),
       undefined,
     ],
-  ])('%s (zoom %f)', (_case, levels, zoom, expected) => {
+  ])('%s (zoom %f)', (_case, zoom, levels, expected) => {
     expect(levelForZoom(crs, levels, zoom)?.zoomLevel).toBe(expected);
   });
 

@@ -85,7 +85,7 @@ async function setUp({ sharing = true } = {}) {
       await flush();
     }
   };
-  return { device, service, position, view, followMe, settle };
+  return { device, service, position, view, followMe, frames, settle };
 }
 
 describe('follow me', () => {
@@ -152,6 +152,88 @@ describe('follow me', () => {
     expect(view.zoom).toBe(14);
   });
 
+  test('a position that comes while the view moves to the last one is gone to once it ends', async () => {
+    const { device, view, followMe, frames, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    // The view is on its way to Chalkida when the position moves back to Athens.
+    frames.time += 50;
+    frames.run();
+    await flush();
+    expect(view.center).not.toEqual(CHALKIDA);
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    await flush();
+    // One animation at a time: the new position waits for the move under way to end.
+    expect(frames.pending).toBe(1);
+    await settle();
+    expect(view.center).toEqual(ATHENS);
+    expect(followMe.isFollowing).toBe(true);
+    // Once there, the view rests.
+    expect(frames.pending).toBe(0);
+  });
+
+  test('a zoom out by the wheel while following is kept when the next position comes', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    view.move(view.center, 6);
+    followMe.cameraChanged();
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    await settle();
+    expect(view.center).toEqual(CHALKIDA);
+    expect(view.zoom).toBe(6);
+  });
+
+  test('a drag while the view goes to a new position ends the move where the user took the map', async () => {
+    const { device, view, followMe, frames, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    await flush();
+    frames.time += 50;
+    frames.run();
+    await flush();
+    followMe.pointerDown(1);
+    view.move({ latitude: 38.1, longitude: 23.9 }, CENTRE_MIN_ZOOM);
+    followMe.cameraChanged();
+    await settle();
+    expect(followMe.isFollowing).toBe(false);
+    expect(view.center).toEqual({ latitude: 38.1, longitude: 23.9 });
+  });
+
+  test('a tap on the map, then a wheel zoom, keeps following', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    // The finger came up without moving the map.
+    followMe.pointerDown(1);
+    followMe.pointerUp(1);
+    view.move(view.center, 12);
+    followMe.cameraChanged();
+    expect(followMe.isFollowing).toBe(true);
+  });
+
+  test.each([
+    ['started once', 1],
+    ['started twice, as a screen shown again is', 2],
+  ])('%s, then disposed, leaves the view alone', async (_case, starts) => {
+    const { device, view, followMe, settle } = await setUp();
+    for (let i = 1; i < starts; i++) followMe.initState();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    followMe.dispose();
+    const moves = view.moves;
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    await settle();
+    expect(view.moves).toBe(moves);
+  });
+
   test('a press before the first position follows the first one that comes', async () => {
     const { device, view, followMe, settle } = await setUp();
     void followMe.press();
@@ -161,6 +243,32 @@ describe('follow me', () => {
     await settle();
     expect(view.center).toEqual(ATHENS);
     // As a press with a position does: zoomed in to a street level.
+    expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
+  });
+
+  test('pressed before the first position, a zoom out after it is kept for the next', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    void followMe.press();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    await settle();
+    expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
+    view.move(view.center, 6);
+    followMe.cameraChanged();
+    device.moveTo(CHALKIDA.latitude, CHALKIDA.longitude);
+    await settle();
+    expect(view.center).toEqual(CHALKIDA);
+    expect(view.zoom).toBe(6);
+  });
+
+  test('pressed with a position outside the system shown, leaves the view and follows the first inside', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(PARIS.latitude, PARIS.longitude);
+    void followMe.press();
+    await settle();
+    expect(view.moves).toBe(0);
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    await settle();
+    expect(view.center).toEqual(ATHENS);
     expect(view.zoom).toBe(CENTRE_MIN_ZOOM);
   });
 

@@ -106,6 +106,12 @@ export class MapsProvider extends ChangeNotifier {
   /** True while the catalogue request has failed with no kept copy to read instead, until a retry. */
   catalogueUnavailable = false;
 
+  /**
+   * True once the catalogue request has ended, with every record, some or none; false again
+   * while a retry runs. From then on a map `maps` does not hold is not coming.
+   */
+  catalogueSettled = false;
+
   /** Settles after start-up's final notification, for code and tests that must wait for it. */
   readonly initialization: Promise<void>;
 
@@ -162,6 +168,7 @@ export class MapsProvider extends ChangeNotifier {
         log.warning(`The catalogue could not be loaded: ${String(error)}`, error);
         this.catalogueUnavailable = this.maps.size === 0;
       }
+      this.catalogueSettled = true;
       await this._loadHiddenMaps();
     } finally {
       this.notifyListeners();
@@ -180,7 +187,7 @@ export class MapsProvider extends ChangeNotifier {
     let document: Uint8Array;
     try {
       document = await (started ?? this._fetchCatalogue());
-      readCatalogue(document, (map) => this.maps.add(map));
+      readCatalogue(document, this._recordAdder());
     } catch (error) {
       let kept: Uint8Array | undefined;
       try {
@@ -197,7 +204,7 @@ export class MapsProvider extends ChangeNotifier {
         error,
       );
       this.maps.clear();
-      readCatalogue(kept, (map) => this.maps.add(map));
+      readCatalogue(kept, this._recordAdder());
       return this.maps;
     }
     cache
@@ -206,6 +213,26 @@ export class MapsProvider extends ChangeNotifier {
         MapsProvider._log.warning(`The catalogue could not be kept: ${String(error)}`, error),
       );
     return this.maps;
+  }
+
+  /**
+   * Adds each record of one reading to `maps`, but only the first of those that share an
+   * identifier: everything else (a card's page, a download's file, a layer) finds a map by
+   * its identifier, so a second record of it would show a card whose page and download
+   * were the first's.
+   */
+  private _recordAdder(): (map: ZefroMap) => void {
+    const ids = new Set<number>();
+    return (map) => {
+      if (ids.has(map.id)) {
+        MapsProvider._log.warning(
+          `The catalogue lists map ${map.id} more than once; its record "${map.title}" is dropped and the first one kept`,
+        );
+        return;
+      }
+      ids.add(map.id);
+      this.maps.add(map);
+    };
   }
 
   /** The catalogue request's document, not yet read. */
@@ -224,6 +251,7 @@ export class MapsProvider extends ChangeNotifier {
   async retryCatalogue(): Promise<void> {
     if (this.maps.size > 0) return;
     this.catalogueUnavailable = false;
+    this.catalogueSettled = false;
     this.notifyListeners();
     try {
       await this._loadMaps();
@@ -231,6 +259,7 @@ export class MapsProvider extends ChangeNotifier {
       MapsProvider._log.warning(`The catalogue could not be loaded: ${String(error)}`, error);
       this.catalogueUnavailable = this.maps.size === 0;
     }
+    this.catalogueSettled = true;
     this.notifyListeners();
   }
 

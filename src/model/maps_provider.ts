@@ -13,6 +13,7 @@ import { phaseAfterProgress, type DownloadPhase } from './download_phase';
 import { DownloadNotices } from './download_notices';
 import { isMapFileName } from './map_identifier';
 import { HIDDEN_MAPS_LOCK, readMapsTabMessage, type MapsTabMessage } from './tab_messages';
+import { firstOfEachId } from './catalogue_ids';
 import { fetchCatalogue, readCatalogue, type ZefroMap } from './zefro_map';
 
 /** One download the background download manager is running for a map. */
@@ -215,24 +216,15 @@ export class MapsProvider extends ChangeNotifier {
     return this.maps;
   }
 
-  /**
-   * Adds each record of one reading to `maps`, but only the first of those that share an
-   * identifier: everything else (a card's page, a download's file, a layer) finds a map by
-   * its identifier, so a second record of it would show a card whose page and download
-   * were the first's.
-   */
+  /** Adds the records of one reading to `maps`, the first of each identifier only. */
   private _recordAdder(): (map: ZefroMap) => void {
-    const ids = new Set<number>();
-    return (map) => {
-      if (ids.has(map.id)) {
+    return firstOfEachId(
+      (map) => this.maps.add(map),
+      (map) =>
         MapsProvider._log.warning(
           `The catalogue lists map ${map.id} more than once; its record "${map.title}" is dropped and the first one kept`,
-        );
-        return;
-      }
-      ids.add(map.id);
-      this.maps.add(map);
-    };
+        ),
+    );
   }
 
   /** The catalogue request's document, not yet read. */

@@ -1,9 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { expect, test } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/app_localizations';
 import { storageSizeText } from './storage_size_text';
 
 // Written with plain spaces; the figure and its unit are held together by a no-break space.
-test.each([
+const CASES: Array<[number, string, string]> = [
   [0, '0 bytes', '0 octet'],
   [1, '1 byte', '1 octet'],
   [2, '2 bytes', '2 octets'],
@@ -30,7 +31,9 @@ test.each([
   [4_294_726_432, '4.3 GB', '4,3 Go'],
   [15e9, '15 GB', '15 Go'],
   [2.5e12, '2.5 TB', '2,5 To'],
-])('%i bytes read "%s" and "%s"', (bytes, en, fr) => {
+];
+
+test.each(CASES)('%i bytes read "%s" and "%s"', (bytes, en, fr) => {
   expect(storageSizeText(new AppLocalizationsEn(), bytes)).toBe(en.replace(' ', '\u00a0'));
   expect(storageSizeText(new AppLocalizationsFr(), bytes)).toBe(fr.replace(' ', '\u00a0'));
 });
@@ -42,3 +45,21 @@ test.each([[-1], [-240_864], [Number.NaN], [Number.POSITIVE_INFINITY], [0.5], [2
     expect(storageSizeText(new AppLocalizationsFr(), bytes)).toBe('taille inconnue');
   },
 );
+
+test("the figures agree with coreutils' numfmt, which rounds in SI units as people read them", () => {
+  // numfmt writes "1.0M" where the app drops a fraction of nothing: "1 MB".
+  const reference = execFileSync(
+    'numfmt',
+    ['--to=si', '--round=nearest', ...CASES.map(([bytes]) => String(bytes))],
+    { encoding: 'utf8' },
+  )
+    .trim()
+    .split('\n')
+    .map((figure) => figure.replace(/\.0(?=[KMGT])/, '').replace(/^(\d+)$/, '$1 '));
+  const ours = CASES.map(([bytes]) =>
+    storageSizeText(new AppLocalizationsEn(), bytes)
+      .replace(/\u00a0(k|M|G|T)B$/, (_, unit: string) => unit.toUpperCase())
+      .replace(/\u00a0bytes?$/, ' '),
+  );
+  expect(ours).toEqual(reference);
+});

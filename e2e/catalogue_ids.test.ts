@@ -65,11 +65,11 @@ describe('two records with one identifier', () => {
 
 describe('an item page whose map the catalogue does not hold', () => {
   test.each([
-    ['en', 'Map not found', 'The catalogue holds no map number 7.', 'Back to the store'],
+    ['en', 'Map not found', 'The catalogue holds no map number\u00a07.', 'Back to the store'],
     [
       'fr',
       'Carte introuvable',
-      'Le catalogue ne contient pas de carte numéro 7.',
+      'Le catalogue ne contient pas de carte numéro\u00a07.',
       'Retour à la boutique',
     ],
   ] as const)(

@@ -14,8 +14,8 @@ export function MapNotInCatalogue({ mapId, onBack }: { mapId: number; onBack: ()
     <FailureNotice
       title={t({ fr: 'Carte introuvable', en: 'Map not found' })}
       message={t({
-        fr: `Le catalogue ne contient pas de carte numéro ${mapId}.`,
-        en: `The catalogue holds no map number ${mapId}.`,
+        fr: `Le catalogue ne contient pas de carte numéro\u00a0${mapId}.`,
+        en: `The catalogue holds no map number\u00a0${mapId}.`,
       })}
     >
       <ZefroButton

@@ -299,7 +299,7 @@ export function StoreMapScreen({ mapIds }: StoreMapScreenProps) {
           onCameraIdle={() => state._onCameraIdle()}
           unavailable={_getUnavailableMessage(
             t({
-              fr: 'La carte ne peut pas s’afficher : cet appareil ne permet pas le dessin WebGL.',
+              fr: 'La carte ne peut pas s’afficher\u00a0: cet appareil ne permet pas le dessin WebGL.',
               en: 'The map cannot be shown: this device does not support WebGL drawing.',
             }),
           )}

@@ -153,12 +153,61 @@ describe('MapsProvider start-up', () => {
     expect(catalogueRequests).toBe(1);
   });
 
-  test('keeps two records with one identifier as two records', async () => {
-    catalogue = catalogueOf(record(4, { title: 'first' }), record(4, { title: 'second' }));
+  test.each([
+    ['from the service', false],
+    ['from the copy kept for starts without network', true],
+  ])(
+    'of two records with one identifier, %s, keeps the first and drops the later with a warning',
+    async (_name, kept) => {
+      const document = catalogueOf(
+        record(4, { title: 'first' }),
+        record(7),
+        record(4, { title: 'second' }),
+        record(8),
+      );
+      if (kept) {
+        cache.document = new TextEncoder().encode(document);
+        catalogue = undefined;
+      } else catalogue = document;
+      const { provider } = await startedProvider();
+      expect(ids(provider.maps)).toEqual([4, 7, 8]);
+      expect([...provider.maps].map((map) => map.title)[0]).toBe('first');
+      expect(provider.getMapWithId(4)?.title).toBe('first');
+      expect(
+        warnings.filter((line) => !line.startsWith('The catalogue could not be loaded')),
+      ).toEqual([
+        'The catalogue lists map 4 more than once; its record "second" is dropped and the first one kept',
+      ]);
+    },
+  );
+
+  test.each([
+    ['loads', () => catalogueOf(record(1), record(2))],
+    ['fails part-way', () => catalogueOf(record(1), record(2, { title: undefined }))],
+    ['cannot be reached', () => undefined],
+  ])(
+    'tells once the catalogue request has ended, when it %s, and not before',
+    async (_name, document) => {
+      catalogue = document();
+      const provider = new MapsProvider({ ...services, catalogueSilenceLimitMs: SILENCE_LIMIT_MS });
+      const seen: boolean[] = [];
+      provider.addListener(() => seen.push(provider.catalogueSettled));
+      expect(provider.catalogueSettled).toBe(false);
+      await provider.initialization;
+      expect(seen).toEqual([true]);
+    },
+  );
+
+  test('a retry of the catalogue is unsettled while it runs, and settled once it ends', async () => {
+    catalogue = undefined;
     const { provider } = await startedProvider();
-    expect(provider.maps.size).toBe(2);
-    expect(provider.getMapWithId(4)?.title).toBe('first');
-    expect(provider.getMapWithId(5)).toBeUndefined();
+    expect(provider.catalogueUnavailable).toBe(true);
+    const seen: boolean[] = [];
+    provider.addListener(() => seen.push(provider.catalogueSettled));
+    catalogue = catalogueOf(record(3));
+    await provider.retryCatalogue();
+    expect(seen).toEqual([false, true]);
+    expect(ids(provider.maps)).toEqual([3]);
   });
 
   test('asks for the catalogue only while it holds no map', async () => {

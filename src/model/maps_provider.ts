@@ -13,6 +13,7 @@ import { phaseAfterProgress, type DownloadPhase } from './download_phase';
 import { DownloadNotices } from './download_notices';
 import { isMapFileName } from './map_identifier';
 import { HIDDEN_MAPS_LOCK, readMapsTabMessage, type MapsTabMessage } from './tab_messages';
+import { firstOfEachId } from './catalogue_ids';
 import { fetchCatalogue, readCatalogue, type ZefroMap } from './zefro_map';
 
 /** One download the background download manager is running for a map. */
@@ -106,6 +107,12 @@ export class MapsProvider extends ChangeNotifier {
   /** True while the catalogue request has failed with no kept copy to read instead, until a retry. */
   catalogueUnavailable = false;
 
+  /**
+   * True once the catalogue request has ended, with every record, some or none; false again
+   * while a retry runs. From then on a map `maps` does not hold is not coming.
+   */
+  catalogueSettled = false;
+
   /** Settles after start-up's final notification, for code and tests that must wait for it. */
   readonly initialization: Promise<void>;
 
@@ -162,6 +169,7 @@ export class MapsProvider extends ChangeNotifier {
         log.warning(`The catalogue could not be loaded: ${String(error)}`, error);
         this.catalogueUnavailable = this.maps.size === 0;
       }
+      this.catalogueSettled = true;
       await this._loadHiddenMaps();
     } finally {
       this.notifyListeners();
@@ -180,7 +188,7 @@ export class MapsProvider extends ChangeNotifier {
     let document: Uint8Array;
     try {
       document = await (started ?? this._fetchCatalogue());
-      readCatalogue(document, (map) => this.maps.add(map));
+      readCatalogue(document, this._recordAdder());
     } catch (error) {
       let kept: Uint8Array | undefined;
       try {
@@ -197,7 +205,7 @@ export class MapsProvider extends ChangeNotifier {
         error,
       );
       this.maps.clear();
-      readCatalogue(kept, (map) => this.maps.add(map));
+      readCatalogue(kept, this._recordAdder());
       return this.maps;
     }
     cache
@@ -206,6 +214,17 @@ export class MapsProvider extends ChangeNotifier {
         MapsProvider._log.warning(`The catalogue could not be kept: ${String(error)}`, error),
       );
     return this.maps;
+  }
+
+  /** Adds the records of one reading to `maps`, the first of each identifier only. */
+  private _recordAdder(): (map: ZefroMap) => void {
+    return firstOfEachId(
+      (map) => this.maps.add(map),
+      (map) =>
+        MapsProvider._log.warning(
+          `The catalogue lists map ${map.id} more than once; its record "${map.title}" is dropped and the first one kept`,
+        ),
+    );
   }
 
   /** The catalogue request's document, not yet read. */
@@ -224,6 +243,7 @@ export class MapsProvider extends ChangeNotifier {
   async retryCatalogue(): Promise<void> {
     if (this.maps.size > 0) return;
     this.catalogueUnavailable = false;
+    this.catalogueSettled = false;
     this.notifyListeners();
     try {
       await this._loadMaps();
@@ -231,6 +251,7 @@ export class MapsProvider extends ChangeNotifier {
       MapsProvider._log.warning(`The catalogue could not be loaded: ${String(error)}`, error);
       this.catalogueUnavailable = this.maps.size === 0;
     }
+    this.catalogueSettled = true;
     this.notifyListeners();
   }
 

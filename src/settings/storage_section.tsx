@@ -11,6 +11,7 @@ import { DeleteMapQuestion } from '../ui/delete_map_question';
 import { noticeMapName } from '../ui/download_notices/notice_texts';
 import { storageSizeText } from '../ui/storage_size_text';
 import { useScreenState } from '../ui/use_screen_state';
+import { storageFigures } from './storage_section_figures';
 import { _makeSection, tileTextSx, type SettingsColors } from './settings_list';
 import {
   downloadedMaps,
@@ -21,10 +22,7 @@ import {
 
 /** "2 maps, 37 MB" */
 export function mapsTotalText(l10n: AppLocalizations, maps: readonly DownloadedMap[]): string {
-  const total = storageSizeText(
-    l10n,
-    maps.reduce((sum, map) => sum + map.length, 0),
-  );
+  const total = storageSizeText(l10n, mapsTotal(maps));
   const count = maps.length;
   return localized(l10n, {
     fr: `${count} carte${count > 1 ? 's' : ''}, ${total}`,
@@ -32,20 +30,50 @@ export function mapsTotalText(l10n: AppLocalizations, maps: readonly DownloadedM
   });
 }
 
-/** "1.2 GB in use of 120 GB", and a warning when the browser may evict it. */
-export function grantedText(l10n: AppLocalizations, estimate: StorageEstimate | undefined): string {
-  if (estimate?.quota === undefined) return localized(l10n, { fr: 'Inconnu', en: 'Unknown' });
-  const used = storageSizeText(l10n, estimate.usage ?? 0);
-  const quota = storageSizeText(l10n, estimate.quota);
-  const figures = localized(l10n, {
-    fr: `${used} utilisés sur ${quota}`,
-    en: `${used} in use of ${quota}`,
-  });
-  if (estimate.persisted) return figures;
-  return `${figures}. ${localized(l10n, {
+/**
+ * "1.2 GB in use of 120 GB" when the browser's figures can be believed; else the maps'
+ * own total against the space granted, or unknown; and a warning when the browser may
+ * evict it all.
+ */
+export function grantedText(
+  l10n: AppLocalizations,
+  estimate: StorageEstimate | undefined,
+  mapsTotal: number,
+): string {
+  const figures = storageFigures(estimate, mapsTotal);
+  let text: string;
+  switch (figures.kind) {
+    case 'unknown':
+      return localized(l10n, { fr: 'Inconnu', en: 'Unknown' });
+    case 'usage': {
+      const used = storageSizeText(l10n, figures.usage);
+      const quota = storageSizeText(l10n, figures.quota);
+      text = localized(l10n, {
+        fr: `${used} utilisés sur ${quota}`,
+        en: `${used} in use of ${quota}`,
+      });
+      break;
+    }
+    case 'maps': {
+      const maps = storageSizeText(l10n, figures.mapsTotal);
+      const quota = storageSizeText(l10n, figures.quota);
+      text = localized(l10n, {
+        fr: `Cartes\u00a0: ${maps} sur ${quota} accordés`,
+        en: `Maps: ${maps} of ${quota} granted`,
+      });
+      break;
+    }
+  }
+  if (estimate?.persisted) return text;
+  return `${text}. ${localized(l10n, {
     fr: 'Le navigateur peut effacer les cartes si le disque se remplit.',
     en: 'The browser may clear the maps if the disk fills up.',
   })}`;
+}
+
+/** The bytes of every map on the device. */
+export function mapsTotal(maps: readonly DownloadedMap[]): number {
+  return maps.reduce((sum, map) => sum + map.length, 0);
 }
 
 /** The section of Settings that lists the maps on the device and deletes them. */
@@ -107,7 +135,7 @@ export function StorageSection({ colors }: { colors: SettingsColors }) {
                 fr: 'Espace accordé par le navigateur',
                 en: 'Storage the browser grants',
               })}
-              secondary={grantedText(l10n, state.estimate)}
+              secondary={grantedText(l10n, state.estimate, mapsTotal(maps))}
               sx={tileTextSx(colors)}
             />
           </ListItem>

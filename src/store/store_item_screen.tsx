@@ -18,6 +18,8 @@ import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations
 import type { MapsProvider } from '../model/maps_provider';
 import type { ZefroMap } from '../model/zefro_map';
 import { useListenable } from '../platform/change_notifier/use_listenable';
+import { Logger } from '../platform/logging';
+import { lazyPart } from '../ui/lazy_part';
 import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
 import { CatalogueUnavailable } from '../ui/catalogue_unavailable';
@@ -33,6 +35,8 @@ import {
   type MapLocalState,
   type StoreServices,
 } from './map_actions';
+import { MapNotInCatalogue } from './map_not_in_catalogue';
+import type { RefusedLinkSnackbarProps } from './refused_link_snackbar';
 import { useStoreServices } from './store_services';
 
 export interface StoreItemScreenServices extends StoreServices {
@@ -41,15 +45,42 @@ export interface StoreItemScreenServices extends StoreServices {
 }
 
 export class StoreItemScreenState extends MapActionsState {
+  private static readonly _log = new Logger('StoreItemScreen');
+
+  /** The address last refused by the URL opener, while the page tells the user of it. */
+  refusedLink: string | undefined = undefined;
+
   constructor(private readonly _itemServices: StoreItemScreenServices) {
     super(_itemServices);
   }
 
-  /** Not awaited: an address that cannot be opened surfaces on the console, and the page stays as it is. */
+  /**
+   * Not awaited: the page stays as it is while the browser opens the address. One that it
+   * will not open (a "tel:" address, say, or no address at all) is logged and told to the
+   * user, who would otherwise press a button that does nothing.
+   */
   _onOpenInBrowserButtonClicked(url: string): void {
-    void this._itemServices.openUrl(url);
+    this._itemServices.openUrl(url).catch((error: unknown) => {
+      StoreItemScreenState._log.warning(`The link ${url} was not opened: ${String(error)}`, error);
+      this.refusedLink = url;
+      this.notifyListeners();
+    });
+  }
+
+  _onRefusedLinkClosed(): void {
+    this.refusedLink = undefined;
+    this.notifyListeners();
+  }
+
+  _onBackToStoreButtonClicked(): void {
+    this._itemServices.go('/store');
   }
 }
+
+const RefusedLinkSnackbar = lazyPart<RefusedLinkSnackbarProps>({
+  name: 'RefusedLinkSnackbar',
+  load: () => import('./refused_link_snackbar').then((module) => module.default),
+});
 
 export interface StoreItemScreenProps {
   /** The map shown, as the route's "id" gives it. */
@@ -65,6 +96,8 @@ export function StoreItemScreen({ mapId }: StoreItemScreenProps) {
   );
   const map = useListenable(provider, (p) => p.getMapWithId(mapId));
   const catalogueUnavailable = useListenable(provider, (p) => p.catalogueUnavailable);
+  // Once the catalogue request has ended, a map it did not bring is not coming.
+  const catalogueSettled = useListenable(provider, (p) => p.catalogueSettled);
   const theme = useTheme();
   const { primary, onPrimary } = theme.colorScheme;
   return (
@@ -77,12 +110,17 @@ export function StoreItemScreen({ mapId }: StoreItemScreenProps) {
           provider={provider}
           buttonColors={{ backgroundColor: primary, borderColor: primary, textColor: onPrimary }}
         />
+      ) : catalogueSettled ? (
+        <MapNotInCatalogue mapId={mapId} onBack={() => state._onBackToStoreButtonClicked()} />
       ) : (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress />
         </Box>
       )}
       <DeleteMapQuestion deletion={state.deletion} />
+      {state.refusedLink !== undefined && (
+        <RefusedLinkSnackbar url={state.refusedLink} onClose={() => state._onRefusedLinkClosed()} />
+      )}
     </>
   );
 }

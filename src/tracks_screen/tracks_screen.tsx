@@ -50,27 +50,27 @@ const _log = new Logger('TracksScreen');
 
 const FAULT_TEXTS: Record<GpxFault, Texts> = {
   tooLarge: {
-    fr: 'Ce fichier est trop gros pour un fichier GPX ; rien n’a été importé.',
+    fr: 'Ce fichier est trop gros pour un fichier GPX\u00a0; rien n’a été importé.',
     en: 'This file is too large for a GPX file; nothing was imported.',
   },
   notXml: {
-    fr: 'Ce fichier n’est pas un fichier GPX lisible ; rien n’a été importé.',
+    fr: 'Ce fichier n’est pas un fichier GPX lisible\u00a0; rien n’a été importé.',
     en: 'This file is not a readable GPX file; nothing was imported.',
   },
   doctype: {
-    fr: 'Ce fichier déclare des entités XML, refusées par sécurité ; rien n’a été importé.',
+    fr: 'Ce fichier déclare des entités XML, refusées par sécurité\u00a0; rien n’a été importé.',
     en: 'This file declares XML entities, refused for safety; nothing was imported.',
   },
   notGpx: {
-    fr: 'Ce fichier XML n’est pas un fichier GPX ; rien n’a été importé.',
+    fr: 'Ce fichier XML n’est pas un fichier GPX\u00a0; rien n’a été importé.',
     en: 'This XML file is not a GPX file; nothing was imported.',
   },
   badCoordinates: {
-    fr: 'Ce fichier contient des coordonnées impossibles ; rien n’a été importé.',
+    fr: 'Ce fichier contient des coordonnées impossibles\u00a0; rien n’a été importé.',
     en: 'This file holds impossible coordinates; nothing was imported.',
   },
   empty: {
-    fr: 'Ce fichier ne contient ni parcours ni point ; rien n’a été importé.',
+    fr: 'Ce fichier ne contient ni parcours ni point\u00a0; rien n’a été importé.',
     en: 'This file holds no track nor waypoint; nothing was imported.',
   },
 };
@@ -81,7 +81,7 @@ function importMessage(result: ImportResult): Texts | undefined {
       return undefined;
     case 'failed':
       return {
-        fr: 'Le fichier n’a pas pu être gardé ; rien n’a été importé.',
+        fr: 'Le fichier n’a pas pu être gardé\u00a0; rien n’a été importé.',
         en: 'The file could not be kept; nothing was imported.',
       };
     case 'refused':
@@ -89,7 +89,7 @@ function importMessage(result: ImportResult): Texts | undefined {
     case 'imported': {
       const { tracks, waypoints } = result.outcome;
       return {
-        fr: `Importé : ${tracks} parcours, ${waypoints} point${waypoints > 1 ? 's' : ''}.`,
+        fr: `Importé\u00a0: ${tracks} parcours, ${waypoints} point${waypoints > 1 ? 's' : ''}.`,
         en: `Imported ${tracks} track${tracks === 1 ? '' : 's'} and ${waypoints} waypoint${waypoints === 1 ? '' : 's'}.`,
       };
     }
@@ -264,7 +264,7 @@ export function TracksScreen() {
           {state.loaded && state.tracks.length === 0 && (
             <Typography sx={{ px: 2, pb: 2 }} color="text.secondary">
               {t({
-                fr: 'Aucun parcours : enregistrez-en un depuis la carte, ou importez un fichier GPX.',
+                fr: 'Aucun parcours\u00a0: enregistrez-en un depuis la carte, ou importez un fichier GPX.',
                 en: 'No track yet: record one from the map, or import a GPX file.',
               })}
             </Typography>
@@ -291,7 +291,7 @@ export function TracksScreen() {
           {state.loaded && state.waypoints.length === 0 && (
             <Typography sx={{ px: 2, pb: 2 }} color="text.secondary">
               {t({
-                fr: 'Aucun point : un appui long sur la carte en pose un.',
+                fr: 'Aucun point\u00a0: un appui long sur la carte en pose un.',
                 en: 'No waypoint yet: a long press on the map drops one.',
               })}
             </Typography>
@@ -314,11 +314,11 @@ export function TracksScreen() {
         />
       )}
       <Dialog open={deleting !== undefined} onClose={() => setPending(undefined)}>
-        <DialogTitle>{t({ fr: 'Supprimer ?', en: 'Delete?' })}</DialogTitle>
+        <DialogTitle>{t({ fr: 'Supprimer\u00a0?', en: 'Delete?' })}</DialogTitle>
         <DialogContent>
           <DialogContentText>
             {t({
-              fr: `« ${deleting ?? ''} » sera supprimé de cet appareil.`,
+              fr: `«\u00a0${deleting ?? ''}\u00a0» sera supprimé de cet appareil.`,
               en: `“${deleting ?? ''}” will be deleted from this device.`,
             })}
           </DialogContentText>

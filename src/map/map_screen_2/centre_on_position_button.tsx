@@ -48,7 +48,7 @@ function messageFor(
     case 'sharingOff':
       return {
         text: t({
-          fr: 'Le partage de la position est désactivé : activez-le dans les Paramètres.',
+          fr: 'Le partage de la position est désactivé\u00a0: activez-le dans les Paramètres.',
           en: 'Location sharing is off: turn it on in Settings.',
         }),
         action: 'settings',

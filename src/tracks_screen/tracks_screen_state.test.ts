@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, expect, test } from 'vitest';
+import { inThreadGpxReader } from '../map/tracks/gpx_file_reading';
 import { testServices, type TestServices } from '../testing/test_services';
 import { TracksScreenState } from './tracks_screen_state';
 
@@ -20,6 +21,7 @@ function openScreen() {
     files: services.files,
     now: () => 0,
     newId: () => `id-${++ids}`,
+    gpxReader: inThreadGpxReader,
   });
   opened.push({ state, services });
   state.initState();

@@ -3,6 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { MemoryFileExchange } from '../../platform/testing/memory_file_exchange';
 import { GpxReadError, MAX_GPX_BYTES } from './gpx_reader';
 import { importGpx, trackGpx } from './gpx_exchange';
+import { inThreadGpxReader } from './gpx_file_reading';
 import { TrackStore } from './track_store';
 
 let databases = 0;
@@ -32,10 +33,12 @@ const walk = `<?xml version="1.0"?>
 </gpx>`;
 
 const newId = () => `id-${++ids}`;
+const importInto = (store: TrackStore, file: Awaited<ReturnType<typeof chosen>>) =>
+  importGpx(file, { store, reader: inThreadGpxReader, newId, now: 0 });
 
 test('an imported file is kept whole, and exports again to the same points', async () => {
   const store = newStore();
-  const outcome = await importGpx(store, await chosen('walk.gpx', walk), newId, 0);
+  const outcome = await importInto(store, await chosen('walk.gpx', walk));
   expect(outcome).toMatchObject({ tracks: 1, waypoints: 1 });
   const [track] = await store.tracks();
   expect(track).toMatchObject({ name: 'Hymettus', pointCount: 2, ascent: 120, state: 'stopped' });
@@ -52,9 +55,9 @@ test.each([
   ['a file that is not XML', 'PK\u0003\u0004 zip bytes'],
 ])('%s is refused and changes nothing', async (_name, text) => {
   const store = newStore();
-  await importGpx(store, await chosen('before.gpx', walk), newId, 0);
+  await importInto(store, await chosen('before.gpx', walk));
   const before = [await store.tracks(), await store.waypoints()];
-  await expect(importGpx(store, await chosen('bad.gpx', text), newId, 0)).rejects.toBeInstanceOf(
+  await expect(importInto(store, await chosen('bad.gpx', text))).rejects.toBeInstanceOf(
     GpxReadError,
   );
   expect([await store.tracks(), await store.waypoints()]).toEqual(before);

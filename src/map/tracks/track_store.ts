@@ -36,11 +36,17 @@ export class TrackNotFound extends Error {
   }
 }
 
-/** A track read from a file, with its points, ready to be kept. */
+/** A track read from a file, with its totals made, ready to be kept with its points. */
 export interface ImportedTrack {
-  readonly name: string;
-  readonly points: readonly TrackPoint[];
+  readonly track: Track;
+  pointAt(index: number): TrackPoint;
 }
+
+/**
+ * The points written in one task: a file of 400,000 points is written in many, each short
+ * enough that the page stays responsive, within the one transaction.
+ */
+const IMPORT_BATCH = 2000;
 
 /** Tells its listeners after each change it wrote but a point, so that lists and layers read again. */
 export class TrackStore extends ChangeNotifier {
@@ -170,29 +176,42 @@ export class TrackStore extends ChangeNotifier {
 
   /**
    * Keeps tracks and waypoints read from a file, all in one transaction: either all of them
-   * are kept or, on any failure, none. Answers the new tracks.
+   * are kept or, on any failure, none. `onProgress` hears the points written so far.
    */
   async importAll(
     imported: readonly ImportedTrack[],
     waypoints: readonly Waypoint[],
-    newId: () => string,
-    now: number,
-  ): Promise<Track[]> {
-    const [db, { trackOfPoints }] = await Promise.all([this.db(), import('./track_totals')]);
+    onProgress: (written: number) => void = () => undefined,
+  ): Promise<void> {
+    const db = await this.db();
     const tx = db.transaction(['tracks', 'points', 'waypoints'], 'readwrite');
-    const made: Track[] = [];
-    for (const { name, points } of imported) {
-      const track = trackOfPoints(newId(), name, points, now);
-      made.push(track);
-      points.forEach(
-        (point, index) => void tx.objectStore('points').put({ ...point, trackId: track.id, index }),
-      );
-      void tx.objectStore('tracks').put(track);
+    const points = tx.objectStore('points');
+    let written = 0;
+    try {
+      for (const { track, pointAt } of imported) {
+        for (let from = 0; from < track.pointCount; from += IMPORT_BATCH) {
+          const to = Math.min(track.pointCount, from + IMPORT_BATCH);
+          let last: Promise<unknown> = Promise.resolve();
+          for (let index = from; index < to; index++)
+            last = points.put({ ...pointAt(index), trackId: track.id, index });
+          // Waiting for the batch's last write lets the page run between batches, and a
+          // transaction with a write in flight stays open.
+          await last;
+          written += to - from;
+          onProgress(written);
+        }
+        void tx.objectStore('tracks').put(track);
+      }
+      for (const waypoint of waypoints) void tx.objectStore('waypoints').put(waypoint);
+      await tx.done;
+    } catch (error) {
+      // A failed write has aborted the transaction already; any other failure ends it here,
+      // so that nothing of the file is kept.
+      if (tx.error === null) tx.abort();
+      await tx.done.catch(() => undefined);
+      throw error;
     }
-    for (const waypoint of waypoints) void tx.objectStore('waypoints').put(waypoint);
-    await tx.done;
     this.notifyListeners();
-    return made;
   }
 
   close(): void {

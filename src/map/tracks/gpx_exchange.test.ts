@@ -5,6 +5,7 @@ import { GpxReadError, MAX_GPX_BYTES } from './gpx_reader';
 import { importGpx, trackGpx } from './gpx_exchange';
 import { inThreadGpxReader } from './gpx_file_reading';
 import { TrackStore } from './track_store';
+import { trackOfTotals, trackTotals } from './track_totals';
 
 let databases = 0;
 let ids = 0;
@@ -61,4 +62,89 @@ test.each([
     GpxReadError,
   );
   expect([await store.tracks(), await store.waypoints()]).toEqual(before);
+});
+
+const hours = (h: number) => Date.UTC(2026, 4, 1, h);
+const at = (h: number) => new Date(hours(h)).toISOString();
+
+test('times out of order give the duration from the earliest to the latest, and the earliest date', async () => {
+  const store = newStore();
+  const backwards = `<gpx><trk><name>Backwards</name><trkseg>
+    <trkpt lat="45.0" lon="6.0"><time>${at(12)}</time></trkpt>
+    <trkpt lat="45.1" lon="6.0"><time>${at(10)}</time></trkpt>
+    <trkpt lat="45.2" lon="6.0"><time>${at(8)}</time></trkpt>
+  </trkseg></trk></gpx>`;
+  await importInto(store, await chosen('backwards.gpx', backwards));
+  const [track] = await store.tracks();
+  expect(track.createdAt).toBe(hours(8));
+  expect(track.elapsedMs).toBe(4 * 3600 * 1000);
+});
+
+test('the tracks of one file are listed in the file order, each dated on its own', async () => {
+  const store = newStore();
+  const trk = (name: string, time?: string) =>
+    `<trk><name>${name}</name><trkseg><trkpt lat="45" lon="6">${time ? `<time>${time}</time>` : ''}</trkpt></trkseg></trk>`;
+  const file = `<gpx>${trk('First')}${trk('Second')}${trk('Third')}${trk('Dated 1960', '1960-05-01T08:00:00Z')}</gpx>`;
+  await importGpx(await chosen('three.gpx', file), {
+    store,
+    reader: inThreadGpxReader,
+    newId,
+    now: hours(20),
+  });
+  const tracks = await store.tracks();
+  expect(tracks.map((track) => track.name)).toEqual(['First', 'Second', 'Third', 'Dated 1960']);
+  expect(new Set(tracks.map((track) => track.createdAt)).size).toBe(4);
+  expect(tracks[3].createdAt).toBe(Date.UTC(1960, 4, 1, 8));
+});
+
+test('an import reports its steps, reading then keeping, up to the whole file', async () => {
+  const store = newStore();
+  const count = 5000;
+  const points = Array.from(
+    { length: count },
+    (_, n) => `<trkpt lat="${(45 + n / 1e5).toFixed(5)}" lon="6"/>`,
+  ).join('');
+  const steps: Array<{ phase: string; fraction: number }> = [];
+  await importGpx(await chosen('long.gpx', `<gpx><trk><trkseg>${points}</trkseg></trk></gpx>`), {
+    store,
+    reader: inThreadGpxReader,
+    newId,
+    now: 0,
+    onStep: (step) => steps.push(step),
+  });
+  const phases = steps.map((step) => step.phase);
+  expect(phases.indexOf('keeping')).toBeGreaterThan(phases.lastIndexOf('reading'));
+  expect(steps.at(-1)).toEqual({ phase: 'keeping', fraction: 1 });
+  expect(steps.filter((step) => step.phase === 'keeping').length).toBeGreaterThan(2);
+  expect((await store.tracks())[0].pointCount).toBe(count);
+  expect(await store.points((await store.tracks())[0].id)).toHaveLength(count);
+});
+
+test('a failure while the points are written keeps nothing of the file', async () => {
+  const store = newStore();
+  const track = trackOfTotals(
+    'broken',
+    'Broken',
+    trackTotals({
+      latitudes: new Float64Array(5000),
+      longitudes: new Float64Array(5000),
+      altitudes: new Float64Array(5000).fill(NaN),
+      times: new Float64Array(5000).fill(NaN),
+      segments: new Int32Array(5000),
+    }),
+    0,
+  );
+  const failing = {
+    track,
+    pointAt: (index: number) => {
+      if (index === 4500) throw new Error('the disk is full');
+      return { latitude: 0, longitude: 0, time: 0, segment: 0 };
+    },
+  };
+  await expect(
+    store.importAll([failing], [{ id: 'w', name: 'w', latitude: 1, longitude: 1, time: 0 }]),
+  ).rejects.toThrow('the disk is full');
+  expect(await store.tracks()).toEqual([]);
+  expect(await store.points('broken')).toEqual([]);
+  expect(await store.waypoints()).toEqual([]);
 });

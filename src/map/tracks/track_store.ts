@@ -186,6 +186,12 @@ export class TrackStore extends ChangeNotifier {
     const db = await this.db();
     const tx = db.transaction(['tracks', 'points', 'waypoints'], 'readwrite');
     const points = tx.objectStore('points');
+    // A failed write fails the transaction, which reports it once, through `tx.done` or the
+    // batch's last write; each write's own rejection would only say it again.
+    const quiet = (write: Promise<unknown>) => {
+      write.catch(() => undefined);
+      return write;
+    };
     let written = 0;
     try {
       for (const { track, pointAt } of imported) {
@@ -193,16 +199,16 @@ export class TrackStore extends ChangeNotifier {
           const to = Math.min(track.pointCount, from + IMPORT_BATCH);
           let last: Promise<unknown> = Promise.resolve();
           for (let index = from; index < to; index++)
-            last = points.put({ ...pointAt(index), trackId: track.id, index });
+            last = quiet(points.put({ ...pointAt(index), trackId: track.id, index }));
           // Waiting for the batch's last write lets the page run between batches, and a
           // transaction with a write in flight stays open.
           await last;
           written += to - from;
           onProgress(written);
         }
-        void tx.objectStore('tracks').put(track);
+        void quiet(tx.objectStore('tracks').put(track));
       }
-      for (const waypoint of waypoints) void tx.objectStore('waypoints').put(waypoint);
+      for (const waypoint of waypoints) void quiet(tx.objectStore('waypoints').put(waypoint));
       await tx.done;
     } catch (error) {
       // A failed write has aborted the transaction already; any other failure ends it here,

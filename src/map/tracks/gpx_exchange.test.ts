@@ -115,35 +115,31 @@ test('an import reports its steps, reading then keeping, up to the whole file', 
   const phases = steps.map((step) => step.phase);
   expect(phases.indexOf('keeping')).toBeGreaterThan(phases.lastIndexOf('reading'));
   expect(steps.at(-1)).toEqual({ phase: 'keeping', fraction: 1 });
-  expect(steps.filter((step) => step.phase === 'keeping').length).toBeGreaterThan(2);
   expect((await store.tracks())[0].pointCount).toBe(count);
   expect(await store.points((await store.tracks())[0].id)).toHaveLength(count);
 });
 
 test('a failure while the points are written keeps nothing of the file', async () => {
   const store = newStore();
-  const track = trackOfTotals(
-    'broken',
-    'Broken',
-    trackTotals({
-      latitudes: new Float64Array(5000),
-      longitudes: new Float64Array(5000),
-      altitudes: new Float64Array(5000).fill(NaN),
-      times: new Float64Array(5000).fill(NaN),
-      segments: new Int32Array(5000),
-    }),
-    0,
-  );
-  const failing = {
-    track,
-    pointAt: (index: number) => {
-      if (index === 4500) throw new Error('the disk is full');
-      return { latitude: 0, longitude: 0, time: 0, segment: 0 };
-    },
+  const count = 5000;
+  const points = {
+    latitudes: new Float64Array(count),
+    longitudes: new Float64Array(count),
+    altitudes: new Float64Array(count).fill(NaN),
+    times: new Float64Array(count).fill(NaN),
+    segments: new Int32Array(count),
   };
+  const track = trackOfTotals('broken', 'Broken', trackTotals(points), 0);
+  // A key IndexedDB cannot take fails the second track's first write, after the first
+  // track's points.
+  const broken = { track: { ...track, id: 'broken' }, points };
+  const keyless = { track: { ...track, id: NaN as unknown as string }, points };
   await expect(
-    store.importAll([failing], [{ id: 'w', name: 'w', latitude: 1, longitude: 1, time: 0 }]),
-  ).rejects.toThrow('the disk is full');
+    store.importAll(
+      [broken, keyless],
+      [{ id: 'w', name: 'w', latitude: 1, longitude: 1, time: 0 }],
+    ),
+  ).rejects.toThrow();
   expect(await store.tracks()).toEqual([]);
   expect(await store.points('broken')).toEqual([]);
   expect(await store.waypoints()).toEqual([]);

@@ -4,7 +4,6 @@
 import type { ChosenFile } from '../../platform/file_exchange';
 import { GpxReadError } from './gpx_faults';
 import type { GpxFileReader } from './gpx_file_reading';
-import { pointAt } from './gpx_points';
 import { MAX_GPX_BYTES } from './gpx_reader';
 import { gpxFileName, gpxOf } from './gpx_writer';
 import type { TrackStore } from './track_store';
@@ -69,7 +68,7 @@ export async function importGpx(file: ChosenFile, work: GpxImport): Promise<Impo
   // that the list (newest first) shows them as the file has them.
   const tracks = contents.tracks.map(({ name, points, totals }, index) => ({
     track: trackOfTotals(work.newId(), name, totals, work.now - index),
-    pointAt: (at: number) => pointAt(points, at),
+    points,
   }));
   const waypoints = contents.waypoints.map((waypoint) => ({ ...waypoint, id: work.newId() }));
   const total = tracks.reduce((sum, { track }) => sum + track.pointCount, 0);

@@ -4,8 +4,9 @@
 // The geodesic arrives with the first point or import: the store opens at start-up to
 // resume a recording, and the first screen has no length to measure.
 
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
+import type { PointColumns } from './gpx_points';
 import type { Track, TrackPoint, Waypoint } from './track';
 
 interface StoredPoint extends TrackPoint {
@@ -39,14 +40,15 @@ export class TrackNotFound extends Error {
 /** A track read from a file, with its totals made, ready to be kept with its points. */
 export interface ImportedTrack {
   readonly track: Track;
-  pointAt(index: number): TrackPoint;
+  readonly points: PointColumns;
 }
 
 /**
- * The points written in one task: a file of 400,000 points is written in many, each short
- * enough that the page stays responsive, within the one transaction.
+ * How long one task writes points: a file of 400,000 points is written in many tasks, each
+ * short enough that the page stays responsive (on a slow phone as on a desktop), within the
+ * one transaction.
  */
-const IMPORT_BATCH = 2000;
+const IMPORT_SLICE_MS = 20;
 
 /** Tells its listeners after each change it wrote but a point, so that lists and layers read again. */
 export class TrackStore extends ChangeNotifier {
@@ -185,25 +187,57 @@ export class TrackStore extends ChangeNotifier {
   ): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(['tracks', 'points', 'waypoints'], 'readwrite');
-    const points = tx.objectStore('points');
+    // The points go through the plain store: a promise and its listeners for each of
+    // 400,000 writes would be garbage enough for the collector to stop the page for long.
+    const points = unwrap(tx.objectStore('points'));
+    const pointWritten = (request: IDBRequest) =>
+      new Promise<void>((resolve, reject) => {
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error ?? new Error('A point was not written'));
+      });
     // A failed write fails the transaction, which reports it once, through `tx.done` or the
-    // batch's last write; each write's own rejection would only say it again.
+    // slice's last write; each write's own rejection would only say it again.
     const quiet = (write: Promise<unknown>) => {
       write.catch(() => undefined);
       return write;
     };
     let written = 0;
     try {
-      for (const { track, pointAt } of imported) {
-        for (let from = 0; from < track.pointCount; from += IMPORT_BATCH) {
-          const to = Math.min(track.pointCount, from + IMPORT_BATCH);
-          let last: Promise<unknown> = Promise.resolve();
-          for (let index = from; index < to; index++)
-            last = quiet(points.put({ ...pointAt(index), trackId: track.id, index }));
-          // Waiting for the batch's last write lets the page run between batches, and a
+      for (const { track, points: columns } of imported) {
+        const { latitudes, longitudes, altitudes, times, segments } = columns;
+        // A write copies its record at once: two records, with and without an altitude,
+        // serve every point, where a new one each would be 400,000 more for the collector.
+        const bare = {
+          trackId: track.id,
+          index: 0,
+          latitude: 0,
+          longitude: 0,
+          time: 0,
+          segment: 0,
+        };
+        const high = { ...bare, altitude: 0 };
+        const before = written;
+        let index = 0;
+        while (index < track.pointCount) {
+          const until = performance.now() + IMPORT_SLICE_MS;
+          let last: IDBRequest;
+          do {
+            const altitude = altitudes[index];
+            const record = Number.isNaN(altitude) ? bare : high;
+            record.index = index;
+            record.latitude = latitudes[index];
+            record.longitude = longitudes[index];
+            // A point without a time is kept with time 0, as the recorder's never are.
+            record.time = Number.isNaN(times[index]) ? 0 : times[index];
+            record.segment = segments[index];
+            high.altitude = altitude;
+            last = points.put(record);
+            index++;
+          } while (index < track.pointCount && performance.now() < until);
+          // Waiting for the slice's last write lets the page run between slices, and a
           // transaction with a write in flight stays open.
-          await last;
-          written += to - from;
+          await quiet(pointWritten(last));
+          written = before + index;
           onProgress(written);
         }
         void quiet(tx.objectStore('tracks').put(track));

@@ -8,6 +8,8 @@ const utf16le = (text: string) => new Uint8Array(Buffer.from(text, 'utf16le'));
 const utf16be = (text: string) => utf16le(text).map((_, i, all) => all[i ^ 1]);
 const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
 
+const evenly = (bytes: Uint8Array) => (bytes.length % 2 ? join(bytes, utf8(' ')) : bytes);
+
 const NAME = '<gpx><wpt lat="1" lon="2"><name>Iséran</name></wpt></gpx>';
 const declaring = (encoding: string, quote = '"') =>
   `<?xml version="1.0" encoding=${quote}${encoding}${quote}?>${NAME}`;
@@ -41,7 +43,12 @@ describe('a GPX file is refused', () => {
     ['in an encoding no browser knows', latin1(declaring('x-klingon')), 'encoding'],
     ['in ISO-8859-1 without saying so', latin1(NAME), 'encoding'],
     ['declaring UTF-8 with bytes of ISO-8859-1', latin1(declaring('UTF-8')), 'encoding'],
-    ['declaring UTF-16 in bytes of ASCII', utf8(declaring('UTF-16')), 'encoding'],
+    [
+      // An even count of bytes, which UTF-16 would decode without a fault, into nonsense.
+      'declaring UTF-16 in bytes of ASCII',
+      evenly(utf8(declaring('UTF-16'))),
+      'encoding',
+    ],
   ])('%s', (_name, bytes, fault) => {
     let error: unknown;
     try {

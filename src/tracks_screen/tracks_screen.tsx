@@ -124,7 +124,11 @@ function stepText(step: ImportStep, language: TrackLanguage): Texts {
 
 function ImportProgress(props: { step: ImportStep; text: string }) {
   return (
-    <Box data-testid="import-progress" sx={{ px: 2, py: 1 }} role="status">
+    <Box
+      data-testid="import-progress"
+      role="status"
+      sx={{ px: 2, py: 1, width: '100%', maxWidth: 760, mx: 'auto', boxSizing: 'border-box' }}
+    >
       <Typography variant="body2" color="text.secondary">
         {props.text}
       </Typography>

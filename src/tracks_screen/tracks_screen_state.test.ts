@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, expect, test } from 'vitest';
-import { inThreadGpxReader } from '../map/tracks/gpx_file_reading';
+import { inThreadGpxReader } from '../map/tracks/testing/in_thread_gpx_reader';
 import { testServices, type TestServices } from '../testing/test_services';
 import { TracksScreenState } from './tracks_screen_state';
 

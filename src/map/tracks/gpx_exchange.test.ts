@@ -3,7 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { MemoryFileExchange } from '../../platform/testing/memory_file_exchange';
 import { GpxReadError, MAX_GPX_BYTES } from './gpx_reader';
 import { importGpx, trackGpx } from './gpx_exchange';
-import { inThreadGpxReader } from './gpx_file_reading';
+import { inThreadGpxReader } from './testing/in_thread_gpx_reader';
 import { TrackStore } from './track_store';
 import { trackOfTotals, trackTotals } from './track_totals';
 

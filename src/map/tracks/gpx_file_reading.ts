@@ -1,6 +1,7 @@
 // A GPX file read for import: its tracks and waypoints, and each track's totals, which for
 // a long track take as long as the reading itself. All of it runs in a Worker in the app
-// (`gpx_worker_reading.ts`), so that the page stays responsive; in unit tests, here.
+// (`gpx_worker_reading.ts`), so that the page stays responsive; in unit tests, in their
+// own thread (`testing/in_thread_gpx_reader.ts`).
 
 import { readGpx, type GpxTrack, type GpxWaypoint } from './gpx_reader';
 import { trackTotals, type TrackTotals } from './track_totals';
@@ -33,7 +34,3 @@ export function readGpxFile(bytes: ArrayBuffer, onProgress: ReadingProgress): Gp
   });
   return { tracks, waypoints: contents.waypoints };
 }
-
-/** The reader of unit tests and of pages that have no Worker: the same reading, in this thread. */
-export const inThreadGpxReader: GpxFileReader = (bytes, onProgress) =>
-  new Promise((resolve) => resolve(readGpxFile(bytes, onProgress)));

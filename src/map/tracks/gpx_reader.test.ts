@@ -117,6 +117,13 @@ describe('the GPX reader takes', () => {
     expect(pointsOf(readGpxText(timed(time)).tracks[0].points)[0].time).toBe(ms);
   });
 
+  test('GPX attributes beside namespaced ones of the same local name', () => {
+    const read = readGpxText(
+      '<gpx xmlns="http://www.topografix.com/GPX/1/1" xmlns:x="urn:x"><wpt x:lat="9" lat="1" lon="2"/></gpx>',
+    );
+    expect(read.waypoints.map((one) => one.latitude)).toEqual([1]);
+  });
+
   test('points of several segments, in order, and elements it does not know left alone', () => {
     const read = readGpxText(
       gpx(

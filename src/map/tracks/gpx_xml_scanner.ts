@@ -21,7 +21,10 @@ export class XmlError extends Error {
 }
 
 export interface XmlHandler {
-  /** An element starts; `name` is its local name (the prefix dropped). */
+  /**
+   * An element starts; `name` is its local name (the prefix dropped), `attributes` are by
+   * the names written (GPX's own have no prefix).
+   */
   start(name: string, attributes: ReadonlyMap<string, string>): void;
   end(name: string): void;
   /** Character data inside the root element, references replaced. */
@@ -166,10 +169,9 @@ export function scanXml(
         if (!match) break;
         const value = match[2] ?? match[3];
         if (value.includes('<')) fail('notXml', `"<" in the attribute ${match[1]}`, at);
-        const key = localName(match[1]);
-        if (attributes.has(key)) fail('notXml', `the attribute ${match[1]} is repeated`, at);
+        if (attributes.has(match[1])) fail('notXml', `the attribute ${match[1]} is repeated`, at);
         // Attribute values are normalised: each line break or tab is read as a space.
-        attributes.set(key, replaceReferences(value.replace(/[\t\r\n]/g, ' '), at));
+        attributes.set(match[1], replaceReferences(value.replace(/[\t\r\n]/g, ' '), at));
         at = ATTRIBUTE.lastIndex;
       }
       SPACE.lastIndex = at;

@@ -5,6 +5,7 @@ import { catalogueRead } from './catalogue_read.ts';
 import { coldStart } from './cold_start.ts';
 import { downloadThroughput } from './download_throughput.ts';
 import { geoPackageRead } from './geo_package_read.ts';
+import { gpxImport } from './gpx_import.ts';
 import { startLoadWindow } from './machine_load.ts';
 import { mapFrames } from './map_frames.ts';
 import { interactiveStore, storeSearchFramesThrottled } from './phone_cpu.ts';
@@ -27,6 +28,7 @@ const benchmarks: Benchmark[] = [
   storeSearchFramesThrottled,
   storeScrollFrames,
   trackFrames,
+  gpxImport,
 ];
 
 const only = process.argv.slice(2);

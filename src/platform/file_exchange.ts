@@ -8,7 +8,8 @@ export interface ChosenFile {
   readonly name: string;
   /** Bytes, known before the file is read. */
   readonly size: number;
-  text(): Promise<string>;
+  /** The file's bytes: what they mean, their encoding included, is the reader's to say. */
+  bytes(): Promise<ArrayBuffer>;
 }
 
 export interface FileExchange {
@@ -57,7 +58,9 @@ function choose(accept: string): Promise<ChosenFile | undefined> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       input.remove();
-      resolve(file ? { name: file.name, size: file.size, text: () => file.text() } : undefined);
+      resolve(
+        file ? { name: file.name, size: file.size, bytes: () => file.arrayBuffer() } : undefined,
+      );
     });
     input.addEventListener('cancel', () => {
       input.remove();

@@ -30,7 +30,7 @@ import { useNavigate } from 'react-router';
 import { useAppServices } from '../app_models';
 import { AppLocalizationsFr } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
-import type { GpxFault } from '../map/tracks/gpx_reader';
+import { workerGpxReader } from '../map/tracks/gpx_worker_reading';
 import { trackDuration, type Track, type Waypoint } from '../map/tracks/track';
 import {
   formatDate,
@@ -42,59 +42,10 @@ import { Logger } from '../platform/logging';
 import { NameDialog } from '../ui/name_dialog';
 import { TitleBar } from '../ui/title_bar';
 import { useScreenState } from '../ui/use_screen_state';
-import { TracksScreenState, type ImportResult } from './tracks_screen_state';
-
-type Texts = { fr: string; en: string };
+import { ImportProgress, importMessage, stepText } from './import_feedback';
+import { TracksScreenState } from './tracks_screen_state';
 
 const _log = new Logger('TracksScreen');
-
-const FAULT_TEXTS: Record<GpxFault, Texts> = {
-  tooLarge: {
-    fr: 'Ce fichier est trop gros pour un fichier GPX\u00a0; rien n’a été importé.',
-    en: 'This file is too large for a GPX file; nothing was imported.',
-  },
-  notXml: {
-    fr: 'Ce fichier n’est pas un fichier GPX lisible\u00a0; rien n’a été importé.',
-    en: 'This file is not a readable GPX file; nothing was imported.',
-  },
-  doctype: {
-    fr: 'Ce fichier déclare des entités XML, refusées par sécurité\u00a0; rien n’a été importé.',
-    en: 'This file declares XML entities, refused for safety; nothing was imported.',
-  },
-  notGpx: {
-    fr: 'Ce fichier XML n’est pas un fichier GPX\u00a0; rien n’a été importé.',
-    en: 'This XML file is not a GPX file; nothing was imported.',
-  },
-  badCoordinates: {
-    fr: 'Ce fichier contient des coordonnées impossibles\u00a0; rien n’a été importé.',
-    en: 'This file holds impossible coordinates; nothing was imported.',
-  },
-  empty: {
-    fr: 'Ce fichier ne contient ni parcours ni point\u00a0; rien n’a été importé.',
-    en: 'This file holds no track nor waypoint; nothing was imported.',
-  },
-};
-
-function importMessage(result: ImportResult): Texts | undefined {
-  switch (result.kind) {
-    case 'none':
-      return undefined;
-    case 'failed':
-      return {
-        fr: 'Le fichier n’a pas pu être gardé\u00a0; rien n’a été importé.',
-        en: 'The file could not be kept; nothing was imported.',
-      };
-    case 'refused':
-      return FAULT_TEXTS[result.fault];
-    case 'imported': {
-      const { tracks, waypoints } = result.outcome;
-      return {
-        fr: `Importé\u00a0: ${tracks} parcours, ${waypoints} point${waypoints > 1 ? 's' : ''}.`,
-        en: `Imported ${tracks} track${tracks === 1 ? '' : 's'} and ${waypoints} waypoint${waypoints === 1 ? '' : 's'}.`,
-      };
-    }
-  }
-}
 
 type Pending =
   | { readonly kind: 'renameTrack'; readonly track: Track }
@@ -120,6 +71,7 @@ export function TracksScreen() {
         files: services.files,
         now: services.now,
         newId: () => crypto.randomUUID(),
+        gpxReader: workerGpxReader(),
       }),
   );
   const l10n = useAppLocalizations();
@@ -250,12 +202,16 @@ export function TracksScreen() {
             color="inherit"
             aria-label={t({ fr: 'Importer un fichier GPX', en: 'Import a GPX file' })}
             data-testid="import-gpx"
+            disabled={state.importing !== undefined}
             onClick={onImport}
           >
             <FileUploadIcon />
           </IconButton>
         }
       />
+      {state.importing && (
+        <ImportProgress step={state.importing} text={t(stepText(state.importing, language))} />
+      )}
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         <Box sx={{ maxWidth: 760, mx: 'auto' }}>
           <List subheader={<ListSubheader>{t({ fr: 'Parcours', en: 'Tracks' })}</ListSubheader>}>

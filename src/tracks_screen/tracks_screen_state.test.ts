@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, expect, test } from 'vitest';
+import { inThreadGpxReader } from '../map/tracks/testing/in_thread_gpx_reader';
 import { testServices, type TestServices } from '../testing/test_services';
 import { TracksScreenState } from './tracks_screen_state';
 
@@ -20,6 +21,7 @@ function openScreen() {
     files: services.files,
     now: () => 0,
     newId: () => `id-${++ids}`,
+    gpxReader: inThreadGpxReader,
   });
   opened.push({ state, services });
   state.initState();
@@ -60,4 +62,26 @@ test('a refused file says why, and no file chosen says nothing', async () => {
   await state.load();
   expect(state.tracks).toEqual([]);
   expect(state.waypoints).toEqual([]);
+});
+
+test('an import shows its step while it runs, and none once it has ended, kept or refused', async () => {
+  const { state, services } = openScreen();
+  const seen: string[] = [];
+  state.addListener(() => {
+    const step = state.importing;
+    const text = step ? `${step.phase} ${Math.floor(step.fraction * 100)}` : 'none';
+    if (seen.at(-1) !== text) seen.push(text);
+  });
+  services.files.next = { name: 'walk.gpx', text: walk };
+  await state.importFile();
+  expect(seen[0]).toBe('reading 0');
+  expect(seen).toContain('keeping 100');
+  expect(seen.at(-1)).toBe('none');
+  expect(seen.indexOf('keeping 0')).toBeGreaterThan(seen.lastIndexOf('reading 0'));
+
+  seen.length = 0;
+  services.files.next = { name: 'bad.gpx', text: '<gpx><wpt lat="0x10" lon="1"/></gpx>' };
+  expect(await state.importFile()).toEqual({ kind: 'refused', fault: 'badCoordinates' });
+  expect(seen.at(-1)).toBe('none');
+  expect(state.importing).toBeUndefined();
 });

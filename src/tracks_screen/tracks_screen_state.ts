@@ -11,7 +11,9 @@ import {
   trackGpx,
   waypointsGpx,
   type ImportOutcome,
+  type ImportStep,
 } from '../map/tracks/gpx_exchange';
+import type { GpxFileReader } from '../map/tracks/gpx_file_reading';
 import { GpxReadError, type GpxFault } from '../map/tracks/gpx_reader';
 import type { Track, Waypoint } from '../map/tracks/track';
 import type { TrackRecorder } from '../map/tracks/track_recorder';
@@ -23,6 +25,8 @@ export interface TracksScreenServices {
   readonly files: FileExchange;
   readonly now: () => number;
   readonly newId: () => string;
+  /** Reads a picked GPX file: in a Worker in the app. */
+  readonly gpxReader: GpxFileReader;
 }
 
 export type ImportResult =
@@ -37,6 +41,8 @@ export class TracksScreenState extends ChangeNotifier {
   tracks: readonly Track[] = [];
   waypoints: readonly Waypoint[] = [];
   loaded = false;
+  /** The import under way, if one is: what the progress bar shows. */
+  importing: ImportStep | undefined;
   private _started = false;
   private readonly _onStoreChanged = () => void this.load();
 
@@ -112,12 +118,13 @@ export class TracksScreenState extends ChangeNotifier {
     );
     if (!file) return { kind: 'none' };
     try {
-      const outcome = await importGpx(
-        this._services.store,
-        file,
-        this._services.newId,
-        this._services.now(),
-      );
+      const outcome = await importGpx(file, {
+        store: this._services.store,
+        reader: this._services.gpxReader,
+        newId: this._services.newId,
+        now: this._services.now(),
+        onStep: (step) => this.showStep(step),
+      });
       TracksScreenState._log.info(
         `Imported ${file.name}: ${outcome.tracks} tracks, ${outcome.waypoints} waypoints`,
       );
@@ -129,6 +136,18 @@ export class TracksScreenState extends ChangeNotifier {
       }
       TracksScreenState._log.warning(`${file.name} could not be kept: ${String(error)}`, error);
       return { kind: 'failed' };
+    } finally {
+      this.importing = undefined;
+      this.notifyListeners();
     }
+  }
+
+  /** Redraws at each whole percent of a step, not at each batch of points. */
+  private showStep(step: ImportStep): void {
+    const shown = this.importing;
+    const percent = (fraction: number) => Math.floor(fraction * 100);
+    if (shown?.phase === step.phase && percent(shown.fraction) === percent(step.fraction)) return;
+    this.importing = step;
+    this.notifyListeners();
   }
 }

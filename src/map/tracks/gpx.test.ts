@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { GpxReadError, MAX_GPX_BYTES, readGpx, type GpxFault } from './gpx_reader';
+import { pointsOf } from './gpx_points';
+import { GpxReadError, MAX_GPX_BYTES, readGpx, readGpxText, type GpxFault } from './gpx_reader';
 import { gpxFileName, gpxOf } from './gpx_writer';
 import type { Track, TrackPoint, Waypoint } from './track';
 
@@ -34,8 +35,10 @@ const waypoints: Waypoint[] = [
 describe('GPX writing', () => {
   test('a track and its waypoints come back as they were written', () => {
     const text = gpxOf({ name: track.name, track: { track, points }, waypoints });
-    const read = readGpx(text);
-    expect(read.tracks).toEqual([{ name: 'Lycabettus & <back>', points }]);
+    const read = readGpxText(text);
+    expect(read.tracks.map((one) => ({ ...one, points: pointsOf(one.points) }))).toEqual([
+      { name: 'Lycabettus & <back>', points },
+    ]);
     expect(read.waypoints).toEqual([
       { name: 'Spring "Kastalia"', latitude: 38.48, longitude: 22.5, time: Date.UTC(2026, 5, 1) },
     ]);
@@ -70,6 +73,7 @@ describe('GPX reading', () => {
     ['not XML', 'this is not a GPX file', 'notXml'],
     ['unclosed elements', '<gpx><trk><trkseg>', 'notXml'],
     ['an empty file', '', 'notXml'],
+    ['a file of nothing but a declaration', '<?xml version="1.0"?>', 'notXml'],
     ['another XML document', '<?xml version="1.0"?><kml><Document/></kml>', 'notGpx'],
     [
       'an external entity',
@@ -107,7 +111,7 @@ describe('GPX reading', () => {
   ])('%s is refused', (_name, text, fault) => {
     let error: unknown;
     try {
-      readGpx(text);
+      readGpx(new TextEncoder().encode(text));
     } catch (caught) {
       error = caught;
     }
@@ -116,12 +120,12 @@ describe('GPX reading', () => {
   });
 
   test('reads routes as tracks, and numbers what has no name', () => {
-    const read = readGpx(
+    const read = readGpxText(
       gpx(
         '<rte><rtept lat="45" lon="6"/><rtept lat="45.1" lon="6.1"><ele>1200</ele></rtept></rte><wpt lat="1" lon="2"/>',
       ),
     );
-    expect(read.tracks).toEqual([
+    expect(read.tracks.map((one) => ({ ...one, points: pointsOf(one.points) }))).toEqual([
       {
         name: '1',
         points: [
@@ -134,9 +138,11 @@ describe('GPX reading', () => {
   });
 
   test('reads GPX 1.0 and files without a namespace', () => {
-    const read = readGpx(
+    const read = readGpxText(
       '<gpx version="1.0" xmlns="http://www.topografix.com/GPX/1/0"><trk><trkseg><trkpt lat="1" lon="2"/></trkseg></trk></gpx>',
     );
-    expect(read.tracks[0].points).toEqual([{ latitude: 1, longitude: 2, time: 0, segment: 0 }]);
+    expect(pointsOf(read.tracks[0].points)).toEqual([
+      { latitude: 1, longitude: 2, time: 0, segment: 0 },
+    ]);
   });
 });

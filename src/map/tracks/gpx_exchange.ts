@@ -2,9 +2,12 @@
 // GPX file the user picked, kept whole or not at all.
 
 import type { ChosenFile } from '../../platform/file_exchange';
-import { GpxReadError, MAX_GPX_BYTES, readGpx } from './gpx_reader';
+import { GpxReadError } from './gpx_faults';
+import type { GpxFileReader } from './gpx_file_reading';
+import { MAX_GPX_BYTES } from './gpx_reader';
 import { gpxFileName, gpxOf } from './gpx_writer';
 import type { TrackStore } from './track_store';
+import { trackOfTotals } from './track_totals';
 
 export const GPX_MIME_TYPE = 'application/gpx+xml';
 
@@ -38,18 +41,40 @@ export interface ImportOutcome {
   readonly firstTrackId: string | undefined;
 }
 
+/** Where an import stands: the file being read, then its points being kept. */
+export type ImportStep =
+  | { readonly phase: 'reading'; readonly fraction: number }
+  | { readonly phase: 'keeping'; readonly fraction: number };
+
+export interface GpxImport {
+  readonly store: TrackStore;
+  readonly reader: GpxFileReader;
+  readonly newId: () => string;
+  readonly now: number;
+  readonly onStep?: (step: ImportStep) => void;
+}
+
 /** Keeps what a GPX file holds; throws a `GpxReadError`, having kept nothing, for a bad one. */
-export async function importGpx(
-  store: TrackStore,
-  file: ChosenFile,
-  newId: () => string,
-  now: number,
-): Promise<ImportOutcome> {
+export async function importGpx(file: ChosenFile, work: GpxImport): Promise<ImportOutcome> {
+  const onStep = work.onStep ?? (() => undefined);
   // A huge file is refused before it is read into memory.
   if (file.size > MAX_GPX_BYTES)
     throw new GpxReadError('tooLarge', `${file.name} is over ${MAX_GPX_BYTES} bytes`);
-  const contents = readGpx(await file.text());
-  const waypoints = contents.waypoints.map((waypoint) => ({ ...waypoint, id: newId() }));
-  const tracks = await store.importAll(contents.tracks, waypoints, newId, now);
-  return { tracks: tracks.length, waypoints: waypoints.length, firstTrackId: tracks[0]?.id };
+  onStep({ phase: 'reading', fraction: 0 });
+  const contents = await work.reader(await file.bytes(), (fraction) =>
+    onStep({ phase: 'reading', fraction }),
+  );
+  // A file's tracks without times are dated a millisecond apart, in the file's order, so
+  // that the list (newest first) shows them as the file has them.
+  const tracks = contents.tracks.map(({ name, points, totals }, index) => ({
+    track: trackOfTotals(work.newId(), name, totals, work.now - index),
+    points,
+  }));
+  const waypoints = contents.waypoints.map((waypoint) => ({ ...waypoint, id: work.newId() }));
+  const total = tracks.reduce((sum, { track }) => sum + track.pointCount, 0);
+  onStep({ phase: 'keeping', fraction: 0 });
+  await work.store.importAll(tracks, waypoints, (written) =>
+    onStep({ phase: 'keeping', fraction: written / total }),
+  );
+  return { tracks: tracks.length, waypoints: waypoints.length, firstTrackId: tracks[0]?.track.id };
 }

@@ -3,6 +3,7 @@
 // (GDAL's driver among them) takes the file.
 
 import type { Track, TrackPoint, Waypoint } from './track';
+import { dateTimeText, plainDecimal, XML_FORBIDDEN } from './gpx_values';
 
 export const GPX_CREATOR = 'Zefro';
 
@@ -12,29 +13,39 @@ export interface GpxExport {
   readonly waypoints: readonly Waypoint[];
 }
 
-function escaped(text: string): string {
+const FORBIDDEN_EVERYWHERE = new RegExp(XML_FORBIDDEN.source, 'gu');
+
+/**
+ * Text as XML content. A character XML forbids (a control character kept from before the
+ * reader refused them, half of a surrogate pair) would make the whole file unreadable: it
+ * becomes U+FFFD, the mark of a character lost. A carriage return is written as a reference,
+ * which a reader keeps, where a raw one would be read as a line feed.
+ */
+export function escaped(text: string): string {
   return text
+    .replace(FORBIDDEN_EVERYWHERE, '\uFFFD')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
+    .replace(/'/g, '&apos;')
+    .replace(/\r/g, '&#13;');
 }
 
 function coordinate(value: number): string {
   // Nine decimals are below a millimetre; more would only be noise.
-  return String(Number(value.toFixed(9)));
-}
-
-function timeOf(ms: number): string {
-  return new Date(ms).toISOString();
+  return plainDecimal(value, 9);
 }
 
 function pointBody(point: { altitude?: number; time: number }, indent: string): string {
   let body = '';
-  if (point.altitude !== undefined && Number.isFinite(point.altitude))
-    body += `${indent}<ele>${String(Number(point.altitude.toFixed(3)))}</ele>\n`;
-  if (point.time > 0) body += `${indent}<time>${timeOf(point.time)}</time>\n`;
+  const { altitude, time } = point;
+  // An altitude no device gives (a broken sensor's 1e300) is left out rather than written.
+  if (altitude !== undefined && Number.isFinite(altitude) && Math.abs(altitude) < 1e6)
+    body += `${indent}<ele>${plainDecimal(altitude, 3)}</ele>\n`;
+  // Time 0 is a point kept without a time; times before 1970 are negative and kept.
+  const text = time === 0 ? undefined : dateTimeText(time);
+  if (text !== undefined) body += `${indent}<time>${text}</time>\n`;
   return body;
 }
 

@@ -4,11 +4,12 @@
 // The geodesic arrives with the first point or import: the store opens at start-up to
 // resume a recording, and the first screen has no length to measure.
 
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
 import { isPossiblePlace } from '../../platform/location/location_check';
 import { Logger } from '../../platform/logging';
 import { hasSoundTotals, soundPoint, withTotals } from './sound_track';
+import type { PointColumns } from './gpx_points';
 import type { Track, TrackPoint, Waypoint } from './track';
 
 interface StoredPoint extends TrackPoint {
@@ -39,11 +40,18 @@ export class TrackNotFound extends Error {
   }
 }
 
-/** A track read from a file, with its points, ready to be kept. */
+/** A track read from a file, with its totals made, ready to be kept with its points. */
 export interface ImportedTrack {
-  readonly name: string;
-  readonly points: readonly TrackPoint[];
+  readonly track: Track;
+  readonly points: PointColumns;
 }
+
+/**
+ * How long one task writes points: a file of 400,000 points is written in many tasks, each
+ * short enough that the page stays responsive (on a slow phone as on a desktop), within the
+ * one transaction.
+ */
+const IMPORT_SLICE_MS = 20;
 
 /** Tells its listeners after each change it wrote but a point, so that lists and layers read again. */
 export class TrackStore extends ChangeNotifier {
@@ -98,7 +106,11 @@ export class TrackStore extends ChangeNotifier {
    */
   private async _repaired(trackId: string): Promise<Track | undefined> {
     // Before the transaction: an import may take a task, and the transaction would end.
-    const [db, { trackOfPoints }] = await Promise.all([this.db(), import('./track_totals')]);
+    const [db, { trackTotals }, { PointColumnsBuilder }] = await Promise.all([
+      this.db(),
+      import('./track_totals'),
+      import('./gpx_points'),
+    ]);
     const tx = db.transaction(['tracks', 'points'], 'readwrite');
     const track = await tx.objectStore('tracks').get(trackId);
     if (!track || hasSoundTotals(track)) {
@@ -109,10 +121,17 @@ export class TrackStore extends ChangeNotifier {
       .objectStore('points')
       .getAll(IDBKeyRange.bound([trackId, 0], [trackId, Infinity]));
     const points = stored.flatMap((point) => soundPoint(point) ?? []);
-    const repaired = withTotals(
-      track,
-      trackOfPoints(track.id, track.name, points, track.createdAt),
-    );
+    const columns = new PointColumnsBuilder();
+    // A kept time of 0 is a point that had none.
+    for (const point of points)
+      columns.add(
+        point.latitude,
+        point.longitude,
+        point.altitude ?? NaN,
+        point.time !== 0 ? point.time : NaN,
+        point.segment,
+      );
+    const repaired = withTotals(track, trackTotals(columns.build()));
     await tx.objectStore('tracks').put(repaired);
     await tx.done;
     TrackStore._log.info(
@@ -215,29 +234,80 @@ export class TrackStore extends ChangeNotifier {
 
   /**
    * Keeps tracks and waypoints read from a file, all in one transaction: either all of them
-   * are kept or, on any failure, none. Answers the new tracks.
+   * are kept or, on any failure, none. `onProgress` hears the points written so far.
    */
   async importAll(
     imported: readonly ImportedTrack[],
     waypoints: readonly Waypoint[],
-    newId: () => string,
-    now: number,
-  ): Promise<Track[]> {
-    const [db, { trackOfPoints }] = await Promise.all([this.db(), import('./track_totals')]);
+    onProgress: (written: number) => void = () => undefined,
+  ): Promise<void> {
+    const db = await this.db();
     const tx = db.transaction(['tracks', 'points', 'waypoints'], 'readwrite');
-    const made: Track[] = [];
-    for (const { name, points } of imported) {
-      const track = trackOfPoints(newId(), name, points, now);
-      made.push(track);
-      points.forEach(
-        (point, index) => void tx.objectStore('points').put({ ...point, trackId: track.id, index }),
-      );
-      void tx.objectStore('tracks').put(track);
+    // The points go through the plain store: a promise and its listeners for each of
+    // 400,000 writes would be garbage enough for the collector to stop the page for long.
+    const points = unwrap(tx.objectStore('points'));
+    const pointWritten = (request: IDBRequest) =>
+      new Promise<void>((resolve, reject) => {
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error ?? new Error('A point was not written'));
+      });
+    // A failed write fails the transaction, which reports it once, through `tx.done` or the
+    // slice's last write; each write's own rejection would only say it again.
+    const quiet = (write: Promise<unknown>) => {
+      write.catch(() => undefined);
+      return write;
+    };
+    let written = 0;
+    try {
+      for (const { track, points: columns } of imported) {
+        const { latitudes, longitudes, altitudes, times, segments } = columns;
+        // A write copies its record at once: two records, with and without an altitude,
+        // serve every point, where a new one each would be 400,000 more for the collector.
+        const bare = {
+          trackId: track.id,
+          index: 0,
+          latitude: 0,
+          longitude: 0,
+          time: 0,
+          segment: 0,
+        };
+        const high = { ...bare, altitude: 0 };
+        const before = written;
+        let index = 0;
+        while (index < track.pointCount) {
+          const until = performance.now() + IMPORT_SLICE_MS;
+          let last: IDBRequest;
+          do {
+            const altitude = altitudes[index];
+            const record = Number.isNaN(altitude) ? bare : high;
+            record.index = index;
+            record.latitude = latitudes[index];
+            record.longitude = longitudes[index];
+            // A point without a time is kept with time 0, as the recorder's never are.
+            record.time = Number.isNaN(times[index]) ? 0 : times[index];
+            record.segment = segments[index];
+            high.altitude = altitude;
+            last = points.put(record);
+            index++;
+          } while (index < track.pointCount && performance.now() < until);
+          // Waiting for the slice's last write lets the page run between slices, and a
+          // transaction with a write in flight stays open.
+          await quiet(pointWritten(last));
+          written = before + index;
+          onProgress(written);
+        }
+        void quiet(tx.objectStore('tracks').put(track));
+      }
+      for (const waypoint of waypoints) void quiet(tx.objectStore('waypoints').put(waypoint));
+      await tx.done;
+    } catch (error) {
+      // A failed write has aborted the transaction already; any other failure ends it here,
+      // so that nothing of the file is kept.
+      if (tx.error === null) tx.abort();
+      await tx.done.catch(() => undefined);
+      throw error;
     }
-    for (const waypoint of waypoints) void tx.objectStore('waypoints').put(waypoint);
-    await tx.done;
     this.notifyListeners();
-    return made;
   }
 
   close(): void {

@@ -1,39 +1,65 @@
-// The totals of a track made at once from its points, as an imported file gives them.
+// The totals of a track made at once from its points, as an imported file gives them. A
+// file's times need not be in order (a device whose clock was set mid-walk, points merged
+// from two files): the duration runs from the earliest time to the latest, never below zero,
+// and the track is dated by its earliest time.
 
-import { geodesicDistance, nextAscent } from './geodesy';
+import { geodesicDistance, nextAscent, type AscentState } from './geodesy';
+import { pointAt, pointCount, type PointColumns } from './gpx_points';
 import type { Track, TrackPoint } from './track';
 
-/** A stopped track holding the given points, with its totals. */
-export function trackOfPoints(
-  id: string,
-  name: string,
-  points: readonly TrackPoint[],
-  createdAt: number,
-): Track {
+/** What a track's record says of its points, but its identity and date. */
+export interface TrackTotals {
+  readonly distance: number;
+  readonly ascent: number;
+  readonly ascentReference?: number;
+  readonly pointCount: number;
+  readonly segment: number;
+  readonly elapsedMs: number;
+  /** The earliest time of the points; undefined when none has a time. */
+  readonly earliest?: number;
+  readonly lastPoint?: TrackPoint;
+}
+
+export function trackTotals(points: PointColumns): TrackTotals {
+  const { latitudes, longitudes, altitudes, times, segments } = points;
+  const count = pointCount(points);
   let distance = 0;
-  let ascent: { ascent: number; reference: number | undefined } = {
-    ascent: 0,
-    reference: undefined,
-  };
-  let last: TrackPoint | undefined;
-  for (const point of points) {
+  let ascent: AscentState = { ascent: 0, reference: undefined };
+  let earliest = Infinity;
+  let latest = -Infinity;
+  for (let index = 0; index < count; index++) {
     // Segments are apart: no length across a gap.
-    if (last && last.segment === point.segment) distance += geodesicDistance(last, point);
-    ascent = nextAscent(ascent, point.altitude);
-    last = point;
+    if (index > 0 && segments[index - 1] === segments[index])
+      distance += geodesicDistance(
+        { latitude: latitudes[index - 1], longitude: longitudes[index - 1] },
+        { latitude: latitudes[index], longitude: longitudes[index] },
+      );
+    if (!Number.isNaN(altitudes[index])) ascent = nextAscent(ascent, altitudes[index]);
+    const time = times[index];
+    if (time < earliest) earliest = time;
+    if (time > latest) latest = time;
   }
-  const times = points.map((point) => point.time).filter((time) => time > 0);
+  const lastPoint = count > 0 ? pointAt(points, count - 1) : undefined;
+  const timed = earliest <= latest;
   return {
-    id,
-    name,
-    createdAt: times.length > 0 ? times[0] : createdAt,
-    state: 'stopped',
     distance,
     ascent: ascent.ascent,
-    ascentReference: ascent.reference,
-    pointCount: points.length,
-    segment: last ? last.segment + 1 : 0,
-    elapsedMs: times.length > 1 ? times[times.length - 1] - times[0] : 0,
-    lastPoint: last,
+    ...(ascent.reference === undefined ? {} : { ascentReference: ascent.reference }),
+    pointCount: count,
+    segment: lastPoint ? lastPoint.segment + 1 : 0,
+    elapsedMs: timed ? latest - earliest : 0,
+    ...(timed ? { earliest } : {}),
+    ...(lastPoint ? { lastPoint } : {}),
   };
+}
+
+/** A stopped track of the given totals, dated by its earliest time, or `undated` without one. */
+export function trackOfTotals(
+  id: string,
+  name: string,
+  totals: TrackTotals,
+  undated: number,
+): Track {
+  const { earliest, ...figures } = totals;
+  return { id, name, createdAt: earliest ?? undated, state: 'stopped', ...figures };
 }

@@ -5,8 +5,8 @@ import type { ChosenFile, FileExchange } from '../file_exchange';
 
 export class MemoryFileExchange implements FileExchange {
   readonly saved: Array<{ fileName: string; mimeType: string; text: string }> = [];
-  /** What the next `choose` answers. */
-  next: { name: string; text: string } | undefined;
+  /** What the next `choose` answers: a text is given in UTF-8. */
+  next: { name: string; text: string } | { name: string; bytes: Uint8Array } | undefined;
 
   async save(fileName: string, mimeType: string, text: string): Promise<void> {
     this.saved.push({ fileName, mimeType, text });
@@ -16,10 +16,12 @@ export class MemoryFileExchange implements FileExchange {
     const next = this.next;
     this.next = undefined;
     if (!next) return undefined;
+    const bytes = 'bytes' in next ? next.bytes : new TextEncoder().encode(next.text);
     return {
       name: next.name,
-      size: new TextEncoder().encode(next.text).length,
-      text: async () => next.text,
+      size: bytes.length,
+      // A copy each time, as a file read twice would give.
+      bytes: async () => bytes.slice().buffer,
     };
   }
 }

@@ -179,7 +179,11 @@ export function useMapTracks(
           language={language}
           now={services.now}
           onPause={() => void recorder.pause()}
-          onResume={() => void recorder.resumeRecording()}
+          onResume={() =>
+            void recorder.resumeRecording().then((outcome) => {
+              if (outcome === 'locationOff') setMessage('locationOff');
+            })
+          }
           onStop={() => void recorder.stop()}
           onWaypointHere={here ? () => setDropAt({ at: here, key: ++dropCount }) : undefined}
         />
@@ -216,7 +220,7 @@ export function useMapTracks(
         message={
           message === 'locationOff'
             ? t({
-                fr: 'Le partage de position est désactivé : activez-le dans les paramètres pour enregistrer un parcours.',
+                fr: 'Le partage de position est désactivé\u00a0: activez-le dans les paramètres pour enregistrer un parcours.',
                 en: 'Location sharing is off: turn it on in the settings to record a track.',
               })
             : t({ fr: 'Le point n’a pas pu être gardé.', en: 'The waypoint could not be kept.' })

@@ -52,13 +52,46 @@ async function mapPage(page: Page): Promise<Page> {
   return page;
 }
 
-/** The page's own answer to "where am I", once the browser has the given position. */
-function deviceLatitude(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        navigator.geolocation.getCurrentPosition((p) => resolve(p.coords.latitude)),
+declare global {
+  interface Window {
+    /** The last latitude the page's browser reported to a watch of the test's own. */
+    testLatitude?: number;
+  }
+}
+
+/**
+ * The last latitude the page's browser reported, as the app's own watch hears it too. The
+ * first call starts the test's watch, which hears the positions set after it.
+ */
+async function deviceLatitude(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => {
+    if (!('testLatitude' in window)) {
+      window.testLatitude = undefined;
+      navigator.geolocation.watchPosition((p) => (window.testLatitude = p.coords.latitude));
+    }
+    return window.testLatitude;
+  });
+}
+
+/**
+ * Presses Record in every page at one moment of the machine's clock, so that no page has
+ * heard of another's track before its own press.
+ */
+async function pressRecordAtOnce(pages: readonly Page[]): Promise<void> {
+  const at = Date.now() + 1000;
+  await Promise.all(
+    pages.map((page) =>
+      page.evaluate(
+        (moment) =>
+          new Promise<void>((resolve) =>
+            setTimeout(() => {
+              document.querySelector<HTMLElement>('[data-testid="record-track"]')!.click();
+              resolve();
+            }, moment - Date.now()),
+          ),
+        at,
       ),
+    ),
   );
 }
 
@@ -133,7 +166,7 @@ describe('two pages of the app recording', () => {
     const other = await mapPage(await browser.context.newPage());
     const pages = [first, other];
 
-    await Promise.all(pages.map((page) => page.getByTestId('record-track').click()));
+    await pressRecordAtOnce(pages);
     for (const page of pages) await expect.poll(() => panel(page).isVisible()).toBe(true);
     await expect.poll(async () => (await keptPoints(first)).length).toBe(1);
     expect(await keptTracks(first)).toHaveLength(1);
@@ -155,6 +188,7 @@ describe('two pages of the app recording', () => {
         .toBe('Record a track');
     }
     expect(await keptTracks(first)).toEqual([[expect.any(String), 'stopped']]);
+    await Promise.all(pages.map(deviceLatitude));
     await browser.context.setGeolocation({ latitude: 37.81, longitude: 24.81, accuracy: 10 });
     // A page that still wrote would keep this position as soon as it came; both have it.
     await expect.poll(() => Promise.all(pages.map(deviceLatitude))).toEqual([37.81, 37.81]);
@@ -185,6 +219,7 @@ describe('two pages of the app recording', () => {
       .poll(() => panel(page).getByText('Paused', { exact: true }).isVisible())
       .toBe(true);
     // Where the walker is now is not kept while the question waits.
+    await deviceLatitude(page);
     await browser.context.setGeolocation({ ...places[4], accuracy: 10 });
     await expect.poll(() => deviceLatitude(page)).toBe(places[4].latitude);
     expect(await keptPoints(page)).toHaveLength(3);

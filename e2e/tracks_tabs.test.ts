@@ -25,6 +25,12 @@ afterAll(async () => {
 });
 
 const START = { latitude: 37.8, longitude: 24.8 };
+/**
+ * Where the browser starts: a rough fix 11 m south of the walk, which no track keeps. The
+ * browser stamps a position with the moment it was set, so that the one held at a press
+ * may be fresh or not; the walk's first position comes after the press.
+ */
+const ROUGH = { latitude: 37.7999, longitude: 24.8, accuracy: 80 };
 
 async function launch(profileDir?: string): Promise<PersistentBrowser> {
   const browser = await launchPersistent(
@@ -32,7 +38,7 @@ async function launch(profileDir?: string): Promise<PersistentBrowser> {
       viewport: phone,
       locale: 'en-US',
       permissions: ['geolocation'],
-      geolocation: { ...START, accuracy: 10 },
+      geolocation: ROUGH,
     },
     profileDir,
   );
@@ -168,6 +174,7 @@ describe('two pages of the app recording', () => {
 
     await pressRecordAtOnce(pages);
     for (const page of pages) await expect.poll(() => panel(page).isVisible()).toBe(true);
+    await browser.context.setGeolocation({ ...START, accuracy: 10 });
     await expect.poll(async () => (await keptPoints(first)).length).toBe(1);
     expect(await keptTracks(first)).toHaveLength(1);
 
@@ -199,6 +206,7 @@ describe('two pages of the app recording', () => {
     let browser = await launch();
     let page = await mapPage(browser.context.pages()[0] ?? (await browser.context.newPage()));
     await page.getByTestId('record-track').click();
+    await browser.context.setGeolocation({ ...START, accuracy: 10 });
     await expect.poll(async () => (await keptPoints(page)).length).toBe(1);
     const places = walkFrom(START, 6);
     await walk(page, browser.context, places.slice(1, 3));

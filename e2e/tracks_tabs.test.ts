@@ -186,6 +186,21 @@ describe('two pages of the app recording', () => {
     await expect.poll(() => distance(first)).toBe(metres);
     await expect.poll(() => distance(other)).toBe(metres);
 
+    // Renamed in the list of one page, the track being recorded has its new name in the
+    // other page's list at once.
+    await first.getByTestId('open-tracks').click();
+    await other.getByTestId('open-tracks').click();
+    await other.getByTestId('track-rename').click();
+    await other.getByTestId('name-field').fill('Kythnos loop');
+    await other.getByTestId('name-save').click();
+    await expect
+      .poll(() => first.getByTestId('track-item').textContent())
+      .toContain('Kythnos loop');
+    for (const page of pages) {
+      await page.goBack();
+      await panel(page).waitFor();
+    }
+
     // Stopped in the second page: whichever page wrote, both panels go, no point is added.
     await other.getByTestId('recording-stop').click();
     for (const page of pages) {
@@ -194,7 +209,7 @@ describe('two pages of the app recording', () => {
         .poll(() => page.getByTestId('record-track').getAttribute('aria-label'))
         .toBe('Record a track');
     }
-    expect(await keptTracks(first)).toEqual([[expect.any(String), 'stopped']]);
+    expect(await keptTracks(first)).toEqual([['Kythnos loop', 'stopped']]);
     await Promise.all(pages.map(deviceLatitude));
     await browser.context.setGeolocation({ latitude: 37.81, longitude: 24.81, accuracy: 10 });
     // A page that still wrote would keep this position as soon as it came; both have it.

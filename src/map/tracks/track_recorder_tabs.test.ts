@@ -175,6 +175,22 @@ describe('one recording for all the pages', () => {
     expect(deaf.notice).toBeUndefined();
   });
 
+  test('a writer that heard nothing of a pause learns of it from the point the store refuses', async () => {
+    const world = newWorld();
+    const writer = await world.openPage({ channel: false });
+    await writer.recorder.start('Walk');
+    await expect.poll(() => writer.recorder.isWriter).toBe(true);
+    const other = await world.openPage();
+    await other.recorder.resume();
+    await expect.poll(() => other.recorder.track?.state).toBe('recording');
+    await other.recorder.pause();
+    expect(writer.recorder.track?.state).toBe('recording');
+    writer.play(place(0), T0 + 1000);
+    await world.settled();
+    expect(writer.recorder.track?.state).toBe('paused');
+    expect(await writer.store.points(writer.recorder.track!.id)).toEqual([]);
+  });
+
   test('two pages that cannot see each other’s locks keep each position once', async () => {
     // As in a browser without Web Locks: each page's locks are its own, so both write.
     const world = newWorld();

@@ -19,6 +19,7 @@ import { Logger } from '../../platform/logging';
 import type { TabLocks } from '../../platform/tabs/tab_locks';
 import type { Track, TrackPoint } from './track';
 import { TrackNotRecording, TrackWriteConflict, type TrackStore } from './track_store';
+import { leaveOpen, pauseAt, resumeAt, stopAt } from './track_runs';
 
 /** Positions less precise than this (the radius of 95 % confidence) are not kept. */
 export const MAX_ACCURACY_METRES = 50;
@@ -181,14 +182,7 @@ export class TrackRecorder extends ChangeNotifier {
 
   async pause(): Promise<void> {
     if (this._track?.state !== 'recording') return;
-    await this._change((t) => {
-      if (t.state !== 'recording') return;
-      const now = this._services.now();
-      t.elapsedMs += Math.max(0, now - (t.runningSince ?? now));
-      t.runningSince = undefined;
-      t.state = 'paused';
-      t.segment += 1;
-    });
+    await this._change((t) => pauseAt(t, this._services.now()));
   }
 
   /**
@@ -198,12 +192,7 @@ export class TrackRecorder extends ChangeNotifier {
   async resumeRecording(): Promise<StartOutcome> {
     if (this._track?.state !== 'paused') return 'started';
     if (!(await this._services.location.getState()).enabled) return 'locationOff';
-    await this._change((t) => {
-      if (t.state !== 'paused') return;
-      t.state = 'recording';
-      t.runningSince = this._services.now();
-      delete t.leftOpen;
-    });
+    await this._change((t) => resumeAt(t, this._services.now()));
     return 'started';
   }
 
@@ -439,32 +428,4 @@ export class TrackRecorder extends ChangeNotifier {
       );
     }
   }
-}
-
-/**
- * A track that no page writes: its time is closed at its last point (what came after was
- * not recorded), a new segment waits for the next point, and it is paused until the user
- * says whether it goes on.
- */
-function leaveOpen(track: Track, now: number): void {
-  if (track.state === 'stopped' || track.leftOpen) return;
-  if (track.runningSince !== undefined) {
-    const since = track.runningSince;
-    const last = track.lastPoint;
-    const closedAt =
-      last && last.segment === track.segment ? Math.min(now, Math.max(since, last.time)) : since;
-    track.elapsedMs += Math.max(0, closedAt - since);
-    track.runningSince = undefined;
-    track.segment += 1;
-  }
-  track.state = 'paused';
-  track.leftOpen = true;
-}
-
-function stopAt(track: Track, now: number): void {
-  if (track.state === 'stopped') return;
-  if (track.runningSince !== undefined) track.elapsedMs += Math.max(0, now - track.runningSince);
-  track.runningSince = undefined;
-  track.state = 'stopped';
-  delete track.leftOpen;
 }

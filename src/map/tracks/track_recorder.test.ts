@@ -130,6 +130,29 @@ describe('the track recorder', () => {
     expect(page.recorder.track!.distance).toBeCloseTo(11.1, 2);
   });
 
+  test('Record pressed again, or twice at once, makes one track and goes on writing it', async () => {
+    const world = newWorld();
+    world.time = T0;
+    const page = await world.openPage();
+    const outcomes = await Promise.all([page.recorder.start('Walk'), page.recorder.start('Walk')]);
+    expect(outcomes).toEqual(['started', 'started']);
+    await world.settled();
+    expect(await page.recorder.start('Walk')).toBe('started');
+    // The page looks at the store again, as it does at start: its own track is not one
+    // that nobody writes.
+    await page.recorder.resume();
+    await world.settled();
+    expect(await page.store.tracks()).toHaveLength(1);
+    expect(page.recorder.track).toMatchObject({ state: 'recording', segment: 0 });
+    expect(page.recorder.track?.leftOpen).toBeUndefined();
+    expect(page.recorder.isWriter).toBe(true);
+    // The page never let the track go: the notification said it is recorded, once.
+    expect(page.notices).toEqual([{ title: 'Recording', text: 'A track is being recorded' }]);
+    page.play(place(0), T0 + 1000);
+    await world.settled();
+    expect(page.recorder.track?.pointCount).toBe(1);
+  });
+
   test('a track renamed while it is recorded shows its new name at once', async () => {
     const { world, page, id } = await recording();
     page.play(place(0), T0 + 1000);

@@ -86,7 +86,6 @@ export class TrackRecorder extends ChangeNotifier {
   private _writing: Promise<void> = Promise.resolve();
   private _resumed: Promise<void> | undefined;
   private _starting: Promise<StartOutcome> | undefined;
-  private _ended = false;
   private readonly _unlistenStore: () => void;
 
   constructor(private readonly _services: TrackRecorderServices) {
@@ -207,7 +206,6 @@ export class TrackRecorder extends ChangeNotifier {
 
   /** Ends this page's part: the lock goes to another page, the track stays as it is. */
   override dispose(): void {
-    this._ended = true;
     this._unlistenStore();
     this._letGo();
     super.dispose();
@@ -225,10 +223,6 @@ export class TrackRecorder extends ChangeNotifier {
 
   /** Shows a track that is open in the store, and writes it if no other page does. */
   private _follow(track: Track): void {
-    if (this._held?.trackId === track.id) {
-      this._show(track);
-      return;
-    }
     this._letGo();
     const trackId = track.id;
     const released = this._holdFor(trackId);
@@ -256,7 +250,8 @@ export class TrackRecorder extends ChangeNotifier {
     ready?: () => void,
   ): Promise<void> {
     const writing = this._inLine(async () => {
-      if (this._held?.trackId !== trackId || this._ended) return false;
+      // This page let the track go while it waited: stopped there, or the page went away.
+      if (this._held?.trackId !== trackId) return false;
       // Another page may have paused, stopped or written to it while this one waited.
       let current = await this._services.store.track(trackId);
       if (!current || current.state === 'stopped') {
@@ -310,14 +305,11 @@ export class TrackRecorder extends ChangeNotifier {
   }
 
   private _onTrackChanged(trackId: string): void {
-    const ours = this._track?.id === trackId || this._held?.trackId === trackId;
-    if (!ours && (this._track || this._held || this._ended)) return;
     void this._inLine(async () => {
       const read = await this._services.store.track(trackId);
-      if (this._ended) return;
       if (this._track?.id === trackId || this._held?.trackId === trackId) {
         if (!read || read.state === 'stopped') this._drop();
-        else if (this._track || this._isWriter) this._show(read);
+        else this._show(read);
       } else if (!this._track && !this._held && read && read.state !== 'stopped') {
         // Another page started a track: it is the app's recording here too.
         this._follow(read);

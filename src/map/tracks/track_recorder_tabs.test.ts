@@ -158,6 +158,25 @@ describe('one recording for all the pages', () => {
     });
   });
 
+  test('a page that went away while it waited to write never writes', async () => {
+    const world = newWorld();
+    const writer = await world.openPage();
+    await writer.recorder.start('Walk');
+    await expect.poll(() => writer.recorder.isWriter).toBe(true);
+    const gone = await world.openPage();
+    await gone.recorder.resume();
+    await expect.poll(() => gone.recorder.track?.state).toBe('recording');
+    gone.recorder.dispose();
+    writer.close();
+    await world.settled();
+    expect(gone.recorder.isWriter).toBe(false);
+    expect(gone.notices).toEqual([]);
+    // The next page to open finds the track with nobody writing it.
+    const next = await world.openPage();
+    await next.recorder.resume();
+    await expect.poll(() => next.recorder.track?.leftOpen).toBe(true);
+  });
+
   test('a page waiting to write a track that heard nothing of its stop finds it stopped and lets it go', async () => {
     const world = newWorld();
     const writer = await world.openPage();

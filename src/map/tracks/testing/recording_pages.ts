@@ -68,8 +68,14 @@ export interface PageOptions {
 }
 
 export class RecordingPage {
-  /** What the location service's notification says now; undefined gives the configured texts. */
-  notice: LocationNotice | undefined;
+  /** What the location service's notification was told to say, in order; undefined gives the configured texts. */
+  readonly notices: Array<LocationNotice | undefined> = [];
+
+  /** What the location service's notification says now. */
+  get notice(): LocationNotice | undefined {
+    return this.notices.at(-1);
+  }
+
   private constructor(
     readonly recorder: TrackRecorder,
     readonly store: TrackStore,
@@ -101,7 +107,7 @@ export class RecordingPage {
       notice: () => ({ title: 'Recording', text: 'A track is being recorded' }),
     });
     const page = new RecordingPage(recorder, store, gps, location, world);
-    location.onNotice = (notice) => (page.notice = notice);
+    location.onNotice = (notice) => page.notices.push(notice);
     return page;
   }
 

@@ -35,10 +35,16 @@ async function shareLocation(page: Page): Promise<void> {
 
 test('a walk is recorded across a restart, exported as GPX that GDAL reads in order, and imported back onto the map', async () => {
   const places = walkFrom(START, 8);
+  // A rough fix near the start, which no track keeps: the browser stamps a position with
+  // the moment it was set, so that the one it holds at the press may be fresh or not.
   let one = await openApp(app, '/map', {
     viewport: phone,
     permissions: ['geolocation'],
-    geolocation: { ...places[0], accuracy: 10 },
+    geolocation: {
+      latitude: places[0].latitude - 0.0001,
+      longitude: places[0].longitude,
+      accuracy: 80,
+    },
   });
   running.push(one);
   // Sharing off: the record button says so and records nothing.
@@ -52,24 +58,32 @@ test('a walk is recorded across a restart, exported as GPX that GDAL reads in or
   await shareLocation(one.page);
   await one.page.getByTestId('record-track').click();
   await expect.poll(() => one.page.getByTestId('recording-panel').isVisible()).toBe(true);
-  // The position of the moment the recording starts is the first point.
-  await expect.poll(async () => (await keptPoints(one.page)).length).toBe(1);
-  await walk(one.page, one.browser.context, places.slice(1, 4));
+  await walk(one.page, one.browser.context, places.slice(0, 3));
 
   // The browser is closed in the middle of the walk and started again where the walker is.
+  // (Before the middle: the view's middle, where the imported track is looked for below,
+  // then lies on the second segment, not in the gap between the two.)
   const profile = one.browser.profileDir;
   await one.browser.close();
   one = await openApp(
     app,
     '/map',
-    { viewport: phone, permissions: ['geolocation'], geolocation: { ...places[4], accuracy: 10 } },
+    {
+      viewport: phone,
+      permissions: ['geolocation'],
+      geolocation: { latitude: places[2].latitude, longitude: places[3].longitude, accuracy: 80 },
+    },
     profile,
   );
   running.push(one);
   const { page, browser } = one;
-  await expect.poll(() => page.getByTestId('recording-panel').isVisible()).toBe(true);
-  await expect.poll(async () => (await keptPoints(page)).length).toBe(5);
-  await walk(page, browser.context, places.slice(5));
+  // The track left recording is not resumed by itself: the panel asks, and nothing is kept
+  // until the walker says it goes on.
+  await page.getByTestId('recording-left-open').waitFor();
+  expect(await keptPoints(page)).toHaveLength(3);
+  await page.getByTestId('left-open-resume').click();
+  await expect.poll(() => page.getByTestId('recording-pause').isVisible()).toBe(true);
+  await walk(page, browser.context, places.slice(3));
   await expect.poll(() => page.getByTestId('recording-distance').textContent()).not.toBe('0 m');
 
   await page.getByTestId('recording-stop').click();

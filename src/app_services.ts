@@ -31,7 +31,8 @@ import { PlatformHelper } from './utils/platform_helper';
 import { recordingNotice } from './configuration/location_config';
 import { resolveLocale } from './l10n/app_localizations';
 import { TrackRecorder } from './map/tracks/track_recorder';
-import { TrackStore } from './map/tracks/track_store';
+import { TRACKS_TAB_CHANNEL } from './map/tracks/track_messages';
+import { TRACK_DATABASE, TrackStore } from './map/tracks/track_store';
 import { browserFileExchange, type FileExchange } from './platform/file_exchange';
 import { Preferences } from './utils/preferences';
 
@@ -97,7 +98,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     return (await import('./platform/location')).createBackgroundLocation();
   });
   const tabLocks = webTabLocks();
-  const trackStore = new TrackStore();
+  const trackStore = new TrackStore(TRACK_DATABASE, broadcastTabChannel(TRACKS_TAB_CHANNEL));
   return {
     apiBaseUrl,
     platformHelper: new PlatformHelper(documentsFolder),

@@ -37,7 +37,8 @@ export function startApp(container: HTMLElement, services: AppServices): AppMode
   // 6. The maps provider.
   const mapsProvider = new MapsProvider(services);
 
-  // A track left recording when the app last ran goes on, as the location service does.
+  // A track another page records is shown here; one left open when the app last closed is
+  // paused, and the map screen asks whether it goes on.
   services.tracks
     .resume()
     .catch((error: unknown) =>

@@ -180,7 +180,11 @@ export function useMapTracks(
           language={language}
           now={services.now}
           onPause={() => void recorder.pause()}
-          onResume={() => void recorder.resumeRecording()}
+          onResume={() =>
+            void recorder.resumeRecording().then((outcome) => {
+              if (outcome === 'locationOff') setMessage('locationOff');
+            })
+          }
           onStop={() => void recorder.stop()}
           onWaypointHere={here ? () => setDropAt({ at: here, key: ++dropCount }) : undefined}
         />

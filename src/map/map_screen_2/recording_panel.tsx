@@ -1,11 +1,13 @@
-// The small panel under the app bar while a track is recorded or paused: its time, its
-// distance and, where the positions carry an altitude, its ascent; pause or resume, a
-// waypoint at the own position, and stop.
+// The small panel under the app bar while a track is recorded or paused, in whichever
+// page of the app it is written: its time, its distance and, where the positions carry an
+// altitude, its ascent; pause or resume, a waypoint at the own position, and stop. A track
+// left open when the app closed asks instead whether it goes on or stops.
 
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
@@ -55,6 +57,7 @@ export function RecordingPanel(props: RecordingPanelProps) {
     return () => window.clearInterval(timer);
   }, [recording]);
   const hasAltitude = track.lastPoint?.altitude !== undefined || track.ascent > 0;
+  const leftOpen = track.leftOpen === true;
   return (
     <Paper
       elevation={3}
@@ -98,7 +101,7 @@ export function RecordingPanel(props: RecordingPanelProps) {
             testId="recording-ascent"
           />
         )}
-        {recording ? (
+        {leftOpen ? undefined : recording ? (
           <IconButton
             aria-label={t({ fr: 'Pause', en: 'Pause' })}
             data-testid="recording-pause"
@@ -115,7 +118,7 @@ export function RecordingPanel(props: RecordingPanelProps) {
             <PlayArrowIcon />
           </IconButton>
         )}
-        {props.onWaypointHere && (
+        {props.onWaypointHere && !leftOpen && (
           <IconButton
             aria-label={t({ fr: 'Point à ma position', en: 'Waypoint at my position' })}
             data-testid="recording-waypoint"
@@ -124,15 +127,57 @@ export function RecordingPanel(props: RecordingPanelProps) {
             <AddLocationAltIcon />
           </IconButton>
         )}
-        <IconButton
-          aria-label={t({ fr: 'Arrêter', en: 'Stop' })}
-          data-testid="recording-stop"
-          onClick={props.onStop}
-          color="error"
-        >
-          <StopIcon />
-        </IconButton>
+        {!leftOpen && (
+          <IconButton
+            aria-label={t({ fr: 'Arrêter', en: 'Stop' })}
+            data-testid="recording-stop"
+            onClick={props.onStop}
+            color="error"
+          >
+            <StopIcon />
+          </IconButton>
+        )}
       </Stack>
+      {leftOpen && (
+        <Stack
+          data-testid="recording-left-open"
+          role="group"
+          aria-labelledby="recording-left-open-question"
+          sx={{ alignItems: 'center', maxWidth: 320, pb: 0.5 }}
+        >
+          <Typography
+            id="recording-left-open-question"
+            variant="body2"
+            sx={{ textAlign: 'center', px: 1 }}
+          >
+            {t({
+              fr: 'L’enregistrement a été interrompu à la fermeture de l’application. Reprendre ce parcours\u00a0?',
+              en: 'Recording was interrupted when the app closed. Resume this track?',
+            })}
+          </Typography>
+          <Stack direction="row" sx={{ gap: 1, pt: 0.5 }}>
+            <Button
+              variant="contained"
+              size="small"
+              startIcon={<PlayArrowIcon />}
+              data-testid="left-open-resume"
+              onClick={props.onResume}
+            >
+              {t({ fr: 'Reprendre', en: 'Resume' })}
+            </Button>
+            <Button
+              variant="outlined"
+              size="small"
+              color="error"
+              startIcon={<StopIcon />}
+              data-testid="left-open-stop"
+              onClick={props.onStop}
+            >
+              {t({ fr: 'Arrêter', en: 'Stop' })}
+            </Button>
+          </Stack>
+        </Stack>
+      )}
     </Paper>
   );
 }

@@ -31,6 +31,8 @@ describe('geodesic distance on the WGS 84 ellipsoid', () => {
 describe('ascent', () => {
   test.each([
     ['a steady climb', [100, 110, 120], 20],
+    ['a rise of the threshold exactly', [100, 105], 5],
+    ['a rise just short of the threshold', [100, 104.9], 0],
     ['a climb, a dip, a higher climb', [100, 110, 105, 120], 25],
     ['wobbles of a few metres at rest', [100, 102, 99, 101, 100, 103], 0],
     ['a descent', [300, 250, 200], 0],

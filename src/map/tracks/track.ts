@@ -35,6 +35,11 @@ export interface Track {
   runningSince?: number;
   /** The last point kept, from which the next one's distance is measured. */
   lastPoint?: TrackPoint;
+  /**
+   * Found open with no page writing it (the app was closed while recording): paused, its
+   * time closed at its last point, until the user says whether it goes on or stops.
+   */
+  leftOpen?: boolean;
 }
 
 export interface Waypoint {

@@ -61,8 +61,9 @@ test('the track being recorded grows on the map point by point, a pause starting
   await recorder.resumeRecording();
   gps.play({ latitude: 38.01, longitude: 23.7 });
   await recorder.written();
-  await expect.poll(() => lineObjects().map((l) => l.points.length)).toEqual([4, 1]);
-  expect(await store.points(recorder.track!.id)).toHaveLength(5);
+  // The new line starts where the device was at the resume, and goes on from there.
+  await expect.poll(() => lineObjects().map((l) => l.points.length)).toEqual([4, 2]);
+  expect(await store.points(recorder.track!.id)).toHaveLength(6);
 });
 
 test('waypoints are drawn as labelled dots, and a deleted one goes', async () => {

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, test } from 'vitest';
+import { MemoryTabChannelHub } from '../../platform/tabs/testing/memory_tabs';
 import { geodesicDistance } from './geodesy';
 import type { Track, TrackPoint } from './track';
-import { TrackStore, TrackWriteConflict } from './track_store';
+import { TrackNotRecording, TrackStore, TrackWriteConflict } from './track_store';
 
 let databases = 0;
 const opened: TrackStore[] = [];
@@ -80,6 +81,56 @@ describe('the track store', () => {
     await expect(second.append('a', walk[1], 0)).rejects.toBeInstanceOf(TrackWriteConflict);
     expect(await first.points('a')).toEqual([walk[0]]);
     expect((await first.track('a'))?.pointCount).toBe(1);
+  });
+
+  test.each(['paused', 'stopped'] as const)(
+    'a point for a %s track is refused and changes nothing',
+    async (state) => {
+      const store = storeNamed();
+      await store.create(newTrack('a'));
+      await store.append('a', walk[0], 0);
+      await store.update('a', (track) => void (track.state = state));
+      await expect(store.append('a', walk[1], 1)).rejects.toBeInstanceOf(TrackNotRecording);
+      expect(await store.points('a')).toEqual([walk[0]]);
+      expect(await store.track('a')).toMatchObject({ pointCount: 1, state });
+    },
+  );
+
+  test('a track is started only while no other is open, whichever page asks', async () => {
+    const name = `tracks-start-${++databases}`;
+    const [first, second] = [storeNamed(name), storeNamed(name)];
+    const [a, b] = await Promise.all([
+      first.startTrack(newTrack('a')),
+      second.startTrack(newTrack('b')),
+    ]);
+    expect([a, b].map((started) => [started.track.id, started.created])).toEqual([
+      ['a', true],
+      ['a', false],
+    ]);
+    await first.update('a', (track) => void (track.state = 'stopped'));
+    expect(await second.startTrack(newTrack('c'))).toMatchObject({ created: true });
+    expect((await first.tracks()).map((track) => track.id).sort()).toEqual(['a', 'c']);
+  });
+
+  test('a change in one page is told to the other pages; a point only to who follows its track', async () => {
+    const name = `tracks-told-${++databases}`;
+    const hub = new MemoryTabChannelHub();
+    const here = new TrackStore(name, hub.open());
+    const there = new TrackStore(name, hub.open());
+    opened.push(here, there);
+    const told: string[] = [];
+    there.addListener(() => told.push('list'));
+    there.onTrackChanged((id) => told.push(`track ${id}`));
+    await here.create(newTrack('a'));
+    await hub.delivered();
+    expect(told).toEqual(['track a', 'list']);
+    await here.append('a', walk[0], 0);
+    await hub.delivered();
+    expect(told).toEqual(['track a', 'list', 'track a']);
+    await here.update('a', (track) => void (track.name = 'Hymettus'));
+    await hub.delivered();
+    expect(told.slice(3)).toEqual(['track a', 'list']);
+    expect((await there.track('a'))?.name).toBe('Hymettus');
   });
 
   test('no distance is counted across a pause', async () => {

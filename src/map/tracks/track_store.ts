@@ -3,6 +3,9 @@
 // loses at most the point in flight and never leaves totals that disagree with the points.
 // The geodesic arrives with the first point or import: the store opens at start-up to
 // resume a recording, and the first screen has no length to measure.
+// Every open page of the app keeps one store over the same database: each change is told
+// to the other pages, whose stores tell their own listeners, so that a pause, a stop or a
+// rename made in one page shows in all of them at once.
 
 import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
@@ -10,7 +13,9 @@ import { isPossiblePlace } from '../../platform/location/location_check';
 import { Logger } from '../../platform/logging';
 import { hasSoundTotals, soundPoint, withTotals } from './sound_track';
 import type { PointColumns } from './gpx_points';
+import type { TabChannel } from '../../platform/tabs/tab_channel';
 import type { Track, TrackPoint, Waypoint } from './track';
+import { readTracksTabMessage, type TracksTabMessage } from './track_messages';
 
 interface StoredPoint extends TrackPoint {
   readonly trackId: string;
@@ -30,6 +35,14 @@ export class TrackWriteConflict extends Error {
   constructor(trackId: string, expected: number, found: number) {
     super(`Track ${trackId} has ${found} points, not ${expected}: another writer added to it`);
     this.name = 'TrackWriteConflict';
+  }
+}
+
+/** A point for a track that is paused or stopped: only a track being recorded takes points. */
+export class TrackNotRecording extends Error {
+  constructor(trackId: string, state: string) {
+    super(`Track ${trackId} is ${state}: it takes no point`);
+    this.name = 'TrackNotRecording';
   }
 }
 
@@ -53,13 +66,52 @@ export interface ImportedTrack {
  */
 const IMPORT_SLICE_MS = 20;
 
-/** Tells its listeners after each change it wrote but a point, so that lists and layers read again. */
+/** What `startTrack` found: the track it made, or the one already open. */
+export interface StartedTrack {
+  readonly track: Track;
+  readonly created: boolean;
+}
+
+/**
+ * Tells its listeners after each change but a point, made here or in another page, so that
+ * lists and layers read again; tells its track listeners of every change to a track.
+ */
 export class TrackStore extends ChangeNotifier {
   private static readonly _log = new Logger('TrackStore');
   private _db: Promise<IDBPDatabase<TrackSchema>> | undefined;
+  private readonly _trackListeners = new Set<(trackId: string) => void>();
+  private _unlisten: (() => void) | undefined;
 
-  constructor(private readonly _name: string = TRACK_DATABASE) {
+  /** `channel` reaches the other pages of the app; without one, this page is alone. */
+  constructor(
+    private readonly _name: string = TRACK_DATABASE,
+    private readonly _channel?: TabChannel,
+  ) {
     super();
+    this._unlisten = _channel?.listen((data) => {
+      const message = readTracksTabMessage(data);
+      if (message) this._tell(message);
+    });
+  }
+
+  /** Calls `listener` with the track's id after each change to it, here or in another page. */
+  onTrackChanged(listener: (trackId: string) => void): () => void {
+    this._trackListeners.add(listener);
+    return () => this._trackListeners.delete(listener);
+  }
+
+  /** Tells this page's listeners, then the other pages. */
+  private _changed(message: TracksTabMessage): void {
+    this._tell(message);
+    this._channel?.post(message);
+  }
+
+  private _tell(message: TracksTabMessage): void {
+    if (message.kind === 'track')
+      for (const listener of [...this._trackListeners]) listener(message.trackId);
+    // The recorder tells of its points, and a list or a layer need not read every track
+    // again for one more point.
+    if (message.kind === 'tracks' || !message.points) this.notifyListeners();
   }
 
   private db(): Promise<IDBPDatabase<TrackSchema>> {
@@ -142,7 +194,24 @@ export class TrackStore extends ChangeNotifier {
 
   async create(track: Track): Promise<void> {
     await (await this.db()).add('tracks', structuredClone(track));
-    this.notifyListeners();
+    this._changed({ kind: 'track', trackId: track.id, points: false });
+  }
+
+  /**
+   * Keeps `track` as the one being recorded unless a track is open already (recording or
+   * paused, made by another page, say): the look and the write are one transaction, which
+   * every page of the app waits its turn for, so that two presses make one track.
+   */
+  async startTrack(track: Track): Promise<StartedTrack> {
+    const tx = (await this.db()).transaction('tracks', 'readwrite');
+    const open = (await tx.store.getAll())
+      .filter((kept) => kept.state !== 'stopped')
+      .sort((a, b) => b.createdAt - a.createdAt)[0];
+    if (!open) await tx.store.add(structuredClone(track));
+    await tx.done;
+    if (open) return { track: open, created: false };
+    this._changed({ kind: 'track', trackId: track.id, points: false });
+    return { track, created: true };
   }
 
   /**
@@ -164,6 +233,11 @@ export class TrackStore extends ChangeNotifier {
       await tx.done.catch(() => undefined);
       throw new TrackNotFound(trackId);
     }
+    if (track.state !== 'recording') {
+      tx.abort();
+      await tx.done.catch(() => undefined);
+      throw new TrackNotRecording(trackId, track.state);
+    }
     if (track.pointCount !== expectedIndex) {
       tx.abort();
       await tx.done.catch(() => undefined);
@@ -184,8 +258,7 @@ export class TrackStore extends ChangeNotifier {
     await tx.objectStore('points').put({ ...kept, trackId, index: expectedIndex });
     await tracks.put(track);
     await tx.done;
-    // Not told to the listeners: the recorder tells of its points, and a list or a layer
-    // need not read every track again for one more point.
+    this._changed({ kind: 'track', trackId, points: true });
     return track;
   }
 
@@ -202,7 +275,7 @@ export class TrackStore extends ChangeNotifier {
     change(track);
     await tx.store.put(track);
     await tx.done;
-    this.notifyListeners();
+    this._changed({ kind: 'track', trackId, points: false });
     return track;
   }
 
@@ -213,7 +286,7 @@ export class TrackStore extends ChangeNotifier {
     await tx.objectStore('tracks').delete(trackId);
     await tx.objectStore('points').delete(IDBKeyRange.bound([trackId, 0], [trackId, Infinity]));
     await tx.done;
-    this.notifyListeners();
+    this._changed({ kind: 'track', trackId, points: false });
   }
 
   /** The waypoints; one that is no place (kept by an earlier version as the device gave it) is left out. */
@@ -224,12 +297,12 @@ export class TrackStore extends ChangeNotifier {
 
   async putWaypoint(waypoint: Waypoint): Promise<void> {
     await (await this.db()).put('waypoints', structuredClone(waypoint));
-    this.notifyListeners();
+    this._changed({ kind: 'tracks' });
   }
 
   async deleteWaypoint(id: string): Promise<void> {
     await (await this.db()).delete('waypoints', id);
-    this.notifyListeners();
+    this._changed({ kind: 'tracks' });
   }
 
   /**
@@ -307,11 +380,14 @@ export class TrackStore extends ChangeNotifier {
       await tx.done.catch(() => undefined);
       throw error;
     }
-    this.notifyListeners();
+    this._changed({ kind: 'tracks' });
   }
 
+  /** Closes the database and stops hearing the other pages, as a page that goes away. */
   close(): void {
     void this._db?.then((db) => db.close());
     this._db = undefined;
+    this._unlisten?.();
+    this._unlisten = undefined;
   }
 }

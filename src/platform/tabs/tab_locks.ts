@@ -11,6 +11,11 @@ export interface TabLocks {
    * and releases it when `work` settles; resolves or rejects as `work` does.
    */
   run<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` only if no page holds the lock `name` now, keeping it until `work` settles;
+   * answers whether it ran. Tells a lock that some page holds from one that none does.
+   */
+  runIfFree(name: string, work: () => Promise<void>): Promise<boolean>;
 }
 
 /** The browser's Web Locks; where a browser has none, a lock of this page alone. */
@@ -21,6 +26,12 @@ export function webTabLocks(): TabLocks {
       // The lock's callback's own promise is what `request` resolves with.
       run: async <T>(name: string, work: () => Promise<T>) =>
         (await locks.request(name, work)) as T,
+      runIfFree: async (name, work) =>
+        (await locks.request(name, { ifAvailable: true }, async (lock) => {
+          if (!lock) return false;
+          await work();
+          return true;
+        })) as boolean,
     };
   }
   new Logger('TabLocks').warning(
@@ -32,11 +43,18 @@ export function webTabLocks(): TabLocks {
 /** Locks that exclude the work of this page only. */
 export function pageTabLocks(): TabLocks {
   const mutexes = new Map<string, Mutex>();
+  const mutexOf = (name: string) => {
+    let mutex = mutexes.get(name);
+    if (!mutex) mutexes.set(name, (mutex = new Mutex()));
+    return mutex;
+  };
   return {
-    run(name, work) {
-      let mutex = mutexes.get(name);
-      if (!mutex) mutexes.set(name, (mutex = new Mutex()));
-      return mutex.runExclusive(work);
+    run: (name, work) => mutexOf(name).runExclusive(work),
+    async runIfFree(name, work) {
+      const mutex = mutexOf(name);
+      if (mutex.isLocked()) return false;
+      await mutex.runExclusive(work);
+      return true;
     },
   };
 }

@@ -36,6 +36,11 @@ export class MemoryTabChannelHub {
     };
   }
 
+  /** Whether a message is on its way. */
+  get busy(): boolean {
+    return this.inFlight.size > 0;
+  }
+
   /** Settles once every message posted so far has been handed to its listeners. */
   async delivered(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);

@@ -1,17 +1,52 @@
 import { createContext, useContext } from 'react';
 import type { AppServices } from './app_services';
-import type { MapsProvider } from './model/maps_provider';
-import type { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
+import { TrackRecorder } from './map/tracks/track_recorder';
+import { TrackStore } from './map/tracks/track_store';
+import { MapsProvider } from './model/maps_provider';
+import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
-// How the screens find the two long-lived models that the root of the screen tree owns,
-// and the app's services. Apart from the application root, so that a screen reaches them
-// without importing the root (which imports the router, which imports every screen).
+// How the screens find the long-lived models that the root of the screen tree owns, and the
+// app's services. Apart from the application root, so that a screen reaches them without
+// importing the root (which imports the router, which imports every screen).
 
-/** The two long-lived models that every screen finds by their type, and the services they run on. */
+/** The long-lived models that every screen finds by their type, and the services they run on. */
 export interface AppModels {
   readonly preferences: PreferencesChangeNotifier;
   readonly mapsProvider: MapsProvider;
+  /** The tracks and waypoints kept on the device. */
+  readonly trackStore: TrackStore;
+  /** Records the track being walked, from start-up to the end of the run. */
+  readonly tracks: TrackRecorder;
   readonly services: AppServices;
+}
+
+/** Steps 5 and 6 of start-up: every long-lived model of the app, built once over its services. */
+export function createAppModels(services: AppServices): AppModels {
+  // 5. The preferences notifier, starting with the system theme and no tile numbers.
+  const preferences = new PreferencesChangeNotifier(services.preferences);
+  void preferences._fetchPreferences();
+
+  // 6. The maps provider, which starts reading the storage folder and the catalogue.
+  const mapsProvider = new MapsProvider(services);
+
+  // The map downloads' model is built here too, over the same services and provider.
+
+  // The tracks: the recorder is resumed by start-up, once the screens can show it.
+  return { preferences, mapsProvider, ...createTrackModels(services), services };
+}
+
+/** The tracks kept on the device and the recorder that writes them, over the services. */
+export function createTrackModels(services: AppServices): Pick<AppModels, 'trackStore' | 'tracks'> {
+  const trackStore = new TrackStore(services.trackDatabase, services.tracksTabChannel);
+  const tracks = new TrackRecorder({
+    store: trackStore,
+    location: services.location,
+    tabLocks: services.tabLocks,
+    now: services.now,
+    newId: services.newId,
+    notice: services.recordingNotice,
+  });
+  return { trackStore, tracks };
 }
 
 export const AppModelsContext = createContext<AppModels | null>(null);

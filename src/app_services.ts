@@ -30,11 +30,15 @@ import { MAPS_TAB_CHANNEL } from './model/tab_messages';
 import { PlatformHelper } from './utils/platform_helper';
 import { recordingNotice } from './configuration/location_config';
 import { resolveLocale } from './l10n/app_localizations';
-import { TrackRecorder } from './map/tracks/track_recorder';
 import { TRACKS_TAB_CHANNEL } from './map/tracks/track_messages';
-import { TRACK_DATABASE, TrackStore } from './map/tracks/track_store';
+import { TRACK_DATABASE } from './map/tracks/track_store';
 import { browserFileExchange, type FileExchange } from './platform/file_exchange';
+import { randomId } from './platform/ids';
+import type { LocationNotice } from './platform/location/background_location';
+import { SqliteConnections } from './platform/sqlite/sqlite_connections';
+import type { UrlOpener } from './platform/url_opener';
 import { Preferences } from './utils/preferences';
+import { Utils } from './utils/utils';
 
 /** The longest that a service's first call waits for the page to be idle. */
 const IDLE_WAIT_MS = 1000;
@@ -71,10 +75,18 @@ export interface AppServices {
   readonly storageEstimator: StorageEstimator;
   /** The device clock, in milliseconds since 1970. */
   readonly now: () => number;
-  /** The tracks and waypoints kept on the device. */
-  readonly trackStore: TrackStore;
-  /** Records the track being walked, from start-up to the end of the run. */
-  readonly tracks: TrackRecorder;
+  /** A new id for what the app keeps (a track, a waypoint), unlike any made before. */
+  readonly newId: () => string;
+  /** Opens web and mail addresses in the platform's browser. */
+  readonly urlOpener: UrlOpener;
+  /** The app's SQLite connections, one per map file, all in one worker started at the first open. */
+  readonly sqliteConnections: SqliteConnections;
+  /** The name of the database where the tracks and waypoints are kept. */
+  readonly trackDatabase: string;
+  /** What this page tells the other open pages of the app about the tracks, and hears from them. */
+  readonly tracksTabChannel: TabChannel;
+  /** What the location service's notification says while a track is recorded, in the device's language. */
+  readonly recordingNotice: () => LocationNotice;
   /** Hands a file made by the app to the user, and reads one they choose. */
   readonly files: FileExchange;
 }
@@ -97,8 +109,6 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     await Promise.race([whenIdle(IDLE_WAIT_MS), hurried]);
     return (await import('./platform/location')).createBackgroundLocation();
   });
-  const tabLocks = webTabLocks();
-  const trackStore = new TrackStore(TRACK_DATABASE, broadcastTabChannel(TRACKS_TAB_CHANNEL));
   return {
     apiBaseUrl,
     platformHelper: new PlatformHelper(documentsFolder),
@@ -125,22 +135,22 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     clipboard: browserClipboard(),
     lifecycle: createAppLifecycle(),
     frames: browserFrameScheduler,
-    tabLocks,
+    tabLocks: webTabLocks(),
     tabChannel: broadcastTabChannel(MAPS_TAB_CHANNEL),
     storageEstimator: browserStorageEstimator(),
     now: () => Date.now(),
-    trackStore,
-    tracks: new TrackRecorder({
-      store: trackStore,
-      location,
-      tabLocks,
-      now: () => Date.now(),
-      newId: () => crypto.randomUUID(),
-      notice: () =>
-        recordingNotice(
-          resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
-        ),
-    }),
+    newId: randomId,
+    urlOpener: Utils,
+    // The worker and its modules come with the first map file opened, not with start-up.
+    sqliteConnections: new SqliteConnections(
+      async () => new (await import('./platform/sqlite/sqlite_client')).SqliteClient(),
+    ),
+    trackDatabase: TRACK_DATABASE,
+    tracksTabChannel: broadcastTabChannel(TRACKS_TAB_CHANNEL),
+    recordingNotice: () =>
+      recordingNotice(
+        resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
+      ),
     files: browserFileExchange(),
   };
 }

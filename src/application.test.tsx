@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AppModelsContext, useAppServices, type AppModels } from './app_models';
+import { AppModelsContext, createTrackModels, useAppServices, type AppModels } from './app_models';
 import { ApplicationState, themeFor, usesDarkTheme } from './application';
 import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './model/maps_provider';
 import type { EventBus } from './platform/event_bus';
@@ -22,6 +22,7 @@ test('every screen finds the one bus of the app, the one the maps provider fires
     services,
     mapsProvider: new MapsProvider(services),
     preferences: new PreferencesChangeNotifier(services.preferences),
+    ...createTrackModels(services),
   };
   const found: EventBus[] = [];
   function StorePage() {

@@ -12,7 +12,7 @@ import {
   type SupportedLanguage,
 } from './l10n/app_localizations';
 import { AppLocalizationsContext } from './l10n/use_app_localizations';
-import { routerConfig } from './navigation/routes';
+import type { AppRouter } from './navigation/routes';
 import { useListenable } from './platform/change_notifier/use_listenable';
 import { Logger } from './platform/logging';
 import { useAppModels } from './app_models';
@@ -114,8 +114,13 @@ export function themeFor(dark: boolean, language: SupportedLanguage): Theme {
   return theme;
 }
 
+export interface ApplicationProps {
+  /** The app's router, made once by start-up. */
+  readonly router: AppRouter;
+}
+
 /** The application frame, built again whenever the preferences notify. */
-function ApplicationRoot() {
+function ApplicationRoot({ router }: ApplicationProps) {
   const { preferences, mapsProvider, services } = useAppModels();
   const [state] = useState(
     () => new ApplicationState(mapsProvider, services.lifecycle, services.downloadManager),
@@ -140,7 +145,7 @@ function ApplicationRoot() {
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         <GlobalStyles styles={themeChangeStyles} />
-        <RouterProvider router={routerConfig()} />
+        <RouterProvider router={router} />
       </ThemeProvider>
     </AppLocalizationsContext.Provider>
   );

@@ -1,3 +1,5 @@
+// The page's entry: the device's services, then start-up over them.
+
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -5,12 +7,4 @@ import '@fontsource/roboto/700.css';
 import { createAppServices } from './app_services';
 import { startApp } from './start_app';
 
-export { locationConfig, setUpPlatform, startApp } from './start_app';
-
-/** The app's start-up, over the services of the device it runs on. */
-export function main(container: HTMLElement = document.getElementById('root')!): void {
-  startApp(container, createAppServices());
-}
-
-// Unit tests import this module to run the platform steps alone; the page runs it all.
-if (import.meta.env.MODE !== 'test') main();
+startApp(document.getElementById('root')!, createAppServices());

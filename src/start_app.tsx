@@ -2,13 +2,12 @@
 // services, and the browser suite's test pages over theirs.
 
 import { createRoot } from 'react-dom/client';
-import { AppModelsContext, type AppModels } from './app_models';
+import { AppModelsContext, createAppModels, type AppModels } from './app_models';
 import type { AppServices } from './app_services';
 import { Application } from './application';
 import { locationConfig } from './configuration/location_config';
-import { MapsProvider } from './model/maps_provider';
+import { routerConfig } from './navigation/routes';
 import { Level, Logger, printMessageOnly } from './platform/logging';
-import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
 export { locationConfig };
 
@@ -30,16 +29,12 @@ export function setUpPlatform(services: AppServices): void {
 export function startApp(container: HTMLElement, services: AppServices): AppModels {
   setUpPlatform(services);
 
-  // 5. The preferences notifier, starting with the system theme and no tile numbers.
-  const preferences = new PreferencesChangeNotifier(services.preferences);
-  void preferences._fetchPreferences();
-
-  // 6. The maps provider.
-  const mapsProvider = new MapsProvider(services);
+  // 5 and 6. The preferences notifier and the maps provider, with the app's other models.
+  const models = createAppModels(services);
 
   // A track another page records is shown here; one left open when the app last closed is
   // paused, and the map screen asks whether it goes on.
-  services.tracks
+  models.tracks
     .resume()
     .catch((error: unknown) =>
       new Logger('TrackRecorder').warning(
@@ -48,11 +43,12 @@ export function startApp(container: HTMLElement, services: AppServices): AppMode
       ),
     );
 
-  // 7. The root of the screen tree, offering both models and the services to every screen.
-  const models: AppModels = { preferences, mapsProvider, services };
+  // 7. The root of the screen tree, offering the models and the services to every screen,
+  // under the router of this run.
+  const router = routerConfig();
   createRoot(container).render(
     <AppModelsContext.Provider value={models}>
-      <Application />
+      <Application router={router} />
     </AppModelsContext.Provider>,
   );
   return models;

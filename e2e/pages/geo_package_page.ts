@@ -2,17 +2,26 @@
 // folder of the Origin Private File System and drive the real reader, in its real SQLite
 // worker, through the modules exposed here. Built only for the browser suite.
 
+import { createAppServices } from '../../src/app_services';
 import { GeoPackageHelper } from '../../src/map/geo_package_helper';
 import { ZefroCrs } from '../../src/map/zefro_crs';
 import {
   DOCUMENTS_FOLDER_NAME,
   opfsDocumentsFolder,
 } from '../../src/platform/storage/documents_folder';
-import { withConnectionClosed } from '../../src/platform/sqlite/sqlite_connections';
 import type { StorageFile } from '../../src/platform/storage/storage_folder';
 
 // The app's own documents folder, opened as start-up opens it.
 const documentsFolder = opfsDocumentsFolder();
+// The app's own SQLite connections, made as start-up makes them: one worker for the page.
+const { sqliteConnections } = createAppServices();
+
+/** The app's reader, over the page's connections as the app's readers are over the app's. */
+class PageGeoPackageHelper extends GeoPackageHelper {
+  constructor(file: StorageFile) {
+    super(file, sqliteConnections);
+  }
+}
 
 async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -20,9 +29,10 @@ async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
 }
 
 const testApi = {
-  GeoPackageHelper,
+  GeoPackageHelper: PageGeoPackageHelper,
   ZefroCrs,
-  withConnectionClosed,
+  withConnectionClosed: <T>(path: string, action: () => Promise<T>): Promise<T> =>
+    sqliteConnections.withConnectionClosed(path, action),
 
   /** Copies a file that the test's server serves into the documents folder, streamed. */
   async storeFromUrl(url: string, name: string): Promise<void> {

@@ -7,12 +7,15 @@ import {
   DOCUMENTS_FOLDER_NAME,
   opfsDocumentsFolder,
 } from '../../src/platform/storage/documents_folder';
+import { createAppServices } from '../../src/app_services';
 import { GeoPackageHelper } from '../../src/map/geo_package_helper';
 import { GeoPackageTileImageProvider } from '../../src/map/gpkg/geo_package_tile_image_provider';
 import { TileCoordinates } from '../../src/map/gpkg/tile_coordinates';
 
 // The app's own documents folder, opened as start-up opens it.
 const documentsFolder = opfsDocumentsFolder();
+// The app's own SQLite connections, made as start-up makes them: one worker for the page.
+const { sqliteConnections } = createAppServices();
 
 const logLines: string[] = [];
 Logger.rootLevel = Level.ALL;
@@ -69,7 +72,7 @@ const testApi = {
   async openReader(label: string, name: string, fetchInfo = true): Promise<void> {
     const folder = await documentsFolder();
     await folder.refresh();
-    const reader = new GeoPackageHelper(folder.file(name));
+    const reader = new GeoPackageHelper(folder.file(name), sqliteConnections);
     readers.set(label, reader);
     if (!fetchInfo) return;
     await reader.open();

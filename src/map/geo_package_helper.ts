@@ -4,7 +4,7 @@
 
 import { Mutex } from 'async-mutex';
 import { BoundingBox } from '../model/bounding_box';
-import { openSharedConnection, type SqliteConnection } from '../platform/sqlite/sqlite_connections';
+import type { SqliteConnection, SqliteConnections } from '../platform/sqlite/sqlite_connections';
 import type {
   SqliteBlobForm,
   SqliteBlobRead,
@@ -134,7 +134,11 @@ export class GeoPackageHelper {
   private readonly _lock = new Mutex();
   private readonly _tileQuery = `select tile_data from ${quoteIdentifier(this.tableName)} where zoom_level = ? and tile_column = ? and tile_row = ? limit 1`;
 
-  constructor(readonly file: StorageFile) {}
+  constructor(
+    readonly file: StorageFile,
+    /** The app's connections, one per path: readers of the same file share one. */
+    private readonly connections: SqliteConnections,
+  ) {}
 
   /** True once `fetchInfo` has run all its queries. */
   get isInfoFetched(): boolean {
@@ -148,7 +152,7 @@ export class GeoPackageHelper {
 
   async open(): Promise<void> {
     await this._lock.runExclusive(async () => {
-      if (!this.isOpen()) this._database = await openSharedConnection(this.file.path);
+      if (!this.isOpen()) this._database = await this.connections.open(this.file.path);
     });
   }
 

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
 import type { EventBus } from '../platform/event_bus';
 import type { HttpClient } from '../platform/http_client';
 import { Logger } from '../platform/logging';
-import { withConnectionClosed } from '../platform/sqlite/sqlite_connections';
+import type { SqliteConnections } from '../platform/sqlite/sqlite_connections';
 import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
 import type { TabChannel } from '../platform/tabs/tab_channel';
 import type { TabLocks } from '../platform/tabs/tab_locks';
@@ -74,6 +74,8 @@ export interface MapsProviderServices {
   readonly tabLocks: TabLocks;
   /** What this page tells the other pages of the app, and hears from them. */
   readonly tabChannel: TabChannel;
+  /** The app's SQLite connections: a map file's is closed before the file is deleted. */
+  readonly sqliteConnections: Pick<SqliteConnections, 'withConnectionClosed'>;
   readonly catalogueSilenceLimitMs?: number;
 }
 
@@ -125,6 +127,7 @@ export class MapsProvider extends ChangeNotifier {
   private readonly _catalogueSilenceLimitMs: number;
   private readonly _tabLocks: TabLocks;
   private readonly _tabChannel: TabChannel;
+  private readonly _sqliteConnections: Pick<SqliteConnections, 'withConnectionClosed'>;
   /** This page's visibility changes still on their way to the store, oldest first. */
   private readonly _unwrittenVisibility: VisibilityChange[] = [];
 
@@ -139,6 +142,7 @@ export class MapsProvider extends ChangeNotifier {
     this._catalogueSilenceLimitMs = services.catalogueSilenceLimitMs ?? CATALOGUE_SILENCE_LIMIT_MS;
     this._tabLocks = services.tabLocks;
     this._tabChannel = services.tabChannel;
+    this._sqliteConnections = services.sqliteConnections;
     // The provider lives for the whole run, and so does its ear on the other pages.
     this._tabChannel.listen((data) => this._onTabMessage(data));
     this.initialization = this._init();
@@ -450,7 +454,7 @@ export class MapsProvider extends ChangeNotifier {
       try {
         if (!(await file.exists())) continue;
         // The browser refuses to delete a file that an SQLite connection still reads.
-        await withConnectionClosed(file.path, () => file.delete());
+        await this._sqliteConnections.withConnectionClosed(file.path, () => file.delete());
         deleted++;
       } catch (error) {
         errors.push(error);

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, test } from 'vitest';
-import { AppModelsContext, type AppModels } from '../app_models';
+import { AppModelsContext, createTrackModels, type AppModels } from '../app_models';
 import { MapsProvider } from '../model/maps_provider';
 import { testServices } from '../testing/test_services';
 import { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
@@ -17,6 +17,7 @@ test('each link that opens the app goes to its location; the same link twice add
     services,
     mapsProvider: new MapsProvider(services),
     preferences: new PreferencesChangeNotifier(services.preferences),
+    ...createTrackModels(services),
   };
   const open = (url: string) => services.lifecycle.openLink(url);
   function Page() {

@@ -148,11 +148,9 @@ export const routes: RouteObject[] = [
   },
 ];
 
-type Router = ReturnType<typeof createBrowserRouter>;
-let router: Router | undefined;
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-/** The app's router, created on first use and kept for the life of the process. */
-export function routerConfig(): Router {
-  router ??= createBrowserRouter(routes);
-  return router;
+/** The app's router over the page's own address; start-up makes the one of the run. */
+export function routerConfig(): AppRouter {
+  return createBrowserRouter(routes);
 }

@@ -6,7 +6,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { lightTheme } from '../configuration/theme/themes';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/app_localizations';
 import { AppLocalizationsContext } from '../l10n/use_app_localizations';
-import { AppModelsContext, type AppModels } from '../app_models';
+import { AppModelsContext, createTrackModels, type AppModels } from '../app_models';
 import { BoundingBox } from '../model/bounding_box';
 import { MapsProvider } from '../model/maps_provider';
 import { ZefroMap } from '../model/zefro_map';
@@ -43,6 +43,7 @@ function testModels(): AppModels {
   return {
     mapsProvider,
     preferences: new PreferencesChangeNotifier(services.preferences),
+    ...createTrackModels(services),
     services,
   };
 }

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { AppModelsContext } from '../app_models';
+import { AppModelsContext, createTrackModels } from '../app_models';
 import { lightTheme } from '../configuration/theme/themes';
 import {
   AppLocalizationsEn,
@@ -78,6 +78,7 @@ function renderAt(path: string, l10n: AppLocalizations = new AppLocalizationsEn(
       value={{
         mapsProvider: new MapsProvider(services),
         preferences: new PreferencesChangeNotifier(services.preferences),
+        ...createTrackModels(services),
         services,
       }}
     >

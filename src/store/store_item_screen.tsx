@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useMapsProvider } from '../app_models';
+import { useAppServices, useMapsProvider } from '../app_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import type { MapsProvider } from '../model/maps_provider';
@@ -27,7 +27,6 @@ import { DeleteMapQuestion } from '../ui/delete_map_question';
 import { DownloadProgress, downloadPhaseText } from '../ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
-import { Utils } from '../utils/utils';
 import {
   MapActionsState,
   mapLocalState,
@@ -40,7 +39,7 @@ import type { RefusedLinkSnackbarProps } from './refused_link_snackbar';
 import { useStoreServices } from './store_services';
 
 export interface StoreItemScreenServices extends StoreServices {
-  /** Opens a web address in the platform's browser (`Utils.openUrl`). */
+  /** Opens a web address in the platform's browser (the app's URL opener, `Utils.openUrl`). */
   readonly openUrl: (url: string) => Promise<void>;
 }
 
@@ -91,8 +90,9 @@ export interface StoreItemScreenProps {
 export function StoreItemScreen({ mapId }: StoreItemScreenProps) {
   const provider = useMapsProvider();
   const services = useStoreServices();
+  const { urlOpener } = useAppServices();
   const state = useScreenState(
-    () => new StoreItemScreenState({ ...services, openUrl: (url) => Utils.openUrl(url) }),
+    () => new StoreItemScreenState({ ...services, openUrl: (url) => urlOpener.openUrl(url) }),
   );
   const map = useListenable(provider, (p) => p.getMapWithId(mapId));
   const catalogueUnavailable = useListenable(provider, (p) => p.catalogueUnavailable);

@@ -26,11 +26,10 @@ import { MemoryPreferencesBackend } from '../platform/testing/memory_preferences
 import { MemoryTabChannelHub, memoryTabLocks } from '../platform/tabs/testing/memory_tabs';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
-import { TrackRecorder } from '../map/tracks/track_recorder';
-import { TrackStore } from '../map/tracks/track_store';
 import { MemoryFileExchange } from '../platform/testing/memory_file_exchange';
-
-let trackDatabases = 0;
+import { MemoryUrlOpener } from '../platform/testing/memory_url_opener';
+import { randomId } from '../platform/ids';
+import { SqliteConnections } from '../platform/sqlite/sqlite_connections';
 
 /** A lifecycle that reports nothing by itself; a test plays its events. */
 export class ScriptedAppLifecycle implements AppLifecycle {
@@ -92,6 +91,7 @@ export interface TestServices extends AppServices {
   readonly clipboard: MemoryClipboard;
   readonly storageEstimator: FixedStorageEstimator;
   readonly files: MemoryFileExchange;
+  readonly urlOpener: MemoryUrlOpener;
 }
 
 /** A fresh set of the app's services over memory; `overrides` replaces any of them. */
@@ -111,9 +111,6 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
   const location =
     overrides.location ??
     new WebBackgroundLocation({ geolocation: () => undefined, store: memoryFlags() });
-  const tabLocks = overrides.tabLocks ?? memoryTabLocks();
-  // Opened on first use only: a test that keeps no track needs no IndexedDB.
-  const trackStore = overrides.trackStore ?? new TrackStore(`test-tracks-${++trackDatabases}`);
   const services: TestServices = {
     // Nothing listens there: a catalogue request fails at once, as with no network.
     apiBaseUrl: 'http://127.0.0.1:9/api',
@@ -146,21 +143,23 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
     lifecycle: new ScriptedAppLifecycle(),
     frames: { requestFrame: () => () => undefined },
     // One page alone; a test of several pages gives each the same locks and an end of one hub.
-    tabLocks,
+    tabLocks: memoryTabLocks(),
     tabChannel: new MemoryTabChannelHub().open(),
     storageEstimator: new FixedStorageEstimator(),
     now: () => Date.now(),
+    newId: randomId,
+    urlOpener: new MemoryUrlOpener(),
+    // No worker runs in Node: a test that reads a map file gives connections of its own.
+    sqliteConnections: new SqliteConnections(() => {
+      throw new Error('No SQLite worker runs in the unit tests');
+    }),
+    // Opened on first use only: a test that keeps no track needs no IndexedDB. Each set of
+    // services is a new installation, with a database of its own.
+    trackDatabase: `test-tracks-${randomId()}`,
+    tracksTabChannel: new MemoryTabChannelHub().open(),
+    recordingNotice: () => ({ title: 'Recording', text: 'A track is being recorded' }),
     mapServer,
     taskStore,
-    trackStore,
-    tracks: new TrackRecorder({
-      store: trackStore,
-      location,
-      tabLocks,
-      now: () => Date.now(),
-      newId: () => `track-${++trackDatabases}`,
-      notice: () => ({ title: 'Recording', text: 'A track is being recorded' }),
-    }),
     files: new MemoryFileExchange(),
     ...overrides,
   };

@@ -27,7 +27,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppServices } from '../app_models';
+import { useAppModels } from '../app_models';
 import { AppLocalizationsFr } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import { workerGpxReader } from '../map/tracks/gpx_worker_reading';
@@ -62,15 +62,15 @@ function Action(props: { label: string; testId: string; onClick: () => void; ico
 }
 
 export function TracksScreen() {
-  const services = useAppServices();
+  const { services, trackStore, tracks } = useAppModels();
   const state = useScreenState(
     () =>
       new TracksScreenState({
-        store: services.trackStore,
-        recorder: services.tracks,
+        store: trackStore,
+        recorder: tracks,
         files: services.files,
         now: services.now,
-        newId: () => crypto.randomUUID(),
+        newId: services.newId,
         gpxReader: workerGpxReader(),
       }),
   );

@@ -1,29 +1,32 @@
 import 'fake-indexeddb/auto';
 import { afterEach, expect, test } from 'vitest';
 import { inThreadGpxReader } from '../map/tracks/testing/in_thread_gpx_reader';
-import { testServices, type TestServices } from '../testing/test_services';
+import { createTrackModels } from '../app_models';
+import { testServices } from '../testing/test_services';
+import type { TrackStore } from '../map/tracks/track_store';
 import { TracksScreenState } from './tracks_screen_state';
 
-const opened: Array<{ state: TracksScreenState; services: TestServices }> = [];
+const opened: Array<{ state: TracksScreenState; trackStore: TrackStore }> = [];
 afterEach(() => {
-  for (const { state, services } of opened.splice(0)) {
+  for (const { state, trackStore } of opened.splice(0)) {
     state.dispose();
-    services.trackStore.close();
+    trackStore.close();
   }
 });
 
 let ids = 0;
 function openScreen() {
   const services = testServices();
+  const { trackStore, tracks } = createTrackModels(services);
   const state = new TracksScreenState({
-    store: services.trackStore,
-    recorder: services.tracks,
+    store: trackStore,
+    recorder: tracks,
     files: services.files,
     now: () => 0,
     newId: () => `id-${++ids}`,
     gpxReader: inThreadGpxReader,
   });
-  opened.push({ state, services });
+  opened.push({ state, trackStore });
   state.initState();
   return { state, services };
 }

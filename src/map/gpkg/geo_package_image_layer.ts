@@ -12,6 +12,7 @@ import {
 } from '../../platform/tile_map/layers';
 import type { MapCamera } from '../../platform/tile_map/map_camera';
 import { GeoPackageHelper } from '../geo_package_helper';
+import type { SqliteConnections } from '../../platform/sqlite/sqlite_connections';
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { dataExtent } from './data_extent';
 import { GeoPackageTileImageProvider } from './geo_package_tile_image_provider';
@@ -30,6 +31,8 @@ export class GeoPackageImageLayer extends StatefulTileMapLayer {
     readonly file: StorageFile,
     /** Where the show-tile-numbers setting is read; the layer redraws when it changes. */
     readonly preferences: PreferencesChangeNotifier,
+    /** Where the layer's reader opens its file, sharing the connection of any other reader. */
+    readonly sqliteConnections: SqliteConnections,
   ) {
     super();
   }
@@ -108,7 +111,7 @@ export class _GeoPackageImageLayerState implements TileMapLayerState {
   }
 
   async initGeoPackageHelper(): Promise<void> {
-    const helper = new GeoPackageHelper(this.layer.file);
+    const helper = new GeoPackageHelper(this.layer.file, this.layer.sqliteConnections);
     this._helper = helper;
     if (!(await openAndFetchInfo(helper, _log))) return;
     this._layout = layoutOf(helper);

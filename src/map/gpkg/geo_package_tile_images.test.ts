@@ -4,6 +4,7 @@ import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folde
 import { StorageFolder } from '../../platform/storage/storage_folder';
 import { MapCamera } from '../../platform/tile_map/map_camera';
 import { GeoPackageHelper, TileMatrixEntry } from '../geo_package_helper';
+import { testServices } from '../../testing/test_services';
 import { ZefroCrs } from '../zefro_crs';
 import { GeoPackageTileImageProvider } from './geo_package_tile_image_provider';
 import { GeoPackageTileImages, type TilePyramid } from './geo_package_tile_images';
@@ -89,7 +90,7 @@ beforeEach(() => {
     if (record.loggerName === 'GeoPackageImageLayer') layerLines.push(record.message);
   });
   const folder = new StorageFolder('/documents', new MemoryFolderBackend());
-  helper = new GeoPackageHelper(folder.file('7.gpkg'));
+  helper = new GeoPackageHelper(folder.file('7.gpkg'), testServices().sqliteConnections);
 });
 
 afterEach(() => stopListening());

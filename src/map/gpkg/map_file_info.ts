@@ -5,7 +5,7 @@
 import type { BoundingBox } from '../../model/bounding_box';
 import type { Logger } from '../../platform/logging';
 import type { StorageFile } from '../../platform/storage/storage_folder';
-import { GeoPackageHelper, type SpatialReferenceSystem } from '../geo_package_helper';
+import type { GeoPackageHelper, SpatialReferenceSystem } from '../geo_package_helper';
 import { tileLevels, type TileLevel } from './tile_levels';
 
 export interface MapFileInfo {
@@ -48,7 +48,7 @@ export async function openAndFetchInfo(
 export async function readMapFileInfo(
   file: StorageFile,
   log: Logger,
-  openReader: (file: StorageFile) => GeoPackageInfoReader = (f) => new GeoPackageHelper(f),
+  openReader: (file: StorageFile) => GeoPackageInfoReader,
 ): Promise<MapFileInfo | undefined> {
   const reader = openReader(file);
   let info: MapFileInfo | undefined;

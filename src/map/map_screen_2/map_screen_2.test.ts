@@ -126,6 +126,7 @@ async function startScreen(): Promise<{ screen: MapScreen2State; view: Immediate
     eventBus: bus,
     getStorageFolder: async () => folder,
     frames,
+    sqliteConnections: services.sqliteConnections,
     readMapInfo,
   });
   state = screen;

@@ -28,12 +28,17 @@ import { usePage } from '../../navigation/page_context';
 import { ZefroCrs } from '../zefro_crs';
 import { MapAppBar } from './map_app_bar';
 import { MapScreen2State } from './map_screen_2_state';
+import { GeoPackageHelper } from '../geo_package_helper';
+import { readMapFileInfo } from '../gpkg/map_file_info';
+import { Logger } from '../../platform/logging';
 import { useMapTracks } from './map_tracks';
 
 export type { MapScreen2Services } from './map_screen_2_state';
 
 const MIN_ZOOM = 0.0;
 const MAX_ZOOM = 21.0;
+/** The map screen's logger, which also reports a map file that cannot be read. */
+const _log = new Logger('MapScreen');
 
 // The screen redraws at every camera change; the parts that do not depend on the camera
 // are kept from one redraw to the next unless what they show changed.
@@ -103,6 +108,13 @@ export function MapScreen2() {
         getStorageFolder: () => services.platformHelper.getStorageFolder(),
         frames: services.frames,
         keptViews: new KeptViews(services.preferences),
+        readMapInfo: (file) =>
+          readMapFileInfo(
+            file,
+            _log,
+            (reader) => new GeoPackageHelper(reader, services.sqliteConnections),
+          ),
+        sqliteConnections: services.sqliteConnections,
         readKeptCatalogue: () => services.catalogueCache.read(),
       }),
   );

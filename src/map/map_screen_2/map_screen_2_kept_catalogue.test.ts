@@ -87,6 +87,7 @@ function startScreen(provider: MapsProvider): MapScreen2State {
     eventBus: new EventBus(),
     getStorageFolder: async () => folder,
     frames: new ManualFrames(),
+    sqliteConnections: services.sqliteConnections,
     readMapInfo: async (file: StorageFile) => MAP_FILES[file.fileName],
     readKeptCatalogue: () => services.catalogueCache.read(),
   });

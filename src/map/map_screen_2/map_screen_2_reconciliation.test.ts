@@ -60,6 +60,7 @@ beforeEach(async () => {
       return folder;
     },
     frames,
+    sqliteConnections: services.sqliteConnections,
     readMapInfo: async (file: StorageFile) => {
       reads.push(file.fileName);
       return MAP_FILES[file.fileName];

@@ -23,9 +23,10 @@ import { latLngBoxOf, type LatLng, type MapCamera } from '../../platform/tile_ma
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { TileMapController } from '../../platform/tile_map/tile_map_controller';
 import type { MapEventInfo, PointerEventInfo } from '../../platform/tile_map/tile_map_engine';
+import type { SqliteConnections } from '../../platform/sqlite/sqlite_connections';
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
-import { readMapFileInfo, type MapFileInfo } from '../gpkg/map_file_info';
+import type { MapFileInfo } from '../gpkg/map_file_info';
 import { zoomsOfLevels } from '../gpkg/tile_levels';
 import type { KeptView, KeptViews } from '../kept_views';
 import { cameraFittingExtent } from '../map_fit';
@@ -53,7 +54,9 @@ export interface MapScreen2Services {
   /** The system shown last and each system's last view: where the screen starts and a switch goes. */
   readonly keptViews: KeptViews;
   /** Reads a map file's extent and reference system; undefined when it cannot be read. */
-  readonly readMapInfo?: (file: StorageFile) => Promise<MapFileInfo | undefined>;
+  readonly readMapInfo: (file: StorageFile) => Promise<MapFileInfo | undefined>;
+  /** The app's SQLite connections, through which the map layers read their files. */
+  readonly sqliteConnections: SqliteConnections;
   /** The catalogue document kept from an earlier run, which tells the maps on the device before the catalogue loads. */
   readonly readKeptCatalogue?: () => Promise<Uint8Array | undefined>;
 }
@@ -99,6 +102,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   private readonly _getStorageFolder: () => Promise<StorageFolder>;
   private readonly _frameScheduler: FrameScheduler;
   private readonly _keptViews: KeptViews;
+  private readonly _sqliteConnections: SqliteConnections;
   private _subscription: Subscription | undefined;
   private _providerSource: string | undefined;
   private readonly _onProviderChanged = () => {
@@ -123,9 +127,8 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._getStorageFolder = services.getStorageFolder;
     this._frameScheduler = services.frames;
     this._keptViews = services.keptViews;
-    this._infos = new MapFileInfos(
-      services.readMapInfo ?? ((file) => readMapFileInfo(file, MapScreen2State._log)),
-    );
+    this._infos = new MapFileInfos(services.readMapInfo);
+    this._sqliteConnections = services.sqliteConnections;
     this._keptMaps = new KeptCatalogueMaps(
       services.readKeptCatalogue ?? (async () => undefined),
       MapScreen2State._log,
@@ -344,7 +347,11 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
         this.buildSquaredMarker(this._inverse(box.west, box.south), 'topRight'),
         this.buildSquaredMarker(this._inverse(box.east, box.south), 'topLeft'),
       ];
-      this._layers.splice(0, 0, new GeoPackageImageLayer(id, file, this._preferences));
+      this._layers.splice(
+        0,
+        0,
+        new GeoPackageImageLayer(id, file, this._preferences, this._sqliteConnections),
+      );
       this._mapCornerMarkers.push(...corners);
       this._cornerMarkersOfMap.set(id, corners);
     } catch (error) {

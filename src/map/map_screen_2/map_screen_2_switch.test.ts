@@ -78,6 +78,7 @@ async function startScreen(
     eventBus: bus,
     getStorageFolder: async () => folder,
     frames,
+    sqliteConnections: services.sqliteConnections,
     readMapInfo: async (file: StorageFile) => MAP_FILES[file.fileName],
   });
   screen = state;

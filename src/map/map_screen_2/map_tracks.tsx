@@ -7,9 +7,9 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { Theme } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppServices } from '../../app_models';
+import { useAppModels } from '../../app_models';
 import { AppLocalizationsFr } from '../../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import { usePage } from '../../navigation/page_context';
@@ -79,17 +79,13 @@ type Message = 'locationOff' | 'notKept';
 
 const _log = new Logger('MapTracks');
 
-/** Each drop opens a dialog of its own. */
-let dropCount = 0;
-
 export function useMapTracks(
   state: MapScreen2State,
   position: UserPosition,
   theme: Theme,
 ): MapTracks {
-  const services = useAppServices();
-  const recorder = services.tracks;
-  const lines = useScreenState(() => new TrackLines(services.trackStore, recorder));
+  const { services, trackStore, tracks: recorder } = useAppModels();
+  const lines = useScreenState(() => new TrackLines(trackStore, recorder));
   const track = useListenable(recorder, (r) => r.track);
   useListenable(recorder);
   const l10n = useAppLocalizations();
@@ -99,6 +95,8 @@ export function useMapTracks(
   const extra = usePage()?.extra;
   const [message, setMessage] = useState<Message | undefined>();
   const [dropAt, setDropAt] = useState<{ at: LatLng; key: number } | undefined>();
+  /** Each drop opens a dialog of its own. */
+  const drops = useRef(0);
 
   useEffect(() => {
     if (isShowTrackRequest(extra)) void showTrack(state, lines, extra.showTrack);
@@ -113,7 +111,7 @@ export function useMapTracks(
         },
         (at) => {
           if (!state._map.isAttached) return;
-          setDropAt({ at: state._map.camera.placeAt(at), key: ++dropCount });
+          setDropAt({ at: state._map.camera.placeAt(at), key: ++drops.current });
         },
       ),
     [state],
@@ -137,9 +135,9 @@ export function useMapTracks(
   };
 
   const saveWaypoint = (at: LatLng, name: string) => {
-    services.trackStore
+    trackStore
       .putWaypoint({
-        id: crypto.randomUUID(),
+        id: services.newId(),
         name,
         latitude: at.latitude,
         longitude: at.longitude,
@@ -186,7 +184,7 @@ export function useMapTracks(
             })
           }
           onStop={() => void recorder.stop()}
-          onWaypointHere={here ? () => setDropAt({ at: here, key: ++dropCount }) : undefined}
+          onWaypointHere={here ? () => setDropAt({ at: here, key: ++drops.current }) : undefined}
         />
       )}
       <RecordButton

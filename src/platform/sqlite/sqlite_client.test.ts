@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteClient, type SqliteWorkerPort } from './sqlite_client';
-import { openSharedConnection } from './sqlite_connections';
+import { SqliteConnections } from './sqlite_connections';
 import type { SqliteRequest, SqliteResponse } from './sqlite_protocol';
 
 /**
@@ -76,7 +76,7 @@ function startClient(): { client: SqliteClient; workers: FakeWorker[] } {
 }
 
 let fileCount = 0;
-/** A path no other test has opened: shared connections are kept per path for the app. */
+/** A path of its own for each test, so that no answer can be taken for another test's. */
 function freshPath(name: string): string {
   return `documents/${name}-${++fileCount}.gpkg`;
 }
@@ -88,20 +88,21 @@ async function readPath(query: Promise<{ rows: ReadonlyArray<readonly { value: u
 describe('SqliteClient after its worker fails', () => {
   it('closes the connections of the failed worker, and their next open reads their own file', async () => {
     const { client, workers } = startClient();
+    const connections = new SqliteConnections(() => client);
     const alpsPath = freshPath('alps');
     const jura = freshPath('jura');
-    const alps = await openSharedConnection(alpsPath, client);
+    const alps = await connections.open(alpsPath);
     expect(await readPath(alps.query('select path'))).toBe(alpsPath);
 
     workers[0].crash();
-    const juraConnection = await openSharedConnection(jura, client);
+    const juraConnection = await connections.open(jura);
 
     expect(workers).toHaveLength(2);
     expect(alps.isOpen).toBe(false);
     await expect(alps.query('select path')).rejects.toThrow(/closed/);
     expect(await readPath(juraConnection.query('select path'))).toBe(jura);
 
-    const reopened = await openSharedConnection(alpsPath, client);
+    const reopened = await connections.open(alpsPath);
     expect(reopened).not.toBe(alps);
     expect(reopened.isOpen).toBe(true);
     expect(await readPath(reopened.query('select path'))).toBe(alpsPath);

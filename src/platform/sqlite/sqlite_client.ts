@@ -232,14 +232,6 @@ export class SqliteClient {
   }
 }
 
-let client: SqliteClient | undefined;
-
-/** The app's one SQLite worker client. */
-export function getSqliteClient(): SqliteClient {
-  client ??= new SqliteClient();
-  return client;
-}
-
 function closedConnection(): Promise<never> {
   return Promise.reject(new SqliteError('The database connection is closed.'));
 }

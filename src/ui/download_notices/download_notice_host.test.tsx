@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, test, vi } from 'vitest';
-import { AppModelsContext, type AppModels } from '../../app_models';
+import { AppModelsContext, createTrackModels, type AppModels } from '../../app_models';
 import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import { AppLocalizationsContext } from '../../l10n/use_app_localizations';
 import { DownloadNotice } from '../../model/download_notices';
@@ -33,6 +33,7 @@ async function shownHost() {
     services,
     mapsProvider: provider,
     preferences: new PreferencesChangeNotifier(services.preferences),
+    ...createTrackModels(services),
   };
   const router = createMemoryRouter([{ path: '*', element: <DownloadNoticeHost /> }]);
   render(

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { createAppServices } from './app_services';
-import { locationConfig, setUpPlatform } from './main';
+import { locationConfig, setUpPlatform } from './start_app';
 import { Level, Logger } from './platform/logging';
 import { testServices } from './testing/test_services';
 

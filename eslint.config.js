@@ -65,6 +65,27 @@ export default tseslint.config(
     },
   },
   {
+    // Every long-lived object is built once by the composition root and handed on: a module
+    // that kept its own state would be a second, hidden root, shared by every test of a run.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...moduleStateRules()],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'crypto',
+          property: 'randomUUID',
+          message: 'Ids come from the `newId` service (src/platform/ids.ts makes them).',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/ids.ts'],
+    rules: { 'no-restricted-properties': 'off' },
+  },
+  {
     files: ['src/model/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
@@ -151,6 +172,23 @@ function layerZones() {
       from: ['./src/application.tsx', './src/main.tsx'],
       message:
         'Screens reach their models through src/app_models.ts, not through the application root.',
+    },
+  ];
+}
+
+/** Module-level state: a variable that can be set again, or a collection made at load. */
+function moduleStateRules() {
+  const topLevel = ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration';
+  const message = 'No module-level state: the composition root builds it and hands it on.';
+  return [
+    { selector: `${topLevel}[kind=/^(let|var)$/]`, message },
+    {
+      // A table that never changes says so in its type.
+      selector:
+        `${topLevel} > VariableDeclarator[init.type="NewExpression"]` +
+        '[init.callee.name=/^(Map|Set|WeakMap|WeakSet|Array)$/]' +
+        ':not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly(Map|Set)$/])',
+      message,
     },
   ];
 }

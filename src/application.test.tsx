@@ -6,7 +6,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppModelsContext, createTrackModels, useAppServices, type AppModels } from './app_models';
-import { ApplicationState, themeFor, usesDarkTheme } from './application';
+import { ApplicationState, LocalizedThemes, usesDarkTheme } from './application';
 import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './model/maps_provider';
 import type { EventBus } from './platform/event_bus';
 import { useStoreServices } from './store/store_services';
@@ -69,13 +69,13 @@ describe('usesDarkTheme', () => {
   );
 });
 
-describe('themeFor', () => {
+describe('LocalizedThemes', () => {
   test.each([
     ['fr', 'Pas de résultats'],
     ['en', 'No options'],
   ] as const)("the toolkit's own texts are in the app's language (%s)", (language, noOptions) => {
     render(
-      <ThemeProvider theme={themeFor(false, language)}>
+      <ThemeProvider theme={new LocalizedThemes().themeFor(false, language)}>
         <Autocomplete open options={[]} renderInput={(params) => <TextField {...params} />} />
       </ThemeProvider>,
     );
@@ -83,11 +83,12 @@ describe('themeFor', () => {
   });
 
   test('keeps the colours of the theme it localises, and builds each pair once', () => {
-    const dark = themeFor(true, 'fr');
+    const themes = new LocalizedThemes();
+    const dark = themes.themeFor(true, 'fr');
     expect(dark.colorScheme.primary).toBe('#4fdcbf');
     expect(dark.palette.mode).toBe('dark');
-    expect(themeFor(true, 'fr')).toBe(dark);
-    expect(themeFor(false, 'fr').colorScheme.primary).toBe('#00b499');
+    expect(themes.themeFor(true, 'fr')).toBe(dark);
+    expect(themes.themeFor(false, 'fr').colorScheme.primary).toBe('#00b499');
   });
 });
 

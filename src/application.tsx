@@ -101,17 +101,19 @@ const themeChangeStyles = {
     },
 };
 
-const localizedThemes = new Map<string, Theme>();
+/** The themes with the toolkit's own texts in each language, each pair built once. */
+export class LocalizedThemes {
+  private readonly themes = new Map<string, Theme>();
 
-/** The theme with the toolkit's own texts in the language, built once per pair. */
-export function themeFor(dark: boolean, language: SupportedLanguage): Theme {
-  const key = `${dark ? 'dark' : 'light'}-${language}`;
-  let theme = localizedThemes.get(key);
-  if (!theme) {
-    theme = _buildTheme(dark ? darkScheme : lightScheme, language === 'fr' ? frFR : enUS);
-    localizedThemes.set(key, theme);
+  themeFor(dark: boolean, language: SupportedLanguage): Theme {
+    const key = `${dark ? 'dark' : 'light'}-${language}`;
+    let theme = this.themes.get(key);
+    if (!theme) {
+      theme = _buildTheme(dark ? darkScheme : lightScheme, language === 'fr' ? frFR : enUS);
+      this.themes.set(key, theme);
+    }
+    return theme;
   }
-  return theme;
 }
 
 export interface ApplicationProps {
@@ -132,7 +134,8 @@ function ApplicationRoot({ router }: ApplicationProps) {
   const dark = usesDarkTheme(themeMode, deviceIsDark);
   const language = usePreferredLanguage();
   const l10n = delegate.load(language);
-  const theme = useMemo(() => themeFor(dark, language), [dark, language]);
+  const [themes] = useState(() => new LocalizedThemes());
+  const theme = useMemo(() => themes.themeFor(dark, language), [themes, dark, language]);
   useThemeChangeAnimation(dark);
 
   useEffect(() => {

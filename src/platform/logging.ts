@@ -25,7 +25,11 @@ export interface LogRecord {
 
 export type LogListener = (record: LogRecord) => void;
 
+// The named loggers are the one state every module shares: any module may log, at load
+// already, before the composition root has run.
+// eslint-disable-next-line no-restricted-syntax
 const listeners = new Set<LogListener>();
+// eslint-disable-next-line no-restricted-syntax
 let rootLevel: Level = Level.INFO;
 
 export class Logger {

@@ -2,6 +2,8 @@
 // is a plain record: it is stored as it is and comes back unchanged with every update,
 // so that its metadata can lead the app back to whatever it downloads for.
 
+import { randomId } from '../ids';
+
 export type TaskStatus =
   | 'enqueued'
   | 'running'
@@ -50,7 +52,7 @@ export interface DownloadTaskInit {
 
 export function newDownloadTask(init: DownloadTaskInit): DownloadTask {
   return {
-    taskId: crypto.randomUUID(),
+    taskId: randomId(),
     url: init.url,
     method: 'GET',
     headers: { ...init.headers },

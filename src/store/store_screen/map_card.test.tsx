@@ -13,7 +13,7 @@ import { MemoryFolderBackend } from '../../platform/storage/testing/memory_folde
 import { StorageFolder } from '../../platform/storage/storage_folder';
 import { catalogueRecord as record } from '../../model/testing/catalogue_record';
 import { testServices } from '../../testing/test_services';
-import { MapCard } from './map_card';
+import { MapCard, TitleFontSizes } from './map_card';
 import { StoreScreenState } from './store_screen_state';
 
 afterEach(cleanup);
@@ -46,6 +46,7 @@ beforeEach(async () => {
 /** Two cards side by side; each draw of a card is recorded under its map's identifier. */
 function renderCards(): number[] {
   const drawn: number[] = [];
+  const titles = new TitleFontSizes();
   const card = (map: ZefroMap) => (
     <Profiler key={map.id} id={String(map.id)} onRender={() => drawn.push(map.id)}>
       <MapCard
@@ -55,6 +56,7 @@ function renderCards(): number[] {
         narrow={false}
         width={400}
         height={128}
+        titles={titles}
       />
     </Profiler>
   );

@@ -16,7 +16,7 @@ import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
-import { isFontLoaded, measureTextWidth, onFontsLoaded } from '../../platform/text_measure';
+import { onFontsLoaded, TextMeasure } from '../../platform/text_measure';
 import { DownloadProgress, downloadPhaseText } from '../../ui/download_progress';
 import { MapPicture } from '../../ui/map_picture';
 import { fileSizeText, mapLocalState, sameMapLocalState, type MapLocalState } from '../map_actions';
@@ -25,23 +25,27 @@ import { fitFontSize } from './fit_text';
 import type { StoreScreenState } from './store_screen_state';
 import { CARD_PADDING, cardClasses, PICTURE_WIDTH, TITLE_BOX, TITLE_FONT } from './store_styles';
 
-const fittedTitles = new Map<string, number>();
+/** The cards' title sizes, kept by the list for all its cards. */
+export class TitleFontSizes {
+  private readonly fitted = new Map<string, number>();
+  readonly measure = new TextMeasure();
 
-/**
- * The title's font size for a width, remembered once the title's font is in: a card scrolled
- * back into view measures nothing. Measured in a fallback font, it is not kept.
- */
-function titleFontSize(title: string, width: number, fontLoaded: boolean): number {
-  const key = `${width}\n${title}`;
-  let size = fittedTitles.get(key);
-  if (size === undefined) {
-    size = fitFontSize(title, { ...TITLE_BOX, width }, (text, fontSize) =>
-      measureTextWidth(text, { ...TITLE_FONT, size: fontSize }),
-    );
-    if (fittedTitles.size > 20_000) fittedTitles.clear();
-    if (fontLoaded) fittedTitles.set(key, size);
+  /**
+   * The title's font size for a width, remembered once the title's font is in: a card
+   * scrolled back into view measures nothing. Measured in a fallback font, it is not kept.
+   */
+  sizeOf(title: string, width: number, fontLoaded: boolean): number {
+    const key = `${width}\n${title}`;
+    let size = this.fitted.get(key);
+    if (size === undefined) {
+      size = fitFontSize(title, { ...TITLE_BOX, width }, (text, fontSize) =>
+        this.measure.measureTextWidth(text, { ...TITLE_FONT, size: fontSize }),
+      );
+      if (this.fitted.size > 20_000) this.fitted.clear();
+      if (fontLoaded) this.fitted.set(key, size);
+    }
+    return size;
   }
-  return size;
 }
 
 interface MapCardProps {
@@ -51,6 +55,8 @@ interface MapCardProps {
   narrow: boolean;
   width: number;
   height: number;
+  /** The list's title sizes, shared by its cards. */
+  titles: TitleFontSizes;
 }
 
 // While the list scrolls, only the cards coming into view are built; the others are kept.
@@ -63,6 +69,7 @@ export const MapCard = memo(function MapCard({
   narrow,
   width,
   height,
+  titles,
 }: MapCardProps) {
   const l10n = useAppLocalizations();
   const local = useListenable(provider, (p) => mapLocalState(p, map), sameMapLocalState);
@@ -71,9 +78,9 @@ export const MapCard = memo(function MapCard({
   const textWidth = width - 2 * CARD_PADDING - PICTURE_WIDTH - CARD_PADDING;
   // A card drawn before the title's font came is measured again when it comes.
   const fontLoaded = useSyncExternalStore(onFontsLoaded, () =>
-    isFontLoaded({ ...TITLE_FONT, size: TITLE_BOX.maxFontSize }, map.title),
+    titles.measure.isFontLoaded({ ...TITLE_FONT, size: TITLE_BOX.maxFontSize }, map.title),
   );
-  const fontSize = titleFontSize(map.title, textWidth, fontLoaded);
+  const fontSize = titles.sizeOf(map.title, textWidth, fontLoaded);
   const actions = _makeCardActions(
     state,
     provider,

@@ -2,12 +2,12 @@
 
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
-import { MapCard } from './map_card';
-import { rowKey } from './row_key';
+import { MapCard, TitleFontSizes } from './map_card';
+import { RowKeys } from './row_key';
 import type { StoreScreenState } from './store_screen_state';
 import {
   CARD_GAP,
@@ -38,7 +38,9 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
   const cardWidth = Math.max(0, Math.min(pageWidth - 2 * LIST_PADDING, CARD_MAX_WIDTH));
   // Stable functions: a new key function makes the list lay out every row again.
   const estimateSize = useCallback(() => cardHeight + CARD_GAP, [cardHeight]);
-  const getItemKey = useCallback((index: number) => rowKey(maps[index]), [maps]);
+  const [rowKeys] = useState(() => new RowKeys());
+  const [titles] = useState(() => new TitleFontSizes());
+  const getItemKey = useCallback((index: number) => rowKeys.of(maps[index]), [maps, rowKeys]);
   // No compiler memoises this component; the virtualizer's functions are read afresh at each render.
   const virtualizer = useVirtualizer({
     count: maps.length,
@@ -105,6 +107,7 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
               narrow={narrow}
               width={cardWidth}
               height={cardHeight}
+              titles={titles}
             />
           </Box>
         ))}

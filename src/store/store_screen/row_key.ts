@@ -1,15 +1,20 @@
 import type { ZefroMap } from '../../model/zefro_map';
 
-// Each record keeps one key for the rows that show it (the list's cards, the suggestions),
-// whatever the filter does to its position.
-const rowKeys = new WeakMap<ZefroMap, number>();
-let nextRowKey = 0;
+/**
+ * One key for each record among the rows that show it (the list's cards, the suggestions),
+ * whatever the filter does to its position. Each list keeps its own, for as long as it is
+ * shown.
+ */
+export class RowKeys {
+  private readonly keys = new WeakMap<ZefroMap, number>();
+  private next = 0;
 
-export function rowKey(map: ZefroMap): number {
-  let key = rowKeys.get(map);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(map, key);
+  of(map: ZefroMap): number {
+    let key = this.keys.get(map);
+    if (key === undefined) {
+      key = this.next++;
+      this.keys.set(map, key);
+    }
+    return key;
   }
-  return key;
 }

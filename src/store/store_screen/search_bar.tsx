@@ -14,7 +14,7 @@ import { useRef, useState, type Ref } from 'react';
 import { useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
-import { rowKey } from './row_key';
+import { RowKeys } from './row_key';
 import type { StoreScreenState } from './store_screen_state';
 import { suggestionStyles } from './store_styles';
 import { SuggestionList } from './suggestion_list';
@@ -40,6 +40,7 @@ export function SearchBar({
   const inputRef = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const [highlighted, setHighlighted] = useState(0);
+  const [rowKeys] = useState(() => new RowKeys());
   const suggestions = state.suggestions(provider);
   const open = focused && !state.suggestionsClosed && suggestions.length > 0;
   // The toolkit's suggestion behaviour, with a list of our own that builds only its visible rows.
@@ -65,7 +66,7 @@ export function SearchBar({
     value: null as unknown as ZefroMap,
     inputValue: state.searchFieldText,
     getOptionLabel: (option) => (typeof option === 'string' ? option : option.title),
-    getOptionKey: (option) => (typeof option === 'string' ? option : rowKey(option)),
+    getOptionKey: (option) => (typeof option === 'string' ? option : rowKeys.of(option)),
     onInputChange: (_event, value, reason) => {
       setHighlighted(0);
       if (reason === 'input' || reason === 'clear') state._onSearchFieldChanged(value);

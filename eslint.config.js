@@ -86,6 +86,24 @@ export default tseslint.config(
     rules: { 'no-restricted-properties': 'off' },
   },
   {
+    files: [
+      // A worker's entry is the root of its own thread: what it keeps, it keeps for it.
+      'src/platform/sqlite/sqlite_worker.ts',
+      'src/platform/downloader/transfer_worker.ts',
+      // Memos of values that never change once made: the bundled world's shapes, the
+      // transparent tile.
+      'src/map/base_map/base_layer.ts',
+      'src/map/gpkg/geo_package_tile_image_provider.ts',
+      // Still holding module state, each being reworked into an object of its own: the
+      // downloads' follows and phases, the shapes' colours and the annotations' ids.
+      'src/model/map_download.ts',
+      'src/model/download_phase.ts',
+      'src/platform/vector_map/shape_layer.ts',
+      'src/platform/vector_map/new_annotation.ts',
+    ],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
     files: ['src/model/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {

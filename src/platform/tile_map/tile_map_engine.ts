@@ -19,7 +19,7 @@ import type { DecodedImage, OverlayImageLayer, TileMapLayer } from './layers';
 import { MapCamera, resolutionForZoom, zoomForResolution, type LatLng } from './map_camera';
 import type { ProjectedCrs } from './projected_crs';
 import type { RenderFrame } from './renderers/layer_renderer';
-import { layerRenderers, renderLayer } from './renderers/layer_renderers';
+import { createLayerRenderers, renderLayer } from './renderers/layer_renderers';
 import { drawOverlays, type PixelOf } from './renderers/overlay_drawing';
 import { unrotatedSurface } from './renderers/unrotated_surface';
 
@@ -90,6 +90,7 @@ export class TileMapEngine {
   private crs: ProjectedCrs;
   private constraint: CameraConstraint | null;
   private readonly slots = new LayerSlots(this);
+  private readonly renderers = createLayerRenderers();
   private readonly cache: ImageCache;
   private readonly canvas = document.createElement('canvas');
   /** Where the overlays of a turned view are drawn unturned. */
@@ -336,7 +337,7 @@ export class TileMapEngine {
 
     this.cache.beginFrame();
     for (const [index, layer] of this.options.layers.entries()) {
-      renderLayer(layerRenderers, layer, index, frame);
+      renderLayer(this.renderers, layer, index, frame);
     }
     rotated?.flush();
     context.setTransform(1, 0, 0, 1, 0, 0);

@@ -13,14 +13,13 @@ import { ScriptedGeolocation } from '../../../platform/location/testing/scripted
 import { WebBackgroundLocation } from '../../../platform/location/web_background_location';
 import { MemoryTabChannelHub, memoryTabLocks } from '../../../platform/tabs/testing/memory_tabs';
 import type { TabLocks } from '../../../platform/tabs/tab_locks';
+import { randomId } from '../../../platform/ids';
 import { TrackRecorder } from '../track_recorder';
 import { TrackStore } from '../track_store';
 
-let worlds = 0;
-
 /** What the pages of one browser share: a database, locks, a channel and the device clock. */
 export class RecordingWorld {
-  readonly database = `recording-${++worlds}`;
+  readonly database = `recording-${randomId()}`;
   readonly locks = memoryTabLocks();
   readonly hub = new MemoryTabChannelHub();
   /** The device clock, in milliseconds since 1970; tests move it. */

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { ZefroCrs } from '../../../map/zefro_crs';
 import type { ProjectedCrs } from '../projected_crs';
-import { projectedLine } from './lines_renderer';
+import { LineProjections } from './lines_renderer';
 
 /** A system that counts the points it projects. */
 function countingCrs(base: ProjectedCrs): { crs: ProjectedCrs; projected: () => number } {
@@ -26,19 +26,21 @@ test('a point added at the end of a line is the only one projected again', () =>
   const { crs, projected } = countingCrs(ZefroCrs.epsg2100);
   const line = { points: [] as Array<{ latitude: number; longitude: number }> };
   for (let n = 0; n < 1000; n++) line.points.push({ latitude: 38 + n * 1e-4, longitude: 23.7 });
-  const first = projectedLine(line, crs);
+  const lines = new LineProjections();
+  const first = lines.projectedLine(line, crs);
   expect(first).toHaveLength(2000);
   expect(projected()).toBe(1000);
   line.points.push({ latitude: 38.2, longitude: 23.7 });
-  const next = projectedLine(line, crs);
+  const next = lines.projectedLine(line, crs);
   expect(projected()).toBe(1001);
   expect(next.slice(-2)).toEqual(ZefroCrs.epsg2100.projection.forward([23.7, 38.2]));
 });
 
 test('another system projects the line again, in that system', () => {
   const line = { points: [{ latitude: 45.9, longitude: 6.86 }] };
-  const greek = [...projectedLine(line, ZefroCrs.epsg2100)];
-  const paris = projectedLine(line, ZefroCrs.parisConic);
+  const lines = new LineProjections();
+  const greek = [...lines.projectedLine(line, ZefroCrs.epsg2100)];
+  const paris = lines.projectedLine(line, ZefroCrs.parisConic);
   expect(paris).toEqual(ZefroCrs.parisConic.projection.forward([6.86, 45.9]));
   expect(paris).not.toEqual(greek);
 });

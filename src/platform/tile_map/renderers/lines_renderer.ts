@@ -7,7 +7,7 @@
 import { applyTransform } from '../canvas_layer';
 import type { LineLayer, MapLine } from '../layers';
 import type { ProjectedCrs } from '../projected_crs';
-import type { LayerRenderer } from './layer_renderer';
+import type { LayerRenderer, RenderFrame } from './layer_renderer';
 
 interface Projected {
   readonly crs: ProjectedCrs;
@@ -17,10 +17,27 @@ interface Projected {
   count: number;
 }
 
-const projectedLines = new WeakMap<MapLine, Projected>();
+/** What a view's renderer keeps of each line it draws, for as long as the line lives. */
+export class LineProjections {
+  private readonly projected = new WeakMap<MapLine, Projected>();
+  private readonly pieces = new WeakMap<MapLine, Pieces>();
 
-/** The line's points in the system's metres, projecting only those not done yet. */
-export function projectedLine(line: MapLine, crs: ProjectedCrs): readonly number[] {
+  /** The line's points in the system's metres, projecting only those not done yet. */
+  projectedLine(line: MapLine, crs: ProjectedCrs): readonly number[] {
+    return projectedLine(this.projected, line, crs);
+  }
+
+  /** The line's pieces at a whole level (see `piecesOf`). */
+  piecesOf(line: MapLine, coordinates: readonly number[], level: number, tolerance: number) {
+    return piecesOf(this.pieces, line, coordinates, level, tolerance);
+  }
+}
+
+function projectedLine(
+  projectedLines: WeakMap<MapLine, Projected>,
+  line: MapLine,
+  crs: ProjectedCrs,
+): readonly number[] {
   let projected = projectedLines.get(line);
   if (!projected || projected.crs !== crs || projected.count > line.points.length) {
     projected = { crs, coordinates: [], count: 0 };
@@ -51,14 +68,18 @@ interface Pieces {
   readonly pieces: Piece[];
 }
 
-const piecesOfLines = new WeakMap<MapLine, Pieces>();
-
 /**
  * The line as paths of at most `PIECE_POINTS` points each, thinned to one point per pixel
  * at a whole zoom level. The paths stay the same from frame to frame while the camera
  * moves, so the canvas can keep what it made of them; a new point rebuilds the last piece.
  */
-function piecesOf(line: MapLine, coordinates: readonly number[], level: number, tolerance: number) {
+function piecesOf(
+  piecesOfLines: WeakMap<MapLine, Pieces>,
+  line: MapLine,
+  coordinates: readonly number[],
+  level: number,
+  tolerance: number,
+) {
   let cached = piecesOfLines.get(line);
   if (!cached || cached.coordinates !== coordinates || cached.level !== level) {
     cached = { coordinates, level, pieces: [] };
@@ -117,9 +138,8 @@ const DOT_RADIUS = 6;
  * (and a software GPU above all) far more than a frame; drawn here, it costs a millisecond
  * or two, and the view's canvas takes the result as one image.
  */
-const lineSurfaces = new WeakMap<CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D>();
-
 function lineSurfaceFor(
+  lineSurfaces: WeakMap<CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D>,
   target: CanvasRenderingContext2D,
 ): OffscreenCanvasRenderingContext2D | undefined {
   const { width, height } = target.canvas;
@@ -138,12 +158,19 @@ function lineSurfaceFor(
   return surface;
 }
 
-export const linesRenderer: LayerRenderer<LineLayer> = {
-  render(layer, _index, frame) {
+/** Draws the line layers of one view, keeping what it made of each line between frames. */
+export class LinesRenderer implements LayerRenderer<LineLayer> {
+  private readonly lines = new LineProjections();
+  private readonly surfaces = new WeakMap<
+    CanvasRenderingContext2D,
+    OffscreenCanvasRenderingContext2D
+  >();
+
+  render(layer: LineLayer, _index: number, frame: RenderFrame): void {
     frame.rotated?.flush();
     if (layer.lines().length === 0 && layer.dots().length === 0) return;
     const target = frame.context;
-    const surface = lineSurfaceFor(target);
+    const surface = lineSurfaceFor(this.surfaces, target);
     const context = (surface ?? target) as CanvasRenderingContext2D;
     const { crs, projectedToDevice: t } = frame.canvasFrame(target);
     const ratio = frame.pixelRatio;
@@ -164,8 +191,8 @@ export const linesRenderer: LayerRenderer<LineLayer> = {
       const scale = Math.hypot(t[0], t[1]);
       for (const line of layer.lines()) {
         if (line.points.length === 0) continue;
-        const coordinates = projectedLine(line, crs);
-        const pieces = piecesOf(line, coordinates, level, tolerance);
+        const coordinates = this.lines.projectedLine(line, crs);
+        const pieces = this.lines.piecesOf(line, coordinates, level, tolerance);
         const [ox, oy] = [coordinates[0], coordinates[1]];
         context.setTransform(
           t[0],
@@ -219,5 +246,5 @@ export const linesRenderer: LayerRenderer<LineLayer> = {
       target.drawImage(surface.canvas, 0, 0);
       target.restore();
     }
-  },
-};
+  }
+}

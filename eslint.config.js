@@ -91,9 +91,10 @@ export default tseslint.config(
       'src/platform/sqlite/sqlite_worker.ts',
       'src/platform/downloader/transfer_worker.ts',
       // Memos of values that never change once made: the bundled world's shapes, the
-      // transparent tile.
+      // transparent tile, the two reference systems.
       'src/map/base_map/base_layer.ts',
       'src/map/gpkg/geo_package_tile_image_provider.ts',
+      'src/map/zefro_crs.ts',
       // Still holding module state, each being reworked into an object of its own: the
       // downloads' follows and phases, the shapes' colours and the annotations' ids.
       'src/model/map_download.ts',
@@ -208,5 +209,7 @@ function moduleStateRules() {
         ':not([id.typeAnnotation.typeAnnotation.typeName.name=/^Readonly(Map|Set)$/])',
       message,
     },
+    // A class's static field that can be set again is module state under another name.
+    { selector: 'PropertyDefinition[static=true]:not([readonly=true])', message },
   ];
 }

@@ -460,6 +460,31 @@ describe('MapsProvider changes', () => {
     expect(next.provider.getMapFile(next.provider.getMapWithId(2)!)).toBeUndefined();
   });
 
+  test("each file of a map is deleted with the app's connection to it closed, one after the other", async () => {
+    await putFiles('2.gpkg.1700000000000', '2.gpkg.1700000000001');
+    const steps: string[] = [];
+    const provider = new MapsProvider({
+      ...services,
+      catalogueSilenceLimitMs: SILENCE_LIMIT_MS,
+      sqliteConnections: {
+        withConnectionClosed: async (path, action) => {
+          steps.push(`closed ${path}`);
+          const result = await action();
+          steps.push(`${[...backend.files.keys()].length} left`);
+          return result;
+        },
+      },
+    });
+    await provider.initialization;
+    await provider.deleteMapFile(provider.getMapWithId(2)!);
+    expect(steps).toEqual([
+      'closed /documents/2.gpkg.1700000000000',
+      '1 left',
+      'closed /documents/2.gpkg.1700000000001',
+      '0 left',
+    ]);
+  });
+
   test('a file that cannot be deleted does not keep the others, and its error is raised after the event', async () => {
     await putFiles('2.gpkg.1700000000000', '2.gpkg.1700000000001');
     const { provider, log } = await startedProvider();

@@ -12,6 +12,7 @@ import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 import { storeMapDraw } from './store_map_draw.ts';
 import { storeScrollFrames, storeSearchFrames } from './store_frames.ts';
 import { trackFrames } from './track_frames.ts';
+import { waypointFrames, waypointList } from './waypoint_frames.ts';
 
 const benchmarks: Benchmark[] = [
   firstScreenScripts,
@@ -27,6 +28,8 @@ const benchmarks: Benchmark[] = [
   storeSearchFramesThrottled,
   storeScrollFrames,
   trackFrames,
+  waypointList,
+  waypointFrames,
 ];
 
 const only = process.argv.slice(2);

@@ -27,7 +27,7 @@ import { useNavigate } from 'react-router';
 import { useAppServices } from '../app_models';
 import { AppLocalizationsFr } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
-import { systemName } from '../map/readout/grid_readout';
+import { readoutLines, systemName } from '../map/readout/grid_readout';
 import type { GpxFault } from '../map/tracks/gpx_reader';
 import { trackDuration, type Track, type Waypoint } from '../map/tracks/track';
 import {
@@ -279,6 +279,11 @@ export function TracksScreen() {
         <NameDialog
           title={t({ fr: 'Renommer', en: 'Rename' })}
           initialName={pending.kind === 'renameTrack' ? pending.track.name : pending.waypoint.name}
+          details={
+            pending.kind === 'renameWaypoint'
+              ? readoutLines(waypointPlace(pending.waypoint, shownCrs, language))
+              : undefined
+          }
           onCancel={() => setPending(undefined)}
           onSave={(name) => {
             setPending(undefined);

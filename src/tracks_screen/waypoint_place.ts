@@ -2,7 +2,7 @@
 // in the grid the map shows, and latitude and longitude in the language's decimals, so that
 // a point of the list can be found on the paper map beside the one on the screen.
 
-import { degreesText, gridText, systemName } from '../map/readout/grid_readout';
+import { gridReadout } from '../map/readout/grid_readout';
 import type { LatLng } from '../platform/tile_map/map_camera';
 import type { ProjectedCrs } from '../platform/tile_map/projected_crs';
 import type { TrackLanguage } from '../map/tracks/track_format';
@@ -21,9 +21,5 @@ export function waypointPlace(
   crs: ProjectedCrs,
   language: TrackLanguage,
 ): WaypointPlace {
-  return {
-    system: systemName(crs),
-    grid: gridText(crs, point),
-    degrees: degreesText(point, language),
-  };
+  return gridReadout(crs, point, language);
 }

@@ -106,22 +106,18 @@ describe('labels never overlap; the first of the set wins', () => {
   });
 
   test('the first wins even where it lies in a cell visited after the second', () => {
-    // The second dot lies left of and above the first, in a cell before it.
-    const xy = pixelsToMetres([
-      [10, 10],
-      [10 - labelBox(width).x1 / 2, 5],
-    ]);
+    // The plan, at one metre per pixel, keeps both, side by side; drawn two metres per pixel
+    // out, they overlap. The second lies in the cell west of the first's (cells of 256 pixels).
+    const { x0, x1 } = labelBox(width);
+    const gap = 1.2 * (x1 - x0);
+    const xy = Float64Array.of(1030, 0, 1030 - gap, 0);
+    expect(Math.floor(1030 / 256)).toBeGreaterThan(Math.floor((1030 - gap) / 256));
     const widths = Float32Array.of(width, width);
-    // The level's cells are 256 pixels: the two fall on either side of a cell's edge.
-    const shifted = Float64Array.from(xy, (value, i) =>
-      i % 2 === 0 ? value + 256 * 4 - 12 : value,
-    );
-    const plan = levelPlan(shifted, widths, 1, 1);
-    const t = view(1);
-    const centred: AffineTransform = [t[0], t[1], t[2], t[3], t[4] - (256 * 4 - 12), t[5]];
-    expect(
-      shownIndices(dotsInView(plan, shifted, widths, centred, WIDTH, HEIGHT, 1)).labels,
-    ).toEqual([0]);
+    const plan = levelPlan(xy, widths, 1, 1);
+    const t = view(2);
+    const centred: AffineTransform = [t[0], t[1], t[2], t[3], t[4] - 1030 / 2, t[5]];
+    const shown = shownIndices(dotsInView(plan, xy, widths, centred, WIDTH, HEIGHT, 1));
+    expect(shown.labels).toEqual([0]);
   });
 
   test('a label clear of the others at a level but not half a level out is left out at that level', () => {

@@ -19,8 +19,11 @@ export interface DotStyle {
   readonly casingColor: string;
 }
 
-/** Label pictures kept at most; past that the oldest are dropped and drawn again when needed. */
-const MAX_LABELS = 4096;
+/**
+ * Pixels of label pictures kept at most (16 MB): past that the least recently drawn are
+ * dropped, and drawn again when needed. A view shows a few hundred labels.
+ */
+const MAX_LABEL_PIXELS = 4_000_000;
 
 const FONT = (ratio: number) => `500 ${LABEL_SIZE * ratio}px Roboto, sans-serif`;
 
@@ -35,6 +38,7 @@ export class DotSprites {
   private _key = '';
   private _dot: OffscreenCanvas | undefined;
   private readonly _labels = new Map<string, OffscreenCanvas>();
+  private _labelPixels = 0;
   private _measureContext: OffscreenCanvasRenderingContext2D | undefined;
   readonly planner = new DotPlanner((label) => this._measure(label));
 
@@ -50,6 +54,7 @@ export class DotSprites {
     this._key = key;
     this._dot = undefined;
     this._labels.clear();
+    this._labelPixels = 0;
   }
 
   /** A dot of the style, centred on its picture. */
@@ -83,7 +88,7 @@ export class DotSprites {
       return picture;
     }
     const stroke = LABEL_STROKE * ratio;
-    const measuring = surface(1, 1);
+    const measuring = (this._measureContext ??= surface(1, 1));
     measuring.font = FONT(ratio);
     const width = Math.ceil(measuring.measureText(text).width + stroke) + 2;
     const height = Math.ceil((LABEL_SIZE + LABEL_STROKE + 2) * ratio);
@@ -98,9 +103,11 @@ export class DotSprites {
     context.fillText(text, stroke / 2 + 1, height / 2);
     picture = context.canvas;
     this._labels.set(text, picture);
-    if (this._labels.size > MAX_LABELS) {
-      const oldest = this._labels.keys().next();
-      if (!oldest.done) this._labels.delete(oldest.value);
+    this._labelPixels += width * height;
+    for (const [oldText, old] of this._labels) {
+      if (this._labelPixels <= MAX_LABEL_PIXELS || old === picture) break;
+      this._labels.delete(oldText);
+      this._labelPixels -= old.width * old.height;
     }
     return picture;
   }

@@ -27,8 +27,15 @@ const MAX_LABEL_PIXELS = 4_000_000;
 
 const FONT = (ratio: number) => `500 ${LABEL_SIZE * ratio}px Roboto, sans-serif`;
 
+/**
+ * A picture rastered on the CPU, as the surface the lines and dots are drawn on is: copying
+ * a picture that lives on the GPU onto it reads it back at every copy, a third of a second
+ * a frame for a view of labels.
+ */
 function surface(width: number, height: number): OffscreenCanvasRenderingContext2D {
-  const context = new OffscreenCanvas(Math.max(1, width), Math.max(1, height)).getContext('2d');
+  const context = new OffscreenCanvas(Math.max(1, width), Math.max(1, height)).getContext('2d', {
+    willReadFrequently: true,
+  });
   if (!context) throw new Error('No 2D drawing surface');
   return context;
 }

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +23,25 @@ afterAll(async () => {
 });
 
 const COUNT = 50_000;
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** What axe finds on the page as it stands (the light scheme's contrast left out, by design). */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      rules: { 'color-contrast': { enabled: false } },
+    })) as { violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> };
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} at ${JSON.stringify(node.target)}`),
+    );
+  });
+}
 
 /** A GPX file of `count` waypoints over the Cyclades, named in order, a second apart. */
 function manyWaypoints(count: number): string {
@@ -66,6 +86,8 @@ test('fifty thousand imported waypoints: the list shows the first, builds only w
   await expect.poll(() => items.first().textContent()).toContain('Spot 00001');
   // Only the rows on screen (and a few beyond) are built.
   expect(await items.count()).toBeLessThan(40);
+  // The list built in pieces is still a list to a screen reader.
+  expect(await axeViolations(page)).toEqual([]);
   const list = page.getByTestId('tracks-list');
   await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   // Rows measured as they are drawn move the end: scrolled again until the last one shows.

@@ -12,8 +12,7 @@ afterEach(() => {
 });
 
 let ids = 0;
-function openScreen() {
-  const services = testServices();
+function openScreen(services = testServices()) {
   const state = new TracksScreenState({
     store: services.trackStore,
     recorder: services.tracks,
@@ -60,4 +59,20 @@ test('a refused file says why, and no file chosen says nothing', async () => {
   await state.load();
   expect(state.tracks).toEqual([]);
   expect(state.waypoints).toEqual([]);
+});
+
+test('the waypoints this page read last show at once, then the ones the store holds now', async () => {
+  const services = testServices();
+  const spring = { id: 'a', name: 'Spring', latitude: 38.1, longitude: 23.8, time: 1 };
+  await services.trackStore.putWaypoint(spring);
+  // The map screen read them; then one more was kept.
+  await services.trackStore.waypoints();
+  await services.trackStore.putWaypoint({ ...spring, id: 'b', name: 'Refuge', time: 2 });
+  const { state } = openScreen(services);
+  expect(state.waypoints.map((waypoint) => waypoint.name)).toEqual(['Spring']);
+  expect(state.loaded).toBe(false);
+  await expect
+    .poll(() => state.waypoints.map((waypoint) => waypoint.name))
+    .toEqual(['Spring', 'Refuge']);
+  expect(state.loaded).toBe(true);
 });

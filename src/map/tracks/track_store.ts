@@ -45,6 +45,7 @@ export interface ImportedTrack {
 /** Tells its listeners after each change it wrote but a point, so that lists and layers read again. */
 export class TrackStore extends ChangeNotifier {
   private _db: Promise<IDBPDatabase<TrackSchema>> | undefined;
+  private _lastWaypoints: readonly Waypoint[] | undefined;
 
   constructor(private readonly _name: string = TRACK_DATABASE) {
     super();
@@ -155,7 +156,18 @@ export class TrackStore extends ChangeNotifier {
 
   async waypoints(): Promise<Waypoint[]> {
     const waypoints = await (await this.db()).getAll('waypoints');
-    return waypoints.sort((a, b) => a.time - b.time || a.name.localeCompare(b.name));
+    waypoints.sort((a, b) => a.time - b.time || a.name.localeCompare(b.name));
+    this._lastWaypoints = Object.freeze([...waypoints]);
+    return waypoints;
+  }
+
+  /**
+   * The waypoints as this page last read them, in order; undefined before the first read.
+   * Reading fifty thousand takes a third of a second: a list may show these at once while
+   * it reads them again (another page of the app may have changed them since).
+   */
+  get lastReadWaypoints(): readonly Waypoint[] | undefined {
+    return this._lastWaypoints;
   }
 
   async putWaypoint(waypoint: Waypoint): Promise<void> {

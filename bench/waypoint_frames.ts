@@ -6,7 +6,8 @@ import { gestures, START_RECORDING, STOP_RECORDING } from './map_gestures.ts';
 
 // Fifty thousand waypoints, as a large GPX import leaves them, over the Cyclades: the time
 // from a press on the map screen's list button to the list's first waypoint drawn (budget
-// 500 ms), beside the same press with no waypoint; and the frame times of the map screen
+// 500 ms), beside the same press with no waypoint, and the time to it when the page is
+// opened by its address (nothing read before); and the frame times of the map screen
 // while the user pans and zooms over them at zoom 7, where a few thousand lie in view and
 // the rest around it, beside the same gestures over no waypoint (budget: the share of
 // frames over 16.7 ms within 2 points of it), on SwiftShader and on the software compositor.
@@ -91,6 +92,30 @@ async function pressToFirst(
     return (await page.evaluate(`(${PRESS_TO_FIRST})(${JSON.stringify(selector)})`)) as number;
   } finally {
     await close();
+  }
+}
+
+/** Opens the tracks page itself (nothing read before); milliseconds from the navigation to `selector` drawn. */
+async function directToFirst(
+  context: BenchContext,
+  browser: Browser,
+  count: number,
+): Promise<number> {
+  const { url } = await context.app();
+  const browserContext = await browser.newContext({ locale: 'en-US', viewport: PHONE });
+  try {
+    const page = await browserContext.newPage();
+    await page.goto(`${url}/store`);
+    await page.evaluate(`(${STORE_WAYPOINTS})(${count})`);
+    await page.goto(`${url}/map/tracks`, { waitUntil: 'commit' });
+    const selector =
+      count > 0 ? '[data-testid="waypoint-item"]' : '[data-testid="tracks-list"] [role="listitem"]';
+    await page.waitForSelector(selector);
+    return (await page.evaluate(
+      'new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))',
+    )) as number;
+  } finally {
+    await browserContext.close();
   }
 }
 
@@ -183,6 +208,16 @@ export const waypointList: Benchmark = {
           `no waypoint: median ${median(baseline).toFixed(0)} ms (budget at 1×: 500 ms)`,
       );
     }
+    const direct: number[] = [];
+    const directBaseline: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      direct.push(await directToFirst(context, browser, COUNT));
+      directBaseline.push(await directToFirst(context, browser, 0));
+    }
+    lines.push(
+      `opened directly at /map/tracks (CPU 1×, from the navigation, the app's start included): 50,000 waypoints: median ${median(direct).toFixed(0)} ms; ` +
+        `no waypoint: median ${median(directBaseline).toFixed(0)} ms`,
+    );
     return lines;
   },
 };

@@ -18,6 +18,10 @@ import { browserFrameScheduler, type FrameScheduler } from './platform/frame_sch
 import { FetchHttpClient, type HttpClient } from './platform/http_client';
 import type { BackgroundLocation } from './platform/location';
 import { LazyBackgroundLocation } from './platform/location/lazy_background_location';
+import {
+  createPermissionRationaleGate,
+  type PermissionRationaleGate,
+} from './platform/location/permission_rationale';
 import { PreferencesStoreLoader } from './platform/preferences_store';
 import { browserPersistentStorage, opfsDocumentsFolder } from './platform/storage/documents_folder';
 import {
@@ -58,6 +62,8 @@ export interface AppServices {
   readonly eventBus: EventBus;
   readonly downloadManager: DownloadManagerApi;
   readonly location: BackgroundLocation;
+  /** Whether the app says why it wants the position before the platform asks for it. */
+  readonly locationRationale: PermissionRationaleGate;
   /** Which way the device points, where it has a compass. */
   readonly heading: DeviceHeading;
   readonly clipboard: TextClipboard;
@@ -121,6 +127,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       );
     }),
     location,
+    locationRationale: createPermissionRationaleGate(),
     heading: browserDeviceHeading(),
     clipboard: browserClipboard(),
     lifecycle: createAppLifecycle(),

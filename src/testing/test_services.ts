@@ -15,6 +15,7 @@ import {
   WebBackgroundLocation,
   type FlagStore,
 } from '../platform/location/web_background_location';
+import { noRationaleGate } from '../platform/location/permission_rationale';
 import { PreferencesStoreLoader } from '../platform/preferences_store';
 import { StorageFolder } from '../platform/storage/storage_folder';
 import { FixedStorageEstimator } from '../platform/storage/testing/fixed_storage_estimator';
@@ -141,6 +142,7 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
       },
     ),
     location,
+    locationRationale: noRationaleGate(),
     heading: new ScriptedDeviceHeading(),
     clipboard: new MemoryClipboard(),
     lifecycle: new ScriptedAppLifecycle(),

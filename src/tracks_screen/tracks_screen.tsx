@@ -7,7 +7,6 @@ import EditIcon from '@mui/icons-material/Edit';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import MapIcon from '@mui/icons-material/Map';
-import PlaceIcon from '@mui/icons-material/Place';
 import RouteIcon from '@mui/icons-material/Route';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,11 +16,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -31,6 +28,7 @@ import { useAppServices } from '../app_models';
 import { AppLocalizationsFr } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import { workerGpxReader } from '../map/tracks/gpx_worker_reading';
+import { readoutLines, systemName } from '../map/readout/grid_readout';
 import { trackDuration, type Track, type Waypoint } from '../map/tracks/track';
 import {
   formatDate,
@@ -43,7 +41,11 @@ import { NameDialog } from '../ui/name_dialog';
 import { TitleBar } from '../ui/title_bar';
 import { useScreenState } from '../ui/use_screen_state';
 import { ImportProgress, importMessage, stepText } from './import_feedback';
+import { useShownCrs } from './shown_crs';
+import { TracksList } from './tracks_list';
 import { TracksScreenState } from './tracks_screen_state';
+import { WaypointItem } from './waypoint_item';
+import { waypointPlace } from './waypoint_place';
 
 const _log = new Logger('TracksScreen');
 
@@ -81,6 +83,7 @@ export function TracksScreen() {
   const [pending, setPending] = useState<Pending | undefined>();
   const [message, setMessage] = useState<string | undefined>();
   const now = services.now();
+  const shownCrs = useShownCrs(services.preferences);
 
   const run = (work: Promise<unknown>) =>
     void work.catch((error: unknown) => {
@@ -111,7 +114,7 @@ export function TracksScreen() {
           : t({ fr: 'en pause', en: 'paused' }),
       );
     return (
-      <ListItem key={track.id} data-testid="track-item" divider sx={{ flexWrap: 'wrap', pr: 1 }}>
+      <ListItem component="div" data-testid="track-item" divider sx={{ flexWrap: 'wrap', pr: 1 }}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <RouteIcon color="primary" />
         </ListItemIcon>
@@ -154,36 +157,15 @@ export function TracksScreen() {
   };
 
   const waypointItem = (waypoint: Waypoint) => (
-    <ListItem
-      key={waypoint.id}
-      data-testid="waypoint-item"
-      divider
-      sx={{ flexWrap: 'wrap', pr: 1 }}
-    >
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        <PlaceIcon color="primary" />
-      </ListItemIcon>
-      <ListItemText
-        primary={waypoint.name}
-        secondary={`${waypoint.time > 0 ? `${formatDate(waypoint.time, language)} · ` : ''}${waypoint.latitude.toFixed(5)}, ${waypoint.longitude.toFixed(5)}`}
-        sx={{ flex: '1 1 200px', minWidth: 0 }}
-        slotProps={{ primary: { noWrap: true } }}
-      />
-      <Stack direction="row" sx={{ ml: 'auto' }}>
-        <Action
-          label={t({ fr: 'Renommer', en: 'Rename' })}
-          testId="waypoint-rename"
-          icon={<EditIcon />}
-          onClick={() => setPending({ kind: 'renameWaypoint', waypoint })}
-        />
-        <Action
-          label={t({ fr: 'Supprimer', en: 'Delete' })}
-          testId="waypoint-delete"
-          icon={<DeleteIcon />}
-          onClick={() => setPending({ kind: 'deleteWaypoint', waypoint })}
-        />
-      </Stack>
-    </ListItem>
+    <WaypointItem
+      waypoint={waypoint}
+      date={waypoint.time > 0 ? formatDate(waypoint.time, language) : undefined}
+      place={waypointPlace(waypoint, shownCrs, language)}
+      renameLabel={t({ fr: 'Renommer', en: 'Rename' })}
+      deleteLabel={t({ fr: 'Supprimer', en: 'Delete' })}
+      onRename={() => setPending({ kind: 'renameWaypoint', waypoint })}
+      onDelete={() => setPending({ kind: 'deleteWaypoint', waypoint })}
+    />
   );
 
   const deleting =
@@ -212,52 +194,52 @@ export function TracksScreen() {
       {state.importing && (
         <ImportProgress step={state.importing} text={t(stepText(state.importing, language))} />
       )}
-      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-        <Box sx={{ maxWidth: 760, mx: 'auto' }}>
-          <List subheader={<ListSubheader>{t({ fr: 'Parcours', en: 'Tracks' })}</ListSubheader>}>
-            {state.tracks.map(trackItem)}
-          </List>
-          {state.loaded && state.tracks.length === 0 && (
-            <Typography sx={{ px: 2, pb: 2 }} color="text.secondary">
-              {t({
-                fr: 'Aucun parcours\u00a0: enregistrez-en un depuis la carte, ou importez un fichier GPX.',
-                en: 'No track yet: record one from the map, or import a GPX file.',
-              })}
-            </Typography>
-          )}
-          <List
-            subheader={
-              <ListSubheader sx={{ display: 'flex', alignItems: 'center' }}>
-                <Box sx={{ flex: 1 }}>{t({ fr: 'Points', en: 'Waypoints' })}</Box>
-                {state.waypoints.length > 0 && (
-                  <Button
-                    size="small"
-                    startIcon={<FileDownloadIcon />}
-                    data-testid="waypoints-export"
-                    onClick={() => run(state.exportWaypoints(t({ fr: 'Points', en: 'Waypoints' })))}
-                  >
-                    {t({ fr: 'Exporter', en: 'Export' })}
-                  </Button>
-                )}
-              </ListSubheader>
-            }
-          >
-            {state.waypoints.map(waypointItem)}
-          </List>
-          {state.loaded && state.waypoints.length === 0 && (
-            <Typography sx={{ px: 2, pb: 2 }} color="text.secondary">
-              {t({
-                fr: 'Aucun point\u00a0: un appui long sur la carte en pose un.',
-                en: 'No waypoint yet: a long press on the map drops one.',
-              })}
-            </Typography>
-          )}
-        </Box>
-      </Box>
+      <TracksList
+        tracks={state.tracks}
+        waypoints={state.waypoints}
+        loaded={state.loaded}
+        label={t({ fr: 'Parcours et points', en: 'Tracks and waypoints' })}
+        tracksHeader={t({ fr: 'Parcours', en: 'Tracks' })}
+        waypointsHeader={
+          <>
+            <Box sx={{ flex: 1 }}>
+              {t({ fr: 'Points', en: 'Waypoints' })}
+              <Typography component="span" variant="caption" sx={{ ml: 1 }}>
+                {systemName(shownCrs)}
+              </Typography>
+            </Box>
+            {state.waypoints.length > 0 && (
+              <Button
+                size="small"
+                startIcon={<FileDownloadIcon />}
+                data-testid="waypoints-export"
+                onClick={() => run(state.exportWaypoints(t({ fr: 'Points', en: 'Waypoints' })))}
+              >
+                {t({ fr: 'Exporter', en: 'Export' })}
+              </Button>
+            )}
+          </>
+        }
+        noTracks={t({
+          fr: 'Aucun parcours\u00a0: enregistrez-en un depuis la carte, ou importez un fichier GPX.',
+          en: 'No track yet: record one from the map, or import a GPX file.',
+        })}
+        noWaypoints={t({
+          fr: 'Aucun point\u00a0: un appui long sur la carte en pose un.',
+          en: 'No waypoint yet: a long press on the map drops one.',
+        })}
+        trackRow={trackItem}
+        waypointRow={waypointItem}
+      />
       {(pending?.kind === 'renameTrack' || pending?.kind === 'renameWaypoint') && (
         <NameDialog
           title={t({ fr: 'Renommer', en: 'Rename' })}
           initialName={pending.kind === 'renameTrack' ? pending.track.name : pending.waypoint.name}
+          details={
+            pending.kind === 'renameWaypoint'
+              ? readoutLines(waypointPlace(pending.waypoint, shownCrs, language))
+              : undefined
+          }
           onCancel={() => setPending(undefined)}
           onSave={(name) => {
             setPending(undefined);

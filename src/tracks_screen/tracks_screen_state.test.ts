@@ -13,8 +13,7 @@ afterEach(() => {
 });
 
 let ids = 0;
-function openScreen() {
-  const services = testServices();
+function openScreen(services = testServices()) {
   const state = new TracksScreenState({
     store: services.trackStore,
     recorder: services.tracks,
@@ -84,4 +83,20 @@ test('an import shows its step while it runs, and none once it has ended, kept o
   expect(await state.importFile()).toEqual({ kind: 'refused', fault: 'badCoordinates' });
   expect(seen.at(-1)).toBe('none');
   expect(state.importing).toBeUndefined();
+});
+
+test('the waypoints this page read last show at once, then the ones the store holds now', async () => {
+  const services = testServices();
+  const spring = { id: 'a', name: 'Spring', latitude: 38.1, longitude: 23.8, time: 1 };
+  await services.trackStore.putWaypoint(spring);
+  // The map screen read them; then one more was kept.
+  await services.trackStore.waypoints();
+  await services.trackStore.putWaypoint({ ...spring, id: 'b', name: 'Refuge', time: 2 });
+  const { state } = openScreen(services);
+  expect(state.waypoints.map((waypoint) => waypoint.name)).toEqual(['Spring']);
+  expect(state.loaded).toBe(false);
+  await expect
+    .poll(() => state.waypoints.map((waypoint) => waypoint.name))
+    .toEqual(['Spring', 'Refuge']);
+  expect(state.loaded).toBe(true);
 });

@@ -65,6 +65,12 @@ export class TracksScreenState extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    const last = this._services.store.lastReadWaypoints;
+    if (!this.loaded && this.waypoints.length === 0 && last?.length) {
+      // What this page read last (the map screen reads them too) is shown while they are read again.
+      this.waypoints = last;
+      this.notifyListeners();
+    }
     try {
       const [tracks, waypoints] = await Promise.all([
         this._services.store.tracks(),

@@ -21,6 +21,7 @@ import { NameDialog } from '../../ui/name_dialog';
 import { useScreenState } from '../../ui/use_screen_state';
 import { cameraFittingExtent } from '../map_fit';
 import { MapUtils } from '../map_utils';
+import { gridReadout, readoutLines } from '../readout/grid_readout';
 import type { UserPosition } from '../position/user_position';
 import { formatDate, type TrackLanguage } from '../tracks/track_format';
 import { trackExtent } from '../tracks/track_fit';
@@ -207,6 +208,7 @@ export function useMapTracks(
             fr: `Point ${lines.waypoints.length + 1}`,
             en: `Waypoint ${lines.waypoints.length + 1}`,
           })}
+          details={readoutLines(gridReadout(state._crs, dropAt.at, language))}
           onCancel={() => setDropAt(undefined)}
           onSave={(name) => {
             setDropAt(undefined);

@@ -81,6 +81,7 @@ export class TrackStore extends ChangeNotifier {
   private _db: Promise<IDBPDatabase<TrackSchema>> | undefined;
   private readonly _trackListeners = new Set<(trackId: string) => void>();
   private _unlisten: (() => void) | undefined;
+  private _lastWaypoints: readonly Waypoint[] | undefined;
 
   /** `channel` reaches the other pages of the app; without one, this page is alone. */
   constructor(
@@ -292,7 +293,18 @@ export class TrackStore extends ChangeNotifier {
   /** The waypoints; one that is no place (kept by an earlier version as the device gave it) is left out. */
   async waypoints(): Promise<Waypoint[]> {
     const waypoints = (await (await this.db()).getAll('waypoints')).filter(isPossiblePlace);
-    return waypoints.sort((a, b) => a.time - b.time || a.name.localeCompare(b.name));
+    waypoints.sort((a, b) => a.time - b.time || a.name.localeCompare(b.name));
+    this._lastWaypoints = Object.freeze([...waypoints]);
+    return waypoints;
+  }
+
+  /**
+   * The waypoints as this page last read them, in order; undefined before the first read.
+   * Reading fifty thousand takes a third of a second: a list may show these at once while
+   * it reads them again (another page of the app may have changed them since).
+   */
+  get lastReadWaypoints(): readonly Waypoint[] | undefined {
+    return this._lastWaypoints;
   }
 
   async putWaypoint(waypoint: Waypoint): Promise<void> {

@@ -1,50 +1,33 @@
 // Everything of the tracks on the map screen, in one hook so that the screen gains only a
 // layer, the press handlers of its map and one element: the layer of tracks and
-// waypoints, the record button, the recording panel, the list button, the long press that
-// drops a waypoint with the dialog that names it, the messages, and the showing of a
-// track asked for by the list page.
+// waypoints, the record button, the recording panel, the list button, the dialog that
+// names a dropped waypoint, and the messages. The rules are `MapTracksState`'s; the
+// screen is reached through its state.
 
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { Theme } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, type PointerEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppServices } from '../../app_models';
 import { AppLocalizationsFr } from '../../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import { usePage } from '../../navigation/page_context';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
-import { Logger } from '../../platform/logging';
-import type { LatLng, ScreenPixel } from '../../platform/tile_map/map_camera';
+import type { ScreenPixel } from '../../platform/tile_map/map_camera';
 import type { LineLayer } from '../../platform/tile_map/layers';
 import { NameDialog } from '../../ui/name_dialog';
 import { useScreenState } from '../../ui/use_screen_state';
-import { cameraFittingExtent } from '../../map/map_fit';
-import { MapUtils } from '../../map/map_utils';
+import { fitCameraToExtent } from '../../map/map_fit';
 import { gridReadout, readoutLines } from '../../map/readout/grid_readout';
 import type { UserPosition } from '../../map/position/user_position';
-import { formatDate, type TrackLanguage } from '../domain/track_format';
-import { trackExtent } from '../domain/track_fit';
-import { TrackLines } from '../domain/track_lines';
+import type { TrackLanguage } from '../domain/track_format';
 import { ZefroCrs } from '../../map/zefro_crs';
-import { LongPress } from '../../map/map_screen_2/long_press';
 import type { MapScreen2State } from '../../map/map_screen_2/map_screen_2_state';
+import { isShowTrackRequest, MapTracksState, type TracksMapScreen } from './map_tracks_state';
 import { RecordButton } from './record_button';
 import { RecordingPanel } from './recording_panel';
 import { TracksListButton } from './tracks_list_button';
-
-/** The extra data of "/map" that asks for a track to be shown. */
-export interface ShowTrackRequest {
-  readonly showTrack: string;
-}
-
-export function isShowTrackRequest(extra: unknown): extra is ShowTrackRequest {
-  return (
-    typeof extra === 'object' &&
-    extra !== null &&
-    typeof (extra as ShowTrackRequest).showTrack === 'string'
-  );
-}
 
 export interface MapTracks {
   readonly layer: LineLayer;
@@ -57,31 +40,22 @@ export interface MapTracks {
   readonly overlay: ReactNode;
 }
 
-/** Shows a track whole, in the system it lies in. */
-async function showTrack(state: MapScreen2State, lines: TrackLines, trackId: string) {
-  await lines.reload();
-  lines.highlight(trackId);
-  const found = trackExtent(lines.pointsOf(trackId), [ZefroCrs.epsg2100, ZefroCrs.parisConic]);
-  if (!found) return;
-  if (found.crs !== state._crs) await state._onSwitchCrsButtonClicked();
-  if (found.crs !== state._crs || !state._map.isAttached) return;
-  const limit = state._cameraConstraint?.projectedExtent(found.crs);
-  const target = cameraFittingExtent(
-    found.crs,
-    found.extent,
-    state._map.camera.size,
-    { first: 0, last: 17 },
-    limit ? { minX: limit[0], minY: limit[1], maxX: limit[2], maxY: limit[3] } : null,
-  );
-  await MapUtils.moveCamera(state._map, state, target.center, target.zoom);
+/** The map screen as the tracks see it. */
+function tracksMapScreen(state: MapScreen2State): TracksMapScreen {
+  return {
+    get crs() {
+      return state._crs;
+    },
+    systems: [ZefroCrs.epsg2100, ZefroCrs.parisConic],
+    get isAttached() {
+      return state._map.isAttached;
+    },
+    switchCrs: () => state._onSwitchCrsButtonClicked(),
+    placeAt: (pixel) => state._map.camera.placeAt(pixel),
+    fit: (extent, levels) =>
+      fitCameraToExtent(state._map, state, state._crs, extent, levels, state._cameraConstraint),
+  };
 }
-
-type Message = 'locationOff' | 'notKept';
-
-const _log = new Logger('MapTracks');
-
-/** Each drop opens a dialog of its own. */
-let dropCount = 0;
 
 export function useMapTracks(
   state: MapScreen2State,
@@ -90,7 +64,23 @@ export function useMapTracks(
 ): MapTracks {
   const services = useAppServices();
   const recorder = services.tracks;
-  const lines = useScreenState(() => new TrackLines(services.trackStore, recorder));
+  const tracks = useScreenState(
+    () =>
+      new MapTracksState({
+        store: services.trackStore,
+        recorder,
+        now: services.now,
+        newId: () => crypto.randomUUID(),
+        timer: (callback, ms) => {
+          const timer = window.setTimeout(callback, ms);
+          return () => window.clearTimeout(timer);
+        },
+        screen: tracksMapScreen(state),
+      }),
+  );
+  // The screen is drawn again at each change of the state, and of the lines for the layer.
+  useListenable(tracks);
+  useListenable(tracks.lines);
   const track = useListenable(recorder, (r) => r.track);
   useListenable(recorder);
   const l10n = useAppLocalizations();
@@ -98,28 +88,10 @@ export function useMapTracks(
   const t = useLocalized();
   const navigate = useNavigate();
   const extra = usePage()?.extra;
-  const [message, setMessage] = useState<Message | undefined>();
-  const [dropAt, setDropAt] = useState<{ at: LatLng; key: number } | undefined>();
 
   useEffect(() => {
-    if (isShowTrackRequest(extra)) void showTrack(state, lines, extra.showTrack);
-  }, [state, lines, extra]);
-
-  const longPress = useMemo(
-    () =>
-      new LongPress(
-        (callback, ms) => {
-          const timer = window.setTimeout(callback, ms);
-          return () => window.clearTimeout(timer);
-        },
-        (at) => {
-          if (!state._map.isAttached) return;
-          setDropAt({ at: state._map.camera.placeAt(at), key: ++dropCount });
-        },
-      ),
-    [state],
-  );
-  useEffect(() => () => longPress.dispose(), [longPress]);
+    if (isShowTrackRequest(extra)) void tracks.showTrack(extra.showTrack);
+  }, [tracks, extra]);
 
   // The handlers sit on the box that the view fills (inset 0): its corner is the view's.
   const pixelOf = (event: PointerEvent<HTMLElement>): ScreenPixel => {
@@ -130,44 +102,16 @@ export function useMapTracks(
     onPointerDownCapture: (event) => {
       // Only presses on the map itself: not on the buttons over it.
       if (!(event.target instanceof HTMLCanvasElement)) return;
-      longPress.down(event.pointerId, pixelOf(event));
+      tracks.pressDown(event.pointerId, pixelOf(event));
     },
-    onPointerMoveCapture: (event) => longPress.move(event.pointerId, pixelOf(event)),
-    onPointerUpCapture: (event) => longPress.up(event.pointerId),
-    onPointerCancelCapture: (event) => longPress.up(event.pointerId),
-  };
-
-  const saveWaypoint = (at: LatLng, name: string) => {
-    services.trackStore
-      .putWaypoint({
-        id: crypto.randomUUID(),
-        name,
-        latitude: at.latitude,
-        longitude: at.longitude,
-        time: services.now(),
-        ...(track ? { trackId: track.id } : {}),
-      })
-      .catch((error: unknown) => {
-        _log.warning(`The waypoint ${name} could not be kept: ${String(error)}`, error);
-        setMessage('notKept');
-      });
-  };
-
-  const onRecordPressed = () => {
-    if (track) {
-      void recorder.stop();
-      return;
-    }
-    const name = t({
-      fr: `Parcours du ${formatDate(services.now(), 'fr')}`,
-      en: `Track of ${formatDate(services.now(), 'en')}`,
-    });
-    void recorder.start(name).then((outcome) => {
-      if (outcome === 'locationOff') setMessage('locationOff');
-    });
+    onPointerMoveCapture: (event) => tracks.pressMove(event.pointerId, pixelOf(event)),
+    onPointerUpCapture: (event) => tracks.pressUp(event.pointerId),
+    onPointerCancelCapture: (event) => tracks.pressUp(event.pointerId),
   };
 
   const here = position.position;
+  const drop = tracks.drop;
+  const message = tracks.message;
   const overlay = (
     <>
       <TracksListButton
@@ -180,14 +124,10 @@ export function useMapTracks(
           track={track}
           language={language}
           now={services.now}
-          onPause={() => void recorder.pause()}
-          onResume={() =>
-            void recorder.resumeRecording().then((outcome) => {
-              if (outcome === 'locationOff') setMessage('locationOff');
-            })
-          }
-          onStop={() => void recorder.stop()}
-          onWaypointHere={here ? () => setDropAt({ at: here, key: ++dropCount }) : undefined}
+          onPause={() => tracks.pause()}
+          onResume={() => tracks.resume()}
+          onStop={() => tracks.stop()}
+          onWaypointHere={here ? () => tracks.dropHere(here) : undefined}
         />
       )}
       <RecordButton
@@ -198,27 +138,21 @@ export function useMapTracks(
             ? t({ fr: 'Arrêter l’enregistrement', en: 'Stop recording' })
             : t({ fr: 'Enregistrer un parcours', en: 'Record a track' })
         }
-        onPressed={onRecordPressed}
+        onPressed={() => tracks.pressRecord(language)}
       />
-      {dropAt && (
+      {drop && (
         <NameDialog
-          key={dropAt.key}
+          key={drop.key}
           title={t({ fr: 'Nouveau point', en: 'New waypoint' })}
-          initialName={t({
-            fr: `Point ${lines.waypoints.length + 1}`,
-            en: `Waypoint ${lines.waypoints.length + 1}`,
-          })}
-          details={readoutLines(gridReadout(state._crs, dropAt.at, language))}
-          onCancel={() => setDropAt(undefined)}
-          onSave={(name) => {
-            setDropAt(undefined);
-            saveWaypoint(dropAt.at, name);
-          }}
+          initialName={tracks.waypointName(language)}
+          details={readoutLines(gridReadout(state._crs, drop.at, language))}
+          onCancel={() => tracks.cancelDrop()}
+          onSave={(name) => tracks.saveDrop(name)}
         />
       )}
       <Snackbar
         open={message !== undefined}
-        onClose={() => setMessage(undefined)}
+        onClose={() => tracks.dismissMessage()}
         autoHideDuration={6000}
         message={
           message === 'locationOff'
@@ -238,5 +172,5 @@ export function useMapTracks(
       />
     </>
   );
-  return { layer: lines.layer, pressHandlers, overlay };
+  return { layer: tracks.lines.layer, pressHandlers, overlay };
 }

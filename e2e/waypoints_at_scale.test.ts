@@ -31,7 +31,8 @@ const AXE_SOURCE = readFileSync(
 
 /** What axe finds on the page as it stands (the light scheme's contrast left out, by design). */
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script element, which the page's policy refuses as inline.
+  await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
     const result = (await axe.run(document, {

@@ -114,15 +114,20 @@ function layerZones() {
     './src/extents',
     './src/map/map_screen_2',
     './src/settings',
-    './src/tracks_screen',
+    './src/tracks/list',
+    './src/tracks/on_map',
     './src/navigation',
     './src/ui',
   ];
   // The map's domain (reference systems, GeoPackage reading, the tile choice, the layers)
-  // sits beside the models: its screen is the one part of src/map/ above it.
-  const mapDomain = readdirSync(join(import.meta.dirname, 'src/map'))
-    .filter((name) => name !== 'map_screen_2')
-    .map((name) => `./src/map/${name}`);
+  // and the tracks' (store, recorder, geodesy, GPX) sit beside the models: their screens
+  // are the one part of src/map/ and the two of src/tracks/ above them.
+  const mapDomain = [
+    ...readdirSync(join(import.meta.dirname, 'src/map'))
+      .filter((name) => name !== 'map_screen_2')
+      .map((name) => `./src/map/${name}`),
+    './src/tracks/domain',
+  ];
   const modelsAndHelpers = ['./src/model', './src/utils'];
   const leaves = ['./src/l10n', './src/configuration'];
   return [
@@ -139,7 +144,7 @@ function layerZones() {
     {
       target: mapDomain,
       from: [...root, ...screens],
-      message: "The map's domain imports no screen and not the application root.",
+      message: "The map's and the tracks' domains import no screen and not the application root.",
     },
     {
       target: leaves,

@@ -34,9 +34,9 @@ import { MAPS_TAB_CHANNEL } from './model/tab_messages';
 import { PlatformHelper } from './utils/platform_helper';
 import { recordingNotice } from './configuration/location_config';
 import { resolveLocale } from './l10n/app_localizations';
-import { TrackRecorder } from './map/tracks/track_recorder';
-import { TRACKS_TAB_CHANNEL } from './map/tracks/track_messages';
-import { TRACK_DATABASE, TrackStore } from './map/tracks/track_store';
+import { TrackRecorder } from './tracks/domain/track_recorder';
+import { TRACKS_TAB_CHANNEL } from './tracks/domain/track_messages';
+import { TRACK_DATABASE, TrackStore } from './tracks/domain/track_store';
 import { browserFileExchange, type FileExchange } from './platform/file_exchange';
 import { Preferences } from './utils/preferences';
 

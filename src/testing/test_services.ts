@@ -27,8 +27,8 @@ import { MemoryPreferencesBackend } from '../platform/testing/memory_preferences
 import { MemoryTabChannelHub, memoryTabLocks } from '../platform/tabs/testing/memory_tabs';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
-import { TrackRecorder } from '../map/tracks/track_recorder';
-import { TrackStore } from '../map/tracks/track_store';
+import { TrackRecorder } from '../tracks/domain/track_recorder';
+import { TrackStore } from '../tracks/domain/track_store';
 import { MemoryFileExchange } from '../platform/testing/memory_file_exchange';
 
 let trackDatabases = 0;

@@ -9,7 +9,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import type { Waypoint } from '../map/tracks/track';
+import type { Waypoint } from '../domain/track';
 import type { WaypointPlace } from './waypoint_place';
 
 export interface WaypointItemProps {

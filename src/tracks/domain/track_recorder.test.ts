@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RecordingWorld } from './testing/recording_pages';
-import { FIX_BEFORE_PRESS_MS } from './track_recorder';
+import { FIX_BEFORE_PRESS_MS } from './recorded_fixes';
 
 const worlds: RecordingWorld[] = [];
 afterEach(() => worlds.splice(0).forEach((world) => world.close()));

@@ -8,7 +8,7 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
-import type { Track, Waypoint } from '../map/tracks/track';
+import type { Track, Waypoint } from '../domain/track';
 
 type Row =
   | { readonly kind: 'header'; readonly key: 'tracks' | 'waypoints' }

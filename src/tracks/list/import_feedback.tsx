@@ -4,9 +4,9 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import type { ImportStep } from '../map/tracks/gpx_exchange';
-import type { GpxFault } from '../map/tracks/gpx_reader';
-import type { TrackLanguage } from '../map/tracks/track_format';
+import type { ImportStep } from '../domain/gpx_exchange';
+import type { GpxFault } from '../domain/gpx_reader';
+import type { TrackLanguage } from '../domain/track_format';
 import type { ImportResult } from './tracks_screen_state';
 
 type Texts = { fr: string; en: string };

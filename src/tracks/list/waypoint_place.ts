@@ -2,10 +2,10 @@
 // in the grid the map shows, and latitude and longitude in the language's decimals, so that
 // a point of the list can be found on the paper map beside the one on the screen.
 
-import { gridReadout } from '../map/readout/grid_readout';
-import type { LatLng } from '../platform/tile_map/map_camera';
-import type { ProjectedCrs } from '../platform/tile_map/projected_crs';
-import type { TrackLanguage } from '../map/tracks/track_format';
+import { gridReadout } from '../../map/readout/grid_readout';
+import type { LatLng } from '../../platform/tile_map/map_camera';
+import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
+import type { TrackLanguage } from '../domain/track_format';
 
 export interface WaypointPlace {
   /** The system's name, as the readout names it. */

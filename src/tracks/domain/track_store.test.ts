@@ -3,7 +3,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { MemoryTabChannelHub } from '../../platform/tabs/testing/memory_tabs';
 import { geodesicDistance } from './geodesy';
 import type { Track, TrackPoint } from './track';
-import { TrackNotRecording, TrackStore, TrackWriteConflict } from './track_store';
+import { TrackStore } from './track_store';
+import { TrackNotRecording, TrackWriteConflict } from './track_store_errors';
 
 let databases = 0;
 const opened: TrackStore[] = [];

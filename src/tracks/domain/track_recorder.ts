@@ -17,22 +17,11 @@ import type {
 } from '../../platform/location';
 import { Logger } from '../../platform/logging';
 import type { TabLocks } from '../../platform/tabs/tab_locks';
-import type { Track, TrackPoint } from './track';
-import { TrackNotRecording, TrackWriteConflict, type TrackStore } from './track_store';
+import { isRecordableFix, MIN_STEP_METRES, pointOfFix } from './recorded_fixes';
+import type { Track } from './track';
+import type { TrackStore } from './track_store';
+import { TrackNotRecording, TrackWriteConflict } from './track_store_errors';
 import { leaveOpen, pauseAt, resumeAt, stopAt } from './track_runs';
-
-/** Positions less precise than this (the radius of 95 % confidence) are not kept. */
-export const MAX_ACCURACY_METRES = 50;
-
-/** A position closer than this to the last one kept adds nothing but noise. */
-export const MIN_STEP_METRES = 1;
-
-/**
- * A run of recording starts at the press: a position stamped longer than this before it
- * is where the walker was, not where the run starts (a device hands out its last fix,
- * however old, when it is asked for positions).
- */
-export const FIX_BEFORE_PRESS_MS = 5000;
 
 export interface TrackRecorderServices {
   readonly store: TrackStore;
@@ -48,17 +37,6 @@ export type StartOutcome = 'started' | 'locationOff';
 
 export function trackLockName(trackId: string): string {
   return `zefro-track-writer.${trackId}`;
-}
-
-/** A place on the Earth: finite, within ±90° of latitude and ±180° of longitude. */
-export function isPossiblePlace(location: { latitude: number; longitude: number }): boolean {
-  const { latitude, longitude } = location;
-  return (
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180
-  );
 }
 
 /** How this page came to hold a track's lock. */
@@ -369,10 +347,7 @@ export class TrackRecorder extends ChangeNotifier {
   private _onLocation(location: DeviceLocation): void {
     const track = this._track;
     if (!track || track.state !== 'recording' || !this._isWriter) return;
-    if (!(location.accuracy <= MAX_ACCURACY_METRES)) return;
-    if (!isPossiblePlace(location)) return;
-    const runStart = track.runningSince ?? Infinity;
-    if (!(location.timestamp >= runStart - FIX_BEFORE_PRESS_MS)) return;
+    if (!isRecordableFix(location, track)) return;
     void this._inLine(() => this._append(location));
   }
 
@@ -388,15 +363,7 @@ export class TrackRecorder extends ChangeNotifier {
       geodesicDistance(last, location) < MIN_STEP_METRES
     )
       return;
-    const point: TrackPoint = {
-      latitude: location.latitude,
-      longitude: location.longitude,
-      ...(location.altitude !== undefined && Number.isFinite(location.altitude)
-        ? { altitude: location.altitude }
-        : {}),
-      time: location.timestamp,
-      segment: track.segment,
-    };
+    const point = pointOfFix(location, track.segment);
     try {
       const written = await this._services.store.append(track.id, point, track.pointCount);
       if (this._track?.id === written.id) this._show(written);

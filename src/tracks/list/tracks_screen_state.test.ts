@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, expect, test } from 'vitest';
-import { inThreadGpxReader } from '../map/tracks/testing/in_thread_gpx_reader';
-import { testServices, type TestServices } from '../testing/test_services';
+import { inThreadGpxReader } from '../domain/testing/in_thread_gpx_reader';
+import { testServices, type TestServices } from '../../testing/test_services';
 import { TracksScreenState } from './tracks_screen_state';
 
 const opened: Array<{ state: TracksScreenState; services: TestServices }> = [];

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { ZefroCrs } from '../zefro_crs';
+import { ZefroCrs } from '../../map/zefro_crs';
 import { trackExtent } from './track_fit';
 
 const systems = [ZefroCrs.epsg2100, ZefroCrs.parisConic];

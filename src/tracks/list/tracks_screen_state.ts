@@ -2,9 +2,9 @@
 // store changes, and the page's actions on them. What a failed action tells the user is
 // chosen by the page; the state says which failure it was.
 
-import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import type { FileExchange } from '../platform/file_exchange';
-import { Logger } from '../platform/logging';
+import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
+import type { FileExchange } from '../../platform/file_exchange';
+import { Logger } from '../../platform/logging';
 import {
   GPX_MIME_TYPE,
   importGpx,
@@ -12,12 +12,12 @@ import {
   waypointsGpx,
   type ImportOutcome,
   type ImportStep,
-} from '../map/tracks/gpx_exchange';
-import type { GpxFileReader } from '../map/tracks/gpx_file_reading';
-import { GpxReadError, type GpxFault } from '../map/tracks/gpx_reader';
-import type { Track, Waypoint } from '../map/tracks/track';
-import type { TrackRecorder } from '../map/tracks/track_recorder';
-import type { TrackStore } from '../map/tracks/track_store';
+} from '../domain/gpx_exchange';
+import type { GpxFileReader } from '../domain/gpx_file_reading';
+import { GpxReadError, type GpxFault } from '../domain/gpx_reader';
+import type { Track, Waypoint } from '../domain/track';
+import type { TrackRecorder } from '../domain/track_recorder';
+import type { TrackStore } from '../domain/track_store';
 
 export interface TracksScreenServices {
   readonly store: TrackStore;

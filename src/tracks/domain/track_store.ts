@@ -16,6 +16,7 @@ import type { PointColumns } from './gpx_points';
 import type { TabChannel } from '../../platform/tabs/tab_channel';
 import type { Track, TrackPoint, Waypoint } from './track';
 import { readTracksTabMessage, type TracksTabMessage } from './track_messages';
+import { TrackNotFound, TrackNotRecording, TrackWriteConflict } from './track_store_errors';
 
 interface StoredPoint extends TrackPoint {
   readonly trackId: string;
@@ -29,29 +30,6 @@ interface TrackSchema extends DBSchema {
 }
 
 export const TRACK_DATABASE = 'zefro-tracks';
-
-/** A second writer: the point it meant to add at this place is already there. */
-export class TrackWriteConflict extends Error {
-  constructor(trackId: string, expected: number, found: number) {
-    super(`Track ${trackId} has ${found} points, not ${expected}: another writer added to it`);
-    this.name = 'TrackWriteConflict';
-  }
-}
-
-/** A point for a track that is paused or stopped: only a track being recorded takes points. */
-export class TrackNotRecording extends Error {
-  constructor(trackId: string, state: string) {
-    super(`Track ${trackId} is ${state}: it takes no point`);
-    this.name = 'TrackNotRecording';
-  }
-}
-
-export class TrackNotFound extends Error {
-  constructor(trackId: string) {
-    super(`There is no track ${trackId}`);
-    this.name = 'TrackNotFound';
-  }
-}
 
 /** A track read from a file, with its totals made, ready to be kept with its points. */
 export interface ImportedTrack {

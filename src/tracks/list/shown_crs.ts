@@ -2,10 +2,10 @@
 // the list writes its waypoints' places in the grid the user reads the map in.
 
 import { useEffect, useState } from 'react';
-import { KeptViews } from '../map/kept_views';
-import { ZefroCrs } from '../map/zefro_crs';
-import type { ProjectedCrs } from '../platform/tile_map/projected_crs';
-import type { Preferences } from '../utils/preferences';
+import { KeptViews } from '../../map/kept_views';
+import { ZefroCrs } from '../../map/zefro_crs';
+import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
+import type { Preferences } from '../../utils/preferences';
 
 /** The Greek grid until the kept system is read; then the one the map screen was left in. */
 export function useShownCrs(preferences: Preferences): ProjectedCrs {

@@ -24,22 +24,22 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppServices } from '../app_models';
-import { AppLocalizationsFr } from '../l10n/app_localizations';
-import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
-import { workerGpxReader } from '../map/tracks/gpx_worker_reading';
-import { readoutLines, systemName } from '../map/readout/grid_readout';
-import { trackDuration, type Track, type Waypoint } from '../map/tracks/track';
+import { useAppServices } from '../../app_models';
+import { AppLocalizationsFr } from '../../l10n/app_localizations';
+import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
+import { workerGpxReader } from '../domain/gpx_worker_reading';
+import { readoutLines, systemName } from '../../map/readout/grid_readout';
+import { trackDuration, type Track, type Waypoint } from '../domain/track';
 import {
   formatDate,
   formatDistance,
   formatDuration,
   type TrackLanguage,
-} from '../map/tracks/track_format';
-import { Logger } from '../platform/logging';
-import { NameDialog } from '../ui/name_dialog';
-import { TitleBar } from '../ui/title_bar';
-import { useScreenState } from '../ui/use_screen_state';
+} from '../domain/track_format';
+import { Logger } from '../../platform/logging';
+import { NameDialog } from '../../ui/name_dialog';
+import { TitleBar } from '../../ui/title_bar';
+import { useScreenState } from '../../ui/use_screen_state';
 import { ImportProgress, importMessage, stepText } from './import_feedback';
 import { useShownCrs } from './shown_crs';
 import { TracksList } from './tracks_list';

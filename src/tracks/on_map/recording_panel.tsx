@@ -14,13 +14,13 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useLocalized } from '../../l10n/use_app_localizations';
-import { trackDuration, type Track } from '../tracks/track';
+import { trackDuration, type Track } from '../domain/track';
 import {
   formatAscent,
   formatDistance,
   formatDuration,
   type TrackLanguage,
-} from '../tracks/track_format';
+} from '../domain/track_format';
 
 export interface RecordingPanelProps {
   readonly track: Track;

@@ -92,14 +92,14 @@ describe('themeFor', () => {
 
 describe('ApplicationState', () => {
   test('follows the downloads once at creation and again each time the app comes back to the foreground', () => {
-    const { lifecycle, downloadManager } = testServices();
+    const { lifecycle } = testServices();
     let resumptions = 0;
     class CountingState extends ApplicationState {
       override async resumeDownloadTasksStates() {
         resumptions++;
       }
     }
-    const state = new CountingState({} as MapsProvider, lifecycle, downloadManager);
+    const state = new CountingState({} as MapDownloads, lifecycle);
     state.initState();
     state.initState(); // a rebuild of the root
     expect(resumptions).toBe(1);

@@ -65,8 +65,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/model/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // The map downloads' model (their UI apart) is a model as those of src/model/ are.
+    files: ['src/model/**/*.{ts,tsx}', 'src/downloads/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/downloads/ui/**'],
     rules: {
       // The browser is reached through the platform services, so that models run in Node.
       'no-restricted-globals': [
@@ -117,13 +118,19 @@ function layerZones() {
     './src/tracks_screen',
     './src/navigation',
     './src/ui',
+    // The download circle and the notices' snackbar.
+    './src/downloads/ui',
   ];
   // The map's domain (reference systems, GeoPackage reading, the tile choice, the layers)
   // sits beside the models: its screen is the one part of src/map/ above it.
   const mapDomain = readdirSync(join(import.meta.dirname, 'src/map'))
     .filter((name) => name !== 'map_screen_2')
     .map((name) => `./src/map/${name}`);
-  const modelsAndHelpers = ['./src/model', './src/utils'];
+  // The map downloads, but for their UI, sit beside the models.
+  const downloads = readdirSync(join(import.meta.dirname, 'src/downloads'))
+    .filter((name) => name !== 'ui')
+    .map((name) => `./src/downloads/${name}`);
+  const modelsAndHelpers = ['./src/model', './src/utils', ...downloads];
   const leaves = ['./src/l10n', './src/configuration'];
   return [
     {

@@ -50,9 +50,7 @@ class ScriptedDownloadManager implements MapDownloadManager {
     return { cancel: () => undefined };
   }
 
-  async cancelTasksWithIds(): Promise<boolean> {
-    return true;
-  }
+  async cancelTasksWithIds(): Promise<void> {}
 
   report(update: TaskStatusUpdate | TaskProgressUpdate): void {
     for (const listener of this.listeners) listener(update);

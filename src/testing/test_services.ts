@@ -128,7 +128,10 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
     catalogueCache: new MemoryCatalogueCache(),
     eventBus: new EventBus(),
     downloadManager: new DownloadManager(
-      { retryPolicy: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 }, acceptFile: MAP_FILE_RULE },
+      {
+        retryPolicy: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 },
+        acceptFile: MAP_FILE_RULE,
+      },
       {
         openTaskStore: async () => taskStore,
         partials,

@@ -43,9 +43,11 @@ export function DownloadNoticeHost() {
       void navigate('/settings');
       return;
     }
-    downloads.download({ id: shown.mapId }).catch((error: unknown) =>
-      log.warning(`The download of map #${shown.mapId} could not start again`, error),
-    );
+    downloads
+      .download({ id: shown.mapId })
+      .catch((error: unknown) =>
+        log.warning(`The download of map #${shown.mapId} could not start again`, error),
+      );
   };
   return (
     <LoadBoundary name="DownloadNoticeSnackbar">

@@ -171,7 +171,7 @@ describe('a map download', () => {
     expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
     expect(await page.evaluate(() => window.zefroDownloads.heldTasks())).toEqual([]);
 
-    // The provider's state: 0 when enqueued, following the reports, gone once the file is listed.
+    // The download state: 0 when enqueued, following the reports, gone once the file is listed.
     const changes = await page.evaluate(() => window.zefroDownloads.changes());
     const withState = changes.filter((c) => c.states.length > 0);
     expect(withState[0].states).toEqual([

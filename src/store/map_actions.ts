@@ -130,8 +130,8 @@ export interface StoreServices {
 
 /** The state of a page that shows a map's local actions. */
 export class MapActionsState extends ChangeNotifier {
-  // Maps whose download button was pressed and whose download the provider has not reported
-  // yet: their button stays disabled, and another press starts nothing.
+  // Maps whose download button was pressed and whose download the map downloads have not
+  // reported yet: their button stays disabled, and another press starts nothing.
   private readonly _pressedDownloads = new Set<number>();
   // Maps whose Cancel was pressed and whose download has not ended yet.
   private readonly _pressedCancels = new Set<number>();
@@ -155,7 +155,7 @@ export class MapActionsState extends ChangeNotifier {
 
   /**
    * The manager reports a task it accepts before the operation returns, so once the
-   * operation has ended the provider's state (or its absence, for a refused task) tells
+   * operation has ended the map downloads' state (or its absence, for a refused task) tells
    * the rest. A failure enables the button again and is passed on.
    */
   async _onDownloadButtonClicked(map: ZefroMap): Promise<void> {
@@ -170,7 +170,7 @@ export class MapActionsState extends ChangeNotifier {
     }
   }
 
-  /** Stops the download; the provider's report of its end brings the Download button back. */
+  /** Stops the download; the map downloads' report of its end brings the Download button back. */
   async _onCancelButtonClicked(map: ZefroMap): Promise<void> {
     if (this._pressedCancels.has(map.id)) return;
     this._pressedCancels.add(map.id);

@@ -65,8 +65,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/model/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // The map downloads' model (their UI apart) is a model as those of src/model/ are.
+    files: ['src/model/**/*.{ts,tsx}', 'src/downloads/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/downloads/ui/**'],
     rules: {
       // The browser is reached through the platform services, so that models run in Node.
       'no-restricted-globals': [
@@ -118,6 +119,8 @@ function layerZones() {
     './src/tracks/on_map',
     './src/navigation',
     './src/ui',
+    // The download circle and the notices' snackbar.
+    './src/downloads/ui',
   ];
   // The map's domain (reference systems, GeoPackage reading, the tile choice, the layers)
   // and the tracks' (store, recorder, geodesy, GPX) sit beside the models: their screens
@@ -128,7 +131,11 @@ function layerZones() {
       .map((name) => `./src/map/${name}`),
     './src/tracks/domain',
   ];
-  const modelsAndHelpers = ['./src/model', './src/utils'];
+  // The map downloads, but for their UI, sit beside the models.
+  const downloads = readdirSync(join(import.meta.dirname, 'src/downloads'))
+    .filter((name) => name !== 'ui')
+    .map((name) => `./src/downloads/${name}`);
+  const modelsAndHelpers = ['./src/model', './src/utils', ...downloads];
   const leaves = ['./src/l10n', './src/configuration'];
   return [
     {

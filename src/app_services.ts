@@ -117,12 +117,15 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       // The resumption asks for the manager as the store first paints; its modules and its
       // task store's opening would take the main thread from the catalogue's first cards.
       await whenIdle(IDLE_WAIT_MS);
-      const [{ DownloadManager }, { browserDownloadServices }] = await Promise.all([
-        import('./platform/downloader/download_manager'),
-        import('./platform/downloader/browser_download_services'),
-      ]);
+      const [{ DownloadManager }, { browserDownloadServices }, { MAP_FILE_RULE }] =
+        await Promise.all([
+          import('./platform/downloader/download_manager'),
+          import('./platform/downloader/browser_download_services'),
+          import('./downloads/map_file_rule'),
+        ]);
       return new DownloadManager(
-        options.downloads ?? {},
+        // Every file the app downloads is a map.
+        { ...options.downloads, acceptFile: MAP_FILE_RULE },
         browserDownloadServices({ documentsFolder, persistentStorage }),
       );
     }),

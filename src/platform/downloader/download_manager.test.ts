@@ -1,3 +1,4 @@
+import { MAP_FILE_RULE } from '../../downloads/map_file_rule';
 import { describe, expect, test, vi } from 'vitest';
 import { StorageFolder } from '../storage/storage_folder';
 import { TaskStatusUpdate, type DownloadTask } from './download_task';
@@ -329,7 +330,7 @@ describe('a finished file', () => {
     serve(server, 12, databaseBytes(8));
     server.lengthUnknown = true;
     server.endAfterBytes = 5 * 4096;
-    const h = harness(server);
+    const h = harness(server, { acceptFile: MAP_FILE_RULE });
     const task = h.task(12);
     await h.manager.enqueue(task);
 
@@ -346,7 +347,7 @@ describe('a finished file', () => {
       '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>Sign in</body></html>',
     );
     serve(server, 12, page);
-    const h = harness(server);
+    const h = harness(server, { acceptFile: MAP_FILE_RULE });
     const task = h.task(12);
     await h.manager.enqueue(task);
 

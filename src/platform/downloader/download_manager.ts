@@ -21,7 +21,7 @@ import {
   type FailureCause,
   type TaskStatus,
 } from './download_task';
-import { FileArrival, partialName } from './file_arrival';
+import { FileArrival, partialName, type FileAcceptance } from './file_arrival';
 import { readPeerMessage, taskLockName, type PeerMessage } from './task_peers';
 import type { DownloadServices } from './download_services';
 import { ProgressThrottle } from './progress_throttle';
@@ -41,6 +41,8 @@ export interface DownloadManagerOptions {
   readonly maxConcurrentTransfers?: number;
   /** How often a page asks again for a task that another page of the app is running. */
   readonly otherPageCheckMs?: number;
+  /** What a finished file must be to be moved into its folder; every file when none is given. */
+  readonly acceptFile?: FileAcceptance;
 }
 
 interface ActiveTransfer {
@@ -97,7 +99,7 @@ export class DownloadManager {
     private readonly services: DownloadServices,
   ) {
     this.retryPolicy = { ...PHONE_RETRY_POLICY, ...options.retryPolicy };
-    this.arrival = new FileArrival(services, this.retryPolicy, this.log);
+    this.arrival = new FileArrival(services, this.retryPolicy, this.log, options.acceptFile);
   }
 
   /** Hands a task to the manager; true when it was accepted. */

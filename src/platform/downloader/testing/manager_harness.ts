@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import { StorageFolder } from '../../storage/storage_folder';
 import { DownloadManager } from '../download_manager';
 import type { DownloadServices } from '../download_services';
+import type { FileAcceptance } from '../file_arrival';
 import {
   newDownloadTask,
   TaskProgressUpdate,
@@ -137,6 +138,8 @@ export interface HarnessOptions {
   /** This page's end of a channel to the managers of other pages. */
   peers?: TabChannel;
   retryPolicy?: Partial<RetryPolicy>;
+  /** What a finished file must be; every file when none is given. */
+  acceptFile?: FileAcceptance;
 }
 
 export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
@@ -167,6 +170,7 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
       retryPolicy: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0, ...options.retryPolicy },
       maxConcurrentTransfers: options.maxConcurrentTransfers,
       otherPageCheckMs: 20,
+      acceptFile: options.acceptFile,
     },
     services,
   );

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/app_localizations';
-import { DownloadNotice, type DownloadNoticeKind } from '../../model/download_notices';
+import { AppLocalizationsEn, AppLocalizationsFr } from '../../../l10n/app_localizations';
+import { DownloadNotice, type DownloadNoticeKind } from '../../download_notices';
 import { noticeTexts } from './notice_texts';
 
 test.each<[DownloadNoticeKind, boolean, string, string, string | undefined]>([

@@ -1,5 +1,5 @@
-import { localized, type AppLocalizations } from '../../l10n/app_localizations';
-import type { DownloadNotice } from '../../model/download_notices';
+import { localized, type AppLocalizations } from '../../../l10n/app_localizations';
+import type { DownloadNotice } from '../../download_notices';
 
 /** What the user can do from a notice: download again, or free some space in Settings. */
 export type NoticeAction = 'retry' | 'manageStorage';

@@ -4,10 +4,10 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import type { DownloadPhase } from '../model/download_phase';
-import { storageSizeText } from './storage_size_text';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { localized } from '../l10n/app_localizations';
+import type { DownloadPhase } from '../download_phase';
+import { storageSizeText } from '../../ui/storage_size_text';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { localized } from '../../l10n/app_localizations';
 
 export interface DownloadProgressProps {
   /** The provider's progress: a percentage, or negative while the download does not move. */

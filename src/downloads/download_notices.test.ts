@@ -15,15 +15,17 @@ import {
 } from '../platform/downloader/download_task';
 import { testServices } from '../testing/test_services';
 import { DownloadNotice, DownloadNotices, type DownloadNoticeKind } from './download_notices';
-import { handleDownloadUpdate } from './map_download';
-import { MapsProvider } from './maps_provider';
+import { MapDownloads } from './map_downloads';
+import { MapsProvider } from '../model/maps_provider';
 
 // What the user is told of a download that did not go as pressed, by what happened to it, and
 // what a download that does not move shows it waits for.
 
 async function followedDownload(mapId = 12) {
-  const provider = new MapsProvider(testServices());
+  const services = testServices();
+  const provider = new MapsProvider(services);
   await provider.initialization;
+  const downloads = new MapDownloads(services, provider);
   const task = newDownloadTask({
     url: `http://127.0.0.1/api/maps/${mapId}.gpkg`,
     directory: '/documents',
@@ -32,12 +34,12 @@ async function followedDownload(mapId = 12) {
     updates: 'statusAndProgress',
   });
   const report = (...updates: Array<TaskStatusUpdate | TaskProgressUpdate | TaskBytesUpdate>) => {
-    for (const update of updates) handleDownloadUpdate(provider, update);
+    for (const update of updates) downloads.handleDownloadUpdate(update);
   };
   report(new TaskStatusUpdate(task, 'enqueued'));
-  const notices = () => provider.downloadNotices.notices.map((n) => [n.mapId, n.kind, n.begun]);
-  const phase = () => provider.getMapDownloadState({ mapId })?.phase;
-  return { provider, task, report, notices, phase };
+  const notices = () => downloads.downloadNotices.notices.map((n) => [n.mapId, n.kind, n.begun]);
+  const phase = () => downloads.getMapDownloadState({ mapId })?.phase;
+  return { downloads, task, report, notices, phase };
 }
 
 const END_PROGRESS: Record<string, number> = {
@@ -57,14 +59,14 @@ describe('a download that ends without its file', () => {
     ['an end that another page saw', 'failed', 'elsewhere', undefined],
     ['a cancel', 'canceled', undefined, undefined],
   ])('for %s, tells it as %s', async (_name, status, cause, kind) => {
-    const { provider, task, report, notices } = await followedDownload();
+    const { downloads, task, report, notices } = await followedDownload();
     report(
       new TaskStatusUpdate(task, 'running'),
       new TaskProgressUpdate(task, 0.3),
       new TaskProgressUpdate(task, END_PROGRESS[status]),
       new TaskStatusUpdate(task, status, 'why', cause),
     );
-    expect(provider.downloadStates.size).toBe(0);
+    expect(downloads.downloadStates.size).toBe(0);
     expect(notices()).toEqual(kind ? [[12, kind, false]] : []);
   });
 });
@@ -122,7 +124,7 @@ test.each<[string, number | 'bytes', string]>([
   );
   expect(download.phase()).toBe(expected);
   if (report === 'bytes') {
-    expect(download.provider.getMapDownloadState({ mapId: 12 })?.bytes).toBe(2_000_000);
+    expect(download.downloads.getMapDownloadState({ mapId: 12 })?.bytes).toBe(2_000_000);
   }
 });
 

@@ -2,18 +2,19 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, test, vi } from 'vitest';
-import { AppModelsContext, type AppModels } from '../../app_models';
-import { AppLocalizationsEn } from '../../l10n/app_localizations';
-import { AppLocalizationsContext } from '../../l10n/use_app_localizations';
-import { DownloadNotice } from '../../model/download_notices';
-import { MapsProvider } from '../../model/maps_provider';
-import { Logger, type LogRecord } from '../../platform/logging';
-import { catalogueRecord } from '../../model/testing/catalogue_record';
-import { FakeMapServer } from '../../platform/downloader/testing/fake_map_server';
-import { mapBytes, serve } from '../../platform/downloader/testing/manager_harness';
-import { MemoryCatalogueCache } from '../../platform/testing/memory_catalogue_cache';
-import { testServices } from '../../testing/test_services';
-import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
+import { AppModelsContext, type AppModels } from '../../../app_models';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations';
+import { AppLocalizationsContext } from '../../../l10n/use_app_localizations';
+import { DownloadNotice } from '../../download_notices';
+import { MapDownloads } from '../../map_downloads';
+import { MapsProvider } from '../../../model/maps_provider';
+import { Logger, type LogRecord } from '../../../platform/logging';
+import { catalogueRecord } from '../../../model/testing/catalogue_record';
+import { FakeMapServer } from '../../../platform/downloader/testing/fake_map_server';
+import { mapBytes, serve } from '../../../platform/downloader/testing/manager_harness';
+import { MemoryCatalogueCache } from '../../../platform/testing/memory_catalogue_cache';
+import { testServices } from '../../../testing/test_services';
+import { PreferencesChangeNotifier } from '../../../utils/preferences_change_notifier';
 import { DownloadNoticeHost } from './download_notice_host';
 
 afterEach(cleanup);
@@ -29,9 +30,11 @@ async function shownHost() {
   const services = testServices({ catalogueCache, mapServer });
   const provider = new MapsProvider(services);
   await provider.initialization;
+  const downloads = new MapDownloads(services, provider);
   const models: AppModels = {
     services,
     mapsProvider: provider,
+    mapDownloads: downloads,
     preferences: new PreferencesChangeNotifier(services.preferences),
   };
   const router = createMemoryRouter([{ path: '*', element: <DownloadNoticeHost /> }]);
@@ -42,7 +45,7 @@ async function shownHost() {
       </AppLocalizationsContext.Provider>
     </AppModelsContext.Provider>,
   );
-  return { notices: provider.downloadNotices, router, services };
+  return { notices: downloads.downloadNotices, router, services };
 }
 
 test("a notice's action takes it away, and the next notice is shown", async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './maps_provider';
+import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
 import type { UpdateListener } from '../platform/downloader/download_manager';
 import {
   newDownloadTask,
@@ -12,13 +12,8 @@ import type { EventBus } from '../platform/event_bus';
 import { Level, Logger } from '../platform/logging';
 import { testServices, type TestServices } from '../testing/test_services';
 import { PlatformHelper } from '../utils/platform_helper';
-import {
-  handleDownloadUpdate,
-  onDownloadButtonClicked,
-  resumeDownloadTasksStates,
-  toPercent,
-  type MapDownloadManager,
-} from './map_download';
+import { onDownloadButtonClicked, toPercent, type MapDownloadManager } from './map_download';
+import { MapDownloads } from './map_downloads';
 
 /** The platform side of the downloads: it accepts tasks and lets a test play its reports. */
 class ScriptedDownloadManager implements MapDownloadManager {
@@ -55,6 +50,8 @@ class ScriptedDownloadManager implements MapDownloadManager {
     return { cancel: () => undefined };
   }
 
+  async cancelTasksWithIds(): Promise<void> {}
+
   report(update: TaskStatusUpdate | TaskProgressUpdate): void {
     for (const listener of this.listeners) listener(update);
   }
@@ -81,12 +78,20 @@ beforeEach(() => {
 
 afterEach(() => stopLogging());
 
-async function readyProvider(): Promise<{ provider: MapsProvider; notifications: () => number }> {
+/** The map downloads over a ready provider, hearing `manager`; their notifications are counted. */
+async function readyDownloads(manager = new ScriptedDownloadManager()) {
   const provider = new MapsProvider(services);
   await provider.initialization;
+  const downloads = new MapDownloads({ ...services, downloadManager: manager }, provider);
   let count = 0;
-  provider.addListener(() => count++);
-  return { provider, notifications: () => count };
+  downloads.addListener(() => count++);
+  let providerCount = 0;
+  provider.addListener(() => providerCount++);
+  return {
+    downloads,
+    notifications: () => count,
+    providerNotifications: () => providerCount,
+  };
 }
 
 function mapTask(mapId: number | string): DownloadTask {
@@ -135,7 +140,7 @@ describe('the download button', () => {
   });
 
   test('a second press while the map is being downloaded starts no second download and records no state', async () => {
-    const { provider } = await readyProvider();
+    const { downloads } = await readyDownloads();
     const manager = new ScriptedDownloadManager();
     let now = 1000;
     await onDownloadButtonClicked(
@@ -148,7 +153,7 @@ describe('the download button', () => {
     );
 
     expect(manager.enqueued.map((t) => t.filename)).toEqual(['3.gpkg.1000']);
-    expect(provider.downloadStates.size).toBe(0);
+    expect(downloads.downloadStates.size).toBe(0);
     expect(lines).toEqual([
       'Map #3 is already being downloaded; the press starts no other download',
     ]);
@@ -215,10 +220,10 @@ describe('the download button', () => {
   });
 
   test('a refused task changes nothing', async () => {
-    const { provider, notifications } = await readyProvider();
+    const { downloads, notifications } = await readyDownloads();
     const manager = new ScriptedDownloadManager([], false);
     await onDownloadButtonClicked({ id: 4 }, { ...services, downloadManager: manager });
-    expect(provider.downloadStates.size).toBe(0);
+    expect(downloads.downloadStates.size).toBe(0);
     expect(notifications()).toBe(0);
   });
 });
@@ -240,22 +245,24 @@ describe('toPercent', () => {
 
 describe('following the reports', () => {
   test('enqueued, progress and complete move the state of the map and fire downloadDone', async () => {
-    const { provider, notifications } = await readyProvider();
+    const { downloads, notifications, providerNotifications } = await readyDownloads();
     const task = mapTask(12);
 
-    handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'enqueued'));
-    const [state] = provider.downloadStates;
+    downloads.handleDownloadUpdate(new TaskStatusUpdate(task, 'enqueued'));
+    const [state] = downloads.downloadStates;
     expect(state).toMatchObject({ mapId: 12, progress: 0, downloadTaskId: task.taskId });
 
-    handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'running'));
-    handleDownloadUpdate(provider, new TaskProgressUpdate(task, 0.734));
+    downloads.handleDownloadUpdate(new TaskStatusUpdate(task, 'running'));
+    downloads.handleDownloadUpdate(new TaskProgressUpdate(task, 0.734));
     expect(state.progress).toBe(73);
 
-    handleDownloadUpdate(provider, new TaskProgressUpdate(task, 1));
+    downloads.handleDownloadUpdate(new TaskProgressUpdate(task, 1));
     expect(state.progress).toBe(100);
-    handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'complete'));
-    expect(provider.downloadStates.size).toBe(0);
+    downloads.handleDownloadUpdate(new TaskStatusUpdate(task, 'complete'));
+    expect(downloads.downloadStates.size).toBe(0);
     expect(notifications()).toBe(4);
+    // The provider, which owns the files, hears of the one that arrived.
+    expect(providerNotifications()).toBe(1);
     await flushEvents();
     expect(events).toEqual([new OfflineMapEvent(12, OfflineMapEventType.downloadDone)]);
     expect(lines).toEqual([
@@ -268,12 +275,12 @@ describe('following the reports', () => {
   test.each<TaskStatus>(['failed', 'notFound', 'canceled'])(
     'a task that ends %s is logged and its state goes, without an event',
     async (status) => {
-      const { provider, notifications } = await readyProvider();
+      const { downloads, notifications } = await readyDownloads();
       const task = mapTask(7);
-      handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'enqueued'));
-      handleDownloadUpdate(provider, new TaskStatusUpdate(task, status));
+      downloads.handleDownloadUpdate(new TaskStatusUpdate(task, 'enqueued'));
+      downloads.handleDownloadUpdate(new TaskStatusUpdate(task, status));
 
-      expect(provider.getMapDownloadState({ mapId: 7 })).toBeUndefined();
+      expect(downloads.getMapDownloadState({ mapId: 7 })).toBeUndefined();
       expect(notifications()).toBe(2);
       expect(lines).toEqual([`Download status update (map #7, task #${task.taskId}): ${status}`]);
       await flushEvents();
@@ -284,43 +291,43 @@ describe('following the reports', () => {
   test.each<TaskStatus>(['running', 'waitingToRetry', 'paused'])(
     'a task reported %s keeps its state and only logs',
     async (status) => {
-      const { provider, notifications } = await readyProvider();
+      const { downloads, notifications } = await readyDownloads();
       const task = mapTask(7);
-      handleDownloadUpdate(provider, new TaskStatusUpdate(task, 'enqueued'));
-      handleDownloadUpdate(provider, new TaskStatusUpdate(task, status));
+      downloads.handleDownloadUpdate(new TaskStatusUpdate(task, 'enqueued'));
+      downloads.handleDownloadUpdate(new TaskStatusUpdate(task, status));
 
-      expect(provider.getMapDownloadState({ mapId: 7 })?.downloadTaskId).toBe(task.taskId);
+      expect(downloads.getMapDownloadState({ mapId: 7 })?.downloadTaskId).toBe(task.taskId);
       expect(notifications()).toBe(1);
       expect(lines).toEqual([`Download status update (map #7, task #${task.taskId}): ${status}`]);
     },
   );
 
   test('progress of a task whose enqueued report was not handled is logged and changes nothing', async () => {
-    const { provider, notifications } = await readyProvider();
+    const { downloads, notifications } = await readyDownloads();
     const task = mapTask(5);
-    handleDownloadUpdate(provider, new TaskProgressUpdate(task, 0.5));
-    expect(provider.downloadStates.size).toBe(0);
+    downloads.handleDownloadUpdate(new TaskProgressUpdate(task, 0.5));
+    expect(downloads.downloadStates.size).toBe(0);
     expect(notifications()).toBe(0);
     expect(lines).toEqual([`Download progress (map #5, task #${task.taskId}): 50 %`]);
   });
 
   test('a task without a map identifier is not followed', async () => {
-    const { provider } = await readyProvider();
-    handleDownloadUpdate(provider, new TaskStatusUpdate(mapTask('backup'), 'enqueued'));
-    expect(provider.downloadStates.size).toBe(0);
+    const { downloads } = await readyDownloads();
+    downloads.handleDownloadUpdate(new TaskStatusUpdate(mapTask('backup'), 'enqueued'));
+    expect(downloads.downloadStates.size).toBe(0);
   });
 });
 
 describe('resumeDownloadTasksStates', () => {
   test('re-creates a state at 0 for each held task, in order, one notification each, then follows reports', async () => {
-    const { provider, notifications } = await readyProvider();
     const seven = mapTask(7);
     const nine = mapTask(9);
     const manager = new ScriptedDownloadManager([seven, nine]);
+    const { downloads, notifications } = await readyDownloads(manager);
 
-    await resumeDownloadTasksStates(provider, manager);
+    await downloads.resumeDownloadTasksStates();
     expect(
-      [...provider.downloadStates].map((s) => [s.mapId, s.progress, s.downloadTaskId]),
+      [...downloads.downloadStates].map((s) => [s.mapId, s.progress, s.downloadTaskId]),
     ).toEqual([
       [7, 0, seven.taskId],
       [9, 0, nine.taskId],
@@ -328,32 +335,32 @@ describe('resumeDownloadTasksStates', () => {
     expect(notifications()).toBe(2);
 
     manager.report(new TaskProgressUpdate(nine, 0.42));
-    expect(provider.getMapDownloadState({ mapId: 9 })?.progress).toBe(42);
+    expect(downloads.getMapDownloadState({ mapId: 9 })?.progress).toBe(42);
     manager.report(new TaskStatusUpdate(seven, 'complete'));
-    expect([...provider.downloadStates].map((s) => s.mapId)).toEqual([9]);
+    expect([...downloads.downloadStates].map((s) => s.mapId)).toEqual([9]);
   });
 });
 
 describe('resumeDownloadTasksStates run again, as when the app comes back to the foreground', () => {
   test('adds only the tasks it does not follow yet and handles each report once', async () => {
-    const { provider, notifications } = await readyProvider();
     const seven = mapTask(7);
     const nine = mapTask(9);
     const held = [seven];
     const manager = new ScriptedDownloadManager(held);
+    const { downloads, notifications } = await readyDownloads(manager);
 
-    await resumeDownloadTasksStates(provider, manager);
+    await downloads.resumeDownloadTasksStates();
     manager.report(new TaskProgressUpdate(seven, 0.3));
     held.push(nine);
-    await resumeDownloadTasksStates(provider, manager);
+    await downloads.resumeDownloadTasksStates();
 
-    expect([...provider.downloadStates].map((s) => [s.mapId, s.progress])).toEqual([
+    expect([...downloads.downloadStates].map((s) => [s.mapId, s.progress])).toEqual([
       [7, 30],
       [9, 0],
     ]);
     const before = notifications();
     manager.report(new TaskProgressUpdate(nine, 0.5));
     expect(notifications() - before).toBe(1);
-    expect(provider.getMapDownloadState({ mapId: 9 })?.progress).toBe(50);
+    expect(downloads.getMapDownloadState({ mapId: 9 })?.progress).toBe(50);
   });
 });

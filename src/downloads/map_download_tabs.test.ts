@@ -5,15 +5,18 @@ import { MemoryFolderBackend } from '../platform/storage/testing/memory_folder_b
 import { MemoryTabChannelHub, memoryTabLocks } from '../platform/tabs/testing/memory_tabs';
 import { testServices, type TestServices } from '../testing/test_services';
 import { onDownloadButtonClicked } from './map_download';
-import { MapsProvider } from './maps_provider';
-import type { ZefroMap } from './zefro_map';
+import { MapDownloads } from './map_downloads';
+import { MapsProvider } from '../model/maps_provider';
+import type { ZefroMap } from '../model/zefro_map';
 
 // Two pages of the app open at once: one task store, one documents folder, the origin's
-// locks and the pages' channel shared; each page its own manager, listing and provider.
+// locks and the pages' channel shared; each page its own manager, listing, provider and
+// map downloads.
 
 interface Tab {
   readonly services: TestServices;
   readonly provider: MapsProvider;
+  readonly downloads: MapDownloads;
   notifications: number;
 }
 
@@ -51,7 +54,8 @@ async function openTabs(): Promise<{
     await provider.initialization;
     // The page's manager opens the store as the app's start does, before any press.
     await services.downloadManager.allTasks();
-    const tab: Tab = { services, provider, notifications: 0 };
+    const downloads = new MapDownloads(services, provider);
+    const tab: Tab = { services, provider, downloads, notifications: 0 };
     provider.addListener(() => tab.notifications++);
     return tab;
   };
@@ -90,7 +94,7 @@ describe('one map in two pages of the app', () => {
       change: async (tab: Tab, documents: MemoryFolderBackend) => {
         documents.put('3.gpkg.1000', new Uint8Array(10));
         tab.services.documents.registerFile('3.gpkg.1000', 10);
-        tab.provider.setMapDownloadDone('task-3');
+        tab.downloads.setMapDownloadDone('task-3');
       },
       after: ['3.gpkg.1000'],
     },

@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
-import type { DownloadNotice } from '../../model/download_notices';
+import { useAppLocalizations, useLocalized } from '../../../l10n/use_app_localizations';
+import type { DownloadNotice } from '../../download_notices';
 import { noticeMapName, noticeTexts, type NoticeAction } from './notice_texts';
 
 /** Long enough to be read, and to reach its action with a thumb. */

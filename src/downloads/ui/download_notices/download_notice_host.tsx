@@ -1,13 +1,12 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppServices, useMapsProvider } from '../../app_models';
-import type { DownloadNotice } from '../../model/download_notices';
-import { onDownloadButtonClicked } from '../../model/map_download';
-import { useListenable } from '../../platform/change_notifier/use_listenable';
-import { Logger } from '../../platform/logging';
-import { loadDeleteMapDialog } from '../delete_map_question';
-import { prefetchWhenIdle } from '../idle_prefetch';
-import { LoadBoundary } from '../load_boundary';
+import { useMapDownloads, useMapsProvider } from '../../../app_models';
+import type { DownloadNotice } from '../../download_notices';
+import { useListenable } from '../../../platform/change_notifier/use_listenable';
+import { Logger } from '../../../platform/logging';
+import { loadDeleteMapDialog } from '../../../ui/delete_map_question';
+import { prefetchWhenIdle } from '../../../ui/idle_prefetch';
+import { LoadBoundary } from '../../../ui/load_boundary';
 import type { NoticeAction } from './notice_texts';
 
 const log = new Logger('DownloadNotices');
@@ -23,9 +22,9 @@ const DownloadNoticeSnackbar = lazy(loadSnackbar);
  */
 export function DownloadNoticeHost() {
   const provider = useMapsProvider();
-  const services = useAppServices();
+  const downloads = useMapDownloads();
   const navigate = useNavigate();
-  const notice = useListenable(provider.downloadNotices, (notices) => notices.current);
+  const notice = useListenable(downloads.downloadNotices, (notices) => notices.current);
   useEffect(
     () =>
       prefetchWhenIdle('The download notices and the delete question', () =>
@@ -37,16 +36,18 @@ export function DownloadNoticeHost() {
     notice ? p.getMapWithId(notice.mapId)?.title : undefined,
   );
   if (!notice) return null;
-  const dismiss = (shown: DownloadNotice) => provider.downloadNotices.dismiss(shown);
+  const dismiss = (shown: DownloadNotice) => downloads.downloadNotices.dismiss(shown);
   const act = (shown: DownloadNotice, action: NoticeAction) => {
     dismiss(shown);
     if (action === 'manageStorage') {
       void navigate('/settings');
       return;
     }
-    onDownloadButtonClicked({ id: shown.mapId }, services).catch((error: unknown) =>
-      log.warning(`The download of map #${shown.mapId} could not start again`, error),
-    );
+    downloads
+      .download({ id: shown.mapId })
+      .catch((error: unknown) =>
+        log.warning(`The download of map #${shown.mapId} could not start again`, error),
+      );
   };
   return (
     <LoadBoundary name="DownloadNoticeSnackbar">

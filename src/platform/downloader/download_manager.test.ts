@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { StorageFolder } from '../storage/storage_folder';
 import { TaskStatusUpdate, type DownloadTask } from './download_task';
 import { FakeMapServer } from './testing/fake_map_server';
@@ -129,14 +129,9 @@ describe('a download', () => {
     h.network.offline = true;
     const task = h.task(12, 1);
     // The manager's timers are the test's to see: a retry would have set one.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      await h.manager.enqueue(task);
-      await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
+    await h.manager.enqueue(task);
+    await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
+    expect(h.timers.count).toBe(0);
     expect(h.lastStatus(task)).toBe('waitingToRetry');
 
     expect(server.requests).toEqual([]);

@@ -5,29 +5,20 @@
 
 import { Logger } from '../logging';
 import { systemClock, systemTimers, type Clock } from './clock';
-import {
-  DEFAULT_GROUP,
-  PROGRESS_CANCELED,
-  PROGRESS_FAILED,
-  PROGRESS_NOT_FOUND,
-  PROGRESS_PAUSED,
-  PROGRESS_WAITING_FOR_NETWORK,
-  PROGRESS_WAITING_TO_RETRY,
-  type DownloadTask,
-  type FailureCause,
-} from './download_task';
+import { DEFAULT_GROUP, type DownloadTask } from './download_task';
 import { FileArrival, partialName } from './file_arrival';
 import type { DownloadServices } from './download_services';
 import { ProgressThrottle } from './progress_throttle';
-import { PHONE_RETRY_POLICY, retryDelayMs, type RetryPolicy } from './retry_policy';
+import { PHONE_RETRY_POLICY, type RetryPolicy } from './retry_policy';
 import { checkTask } from './task_checks';
+import { TaskFates } from './task_fates';
 import { TaskOwnership } from './task_ownership';
 import { TaskReports } from './task_reports';
 import type { TaskRecord, TaskStore } from './task_store';
 import { TaskWaits } from './task_waits';
 import type { TransferChannel } from './transfer_channel';
-import { exhaustedCause, standInError, transferOutcome, type EndStatus } from './transfer_outcome';
-import type { FromWorker, StartTransfer, TransferError } from './transfer_protocol';
+import { standInError } from './transfer_outcome';
+import type { FromWorker, TransferError } from './transfer_protocol';
 import { TransferSlot } from './transfer_slot';
 import type { UpdateListener, UpdateSubscription } from './update_stream';
 
@@ -40,20 +31,6 @@ export interface DownloadManagerOptions {
   /** How often a page asks again for a task that another page of the app is running. */
   readonly otherPageCheckMs?: number;
 }
-
-/** How an ended task's partial file is treated: another page may still be writing it. */
-interface EndOptions {
-  readonly reason?: string;
-  readonly cause?: FailureCause;
-  /** Another page holds the task's lock and its partial file: that page removes it. */
-  readonly partialHeldElsewhere?: boolean;
-}
-
-const END_PROGRESS: Record<EndStatus, number> = {
-  failed: PROGRESS_FAILED,
-  notFound: PROGRESS_NOT_FOUND,
-  canceled: PROGRESS_CANCELED,
-};
 
 // How often the bytes of a running transfer are written down; the partial file's own
 // size is what a resumed transfer trusts, so this only keeps the listing informative.
@@ -73,6 +50,7 @@ export class DownloadManager {
   private started: Promise<void> | undefined;
   private store: TaskStore | undefined;
   private channel: TransferChannel | undefined;
+  private fates: TaskFates | undefined;
   private readonly arrival: FileArrival;
 
   constructor(
@@ -151,7 +129,7 @@ export class DownloadManager {
       slot.stop('pause');
     } else {
       this.waits.stopWaiting(taskId);
-      this.markPaused(record);
+      this.fates!.markPaused(record);
     }
     return true;
   }
@@ -162,7 +140,7 @@ export class DownloadManager {
     const record = this.records.get(taskId);
     if (!record || record.status !== 'paused') return false;
     record.status = 'enqueued';
-    this.save(record);
+    this.fates!.save(record);
     this.pump();
     return true;
   }
@@ -181,8 +159,8 @@ export class DownloadManager {
   }
 
   /**
-   * Stops the task if this page runs it, or else ends it at once; its partial file stays
-   * for the page that holds its lock to remove.
+   * Stops the task if this page runs it, or else ends it at once, leaving its partial file
+   * to the page that holds its lock, if one does.
    */
   private async cancelHere(taskId: string): Promise<void> {
     const record = this.records.get(taskId);
@@ -194,7 +172,7 @@ export class DownloadManager {
     }
     this.waits.stopWaiting(taskId);
     await this.ownership.withTaskLock(taskId, (held) =>
-      this.end(record, 'canceled', { partialHeldElsewhere: !held }),
+      this.fates!.end(record, 'canceled', { partialHeldElsewhere: !held }),
     );
   }
 
@@ -208,6 +186,18 @@ export class DownloadManager {
 
   private async open(): Promise<void> {
     this.store = await this.services.openTaskStore();
+    this.fates = new TaskFates({
+      records: this.records,
+      store: this.store,
+      reports: this.reports,
+      waits: this.waits,
+      arrival: this.arrival,
+      services: this.services,
+      clock: this.clock,
+      retryPolicy: this.retryPolicy,
+      log: this.log,
+      pump: () => this.pump(),
+    });
     this.openChannel();
     // Another page canceled a task: this page stops it if it runs it, and forgets it.
     this.ownership.onCanceledElsewhere((taskId) => this.cancelHere(taskId));
@@ -217,15 +207,12 @@ export class DownloadManager {
     });
     const now = this.clock.now();
     for (const record of await this.store.all()) {
-      if (await this.arrival.wasMovedIntoPlace(record)) {
-        await this.forgetMovedTask(record);
-        continue;
-      }
+      if (await this.fates.forgetIfMoved(record)) continue;
       this.records.set(record.task.taskId, record);
       this.sequence = Math.max(this.sequence, record.sequence);
       // A task left running when the app was closed goes on from its partial file.
       if (record.status === 'waitingToRetry')
-        this.waitForRetry(record, Math.max(0, (record.retryAt ?? now) - now));
+        this.fates.waitForRetry(record, Math.max(0, (record.retryAt ?? now) - now));
     }
     this.pump();
   }
@@ -269,13 +256,17 @@ export class DownloadManager {
         if (!this.isCurrent(taskId, slot)) return;
         if (!held && slot.stopRequest === 'cancel') {
           this.leaveSlot(taskId, slot);
-          return this.end(record, 'canceled', { partialHeldElsewhere: true });
+          return this.fates!.end(record, 'canceled', { partialHeldElsewhere: true });
         }
         if (!held) return this.leaveToOtherPage(record, slot);
         const stored = await this.store!.get(taskId);
         // Settled while the store answered: starting it now would hold the lock for good.
         if (!this.isCurrent(taskId, slot)) return;
-        if (!stored) return this.endedInOtherPage(record, slot);
+        if (!stored) {
+          // Another page ended the task while this one waited for it.
+          this.leaveSlot(taskId, slot);
+          return this.fates!.endedElsewhere(record, slot.stopRequest === 'cancel');
+        }
         Object.assign(record, stored);
         await new Promise<void>((release) => this.beginTransfer(record, slot, release));
       })
@@ -312,9 +303,9 @@ export class DownloadManager {
     }
     record.status = 'running';
     record.retryAt = undefined;
-    this.save(record);
+    this.fates!.save(record);
     this.reports.status(task, 'running');
-    const message: StartTransfer = {
+    this.channel!.send({
       type: 'start',
       taskId: task.taskId,
       url: task.url,
@@ -322,8 +313,7 @@ export class DownloadManager {
       folderName: this.services.partialFolderName,
       partialName: partialName(task),
       validator: record.validator,
-    };
-    this.channel!.send(message);
+    });
   }
 
   /** Another page runs the task: this one asks again later, in case that page goes away. */
@@ -331,29 +321,6 @@ export class DownloadManager {
     const taskId = record.task.taskId;
     this.leaveSlot(taskId, slot);
     this.waits.waitFor(taskId, this.options.otherPageCheckMs ?? OTHER_PAGE_CHECK_MS);
-    this.pump();
-  }
-
-  /** Another page ended the task while this one waited for it; its file tells how. */
-  private async endedInOtherPage(record: TaskRecord, slot: TransferSlot): Promise<void> {
-    const { task } = record;
-    this.leaveSlot(task.taskId, slot);
-    this.records.delete(task.taskId);
-    if (slot.stopRequest === 'cancel') {
-      this.reports.progressCode(task, PROGRESS_CANCELED);
-      this.reports.status(task, 'canceled');
-      this.pump();
-      return;
-    }
-    const size = await this.arrival.sizeInFolder(task);
-    if (size !== undefined && (record.totalBytes === undefined || size === record.totalBytes)) {
-      await this.arrival.register(task, size);
-      this.reports.progressCode(task, 1);
-      this.reports.status(task, 'complete');
-    } else {
-      this.reports.progressCode(task, PROGRESS_FAILED);
-      this.reports.status(task, 'failed', 'ended in another page of the app', 'elsewhere');
-    }
     this.pump();
   }
 
@@ -373,20 +340,22 @@ export class DownloadManager {
         record.totalBytes = message.totalBytes;
         record.validator = message.validator;
         record.bytesOnDisk = message.startAt;
-        this.save(record);
+        this.fates!.save(record);
         this.reports.progress(record, slot.reports);
         return;
       case 'progress':
         record.bytesOnDisk = message.bytesOnDisk;
         if (this.clock.now() - slot.reports.lastSaved >= SAVE_INTERVAL_MS) {
           slot.reports.lastSaved = this.clock.now();
-          this.save(record);
+          this.fates!.save(record);
         }
         this.reports.progress(record, slot.reports);
         return;
       case 'done':
         record.bytesOnDisk = message.bytesOnDisk;
-        await this.complete(record, slot);
+        await this.fates!.arrive(record, slot.stopRequest, () =>
+          this.finishTransfer(record.task.taskId, slot),
+        );
         return;
       case 'error':
         await this.onTransferError(record, slot, message);
@@ -400,166 +369,9 @@ export class DownloadManager {
     error: TransferError,
   ): Promise<void> {
     try {
-      await this.afterTransferError(record, slot, error);
+      await this.fates!.afterError(record, slot.stopRequest, error);
     } finally {
       this.finishTransfer(record.task.taskId, slot);
-    }
-  }
-
-  private async afterTransferError(
-    record: TaskRecord,
-    slot: TransferSlot,
-    error: TransferError,
-  ): Promise<void> {
-    const { task } = record;
-    record.bytesOnDisk = error.bytesOnDisk;
-    const outcome = transferOutcome(error, slot.stopRequest);
-    switch (outcome.kind) {
-      case 'pause':
-        this.markPaused(record);
-        return;
-      case 'end':
-        if (outcome.warning) {
-          this.log.warning(
-            `Download of ${task.filename} (task ${task.taskId}) failed: ${outcome.warning}`,
-          );
-        }
-        return this.end(record, outcome.status, {
-          reason: outcome.reason,
-          cause: outcome.cause,
-        });
-      case 'retry':
-        if (outcome.startOver) record.validator = {};
-        return this.retry(record, error);
-    }
-  }
-
-  private async retry(record: TaskRecord, error: TransferError): Promise<void> {
-    const { task } = record;
-    // Only a transfer that took the file further than ever before earns its retries back:
-    // bytes written again after a restart from zero (a server that ignores Range, a body
-    // longer than announced) are no progress, and counting them would retry for ever.
-    if (error.bytesOnDisk > (record.bestBytes ?? 0)) {
-      record.bestBytes = error.bytesOnDisk;
-      record.retriesLeft = task.retries;
-    }
-    if (record.retriesLeft <= 0) {
-      await this.end(record, 'failed', { reason: error.message, cause: exhaustedCause(error) });
-      return;
-    }
-    if (error.kind === 'network' && this.services.network.isOffline()) {
-      // No attempt can succeed without a network: the task waits for one and keeps its retries.
-      record.status = 'waitingToRetry';
-      record.retryAt = undefined;
-      this.save(record);
-      this.reports.progressCode(task, PROGRESS_WAITING_FOR_NETWORK);
-      this.reports.status(task, 'waitingToRetry');
-      this.waits.waitForNetwork(task.taskId);
-      this.pump();
-      return;
-    }
-    const attempt = task.retries - record.retriesLeft + 1;
-    record.retriesLeft--;
-    const delay = retryDelayMs(attempt, this.retryPolicy, error.retryAfterMs);
-    record.status = 'waitingToRetry';
-    record.retryAt = this.clock.now() + delay;
-    this.save(record);
-    this.reports.progressCode(task, PROGRESS_WAITING_TO_RETRY);
-    this.reports.status(task, 'waitingToRetry');
-    this.waitForRetry(record, delay);
-    this.pump();
-  }
-
-  private waitForRetry(record: TaskRecord, delay: number): void {
-    const taskId = record.task.taskId;
-    this.waits.stopWaiting(taskId);
-    this.waits.waitFor(taskId, delay);
-  }
-
-  private markPaused(record: TaskRecord): void {
-    record.status = 'paused';
-    record.retryAt = undefined;
-    this.save(record);
-    this.reports.progressCode(record.task, PROGRESS_PAUSED);
-    this.reports.status(record.task, 'paused');
-    this.pump();
-  }
-
-  private async complete(record: TaskRecord, slot: TransferSlot): Promise<void> {
-    const { task } = record;
-    // Canceled, here or in another page, while its last bytes came: the file must not arrive.
-    if (slot.stopRequest === 'cancel' || !(await this.stillStored(task))) {
-      await this.end(record, 'canceled');
-      this.finishTransfer(task.taskId, slot);
-      return;
-    }
-    const result = await this.arrival.moveIntoPlace(task);
-    if (!result.moved) {
-      this.log.warning(
-        `Download of ${task.filename} (task ${task.taskId}) failed: ${result.reason}`,
-        result.error,
-      );
-      await this.end(record, 'failed', {
-        reason: result.reason,
-        cause: isQuotaError(result.error) ? 'storageFull' : 'storage',
-      });
-      this.finishTransfer(task.taskId, slot);
-      return;
-    }
-    this.records.delete(task.taskId);
-    this.store!.delete(task.taskId).catch((error: unknown) =>
-      this.log.warning(`Download task ${task.taskId} could not be forgotten`, error),
-    );
-    this.finishTransfer(task.taskId, slot);
-    this.reports.progressCode(task, 1);
-    this.reports.status(task, 'complete');
-    this.pump();
-  }
-
-  private async forgetMovedTask(record: TaskRecord): Promise<void> {
-    const { task } = record;
-    await this.arrival.register(task, record.totalBytes ?? 0);
-    await this.store!.delete(task.taskId);
-    this.reports.progressCode(task, 1);
-    this.reports.status(task, 'complete');
-  }
-
-  /** A store that cannot be read leaves the task as it was: the file is not held back for it. */
-  private async stillStored(task: DownloadTask): Promise<boolean> {
-    try {
-      return (await this.store!.get(task.taskId)) !== undefined;
-    } catch (error) {
-      this.log.warning(`Download task ${task.taskId} could not be read back`, error);
-      return true;
-    }
-  }
-
-  /** Ends a task that did not complete: its partial file and its record go. */
-  private async end(
-    record: TaskRecord,
-    status: EndStatus,
-    options: EndOptions = {},
-  ): Promise<void> {
-    const { task } = record;
-    this.records.delete(task.taskId);
-    this.waits.stopWaiting(task.taskId);
-    if (!options.partialHeldElsewhere) await this.removePartial(task);
-    this.store!.delete(task.taskId).catch((error: unknown) =>
-      this.log.warning(`Download task ${task.taskId} could not be forgotten`, error),
-    );
-    this.reports.progressCode(task, END_PROGRESS[status]);
-    this.reports.status(task, status, options.reason, options.cause);
-    this.pump();
-  }
-
-  private async removePartial(task: DownloadTask): Promise<void> {
-    try {
-      await this.services.partials.remove(partialName(task));
-    } catch (error) {
-      this.log.warning(
-        `The partial file of download task ${task.taskId} could not be removed`,
-        error,
-      );
     }
   }
 
@@ -582,15 +394,4 @@ export class DownloadManager {
       );
     }
   }
-
-  private save(record: TaskRecord): void {
-    if (!this.records.has(record.task.taskId)) return;
-    this.store!.put(record).catch((error: unknown) =>
-      this.log.warning(`Download task ${record.task.taskId} could not be saved`, error),
-    );
-  }
-}
-
-function isQuotaError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'QuotaExceededError';
 }

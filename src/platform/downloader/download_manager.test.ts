@@ -139,6 +139,25 @@ describe('a download', () => {
     h.network.goOnline();
     expect(await h.ending(task)).toBe('complete');
   });
+  test('that waits to retry is due by the clock it was given, not by the system’s', async () => {
+    const server = new FakeMapServer();
+    serve(server, 12, mapBytes(1000));
+    server.reachable = false;
+    // A clock far from the system's: 2001-09-09T01:46:40Z, held still.
+    const now = 1_000_000_000_000;
+    const clock = { now: () => now, monotonicNow: () => 0 };
+    const retryPolicy = { baseDelayMs: 60_000, maxDelayMs: 60_000 };
+    const h = harness(server, { clock, retryPolicy });
+    const task = h.task(12, 1);
+    await h.manager.enqueue(task);
+    await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
+
+    // A back-off of 60 s halved by its jitter (random 0): due 30 s after the given now.
+    await expect.poll(async () => (await h.store.get(task.taskId))?.retryAt).toBe(now + 30_000);
+    expect(h.timers.count).toBe(1);
+    await h.manager.cancelTasksWithIds([task.taskId]);
+    expect(h.timers.count).toBe(0);
+  });
 });
 
 describe('a running download', () => {

@@ -112,18 +112,15 @@ describe('a transfer slot', () => {
     { steps: 'begin, finish', action: 'begin', phase: 'finished' },
     { steps: 'finish', action: 'stop pause', phase: 'finished' },
     { steps: 'begin, finish', action: 'stop cancel', phase: 'finished' },
-  ])(
-    'refuses $action once $phase (after $steps), changing nothing',
-    ({ steps, action, phase }) => {
-      const { slot, told } = slotAfter(steps);
-      const before = { stop: slot.stopRequest, told: structuredClone(told) };
-      const [verb, kind] = action.split(' ');
-      expect(() => {
-        if (verb === 'begin') slot.begin();
-        else slot.stop(kind as StopKind);
-      }).toThrow(IllegalSlotTransition);
-      expect(slot.phase).toBe(phase);
-      expect({ stop: slot.stopRequest, told }).toEqual(before);
-    },
-  );
+  ])('refuses $action once $phase (after $steps), changing nothing', ({ steps, action, phase }) => {
+    const { slot, told } = slotAfter(steps);
+    const before = { stop: slot.stopRequest, told: structuredClone(told) };
+    const [verb, kind] = action.split(' ');
+    expect(() => {
+      if (verb === 'begin') slot.begin();
+      else slot.stop(kind as StopKind);
+    }).toThrow(IllegalSlotTransition);
+    expect(slot.phase).toBe(phase);
+    expect({ stop: slot.stopRequest, told }).toEqual(before);
+  });
 });

@@ -16,6 +16,7 @@ import {
 import type { TabChannel } from '../../tabs/tab_channel';
 import { MemoryTabLocks } from '../../tabs/testing/memory_tabs';
 import type { NetworkStatus } from '../network_status';
+import type { Clock } from '../clock';
 import type { RetryPolicy } from '../retry_policy';
 import type { TaskRecord } from '../task_store';
 import { FakeMapServer } from './fake_map_server';
@@ -108,6 +109,8 @@ export interface HarnessOptions {
   /** This page's end of a channel to the managers of other pages. */
   peers?: TabChannel;
   retryPolicy?: Partial<RetryPolicy>;
+  /** The system's clock unless given. */
+  clock?: Clock;
 }
 
 export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
@@ -129,6 +132,7 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
     locks,
     network,
     timers,
+    clock: options.clock,
     peers: options.peers,
     requestPersistentStorage: async () => true,
     storageFolderFor:

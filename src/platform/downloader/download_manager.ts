@@ -32,9 +32,6 @@ export interface DownloadManagerOptions {
   readonly otherPageCheckMs?: number;
 }
 
-// How often the bytes of a running transfer are written down; the partial file's own
-// size is what a resumed transfer trusts, so this only keeps the listing informative.
-const SAVE_INTERVAL_MS = 1000;
 const OTHER_PAGE_CHECK_MS = 5000;
 
 export class DownloadManager {
@@ -345,10 +342,7 @@ export class DownloadManager {
         return;
       case 'progress':
         record.bytesOnDisk = message.bytesOnDisk;
-        if (this.clock.now() - slot.reports.lastSaved >= SAVE_INTERVAL_MS) {
-          slot.reports.lastSaved = this.clock.now();
-          this.fates!.save(record);
-        }
+        this.fates!.saveRunning(record, slot.reports);
         this.reports.progress(record, slot.reports);
         return;
       case 'done':

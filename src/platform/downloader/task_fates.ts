@@ -22,7 +22,7 @@ import type { TaskRecord, TaskStore } from './task_store';
 import type { TaskWaits } from './task_waits';
 import { exhaustedCause, transferOutcome, type EndStatus } from './transfer_outcome';
 import type { TransferError } from './transfer_protocol';
-import type { StopKind } from './transfer_slot';
+import type { SlotReports, StopKind } from './transfer_slot';
 
 /** How an ended task's partial file is treated: another page may still be writing it. */
 export interface EndOptions {
@@ -31,6 +31,10 @@ export interface EndOptions {
   /** Another page holds the task's lock and its partial file: that page removes it. */
   readonly partialHeldElsewhere?: boolean;
 }
+
+// How often the bytes of a running transfer are written down; the partial file's own
+// size is what a resumed transfer trusts, so this only keeps the listing informative.
+const SAVE_INTERVAL_MS = 1000;
 
 const END_PROGRESS: Record<EndStatus, number> = {
   failed: PROGRESS_FAILED,
@@ -248,6 +252,13 @@ export class TaskFates {
         error,
       );
     }
+  }
+
+  /** Writes a running transfer's bytes down, once in a while. */
+  saveRunning(record: TaskRecord, reports: SlotReports): void {
+    if (this.c.clock.now() - reports.lastSaved < SAVE_INTERVAL_MS) return;
+    reports.lastSaved = this.c.clock.now();
+    this.save(record);
   }
 
   /** Writes the task down, unless it ended meanwhile. */

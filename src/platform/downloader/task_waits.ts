@@ -4,26 +4,26 @@
 import type { TimerHandle, Timers } from './clock';
 
 export class TaskWaits {
-  private readonly timers = new Map<string, TimerHandle>();
+  private readonly pending = new Map<string, TimerHandle>();
   private readonly forNetwork = new Set<string>();
 
   /** `due` is called each time a wait ends. */
   constructor(
-    private readonly clock: Timers,
+    private readonly timers: Timers,
     private readonly due: () => void,
   ) {}
 
   isWaiting(taskId: string): boolean {
-    return this.timers.has(taskId) || this.forNetwork.has(taskId);
+    return this.pending.has(taskId) || this.forNetwork.has(taskId);
   }
 
   /** The task waits `delayMs`, instead of any time it waited for before. */
   waitFor(taskId: string, delayMs: number): void {
-    this.clock.clear(this.timers.get(taskId));
-    this.timers.set(
+    this.timers.clear(this.pending.get(taskId));
+    this.pending.set(
       taskId,
-      this.clock.set(() => {
-        this.timers.delete(taskId);
+      this.timers.set(() => {
+        this.pending.delete(taskId);
         this.due();
       }, delayMs),
     );
@@ -40,8 +40,8 @@ export class TaskWaits {
 
   /** The task waits for nothing any more. */
   stopWaiting(taskId: string): void {
-    this.clock.clear(this.timers.get(taskId));
-    this.timers.delete(taskId);
+    this.timers.clear(this.pending.get(taskId));
+    this.pending.delete(taskId);
     this.forNetwork.delete(taskId);
   }
 }

@@ -1,7 +1,9 @@
 // The background download manager: it holds tasks across runs of the app, runs their
 // transfers, retries them with back-off, moves each finished file into its storage
 // folder and reports every change on one stream of updates. Its platform (task store,
-// partial files, transfer runner, locks, network) comes from its services.
+// partial files, transfer runner, locks, network, clock and timers) comes from its services.
+// Here are the queue and the slots (`TransferSlot`); which page of the app runs a task is
+// `TaskOwnership`'s to tell, and where a task goes once its transfer stops, `TaskFates`'.
 
 import { Logger } from '../logging';
 import { systemClock, systemTimers, type Clock } from './clock';

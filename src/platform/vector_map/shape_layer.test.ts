@@ -1,6 +1,7 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { fillShapes, lineShapes, ShapeLayer } from './shape_layer';
+import { ShapeLayer } from './shape_layer';
+import { fillShapes, lineShapes } from './shape_rules';
 import { mercatorX, mercatorY } from './shape_mesh';
 import type { FillOptions, GeoPoint, LineOptions } from './vector_map_types';
 

@@ -72,9 +72,9 @@ describe('a downloading card', () => {
     const page = await openStore(app, browser);
     await card(page, NAXOS).waitFor();
     await page.evaluate((id) => {
-      const provider = window.storeTest.models.mapsProvider;
-      provider.setMapDownloadStarted('task', id);
-      provider.setMapDownloadProgress('task', 42);
+      const downloads = window.storeTest.models.mapDownloads;
+      downloads.setMapDownloadStarted('task', id);
+      downloads.setMapDownloadProgress('task', 42);
     }, NAXOS);
     const circle = card(page, NAXOS).getByRole('progressbar');
     await expect.poll(() => circle.getAttribute('aria-valuenow')).toBe('42');

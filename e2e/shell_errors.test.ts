@@ -110,13 +110,13 @@ test.each(['en', 'fr'] as const)(
     page.on('pageerror', (error) => errors.push(error.message));
     try {
       await expect.poll(() => cardIds(page)).toEqual([1, 2, 3]);
-      // Every card asks the maps provider for its map's download; that question now fails.
+      // Every card asks the map downloads for its map's download; that question now fails.
       await page.evaluate(() => {
-        const provider = window.storeTest.models.mapsProvider;
-        provider.getMapDownloadState = () => {
+        const downloads = window.storeTest.models.mapDownloads;
+        downloads.getMapDownloadState = () => {
           throw new Error('the download states cannot be read');
         };
-        provider.notifyListeners();
+        downloads.notifyListeners();
       });
       const store = page.locator('[data-branch="shellStore"]');
       await expect
@@ -144,8 +144,11 @@ test.each(['en', 'fr'] as const)(
 
       // The cause gone, Retry draws the store again.
       await page.evaluate(() => {
-        const provider = window.storeTest.models.mapsProvider as unknown as Record<string, unknown>;
-        delete provider.getMapDownloadState;
+        const downloads = window.storeTest.models.mapDownloads as unknown as Record<
+          string,
+          unknown
+        >;
+        delete downloads.getMapDownloadState;
       });
       await store.getByRole('button', { name: t.retry }).click();
       await expect.poll(() => cardIds(page)).toEqual([1, 2, 3]);

@@ -102,17 +102,17 @@ function open(c: Case, options: Parameters<typeof openStore>[2] = {}): Promise<P
 function provider(page: Page) {
   return {
     started: (task: string, id: number) =>
-      page.evaluate(([t, i]) => window.storeTest.models.mapsProvider.setMapDownloadStarted(t, i), [
+      page.evaluate(([t, i]) => window.storeTest.models.mapDownloads.setMapDownloadStarted(t, i), [
         task,
         id,
       ] as const),
     progress: (task: string, percent: number) =>
-      page.evaluate(([t, p]) => window.storeTest.models.mapsProvider.setMapDownloadProgress(t, p), [
+      page.evaluate(([t, p]) => window.storeTest.models.mapDownloads.setMapDownloadProgress(t, p), [
         task,
         percent,
       ] as const),
     done: (task: string) =>
-      page.evaluate((t) => window.storeTest.models.mapsProvider.setMapDownloadDone(t), task),
+      page.evaluate((t) => window.storeTest.models.mapDownloads.setMapDownloadDone(t), task),
     visible: (id: number) =>
       page.evaluate((i) => window.storeTest.models.mapsProvider.isMapVisible(i), id),
     hiddenStored: () => page.evaluate(() => localStorage.getItem('zefro-brevane.hiddenMaps')),

@@ -1,7 +1,11 @@
 import 'fake-indexeddb/auto';
 import { expect, test } from 'vitest';
 import { createAppModels } from './app_models';
-import { TrackStore } from './map/tracks/track_store';
+import { TrackStore } from './tracks/domain/track_store';
+import { catalogueRecord } from './model/testing/catalogue_record';
+import { FakeMapServer } from './platform/downloader/testing/fake_map_server';
+import { mapBytes, serve } from './platform/downloader/testing/manager_harness';
+import { MemoryCatalogueCache } from './platform/testing/memory_catalogue_cache';
 import { testServices } from './testing/test_services';
 
 test('the models keep the tracks in the database that their services name', async () => {
@@ -29,4 +33,28 @@ test('the models keep the tracks in the database that their services name', asyn
     other.trackStore.close();
   }
   expect(models.services).toBe(services);
+});
+
+test("the models' map downloads run on their services and hand the file that arrives to their provider", async () => {
+  // No catalogue service answers: the copy kept from an earlier run names the map.
+  const catalogueCache = new MemoryCatalogueCache();
+  catalogueCache.document = new TextEncoder().encode(
+    JSON.stringify([catalogueRecord(12, { title: 'Naxos' })]),
+  );
+  const mapServer = new FakeMapServer();
+  serve(mapServer, 12, mapBytes(50_000));
+  const models = createAppModels(testServices({ catalogueCache, mapServer }));
+  try {
+    await models.mapsProvider.initialization;
+    const naxos = models.mapsProvider.getMapWithId(12)!;
+    expect(models.mapsProvider.getMapFile(naxos)).toBeUndefined();
+    await models.mapDownloads.download(naxos);
+    await expect
+      .poll(() => models.mapsProvider.getMapFile(naxos)?.fileName)
+      .toMatch(/^12\.gpkg\.\d+$/);
+    expect(models.mapsProvider.getMapFile(naxos)!.lengthSync()).toBe(50_000);
+    expect(models.mapDownloads.getMapDownloadState({ mapId: 12 })).toBeUndefined();
+  } finally {
+    models.trackStore.close();
+  }
 });

@@ -1,8 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { AppServices } from './app_services';
-import { TrackRecorder } from './map/tracks/track_recorder';
-import { TrackStore } from './map/tracks/track_store';
+import { MapDownloads } from './downloads/map_downloads';
 import { MapsProvider } from './model/maps_provider';
+import { TrackRecorder } from './tracks/domain/track_recorder';
+import { TrackStore } from './tracks/domain/track_store';
 import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
 // How the screens find the long-lived models that the root of the screen tree owns, and the
@@ -13,6 +14,8 @@ import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 export interface AppModels {
   readonly preferences: PreferencesChangeNotifier;
   readonly mapsProvider: MapsProvider;
+  /** The running downloads of maps and their notices. */
+  readonly mapDownloads: MapDownloads;
   /** The tracks and waypoints kept on the device. */
   readonly trackStore: TrackStore;
   /** Records the track being walked, from start-up to the end of the run. */
@@ -28,11 +31,11 @@ export function createAppModels(services: AppServices): AppModels {
 
   // 6. The maps provider, which starts reading the storage folder and the catalogue.
   const mapsProvider = new MapsProvider(services);
-
-  // The map downloads' model is built here too, over the same services and provider.
+  // The map downloads, which hand the files that arrive to the provider.
+  const mapDownloads = new MapDownloads(services, mapsProvider);
 
   // The tracks: the recorder is resumed by start-up, once the screens can show it.
-  return { preferences, mapsProvider, ...createTrackModels(services), services };
+  return { preferences, mapsProvider, mapDownloads, ...createTrackModels(services), services };
 }
 
 /** The tracks kept on the device and the recorder that writes them, over the services. */
@@ -65,6 +68,11 @@ export function usePreferencesNotifier(): PreferencesChangeNotifier {
 /** The maps provider, read once; read its values through useListenable's selectors. */
 export function useMapsProvider(): MapsProvider {
   return useAppModels().mapsProvider;
+}
+
+/** The map downloads, read once; read their states through useListenable's selectors. */
+export function useMapDownloads(): MapDownloads {
+  return useAppModels().mapDownloads;
 }
 
 /** The app's platform services, built once at start-up. */

@@ -29,7 +29,8 @@ export function setUpPlatform(services: AppServices): void {
 export function startApp(container: HTMLElement, services: AppServices): AppModels {
   setUpPlatform(services);
 
-  // 5 and 6. The preferences notifier and the maps provider, with the app's other models.
+  // 5 and 6. The preferences notifier and the maps provider, with the app's other models
+  // (the map downloads, the tracks).
   const models = createAppModels(services);
 
   // A track another page records is shown here; one left open when the app last closed is

@@ -87,11 +87,11 @@ const testApi = {
 
   /** Puts a file into the storage folder as a finished download does, then reports the download done. */
   async finishDownload(url: string, name: string, mapId: number): Promise<void> {
-    const { mapsProvider } = testApi.models;
+    const { mapsProvider, mapDownloads } = testApi.models;
     await testApi.storeFromUrl(url, name);
     mapsProvider.storageFolder?.registerFile(name, 1);
-    mapsProvider.setMapDownloadStarted(`task-${name}`, mapId);
-    mapsProvider.setMapDownloadDone(`task-${name}`);
+    mapDownloads.setMapDownloadStarted(`task-${name}`, mapId);
+    mapDownloads.setMapDownloadDone(`task-${name}`);
   },
 
   /** Deletes a map's file as the store does. */

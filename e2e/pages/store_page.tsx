@@ -10,7 +10,7 @@ import '@fontsource/roboto/700.css';
 import type { AppModels } from '../../src/app_models';
 import { createAppServices } from '../../src/app_services';
 import { startApp } from '../../src/start_app';
-import { DownloadNotice, type DownloadNoticeKind } from '../../src/model/download_notices';
+import { DownloadNotice, type DownloadNoticeKind } from '../../src/downloads/download_notices';
 import { OfflineMapEvent } from '../../src/model/maps_provider';
 import { Logger } from '../../src/platform/logging';
 import { DOCUMENTS_FOLDER_NAME } from '../../src/platform/storage/documents_folder';
@@ -87,7 +87,7 @@ const testApi = {
 
   /** Shows a download notice, as the app does when a download ends without its file. */
   notice(mapId: number, kind: DownloadNoticeKind): void {
-    testApi.models.mapsProvider.downloadNotices.add(new DownloadNotice(mapId, kind));
+    testApi.models.mapDownloads.downloadNotices.add(new DownloadNotice(mapId, kind));
   },
 
   setThemeMode(mode: 'light' | 'dark' | 'system'): void {

@@ -46,7 +46,7 @@ const SettingsPage = lazyScreen({
 const TracksPage = lazyScreen({
   name: 'TracksScreen',
   title: { fr: 'Parcours et points', en: 'Tracks and waypoints' },
-  load: () => import('../tracks_screen/tracks_screen').then((module) => module.TracksScreen),
+  load: () => import('../tracks/list/tracks_screen').then((module) => module.TracksScreen),
 });
 
 // MapLibre comes with the extents map only.

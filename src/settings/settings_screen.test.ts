@@ -4,6 +4,7 @@ import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/app_localization
 import type { BackgroundLocation, DeviceLocation, LocationState } from '../platform/location';
 import { testServices, type TestServices } from '../testing/test_services';
 import { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
+import { keptRationaleGate } from '../platform/location/permission_rationale';
 import { SettingsScreenState, themeModeToString } from './settings_screen';
 
 interface Deferred<T> {
@@ -75,7 +76,7 @@ beforeEach(() => {
   services = testServices();
   location = new ScriptedLocation();
   preferences = new PreferencesChangeNotifier(services.preferences);
-  screen = new SettingsScreenState(location, preferences);
+  screen = new SettingsScreenState(location, preferences, services.locationRationale);
   redraws = 0;
   screen.addListener(() => redraws++);
   screen.initState();
@@ -127,6 +128,63 @@ describe('location sharing', () => {
   test('after dispose the events are no longer followed', () => {
     screen.dispose();
     expect(location.listenerCount).toBe(0);
+  });
+});
+
+describe('the reason for the location permission, where the platform needs it', () => {
+  let flags: Map<string, string>;
+  let gated: SettingsScreenState;
+
+  beforeEach(() => {
+    flags = new Map();
+    const store = {
+      getItem: (key: string) => flags.get(key) ?? null,
+      setItem: (key: string, value: string) => void flags.set(key, value),
+    };
+    gated = new SettingsScreenState(location, preferences, keptRationaleGate(store));
+    gated.initState();
+    // What the screens asked of the service when they opened is left out.
+    location.calls.length = 0;
+  });
+
+  test('the first turn on shows the reason and starts nothing; accepting it starts the service', () => {
+    gated._onLocationSharingToggled(true);
+    expect(gated.isRationaleOpen).toBe(true);
+    expect(gated.locationSharingEnabled).toBe(false);
+    expect(location.calls).toEqual([]);
+    gated._onRationaleAccepted();
+    expect(gated.isRationaleOpen).toBe(false);
+    expect(gated.locationSharingEnabled).toBe(true);
+    expect(location.calls).toEqual(['start']);
+  });
+
+  test('once accepted, the reason is not shown again, in this run or the next', () => {
+    gated._onLocationSharingToggled(true);
+    gated._onRationaleAccepted();
+    gated._onLocationSharingToggled(false);
+    gated._onLocationSharingToggled(true);
+    expect(gated.isRationaleOpen).toBe(false);
+    const store = { getItem: (key: string) => flags.get(key) ?? null, setItem: () => undefined };
+    const next = new SettingsScreenState(location, preferences, keptRationaleGate(store));
+    next._onLocationSharingToggled(true);
+    expect(next.isRationaleOpen).toBe(false);
+    expect(location.calls.filter((call) => call === 'start')).toHaveLength(3);
+  });
+
+  test('declining leaves sharing off, and the reason is shown again at the next turn on', () => {
+    gated._onLocationSharingToggled(true);
+    gated._onRationaleDeclined();
+    expect(gated.isRationaleOpen).toBe(false);
+    expect(gated.locationSharingEnabled).toBe(false);
+    expect(location.calls).toEqual([]);
+    gated._onLocationSharingToggled(true);
+    expect(gated.isRationaleOpen).toBe(true);
+  });
+
+  test('turning sharing off never asks', () => {
+    gated._onLocationSharingToggled(false);
+    expect(gated.isRationaleOpen).toBe(false);
+    expect(location.calls).toEqual(['stop']);
   });
 });
 

@@ -19,13 +19,16 @@ import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppModels } from '../app_models';
-import { localized, type AppLocalizations } from '../l10n/app_localizations';
+import { AppLocalizationsFr, localized, type AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/use_app_localizations';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
+import { permissionRationale } from '../configuration/location_config';
 import type { BackgroundLocation, Unsubscribe } from '../platform/location';
+import type { PermissionRationaleGate } from '../platform/location/permission_rationale';
 import { TitleBar } from '../ui/title_bar';
 import { useScreenState } from '../ui/use_screen_state';
 import type { PreferencesChangeNotifier, ThemeMode } from '../utils/preferences_change_notifier';
+import { LocationRationaleDialog } from './location_rationale_dialog';
 import { _getColors, _makeSection, tileTextSx, type SettingsColors } from './settings_list';
 import { StorageSection } from './storage_section';
 
@@ -51,6 +54,8 @@ export class SettingsScreenState extends ChangeNotifier {
   locationSharingEnabled = false;
   /** Whether the theme dialog is open. */
   isThemeDialogOpen = false;
+  /** Whether the app's reason for the location permission is shown, before the system asks. */
+  isRationaleOpen = false;
 
   private readonly _onPreferencesChanged = () => this.notifyListeners();
   private _unsubscribeLocation: Unsubscribe | undefined;
@@ -59,6 +64,7 @@ export class SettingsScreenState extends ChangeNotifier {
   constructor(
     private readonly _location: BackgroundLocation,
     private readonly _preferences: PreferencesChangeNotifier,
+    private readonly _rationale: PermissionRationaleGate,
   ) {
     super();
   }
@@ -111,6 +117,12 @@ export class SettingsScreenState extends ChangeNotifier {
   }
 
   _onLocationSharingToggled(value: boolean): void {
+    if (value && this._rationale.needed) {
+      // The switch stays off until the user has read why and accepted.
+      this.isRationaleOpen = true;
+      this.notifyListeners();
+      return;
+    }
     if (value) {
       void this._location.start().then(() => this._location.changePace(true));
     } else {
@@ -118,6 +130,19 @@ export class SettingsScreenState extends ChangeNotifier {
     }
     // The switch moves at once; the service's answer and events set it afterwards.
     this.locationSharingEnabled = value;
+    this.notifyListeners();
+  }
+
+  /** The user accepted the reason: the service starts, and the system asks for the permission. */
+  _onRationaleAccepted(): void {
+    this.isRationaleOpen = false;
+    this._rationale.accept();
+    this._onLocationSharingToggled(true);
+  }
+
+  /** Declined or dismissed: sharing stays off, and the reason is shown again at the next try. */
+  _onRationaleDeclined(): void {
+    this.isRationaleOpen = false;
     this.notifyListeners();
   }
 
@@ -209,7 +234,9 @@ function _makeThemeDialog(state: SettingsScreenState, l10n: AppLocalizations) {
 /** The root page of the Settings tab. */
 export function SettingsScreen() {
   const { preferences, services } = useAppModels();
-  const state = useScreenState(() => new SettingsScreenState(services.location, preferences));
+  const state = useScreenState(
+    () => new SettingsScreenState(services.location, preferences, services.locationRationale),
+  );
   const l10n = useAppLocalizations();
   const colors = _getColors(useTheme());
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
@@ -253,6 +280,12 @@ export function SettingsScreen() {
         )}
       </Box>
       {_makeThemeDialog(state, l10n)}
+      <LocationRationaleDialog
+        open={state.isRationaleOpen}
+        rationale={permissionRationale(l10n instanceof AppLocalizationsFr ? 'fr' : 'en')}
+        onAccept={() => state._onRationaleAccepted()}
+        onDecline={() => state._onRationaleDeclined()}
+      />
     </>
   );
 }

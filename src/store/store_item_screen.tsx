@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useAppServices, useMapsProvider } from '../app_models';
+import { useAppServices, useMapDownloads, useMapsProvider } from '../app_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import type { MapsProvider } from '../model/maps_provider';
@@ -24,13 +24,12 @@ import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
 import { CatalogueUnavailable } from '../ui/catalogue_unavailable';
 import { DeleteMapQuestion } from '../ui/delete_map_question';
-import { DownloadProgress, downloadPhaseText } from '../ui/download_progress';
+import { DownloadProgress, downloadPhaseText } from '../downloads/ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
 import {
   MapActionsState,
-  mapLocalState,
-  sameMapLocalState,
+  useMapLocalState,
   type MapLocalState,
   type StoreServices,
 } from './map_actions';
@@ -138,7 +137,7 @@ function StoreItemBody({
   const l10n = useAppLocalizations();
   const t = useLocalized();
   const { primary, onPrimary } = theme.colorScheme;
-  const local = useListenable(provider, (p) => mapLocalState(p, map), sameMapLocalState);
+  const local = useMapLocalState(provider, useMapDownloads(), map);
   return (
     <Box data-testid="store-item" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: 2, overflowX: 'auto', alignItems: 'flex-start', pb: 1 }}>

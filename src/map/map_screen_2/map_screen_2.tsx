@@ -31,7 +31,7 @@ import { MapScreen2State } from './map_screen_2_state';
 import { GeoPackageHelper } from '../geo_package_helper';
 import { readMapFileInfo } from '../gpkg/map_file_info';
 import { Logger } from '../../platform/logging';
-import { useMapTracks } from './map_tracks';
+import { useMapTracks } from '../../tracks/on_map/map_tracks';
 
 export type { MapScreen2Services } from './map_screen_2_state';
 

@@ -29,7 +29,7 @@ import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import type { MapFileInfo } from '../gpkg/map_file_info';
 import { zoomsOfLevels } from '../gpkg/tile_levels';
 import type { KeptView, KeptViews } from '../kept_views';
-import { cameraFittingExtent } from '../map_fit';
+import { fitCameraToExtent } from '../map_fit';
 import { MapUtils, type TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
 import { KeptCatalogueMaps } from './kept_catalogue_maps';
@@ -561,15 +561,14 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     void this._reconcile();
     this.notifyListeners();
     const box = info.boundingBox;
-    const limit = this._cameraConstraint?.projectedExtent(crs);
-    const target = cameraFittingExtent(
+    await fitCameraToExtent(
+      this._map,
+      this,
       crs,
       { minX: box.west, minY: box.south, maxX: box.east, maxY: box.north },
-      this._map.camera.size,
       zoomsOfLevels(crs, info.levels),
-      limit ? { minX: limit[0], minY: limit[1], maxX: limit[2], maxY: limit[3] } : null,
+      this._cameraConstraint,
     );
-    await MapUtils.moveCamera(this._map, this, target.center, target.zoom);
   }
 }
 

@@ -38,6 +38,8 @@ export interface DownloadTask {
 }
 
 export interface DownloadTaskInit {
+  /** The task's id; a new random one when not given. */
+  taskId?: string;
   url: string;
   directory: string;
   filename: string;
@@ -52,7 +54,7 @@ export interface DownloadTaskInit {
 
 export function newDownloadTask(init: DownloadTaskInit): DownloadTask {
   return {
-    taskId: randomId(),
+    taskId: init.taskId ?? randomId(),
     url: init.url,
     method: 'GET',
     headers: { ...init.headers },

@@ -17,9 +17,10 @@ import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { onFontsLoaded, TextMeasure } from '../../platform/text_measure';
-import { DownloadProgress, downloadPhaseText } from '../../ui/download_progress';
+import type { MapDownloads } from '../../downloads/map_downloads';
+import { DownloadProgress, downloadPhaseText } from '../../downloads/ui/download_progress';
 import { MapPicture } from '../../ui/map_picture';
-import { fileSizeText, mapLocalState, sameMapLocalState, type MapLocalState } from '../map_actions';
+import { fileSizeText, useMapLocalState, type MapLocalState } from '../map_actions';
 import { CustomIcon, CustomIcons } from './custom_icons';
 import { fitFontSize } from './fit_text';
 import type { StoreScreenState } from './store_screen_state';
@@ -51,6 +52,7 @@ export class TitleFontSizes {
 interface MapCardProps {
   state: StoreScreenState;
   provider: MapsProvider;
+  downloads: MapDownloads;
   map: ZefroMap;
   narrow: boolean;
   width: number;
@@ -65,6 +67,7 @@ interface MapCardProps {
 export const MapCard = memo(function MapCard({
   state,
   provider,
+  downloads,
   map,
   narrow,
   width,
@@ -72,7 +75,7 @@ export const MapCard = memo(function MapCard({
   titles,
 }: MapCardProps) {
   const l10n = useAppLocalizations();
-  const local = useListenable(provider, (p) => mapLocalState(p, map), sameMapLocalState);
+  const local = useMapLocalState(provider, downloads, map);
   const downloadPressed = useListenable(state, (s) => s.isDownloadPressed(map.id));
   const cancelPressed = useListenable(state, (s) => s.isCancelPressed(map.id));
   const textWidth = width - 2 * CARD_PADDING - PICTURE_WIDTH - CARD_PADDING;

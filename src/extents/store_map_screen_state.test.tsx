@@ -18,7 +18,7 @@ import type {
   VectorMapController,
 } from '../platform/vector_map/vector_map_types';
 import { testServices } from '../testing/test_services';
-import { StoreMapScreenState } from './store_map_screen';
+import { StoreMapScreenState } from './store_map_screen_state';
 
 type Bbox = [number, number, number, number];
 

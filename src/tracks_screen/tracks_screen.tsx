@@ -28,7 +28,6 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppServices } from '../app_models';
-import { AppLocalizationsFr } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import { workerGpxReader } from '../map/tracks/gpx_worker_reading';
 import { trackDuration, type Track, type Waypoint } from '../map/tracks/track';
@@ -75,7 +74,7 @@ export function TracksScreen() {
       }),
   );
   const l10n = useAppLocalizations();
-  const language: TrackLanguage = l10n instanceof AppLocalizationsFr ? 'fr' : 'en';
+  const language: TrackLanguage = l10n.languageCode;
   const t = useLocalized();
   const navigate = useNavigate();
   const [pending, setPending] = useState<Pending | undefined>();

@@ -18,7 +18,7 @@ import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations
 import type { MapsProvider } from '../model/maps_provider';
 import type { ZefroMap } from '../model/zefro_map';
 import { useListenable } from '../platform/change_notifier/use_listenable';
-import { lazyPart } from '../ui/lazy_part';
+import { lazyModule } from '../ui/lazy_module';
 import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
 import { CatalogueUnavailable } from '../ui/catalogue_unavailable';
@@ -33,7 +33,7 @@ import type { RefusedLinkSnackbarProps } from './refused_link_snackbar';
 import { StoreItemScreenState } from './store_item_screen_state';
 import { useStoreServices } from './store_services';
 
-const RefusedLinkSnackbar = lazyPart<RefusedLinkSnackbarProps>({
+const RefusedLinkSnackbar = lazyModule<RefusedLinkSnackbarProps>({
   name: 'RefusedLinkSnackbar',
   load: () => import('./refused_link_snackbar').then((module) => module.default),
 });

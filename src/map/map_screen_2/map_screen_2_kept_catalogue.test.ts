@@ -11,7 +11,7 @@ import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import { KeptViews } from '../kept_views';
 import { MapScreen2State } from './map_screen_2_state';
 import { MAP_FILES } from './testing/map_file_fixtures';
-import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
+import { ImmediateView, ManualFrames } from '../testing/map_view_doubles';
 
 // On a slow network the catalogue request may take a minute; the maps on the device are
 // known from the copy of the catalogue kept from an earlier run, and drawn meanwhile.

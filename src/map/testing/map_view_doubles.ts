@@ -24,7 +24,12 @@ export class ManualFrames implements FrameScheduler, TickerProvider {
 
   /** Runs the frames asked for so far, 16 ms after the last. */
   run(): void {
-    this.time += 16;
+    this.runAt(this.time + 16);
+  }
+
+  /** Runs the frames asked for so far, at `timeMs`. */
+  runAt(timeMs: number): void {
+    this.time = timeMs;
     const callbacks = [...this.waiting];
     this.waiting.clear();
     for (const callback of callbacks) callback(this.time);

@@ -147,14 +147,20 @@ export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
-/** The RGBA of pixels of the view's canvas, at page coordinates. */
+/**
+ * The RGBA of pixels of one of the view's canvases, at page coordinates: the map layers' by
+ * default, or the one at `canvasIndex` in the page's order (1, the base layer under them).
+ */
 export async function canvasPixels(
   page: Page,
   points: ReadonlyArray<readonly [number, number]>,
+  canvasIndex = 0,
 ): Promise<number[][]> {
   return page.evaluate(
-    (pagePoints) => {
-      const canvas = document.querySelector('[data-testid="tile-map"] canvas') as HTMLCanvasElement;
+    ([pagePoints, index]) => {
+      const canvas = document.querySelectorAll('[data-testid="tile-map"] canvas')[
+        index
+      ] as HTMLCanvasElement;
       const rect = canvas.getBoundingClientRect();
       const ratio = canvas.width / rect.width;
       const context = canvas.getContext('2d')!;
@@ -167,7 +173,7 @@ export async function canvasPixels(
         ).data,
       ]);
     },
-    points as Array<[number, number]>,
+    [points as Array<[number, number]>, canvasIndex] as const,
   );
 }
 

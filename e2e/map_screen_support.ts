@@ -142,6 +142,30 @@ export async function settle(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** The map screen's camera as its page reports it. */
+export async function camera(page: Page) {
+  return page.evaluate(() => window.mapScreenTest.camera);
+}
+
+/**
+ * Waits until the camera stays put between two looks 200 ms apart (a drag glides on after
+ * the mouse is up).
+ */
+export async function cameraStill(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await camera(page));
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { timeout: 15_000, interval: 200 },
+    )
+    .toBe(true);
+}
+
 /** Waits until the page has drawn its next frame: what a finger's move changed is on screen. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));

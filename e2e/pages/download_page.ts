@@ -13,6 +13,7 @@ import {
   DOCUMENTS_FOLDER_NAME,
   DOWNLOADS_FOLDER_NAME,
 } from '../../src/platform/storage/documents_folder';
+import { writeDocument } from './documents_files';
 
 interface StateSnapshot {
   mapId: number;
@@ -124,12 +125,7 @@ const testApi = {
   },
   /** Writes a file straight into the documents folder, as an earlier run of the app could have left it. */
   async putDocument(name: string, text: string): Promise<void> {
-    const handle = await (
-      await folder(DOCUMENTS_FOLDER_NAME)
-    ).getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(text);
-    await writable.close();
+    await writeDocument(name, text);
   },
   async heldTasks(): Promise<string[]> {
     return (await manager.allTasks()).map((t) => t.taskId);

@@ -13,7 +13,7 @@ import { KeptViews } from '../kept_views';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
 import { GREEK_BOX, MAP_FILES } from './testing/map_file_fixtures';
-import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
+import { ImmediateView, ManualFrames } from '../testing/map_view_doubles';
 
 let backend: MemoryFolderBackend;
 let folder: StorageFolder;

@@ -34,6 +34,19 @@ class FakePlugin implements BackgroundGeolocationPlugin {
   async openSettings(): Promise<void> {}
 }
 
+/** A fix as the plugin reports it, without altitude, bearing or speed. */
+const FIX = {
+  latitude: 37.97,
+  longitude: 23.72,
+  accuracy: 10,
+  altitude: null,
+  altitudeAccuracy: null,
+  simulated: false,
+  bearing: null,
+  speed: null,
+  time: 1_700_000_000_000,
+};
+
 test('the notification and the distance filter are mapped onto the plugin, key by key', () => {
   expect(watcherOptionsOf(config)).toEqual({
     backgroundTitle: 'The Title',
@@ -165,20 +178,7 @@ test("the plugin's positions are reported with the 95 % radius, and a refused pe
   await location.start();
   await settled();
   const [callback] = plugin.callbacks.values();
-  callback(
-    {
-      latitude: 37.97,
-      longitude: 23.72,
-      accuracy: 10,
-      altitude: null,
-      altitudeAccuracy: null,
-      simulated: false,
-      bearing: null,
-      speed: null,
-      time: 1_700_000_000_000,
-    },
-    undefined,
-  );
+  callback(FIX, undefined);
   expect(positions).toHaveLength(1);
   expect(positions[0]).toMatchObject({
     latitude: 37.97,
@@ -203,24 +203,13 @@ test("the plugin's impossible fixes are dropped, and its NaN bearing read as unk
   await location.start();
   await settled();
   const [callback] = plugin.callbacks.values();
-  const fix = {
-    latitude: 37.97,
-    longitude: 23.72,
-    accuracy: 10,
-    altitude: null,
-    altitudeAccuracy: null,
-    simulated: false,
-    bearing: null,
-    speed: null,
-    time: 1_700_000_000_000,
-  };
-  callback({ ...fix, latitude: Number.NaN }, undefined);
-  callback({ ...fix, longitude: 181 }, undefined);
-  callback({ ...fix, latitude: -95 }, undefined);
-  callback({ ...fix, accuracy: Number.POSITIVE_INFINITY }, undefined);
+  callback({ ...FIX, latitude: Number.NaN }, undefined);
+  callback({ ...FIX, longitude: 181 }, undefined);
+  callback({ ...FIX, latitude: -95 }, undefined);
+  callback({ ...FIX, accuracy: Number.POSITIVE_INFINITY }, undefined);
   expect(positions).toEqual([]);
   expect(location.lastLocation).toBeUndefined();
-  callback({ ...fix, bearing: Number.NaN, altitude: Number.NaN, speed: Number.NaN }, undefined);
+  callback({ ...FIX, bearing: Number.NaN, altitude: Number.NaN, speed: Number.NaN }, undefined);
   expect(positions).toHaveLength(1);
   expect(positions[0]).toMatchObject({ latitude: 37.97, longitude: 23.72 });
   expect(positions[0]).not.toHaveProperty('heading');

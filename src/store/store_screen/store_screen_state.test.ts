@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { darkTheme, lightTheme } from '../../configuration/theme/themes';
 import { MemoryCatalogueCache } from '../../platform/testing/memory_catalogue_cache';
 import { MapsProvider, OfflineMapEvent } from '../../model/maps_provider';
+import { catalogueRecord } from '../../model/testing/catalogue_record';
 import { Tag, type ZefroMap } from '../../model/zefro_map';
 import type { EventBus } from '../../platform/event_bus';
 import type { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
@@ -21,21 +22,7 @@ function record(
   description: string,
   tags: string[] = [],
 ): Record<string, unknown> {
-  return {
-    tags,
-    keywords: ['keyword'],
-    id,
-    title,
-    size: { width: 12, height: 24, thickness: 0.5 },
-    pagesCount: 1,
-    publicationDate: '2024-01-01',
-    eanCode: '0000000000000',
-    description,
-    url: `https://www.zefro.example/cartes/${id}`,
-    minZoom: 6,
-    maxZoom: 10,
-    bbox: [36.9, 25.3, 37.2, 25.6],
-  };
+  return catalogueRecord(id, { tags, keywords: ['keyword'], title, description });
 }
 
 const CATALOGUE = [

@@ -25,7 +25,6 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppModels } from '../../app_models';
-import { AppLocalizationsFr } from '../../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import { workerGpxReader } from '../domain/gpx_worker_reading';
 import { readoutLines, systemName } from '../../map/readout/grid_readout';
@@ -77,7 +76,7 @@ export function TracksScreen() {
       }),
   );
   const l10n = useAppLocalizations();
-  const language: TrackLanguage = l10n instanceof AppLocalizationsFr ? 'fr' : 'en';
+  const language: TrackLanguage = l10n.languageCode;
   const t = useLocalized();
   const navigate = useNavigate();
   const [pending, setPending] = useState<Pending | undefined>();

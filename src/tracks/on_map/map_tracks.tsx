@@ -10,7 +10,6 @@ import type { Theme } from '@mui/material/styles';
 import { useEffect, type PointerEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppModels } from '../../app_models';
-import { AppLocalizationsFr } from '../../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import { usePage } from '../../navigation/page_context';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
@@ -83,7 +82,7 @@ export function useMapTracks(
   const track = useListenable(recorder, (r) => r.track);
   useListenable(recorder);
   const l10n = useAppLocalizations();
-  const language: TrackLanguage = l10n instanceof AppLocalizationsFr ? 'fr' : 'en';
+  const language: TrackLanguage = l10n.languageCode;
   const t = useLocalized();
   const navigate = useNavigate();
   const extra = usePage()?.extra;

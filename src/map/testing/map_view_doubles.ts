@@ -1,13 +1,14 @@
-// The map screen's platform in its unit tests: frames that come when the test says so, and
-// a view whose camera goes where it is told at once.
+// The map's platform in its unit tests: frames that come when the test says so, and a view
+// whose camera goes where it is told at once.
 
-import type { FrameScheduler } from '../../../platform/frame_scheduler';
-import { MapCamera, type LatLng } from '../../../platform/tile_map/map_camera';
-import type { TileMapCameraHost } from '../../../platform/tile_map/tile_map_controller';
-import { ZefroCrs } from '../../zefro_crs';
+import type { FrameScheduler } from '../../platform/frame_scheduler';
+import { MapCamera, type LatLng } from '../../platform/tile_map/map_camera';
+import type { TileMapCameraHost } from '../../platform/tile_map/tile_map_controller';
+import type { CameraMover, TickerProvider } from '../map_utils';
+import { ZefroCrs } from '../zefro_crs';
 
 /** Frames that come when the test says so. */
-export class ManualFrames implements FrameScheduler {
+export class ManualFrames implements FrameScheduler, TickerProvider {
   private readonly waiting = new Set<(timeMs: number) => void>();
   time = 0;
 
@@ -23,15 +24,24 @@ export class ManualFrames implements FrameScheduler {
 
   /** Runs the frames asked for so far, 16 ms after the last. */
   run(): void {
-    this.time += 16;
+    this.runAt(this.time + 16);
+  }
+
+  /** Runs the frames asked for so far, at `timeMs`. */
+  runAt(timeMs: number): void {
+    this.time = timeMs;
     const callbacks = [...this.waiting];
     this.waiting.clear();
     for (const callback of callbacks) callback(this.time);
   }
 }
 
-/** The camera of a view that goes where it is told at once. */
-export class ImmediateView implements TileMapCameraHost {
+/**
+ * The camera of a view that goes where it is told at once. It stays attached, so that an
+ * animation can drive it as it drives a view's controller.
+ */
+export class ImmediateView implements TileMapCameraHost, CameraMover {
+  readonly isAttached = true;
   crs = ZefroCrs.epsg2100;
   moves = 0;
   rotation = 0;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Logger } from '../platform/logging';
 import { Utils } from '../utils/utils';
 import { EventBus } from '../platform/event_bus';
-import { StoreItemScreenState } from './store_item_screen';
+import { StoreItemScreenState } from './store_item_screen_state';
 
 describe('the item page state', () => {
   test('"See on website" hands the map\u2019s address to the URL opener without waiting for it', () => {

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { MapsProvider } from '../model/maps_provider';
+import { catalogueRecord } from '../model/testing/catalogue_record';
 import { Logger } from '../platform/logging';
 import type {
   Annotation,
@@ -18,27 +19,7 @@ import type {
   VectorMapController,
 } from '../platform/vector_map/vector_map_types';
 import { testServices } from '../testing/test_services';
-import { StoreMapScreenState } from './store_map_screen';
-
-type Bbox = [number, number, number, number];
-
-function record(id: number, bbox: Bbox = [36.9, 25.3, 37.2, 25.6], title = `Carte ${id}`) {
-  return {
-    tags: ['beta'],
-    keywords: [],
-    id,
-    title,
-    size: { width: 12, height: 24, thickness: 0.5 },
-    pagesCount: 1,
-    publicationDate: '2023-04-01',
-    eanCode: '9782961120010',
-    description: 'Sentiers',
-    url: `https://www.zefro.example/cartes/${id}`,
-    minZoom: 6,
-    maxZoom: 10,
-    bbox,
-  };
-}
+import { StoreMapScreenState } from './store_map_screen_state';
 
 /** The view as the page drives it: every call in order, and the annotations it holds. */
 class RecordingController implements VectorMapController {
@@ -194,7 +175,12 @@ const point = (latitude: number, longitude: number) => ({ latitude, longitude })
 
 describe('drawing the extents', () => {
   test('draws the listed maps in catalogue order, fills then lines then symbols, with one data list', async () => {
-    const { state, controller } = await openScreen([12, 3, 99], record(3), record(7), record(12));
+    const { state, controller } = await openScreen(
+      [12, 3, 99],
+      catalogueRecord(3),
+      catalogueRecord(7),
+      catalogueRecord(12),
+    );
     await state._onStyleLoadedCallback();
     const data = [{ id: 'extent-3' }, { id: 'extent-12' }];
     expect(
@@ -212,7 +198,7 @@ describe('drawing the extents', () => {
   test('a box becomes a clockwise ring in orange and its title at its centre', async () => {
     const { state, controller } = await openScreen(
       [5],
-      record(5, [43.0, -1.5, 44.0, 0.5], 'Béarn'),
+      catalogueRecord(5, { bbox: [43.0, -1.5, 44.0, 0.5], title: 'Béarn' }),
     );
     await state._addExtents();
     const ring = [
@@ -243,8 +229,8 @@ describe('drawing the extents', () => {
   test('maps on either side of the 180° meridian are fitted across it, with room for the edge titles', async () => {
     const { state, controller, redraws } = await openScreen(
       [1, 2],
-      record(1, [-18, 170, -15, 175]),
-      record(2, [-16, -178, -14, -172]),
+      catalogueRecord(1, { bbox: [-18, 170, -15, 175] }),
+      catalogueRecord(2, { bbox: [-16, -178, -14, -172] }),
     );
     await state._onStyleLoadedCallback();
     expect(controller.updates).toEqual([
@@ -259,7 +245,10 @@ describe('drawing the extents', () => {
 
   test('a box that crosses the meridian keeps its points within [-180, 180)', async () => {
     // The catalogue writes such a box with its west east of its east; its centre lies on 180°.
-    const { state, controller } = await openScreen([1], record(1, [10, 175, 12, -175]));
+    const { state, controller } = await openScreen(
+      [1],
+      catalogueRecord(1, { bbox: [10, 175, 12, -175] }),
+    );
     await state._addExtents();
     expect(controller.lines[0].options[0].geometry).toEqual([
       point(12, 175),
@@ -275,7 +264,11 @@ describe('drawing the extents', () => {
     ['an empty set', [] as number[]],
     ['identifiers that no catalogue map has', [40, 41]],
   ])('%s draws nothing, leaves the camera and does not redraw', async (_name, ids) => {
-    const { state, controller, redraws } = await openScreen(ids, record(3), record(12));
+    const { state, controller, redraws } = await openScreen(
+      ids,
+      catalogueRecord(3),
+      catalogueRecord(12),
+    );
     await state._onStyleLoadedCallback();
     expect(
       controller.calls.filter((call) => /^add(Fills|Lines|Symbols)|animateCamera/.test(call)),
@@ -284,13 +277,20 @@ describe('drawing the extents', () => {
   });
 
   test('a page opened before the catalogue has loaded draws once it has', async () => {
-    const { state, controller } = openScreenWith(unstartedProvider([record(3), record(12)]), [12]);
+    const { state, controller } = openScreenWith(
+      unstartedProvider([catalogueRecord(3), catalogueRecord(12)]),
+      [12],
+    );
     await state._onStyleLoadedCallback();
     expect(controller.fills[0].data).toEqual([{ id: 'extent-12' }]);
   });
 
   test('drawing again first removes the annotations of the last drawing', async () => {
-    const { state, controller } = await openScreen([3, 12], record(3), record(12));
+    const { state, controller } = await openScreen(
+      [3, 12],
+      catalogueRecord(3),
+      catalogueRecord(12),
+    );
     await state._addExtents();
     expect(controller.removed).toEqual([]);
     await state._addExtents();
@@ -300,14 +300,14 @@ describe('drawing the extents', () => {
 
 describe('the style additions', () => {
   test('the marker asset is added as a plain image named marker-test', async () => {
-    const { state, controller, assets } = await openScreen([], record(3));
+    const { state, controller, assets } = await openScreen([], catalogueRecord(3));
     await state._addImageFromAsset();
     expect(assets).toEqual(['resources/img/custom-icon.png']);
     expect(controller.calls).toContain('addImage marker-test 4 sdf=false');
   });
 
   test('101 empty layers stack on an empty source, 100 on top and each next one directly below', async () => {
-    const { state, controller } = await openScreen([], record(3));
+    const { state, controller } = await openScreen([], catalogueRecord(3));
     await state._initZIndexes();
     expect(controller.calls).toContain(
       'addGeoJsonSource empty {"type":"FeatureCollection","features":[]}',
@@ -321,7 +321,7 @@ describe('the style additions', () => {
 
 describe('the zoom badge', () => {
   test('a camera resting at 7.8 shows 7, and a tap animates to 7', async () => {
-    const { state, controller } = await openScreen([], record(3));
+    const { state, controller } = await openScreen([], catalogueRecord(3));
     expect(state._zoom).toBe(1.0);
     controller.cameraPosition = { target: point(0, 0), zoom: 7.8, bearing: 0, tilt: 0 };
     state._onCameraIdle();
@@ -331,7 +331,7 @@ describe('the zoom badge', () => {
   });
 
   test('a controller with no camera yet reads as zoom 0', async () => {
-    const { state } = await openScreen([], record(3));
+    const { state } = await openScreen([], catalogueRecord(3));
     state._onCameraIdle();
     expect(state._zoom).toBe(0);
   });
@@ -355,7 +355,11 @@ describe('taps on the extents', () => {
     ['symbol', { id: 'extent-99' }, [], undefined],
     ['line', { id: 12 }, [], undefined],
   ] as const)('a %s with %j logs %j and opens %s', async (kind, data, logged, location) => {
-    const { state, controller, visits } = await openScreen([12, 3], record(3), record(12));
+    const { state, controller, visits } = await openScreen(
+      [12, 3],
+      catalogueRecord(3),
+      catalogueRecord(12),
+    );
     for (const tap of controller.taps[kind]) tap(annotation(data) as never);
     expect(logLines).toEqual(logged);
     expect(visits.map((visit) => visit.location)).toEqual(location ? [location] : []);

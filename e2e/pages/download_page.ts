@@ -6,7 +6,8 @@
 
 import { createAppServices } from '../../src/app_services';
 import { MapDownloads } from '../../src/downloads/map_downloads';
-import { MapsProvider, OfflineMapEvent } from '../../src/model/maps_provider';
+import { MapsProvider } from '../../src/model/maps_provider';
+import { OfflineMapEvent } from '../../src/model/offline_map_event';
 import { TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloader/download_task';
 import { Level, Logger, printMessageOnly } from '../../src/platform/logging';
 import {

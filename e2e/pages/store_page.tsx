@@ -11,7 +11,7 @@ import type { AppModels } from '../../src/app_models';
 import { createAppServices } from '../../src/app_services';
 import { startApp } from '../../src/start_app';
 import { DownloadNotice, type DownloadNoticeKind } from '../../src/downloads/download_notices';
-import { OfflineMapEvent } from '../../src/model/maps_provider';
+import { OfflineMapEvent } from '../../src/model/offline_map_event';
 import { Logger } from '../../src/platform/logging';
 import { copyDocumentFromUrl, documentNames, writeDocument } from './documents_files';
 

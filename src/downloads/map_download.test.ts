@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
+import { MapsProvider } from '../model/maps_provider';
+import { OfflineMapEvent, OfflineMapEventType } from '../model/offline_map_event';
 import type { UpdateListener } from '../platform/downloader/download_manager';
 import {
   newDownloadTask,

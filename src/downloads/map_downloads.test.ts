@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { MapsProvider, OfflineMapEvent } from '../model/maps_provider';
+import { MapsProvider } from '../model/maps_provider';
+import { OfflineMapEvent } from '../model/offline_map_event';
 import { testServices, type TestServices } from '../testing/test_services';
 import { MapDownloads } from './map_downloads';
 

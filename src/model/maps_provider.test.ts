@@ -10,7 +10,8 @@ import type { MemoryFolderBackend } from '../platform/storage/testing/memory_fol
 import type { StorageFolder } from '../platform/storage/storage_folder';
 import { testServices, type TestServices } from '../testing/test_services';
 import { PlatformHelper } from '../utils/platform_helper';
-import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from './maps_provider';
+import { MapsProvider } from './maps_provider';
+import { OfflineMapEvent, OfflineMapEventType } from './offline_map_event';
 import type { ZefroMap } from './zefro_map';
 import { catalogueRecord as record } from './testing/catalogue_record';
 

@@ -10,25 +10,11 @@ import type { TabLocks } from '../platform/tabs/tab_locks';
 import type { PlatformHelper } from '../utils/platform_helper';
 import type { Preferences } from '../utils/preferences';
 import { isMapFileName } from './map_identifier';
-import { HIDDEN_MAPS_LOCK, readMapsTabMessage, type MapsTabMessage } from './tab_messages';
+import { applyVisibility, StoredHiddenMaps, type VisibilityChange } from './stored_hidden_maps';
+import { OfflineMapEvent, OfflineMapEventType } from './offline_map_event';
+import { readMapsTabMessage, type MapsTabMessage } from './tab_messages';
 import { firstOfEachId } from './catalogue_ids';
 import { fetchCatalogue, readCatalogue, type ZefroMap } from './zefro_map';
-
-export enum OfflineMapEventType {
-  displayed = 'displayed',
-  hidden = 'hidden',
-  deleted = 'deleted',
-  downloadDone = 'downloadDone',
-  zoomToMap = 'zoomToMap',
-}
-
-/** What the map screen learns about a map's layer, through the app's event bus. */
-export class OfflineMapEvent {
-  constructor(
-    readonly id: number,
-    readonly type: OfflineMapEventType,
-  ) {}
-}
 
 /**
  * How long the catalogue service may stay silent, before its answer or within its body,
@@ -58,17 +44,6 @@ export interface MapsProviderServices {
   /** The app's SQLite connections: a map file's is closed before the file is deleted. */
   readonly sqliteConnections: Pick<SqliteConnections, 'withConnectionClosed'>;
   readonly catalogueSilenceLimitMs?: number;
-}
-
-/** One press of a visibility button, not yet written to the store. */
-interface VisibilityChange {
-  readonly id: number;
-  readonly visible: boolean;
-}
-
-function applyVisibility(hidden: Set<number>, { id, visible }: VisibilityChange): void {
-  if (visible) hidden.delete(id);
-  else hidden.add(id);
 }
 
 /**
@@ -102,7 +77,7 @@ export class MapsProvider extends ChangeNotifier {
   private readonly _preferences: Preferences;
   private readonly _catalogueCache: CatalogueCache;
   private readonly _catalogueSilenceLimitMs: number;
-  private readonly _tabLocks: TabLocks;
+  private readonly _storedHiddenMaps: StoredHiddenMaps;
   private readonly _tabChannel: TabChannel;
   private readonly _sqliteConnections: Pick<SqliteConnections, 'withConnectionClosed'>;
   /** This page's visibility changes still on their way to the store, oldest first. */
@@ -117,7 +92,15 @@ export class MapsProvider extends ChangeNotifier {
     this._platformHelper = services.platformHelper;
     this._preferences = services.preferences;
     this._catalogueSilenceLimitMs = services.catalogueSilenceLimitMs ?? CATALOGUE_SILENCE_LIMIT_MS;
-    this._tabLocks = services.tabLocks;
+    this._storedHiddenMaps = new StoredHiddenMaps(
+      services.preferences,
+      services.tabLocks,
+      (error) =>
+        MapsProvider._log.warning(
+          `The stored hidden maps could not be read, so they are written anew: ${String(error)}`,
+          error,
+        ),
+    );
     this._tabChannel = services.tabChannel;
     this._sqliteConnections = services.sqliteConnections;
     // The provider lives for the whole run, and so does its ear on the other pages.
@@ -283,12 +266,7 @@ export class MapsProvider extends ChangeNotifier {
   private async _writeVisibility(change: VisibilityChange): Promise<void> {
     let stored: Set<number> | undefined;
     try {
-      stored = await this._tabLocks.run(HIDDEN_MAPS_LOCK, async () => {
-        const hidden = await this._readStoredHiddenMaps();
-        applyVisibility(hidden, change);
-        await this._preferences.writeHiddenMaps(hidden);
-        return hidden;
-      });
+      stored = await this._storedHiddenMaps.write(change);
     } catch (error) {
       MapsProvider._log.warning(
         `The hidden maps could not be written (map #${change.id}): ${String(error)}`,
@@ -300,19 +278,6 @@ export class MapsProvider extends ChangeNotifier {
     if (stored === undefined) return;
     this._postToTabs({ kind: 'hiddenMaps' });
     this._followHiddenMaps(stored);
-  }
-
-  /** The stored set; one that cannot be decoded is written over, as it hides nothing. */
-  private async _readStoredHiddenMaps(): Promise<Set<number>> {
-    try {
-      return await this._preferences.getStoredHiddenMaps();
-    } catch (error) {
-      MapsProvider._log.warning(
-        `The stored hidden maps could not be read, so they are written anew: ${String(error)}`,
-        error,
-      );
-      return new Set();
-    }
   }
 
   /**
@@ -347,9 +312,7 @@ export class MapsProvider extends ChangeNotifier {
 
   private async _refreshHiddenMaps(): Promise<void> {
     try {
-      const stored = await this._tabLocks.run(HIDDEN_MAPS_LOCK, () =>
-        this._preferences.getStoredHiddenMaps(),
-      );
+      const stored = await this._storedHiddenMaps.read();
       this._followHiddenMaps(stored);
     } catch (error) {
       MapsProvider._log.warning(

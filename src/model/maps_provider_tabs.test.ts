@@ -2,7 +2,8 @@ import { describe, expect, test, vi } from 'vitest';
 import { MemoryPreferencesBackend } from '../platform/testing/memory_preferences_backend';
 import { MemoryTabChannelHub, memoryTabLocks } from '../platform/tabs/testing/memory_tabs';
 import { testServices, type TestServices } from '../testing/test_services';
-import { MapsProvider, OfflineMapEvent } from './maps_provider';
+import { MapsProvider } from './maps_provider';
+import { OfflineMapEvent } from './offline_map_event';
 
 // Two pages of the app open at once: one preferences store on the device, the origin's
 // locks and the pages' channel shared, everything else each page's own.

@@ -5,7 +5,7 @@
 import type { DownloadPhase } from '../downloads/download_phase';
 import type { MapDownloads } from '../downloads/map_downloads';
 import type { MapsProvider } from '../model/maps_provider';
-import { OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
+import { OfflineMapEvent, OfflineMapEventType } from '../model/offline_map_event';
 import type { ZefroMap } from '../model/zefro_map';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
 import { useListenable } from '../platform/change_notifier/use_listenable';

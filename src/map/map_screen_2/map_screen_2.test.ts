@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BoundingBox } from '../../model/bounding_box';
-import { MapsProvider, OfflineMapEvent, OfflineMapEventType } from '../../model/maps_provider';
+import { MapsProvider } from '../../model/maps_provider';
+import { OfflineMapEvent, OfflineMapEventType } from '../../model/offline_map_event';
 import { ZefroMap } from '../../model/zefro_map';
 import { EventBus } from '../../platform/event_bus';
 import { Level, Logger } from '../../platform/logging';

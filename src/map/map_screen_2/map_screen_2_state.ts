@@ -4,7 +4,8 @@
 // system shown: every change of the maps provider and every map event brings the layers
 // to that set again, by map id.
 
-import { type MapsProvider, OfflineMapEvent, OfflineMapEventType } from '../../model/maps_provider';
+import { type MapsProvider } from '../../model/maps_provider';
+import { OfflineMapEvent, OfflineMapEventType } from '../../model/offline_map_event';
 import { Tag } from '../../model/zefro_map';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
 import type { EventBus, Subscription } from '../../platform/event_bus';

@@ -24,6 +24,7 @@ import { useAppLocalizations } from '../l10n/use_app_localizations';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
 import type { BackgroundLocation, Unsubscribe } from '../platform/location';
 import { TitleBar } from '../ui/title_bar';
+import { useListenable } from '../platform/change_notifier/use_listenable';
 import { useScreenState } from '../ui/use_screen_state';
 import type { PreferencesChangeNotifier, ThemeMode } from '../utils/preferences_change_notifier';
 import { _getColors, _makeSection, tileTextSx, type SettingsColors } from './settings_list';
@@ -210,6 +211,8 @@ function _makeThemeDialog(state: SettingsScreenState, l10n: AppLocalizations) {
 export function SettingsScreen() {
   const { preferences, services } = useAppModels();
   const state = useScreenState(() => new SettingsScreenState(services.location, preferences));
+  // The page shows its state whole: it is drawn again at each change of it.
+  useListenable(state);
   const l10n = useAppLocalizations();
   const colors = _getColors(useTheme());
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);

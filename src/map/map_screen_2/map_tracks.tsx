@@ -47,6 +47,8 @@ export function isShowTrackRequest(extra: unknown): extra is ShowTrackRequest {
 
 export interface MapTracks {
   readonly layer: LineLayer;
+  /** The tracks and waypoints the layer draws; the view draws again at each change. */
+  readonly lines: TrackLines;
   readonly pressHandlers: {
     onPointerDownCapture(event: PointerEvent<HTMLElement>): void;
     onPointerMoveCapture(event: PointerEvent<HTMLElement>): void;
@@ -54,13 +56,15 @@ export interface MapTracks {
     onPointerCancelCapture(event: PointerEvent<HTMLElement>): void;
   };
   readonly overlay: ReactNode;
+  /** The list and record buttons, for the column of the map's buttons. */
+  readonly buttons: ReactNode;
 }
 
 /** Shows a track whole, in the system it lies in. */
 async function showTrack(state: MapScreen2State, lines: TrackLines, trackId: string) {
   await lines.reload();
   lines.highlight(trackId);
-  const found = trackExtent(lines.pointsOf(trackId), [ZefroCrs.epsg2100, ZefroCrs.parisConic]);
+  const found = trackExtent(lines.pointsOf(trackId), ZefroCrs.all);
   if (!found) return;
   if (found.crs !== state._crs) await state._onSwitchCrsButtonClicked();
   if (found.crs !== state._crs || !state._map.isAttached) return;
@@ -90,6 +94,7 @@ export function useMapTracks(
   const services = useAppServices();
   const recorder = services.tracks;
   const lines = useScreenState(() => new TrackLines(services.trackStore, recorder));
+  useListenable(lines);
   const track = useListenable(recorder, (r) => r.track);
   useListenable(recorder);
   const l10n = useAppLocalizations();
@@ -166,14 +171,33 @@ export function useMapTracks(
     });
   };
 
-  const here = position.position;
-  const overlay = (
+  // Whether a position is known; the waypoint goes to the one known at the press.
+  const hasPosition = useListenable(position, (p) => p.position !== undefined);
+  const dropHere = () => {
+    const here = position.position;
+    if (here) setDropAt({ at: here, key: ++dropCount });
+  };
+  const buttons = (
     <>
       <TracksListButton
         theme={theme}
         label={t({ fr: 'Parcours et points', en: 'Tracks and waypoints' })}
         onPressed={() => void navigate('/map/tracks')}
       />
+      <RecordButton
+        theme={theme}
+        recording={track !== undefined}
+        label={
+          track
+            ? t({ fr: 'Arrêter l’enregistrement', en: 'Stop recording' })
+            : t({ fr: 'Enregistrer un parcours', en: 'Record a track' })
+        }
+        onPressed={onRecordPressed}
+      />
+    </>
+  );
+  const overlay = (
+    <>
       {track && (
         <RecordingPanel
           track={track}
@@ -186,19 +210,9 @@ export function useMapTracks(
             })
           }
           onStop={() => void recorder.stop()}
-          onWaypointHere={here ? () => setDropAt({ at: here, key: ++dropCount }) : undefined}
+          onWaypointHere={hasPosition ? dropHere : undefined}
         />
       )}
-      <RecordButton
-        theme={theme}
-        recording={track !== undefined}
-        label={
-          track
-            ? t({ fr: 'Arrêter l’enregistrement', en: 'Stop recording' })
-            : t({ fr: 'Enregistrer un parcours', en: 'Record a track' })
-        }
-        onPressed={onRecordPressed}
-      />
       {dropAt && (
         <NameDialog
           key={dropAt.key}
@@ -236,5 +250,5 @@ export function useMapTracks(
       />
     </>
   );
-  return { layer: lines.layer, pressHandlers, overlay };
+  return { layer: lines.layer, lines, pressHandlers, overlay, buttons };
 }

@@ -60,6 +60,15 @@ vi.mock('../../platform/tile_map/tile_map_view', () => ({
     return <div data-testid="tile-map" />;
   },
 }));
+vi.mock('./camera_overlays', async (original) => {
+  const module = await original<typeof import('./camera_overlays')>();
+  return {
+    ...module,
+    MapReadout: counted('readout overlay', module.MapReadout),
+    ScaleBar: counted('scale bar overlay', module.ScaleBar),
+    Compass: counted('compass overlay', module.Compass),
+  };
+});
 vi.mock('./coordinate_readout', async (original) => {
   const module = await original<typeof import('./coordinate_readout')>();
   return { ...module, CoordinateReadout: counted('readout', module.CoordinateReadout) };
@@ -161,6 +170,9 @@ test('a pan of sixty one-pixel frames redraws no part of the map screen but what
     readout: renders('readout'),
     'scale bar': renders('scale bar'),
     compass: renders('compass'),
+    'readout overlay': renders('readout overlay'),
+    'scale bar overlay': renders('scale bar overlay'),
+    'compass overlay': renders('compass overlay'),
     'zoom badge': renders('zoom badge'),
     'position button': renders('position button'),
     'app bar': renders('app bar'),
@@ -170,6 +182,9 @@ test('a pan of sixty one-pixel frames redraws no part of the map screen but what
     readout: changes.get('readout'),
     'scale bar': changes.get('scale bar') ?? 0,
     compass: 0,
+    'readout overlay': changes.get('readout'),
+    'scale bar overlay': changes.get('scale bar') ?? 0,
+    'compass overlay': 0,
     'zoom badge': 0,
     'position button': 0,
     'app bar': 0,

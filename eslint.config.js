@@ -65,8 +65,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/model/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // The map downloads' model (their UI apart) is a model as those of src/model/ are.
+    files: ['src/model/**/*.{ts,tsx}', 'src/downloads/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/downloads/ui/**'],
     rules: {
       // The browser is reached through the platform services, so that models run in Node.
       'no-restricted-globals': [
@@ -114,16 +115,27 @@ function layerZones() {
     './src/extents',
     './src/map/map_screen_2',
     './src/settings',
-    './src/tracks_screen',
+    './src/tracks/list',
+    './src/tracks/on_map',
     './src/navigation',
     './src/ui',
+    // The download circle and the notices' snackbar.
+    './src/downloads/ui',
   ];
   // The map's domain (reference systems, GeoPackage reading, the tile choice, the layers)
-  // sits beside the models: its screen is the one part of src/map/ above it.
-  const mapDomain = readdirSync(join(import.meta.dirname, 'src/map'))
-    .filter((name) => name !== 'map_screen_2')
-    .map((name) => `./src/map/${name}`);
-  const modelsAndHelpers = ['./src/model', './src/utils'];
+  // and the tracks' (store, recorder, geodesy, GPX) sit beside the models: their screens
+  // are the one part of src/map/ and the two of src/tracks/ above them.
+  const mapDomain = [
+    ...readdirSync(join(import.meta.dirname, 'src/map'))
+      .filter((name) => name !== 'map_screen_2')
+      .map((name) => `./src/map/${name}`),
+    './src/tracks/domain',
+  ];
+  // The map downloads, but for their UI, sit beside the models.
+  const downloads = readdirSync(join(import.meta.dirname, 'src/downloads'))
+    .filter((name) => name !== 'ui')
+    .map((name) => `./src/downloads/${name}`);
+  const modelsAndHelpers = ['./src/model', './src/utils', ...downloads];
   const leaves = ['./src/l10n', './src/configuration'];
   return [
     {
@@ -139,7 +151,7 @@ function layerZones() {
     {
       target: mapDomain,
       from: [...root, ...screens],
-      message: "The map's domain imports no screen and not the application root.",
+      message: "The map's and the tracks' domains import no screen and not the application root.",
     },
     {
       target: leaves,

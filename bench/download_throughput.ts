@@ -4,15 +4,15 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
 import send from 'send';
-import { build } from 'vite';
 import { createCatalogueService } from '../server/catalogue_service.ts';
 import { launchPersistent } from '../e2e/chromium.ts';
 import { markAsDatabase } from '../e2e/map_bytes.ts';
 import { median, type Benchmark } from './bench_context.ts';
+import { buildWithTestPage } from './test_page_build.ts';
 
 // A 500 MB map downloaded by the app's download manager into the storage folder, against
 // a plain fetch of the same file whose body is read and thrown away, both on loopback in
@@ -201,19 +201,7 @@ export const downloadThroughput: Benchmark = {
     const root = join(folder, 'catalogue');
     const distDir = join(folder, 'dist');
     await writeLargeMap(root);
-    await build({
-      logLevel: 'error',
-      build: {
-        outDir: distDir,
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: {
-            index: resolve('index.html'),
-            'e2e-download': resolve('e2e/pages/download.html'),
-          },
-        },
-      },
-    });
+    await buildWithTestPage(distDir, 'download');
     const server = await serve(distDir, root);
     const browser = await launchPersistent();
     try {

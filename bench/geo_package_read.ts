@@ -6,11 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import send from 'send';
-import { build } from 'vite';
 import { generateMapFile, readCatalogue, REFERENCE_SYSTEMS } from '../demo/generate.ts';
 import { writeGeoPackage, type Tile } from '../demo/geo_package_writer.ts';
 import { launchPersistent } from '../e2e/chromium.ts';
 import { median, type Benchmark } from './bench_context.ts';
+import { buildWithTestPage } from './test_page_build.ts';
 
 // A GeoPackage of about 1 GB in the Origin Private File System, read by the app's reader
 // in Chromium through its SQLite worker:
@@ -130,19 +130,7 @@ export const geoPackageRead: Benchmark = {
 
     const folder = await mkdtemp(join(tmpdir(), 'zefro-bench-gpkg-'));
     const distDir = join(folder, 'dist');
-    await build({
-      logLevel: 'error',
-      build: {
-        outDir: distDir,
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: {
-            index: resolve('index.html'),
-            'e2e-geo_package': resolve('e2e/pages/geo_package.html'),
-          },
-        },
-      },
-    });
+    await buildWithTestPage(distDir, 'geo_package');
     const server = await serve(distDir, file);
     const browser = await launchPersistent();
     try {

@@ -13,6 +13,7 @@ import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 import { storeMapDraw } from './store_map_draw.ts';
 import { storeScrollFrames, storeSearchFrames } from './store_frames.ts';
 import { trackFrames } from './track_frames.ts';
+import { waypointFrames, waypointList } from './waypoint_frames.ts';
 
 const benchmarks: Benchmark[] = [
   firstScreenScripts,
@@ -29,6 +30,8 @@ const benchmarks: Benchmark[] = [
   storeScrollFrames,
   trackFrames,
   gpxImport,
+  waypointList,
+  waypointFrames,
 ];
 
 const only = process.argv.slice(2);

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appAndBrowser } from './app_and_browser';
 
 // axe over every page of the app, in French, in both colour schemes. The light scheme's
 // colours are the publisher's own (white on its light teal and orange, mid-grey text), whose
@@ -13,17 +12,7 @@ import { launchBrowser } from './chromium';
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 /** The demo catalogue's maps the pages below show. */
 const EXTENTS = [1201, 1202, 2302, 2306];
@@ -116,7 +105,7 @@ describe('accessibility', () => {
   );
 
   test.each(cases)('%s in French, %s: axe finds nothing', async (_path, colorScheme, route) => {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       locale: 'fr-FR',
       colorScheme,
       viewport: { width: 390, height: 844 },
@@ -128,7 +117,7 @@ describe('accessibility', () => {
           history.replaceState({ usr: new Set(mapIds), key: 'default', idx: 0 }, '', location.href);
         }, route.extra);
       }
-      await page.goto(app.url + route.path);
+      await page.goto(suite.app.url + route.path);
       await route.ready(page);
       // Pushed pages come in with a 250 ms transition; axe reads the page at rest.
       await page.waitForFunction(() =>

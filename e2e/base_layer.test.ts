@@ -78,27 +78,7 @@ const PLACES: Record<string, { view: KnownView; land: Place[]; sea: Place[] }> =
 };
 
 /** The RGBA of pixels of the canvas under the map layers, at page coordinates. */
-async function underlayPixels(page: Page, points: readonly Place[]): Promise<number[][]> {
-  return page.evaluate(
-    (pagePoints) => {
-      const canvas = document.querySelectorAll(
-        '[data-testid="tile-map"] canvas',
-      )[1] as HTMLCanvasElement;
-      const rect = canvas.getBoundingClientRect();
-      const ratio = canvas.width / rect.width;
-      const context = canvas.getContext('2d')!;
-      return pagePoints.map(([x, y]) => [
-        ...context.getImageData(
-          Math.floor((x - rect.left) * ratio),
-          Math.floor((y - rect.top) * ratio),
-          1,
-          1,
-        ).data,
-      ]);
-    },
-    points as Array<[number, number]>,
-  );
-}
+const underlayPixels = (page: Page, points: readonly Place[]) => canvasPixels(page, points, 1);
 
 function hexToRgba(hex: string): number[] {
   return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).concat(255);

@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appAndBrowser } from './app_and_browser';
 import { card, cardIds, openStore, record } from './store_support';
 
 // A card and its page agree on their map: of two catalogue records with one identifier the
@@ -13,25 +12,14 @@ import { card, cardIds, openStore, record } from './store_support';
 const NAXOS = 1201;
 const SANTORINI = 1202;
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 const logLines = (page: Page) => page.evaluate(() => [...window.storeTest.logLines]);
 const itemPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 describe('two records with one identifier', () => {
   test('show one card, whose page and download are the first record’s', async () => {
-    const page = await openStore(app, browser, {
+    const page = await openStore(suite.app, suite.browser, {
       catalogue: [
         record(NAXOS, 'Naxos', 'The first record'),
         record(SANTORINI, 'Santorin', 'Caldera'),
@@ -77,7 +65,7 @@ describe('an item page whose map the catalogue does not hold', () => {
     async (language, title, why, back) => {
       let answer: () => void = () => undefined;
       const answered = new Promise<void>((resolve) => (answer = resolve));
-      const page = await openStore(app, browser, {
+      const page = await openStore(suite.app, suite.browser, {
         language,
         location: '/store/item/7',
         catalogue: [record(5, 'Paros', 'Cyclades'), record(6, 'Ios', 'Cyclades')],
@@ -100,7 +88,7 @@ describe('an item page whose map the catalogue does not hold', () => {
 
   test('a map dropped after a record that fails says so, while the maps before it show', async () => {
     const broken = { ...record(6, 'Ios', 'Cyclades'), title: undefined };
-    const page = await openStore(app, browser, {
+    const page = await openStore(suite.app, suite.browser, {
       location: '/store/item/8',
       catalogue: [record(5, 'Paros', 'Cyclades'), broken, record(8, 'Milos', 'Cyclades')],
     });
@@ -118,7 +106,7 @@ describe('a link the app will not open', () => {
     ['en', 'tel:+302285022222', 'The app does not open this link: tel:+302285022222'],
     ['fr', 'geo:37.1,25.4', "L'application n'ouvre pas ce lien\u00a0: geo:37.1,25.4"],
   ] as const)('in %s is told in a message, and nothing else opens', async (language, url, told) => {
-    const page = await openStore(app, browser, {
+    const page = await openStore(suite.app, suite.browser, {
       language,
       location: '/store/item/5',
       catalogue: [{ ...record(5, 'Paros', 'Cyclades'), url }],

@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appAndBrowser } from './app_and_browser';
 import { card, openStore } from './store_support';
 
 // A delete asks first, naming the map and the space it takes: Cancel keeps the file. The
@@ -10,18 +9,7 @@ import { card, openStore } from './store_support';
 const NAXOS = 1201;
 const SANTORINI = 1202;
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 function documents(page: Page): Promise<string[]> {
   return page.evaluate(() => window.storeTest.documents());
@@ -29,7 +17,9 @@ function documents(page: Page): Promise<string[]> {
 
 describe('a delete', () => {
   test('on a store card asks, naming the map and its size; Cancel keeps the file, Delete removes it', async () => {
-    const page = await openStore(app, browser, { files: [[`${NAXOS}.gpkg.1`, 2_400_000]] });
+    const page = await openStore(suite.app, suite.browser, {
+      files: [[`${NAXOS}.gpkg.1`, 2_400_000]],
+    });
     const deleteButton = card(page, NAXOS).getByRole('button', { name: 'Delete' });
     await deleteButton.click();
     const dialog = page.getByRole('dialog', { name: 'Delete this map?' });
@@ -50,7 +40,7 @@ describe('a delete', () => {
   });
 
   test('in French, on the item page, asks in French', async () => {
-    const page = await openStore(app, browser, {
+    const page = await openStore(suite.app, suite.browser, {
       language: 'fr',
       location: `/store/item/${NAXOS}`,
       files: [[`${NAXOS}.gpkg.1`, 2_400_000]],
@@ -69,12 +59,12 @@ describe('a delete', () => {
 
 describe('a downloading card', () => {
   test('opens the map\u2019s page when its circle is tapped, as anywhere else on the card', async () => {
-    const page = await openStore(app, browser);
+    const page = await openStore(suite.app, suite.browser);
     await card(page, NAXOS).waitFor();
     await page.evaluate((id) => {
-      const provider = window.storeTest.models.mapsProvider;
-      provider.setMapDownloadStarted('task', id);
-      provider.setMapDownloadProgress('task', 42);
+      const downloads = window.storeTest.models.mapDownloads;
+      downloads.setMapDownloadStarted('task', id);
+      downloads.setMapDownloadProgress('task', 42);
     }, NAXOS);
     const circle = card(page, NAXOS).getByRole('progressbar');
     await expect.poll(() => circle.getAttribute('aria-valuenow')).toBe('42');
@@ -89,7 +79,7 @@ describe('a downloading card', () => {
 
 describe('the storage section of Settings', () => {
   test('lists the maps with their sizes and total, the browser grant, and deletes after asking', async () => {
-    const page = await openStore(app, browser, {
+    const page = await openStore(suite.app, suite.browser, {
       location: '/settings',
       files: [
         [`${NAXOS}.gpkg.1`, 2_400_000],

@@ -21,6 +21,8 @@ import { serviceControl, setServiceControls } from './service_controls';
 
 const MAP_ID = 12;
 const MAP_BYTES = randomMapBytes(3 * 1024 * 1024);
+/** A map the service answers with a web page, as a captive portal does. */
+const PAGE_MAP_ID = 77;
 
 let root: string;
 let app: AppServer;
@@ -31,6 +33,10 @@ beforeAll(async () => {
   await mkdir(join(root, 'maps'), { recursive: true });
   await writeFile(join(root, 'maps.json'), '[]');
   await writeFile(join(root, 'maps', `${MAP_ID}.gpkg`), MAP_BYTES);
+  await writeFile(
+    join(root, 'maps', `${PAGE_MAP_ID}.gpkg`),
+    '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>Sign in</body></html>',
+  );
   app = await startApp({ catalogueRoot: root, testControls: true });
 });
 
@@ -165,7 +171,7 @@ describe('a map download', () => {
     expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
     expect(await page.evaluate(() => window.zefroDownloads.heldTasks())).toEqual([]);
 
-    // The provider's state: 0 when enqueued, following the reports, gone once the file is listed.
+    // The download state: 0 when enqueued, following the reports, gone once the file is listed.
     const changes = await page.evaluate(() => window.zefroDownloads.changes());
     const withState = changes.filter((c) => c.states.length > 0);
     expect(withState[0].states).toEqual([
@@ -282,6 +288,21 @@ describe('a map download', () => {
     expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
     expect(await page.evaluate(() => window.zefroDownloads.heldTasks())).toEqual([]);
     expect((await mapRequests(99)).map((r) => r.status)).toEqual([404]);
+  });
+
+  test('answered with a web page instead of a map ends as failed, and the page never reaches the storage folder', async () => {
+    const browser = await newBrowser();
+    const { page, lines } = await openHarness(browser);
+    await page.evaluate(() => window.zefroDownloads.resume());
+    await page.evaluate((id) => window.zefroDownloads.download(id), PAGE_MAP_ID);
+
+    await expect.poll(() => statusLines(lines, 'failed').length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.zefroDownloads.states())).toEqual([]);
+    expect(lines.some((line) => line.includes('no SQLite database'))).toBe(true);
+    expect(await documents(page)).toEqual([]);
+    expect(await page.evaluate(() => window.zefroDownloads.partials())).toEqual([]);
+    expect(await page.evaluate(() => window.zefroDownloads.events())).toEqual([]);
+    expect((await mapRequests(PAGE_MAP_ID)).map((r) => r.status)).toEqual([200]);
   });
 
   test('of a file that changed while it waited to resume starts over and ends with the new bytes', async () => {

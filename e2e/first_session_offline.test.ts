@@ -1,29 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { appAndBrowser } from './app_and_browser';
 
 // The first visit installs the service worker; the network may be gone a minute later, in
 // that same session, before the app was ever started again.
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
 /** A first visit at the store, until the service worker has precached the shell and runs. */
 async function firstVisit(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${app.url}/store`);
+  await page.goto(`${suite.app.url}/store`);
   await expect.poll(() => title(page).textContent()).toBe('Store');
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active!;
@@ -58,7 +47,7 @@ function pictureLoads(page: Page, path: string): Promise<boolean> {
 test.each(['/resources/img/maps-images/default.jpg', '/resources/img/custom-icon.png'])(
   'the page that installed the app shows the precached picture %s with no network',
   async (picture) => {
-    const context = await browser.newContext({ locale: 'en-US' });
+    const context = await suite.browser.newContext({ locale: 'en-US' });
     try {
       const page = await firstVisit(context);
       await cutOff(context);
@@ -74,11 +63,11 @@ test.each([
   ['/map?v=1.2', 'Map'],
   ['/settings?from=a.b.c', 'Settings'],
 ])('with no network, the app location %s opens its screen', async (address, heading) => {
-  const context = await browser.newContext({ locale: 'en-US' });
+  const context = await suite.browser.newContext({ locale: 'en-US' });
   try {
     const page = await firstVisit(context);
     await cutOff(context);
-    await page.goto(`${app.url}${address}`);
+    await page.goto(`${suite.app.url}${address}`);
     await expect.poll(() => title(page).textContent()).toBe(heading);
     expect(await page.evaluate(() => location.pathname + location.search)).toBe(address);
   } finally {

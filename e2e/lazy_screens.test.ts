@@ -1,22 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { appAndBrowser } from './app_and_browser';
 
 // The map screen and the extents map come as scripts of their own, fetched when they are
 // first opened. A network that drops that one fetch must not break the tab for the session.
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 interface LazyScreen {
   readonly language: 'en' | 'fr';
@@ -59,7 +48,7 @@ test.each(SCREENS)(
   '%s: a failed fetch of its script says so in its tab, and Retry opens it',
   async (_, screen) => {
     // Without the service worker, every fetch of the script reaches the network (and the route).
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       locale: screen.language === 'fr' ? 'fr-FR' : 'en-US',
       viewport: { width: 400, height: 800 },
       serviceWorkers: 'block',
@@ -71,7 +60,7 @@ test.each(SCREENS)(
         refused.push(route.request().url());
         return route.abort('internetdisconnected');
       });
-      await page.goto(`${app.url}/store`);
+      await page.goto(`${suite.app.url}/store`);
       await screen.open(page);
       await page.getByText(screen.message).waitFor();
       expect(refused.length).toBeGreaterThan(0);

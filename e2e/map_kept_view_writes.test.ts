@@ -6,7 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
-import { closeOpenedContexts, mapBox, openMapScreen } from './map_screen_support';
+import {
+  camera,
+  cameraStill,
+  closeOpenedContexts,
+  mapBox,
+  openMapScreen,
+} from './map_screen_support';
 
 let app: AppServer;
 let browser: Browser;
@@ -24,8 +30,6 @@ afterAll(async () => {
 
 const KEY = 'zefro-brevane.mapViews';
 
-const camera = (page: Page) => page.evaluate(() => window.mapScreenTest.camera);
-
 /** Counts the writes of the last view from now on. */
 async function countWrites(page: Page): Promise<void> {
   await page.evaluate((key) => {
@@ -41,22 +45,6 @@ async function countWrites(page: Page): Promise<void> {
 
 const writes = (page: Page) =>
   page.evaluate(() => (window as unknown as { viewWrites: { writes: number } }).viewWrites.writes);
-
-/** Waits until the camera stays put between two looks 200 ms apart. */
-async function cameraStill(page: Page): Promise<void> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await camera(page));
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { timeout: 15_000, interval: 200 },
-    )
-    .toBe(true);
-}
 
 /** The Greek view as written, in degrees. */
 async function writtenView(

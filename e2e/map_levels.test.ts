@@ -9,6 +9,7 @@ import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
 import { writeGdalMap } from './gdal_map_files';
 import {
+  camera,
   closeOpenedContexts,
   demoMapPath,
   drawnShareOfLevel,
@@ -59,10 +60,6 @@ afterAll(async () => {
   await browser?.close();
   rmSync(root, { recursive: true, force: true });
 });
-
-async function camera(page: Page) {
-  return page.evaluate(() => window.mapScreenTest.camera);
-}
 
 /** The camera's centre in metres, once the view has settled at `zoom`. */
 async function settledAt(page: Page, zoom: number): Promise<[number, number]> {

@@ -12,7 +12,14 @@ import { ZefroCrs } from '../src/map/zefro_crs';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
-import { clearOfOverlays, closeOpenedContexts, mapBox, openMapScreen } from './map_screen_support';
+import {
+  camera,
+  cameraStill,
+  clearOfOverlays,
+  closeOpenedContexts,
+  mapBox,
+  openMapScreen,
+} from './map_screen_support';
 import { cs2csForward, cs2csInverse, geodDistance } from './reference_tools';
 import { gdalWaypoints } from './tracks_support';
 
@@ -44,7 +51,6 @@ interface Place {
   readonly longitude: number;
 }
 
-const camera = (page: Page) => page.evaluate(() => window.mapScreenTest.camera);
 const positionButton = (page: Page) => page.getByTestId('centre-on-position');
 const readout = (page: Page) => page.getByTestId('grid-readout');
 
@@ -65,22 +71,6 @@ async function openAt(
   });
   await expect.poll(() => positionButton(page).getAttribute('data-hint')).toBe('ready');
   return page;
-}
-
-/** Waits until the camera stays put between two looks 200 ms apart. */
-async function cameraStill(page: Page): Promise<void> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await camera(page));
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { timeout: 15_000, interval: 200 },
-    )
-    .toBe(true);
 }
 
 /**

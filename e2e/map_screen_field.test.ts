@@ -6,7 +6,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
-import { closeOpenedContexts, mapBox, openMapScreen, waitForLog } from './map_screen_support';
+import {
+  camera,
+  cameraStill,
+  closeOpenedContexts,
+  mapBox,
+  openMapScreen,
+  waitForLog,
+} from './map_screen_support';
 
 let app: AppServer;
 let browser: Browser;
@@ -26,7 +33,6 @@ const ATHENS = { latitude: 37.9838, longitude: 23.7275, accuracy: 20 };
 const CHALKIDA = { latitude: 38.4636, longitude: 23.5994, accuracy: 20 };
 const PARIS = { latitude: 48.8566, longitude: 2.3522, accuracy: 20 };
 
-const camera = (page: Page) => page.evaluate(() => window.mapScreenTest.camera);
 const readout = (page: Page) => page.getByTestId('grid-readout');
 const button = (page: Page) => page.getByTestId('centre-on-position');
 
@@ -36,22 +42,6 @@ async function readoutLines(page: Page): Promise<string[]> {
       async (id) => (await page.getByTestId(id).textContent()) ?? '',
     ),
   );
-}
-
-/** Waits until the camera stays put between two looks 200 ms apart (a drag glides on after the mouse is up). */
-async function cameraStill(page: Page): Promise<void> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await camera(page));
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { timeout: 15_000, interval: 200 },
-    )
-    .toBe(true);
 }
 
 /** Starts the app again on the same page, as a restart does (the page's storage stays). */

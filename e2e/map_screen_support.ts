@@ -142,19 +142,49 @@ export async function settle(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** The map screen's camera as its page reports it. */
+export async function camera(page: Page) {
+  return page.evaluate(() => window.mapScreenTest.camera);
+}
+
+/**
+ * Waits until the camera stays put between two looks 200 ms apart (a drag glides on after
+ * the mouse is up).
+ */
+export async function cameraStill(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await camera(page));
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { timeout: 15_000, interval: 200 },
+    )
+    .toBe(true);
+}
+
 /** Waits until the page has drawn its next frame: what a finger's move changed is on screen. */
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
-/** The RGBA of pixels of the view's canvas, at page coordinates. */
+/**
+ * The RGBA of pixels of one of the view's canvases, at page coordinates: the map layers' by
+ * default, or the one at `canvasIndex` in the page's order (1, the base layer under them).
+ */
 export async function canvasPixels(
   page: Page,
   points: ReadonlyArray<readonly [number, number]>,
+  canvasIndex = 0,
 ): Promise<number[][]> {
   return page.evaluate(
-    (pagePoints) => {
-      const canvas = document.querySelector('[data-testid="tile-map"] canvas') as HTMLCanvasElement;
+    ([pagePoints, index]) => {
+      const canvas = document.querySelectorAll('[data-testid="tile-map"] canvas')[
+        index
+      ] as HTMLCanvasElement;
       const rect = canvas.getBoundingClientRect();
       const ratio = canvas.width / rect.width;
       const context = canvas.getContext('2d')!;
@@ -167,7 +197,7 @@ export async function canvasPixels(
         ).data,
       ]);
     },
-    points as Array<[number, number]>,
+    [points as Array<[number, number]>, canvasIndex] as const,
   );
 }
 

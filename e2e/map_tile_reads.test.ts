@@ -11,6 +11,7 @@ import type { Middleware } from '../server/catalogue_service';
 import { ZefroCrs } from '../src/map/zefro_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser, launchPersistent, type PersistentBrowser } from './chromium';
+import { keptCatalogueLength } from './kept_catalogue';
 import { writeGdalMap } from './gdal_map_files';
 import {
   canvasPixels,
@@ -311,21 +312,6 @@ describe('a tile that cannot be read', () => {
     },
   );
 });
-
-/** The length of the catalogue document the app keeps in its IndexedDB; 0 when none is kept. */
-function keptCatalogueLength(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('zefro-catalogue');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('documents')) return resolve(0);
-      const get = db.transaction('documents').objectStore('documents').get('maps.json');
-      get.onsuccess = () => resolve((get.result as Uint8Array | undefined)?.length ?? 0);
-      get.onerror = () => reject(get.error);
-    };
-  });
-}
 
 describe('a start whose catalogue request does not end', () => {
   /** Answers the catalogue with a space a second, for ever: a slow network that is alive. */

@@ -7,6 +7,7 @@ import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
 import { keptScreenshots } from './kept_screenshots';
 import {
+  camera,
   closeOpenedContexts,
   demoMapPath,
   drawnShare,
@@ -45,10 +46,6 @@ afterAll(async () => {
 /** Screenshots taken one after the other while the camera moves. */
 async function filmTheMove(page: Page, name: string): Promise<void> {
   for (let i = 0; i < 6; i++) await shots.keep(page, `${name}-${i}.png`);
-}
-
-async function camera(page: Page) {
-  return page.evaluate(() => window.mapScreenTest.camera);
 }
 
 async function expectShownWhole(page: Page, crs: ProjectedCrs, file: TileFile): Promise<void> {

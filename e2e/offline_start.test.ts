@@ -3,6 +3,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import { launchPersistent, type PersistentBrowser } from './chromium';
+import { keptCatalogueLength } from './kept_catalogue';
 import { backgroundOf } from './settings_support';
 import { baseDistance, drawn, pixelOf, pixels } from './store_map_support';
 import { card, cardIds } from './store_support';
@@ -108,21 +109,6 @@ async function scrollTo(page: Page, id: number): Promise<void> {
       }, id),
     )
     .toBe(true);
-}
-
-/** The length of the catalogue document the app keeps, 0 while none is kept. */
-function keptCatalogueLength(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('zefro-catalogue');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('documents')) return resolve(0);
-      const get = db.transaction('documents').objectStore('documents').get('maps.json');
-      get.onsuccess = () => resolve((get.result as Uint8Array | undefined)?.length ?? 0);
-      get.onerror = () => reject(get.error);
-    };
-  });
 }
 
 interface Network {

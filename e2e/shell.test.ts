@@ -1,23 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { appAndBrowser } from './app_and_browser';
 import { keptScreenshots } from './kept_screenshots';
 import { record, routeCatalogue } from './store_support';
 
-let app: AppServer;
-let browser: Browser;
+const suite = appAndBrowser();
 const shots = keptScreenshots('shell');
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 // Closed after each test, passed or failed, so that no test leaves a page behind.
 const contexts: BrowserContext[] = [];
@@ -27,7 +15,7 @@ afterEach(async () => {
 });
 
 async function newContext(options: BrowserContextOptions): Promise<BrowserContext> {
-  const context = await browser.newContext(options);
+  const context = await suite.browser.newContext(options);
   contexts.push(context);
   return context;
 }
@@ -43,7 +31,7 @@ async function openApp(path: string, options: BrowserContextOptions = {}): Promi
     page,
     [3, 4, 7, 12].map((id) => record(id, `Map ${id}`, '')),
   );
-  await page.goto(app.url + path);
+  await page.goto(suite.app.url + path);
   return page;
 }
 
@@ -227,7 +215,7 @@ describe('themes', () => {
     });
     await context.addInitScript(() => localStorage.setItem('zefro-brevane.themeMode', 'dark'));
     const page = await context.newPage();
-    await page.goto(`${app.url}/store`);
+    await page.goto(`${suite.app.url}/store`);
     await expect.poll(() => style(page, 'header', 'background-color')).toBe('rgb(79, 220, 191)');
   });
 

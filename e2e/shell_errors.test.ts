@@ -1,23 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { appAndBrowser } from './app_and_browser';
 import { cardIds, openStore, record } from './store_support';
 
 // An address the app has no page for, and a page that fails while it is drawn: both are
 // said inside the shell, so that every tab keeps what the user had put in it.
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 const CATALOGUE = [
   record(1, 'Naxos', 'The island of Naxos'),
@@ -60,7 +49,7 @@ test.each(['en', 'fr'] as const)(
   '(%s) an unknown address shows not-found inside the shell, and the store keeps its search when left',
   async (language) => {
     const t = TEXTS[language];
-    const page = await openStore(app, browser, { catalogue: CATALOGUE, language });
+    const page = await openStore(suite.app, suite.browser, { catalogue: CATALOGUE, language });
     try {
       await expect.poll(() => cardIds(page)).toEqual([1, 2, 3]);
       await page.getByRole('button', { name: t.search }).click();
@@ -105,18 +94,18 @@ test.each(['en', 'fr'] as const)(
   '(%s) a screen that throws shows the error page with Retry in its tab; the other tabs go on',
   async (language) => {
     const t = TEXTS[language];
-    const page = await openStore(app, browser, { catalogue: CATALOGUE, language });
+    const page = await openStore(suite.app, suite.browser, { catalogue: CATALOGUE, language });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     try {
       await expect.poll(() => cardIds(page)).toEqual([1, 2, 3]);
-      // Every card asks the maps provider for its map's download; that question now fails.
+      // Every card asks the map downloads for its map's download; that question now fails.
       await page.evaluate(() => {
-        const provider = window.storeTest.models.mapsProvider;
-        provider.getMapDownloadState = () => {
+        const downloads = window.storeTest.models.mapDownloads;
+        downloads.getMapDownloadState = () => {
           throw new Error('the download states cannot be read');
         };
-        provider.notifyListeners();
+        downloads.notifyListeners();
       });
       const store = page.locator('[data-branch="shellStore"]');
       await expect
@@ -144,8 +133,11 @@ test.each(['en', 'fr'] as const)(
 
       // The cause gone, Retry draws the store again.
       await page.evaluate(() => {
-        const provider = window.storeTest.models.mapsProvider as unknown as Record<string, unknown>;
-        delete provider.getMapDownloadState;
+        const downloads = window.storeTest.models.mapDownloads as unknown as Record<
+          string,
+          unknown
+        >;
+        delete downloads.getMapDownloadState;
       });
       await store.getByRole('button', { name: t.retry }).click();
       await expect.poll(() => cardIds(page)).toEqual([1, 2, 3]);

@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appAndBrowser } from './app_and_browser';
 import { card, record, startStorePage } from './store_support';
 
 // The storage figures of Settings can be believed: the browser's estimate of the space used
@@ -9,18 +8,7 @@ import { card, record, startStorePage } from './store_support';
 // below zero), and otherwise the maps' own total against the space granted. Sizes read in
 // the user's language, but for the card's size text, which reads the same in both.
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 const NAXOS = 41;
 const ANDROS = 42;
@@ -43,7 +31,7 @@ async function openWithEstimate(
   estimate: { usage: number; quota: number } | undefined,
   location = '/settings',
 ): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: language === 'fr' ? 'fr-FR' : 'en-US',
   });
@@ -53,7 +41,7 @@ async function openWithEstimate(
       Object.defineProperty(storage, 'estimate', { value: () => Promise.resolve(answer) });
       Object.defineProperty(storage, 'persisted', { value: () => Promise.resolve(true) });
     }, estimate);
-  return startStorePage(app, context, { catalogue: CATALOGUE, files: FILES, location });
+  return startStorePage(suite.app, context, { catalogue: CATALOGUE, files: FILES, location });
 }
 
 // The line when the estimate cannot be believed: the maps' own total against the quota.
@@ -90,13 +78,13 @@ describe("Settings' storage line", () => {
   });
 
   test('with no estimate to be had, says the figure is unknown', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(() => {
       Object.defineProperty(navigator.storage, 'estimate', {
         value: () => Promise.reject(new Error('no estimate here')),
       });
     });
-    const page = await startStorePage(app, context, {
+    const page = await startStorePage(suite.app, context, {
       catalogue: CATALOGUE,
       files: FILES,
       location: '/settings',

@@ -46,13 +46,13 @@ async function openDemo(
     preferences: { hiddenMaps: '[1205]' },
   });
   await page.evaluate(() => {
-    const provider = window.storeTest.models.mapsProvider;
-    provider.setMapDownloadStarted('demo-task', 1202);
-    provider.setMapDownloadProgress('demo-task', 73);
-    provider.setMapDownloadStarted('waiting-task', 1204);
-    provider.setMapDownloadProgress('waiting-task', 31);
+    const downloads = window.storeTest.models.mapDownloads;
+    downloads.setMapDownloadStarted('demo-task', 1202);
+    downloads.setMapDownloadProgress('demo-task', 73);
+    downloads.setMapDownloadStarted('waiting-task', 1204);
+    downloads.setMapDownloadProgress('waiting-task', 31);
     // The manager's code of a download that waits for the network, in percent.
-    provider.setMapDownloadProgress('waiting-task', -600);
+    downloads.setMapDownloadProgress('waiting-task', -600);
   });
   return page;
 }

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, type AppServer } from './app_server';
 import { boxLuminance } from './screenshot_pixels';
 import { launchBrowser } from './chromium';
+import { catalogueRecord } from '../src/model/testing/catalogue_record';
 import { keptScreenshots } from './kept_screenshots';
 import {
   baseDistance,
@@ -16,7 +17,6 @@ import {
   pixelOf,
   pixels,
   restingCamera,
-  testMap,
 } from './store_map_support';
 
 let app: AppServer;
@@ -30,8 +30,14 @@ const shots = keptScreenshots('store-map');
 // between them) and 2301 (Mont Blanc) are in view but not listed.
 const LISTED = [2302, 2305, 2306];
 // Either side of the 180° meridian, over the sea near Fiji.
-const WEST_OF_180 = testMap(9001, 'Ouest du méridien', [-18, 170, -15, 175]);
-const EAST_OF_180 = testMap(9002, 'Est du méridien', [-16, -178, -13, -172]);
+const WEST_OF_180 = catalogueRecord(9001, {
+  title: 'Ouest du méridien',
+  bbox: [-18, 170, -15, 175],
+});
+const EAST_OF_180 = catalogueRecord(9002, {
+  title: 'Est du méridien',
+  bbox: [-16, -178, -13, -172],
+});
 
 beforeAll(async () => {
   root = catalogueFolder([WEST_OF_180, EAST_OF_180]);

@@ -15,25 +15,6 @@ export function catalogueFolder(extra: object[] = []): string {
   return root;
 }
 
-/** A catalogue record for a test map. */
-export function testMap(id: number, title: string, bbox: [number, number, number, number]): object {
-  return {
-    tags: ['beta'],
-    keywords: [],
-    id,
-    title,
-    size: { width: 12, height: 24, thickness: 0.5 },
-    pagesCount: 1,
-    publicationDate: '2023-04-01',
-    eanCode: '9782961120010',
-    description: 'Carte de test',
-    url: `https://www.zefro.example/cartes/${id}`,
-    minZoom: 6,
-    maxZoom: 10,
-    bbox,
-  };
-}
-
 export interface ExtentsPage {
   page: Page;
   /** Every console line of the page, in order. */

@@ -1,24 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { appAndBrowser } from './app_and_browser';
 import { card, cardIds, openStore, record } from './store_support';
 
 // The store and the item page in a real browser, in both languages, both themes and at the
 // three widths where the card's layout changes, with a catalogue of the test's own.
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 const CATALOGUE = [
   record(1201, 'naxos', 'Sentiers de l’île', ['beta', 'epsilon']),
@@ -90,7 +78,7 @@ const COLOURS = {
 } as const;
 
 function open(c: Case, options: Parameters<typeof openStore>[2] = {}): Promise<Page> {
-  return openStore(app, browser, {
+  return openStore(suite.app, suite.browser, {
     viewport: { width: c.width, height: 800 },
     colorScheme: c.mode,
     language: c.language,
@@ -102,17 +90,17 @@ function open(c: Case, options: Parameters<typeof openStore>[2] = {}): Promise<P
 function provider(page: Page) {
   return {
     started: (task: string, id: number) =>
-      page.evaluate(([t, i]) => window.storeTest.models.mapsProvider.setMapDownloadStarted(t, i), [
+      page.evaluate(([t, i]) => window.storeTest.models.mapDownloads.setMapDownloadStarted(t, i), [
         task,
         id,
       ] as const),
     progress: (task: string, percent: number) =>
-      page.evaluate(([t, p]) => window.storeTest.models.mapsProvider.setMapDownloadProgress(t, p), [
+      page.evaluate(([t, p]) => window.storeTest.models.mapDownloads.setMapDownloadProgress(t, p), [
         task,
         percent,
       ] as const),
     done: (task: string) =>
-      page.evaluate((t) => window.storeTest.models.mapsProvider.setMapDownloadDone(t), task),
+      page.evaluate((t) => window.storeTest.models.mapDownloads.setMapDownloadDone(t), task),
     visible: (id: number) =>
       page.evaluate((i) => window.storeTest.models.mapsProvider.isMapVisible(i), id),
     hiddenStored: () => page.evaluate(() => localStorage.getItem('zefro-brevane.hiddenMaps')),
@@ -467,7 +455,10 @@ describe('the store with the keyboard', () => {
   test('arrow keys move between cards, Enter opens one, and a card\u2019s buttons are reached with Tab', async ({
     expect,
   }) => {
-    const page = await openStore(app, browser, { catalogue: CATALOGUE, files: [['2.gpkg.1', 10]] });
+    const page = await openStore(suite.app, suite.browser, {
+      catalogue: CATALOGUE,
+      files: [['2.gpkg.1', 10]],
+    });
     await expect.poll(() => cardIds(page)).toEqual(ALL);
     await card(page, 1201).getByRole('button', { name: 'naxos' }).focus();
     await page.keyboard.press('ArrowDown');
@@ -488,7 +479,7 @@ describe('the item page on each route that builds it', () => {
   test.each(['/store/item/3', '/store/map/3', '/map/item/3'])(
     'at %s shows the map, and "See on website" opens its address',
     async (location) => {
-      const page = await openStore(app, browser, { catalogue: CATALOGUE, location });
+      const page = await openStore(suite.app, suite.browser, { catalogue: CATALOGUE, location });
       const item = page.locator(`[data-page="${location}"]`);
       await expect.poll(() => item.getByRole('heading', { level: 1 }).textContent()).toBe('Crète');
       // The publisher's site is not reachable from here: the browser is answered for it.

@@ -3,6 +3,7 @@
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { catalogueRecord } from '../src/model/testing/catalogue_record';
 import type { AppServer } from './app_server';
 
 export interface StoreOpenOptions extends BrowserContextOptions {
@@ -82,29 +83,14 @@ export async function startStorePage(
   return page;
 }
 
-/** A catalogue record with the fields the catalogue reader requires. */
+/** A catalogue record of the given title, description and tags, valid in every other field. */
 export function record(
   id: number,
   title: string,
   description: string,
   tags: string[] = [],
 ): Record<string, unknown> {
-  return {
-    tags,
-    keywords: [],
-    id,
-    title,
-    size: { width: 12, height: 24, thickness: 0.5 },
-    pagesCount: 1,
-    publicationDate: '2024-01-01',
-    eanCode: '0000000000000',
-    description,
-    url: `https://www.zefro.example/cartes/${id}`,
-    minZoom: 6,
-    maxZoom: 10,
-    bbox: [36.9, 25.3, 37.2, 25.6],
-    crs: 'EPSG:2100',
-  };
+  return catalogueRecord(id, { tags, title, description });
 }
 
 /** The identifiers of the cards built, top first. */

@@ -1,25 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import { startApp, type AppServer } from './app_server';
-import { launchBrowser } from './chromium';
+import type { Page } from 'playwright-core';
+import { describe, test } from 'vitest';
+import { appAndBrowser } from './app_and_browser';
 import { cardIds, openStore, record, startStorePage } from './store_support';
 
 // A card's title is sized by measuring text before it is drawn; the browser then lays the
 // title out by its own rules. These tests hold the two together: the size chosen is the
 // largest whose drawn text stays inside its box, in at most two lines.
 
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = appAndBrowser();
 
 const TITLES = [
   'Naxos',
@@ -73,7 +61,7 @@ describe.each([383, 384, 800])('at a page width of %i', (width) => {
   test.concurrent(
     'each title takes the largest size at which it fits its box',
     async ({ expect }) => {
-      const page = await openStore(app, browser, {
+      const page = await openStore(suite.app, suite.browser, {
         catalogue: CATALOGUE,
         viewport: { width, height: 1400 },
       });
@@ -99,7 +87,7 @@ describe.each([383, 384, 800])('at a page width of %i', (width) => {
 });
 
 test('titles drawn before their font came are sized again once it is in', async ({ expect }) => {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width: 800, height: 1400 },
     locale: 'en-US',
   });
@@ -111,7 +99,7 @@ test('titles drawn before their font came are sized again once it is in', async 
     await route.continue();
   });
   try {
-    const page = await startStorePage(app, context, { catalogue: CATALOGUE });
+    const page = await startStorePage(suite.app, context, { catalogue: CATALOGUE });
     await expect.poll(() => cardIds(page)).toHaveLength(TITLES.length);
     releaseFont();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -18,6 +18,10 @@ import { browserFrameScheduler, type FrameScheduler } from './platform/frame_sch
 import { FetchHttpClient, type HttpClient } from './platform/http_client';
 import type { BackgroundLocation } from './platform/location';
 import { LazyBackgroundLocation } from './platform/location/lazy_background_location';
+import {
+  createPermissionRationaleGate,
+  type PermissionRationaleGate,
+} from './platform/location/permission_rationale';
 import { PreferencesStoreLoader } from './platform/preferences_store';
 import { browserPersistentStorage, opfsDocumentsFolder } from './platform/storage/documents_folder';
 import {
@@ -30,9 +34,9 @@ import { MAPS_TAB_CHANNEL } from './model/tab_messages';
 import { PlatformHelper } from './utils/platform_helper';
 import { recordingNotice } from './configuration/location_config';
 import { resolveLocale } from './l10n/app_localizations';
-import { TrackRecorder } from './map/tracks/track_recorder';
-import { TRACKS_TAB_CHANNEL } from './map/tracks/track_messages';
-import { TRACK_DATABASE, TrackStore } from './map/tracks/track_store';
+import { TrackRecorder } from './tracks/domain/track_recorder';
+import { TRACKS_TAB_CHANNEL } from './tracks/domain/track_messages';
+import { TRACK_DATABASE, TrackStore } from './tracks/domain/track_store';
 import { browserFileExchange, type FileExchange } from './platform/file_exchange';
 import { Preferences } from './utils/preferences';
 
@@ -58,6 +62,8 @@ export interface AppServices {
   readonly eventBus: EventBus;
   readonly downloadManager: DownloadManagerApi;
   readonly location: BackgroundLocation;
+  /** Whether the app says why it wants the position before the platform asks for it. */
+  readonly locationRationale: PermissionRationaleGate;
   /** Which way the device points, where it has a compass. */
   readonly heading: DeviceHeading;
   readonly clipboard: TextClipboard;
@@ -111,16 +117,20 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       // The resumption asks for the manager as the store first paints; its modules and its
       // task store's opening would take the main thread from the catalogue's first cards.
       await whenIdle(IDLE_WAIT_MS);
-      const [{ DownloadManager }, { browserDownloadServices }] = await Promise.all([
-        import('./platform/downloader/download_manager'),
-        import('./platform/downloader/browser_download_services'),
-      ]);
+      const [{ DownloadManager }, { browserDownloadServices }, { MAP_FILE_RULE }] =
+        await Promise.all([
+          import('./platform/downloader/download_manager'),
+          import('./platform/downloader/browser_download_services'),
+          import('./downloads/map_file_rule'),
+        ]);
       return new DownloadManager(
-        options.downloads ?? {},
+        // Every file the app downloads is a map.
+        { ...options.downloads, acceptFile: MAP_FILE_RULE },
         browserDownloadServices({ documentsFolder, persistentStorage }),
       );
     }),
     location,
+    locationRationale: createPermissionRationaleGate(),
     heading: browserDeviceHeading(),
     clipboard: browserClipboard(),
     lifecycle: createAppLifecycle(),

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MapDownloads } from './downloads/map_downloads';
 import Autocomplete from '@mui/material/Autocomplete';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
@@ -18,9 +19,11 @@ afterEach(cleanup);
 test('every screen finds the one bus of the app, the one the maps provider fires on', async () => {
   // Port 9 refuses connections: the catalogue is not needed here.
   const services = testServices({ apiBaseUrl: 'http://127.0.0.1:9/api' });
+  const mapsProvider = new MapsProvider(services);
   const models: AppModels = {
     services,
-    mapsProvider: new MapsProvider(services),
+    mapsProvider,
+    mapDownloads: new MapDownloads(services, mapsProvider),
     preferences: new PreferencesChangeNotifier(services.preferences),
   };
   const found: EventBus[] = [];
@@ -92,14 +95,14 @@ describe('themeFor', () => {
 
 describe('ApplicationState', () => {
   test('follows the downloads once at creation and again each time the app comes back to the foreground', () => {
-    const { lifecycle, downloadManager } = testServices();
+    const { lifecycle } = testServices();
     let resumptions = 0;
     class CountingState extends ApplicationState {
       override async resumeDownloadTasksStates() {
         resumptions++;
       }
     }
-    const state = new CountingState({} as MapsProvider, lifecycle, downloadManager);
+    const state = new CountingState({} as MapDownloads, lifecycle);
     state.initState();
     state.initState(); // a rebuild of the root
     expect(resumptions).toBe(1);

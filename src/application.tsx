@@ -16,17 +16,16 @@ import { routerConfig } from './navigation/routes';
 import { useListenable } from './platform/change_notifier/use_listenable';
 import { Logger } from './platform/logging';
 import { useAppModels } from './app_models';
-import type { MapsProvider } from './model/maps_provider';
 import type { ThemeMode } from './utils/preferences_change_notifier';
-import { resumeDownloadTasksStates, type MapDownloadManager } from './model/map_download';
+import type { MapDownloads } from './downloads/map_downloads';
 import type { AppLifecycle } from './platform/app_lifecycle';
 
 /** The name the system shows for the running app. */
 export const APP_TITLE = 'Zefro';
 
 /**
- * The root's state: created once, when the root is first shown. It holds the maps provider
- * as it was looked up then, and starts the resumption of download tracking once.
+ * The root's state: created once, when the root is first shown. It holds the map downloads
+ * as they were looked up then, and starts the resumption of download tracking once.
  */
 export class ApplicationState {
   static readonly _log = new Logger('ApplicationState');
@@ -34,9 +33,8 @@ export class ApplicationState {
   private _started = false;
 
   constructor(
-    readonly _mapsProvider: MapsProvider,
+    readonly _mapDownloads: MapDownloads,
     private readonly _lifecycle: AppLifecycle,
-    private readonly _downloadManager: MapDownloadManager,
   ) {}
 
   initState(): void {
@@ -50,7 +48,7 @@ export class ApplicationState {
 
   /** Picks up the downloads that the background download manager kept across restarts. */
   async resumeDownloadTasksStates(): Promise<void> {
-    await resumeDownloadTasksStates(this._mapsProvider, this._downloadManager);
+    await this._mapDownloads.resumeDownloadTasksStates();
   }
 }
 
@@ -116,10 +114,8 @@ export function themeFor(dark: boolean, language: SupportedLanguage): Theme {
 
 /** The application frame, built again whenever the preferences notify. */
 function ApplicationRoot() {
-  const { preferences, mapsProvider, services } = useAppModels();
-  const [state] = useState(
-    () => new ApplicationState(mapsProvider, services.lifecycle, services.downloadManager),
-  );
+  const { preferences, mapDownloads, services } = useAppModels();
+  const [state] = useState(() => new ApplicationState(mapDownloads, services.lifecycle));
   useEffect(() => state.initState(), [state]);
 
   const themeMode = useListenable(preferences, (p) => p.themeMode);

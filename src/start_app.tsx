@@ -6,6 +6,7 @@ import { AppModelsContext, type AppModels } from './app_models';
 import type { AppServices } from './app_services';
 import { Application } from './application';
 import { locationConfig } from './configuration/location_config';
+import { MapDownloads } from './downloads/map_downloads';
 import { MapsProvider } from './model/maps_provider';
 import { Level, Logger, printMessageOnly } from './platform/logging';
 import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
@@ -36,6 +37,8 @@ export function startApp(container: HTMLElement, services: AppServices): AppMode
 
   // 6. The maps provider.
   const mapsProvider = new MapsProvider(services);
+  // The map downloads, which hand the files that arrive to the provider.
+  const mapDownloads = new MapDownloads(services, mapsProvider);
 
   // A track another page records is shown here; one left open when the app last closed is
   // paused, and the map screen asks whether it goes on.
@@ -48,8 +51,8 @@ export function startApp(container: HTMLElement, services: AppServices): AppMode
       ),
     );
 
-  // 7. The root of the screen tree, offering both models and the services to every screen.
-  const models: AppModels = { preferences, mapsProvider, services };
+  // 7. The root of the screen tree, offering the models and the services to every screen.
+  const models: AppModels = { preferences, mapsProvider, mapDownloads, services };
   createRoot(container).render(
     <AppModelsContext.Provider value={models}>
       <Application />

@@ -1,18 +1,19 @@
 // Test page of the map downloads: the browser tests press a map's download button
 // through the shared operation, resume the download states as the app does at start,
-// and watch the maps provider, the manager's raw reports and the folders of the Origin
+// and watch the map downloads, the maps provider, the manager's raw reports and the folders of the Origin
 // Private File System. Built only for the browser suite. The query parameter
 // retryBaseDelayMs shortens the manager's back-off.
 
 import { createAppServices } from '../../src/app_services';
+import { MapDownloads } from '../../src/downloads/map_downloads';
 import { MapsProvider, OfflineMapEvent } from '../../src/model/maps_provider';
-import { onDownloadButtonClicked, resumeDownloadTasksStates } from '../../src/model/map_download';
 import { TaskProgressUpdate, TaskStatusUpdate } from '../../src/platform/downloader/download_task';
 import { Level, Logger, printMessageOnly } from '../../src/platform/logging';
 import {
   DOCUMENTS_FOLDER_NAME,
   DOWNLOADS_FOLDER_NAME,
 } from '../../src/platform/storage/documents_folder';
+import { writeDocument } from './documents_files';
 
 interface StateSnapshot {
   mapId: number;
@@ -38,24 +39,27 @@ Logger.rootLevel = Level.ALL;
 Logger.onRecord(printMessageOnly());
 
 const provider = new MapsProvider(services);
+const downloads = new MapDownloads(services, provider);
 const changes: ProviderChange[] = [];
 const rawUpdates: Array<{ taskId: string; status?: string; progress?: number }> = [];
 const events: Array<{ id: number; type: string }> = [];
 
 function states(): StateSnapshot[] {
-  return [...provider.downloadStates].map((s) => ({
+  return [...downloads.downloadStates].map((s) => ({
     mapId: s.mapId,
     progress: s.progress,
     downloadTaskId: s.downloadTaskId,
   }));
 }
 
-provider.addListener(() =>
+// The states are the downloads', the listing the provider's: either may change the page.
+const recordChange = () =>
   changes.push({
     states: states(),
     listing: (provider.storageFolder?.listSync() ?? []).map((f) => f.fileName),
-  }),
-);
+  });
+provider.addListener(recordChange);
+downloads.addListener(recordChange);
 services.eventBus.on(OfflineMapEvent, (event) => events.push({ id: event.id, type: event.type }));
 
 async function folder(name: string): Promise<FileSystemDirectoryHandle> {
@@ -80,7 +84,7 @@ const testApi = {
   },
   /** What the app does once at start; returns the states right after. */
   async resume(): Promise<StateSnapshot[]> {
-    await resumeDownloadTasksStates(provider, manager);
+    await downloads.resumeDownloadTasksStates();
     const snapshot = states();
     manager.listen((update) => {
       if (update instanceof TaskStatusUpdate)
@@ -91,7 +95,7 @@ const testApi = {
     return snapshot;
   },
   download(mapId: number): Promise<void> {
-    return onDownloadButtonClicked({ id: mapId }, services);
+    return downloads.download({ id: mapId });
   },
   states,
   changes: () => changes,
@@ -121,12 +125,7 @@ const testApi = {
   },
   /** Writes a file straight into the documents folder, as an earlier run of the app could have left it. */
   async putDocument(name: string, text: string): Promise<void> {
-    const handle = await (
-      await folder(DOCUMENTS_FOLDER_NAME)
-    ).getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(text);
-    await writable.close();
+    await writeDocument(name, text);
   },
   async heldTasks(): Promise<string[]> {
     return (await manager.allTasks()).map((t) => t.taskId);

@@ -4,20 +4,13 @@
 
 import { GeoPackageHelper } from '../../src/map/geo_package_helper';
 import { ZefroCrs } from '../../src/map/zefro_crs';
-import {
-  DOCUMENTS_FOLDER_NAME,
-  opfsDocumentsFolder,
-} from '../../src/platform/storage/documents_folder';
+import { opfsDocumentsFolder } from '../../src/platform/storage/documents_folder';
 import { withConnectionClosed } from '../../src/platform/sqlite/sqlite_connections';
 import type { StorageFile } from '../../src/platform/storage/storage_folder';
+import { copyDocumentFromUrl, documentNames, documentsHandle } from './documents_files';
 
 // The app's own documents folder, opened as start-up opens it.
 const documentsFolder = opfsDocumentsFolder();
-
-async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(DOCUMENTS_FOLDER_NAME, { create: true });
-}
 
 const testApi = {
   GeoPackageHelper,
@@ -25,12 +18,7 @@ const testApi = {
   withConnectionClosed,
 
   /** Copies a file that the test's server serves into the documents folder, streamed. */
-  async storeFromUrl(url: string, name: string): Promise<void> {
-    const response = await fetch(url);
-    if (!response.ok || !response.body) throw new Error(`${url}: ${response.status}`);
-    const handle = await (await documentsHandle()).getFileHandle(name, { create: true });
-    await response.body.pipeTo(await handle.createWritable());
-  },
+  storeFromUrl: copyDocumentFromUrl,
 
   async fileNamed(name: string): Promise<StorageFile> {
     const folder = await documentsFolder();
@@ -38,11 +26,7 @@ const testApi = {
     return folder.file(name);
   },
 
-  async documentNames(): Promise<string[]> {
-    const names: string[] = [];
-    for await (const key of (await documentsHandle()).keys()) names.push(key);
-    return names.sort();
-  },
+  documentNames,
 
   async sha256(name: string): Promise<string> {
     const file = await (await (await documentsHandle()).getFileHandle(name)).getFile();

@@ -10,14 +10,9 @@ import type { AppModels } from '../../src/app_models';
 import { createAppServices } from '../../src/app_services';
 import { startApp } from '../../src/start_app';
 import { Logger } from '../../src/platform/logging';
-import { DOCUMENTS_FOLDER_NAME } from '../../src/platform/storage/documents_folder';
 import type { LatLng } from '../../src/platform/tile_map/map_camera';
 import { TileMapController } from '../../src/platform/tile_map/tile_map_controller';
-
-async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(DOCUMENTS_FOLDER_NAME, { create: true });
-}
+import { copyDocumentFromUrl, writeDocument } from './documents_files';
 
 let models: AppModels | undefined;
 
@@ -43,33 +38,18 @@ const testApi = {
 
   /** Copies a file that the test's server serves into the documents folder. */
   async storeFromUrl(url: string, name: string): Promise<void> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`${url}: ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const writable = await (
-      await (await documentsHandle()).getFileHandle(name, { create: true })
-    ).createWritable();
-    await writable.write(bytes);
-    await writable.close();
+    await copyDocumentFromUrl(url, name);
   },
 
   /** Writes a file of the given bytes, in base 64, into the documents folder. */
   async storeBase64(name: string, base64: string): Promise<void> {
     const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
-    const writable = await (
-      await (await documentsHandle()).getFileHandle(name, { create: true })
-    ).createWritable();
-    await writable.write(bytes);
-    await writable.close();
+    await writeDocument(name, bytes);
   },
 
   /** Writes a file of the given text into the documents folder. */
   async storeText(name: string, text: string): Promise<void> {
-    const writable = await (
-      await (await documentsHandle()).getFileHandle(name, { create: true })
-    ).createWritable();
-    await writable.write(text);
-    await writable.close();
+    await writeDocument(name, text);
   },
 
   /** Starts the app at a location, as start-up does. */
@@ -87,11 +67,11 @@ const testApi = {
 
   /** Puts a file into the storage folder as a finished download does, then reports the download done. */
   async finishDownload(url: string, name: string, mapId: number): Promise<void> {
-    const { mapsProvider } = testApi.models;
+    const { mapsProvider, mapDownloads } = testApi.models;
     await testApi.storeFromUrl(url, name);
     mapsProvider.storageFolder?.registerFile(name, 1);
-    mapsProvider.setMapDownloadStarted(`task-${name}`, mapId);
-    mapsProvider.setMapDownloadDone(`task-${name}`);
+    mapDownloads.setMapDownloadStarted(`task-${name}`, mapId);
+    mapDownloads.setMapDownloadDone(`task-${name}`);
   },
 
   /** Deletes a map's file as the store does. */

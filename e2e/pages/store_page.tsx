@@ -10,15 +10,10 @@ import '@fontsource/roboto/700.css';
 import type { AppModels } from '../../src/app_models';
 import { createAppServices } from '../../src/app_services';
 import { startApp } from '../../src/start_app';
-import { DownloadNotice, type DownloadNoticeKind } from '../../src/model/download_notices';
+import { DownloadNotice, type DownloadNoticeKind } from '../../src/downloads/download_notices';
 import { OfflineMapEvent } from '../../src/model/maps_provider';
 import { Logger } from '../../src/platform/logging';
-import { DOCUMENTS_FOLDER_NAME } from '../../src/platform/storage/documents_folder';
-
-async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(DOCUMENTS_FOLDER_NAME, { create: true });
-}
+import { copyDocumentFromUrl, documentNames, writeDocument } from './documents_files';
 
 let models: AppModels | undefined;
 const logLines: string[] = [];
@@ -36,30 +31,15 @@ const testApi = {
 
   /** Writes `size` zero bytes into the documents folder under `name`. */
   async storeFile(name: string, size: number): Promise<void> {
-    const writable = await (
-      await (await documentsHandle()).getFileHandle(name, { create: true })
-    ).createWritable();
-    await writable.write(new Uint8Array(size));
-    await writable.close();
+    await writeDocument(name, new Uint8Array(size));
   },
 
   /** Copies a file that the test's server serves into the documents folder. */
   async storeFromUrl(url: string, name: string): Promise<void> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`${url}: ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const writable = await (
-      await (await documentsHandle()).getFileHandle(name, { create: true })
-    ).createWritable();
-    await writable.write(bytes);
-    await writable.close();
+    await copyDocumentFromUrl(url, name);
   },
 
-  async documents(): Promise<string[]> {
-    const names: string[] = [];
-    for await (const name of (await documentsHandle()).keys()) names.push(name);
-    return names.sort();
-  },
+  documents: documentNames,
 
   /** Starts the app at a location, as start-up does. */
   start(at = '/store'): void {
@@ -87,7 +67,7 @@ const testApi = {
 
   /** Shows a download notice, as the app does when a download ends without its file. */
   notice(mapId: number, kind: DownloadNoticeKind): void {
-    testApi.models.mapsProvider.downloadNotices.add(new DownloadNotice(mapId, kind));
+    testApi.models.mapDownloads.downloadNotices.add(new DownloadNotice(mapId, kind));
   },
 
   setThemeMode(mode: 'light' | 'dark' | 'system'): void {

@@ -3,13 +3,11 @@
 // browser's own decoder. Built only for the browser suite.
 
 import { Level, Logger } from '../../src/platform/logging';
-import {
-  DOCUMENTS_FOLDER_NAME,
-  opfsDocumentsFolder,
-} from '../../src/platform/storage/documents_folder';
+import { opfsDocumentsFolder } from '../../src/platform/storage/documents_folder';
 import { GeoPackageHelper } from '../../src/map/geo_package_helper';
 import { GeoPackageTileImageProvider } from '../../src/map/gpkg/geo_package_tile_image_provider';
 import { TileCoordinates } from '../../src/map/gpkg/tile_coordinates';
+import { copyDocumentFromUrl, writeDocument } from './documents_files';
 
 // The app's own documents folder, opened as start-up opens it.
 const documentsFolder = opfsDocumentsFolder();
@@ -28,11 +26,6 @@ globalThis.OffscreenCanvas = class extends PlatformOffscreenCanvas {
   }
 };
 
-async function documentsHandle(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(DOCUMENTS_FOLDER_NAME, { create: true });
-}
-
 const readers = new Map<string, GeoPackageHelper>();
 
 /** What a decoded tile looks like: its size and the RGBA of the pixels asked for. */
@@ -49,20 +42,11 @@ const testApi = {
   surfaces,
 
   async storeFromUrl(url: string, name: string): Promise<void> {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const writable = await (
-      await (await documentsHandle()).getFileHandle(name, { create: true })
-    ).createWritable();
-    await writable.write(bytes);
-    await writable.close();
+    await copyDocumentFromUrl(url, name);
   },
 
   async storeText(name: string, text: string): Promise<void> {
-    const writable = await (
-      await (await documentsHandle()).getFileHandle(name, { create: true })
-    ).createWritable();
-    await writable.write(text);
-    await writable.close();
+    await writeDocument(name, text);
   },
 
   /** A reader of a file of the documents folder, opened and read, kept under a label. */

@@ -1,6 +1,6 @@
 // Which of the app's two languages is active at a place of the screen tree. The objects
 // carry no texts: every text is written where it is shown, in French and in English, and
-// the kind of the active object picks one of the two.
+// the active object's language code picks one of the two.
 
 export type SupportedLanguage = 'en' | 'fr';
 
@@ -21,7 +21,7 @@ export class AppLocalizationsFr extends AppLocalizations {
 
 /** The French form when `l10n` is French, the English form otherwise. */
 export function localized(l10n: AppLocalizations, texts: { fr: string; en: string }): string {
-  return l10n instanceof AppLocalizationsFr ? texts.fr : texts.en;
+  return l10n.languageCode === 'fr' ? texts.fr : texts.en;
 }
 
 /** The primary subtag of a BCP 47 tag such as "fr-CA" or "zh_Hant_TW", lower-cased. */

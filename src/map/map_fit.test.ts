@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import type { ProjectedBounds } from '../platform/tile_map/projected_crs';
 import { resolutionForZoom, zoomForResolution } from '../platform/tile_map/map_camera';
 import { ZefroCrs } from './zefro_crs';
-import { cameraFittingExtent } from './map_fit';
+import { cameraFittingExtent, fitCameraToExtent } from './map_fit';
+import { CameraConstraint } from '../platform/tile_map/camera_constraint';
+import { latLngBoxOf, type LatLng } from '../platform/tile_map/map_camera';
 import { tileLevels, zoomsOfLevels, type TileLevel } from './gpkg/tile_levels';
 
 const crs = ZefroCrs.epsg2100;
@@ -125,5 +127,55 @@ describe('the whole map among the levels that hold tiles', () => {
   ])('%s', (_, levels, extent, zoom) => {
     const target = cameraFittingExtent(crs, extent, view, zoomsOfLevels(crs, levels), bounds);
     expect(target.zoom).toBe(zoom);
+  });
+});
+
+describe('fitCameraToExtent', () => {
+  /** A view of `view`'s size that goes where it is moved, with frames 100 ms apart. */
+  function movingView() {
+    const moved = {
+      isAttached: true,
+      camera: { center: { latitude: 38, longitude: 23.7 } as LatLng, zoom: 3, size: view },
+      move(center: LatLng, zoom: number) {
+        moved.camera = { ...moved.camera, center, zoom };
+        return true;
+      },
+    };
+    let time = 0;
+    const ticker = {
+      requestFrame(callback: (timeMs: number) => void) {
+        queueMicrotask(() => callback((time += 100)));
+        return () => undefined;
+      },
+    };
+    return { moved, ticker };
+  }
+  const corner = (x: number, y: number): LatLng => {
+    const [longitude, latitude] = crs.projection.inverse([x, y]);
+    return { latitude, longitude };
+  };
+
+  test('without a constraint, the camera ends on the middle of the extent', async () => {
+    const { moved, ticker } = movingView();
+    await fitCameraToExtent(moved, ticker, crs, pastWest, { first: 0, last: 12 }, null);
+    const [x, y] = crs.projection.forward([
+      moved.camera.center.longitude,
+      moved.camera.center.latitude,
+    ]);
+    expect(x).toBeCloseTo(-100_000, 3);
+    expect(y).toBeCloseTo(4_050_000, 3);
+  });
+
+  test("with the screen's constraint to the system, the view's west edge ends on the system's", async () => {
+    const { moved, ticker } = movingView();
+    const constraint = CameraConstraint.contain(
+      latLngBoxOf(corner(bounds.minX, bounds.maxY), corner(bounds.maxX, bounds.minY)),
+    );
+    await fitCameraToExtent(moved, ticker, crs, pastWest, { first: 0, last: 12 }, constraint);
+    const [x] = crs.projection.forward([
+      moved.camera.center.longitude,
+      moved.camera.center.latitude,
+    ]);
+    expect(x - halfWidthAt(moved.camera.zoom)).toBeCloseTo(bounds.minX, 1);
   });
 });

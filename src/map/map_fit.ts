@@ -1,10 +1,19 @@
-// Where the camera goes to show one whole map: the centre of its extent, at the closest
-// whole level at which the extent fits the view, among the levels the map has tiles for.
-// Plain values in and out, so that the rule is checked without a view.
+// Where the camera goes to show an extent whole (a map's, a track's): the centre of the
+// extent, at the closest whole level at which it fits the view, among the levels there are
+// tiles for. The rule takes plain values in and out, so that it is checked without a view;
+// `fitCameraToExtent` is the one move both the zoom to a map and the showing of a track make.
 
-import type { LatLng, ViewSize } from '../platform/tile_map/map_camera';
+import type { CameraConstraint } from '../platform/tile_map/camera_constraint';
+import type { LatLng, MapCamera, ViewSize } from '../platform/tile_map/map_camera';
 import { resolutionForZoom, zoomForResolution } from '../platform/tile_map/map_camera';
 import type { ProjectedBounds, ProjectedCrs } from '../platform/tile_map/projected_crs';
+import { MapUtils, type CameraMover, type TickerProvider } from './map_utils';
+
+/** The levels there are tiles for, as zooms of the view. */
+export interface FitLevels {
+  readonly first: number;
+  readonly last: number;
+}
 
 export interface CameraTarget {
   readonly center: LatLng;
@@ -24,7 +33,7 @@ export function cameraFittingExtent(
   crs: ProjectedCrs,
   extent: ProjectedBounds,
   size: ViewSize,
-  levels: { readonly first: number; readonly last: number },
+  levels: FitLevels,
   limit: ProjectedBounds | null,
 ): CameraTarget {
   const width = extent.maxX - extent.minX;
@@ -58,4 +67,27 @@ export function cameraFittingExtent(
 function clampCentre(value: number, min: number, max: number, halfSpan: number): number {
   if (max - min <= 2 * halfSpan) return (min + max) / 2;
   return Math.min(Math.max(value, min + halfSpan), max - halfSpan);
+}
+
+/**
+ * Moves the camera of `view` (showing `crs`) to show `extent` whole among `levels`, the
+ * visible part kept inside `constraint` as the view's own limit keeps it.
+ */
+export async function fitCameraToExtent(
+  view: CameraMover & { readonly camera: Pick<MapCamera, 'size'> },
+  ticker: TickerProvider,
+  crs: ProjectedCrs,
+  extent: ProjectedBounds,
+  levels: FitLevels,
+  constraint: CameraConstraint | null,
+): Promise<void> {
+  const limit = constraint?.projectedExtent(crs);
+  const target = cameraFittingExtent(
+    crs,
+    extent,
+    view.camera.size,
+    levels,
+    limit ? { minX: limit[0], minY: limit[1], maxX: limit[2], maxY: limit[3] } : null,
+  );
+  await MapUtils.moveCamera(view, ticker, target.center, target.zoom);
 }

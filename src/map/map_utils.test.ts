@@ -1,26 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { LatLng } from '../platform/tile_map/map_camera';
-import { fastOutSlowIn, MapUtils, type CameraMover, type TickerProvider } from './map_utils';
-
-/** Frames on demand: the test says when each one happens. */
-class ManualTicker implements TickerProvider {
-  private waiting: Array<(timeMs: number) => void> = [];
-
-  requestFrame(callback: (timeMs: number) => void): () => void {
-    this.waiting.push(callback);
-    return () => (this.waiting = this.waiting.filter((c) => c !== callback));
-  }
-
-  get pending(): number {
-    return this.waiting.length;
-  }
-
-  frame(timeMs: number): void {
-    const callbacks = this.waiting;
-    this.waiting = [];
-    for (const callback of callbacks) callback(timeMs);
-  }
-}
+import { fastOutSlowIn, MapUtils, type CameraMover } from './map_utils';
+import { ManualFrames } from './testing/map_view_doubles';
 
 /** A camera that goes where it is told, as the view's controller does without limits. */
 class FreeCamera implements CameraMover {
@@ -61,21 +42,21 @@ describe('fast-out-slow-in', () => {
 describe('MapUtils.moveCamera', () => {
   test('reaches the destination in 300 ms, latitude, longitude and zoom following the eased progress', async () => {
     const camera = new FreeCamera({ latitude: 38, longitude: 24 }, 4);
-    const ticker = new ManualTicker();
+    const ticker = new ManualFrames();
     let done = false;
     const animation = MapUtils.moveCamera(camera, ticker, { latitude: 40, longitude: 20 }, 3).then(
       () => (done = true),
     );
 
-    ticker.frame(1000);
-    ticker.frame(1150);
+    ticker.runAt(1000);
+    ticker.runAt(1150);
     const eased = fastOutSlowIn(0.5);
     expect(camera.camera.center.latitude).toBeCloseTo(38 + 2 * eased, 9);
     expect(camera.camera.center.longitude).toBeCloseTo(24 - 4 * eased, 9);
     expect(camera.camera.zoom).toBeCloseTo(4 - eased, 9);
     expect(done).toBe(false);
 
-    ticker.frame(1300);
+    ticker.runAt(1300);
     await animation;
     expect(camera.camera).toEqual({ center: { latitude: 40, longitude: 20 }, zoom: 3 });
     expect(camera.moves[0]).toEqual({ center: { latitude: 38, longitude: 24 }, zoom: 4 });
@@ -84,10 +65,10 @@ describe('MapUtils.moveCamera', () => {
 
   test('a late frame ends the animation at the destination', async () => {
     const camera = new FreeCamera({ latitude: 38, longitude: 24 }, 4);
-    const ticker = new ManualTicker();
+    const ticker = new ManualFrames();
     const animation = MapUtils.moveCamera(camera, ticker, { latitude: 38, longitude: 24 }, 3);
-    ticker.frame(0);
-    ticker.frame(5000);
+    ticker.runAt(0);
+    ticker.runAt(5000);
     await animation;
     expect(camera.camera.zoom).toBe(3);
     expect(camera.moves).toHaveLength(2);
@@ -95,11 +76,11 @@ describe('MapUtils.moveCamera', () => {
 
   test('stops without moving once the view has gone', async () => {
     const camera = new FreeCamera({ latitude: 38, longitude: 24 }, 4);
-    const ticker = new ManualTicker();
+    const ticker = new ManualFrames();
     const animation = MapUtils.moveCamera(camera, ticker, { latitude: 38, longitude: 24 }, 3);
-    ticker.frame(0);
+    ticker.runAt(0);
     camera.isAttached = false;
-    ticker.frame(100);
+    ticker.runAt(100);
     await animation;
     expect(camera.moves).toHaveLength(1);
     expect(ticker.pending).toBe(0);
@@ -132,13 +113,13 @@ describe('turning back to north', () => {
       (turn: number) => turn <= (-350 * Math.PI) / 180 + 1e-9 && turn >= -2 * Math.PI - 1e-9,
     ],
   ])('from %s, in 300 ms, the short way round', async (_name, from, onTheShortWay) => {
-    const ticker = new ManualTicker();
+    const ticker = new ManualFrames();
     const camera = new TurningCamera({ rotation: from });
     const done = MapUtils.rotateCamera(camera, ticker, 0);
-    for (const time of [0, 100, 200, 299]) ticker.frame(time);
+    for (const time of [0, 100, 200, 299]) ticker.runAt(time);
     expect(camera.turns.slice(0, -1).every(onTheShortWay)).toBe(true);
     expect(ticker.pending).toBe(1);
-    ticker.frame(300);
+    ticker.runAt(300);
     await done;
     expect(camera.turns.at(-1)).toBe(0);
     expect(ticker.pending).toBe(0);
@@ -146,15 +127,15 @@ describe('turning back to north', () => {
 });
 
 test('a move asked to stop ends where it is, at the next frame', async () => {
-  const ticker = new ManualTicker();
+  const ticker = new ManualFrames();
   const camera = new FreeCamera({ latitude: 38, longitude: 23 }, 4);
   let stop = false;
   const done = MapUtils.moveCamera(camera, ticker, { latitude: 40, longitude: 25 }, 8, () => stop);
-  ticker.frame(0);
-  ticker.frame(100);
+  ticker.runAt(0);
+  ticker.runAt(100);
   const moves = camera.moves.length;
   stop = true;
-  ticker.frame(200);
+  ticker.runAt(200);
   await done;
   expect(camera.moves.length).toBe(moves);
   expect(ticker.pending).toBe(0);

@@ -5,22 +5,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
 import { testServices, type TestServices } from '../testing/test_services';
 import { MapsProvider } from './maps_provider';
+import { catalogueRecord } from './testing/catalogue_record';
 
-const RECORD = {
-  tags: [],
-  keywords: [],
-  id: 7,
-  title: 'Carte 7',
-  size: { width: 12, height: 24, thickness: 0.5 },
-  pagesCount: 1,
-  publicationDate: '2024-01-01',
-  eanCode: '0',
-  description: '',
-  url: 'https://www.zefro.example/cartes/7',
-  minZoom: 6,
-  maxZoom: 10,
-  bbox: [36.9, 25.3, 37.2, 25.6],
-};
+const RECORD = catalogueRecord(7);
 
 let server: Server;
 let online: boolean;

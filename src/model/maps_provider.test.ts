@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MemoryTabChannelHub } from '../platform/tabs/testing/memory_tabs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MemoryCatalogueCache } from '../platform/testing/memory_catalogue_cache';
 import type { EventBus } from '../platform/event_bus';
@@ -385,26 +386,6 @@ describe('MapsProvider queries', () => {
     folder.registerFile('3.gpkg.1700000000001', 10);
     expect(provider.getMapFile(provider.getMapWithId(3)!)?.lengthSync()).toBe(10);
   });
-
-  test('finds a download state by map, whatever task is named with it, else by task', async () => {
-    const { provider } = await startedProvider();
-    provider.setMapDownloadStarted('task-a', 9);
-    provider.setMapDownloadStarted('task-b', 10);
-    expect(
-      provider.getMapDownloadState({ mapId: 9, downloadTaskId: 'task-b' })?.downloadTaskId,
-    ).toBe('task-a');
-    expect(provider.getMapDownloadState({ downloadTaskId: 'task-b' })?.mapId).toBe(10);
-    expect(provider.getMapDownloadState({ mapId: 11 })).toBeUndefined();
-    expect(provider.getMapDownloadState({ downloadTaskId: 'task-c' })).toBeUndefined();
-  });
-
-  test('two downloads of one map leave two states, and the older one is found by map', async () => {
-    const { provider } = await startedProvider();
-    provider.setMapDownloadStarted('older', 9);
-    provider.setMapDownloadStarted('newer', 9);
-    expect(provider.downloadStates.size).toBe(2);
-    expect(provider.getMapDownloadState({ mapId: 9 })?.downloadTaskId).toBe('older');
-  });
 });
 
 describe('MapsProvider changes', () => {
@@ -496,30 +477,22 @@ describe('MapsProvider changes', () => {
     expect(log).toEqual([]);
   });
 
-  test('a download is recorded at 0 %, moved by progress, and removed when done, firing downloadDone last', async () => {
-    const { provider, log } = await startedProvider();
-    provider.setMapDownloadStarted('task', 3);
-    const state = provider.getMapDownloadState({ mapId: 3 })!;
-    expect(state.progress).toBe(0);
-    provider.setMapDownloadProgress('task', 40);
-    expect(state.progress).toBe(40);
-    provider.setMapDownloadProgress('task', -1);
-    expect(state.progress).toBe(-1);
-    provider.setMapDownloadDone('task');
-    await delivered();
-    expect(provider.downloadStates.size).toBe(0);
-    expect(log).toEqual(['notified', 'notified', 'notified', 'notified', 'downloadDone 3']);
-  });
-
-  test('progress and completion of a task that is not recorded change nothing and fire nothing', async () => {
-    const { provider, log } = await startedProvider();
-    provider.setMapDownloadStarted('task', 3);
-    log.length = 0;
-    provider.setMapDownloadProgress('other', 50);
-    provider.setMapDownloadDone('other');
+  test('a file a download brought reaches the other pages, and, for a followed map, the listeners and downloadDone', async () => {
+    const hub = new MemoryTabChannelHub();
+    const provider = new MapsProvider({ ...services, tabChannel: hub.open() });
+    await provider.initialization;
+    const log: string[] = [];
+    provider.addListener(() => log.push('notified'));
+    bus.on(OfflineMapEvent, (event) => log.push(`${event.type} ${event.id}`));
+    const posted: unknown[] = [];
+    hub.open().listen((message) => posted.push(message));
+    provider.mapFileArrived(undefined);
     await delivered();
     expect(log).toEqual([]);
-    expect(provider.getMapDownloadState({ mapId: 3 })?.progress).toBe(0);
+    provider.mapFileArrived(3);
+    await delivered();
+    expect(log).toEqual(['notified', 'downloadDone 3']);
+    await vi.waitFor(() => expect(posted).toEqual([{ kind: 'mapFiles' }, { kind: 'mapFiles' }]));
   });
 
   test('events go out on the bus of the services it was given', async () => {

@@ -9,29 +9,10 @@ import type { TabChannel } from '../platform/tabs/tab_channel';
 import type { TabLocks } from '../platform/tabs/tab_locks';
 import type { PlatformHelper } from '../utils/platform_helper';
 import type { Preferences } from '../utils/preferences';
-import { phaseAfterProgress, type DownloadPhase } from './download_phase';
-import { DownloadNotices } from './download_notices';
 import { isMapFileName } from './map_identifier';
 import { HIDDEN_MAPS_LOCK, readMapsTabMessage, type MapsTabMessage } from './tab_messages';
 import { firstOfEachId } from './catalogue_ids';
 import { fetchCatalogue, readCatalogue, type ZefroMap } from './zefro_map';
-
-/** One download the background download manager is running for a map. */
-export class MapDownloadState {
-  constructor(
-    readonly mapId: number,
-    /** Percent: 0 when recorded, then the last report (0 to 100, negative while stopped or waiting). */
-    public progress: number,
-    readonly downloadTaskId: string,
-  ) {}
-
-  /** Where the download is: what a stopped circle waits for. */
-  phase: DownloadPhase = 'queued';
-  /** The last share of the file reported, 0 to 100: the percent `progress` had before it stopped. */
-  lastPercent = 0;
-  /** The bytes on disk of a file whose length the server did not tell. */
-  bytes: number | undefined = undefined;
-}
 
 export enum OfflineMapEventType {
   displayed = 'displayed',
@@ -89,20 +70,16 @@ function applyVisibility(hidden: Set<number>, { id, visible }: VisibilityChange)
 }
 
 /**
- * The one in-memory owner of the catalogue, the maps' files, the hidden maps and the
- * running downloads. Every change updates memory, starts persisting without waiting,
+ * The one in-memory owner of the catalogue, the maps' files and the hidden maps (the
+ * running downloads are the map downloads' own). Every change updates memory, starts persisting without waiting,
  * notifies the listeners, and only then fires its event.
  */
 export class MapsProvider extends ChangeNotifier {
   private static readonly _log = new Logger('MapsProvider');
 
   readonly maps = new Set<ZefroMap>();
-  readonly downloadStates = new Set<MapDownloadState>();
   hiddenMaps = new Set<number>();
   storageFolder: StorageFolder | undefined = undefined;
-
-  /** What the user is told about downloads that ended without their file, or that wait. */
-  readonly downloadNotices = new DownloadNotices();
 
   /** True while the catalogue request has failed with no kept copy to read instead, until a retry. */
   catalogueUnavailable = false;
@@ -283,22 +260,6 @@ export class MapsProvider extends ChangeNotifier {
     return !this.hiddenMaps.has(id);
   }
 
-  /** By `mapId` when it is given (`downloadTaskId` is then ignored), else by `downloadTaskId`. */
-  getMapDownloadState({
-    mapId,
-    downloadTaskId,
-  }: {
-    mapId?: number;
-    downloadTaskId?: string;
-  }): MapDownloadState | undefined {
-    for (const state of this.downloadStates) {
-      if (mapId !== undefined ? state.mapId === mapId : state.downloadTaskId === downloadTaskId) {
-        return state;
-      }
-    }
-    return undefined;
-  }
-
   /**
    * Persists, notifies and fires even when the map already had that visibility. Another
    * page of the app may have changed the stored set since this one read it: the change,
@@ -464,48 +425,15 @@ export class MapsProvider extends ChangeNotifier {
     if (errors.length > 0) throw errors[0];
   }
 
-  setMapDownloadStarted(downloadTaskId: string, mapId: number): void {
-    this.downloadStates.add(new MapDownloadState(mapId, 0, downloadTaskId));
-    this.notifyListeners();
-  }
-
-  /** The phase follows the progress (a share of the file, or what a stopped download waits for). */
-  setMapDownloadProgress(downloadTaskId: string, progress: number): void {
-    const state = this.getMapDownloadState({ downloadTaskId });
-    if (!state) return;
-    state.progress = progress;
-    if (progress >= 0) state.lastPercent = progress;
-    state.phase = phaseAfterProgress(state.phase, progress);
-    this.notifyListeners();
-  }
-
-  /** Bytes of a file of unknown length: they come while it runs. */
-  setMapDownloadBytes(downloadTaskId: string, bytes: number): void {
-    const state = this.getMapDownloadState({ downloadTaskId });
-    if (!state) return;
-    state.bytes = bytes;
-    state.phase = 'running';
-    this.notifyListeners();
-  }
-
-  /** The other pages of the app hear of the file even when this page kept no state of it. */
-  setMapDownloadDone(downloadTaskId: string): void {
-    this._postToTabs({ kind: 'mapFiles' });
-    const state = this.getMapDownloadState({ downloadTaskId });
-    if (!state) return;
-    this.downloadStates.delete(state);
-    this.notifyListeners();
-    this._bus.fire(new OfflineMapEvent(state.mapId, OfflineMapEventType.downloadDone));
-  }
-
   /**
-   * Forgets a download that ended without a file (failed, not found, canceled), so that
-   * the map no longer looks as if it were downloading; no event, since no file arrived.
+   * A download put a map's file in the storage folder. The other pages of the app hear of
+   * it even when this page followed no download of it (`mapId` undefined); the listeners
+   * and the map screen hear of the map this page followed.
    */
-  setMapDownloadEnded(downloadTaskId: string): void {
-    const state = this.getMapDownloadState({ downloadTaskId });
-    if (!state) return;
-    this.downloadStates.delete(state);
+  mapFileArrived(mapId: number | undefined): void {
+    this._postToTabs({ kind: 'mapFiles' });
+    if (mapId === undefined) return;
     this.notifyListeners();
+    this._bus.fire(new OfflineMapEvent(mapId, OfflineMapEventType.downloadDone));
   }
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MapDownloads } from '../downloads/map_downloads';
 import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, test } from 'vitest';
@@ -13,9 +14,11 @@ afterEach(cleanup);
 test('each link that opens the app goes to its location; the same link twice adds no history entry', () => {
   // Port 9 refuses connections: no page here needs the catalogue.
   const services = testServices({ apiBaseUrl: 'http://127.0.0.1:9/api' });
+  const mapsProvider = new MapsProvider(services);
   const models: AppModels = {
     services,
-    mapsProvider: new MapsProvider(services),
+    mapsProvider,
+    mapDownloads: new MapDownloads(services, mapsProvider),
     preferences: new PreferencesChangeNotifier(services.preferences),
   };
   const open = (url: string) => services.lifecycle.openLink(url);

@@ -9,6 +9,7 @@ describe('the route table', () => {
     ['/store/map', ['/store', '/store/map'], 0],
     ['/store/map/12', ['/store', '/store/map', '/store/map/12'], 0],
     ['/map', ['/map'], 1],
+    ['/map/tracks', ['/map', '/map/tracks'], 1],
     ['/map/item/12', ['/map', '/map/item/12'], 1],
     ['/settings', ['/settings'], 2],
   ])('%s builds the pages %j on branch %i', (pathname, stack, branch) => {
@@ -16,7 +17,7 @@ describe('the route table', () => {
     expect(branchOf(pageRoutes, { pathname })).toBe(branch);
   });
 
-  test.each(['/', '/nowhere', '/store/other', '/settings/more', '/map/item'])(
+  test.each(['/', '/nowhere', '/store/other', '/settings/more', '/map/item', '/map/tracks/12'])(
     '%s builds no page',
     (pathname) => {
       expect(pagesFor(pageRoutes, { pathname })).toEqual([]);

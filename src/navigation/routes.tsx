@@ -2,10 +2,11 @@ import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { mapIdFromRoute } from '../model/map_identifier';
 import { StoreItemScreen } from '../store/store_item_screen';
 import { StoreScreen } from '../store/store_screen/store_screen';
+import { lazyModule } from '../ui/lazy_module';
 import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
 import { AppErrorPage, InvalidMapIdPage } from './error_pages';
-import { lazyScreen } from './lazy_screen';
 import { ScaffoldWithNestedNavigation } from './scaffold_with_navigation';
+import { screenLoadForms } from './screen_loading';
 
 /**
  * The identifiers handed to the extents map. A location typed or launched without them
@@ -28,31 +29,31 @@ function itemPage({ params }: PageBuildArgs) {
 }
 
 // OpenLayers comes with the map screen only, not with the first screen's JavaScript.
-const MapScreenPage = lazyScreen({
+const MapScreenPage = lazyModule({
   name: 'MapScreen2',
-  title: { fr: 'Carte', en: 'Map' },
+  ...screenLoadForms({ fr: 'Carte', en: 'Map' }),
   load: () => import('../map/map_screen_2/map_screen_2').then((module) => module.MapScreen2),
 });
 
 // The settings' dialog, list and switch parts of the toolkit come with the settings only.
-const SettingsPage = lazyScreen({
+const SettingsPage = lazyModule({
   name: 'SettingsScreen',
   // The settings' title has one form in both languages.
-  title: { fr: 'Settings', en: 'Settings' },
+  ...screenLoadForms({ fr: 'Settings', en: 'Settings' }),
   load: () => import('../settings/settings_screen').then((module) => module.SettingsScreen),
 });
 
 // The tracks list comes with its own chunk, the XML parser of its import with it.
-const TracksPage = lazyScreen({
+const TracksPage = lazyModule({
   name: 'TracksScreen',
-  title: { fr: 'Parcours et points', en: 'Tracks and waypoints' },
-  load: () => import('../tracks_screen/tracks_screen').then((module) => module.TracksScreen),
+  ...screenLoadForms({ fr: 'Parcours et points', en: 'Tracks and waypoints' }),
+  load: () => import('../tracks/list/tracks_screen').then((module) => module.TracksScreen),
 });
 
 // MapLibre comes with the extents map only.
-const StoreMapPage = lazyScreen({
+const StoreMapPage = lazyModule({
   name: 'StoreMapScreen',
-  title: { fr: 'Emprises', en: 'Extents' },
+  ...screenLoadForms({ fr: 'Emprises', en: 'Extents' }),
   load: () => import('../extents/store_map_screen').then((module) => module.StoreMapScreen),
 });
 

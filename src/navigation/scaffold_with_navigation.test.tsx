@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MapDownloads } from '../downloads/map_downloads';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -42,6 +43,7 @@ function testModels(): AppModels {
   }
   return {
     mapsProvider,
+    mapDownloads: new MapDownloads(services, mapsProvider),
     preferences: new PreferencesChangeNotifier(services.preferences),
     services,
   };

@@ -8,7 +8,7 @@ import {
   type Location,
   type RouteObject,
 } from 'react-router';
-import { DownloadNoticeHost } from '../ui/download_notices/download_notice_host';
+import { DownloadNoticeHost } from '../downloads/ui/download_notices/download_notice_host';
 import { BranchStack, branchOf, Layer } from './branch_stack';
 import { NotFoundPage } from './error_pages';
 import { branches } from './branches';

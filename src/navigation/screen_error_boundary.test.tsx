@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { MapDownloads } from '../downloads/map_downloads';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -73,10 +74,12 @@ function renderAt(path: string, l10n: AppLocalizations = new AppLocalizationsEn(
     { initialEntries: [path] },
   );
   const services = testServices({ apiBaseUrl: 'http://127.0.0.1:9/api' });
+  const mapsProvider = new MapsProvider(services);
   render(
     <AppModelsContext.Provider
       value={{
-        mapsProvider: new MapsProvider(services),
+        mapsProvider,
+        mapDownloads: new MapDownloads(services, mapsProvider),
         preferences: new PreferencesChangeNotifier(services.preferences),
         services,
       }}

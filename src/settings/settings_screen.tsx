@@ -21,13 +21,14 @@ import type { ReactNode } from 'react';
 import { useAppModels } from '../app_models';
 import { localized, type AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/use_app_localizations';
-import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import type { BackgroundLocation, Unsubscribe } from '../platform/location';
+import { permissionRationale } from '../configuration/location_config';
 import { TitleBar } from '../ui/title_bar';
 import { useListenable } from '../platform/change_notifier/use_listenable';
 import { useScreenState } from '../ui/use_screen_state';
-import type { PreferencesChangeNotifier, ThemeMode } from '../utils/preferences_change_notifier';
+import type { ThemeMode } from '../utils/preferences_change_notifier';
+import { LocationRationaleDialog } from './location_rationale_dialog';
 import { _getColors, _makeSection, tileTextSx, type SettingsColors } from './settings_list';
+import { SettingsScreenState } from './settings_screen_state';
 import { StorageSection } from './storage_section';
 
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -41,91 +42,6 @@ const themeModeTexts: Record<ThemeMode, { fr: string; en: string }> = {
 /** The label of a theme mode in the language of `l10n`. */
 export function themeModeToString(l10n: AppLocalizations, mode: ThemeMode): string {
   return localized(l10n, themeModeTexts[mode]);
-}
-
-/**
- * The settings screen's data and handlers. It follows the preferences notifier and the
- * location service's answers and events for as long as it lives, and redraws after each.
- */
-export class SettingsScreenState extends ChangeNotifier {
-  /** Whether the switch shows location sharing on. */
-  locationSharingEnabled = false;
-  /** Whether the theme dialog is open. */
-  isThemeDialogOpen = false;
-
-  private readonly _onPreferencesChanged = () => this.notifyListeners();
-  private _unsubscribeLocation: Unsubscribe | undefined;
-  private _started = false;
-
-  constructor(
-    private readonly _location: BackgroundLocation,
-    private readonly _preferences: PreferencesChangeNotifier,
-  ) {
-    super();
-  }
-
-  initState(): void {
-    if (this._started) return;
-    this._started = true;
-    this._preferences.addListener(this._onPreferencesChanged);
-    // Failures are not caught: they surface as uncaught asynchronous errors on the console.
-    void this._location.getState().then((state) => {
-      this.locationSharingEnabled = state.enabled;
-      this.notifyListeners();
-    });
-    this._unsubscribeLocation = this._location.onEnabledChange((enabled) => {
-      this.locationSharingEnabled = enabled;
-      this.notifyListeners();
-    });
-  }
-
-  override dispose(): void {
-    this._preferences.removeListener(this._onPreferencesChanged);
-    this._unsubscribeLocation?.();
-    this._unsubscribeLocation = undefined;
-    super.dispose();
-  }
-
-  get themeMode(): ThemeMode {
-    return this._preferences.themeMode;
-  }
-
-  get mustShowTileNumbers(): boolean {
-    return this._preferences.mustShowTileNumbers;
-  }
-
-  _onThemeTileTapped(): void {
-    this.isThemeDialogOpen = true;
-    this.notifyListeners();
-  }
-
-  _onThemeModeSelected(mode: ThemeMode): void {
-    this.isThemeDialogOpen = false;
-    this._preferences.themeMode = mode;
-    this.notifyListeners();
-  }
-
-  /** Closing the dialog without choosing a row keeps the theme as it is. */
-  _onThemeDialogDismissed(): void {
-    this.isThemeDialogOpen = false;
-    this.notifyListeners();
-  }
-
-  _onLocationSharingToggled(value: boolean): void {
-    if (value) {
-      void this._location.start().then(() => this._location.changePace(true));
-    } else {
-      void this._location.stop();
-    }
-    // The switch moves at once; the service's answer and events set it afterwards.
-    this.locationSharingEnabled = value;
-    this.notifyListeners();
-  }
-
-  _onTileNumbersToggled(value: boolean): void {
-    this._preferences.mustShowTileNumbers = value;
-    this.notifyListeners();
-  }
 }
 
 function _makeThemeTile(
@@ -210,7 +126,9 @@ function _makeThemeDialog(state: SettingsScreenState, l10n: AppLocalizations) {
 /** The root page of the Settings tab. */
 export function SettingsScreen() {
   const { preferences, services } = useAppModels();
-  const state = useScreenState(() => new SettingsScreenState(services.location, preferences));
+  const state = useScreenState(
+    () => new SettingsScreenState(services.location, preferences, services.locationRationale),
+  );
   // The page shows its state whole: it is drawn again at each change of it.
   useListenable(state);
   const l10n = useAppLocalizations();
@@ -256,6 +174,12 @@ export function SettingsScreen() {
         )}
       </Box>
       {_makeThemeDialog(state, l10n)}
+      <LocationRationaleDialog
+        open={state.isRationaleOpen}
+        rationale={permissionRationale(l10n.languageCode)}
+        onAccept={() => state._onRationaleAccepted()}
+        onDecline={() => state._onRationaleDeclined()}
+      />
     </>
   );
 }

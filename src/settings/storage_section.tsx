@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../l10n/use_app_localizations';
 import { useListenable } from '../platform/change_notifier/use_listenable';
 import type { StorageEstimate } from '../platform/storage/storage_estimate';
 import { DeleteMapQuestion } from '../ui/delete_map_question';
-import { noticeMapName } from '../ui/download_notices/notice_texts';
+import { noticeMapName } from '../downloads/ui/download_notices/notice_texts';
 import { storageSizeText } from '../ui/storage_size_text';
 import { useScreenState } from '../ui/use_screen_state';
 import { storageFigures } from './storage_section_figures';

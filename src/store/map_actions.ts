@@ -2,16 +2,18 @@
 // redraw, and the handlers of the actions that fit it (download, delete, hide or show,
 // open on the map screen).
 
-import type { DownloadPhase } from '../model/download_phase';
+import type { DownloadPhase } from '../downloads/download_phase';
+import type { MapDownloads } from '../downloads/map_downloads';
 import type { MapsProvider } from '../model/maps_provider';
 import { OfflineMapEvent, OfflineMapEventType } from '../model/maps_provider';
 import type { ZefroMap } from '../model/zefro_map';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
+import { useListenable } from '../platform/change_notifier/use_listenable';
 import type { EventBus } from '../platform/event_bus';
 import type { StorageFile } from '../platform/storage/storage_folder';
 import { MapDeletion } from '../ui/map_deletion';
 
-export { shownProgress } from '../ui/download_progress';
+export { shownProgress } from '../downloads/ui/download_progress';
 
 /** A map's state on the device, in this order of precedence. */
 export type MapLocalState =
@@ -34,23 +36,53 @@ export type MapLocalState =
  * A running download wins over any file; a file counts only while the storage folder's
  * listing holds it, so a file deleted since shows as not downloaded.
  */
-export function mapLocalState(provider: MapsProvider, map: ZefroMap): MapLocalState {
-  const download = provider.getMapDownloadState({ mapId: map.id });
-  if (download) {
-    return {
-      kind: 'downloading',
-      progress: download.progress,
-      // A download not yet begun looks as one at 0 %: only a stopped one says what it waits for.
-      phase: download.phase === 'queued' ? 'running' : download.phase,
-      bytes: download.bytes,
-    };
-  }
+export function mapLocalState(
+  provider: MapsProvider,
+  downloads: MapDownloads,
+  map: ZefroMap,
+): MapLocalState {
+  return downloadingState(downloads, map) ?? onDeviceState(provider, map);
+}
+
+/** The map's running download, as its card shows it; undefined when none runs. */
+function downloadingState(downloads: MapDownloads, map: ZefroMap): MapLocalState | undefined {
+  const download = downloads.getMapDownloadState({ mapId: map.id });
+  if (!download) return undefined;
+  return {
+    kind: 'downloading',
+    progress: download.progress,
+    // A download not yet begun looks as one at 0 %: only a stopped one says what it waits for.
+    phase: download.phase === 'queued' ? 'running' : download.phase,
+    bytes: download.bytes,
+  };
+}
+
+/** The map's file on the device, ignoring any download. */
+function onDeviceState(provider: MapsProvider, map: ZefroMap): MapLocalState {
   const file = provider.getMapFile(map);
   const length = file?.lengthSync();
   if (file && length !== undefined) {
     return { kind: 'downloaded', file, length, visible: provider.isMapVisible(map.id) };
   }
   return { kind: 'notDownloaded' };
+}
+
+function sameOptionalState(a: MapLocalState | undefined, b: MapLocalState | undefined): boolean {
+  return a === undefined || b === undefined ? a === b : sameMapLocalState(a, b);
+}
+
+/**
+ * The map's local state, followed: the calling component redraws only when what it shows
+ * changes, whether a download report or a change of the files brings it.
+ */
+export function useMapLocalState(
+  provider: MapsProvider,
+  downloads: MapDownloads,
+  map: ZefroMap,
+): MapLocalState {
+  const downloading = useListenable(downloads, (d) => downloadingState(d, map), sameOptionalState);
+  const onDevice = useListenable(provider, (p) => onDeviceState(p, map), sameMapLocalState);
+  return downloading ?? onDevice;
 }
 
 /**
@@ -98,8 +130,8 @@ export interface StoreServices {
 
 /** The state of a page that shows a map's local actions. */
 export class MapActionsState extends ChangeNotifier {
-  // Maps whose download button was pressed and whose download the provider has not reported
-  // yet: their button stays disabled, and another press starts nothing.
+  // Maps whose download button was pressed and whose download the map downloads have not
+  // reported yet: their button stays disabled, and another press starts nothing.
   private readonly _pressedDownloads = new Set<number>();
   // Maps whose Cancel was pressed and whose download has not ended yet.
   private readonly _pressedCancels = new Set<number>();
@@ -123,7 +155,7 @@ export class MapActionsState extends ChangeNotifier {
 
   /**
    * The manager reports a task it accepts before the operation returns, so once the
-   * operation has ended the provider's state (or its absence, for a refused task) tells
+   * operation has ended the map downloads' state (or its absence, for a refused task) tells
    * the rest. A failure enables the button again and is passed on.
    */
   async _onDownloadButtonClicked(map: ZefroMap): Promise<void> {
@@ -138,7 +170,7 @@ export class MapActionsState extends ChangeNotifier {
     }
   }
 
-  /** Stops the download; the provider's report of its end brings the Download button back. */
+  /** Stops the download; the map downloads' report of its end brings the Download button back. */
   async _onCancelButtonClicked(map: ZefroMap): Promise<void> {
     if (this._pressedCancels.has(map.id)) return;
     this._pressedCancels.add(map.id);

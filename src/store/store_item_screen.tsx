@@ -12,72 +12,28 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useMapsProvider } from '../app_models';
+import { useMapDownloads, useMapsProvider } from '../app_models';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import type { MapsProvider } from '../model/maps_provider';
 import type { ZefroMap } from '../model/zefro_map';
 import { useListenable } from '../platform/change_notifier/use_listenable';
-import { Logger } from '../platform/logging';
-import { lazyPart } from '../ui/lazy_part';
+import { lazyModule } from '../ui/lazy_module';
 import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
 import { CatalogueUnavailable } from '../ui/catalogue_unavailable';
 import { DeleteMapQuestion } from '../ui/delete_map_question';
-import { DownloadProgress, downloadPhaseText } from '../ui/download_progress';
+import { DownloadProgress, downloadPhaseText } from '../downloads/ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
 import { Utils } from '../utils/utils';
-import {
-  MapActionsState,
-  mapLocalState,
-  sameMapLocalState,
-  type MapLocalState,
-  type StoreServices,
-} from './map_actions';
+import { useMapLocalState, type MapLocalState } from './map_actions';
 import { MapNotInCatalogue } from './map_not_in_catalogue';
 import type { RefusedLinkSnackbarProps } from './refused_link_snackbar';
+import { StoreItemScreenState } from './store_item_screen_state';
 import { useStoreServices } from './store_services';
 
-export interface StoreItemScreenServices extends StoreServices {
-  /** Opens a web address in the platform's browser (`Utils.openUrl`). */
-  readonly openUrl: (url: string) => Promise<void>;
-}
-
-export class StoreItemScreenState extends MapActionsState {
-  private static readonly _log = new Logger('StoreItemScreen');
-
-  /** The address last refused by the URL opener, while the page tells the user of it. */
-  refusedLink: string | undefined = undefined;
-
-  constructor(private readonly _itemServices: StoreItemScreenServices) {
-    super(_itemServices);
-  }
-
-  /**
-   * Not awaited: the page stays as it is while the browser opens the address. One that it
-   * will not open (a "tel:" address, say, or no address at all) is logged and told to the
-   * user, who would otherwise press a button that does nothing.
-   */
-  _onOpenInBrowserButtonClicked(url: string): void {
-    this._itemServices.openUrl(url).catch((error: unknown) => {
-      StoreItemScreenState._log.warning(`The link ${url} was not opened: ${String(error)}`, error);
-      this.refusedLink = url;
-      this.notifyListeners();
-    });
-  }
-
-  _onRefusedLinkClosed(): void {
-    this.refusedLink = undefined;
-    this.notifyListeners();
-  }
-
-  _onBackToStoreButtonClicked(): void {
-    this._itemServices.go('/store');
-  }
-}
-
-const RefusedLinkSnackbar = lazyPart<RefusedLinkSnackbarProps>({
+const RefusedLinkSnackbar = lazyModule<RefusedLinkSnackbarProps>({
   name: 'RefusedLinkSnackbar',
   load: () => import('./refused_link_snackbar').then((module) => module.default),
 });
@@ -140,7 +96,7 @@ function StoreItemBody({
   const l10n = useAppLocalizations();
   const t = useLocalized();
   const { primary, onPrimary } = theme.colorScheme;
-  const local = useListenable(provider, (p) => mapLocalState(p, map), sameMapLocalState);
+  const local = useMapLocalState(provider, useMapDownloads(), map);
   return (
     <Box data-testid="store-item" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: 2, overflowX: 'auto', alignItems: 'flex-start', pb: 1 }}>

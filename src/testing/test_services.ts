@@ -1,6 +1,7 @@
 // The app's services for unit tests: the same shapes as at start-up, over memory. Each call
 // is a new installation of the app: empty folders, no settings, no tasks.
 
+import { MAP_FILE_RULE } from '../downloads/map_file_rule';
 import type { AppServices } from '../app_services';
 import { PREFERENCES_PREFIX } from '../app_services';
 import type { AppLifecycle, SystemBackHandler, Unsubscribe } from '../platform/app_lifecycle';
@@ -15,6 +16,7 @@ import {
   WebBackgroundLocation,
   type FlagStore,
 } from '../platform/location/web_background_location';
+import { noRationaleGate } from '../platform/location/permission_rationale';
 import { PreferencesStoreLoader } from '../platform/preferences_store';
 import { StorageFolder } from '../platform/storage/storage_folder';
 import { FixedStorageEstimator } from '../platform/storage/testing/fixed_storage_estimator';
@@ -26,8 +28,8 @@ import { MemoryPreferencesBackend } from '../platform/testing/memory_preferences
 import { MemoryTabChannelHub, memoryTabLocks } from '../platform/tabs/testing/memory_tabs';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
-import { TrackRecorder } from '../map/tracks/track_recorder';
-import { TrackStore } from '../map/tracks/track_store';
+import { TrackRecorder } from '../tracks/domain/track_recorder';
+import { TrackStore } from '../tracks/domain/track_store';
 import { MemoryFileExchange } from '../platform/testing/memory_file_exchange';
 
 let trackDatabases = 0;
@@ -127,7 +129,10 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
     catalogueCache: new MemoryCatalogueCache(),
     eventBus: new EventBus(),
     downloadManager: new DownloadManager(
-      { retryPolicy: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 } },
+      {
+        retryPolicy: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0 },
+        acceptFile: MAP_FILE_RULE,
+      },
       {
         openTaskStore: async () => taskStore,
         partials,
@@ -141,6 +146,7 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
       },
     ),
     location,
+    locationRationale: noRationaleGate(),
     heading: new ScriptedDeviceHeading(),
     clipboard: new MemoryClipboard(),
     lifecycle: new ScriptedAppLifecycle(),

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
@@ -13,12 +14,14 @@ import { useLocalized } from '../l10n/use_app_localizations';
 export interface NameDialogProps {
   readonly title: string;
   readonly initialName: string;
+  /** Lines shown above the field: where a waypoint lies. */
+  readonly details?: readonly string[];
   readonly onSave: (name: string) => void;
   readonly onCancel: () => void;
 }
 
 /** Shown while mounted; the parent mounts it with a key per request, so each opens fresh. */
-export function NameDialog({ title, initialName, onSave, onCancel }: NameDialogProps) {
+export function NameDialog({ title, initialName, details, onSave, onCancel }: NameDialogProps) {
   const t = useLocalized();
   const [name, setName] = useState(initialName);
   const save = () => onSave(name.trim() || initialName);
@@ -26,6 +29,16 @@ export function NameDialog({ title, initialName, onSave, onCancel }: NameDialogP
     <Dialog open onClose={onCancel} fullWidth maxWidth="xs">
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
+        {details?.map((line) => (
+          <DialogContentText
+            key={line}
+            data-testid="name-dialog-detail"
+            variant="body2"
+            sx={{ whiteSpace: 'pre' }}
+          >
+            {line}
+          </DialogContentText>
+        ))}
         <TextField
           autoFocus
           fullWidth

@@ -8,6 +8,7 @@ import { ZefroCrs } from '../zefro_crs';
 import { GeoPackageTileImageProvider } from './geo_package_tile_image_provider';
 import { GeoPackageTileImages, type TilePyramid } from './geo_package_tile_images';
 import { ladderLevels } from './testing/ladder_levels';
+import { grid, keys } from './testing/tile_keys';
 import { getChildrenTilesCoordinates, TileCoordinates } from './tile_coordinates';
 import { tileLevels } from './tile_levels';
 
@@ -69,17 +70,6 @@ function startLoading(tiles: GeoPackageTileImages, c: TileCoordinates): void {
   const source = tiles.sourceOf(c) as GeoPackageTileImageProvider;
   // No SQLite and no canvas here: the load itself fails, which does not matter to the layer.
   source.loadImage(source, () => Promise.reject(new Error('no decoder'))).catch(() => undefined);
-}
-
-function keys(tiles: GeoPackageTileImages): string[] {
-  return tiles.tiles.map((c) => c.key);
-}
-
-function grid(zoom: number, columns: [number, number], rows: [number, number]): string[] {
-  const result: string[] = [];
-  for (let x = columns[0]; x <= columns[1]; x++)
-    for (let y = rows[0]; y <= rows[1]; y++) result.push(`${zoom}/${x}/${y}`);
-  return result;
 }
 
 beforeEach(() => {

@@ -8,6 +8,7 @@ import {
   type TilePyramid,
 } from './geo_package_tile_images';
 import { ladderLevels } from './testing/ladder_levels';
+import { grid, keys } from './testing/tile_keys';
 import type { TileCoordinates } from './tile_coordinates';
 
 // A file made in a tiling scheme that spans the whole Greek system, as GDAL writes one: its
@@ -102,17 +103,6 @@ function update(
 ): void {
   layer.tiles.updateImages(camera, file, false);
   layer.held.push(layer.tiles.tiles.length);
-}
-
-function keys(tiles: GeoPackageTileImages): string[] {
-  return tiles.tiles.map((c) => c.key);
-}
-
-function grid(zoom: number, columns: [number, number], rows: [number, number]): string[] {
-  const result: string[] = [];
-  for (let x = columns[0]; x <= columns[1]; x++)
-    for (let y = rows[0]; y <= rows[1]; y++) result.push(`${zoom}/${x}/${y}`);
-  return result;
 }
 
 describe('the tiles asked for, bounded to the data', () => {

@@ -31,7 +31,7 @@ import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { ZefroCrs } from '../zefro_crs';
 import { MapAppBar } from './map_app_bar';
 import { MapScreen2State } from './map_screen_2_state';
-import { useMapTracks } from './map_tracks';
+import { useMapTracks } from '../../tracks/on_map/map_tracks';
 
 export type { MapScreen2Services } from './map_screen_2_state';
 

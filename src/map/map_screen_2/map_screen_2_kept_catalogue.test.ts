@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { MapsProvider } from '../../model/maps_provider';
+import { catalogueRecord } from '../../model/testing/catalogue_record';
 import { EventBus } from '../../platform/event_bus';
 import type { HttpClient } from '../../platform/http_client';
 import { Level, Logger } from '../../platform/logging';
@@ -11,7 +12,7 @@ import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
 import { KeptViews } from '../kept_views';
 import { MapScreen2State } from './map_screen_2_state';
 import { MAP_FILES } from './testing/map_file_fixtures';
-import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
+import { ImmediateView, ManualFrames } from '../testing/map_view_doubles';
 
 // On a slow network the catalogue request may take a minute; the maps on the device are
 // known from the copy of the catalogue kept from an earlier run, and drawn meanwhile.
@@ -32,22 +33,7 @@ class PendingHttp implements HttpClient {
 }
 
 function record(id: number): object {
-  return {
-    tags: [],
-    keywords: [],
-    id,
-    title: `Map ${id}`,
-    size: { width: 12, height: 24, thickness: 0.5 },
-    pagesCount: 1,
-    publicationDate: '2023-04-01',
-    eanCode: '9782961120010',
-    description: '',
-    url: 'https://maps.example',
-    minZoom: 6,
-    maxZoom: 12,
-    bbox: [36, 23, 37, 24],
-    crs: 'EPSG:2100',
-  };
+  return catalogueRecord(id, { tags: [], title: `Map ${id}`, maxZoom: 12, bbox: [36, 23, 37, 24] });
 }
 
 let backend: MemoryFolderBackend;

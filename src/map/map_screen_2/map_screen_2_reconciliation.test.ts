@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { MapDownloads } from '../../downloads/map_downloads';
 import { MapsProvider } from '../../model/maps_provider';
 import { ZefroMap } from '../../model/zefro_map';
 import { EventBus } from '../../platform/event_bus';
@@ -12,7 +13,7 @@ import { KeptViews } from '../kept_views';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
 import { GREEK_BOX, MAP_FILES } from './testing/map_file_fixtures';
-import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
+import { ImmediateView, ManualFrames } from '../testing/map_view_doubles';
 
 let backend: MemoryFolderBackend;
 let folder: StorageFolder;
@@ -22,6 +23,7 @@ let reads: string[];
 let stopLogging: () => void;
 let warnings: string[];
 let provider: MapsProvider;
+let downloads: MapDownloads;
 let screen: MapScreen2State;
 let tasks = 0;
 /** How often the screen asked for the storage folder: once per look at it. */
@@ -44,6 +46,7 @@ beforeEach(async () => {
   // No catalogue service answers: the catalogue records are added by the test.
   provider = new MapsProvider(services);
   await provider.initialization;
+  downloads = new MapDownloads(services, provider);
   for (const id of [12, 13, 14, 30]) {
     provider.maps.add(
       new ZefroMap(id, `Map ${id}`, '', [], 'https://maps.example', 6, 12, GREEK_BOX),
@@ -98,8 +101,8 @@ async function apply(step: Step): Promise<void> {
     backend.put(step.download);
     await folder.refresh();
     const task = `task-${++tasks}`;
-    provider.setMapDownloadStarted(task, idOf(step.download));
-    provider.setMapDownloadDone(task);
+    downloads.setMapDownloadStarted(task, idOf(step.download));
+    downloads.setMapDownloadDone(task);
   } else if ('hide' in step) provider.setMapVisible(step.hide, false);
   else if ('show' in step) provider.setMapVisible(step.show, true);
   else if ('delete' in step) await provider.deleteMapFile(mapOf(step.delete));
@@ -220,9 +223,9 @@ test('the layers follow the downloaded, hidden and shown maps and the system, st
 test("a download's progress alone starts no look at the storage folder", async () => {
   await apply({ download: '12.gpkg.1' });
   const before = looks;
-  provider.setMapDownloadStarted('running', 13);
+  downloads.setMapDownloadStarted('running', 13);
   for (let percent = 1; percent <= 20; percent++) {
-    provider.setMapDownloadProgress('running', percent);
+    downloads.setMapDownloadProgress('running', percent);
   }
   await screen.mapsSettled();
   expect(looks).toBe(before);

@@ -15,11 +15,12 @@ import { AppModelsContext, type AppModels } from '../../app_models';
 import { lightTheme } from '../../configuration/theme/themes';
 import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import { AppLocalizationsContext } from '../../l10n/use_app_localizations';
+import { MapDownloads } from '../../downloads/map_downloads';
 import { MapsProvider } from '../../model/maps_provider';
 import type { TileMapViewProps } from '../../platform/tile_map/tile_map_view';
 import { testServices } from '../../testing/test_services';
 import { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
-import { ImmediateView } from './testing/map_view_doubles';
+import { ImmediateView } from '../testing/map_view_doubles';
 import { MapScreen2 } from './map_screen_2';
 
 // What is counted: every run of a component's function, whatever asked for it (its parent
@@ -92,8 +93,8 @@ vi.mock('./map_app_bar', async (original) => {
   const module = await original<typeof import('./map_app_bar')>();
   return { ...module, MapAppBar: counted('app bar', module.MapAppBar) };
 });
-vi.mock('./record_button', async (original) => {
-  const module = await original<typeof import('./record_button')>();
+vi.mock('../../tracks/on_map/record_button', async (original) => {
+  const module = await original<typeof import('../../tracks/on_map/record_button')>();
   return { ...module, RecordButton: counted('record button', module.RecordButton) };
 });
 vi.mock('../../ui/zoom_badge', async (original) => {
@@ -116,9 +117,11 @@ async function showMapScreen() {
       'EPSG:2100': { latitude: 37.1, longitude: 25.4, zoom: 17.3, rotation: 0.5 },
     }),
   );
+  const mapsProvider = new MapsProvider(services);
   const models: AppModels = {
     services,
-    mapsProvider: new MapsProvider(services),
+    mapsProvider,
+    mapDownloads: new MapDownloads(services, mapsProvider),
     preferences: new PreferencesChangeNotifier(services.preferences),
   };
   const router = createMemoryRouter([{ path: '*', element: <MapScreen2 /> }]);

@@ -17,7 +17,7 @@ import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
 import { GREEK_BOX, MAP_FILES } from './testing/map_file_fixtures';
 import { gate } from './testing/gate';
-import { ImmediateView, ManualFrames } from './testing/map_view_doubles';
+import { ImmediateView, ManualFrames } from '../testing/map_view_doubles';
 
 // The map screen at the edges of its steps: map-ready with a hidden set that cannot be read,
 // the two frames of a switch of system, and the end of the screen in the middle of one.

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { OfflineMapEvent, OfflineMapEventType } from '../../model/maps_provider';
 import { ZefroCrs } from '../zefro_crs';
-import type { ImmediateView } from './testing/map_view_doubles';
+import type { ImmediateView } from '../testing/map_view_doubles';
 import {
   bus,
   frames,

@@ -10,8 +10,8 @@ import type { CameraConstraint } from '../../platform/tile_map/camera_constraint
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import type { TileMapController } from '../../platform/tile_map/tile_map_controller';
 import { zoomsOfLevels } from '../gpkg/tile_levels';
-import { cameraFittingExtent } from '../map_fit';
-import { MapUtils, type TickerProvider } from '../map_utils';
+import { fitCameraToExtent } from '../map_fit';
+import type { TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
 import type { MapFileInfos } from './map_file_infos';
 import type { SystemSwitch } from './system_switch';
@@ -96,14 +96,13 @@ export class ZoomToMap {
     // A map just made visible may not be drawn yet: its hidden state is stored meanwhile.
     screen.show(id);
     const box = info.boundingBox;
-    const limit = view._cameraConstraint?.projectedExtent(crs);
-    const target = cameraFittingExtent(
+    await fitCameraToExtent(
+      view._map,
+      view,
       crs,
       { minX: box.west, minY: box.south, maxX: box.east, maxY: box.north },
-      view._map.camera.size,
       zoomsOfLevels(crs, info.levels),
-      limit ? { minX: limit[0], minY: limit[1], maxX: limit[2], maxY: limit[3] } : null,
+      view._cameraConstraint,
     );
-    await MapUtils.moveCamera(view._map, view, target.center, target.zoom);
   }
 }

@@ -3,49 +3,11 @@ import { locationConfig } from '../../configuration/location_config';
 import { ScriptedGeolocation } from '../../platform/location/testing/scripted_geolocation';
 import { WebBackgroundLocation } from '../../platform/location/web_background_location';
 import { ScriptedDeviceHeading } from '../../platform/testing/scripted_device_heading';
-import type { LatLng } from '../../platform/tile_map/map_camera';
-import type { CameraMover, TickerProvider } from '../map_utils';
+import { ImmediateView, ManualFrames } from '../testing/map_view_doubles';
 import { ZefroCrs } from '../zefro_crs';
 import { FollowMe } from './follow_me';
 import { positionHint } from './position_hint';
 import { CENTRE_MIN_ZOOM, UserPosition } from './user_position';
-
-/** A camera that goes where it is told at once. */
-class ImmediateView implements CameraMover {
-  readonly isAttached = true;
-  moves = 0;
-  constructor(
-    public center: LatLng = { latitude: 38.315, longitude: 23.935 },
-    public zoom = 4,
-  ) {}
-  get camera() {
-    return { center: this.center, zoom: this.zoom };
-  }
-  move(center: LatLng, zoom: number): boolean {
-    this.center = center;
-    this.zoom = zoom;
-    this.moves++;
-    return true;
-  }
-}
-
-/** Frames that come when the test says so. */
-class ManualFrames implements TickerProvider {
-  private readonly waiting = new Set<(timeMs: number) => void>();
-  time = 0;
-  requestFrame(callback: (timeMs: number) => void): () => void {
-    this.waiting.add(callback);
-    return () => this.waiting.delete(callback);
-  }
-  get pending(): number {
-    return this.waiting.size;
-  }
-  run(): void {
-    const callbacks = [...this.waiting];
-    this.waiting.clear();
-    for (const callback of callbacks) callback(this.time);
-  }
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ATHENS = { latitude: 37.9838, longitude: 23.7275 };

@@ -77,7 +77,12 @@ export function gridReadout(
   };
 }
 
+/** The readout's three lines, as shown. */
+export function readoutLines(readout: GridReadout): string[] {
+  return [readout.system, readout.grid, readout.degrees];
+}
+
 /** What a tap on the readout copies: the three lines as shown. */
 export function readoutCopyText(readout: GridReadout): string {
-  return `${readout.system}\n${readout.grid}\n${readout.degrees}`;
+  return readoutLines(readout).join('\n');
 }

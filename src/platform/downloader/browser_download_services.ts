@@ -1,10 +1,11 @@
 import { broadcastTabChannel } from '../tabs/tab_channel';
+import { originTabLocks } from '../tabs/tab_locks';
 import { DOWNLOADS_FOLDER_NAME, type PersistentStorage } from '../storage/documents_folder';
 import type { StorageFolder } from '../storage/storage_folder';
+import { systemClock, systemTimers } from './clock';
 import type { DownloadServices } from './download_services';
 import { browserNetworkStatus } from './network_status';
 import { OpfsPartialFiles } from './opfs_partial_files';
-import { webTaskLocks } from './task_locks';
 import { IdbTaskStore } from './task_store';
 import { workerTransfers } from './transfer_channel';
 
@@ -29,8 +30,11 @@ export function browserDownloadServices(options: BrowserDownloadOptions): Downlo
     partials: new OpfsPartialFiles(partialFolderName),
     partialFolderName,
     transfers: workerTransfers(options.createWorker),
-    locks: webTaskLocks(),
+    // Without Web Locks the manager holds its tasks as the only page of the app.
+    locks: originTabLocks(),
     network: browserNetworkStatus,
+    clock: systemClock,
+    timers: systemTimers,
     peers: broadcastTabChannel(DOWNLOAD_PEERS_CHANNEL),
     requestPersistentStorage: () => options.persistentStorage.request(),
     storageFolderFor: async (directory) => {

@@ -1,4 +1,5 @@
-import { describe, expect, test, vi } from 'vitest';
+import { MAP_FILE_RULE } from '../../downloads/map_file_rule';
+import { describe, expect, test } from 'vitest';
 import { StorageFolder } from '../storage/storage_folder';
 import { TaskStatusUpdate, type DownloadTask } from './download_task';
 import { FakeMapServer } from './testing/fake_map_server';
@@ -129,20 +130,34 @@ describe('a download', () => {
     h.network.offline = true;
     const task = h.task(12, 1);
     // The manager's timers are the test's to see: a retry would have set one.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      await h.manager.enqueue(task);
-      await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
+    await h.manager.enqueue(task);
+    await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
+    expect(h.timers.count).toBe(0);
     expect(h.lastStatus(task)).toBe('waitingToRetry');
 
     expect(server.requests).toEqual([]);
     server.reachable = true;
     h.network.goOnline();
     expect(await h.ending(task)).toBe('complete');
+  });
+  test('that waits to retry is due by the clock it was given, not by the system’s', async () => {
+    const server = new FakeMapServer();
+    serve(server, 12, mapBytes(1000));
+    server.reachable = false;
+    // A clock far from the system's: 2001-09-09T01:46:40Z, held still.
+    const now = 1_000_000_000_000;
+    const clock = { now: () => now, monotonicNow: () => 0 };
+    const retryPolicy = { baseDelayMs: 60_000, maxDelayMs: 60_000 };
+    const h = harness(server, { clock, retryPolicy });
+    const task = h.task(12, 1);
+    await h.manager.enqueue(task);
+    await expect.poll(() => h.statuses(task)).toContain('waitingToRetry');
+
+    // A back-off of 60 s halved by its jitter (random 0): due 30 s after the given now.
+    await expect.poll(async () => (await h.store.get(task.taskId))?.retryAt).toBe(now + 30_000);
+    expect(h.timers.count).toBe(1);
+    await h.manager.cancelTasksWithIds([task.taskId]);
+    expect(h.timers.count).toBe(0);
   });
 });
 
@@ -329,7 +344,7 @@ describe('a finished file', () => {
     serve(server, 12, databaseBytes(8));
     server.lengthUnknown = true;
     server.endAfterBytes = 5 * 4096;
-    const h = harness(server);
+    const h = harness(server, { acceptFile: MAP_FILE_RULE });
     const task = h.task(12);
     await h.manager.enqueue(task);
 
@@ -346,7 +361,7 @@ describe('a finished file', () => {
       '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>Sign in</body></html>',
     );
     serve(server, 12, page);
-    const h = harness(server);
+    const h = harness(server, { acceptFile: MAP_FILE_RULE });
     const task = h.task(12);
     await h.manager.enqueue(task);
 

@@ -9,7 +9,8 @@ import {
 } from './download_task';
 import { partialName } from './file_arrival';
 import { FakeMapServer } from './testing/fake_map_server';
-import { harness, mapBytes, PageLocks, serve } from './testing/manager_harness';
+import { MemoryTabLocks } from '../tabs/testing/memory_tabs';
+import { harness, mapBytes, serve } from './testing/manager_harness';
 import { MemoryPartialFiles } from './testing/memory_partial_files';
 import { MemoryTaskStore } from './testing/memory_task_store';
 
@@ -122,7 +123,7 @@ describe('a download that another page of the app transfers', () => {
   function twoPages(server: FakeMapServer) {
     const store = new MemoryTaskStore();
     const partials = new MemoryPartialFiles();
-    const locks = new PageLocks();
+    const locks = new MemoryTabLocks();
     const hub = new MemoryTabChannelHub();
     const running = harness(server, { store, partials, locks, peers: hub.open() });
     const other = harness(server, { store, partials, locks, peers: hub.open() });

@@ -3,9 +3,10 @@
 
 import type { StorageFolder } from '../storage/storage_folder';
 import type { TabChannel } from '../tabs/tab_channel';
+import type { TabLocks } from '../tabs/tab_locks';
+import type { Clock, Timers } from './clock';
 import type { NetworkStatus } from './network_status';
 import type { PartialFiles } from './partial_files';
-import type { TaskLocks } from './task_locks';
 import type { TaskStore } from './task_store';
 import type { TransferChannelFactory } from './transfer_channel';
 
@@ -16,8 +17,11 @@ export interface DownloadServices {
   readonly partialFolderName: string;
   readonly transfers: TransferChannelFactory;
   /** Absent where only one page of the app can run at a time. */
-  readonly locks: TaskLocks | undefined;
+  readonly locks: TabLocks | undefined;
   readonly network: NetworkStatus;
+  /** The system's clock and timers where absent. */
+  readonly clock?: Clock;
+  readonly timers?: Timers;
   /**
    * What the managers of the app's other pages hear: a task canceled here that another page
    * transfers must stop there. Absent where only one page of the app can run at a time.

@@ -4,7 +4,6 @@
 
 import type { Logger } from '../logging';
 import type { StorageFolder } from '../storage/storage_folder';
-import { checkDatabaseLength, DATABASE_HEADER_BYTES } from './database_length_check';
 import type { DownloadServices } from './download_services';
 import type { DownloadTask } from './download_task';
 import { retryDelayMs, type RetryPolicy } from './retry_policy';
@@ -18,6 +17,20 @@ export function partialName(task: DownloadTask): string {
   return `${task.taskId}.part`;
 }
 
+/**
+ * What a finished file must be before it leaves the partial files: the manager moves any
+ * body, and the app that asked for it knows what a body worth keeping looks like.
+ */
+export interface FileAcceptance {
+  /** How many bytes of the file's start the rule reads. */
+  readonly headBytes: number;
+  /** Why a finished file of `size` bytes that starts with `head` is refused, or undefined. */
+  refusal(head: Uint8Array, size: number): string | undefined;
+}
+
+/** Keeps every finished file. */
+export const ACCEPT_EVERY_FILE: FileAcceptance = { headBytes: 0, refusal: () => undefined };
+
 export type MoveResult =
   | { readonly moved: true; readonly size: number }
   | { readonly moved: false; readonly reason: string; readonly error?: unknown };
@@ -27,6 +40,7 @@ export class FileArrival {
     private readonly services: Pick<DownloadServices, 'partials' | 'storageFolderFor'>,
     private readonly retryPolicy: RetryPolicy,
     private readonly log: Logger,
+    private readonly acceptFile: FileAcceptance = ACCEPT_EVERY_FILE,
   ) {}
 
   /** Checks a finished partial file and moves it into its folder, in one step. */
@@ -34,12 +48,13 @@ export class FileArrival {
     const { partials } = this.services;
     let head: { bytes: Uint8Array; size: number };
     try {
-      head = await partials.readHead(partialName(task), DATABASE_HEADER_BYTES);
+      head = await partials.readHead(partialName(task), this.acceptFile.headBytes);
     } catch (error) {
       return { moved: false, reason: 'the finished file could not be read', error };
     }
-    // A body that ended early without an error is no whole map and never reaches the folder.
-    const problem = checkDatabaseLength(head.bytes, head.size);
+    // A body the rule refuses (an error page answered with 200, one that ended early
+    // without an error) never reaches the folder.
+    const problem = this.acceptFile.refusal(head.bytes, head.size);
     if (problem) return { moved: false, reason: problem };
     try {
       await partials.moveInto(partialName(task), task.directory, task.filename);

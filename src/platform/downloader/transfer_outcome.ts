@@ -60,3 +60,16 @@ export function transferOutcome(
       return { kind: 'retry' };
   }
 }
+
+/**
+ * The error of a transfer that the runner never ended itself: stopped before the runner was
+ * asked to run it, or lost with its runner or its lock. Its fate is decided as any other's.
+ */
+export function standInError(
+  taskId: string,
+  kind: 'network' | 'aborted',
+  message: string,
+  bytesOnDisk: number,
+): TransferError {
+  return { type: 'error', taskId, kind, message, bytesOnDisk, bytesWritten: 0 };
+}

@@ -4,12 +4,13 @@ import type {
   WatcherOptions,
 } from '@capacitor-community/background-geolocation';
 import { expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
 import {
+  ANDROID_LOCATION_SETTINGS,
   AndroidBackgroundLocation,
-  UNMAPPED_LOCATION_KEYS,
   watcherOptionsOf,
 } from './android_background_location';
-import type { DeviceLocation } from './background_location';
+import type { DeviceLocation, LocationConfig } from './background_location';
 import type { FlagStore } from './web_background_location';
 
 const config = locationConfig;
@@ -33,6 +34,19 @@ class FakePlugin implements BackgroundGeolocationPlugin {
   async openSettings(): Promise<void> {}
 }
 
+/** A fix as the plugin reports it, without altitude, bearing or speed. */
+const FIX = {
+  latitude: 37.97,
+  longitude: 23.72,
+  accuracy: 10,
+  altitude: null,
+  altitudeAccuracy: null,
+  simulated: false,
+  bearing: null,
+  speed: null,
+  time: 1_700_000_000_000,
+};
+
 test('the notification and the distance filter are mapped onto the plugin, key by key', () => {
   expect(watcherOptionsOf(config)).toEqual({
     backgroundTitle: 'The Title',
@@ -49,12 +63,80 @@ test('without a foreground service the plugin gets no notification, and reports 
   expect(options.backgroundTitle).toBeUndefined();
 });
 
-test('every key of the configuration is either mapped or listed as having no counterpart', () => {
-  const mapped = ['distanceFilter', 'foregroundService', 'notification.title', 'notification.text'];
-  const keys = Object.entries(config).flatMap(([key, value]) =>
-    key === 'notification' ? Object.keys(value as object).map((k) => `notification.${k}`) : [key],
+/** The configuration's settings by key, the notification's fields under "notification.". */
+function settingsOf(value: LocationConfig): Map<string, unknown> {
+  return new Map(
+    Object.entries(value).flatMap(([key, setting]) =>
+      key === 'notification'
+        ? Object.entries(setting as object).map(([k, v]) => [`notification.${k}`, v] as const)
+        : [[key, setting] as const],
+    ),
   );
-  expect([...mapped, ...UNMAPPED_LOCATION_KEYS].sort()).toEqual(keys.sort());
+}
+
+test('every setting of the configuration says how it reaches Android', () => {
+  expect(Object.keys(ANDROID_LOCATION_SETTINGS).sort()).toEqual(
+    [...settingsOf(config).keys()].sort(),
+  );
+});
+
+/** The configuration with one setting changed to another value of its kind. */
+function changed(key: string): LocationConfig {
+  const other = (value: unknown) =>
+    typeof value === 'number'
+      ? value + 7
+      : typeof value === 'boolean'
+        ? !value
+        : `${String(value)}!`;
+  if (key.startsWith('notification.')) {
+    const field = key.slice('notification.'.length) as keyof LocationConfig['notification'];
+    return {
+      ...config,
+      notification: { ...config.notification, [field]: other(config.notification[field]) },
+    };
+  }
+  return { ...config, [key]: other(config[key as keyof LocationConfig]) };
+}
+
+const watcherSettings = Object.entries(ANDROID_LOCATION_SETTINGS).flatMap(([key, route]) =>
+  route.kind === 'watcher' ? [{ key, option: route.option }] : [],
+);
+
+test.each(watcherSettings)('$key reaches the watcher as its option $option', ({ key, option }) => {
+  expect(watcherOptionsOf(changed(key))[option]).not.toEqual(watcherOptionsOf(config)[option]);
+});
+
+test('the settings sent as watcher options are all the plugin takes, with the configured values', () => {
+  const options = watcherOptionsOf(config);
+  expect(Object.keys(options).sort()).toEqual([
+    'backgroundMessage',
+    'backgroundTitle',
+    'distanceFilter',
+    'requestPermissions',
+    'stale',
+  ]);
+  expect(options.distanceFilter).toBe(config.distanceFilter);
+});
+
+test.each(
+  Object.entries(ANDROID_LOCATION_SETTINGS).flatMap(([key, route]) =>
+    route.kind === 'resource' ? [{ key, name: route.name }] : [],
+  ),
+)("$key is the Android project's resource $name", ({ key, name }) => {
+  const xml = readFileSync(
+    new URL('../../../android/app/src/main/res/values/strings.xml', import.meta.url),
+    'utf8',
+  );
+  const found = new RegExp(`<string name="${name}">([^<]*)</string>`).exec(xml);
+  expect(found?.[1]).toBe(settingsOf(config).get(key));
+});
+
+test.each(
+  Object.entries(ANDROID_LOCATION_SETTINGS).flatMap(([key, route]) =>
+    route.kind === 'instead' ? [{ key }] : [],
+  ),
+)('$key, which the plugin cannot take, changes nothing sent to it', ({ key }) => {
+  expect(watcherOptionsOf(changed(key))).toEqual(watcherOptionsOf(config));
 });
 
 function memoryStore(): FlagStore {
@@ -96,20 +178,7 @@ test("the plugin's positions are reported with the 95 % radius, and a refused pe
   await location.start();
   await settled();
   const [callback] = plugin.callbacks.values();
-  callback(
-    {
-      latitude: 37.97,
-      longitude: 23.72,
-      accuracy: 10,
-      altitude: null,
-      altitudeAccuracy: null,
-      simulated: false,
-      bearing: null,
-      speed: null,
-      time: 1_700_000_000_000,
-    },
-    undefined,
-  );
+  callback(FIX, undefined);
   expect(positions).toHaveLength(1);
   expect(positions[0]).toMatchObject({
     latitude: 37.97,
@@ -134,24 +203,13 @@ test("the plugin's impossible fixes are dropped, and its NaN bearing read as unk
   await location.start();
   await settled();
   const [callback] = plugin.callbacks.values();
-  const fix = {
-    latitude: 37.97,
-    longitude: 23.72,
-    accuracy: 10,
-    altitude: null,
-    altitudeAccuracy: null,
-    simulated: false,
-    bearing: null,
-    speed: null,
-    time: 1_700_000_000_000,
-  };
-  callback({ ...fix, latitude: Number.NaN }, undefined);
-  callback({ ...fix, longitude: 181 }, undefined);
-  callback({ ...fix, latitude: -95 }, undefined);
-  callback({ ...fix, accuracy: Number.POSITIVE_INFINITY }, undefined);
+  callback({ ...FIX, latitude: Number.NaN }, undefined);
+  callback({ ...FIX, longitude: 181 }, undefined);
+  callback({ ...FIX, latitude: -95 }, undefined);
+  callback({ ...FIX, accuracy: Number.POSITIVE_INFINITY }, undefined);
   expect(positions).toEqual([]);
   expect(location.lastLocation).toBeUndefined();
-  callback({ ...fix, bearing: Number.NaN, altitude: Number.NaN, speed: Number.NaN }, undefined);
+  callback({ ...FIX, bearing: Number.NaN, altitude: Number.NaN, speed: Number.NaN }, undefined);
   expect(positions).toHaveLength(1);
   expect(positions[0]).toMatchObject({ latitude: 37.97, longitude: 23.72 });
   expect(positions[0]).not.toHaveProperty('heading');

@@ -15,8 +15,9 @@ import {
 
 // On Android the positions come from @capacitor-community/background-geolocation: a
 // foreground service with its own notification, that keeps reporting while the app is in
-// the background. The plugin names fewer settings than the app's configuration; the ones
-// it has are mapped here, the others have no counterpart and are not sent.
+// the background. The plugin names fewer settings than the app's configuration: each one
+// it takes is sent (as a watcher's option, or as a string of the app's Android resources),
+// and for each other one the app does what `ANDROID_LOCATION_SETTINGS` says.
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
@@ -40,19 +41,70 @@ export function watcherOptionsOf(config: LocationConfig, notice?: LocationNotice
   };
 }
 
-/** The keys of the configuration that the plugin has no setting for. */
-export const UNMAPPED_LOCATION_KEYS = [
-  'desiredAccuracy',
-  'isMoving',
-  'stopOnTerminate',
-  'startOnBoot',
-  'debug',
-  'logLevel',
-  'notification.channelName',
-  'notification.channelId',
-  'notification.sticky',
-  'backgroundPermissionRationale',
-] as const;
+/** A setting of the configuration, by its key; a notification's fields under "notification.". */
+export type LocationSettingKey =
+  | Exclude<keyof LocationConfig, 'notification'>
+  | `notification.${keyof LocationConfig['notification']}`;
+
+/** How a setting reaches the plugin, or what the app does where the plugin takes none. */
+export type AndroidRoute =
+  | { readonly kind: 'watcher'; readonly option: keyof WatcherOptions }
+  /** A string of the app's Android resources (res/values/strings.xml), read by the plugin. */
+  | { readonly kind: 'resource'; readonly name: string }
+  | { readonly kind: 'instead'; readonly instead: string };
+
+/** Every setting of the configuration, and how it reaches Android. */
+export const ANDROID_LOCATION_SETTINGS: Readonly<Record<LocationSettingKey, AndroidRoute>> = {
+  distanceFilter: { kind: 'watcher', option: 'distanceFilter' },
+  foregroundService: { kind: 'watcher', option: 'backgroundMessage' },
+  'notification.title': { kind: 'watcher', option: 'backgroundTitle' },
+  'notification.text': { kind: 'watcher', option: 'backgroundMessage' },
+  'notification.channelName': {
+    kind: 'resource',
+    name: 'capacitor_background_geolocation_notification_channel_name',
+  },
+  desiredAccuracy: {
+    kind: 'instead',
+    instead:
+      'the plugin always asks for the most accurate positions (high accuracy, one a second); the app keeps those within 50 m for tracks',
+  },
+  isMoving: {
+    kind: 'instead',
+    instead:
+      'the plugin has no pace; the app watches positions while moving and ends the watch while stationary',
+  },
+  stopOnTerminate: {
+    kind: 'instead',
+    instead:
+      'the plugin stops when the app is closed; the app keeps sharing on and starts it again at its next start',
+  },
+  startOnBoot: {
+    kind: 'instead',
+    instead:
+      'the plugin does not start with the device; sharing left on goes on when the app is next opened',
+  },
+  debug: {
+    kind: 'instead',
+    instead: 'the plugin has no debug mode; the app logs its own records',
+  },
+  logLevel: {
+    kind: 'instead',
+    instead: 'the plugin has no log level; every record of the app is printed',
+  },
+  'notification.channelId': {
+    kind: 'instead',
+    instead: 'the plugin names its channel after its own package; the app cannot choose it',
+  },
+  'notification.sticky': {
+    kind: 'instead',
+    instead: "the plugin's notification is always ongoing, as sticky asks",
+  },
+  backgroundPermissionRationale: {
+    kind: 'instead',
+    instead:
+      "the plugin asks with Android's texts alone; the app shows the rationale itself, in French or English, before the first start",
+  },
+};
 
 /** The plugin's code for a refused location permission. */
 const NOT_AUTHORIZED = 'NOT_AUTHORIZED';

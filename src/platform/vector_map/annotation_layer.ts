@@ -6,6 +6,7 @@ import type {
   MapSourceDataEvent,
   PointLike,
 } from 'maplibre-gl';
+import type { Annotations } from './annotations';
 import { newAnnotation } from './new_annotation';
 import {
   layerStyle,
@@ -174,7 +175,7 @@ const symbolSetProperties = (all: readonly SymbolOptions[]): Properties[] => {
 
 type FeatureParts = { geometry: Geometry; properties: Properties };
 
-export class AnnotationLayer<Options> {
+export class AnnotationLayer<Options> implements Annotations<Options> {
   readonly sourceId: string;
   readonly layerId: string;
   private readonly _features = new Map<number, FeatureParts>();

@@ -1,8 +1,10 @@
 import type { GeoJSON } from 'geojson';
 import type { Map as MapLibreMap, MapGeoJSONFeature, MapMouseEvent, PointLike } from 'maplibre-gl';
 import { AnnotationLayer, circleSpec, symbolSpec } from './annotation_layer';
+import type { Annotations, OptionsByKind } from './annotations';
 import { Logger } from '../logging';
-import { fillShapes, lineShapes, ShapeLayer } from './shape_layer';
+import { ShapeLayer } from './shape_layer';
+import { fillShapes, lineShapes } from './shape_rules';
 import { lngLatBox } from './lng_lat_path';
 import type {
   Annotation,
@@ -15,6 +17,7 @@ import type {
   FeatureTap,
   Fill,
   FillOptions,
+  GeoPoint,
   Line,
   LineOptions,
   MapSymbol,
@@ -35,10 +38,15 @@ const FLY_SPEED = 2.4;
 /** The base style's layers whose features a tap reports. */
 const TAPPABLE_BASE_LAYERS = ['country-names', 'land'];
 
-type Callbacks = { [K in AnnotationKind]: Array<(annotation: never) => void> };
+type Callbacks = {
+  [K in AnnotationKind]: Array<(annotation: Annotation<OptionsByKind[K]>) => void>;
+};
 
-/** What the controller asks of each kind's layer, whoever draws it. */
-type Annotations<Options> = AnnotationLayer<Options> | ShapeLayer<Options>;
+/** Each kind's layer, from the style's load on. */
+type Layers = { [K in AnnotationKind]: Annotations<OptionsByKind[K]> | undefined };
+
+/** The order in which a tap looks for its annotation. */
+const TAP_ORDER = ['symbol', 'line', 'circle', 'fill'] as const;
 
 const log = new Logger('VectorMapView');
 
@@ -48,7 +56,12 @@ const log = new Logger('VectorMapView');
  */
 export class MapLibreController implements VectorMapController {
   private _camera: CameraPosition | undefined;
-  private readonly _layers = new Map<AnnotationKind, Annotations<unknown>>();
+  private readonly _layers: Layers = {
+    fill: undefined,
+    line: undefined,
+    circle: undefined,
+    symbol: undefined,
+  };
   private readonly _callbacks: Callbacks = { fill: [], line: [], circle: [], symbol: [] };
   private readonly _featureCallbacks: Array<(tap: FeatureTap) => void> = [];
 
@@ -70,24 +83,30 @@ export class MapLibreController implements VectorMapController {
   /** Creates the annotation layers on the loaded style, the first one lowest. */
   createAnnotationLayers(order: readonly AnnotationKind[]): void {
     const warn = (message: string) => log.warning(message);
+    const onMap = <Options>(layer: ShapeLayer<Options>) => {
+      this._map.addLayer(layer);
+      return layer;
+    };
     for (const kind of order) {
-      if (kind === 'fill' || kind === 'line') {
-        const layer = new ShapeLayer<unknown>(
-          (kind === 'fill' ? fillShapes : lineShapes) as never,
-          warn,
-        );
-        this._map.addLayer(layer);
-        this._layers.set(kind, layer);
-      } else {
-        const rules = kind === 'circle' ? circleSpec : symbolSpec;
-        this._layers.set(kind, new AnnotationLayer(this._map, rules as never));
+      switch (kind) {
+        case 'fill':
+          this._layers.fill = onMap(new ShapeLayer(fillShapes, warn));
+          break;
+        case 'line':
+          this._layers.line = onMap(new ShapeLayer(lineShapes, warn));
+          break;
+        case 'circle':
+          this._layers.circle = new AnnotationLayer(this._map, circleSpec);
+          break;
+        case 'symbol':
+          this._layers.symbol = new AnnotationLayer(this._map, symbolSpec);
+          break;
       }
     }
   }
 
   dispose(): void {
-    for (const layer of this._layers.values())
-      if (layer instanceof AnnotationLayer) layer.dispose();
+    for (const layer of Object.values(this._layers)) layer?.dispose();
     this._map.off('click', this._onClick);
   }
 
@@ -211,25 +230,25 @@ export class MapLibreController implements VectorMapController {
     };
   }
 
-  private _layer<Options>(kind: AnnotationKind): Annotations<Options> {
-    const layer = this._layers.get(kind);
+  private _layer<K extends AnnotationKind>(kind: K): Annotations<OptionsByKind[K]> {
+    const layer = this._layers[kind];
     if (!layer) throw new Error(`The ${kind} annotations are available once the style has loaded`);
-    return layer as Annotations<Options>;
+    return layer;
   }
 
-  private async _add<Options>(
-    kind: AnnotationKind,
-    options: readonly Options[],
+  private async _add<K extends AnnotationKind>(
+    kind: K,
+    options: readonly OptionsByKind[K][],
     data?: readonly AnnotationData[],
-  ): Promise<Annotation<Options>[]> {
-    return Promise.resolve(this._layer<Options>(kind).add(options, data));
+  ): Promise<Annotation<OptionsByKind[K]>[]> {
+    return Promise.resolve(this._layer(kind).add(options, data));
   }
 
-  private async _remove<Options>(
-    kind: AnnotationKind,
-    annotation: Annotation<Options>,
+  private async _remove<K extends AnnotationKind>(
+    kind: K,
+    annotation: Annotation<OptionsByKind[K]>,
   ): Promise<void> {
-    this._layer<Options>(kind).remove(annotation);
+    this._layer(kind).remove(annotation);
     return Promise.resolve();
   }
 
@@ -239,28 +258,28 @@ export class MapLibreController implements VectorMapController {
   }
 
   /**
-   * The annotation a tap is for. Titles and outlines are thin, so they are looked for within
-   * a finger's reach and win over the fill they lie on; a fill is taken only under the finger.
+   * Tells the callbacks of the annotation of `kind` the tap at (x, y) is for, if there is one.
+   * Titles and outlines are thin, so they are looked for within a finger's reach; a fill is
+   * taken only under the finger.
    */
-  private _annotationAt(x: number, y: number): Annotation<unknown> | undefined {
-    for (const kind of ['symbol', 'line', 'circle', 'fill'] as const) {
-      const annotation = this._layers
-        .get(kind)
-        ?.annotationAt(x, y, kind === 'fill' ? 0 : TOUCH_SLOP);
-      if (annotation) return annotation;
-    }
-    return undefined;
+  private _tapped<K extends AnnotationKind>(
+    kind: K,
+    x: number,
+    y: number,
+    point: GeoPoint,
+  ): boolean {
+    const annotation = this._layers[kind]?.annotationAt(x, y, kind === 'fill' ? 0 : TOUCH_SLOP);
+    if (!annotation) return false;
+    for (const callback of this._featureCallbacks) callback({ id: annotation.id, point });
+    for (const callback of this._callbacks[kind]) callback(annotation);
+    return true;
   }
 
   private readonly _onClick = (event: MapMouseEvent): void => {
     const { x, y } = event.point;
     const point = { latitude: event.lngLat.lat, longitude: event.lngLat.wrap().lng };
-    const annotation = this._annotationAt(x, y);
-    if (annotation) {
-      for (const callback of this._featureCallbacks) callback({ id: annotation.id, point });
-      for (const callback of this._callbacks[annotation.kind]) callback(annotation as never);
-      return;
-    }
+    // Titles and outlines win over the fill they lie on.
+    if (TAP_ORDER.some((kind) => this._tapped(kind, x, y, point))) return;
     const [feature] = this._query([x, y], TAPPABLE_BASE_LAYERS);
     if (feature) for (const callback of this._featureCallbacks) callback({ id: feature.id, point });
   };

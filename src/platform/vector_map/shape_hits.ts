@@ -1,3 +1,12 @@
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import {
+  mercatorX,
+  mercatorY,
+  type MercatorBounds,
+  type MercatorPoint,
+  type Shape,
+} from './shape_mesh';
+
 // What a tap touches among the shapes the view draws itself, by the rules the map uses for
 // its own features: an area holds a point when a ray from it crosses its rings an odd number
 // of times (a hole's inside is outside), and a line is touched by a box that meets the line
@@ -76,4 +85,83 @@ export function pathMeetsBox(
   for (let i = 1; i < points.length; i++)
     if (segmentMeetsBox(...points[i - 1], ...points[i], grown)) return true;
   return false;
+}
+
+/** A shape with its bounds, as a layer keeps it. */
+export interface PlacedShape {
+  readonly shape: Shape;
+  readonly bounds: MercatorBounds;
+}
+
+/** The parts of the map a tap is found with: its screen, in CSS pixels, to and from degrees. */
+export type TapView = Pick<MapLibreMap, 'project' | 'unproject'>;
+
+/** What a tap at (x, y) touches, in CSS pixels, and how far from it a line is still touched. */
+export interface ShapeTap {
+  readonly x: number;
+  readonly y: number;
+  readonly reach: number;
+  /** Whether an area is touched at the point inside it, or a line within reach. */
+  readonly touchedBy: 'point' | 'reach';
+  /** The widest stroke among the shapes, in CSS pixels. */
+  readonly widest: number;
+}
+
+/** The last of `placed` that the tap touches on some copy of the world, the topmost drawn. */
+export function shapeAt<Placed extends PlacedShape>(
+  view: TapView,
+  placed: readonly Placed[],
+  tap: ShapeTap,
+): Placed | undefined {
+  const { x, y, reach } = tap;
+  const box = { x0: x - reach, y0: y - reach, x1: x + reach, y1: y + reach };
+  // Looked for first by bounds, which leave out how wide a line is drawn.
+  const margin = reach + tap.widest / 2;
+  const corners = [
+    view.unproject([x - margin, y - margin]),
+    view.unproject([x + margin, y - margin]),
+    view.unproject([x - margin, y + margin]),
+    view.unproject([x + margin, y + margin]),
+  ];
+  const xs = corners.map((c) => mercatorX(c.lng));
+  const ys = corners.map((c) => mercatorY(c.lat));
+  const [west, east] = [Math.min(...xs), Math.max(...xs)];
+  const [north, south] = [Math.min(...ys), Math.max(...ys)];
+  const at = view.unproject([x, y]);
+  for (let i = placed.length - 1; i >= 0; i--) {
+    const { shape, bounds } = placed[i];
+    if (bounds[1] > south || bounds[3] < north) continue;
+    // The copies of the world on which this shape meets the tap's box.
+    for (let k = Math.ceil(west - bounds[2]); k <= Math.floor(east - bounds[0]); k++) {
+      if (touches(view, shape, k, at, box, tap.touchedBy)) return placed[i];
+    }
+  }
+  return undefined;
+}
+
+function touches(
+  view: TapView,
+  shape: Shape,
+  copy: number,
+  at: { lng: number; lat: number },
+  box: ScreenBox,
+  touchedBy: ShapeTap['touchedBy'],
+): boolean {
+  if (touchedBy === 'point')
+    return shape.rings !== undefined
+      ? ringsContain(shape.rings, mercatorX(at.lng) - copy, mercatorY(at.lat))
+      : false;
+  const screen = (path: readonly MercatorPoint[]) =>
+    path.map(([mx, my]): [number, number] => {
+      const p = view.project([360 * (mx + copy) - 180, latitudeOf(my)]);
+      return [p.x, p.y];
+    });
+  return shape.strokes.some((stroke) =>
+    pathMeetsBox(screen(stroke.path), Math.max(stroke.width, 1) / 2, box),
+  );
+}
+
+/** The latitude of a Web Mercator y. */
+function latitudeOf(y: number): number {
+  return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
 }

@@ -1,6 +1,7 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { fillShapes, lineShapes, ShapeLayer } from './shape_layer';
+import { ShapeLayer } from './shape_layer';
+import { fillShapes, lineShapes } from './shape_rules';
 import { mercatorX, mercatorY } from './shape_mesh';
 import type { FillOptions, GeoPoint, LineOptions } from './vector_map_types';
 
@@ -23,7 +24,7 @@ function mapDouble(): MapLibreMap {
 }
 
 /** Joins the layer to the map as MapLibre does, without a GPU. */
-function attach<Options>(layer: ShapeLayer<Options>): void {
+function attach<Options>(layer: ShapeLayer<Options>, gpu: object = {}): WebGL2RenderingContext {
   const gl = {
     createProgram: () => ({}),
     createShader: () => ({}),
@@ -36,8 +37,10 @@ function attach<Options>(layer: ShapeLayer<Options>): void {
     getAttribLocation: () => 0,
     createVertexArray: () => ({}),
     createBuffer: () => ({}),
-  };
-  layer.onAdd(mapDouble(), gl as unknown as WebGL2RenderingContext);
+    ...gpu,
+  } as unknown as WebGL2RenderingContext;
+  layer.onAdd(mapDouble(), gl);
+  return gl;
 }
 
 const screen = (latitude: number, longitude: number): [number, number] => [
@@ -127,5 +130,34 @@ describe('lines', () => {
     const layer = new ShapeLayer<LineOptions>(lineShapes, warn);
     layer.add([line(45)]);
     expect(layer.annotationAt(...screen(45, 5), 8)).toBeUndefined();
+  });
+});
+
+describe('drawing', () => {
+  test('when the GPU cannot link the programs, a warning names the kind, once', () => {
+    const layer = new ShapeLayer<LineOptions>(lineShapes, warn);
+    const drawn: string[] = [];
+    const gl = attach(layer, {
+      getProgramParameter: () => false,
+      getAttachedShaders: () => [],
+      getProgramInfoLog: () => 'no room for the varyings',
+      bufferData: () => drawn.push('upload'),
+      drawElements: () => drawn.push('draw'),
+    });
+    layer.add([
+      {
+        geometry: [
+          { latitude: 45, longitude: 0 },
+          { latitude: 45, longitude: 10 },
+        ],
+      },
+    ]);
+    const frame = {} as Parameters<ShapeLayer<LineOptions>['render']>[1];
+    layer.render(gl, frame);
+    layer.render(gl, frame);
+    expect(warnings).toEqual([
+      "The line annotations cannot be drawn: Error: The shapes' shaders did not link: no room for the varyings",
+    ]);
+    expect(drawn).toEqual([]);
   });
 });

@@ -54,6 +54,24 @@ export interface Shape {
   readonly strokes: readonly Stroke[];
 }
 
+/** A shape's bounds in Web Mercator: west, north, east, south. */
+export type MercatorBounds = readonly [west: number, north: number, east: number, south: number];
+
+export function boundsOf(shape: Shape): MercatorBounds {
+  const bounds: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  const grow = (path: readonly MercatorPoint[]) => {
+    for (const [x, y] of path) {
+      if (x < bounds[0]) bounds[0] = x;
+      if (x > bounds[2]) bounds[2] = x;
+      if (y < bounds[1]) bounds[1] = y;
+      if (y > bounds[3]) bounds[3] = y;
+    }
+  };
+  for (const ring of shape.rings ?? []) grow(ring);
+  for (const stroke of shape.strokes) grow(stroke.path);
+  return bounds;
+}
+
 /** Floats per vertex of an area or a hairline: x and y as nearest floats, then the rests. */
 export const POINT_FLOATS = 4;
 /**

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { lightTheme } from '../../configuration/theme/themes';
 import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import { AppLocalizationsContext } from '../../l10n/use_app_localizations';
+import { MapDownloads } from '../../downloads/map_downloads';
 import { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
 import { EventBus } from '../../platform/event_bus';
@@ -20,6 +21,7 @@ afterEach(cleanup);
 
 let backend: MemoryFolderBackend;
 let provider: MapsProvider;
+let downloads: MapDownloads;
 let state: StoreScreenState;
 let finishDownload: () => void;
 
@@ -35,6 +37,7 @@ beforeEach(async () => {
   );
   provider = new MapsProvider(services);
   await provider.initialization;
+  downloads = new MapDownloads(services, provider);
   state = new StoreScreenState({
     eventBus: new EventBus(),
     go: () => {},
@@ -51,6 +54,7 @@ function renderCards(): number[] {
       <MapCard
         state={state}
         provider={provider}
+        downloads={downloads}
         map={map}
         narrow={false}
         width={400}
@@ -83,14 +87,14 @@ describe('a card follows its own map only', () => {
     [
       'a download that starts',
       none,
-      () => provider.setMapDownloadStarted('task', 1),
+      () => downloads.setMapDownloadStarted('task', 1),
       [1],
       'downloading',
     ],
     [
       'a download that moves',
-      () => provider.setMapDownloadStarted('task', 1),
-      () => provider.setMapDownloadProgress('task', 40),
+      () => downloads.setMapDownloadStarted('task', 1),
+      () => downloads.setMapDownloadProgress('task', 40),
       [1],
       'downloading',
     ],
@@ -124,14 +128,14 @@ describe('a card follows its own map only', () => {
     [
       "another map's download",
       none,
-      () => provider.setMapDownloadStarted('task', 2),
+      () => downloads.setMapDownloadStarted('task', 2),
       [2],
       'notDownloaded',
     ],
     [
       'a notification that changes nothing a card shows',
-      () => provider.setMapDownloadStarted('task', 1),
-      () => provider.setMapDownloadProgress('task', 0),
+      () => downloads.setMapDownloadStarted('task', 1),
+      () => downloads.setMapDownloadProgress('task', 0),
       [],
       'downloading',
     ],

@@ -17,9 +17,10 @@ import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { isFontLoaded, measureTextWidth, onFontsLoaded } from '../../platform/text_measure';
-import { DownloadProgress, downloadPhaseText } from '../../ui/download_progress';
+import type { MapDownloads } from '../../downloads/map_downloads';
+import { DownloadProgress, downloadPhaseText } from '../../downloads/ui/download_progress';
 import { MapPicture } from '../../ui/map_picture';
-import { fileSizeText, mapLocalState, sameMapLocalState, type MapLocalState } from '../map_actions';
+import { fileSizeText, useMapLocalState, type MapLocalState } from '../map_actions';
 import { CustomIcon, CustomIcons } from './custom_icons';
 import { fitFontSize } from './fit_text';
 import type { StoreScreenState } from './store_screen_state';
@@ -47,6 +48,7 @@ function titleFontSize(title: string, width: number, fontLoaded: boolean): numbe
 interface MapCardProps {
   state: StoreScreenState;
   provider: MapsProvider;
+  downloads: MapDownloads;
   map: ZefroMap;
   narrow: boolean;
   width: number;
@@ -59,13 +61,14 @@ interface MapCardProps {
 export const MapCard = memo(function MapCard({
   state,
   provider,
+  downloads,
   map,
   narrow,
   width,
   height,
 }: MapCardProps) {
   const l10n = useAppLocalizations();
-  const local = useListenable(provider, (p) => mapLocalState(p, map), sameMapLocalState);
+  const local = useMapLocalState(provider, downloads, map);
   const downloadPressed = useListenable(state, (s) => s.isDownloadPressed(map.id));
   const cancelPressed = useListenable(state, (s) => s.isCancelPressed(map.id));
   const textWidth = width - 2 * CARD_PADDING - PICTURE_WIDTH - CARD_PADDING;

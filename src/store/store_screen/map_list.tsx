@@ -6,6 +6,7 @@ import { memo, useCallback, useLayoutEffect, useRef, type KeyboardEvent } from '
 import { useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
+import { useMapDownloads } from '../../app_models';
 import { MapCard } from './map_card';
 import { rowKey } from './row_key';
 import type { StoreScreenState } from './store_screen_state';
@@ -32,6 +33,7 @@ interface MapListProps {
  */
 export const MapList = memo(function MapList({ state, provider, maps, pageWidth }: MapListProps) {
   const t = useLocalized();
+  const downloads = useMapDownloads();
   const scrollRef = useRef<HTMLDivElement>(null);
   const narrow = pageWidth < NARROW_BELOW;
   const cardHeight = narrow ? CARD_HEIGHT_NARROW : CARD_HEIGHT_WIDE;
@@ -101,6 +103,7 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
             <MapCard
               state={state}
               provider={provider}
+              downloads={downloads}
               map={maps[row.index]}
               narrow={narrow}
               width={cardWidth}

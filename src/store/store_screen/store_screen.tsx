@@ -26,7 +26,7 @@ import { Tag } from '../../model/zefro_map';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { TitleBar } from '../../ui/title_bar';
 import { useScreenState } from '../../ui/use_screen_state';
-import { lazyPart } from '../../ui/lazy_part';
+import { lazyModule } from '../../ui/lazy_module';
 import { CatalogueUnavailable } from '../../ui/catalogue_unavailable';
 import { DeleteMapQuestion } from '../../ui/delete_map_question';
 import { ZefroButton } from '../../ui/zefro_button';
@@ -48,7 +48,7 @@ interface SearchBarProps {
 // The search field, the toolkit's suggestion behaviour and the suggestion popup are not
 // needed for the store's first paint: they are fetched once it has painted, while the
 // catalogue is still on its way, so that a search opened at the first card finds them in.
-const SearchBar = lazyPart<SearchBarProps>({
+const SearchBar = lazyModule<SearchBarProps>({
   name: 'SearchBar',
   load: () => import('./search_bar').then((module) => module.SearchBar),
   loading: () => <Box sx={{ width: '100%' }} />,

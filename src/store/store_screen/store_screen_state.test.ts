@@ -5,11 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { darkTheme, lightTheme } from '../../configuration/theme/themes';
 import { MemoryCatalogueCache } from '../../platform/testing/memory_catalogue_cache';
 import { MapsProvider, OfflineMapEvent } from '../../model/maps_provider';
+import { catalogueRecord } from '../../model/testing/catalogue_record';
 import { Tag, type ZefroMap } from '../../model/zefro_map';
 import type { EventBus } from '../../platform/event_bus';
 import type { MemoryFolderBackend } from '../../platform/storage/testing/memory_folder_backend';
 import type { StorageFolder } from '../../platform/storage/storage_folder';
 import { testServices, type TestServices } from '../../testing/test_services';
+import { MapDownloads } from '../../downloads/map_downloads';
 import { fileSizeText, mapLocalState, shownProgress, type StoreServices } from '../map_actions';
 import { StoreScreenState } from './store_screen_state';
 import { storeColors } from './store_styles';
@@ -20,21 +22,7 @@ function record(
   description: string,
   tags: string[] = [],
 ): Record<string, unknown> {
-  return {
-    tags,
-    keywords: ['keyword'],
-    id,
-    title,
-    size: { width: 12, height: 24, thickness: 0.5 },
-    pagesCount: 1,
-    publicationDate: '2024-01-01',
-    eanCode: '0000000000000',
-    description,
-    url: `https://www.zefro.example/cartes/${id}`,
-    minZoom: 6,
-    maxZoom: 10,
-    bbox: [36.9, 25.3, 37.2, 25.6],
-  };
+  return catalogueRecord(id, { tags, keywords: ['keyword'], title, description });
 }
 
 const CATALOGUE = [
@@ -54,6 +42,7 @@ let backend: MemoryFolderBackend;
 let folder: StorageFolder;
 let bus: EventBus;
 let provider: MapsProvider;
+let mapDownloads: MapDownloads;
 let events: OfflineMapEvent[];
 let went: Array<[string, unknown]>;
 // Whether the map handed to a location was visible at the moment the page went there.
@@ -86,6 +75,7 @@ beforeEach(async () => {
   bus.on(OfflineMapEvent, (event) => events.push(event));
   provider = new MapsProvider(appServices);
   await provider.initialization;
+  mapDownloads = new MapDownloads(appServices, provider);
   went = [];
   visibleOnArrival = [];
   downloads = [];
@@ -277,7 +267,10 @@ describe('the store screen handlers', () => {
     const state = new StoreScreenState(services());
     const seen: string[] = [];
     provider.addListener(() =>
-      seen.push(mapLocalState(provider, map(3)).kind + (provider.isMapVisible(3) ? '' : ' hidden')),
+      seen.push(
+        mapLocalState(provider, mapDownloads, map(3)).kind +
+          (provider.isMapVisible(3) ? '' : ' hidden'),
+      ),
     );
     state._onDeleteButtonClicked(provider, map(3), 10);
     await state.deletion.confirm();
@@ -286,7 +279,10 @@ describe('the store screen handlers', () => {
     expect(events.map((event) => event.type)).toEqual(['hidden', 'deleted']);
     expect(backend.files.size).toBe(0);
     await putFile('3.gpkg.1700000000001', 10);
-    expect(mapLocalState(provider, map(3))).toMatchObject({ kind: 'downloaded', visible: false });
+    expect(mapLocalState(provider, mapDownloads, map(3))).toMatchObject({
+      kind: 'downloaded',
+      visible: false,
+    });
   });
 
   test.each([
@@ -297,20 +293,20 @@ describe('the store screen handlers', () => {
     async (_answer, answer, after) => {
       await putFile('3.gpkg.1700000000000', 2_400_000);
       const state = new StoreScreenState(services());
-      const local = mapLocalState(provider, map(3));
+      const local = mapLocalState(provider, mapDownloads, map(3));
       if (local.kind !== 'downloaded') throw new Error('map 3 should be downloaded');
       state._onDeleteButtonClicked(provider, map(3), local.length);
       await settle();
       // Nothing changes while the question is open.
       expect(state.deletion.request).toEqual({ mapId: 3, title: map(3).title, length: 2_400_000 });
-      expect(mapLocalState(provider, map(3)).kind).toBe('downloaded');
+      expect(mapLocalState(provider, mapDownloads, map(3)).kind).toBe('downloaded');
       expect(provider.isMapVisible(3)).toBe(true);
       expect(events).toEqual([]);
 
       await answer(state);
       await settle();
       expect(state.deletion.request).toBeUndefined();
-      expect([mapLocalState(provider, map(3)).kind]).toEqual(after);
+      expect([mapLocalState(provider, mapDownloads, map(3)).kind]).toEqual(after);
       expect(backend.files.size).toBe(after[0] === 'downloaded' ? 1 : 0);
     },
   );
@@ -355,11 +351,11 @@ describe('the download button', () => {
     expect(state.isDownloadPressed(2)).toBe(false);
     await state._onDownloadButtonClicked(map(1));
     expect(downloads.map((m) => m.id)).toEqual([1]);
-    provider.setMapDownloadStarted('task-1', 1);
+    mapDownloads.setMapDownloadStarted('task-1', 1);
     finishDownload!();
     await pressed;
     expect(state.isDownloadPressed(1)).toBe(false);
-    expect(mapLocalState(provider, map(1))).toEqual({
+    expect(mapLocalState(provider, mapDownloads, map(1))).toEqual({
       kind: 'downloading',
       progress: 0,
       phase: 'running',
@@ -379,25 +375,25 @@ describe('the download button', () => {
 describe("a card's state", () => {
   test('a download wins over an existing file; a file alone is downloaded, with its size', async () => {
     await putFile('1.gpkg.1700000000000', 1_500_000);
-    expect(mapLocalState(provider, map(1))).toMatchObject({
+    expect(mapLocalState(provider, mapDownloads, map(1))).toMatchObject({
       kind: 'downloaded',
       length: 1_500_000,
       visible: true,
     });
-    provider.setMapDownloadStarted('task', 1);
-    expect(mapLocalState(provider, map(1))).toEqual({
+    mapDownloads.setMapDownloadStarted('task', 1);
+    expect(mapLocalState(provider, mapDownloads, map(1))).toEqual({
       kind: 'downloading',
       progress: 0,
       phase: 'running',
       bytes: undefined,
     });
-    expect(mapLocalState(provider, map(2))).toEqual({ kind: 'notDownloaded' });
+    expect(mapLocalState(provider, mapDownloads, map(2))).toEqual({ kind: 'notDownloaded' });
   });
 
   test('a file whose name only starts like the map\u2019s is not its file', async () => {
     await putFile('10.gpkg', 5);
     await putFile('1-old.gpkg', 5);
-    expect(mapLocalState(provider, map(1))).toEqual({ kind: 'notDownloaded' });
+    expect(mapLocalState(provider, mapDownloads, map(1))).toEqual({ kind: 'notDownloaded' });
   });
 
   test.each([

@@ -21,7 +21,7 @@ import { PreferencesChangeNotifier } from '../../../utils/preferences_change_not
 import { KeptViews } from '../../kept_views';
 import { ZefroCrs } from '../../zefro_crs';
 import { MapScreen2State } from '../map_screen_2_state';
-import { ImmediateView, ManualFrames } from './map_view_doubles';
+import { ImmediateView, ManualFrames } from '../../testing/map_view_doubles';
 
 /** A documents folder whose existence check fails for the names given. */
 export class FlakyFolderBackend extends MemoryFolderBackend {

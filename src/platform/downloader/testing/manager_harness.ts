@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import { StorageFolder } from '../../storage/storage_folder';
 import { DownloadManager } from '../download_manager';
 import type { DownloadServices } from '../download_services';
+import type { FileAcceptance } from '../file_arrival';
 import {
   newDownloadTask,
   TaskProgressUpdate,
@@ -14,46 +15,18 @@ import {
   type TaskUpdate,
 } from '../download_task';
 import type { TabChannel } from '../../tabs/tab_channel';
+import { MemoryTabLocks } from '../../tabs/testing/memory_tabs';
 import type { NetworkStatus } from '../network_status';
+import type { Clock } from '../clock';
 import type { RetryPolicy } from '../retry_policy';
-import type { TaskLocks } from '../task_locks';
 import type { TaskRecord } from '../task_store';
 import { FakeMapServer } from './fake_map_server';
 import { InProcessTransfers } from './in_process_transfers';
 import { MemoryPartialFiles } from './memory_partial_files';
 import { MemoryTaskStore } from './memory_task_store';
+import { SeenTimers } from './seen_timers';
 
 const BASE = 'https://maps.example/api';
-
-/** Locks of one page, which a test can hold back before they are granted. */
-export class PageLocks implements TaskLocks {
-  readonly held = new Set<string>();
-  /** Requests that reached the gate and wait there. */
-  waiting = 0;
-  private gate: Promise<void> = Promise.resolve();
-  private open: () => void = () => undefined;
-
-  holdBack(): void {
-    this.gate = new Promise((resolve) => (this.open = resolve));
-  }
-
-  letGo(): void {
-    this.open();
-  }
-
-  async request(name: string, work: (held: boolean) => Promise<void>): Promise<void> {
-    this.waiting++;
-    await this.gate;
-    this.waiting--;
-    if (this.held.has(name)) return work(false);
-    this.held.add(name);
-    try {
-      await work(true);
-    } finally {
-      this.held.delete(name);
-    }
-  }
-}
 
 /** A task store whose reads a test can hold back, as a slow IndexedDB does. */
 export class SlowReadTaskStore extends MemoryTaskStore {
@@ -133,10 +106,14 @@ export interface HarnessOptions {
   storageFolderFor?: DownloadServices['storageFolderFor'];
   maxConcurrentTransfers?: number;
   /** Shared with another harness, as two pages of the app share the Web Locks. */
-  locks?: PageLocks;
+  locks?: MemoryTabLocks;
   /** This page's end of a channel to the managers of other pages. */
   peers?: TabChannel;
   retryPolicy?: Partial<RetryPolicy>;
+  /** What a finished file must be; every file when none is given. */
+  acceptFile?: FileAcceptance;
+  /** The system's clock unless given. */
+  clock?: Clock;
 }
 
 export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
@@ -146,7 +123,8 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
     fetch: server.fetch,
     openPartial: (_folder, name) => partials.open(name),
   });
-  const locks = options.locks ?? new PageLocks();
+  const locks = options.locks ?? new MemoryTabLocks();
+  const timers = new SeenTimers();
   const store = options.store ?? new MemoryTaskStore();
   const network = new SwitchableNetwork();
   const services: DownloadServices = {
@@ -156,6 +134,8 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
     transfers: transfers.factory,
     locks,
     network,
+    timers,
+    clock: options.clock,
     peers: options.peers,
     requestPersistentStorage: async () => true,
     storageFolderFor:
@@ -167,6 +147,7 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
       retryPolicy: { baseDelayMs: 1, maxDelayMs: 4, random: () => 0, ...options.retryPolicy },
       maxConcurrentTransfers: options.maxConcurrentTransfers,
       otherPageCheckMs: 20,
+      acceptFile: options.acceptFile,
     },
     services,
   );
@@ -212,6 +193,7 @@ export function harness(server: FakeMapServer, options: HarnessOptions = {}) {
     locks,
     store,
     network,
+    timers,
     updates,
     statuses,
     progress,

@@ -3,10 +3,11 @@
 // and kept, then cut into pieces of paths thinned to a pixel at the nearest whole level;
 // a frame draws those same paths under the camera's transform, so a track of ten thousand
 // points costs little more than a short one, and a point added rebuilds only the last piece.
+// The dots go as `dot_plan.ts` places them: projected once, culled, their labels thinned.
 
-import { applyTransform } from '../canvas_layer';
 import type { LineLayer, MapLine } from '../layers';
 import type { ProjectedCrs } from '../projected_crs';
+import { DotSprites, drawDots } from './dot_sprites';
 import type { LayerRenderer } from './layer_renderer';
 
 interface Projected {
@@ -109,7 +110,14 @@ function strokePieces(
   for (const piece of pieces) context.stroke(piece.path);
 }
 
-const DOT_RADIUS = 6;
+/** Each layer's pictures of its dots, and what it worked out of where they go. */
+const dotSprites = new WeakMap<LineLayer, DotSprites>();
+
+function spritesOf(layer: LineLayer): DotSprites {
+  let sprites = dotSprites.get(layer);
+  if (!sprites) dotSprites.set(layer, (sprites = new DotSprites()));
+  return sprites;
+}
 
 /**
  * Where the lines are drawn before they go onto the view's canvas: a canvas that the
@@ -180,35 +188,15 @@ export const linesRenderer: LayerRenderer<LineLayer> = {
         strokePieces(context, pieces, style.casingColor, (style.casingWidth * ratio) / scale);
         strokePieces(context, pieces, style.color, (style.width * ratio) / scale);
       }
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      const style = layer.style;
-      context.font = `500 ${12 * ratio}px Roboto, sans-serif`;
-      context.textBaseline = 'middle';
-      for (const dot of layer.dots()) {
-        const [px, py] = applyTransform(
-          t,
-          ...(crs.projection.forward([dot.point.longitude, dot.point.latitude]) as [
-            number,
-            number,
-          ]),
+      const dots = layer.dots();
+      if (dots.length > 0)
+        drawDots(
+          context,
+          spritesOf(layer),
+          dots,
+          { crs, level, toDevice: t, pixelRatio: ratio },
+          layer.style,
         );
-        if (!Number.isFinite(px) || !Number.isFinite(py)) continue;
-        context.beginPath();
-        context.arc(px, py, (DOT_RADIUS + 2) * ratio, 0, 2 * Math.PI);
-        context.fillStyle = style.casingColor;
-        context.fill();
-        context.beginPath();
-        context.arc(px, py, DOT_RADIUS * ratio, 0, 2 * Math.PI);
-        context.fillStyle = style.color;
-        context.fill();
-        if (!dot.label) continue;
-        const x = px + (DOT_RADIUS + 5) * ratio;
-        context.lineWidth = 3 * ratio;
-        context.strokeStyle = style.casingColor;
-        context.strokeText(dot.label, x, py);
-        context.fillStyle = style.color;
-        context.fillText(dot.label, x, py);
-      }
     } finally {
       context.restore();
     }

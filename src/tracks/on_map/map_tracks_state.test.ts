@@ -1,0 +1,273 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { locationConfig } from '../../configuration/location_config';
+import { Logger } from '../../platform/logging';
+import { ScriptedGeolocation } from '../../platform/location/testing/scripted_geolocation';
+import { WebBackgroundLocation } from '../../platform/location/web_background_location';
+import type { LatLng, ScreenPixel } from '../../platform/tile_map/map_camera';
+import type { ProjectedBounds, ProjectedCrs } from '../../platform/tile_map/projected_crs';
+import { testServices, type TestServices } from '../../testing/test_services';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP } from '../../map/map_screen_2/long_press';
+import type { FitLevels } from '../../map/map_fit';
+import { ZefroCrs } from '../../map/zefro_crs';
+import { importGpx } from '../domain/gpx_exchange';
+import { inThreadGpxReader } from '../domain/testing/in_thread_gpx_reader';
+import { formatDate } from '../domain/track_format';
+import { trackExtent } from '../domain/track_fit';
+import { isShowTrackRequest, MapTracksState, type TracksMapScreen } from './map_tracks_state';
+
+/** A map screen without a view: it places pixels a thousandth of a degree apart, from Athens. */
+class ScriptedScreen implements TracksMapScreen {
+  crs: ProjectedCrs = ZefroCrs.epsg2100;
+  readonly systems = [ZefroCrs.epsg2100, ZefroCrs.parisConic];
+  isAttached = true;
+  readonly fits: Array<{ crs: ProjectedCrs; extent: ProjectedBounds; levels: FitLevels }> = [];
+  switches = 0;
+
+  async switchCrs(): Promise<void> {
+    this.switches++;
+    this.crs = this.crs === ZefroCrs.epsg2100 ? ZefroCrs.parisConic : ZefroCrs.epsg2100;
+  }
+
+  placeAt(pixel: ScreenPixel): LatLng {
+    return { latitude: 38 - pixel.viewY / 1000, longitude: 23.7 + pixel.viewX / 1000 };
+  }
+
+  async fit(extent: ProjectedBounds, levels: FitLevels): Promise<void> {
+    this.fits.push({ crs: this.crs, extent, levels });
+  }
+}
+
+/** A clock for the long press that the test moves by hand. */
+class ManualTimer {
+  private pending: Array<{ callback: () => void; at: number }> = [];
+  time = 0;
+
+  readonly timer = (callback: () => void, ms: number) => {
+    const entry = { callback, at: this.time + ms };
+    this.pending.push(entry);
+    return () => void (this.pending = this.pending.filter((other) => other !== entry));
+  };
+
+  advance(ms: number): void {
+    this.time += ms;
+    const due = this.pending.filter((entry) => entry.at <= this.time);
+    this.pending = this.pending.filter((entry) => entry.at > this.time);
+    for (const entry of due) entry.callback();
+  }
+}
+
+const T0 = Date.UTC(2026, 5, 14, 7, 30);
+
+const opened: Array<{ state: MapTracksState; services: TestServices }> = [];
+afterEach(() => {
+  for (const { state, services } of opened.splice(0)) {
+    state.dispose();
+    services.trackStore.close();
+  }
+  vi.restoreAllMocks();
+});
+
+let ids = 0;
+
+/** The map screen's tracks over a fresh installation; `sharing` turns location sharing on. */
+async function openTracks(options: { sharing?: boolean } = {}) {
+  let location: WebBackgroundLocation | undefined;
+  if (options.sharing) {
+    const flags = new Map<string, string>();
+    location = new WebBackgroundLocation({
+      geolocation: () => new ScriptedGeolocation(),
+      store: { getItem: (k) => flags.get(k) ?? null, setItem: (k, v) => void flags.set(k, v) },
+    });
+    await location.ready(locationConfig);
+    await location.start();
+  }
+  // The recorder of these services reads that location service.
+  const services = testServices({ now: () => T0, ...(location ? { location } : {}) });
+  const screen = new ScriptedScreen();
+  const clock = new ManualTimer();
+  const state = new MapTracksState({
+    store: services.trackStore,
+    recorder: services.tracks,
+    now: services.now,
+    newId: () => `waypoint-${++ids}`,
+    timer: clock.timer,
+    screen,
+  });
+  opened.push({ state, services });
+  state.initState();
+  return { state, services, screen, clock };
+}
+
+describe('the record button', () => {
+  test.each([
+    ['en', 'Track of'],
+    ['fr', 'Parcours du'],
+  ] as const)(
+    'in %s, starts a track named after the moment, and stops it',
+    async (language, prefix) => {
+      const { state, services } = await openTracks({ sharing: true });
+      state.pressRecord(language);
+      await expect.poll(() => services.tracks.track?.state).toBe('recording');
+      expect(services.tracks.track!.name).toBe(`${prefix} ${formatDate(T0, language)}`);
+      expect(state.message).toBeUndefined();
+
+      state.pressRecord(language);
+      await expect.poll(() => services.tracks.track).toBeUndefined();
+      const kept = await services.trackStore.tracks();
+      expect(kept.map((track) => [track.name, track.state])).toEqual([
+        [`${prefix} ${formatDate(T0, language)}`, 'stopped'],
+      ]);
+    },
+  );
+
+  test('says that location sharing is off, and records nothing', async () => {
+    const { state, services } = await openTracks();
+    state.pressRecord('en');
+    await expect.poll(() => state.message).toBe('locationOff');
+    expect(services.tracks.track).toBeUndefined();
+    expect(await services.trackStore.tracks()).toEqual([]);
+    state.dismissMessage();
+    expect(state.message).toBeUndefined();
+  });
+});
+
+describe('a waypoint dropped on the map', () => {
+  test('a long press asks a name for the place held, and the name given is kept', async () => {
+    const { state, services, clock } = await openTracks();
+    state.pressDown(1, { viewX: 100, viewY: 200 });
+    clock.advance(LONG_PRESS_MS - 1);
+    expect(state.drop).toBeUndefined();
+    clock.advance(1);
+    expect(state.drop?.at).toEqual({ latitude: 37.8, longitude: 23.8 });
+    expect(state.waypointName('en')).toBe('Waypoint 1');
+    expect(state.waypointName('fr')).toBe('Point 1');
+
+    state.saveDrop('Spring');
+    expect(state.drop).toBeUndefined();
+    await expect
+      .poll(() => services.trackStore.waypoints())
+      .toEqual([
+        { id: expect.any(String), name: 'Spring', latitude: 37.8, longitude: 23.8, time: T0 },
+      ]);
+    await expect.poll(() => state.waypointName('en')).toBe('Waypoint 2');
+  });
+
+  test.each<[string, (state: MapTracksState, screen: ScriptedScreen) => void]>([
+    ['the finger is lifted', (state) => state.pressUp(1)],
+    [
+      'the finger moves away',
+      (state) => state.pressMove(1, { viewX: 100 + LONG_PRESS_SLOP + 1, viewY: 200 }),
+    ],
+    ['a second finger comes', (state) => state.pressDown(2, { viewX: 300, viewY: 300 })],
+    ['the view has gone', (_state, screen) => void (screen.isAttached = false)],
+  ])('nothing is dropped when %s before the time', async (_name, interrupt) => {
+    const { state, screen, clock } = await openTracks();
+    state.pressDown(1, { viewX: 100, viewY: 200 });
+    clock.advance(LONG_PRESS_MS / 2);
+    interrupt(state, screen);
+    clock.advance(LONG_PRESS_MS);
+    expect(state.drop).toBeUndefined();
+  });
+
+  test('each drop has a key of its own, so that each opens a dialog of its own', async () => {
+    const { state } = await openTracks();
+    state.dropHere({ latitude: 38, longitude: 23.7 });
+    const first = state.drop!.key;
+    state.cancelDrop();
+    expect(state.drop).toBeUndefined();
+    state.dropHere({ latitude: 38, longitude: 23.7 });
+    expect(state.drop!.key).not.toBe(first);
+  });
+
+  test('a waypoint dropped while recording belongs to the track', async () => {
+    const { state, services } = await openTracks({ sharing: true });
+    state.pressRecord('en');
+    await expect.poll(() => services.tracks.track?.state).toBe('recording');
+    state.dropHere({ latitude: 38.1, longitude: 23.8 });
+    state.saveDrop('Summit');
+    await expect
+      .poll(async () => (await services.trackStore.waypoints()).map((w) => [w.name, w.trackId]))
+      .toEqual([['Summit', services.tracks.track!.id]]);
+  });
+
+  test('a waypoint the store refuses is said not kept, and logged', async () => {
+    const { state, services } = await openTracks();
+    vi.spyOn(services.trackStore, 'putWaypoint').mockRejectedValue(new Error('quota'));
+    const warning = vi.spyOn(Logger.prototype, 'warning').mockImplementation(() => undefined);
+    state.dropHere({ latitude: 38, longitude: 23.7 });
+    state.saveDrop('Spring');
+    await expect.poll(() => state.message).toBe('notKept');
+    expect(warning).toHaveBeenCalledWith(
+      'The waypoint Spring could not be kept: Error: quota',
+      expect.any(Error),
+    );
+  });
+});
+
+describe('a track shown from the list', () => {
+  async function kept(services: TestServices, points: ReadonlyArray<readonly [number, number]>) {
+    const gpx = `<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Walk</name><trkseg>${points
+      .map(([lat, lon]) => `<trkpt lat="${lat}" lon="${lon}"/>`)
+      .join('')}</trkseg></trk></gpx>`;
+    const bytes = new TextEncoder().encode(gpx);
+    const outcome = await importGpx(
+      { name: 'walk.gpx', size: bytes.byteLength, bytes: async () => bytes.buffer },
+      { store: services.trackStore, reader: inThreadGpxReader, newId: () => `t-${++ids}`, now: T0 },
+    );
+    return outcome.firstTrackId!;
+  }
+
+  test.each([
+    [
+      'in Athens, in the system shown',
+      [
+        [37.98, 23.72],
+        [37.99, 23.73],
+      ],
+      ZefroCrs.epsg2100,
+      0,
+    ],
+    [
+      'in the Alps, in the other system',
+      [
+        [45.9, 6.86],
+        [45.91, 6.87],
+      ],
+      ZefroCrs.parisConic,
+      1,
+    ],
+  ] as const)('a track %s is shown whole, highlighted', async (_name, points, crs, switches) => {
+    const { state, services, screen } = await openTracks();
+    const id = await kept(services, points);
+    await state.showTrack(id);
+    expect(screen.switches).toBe(switches);
+    const expected = trackExtent(
+      points.map(([latitude, longitude]) => ({ latitude, longitude })),
+      screen.systems,
+    );
+    expect(screen.fits).toEqual([
+      { crs, extent: expected!.extent, levels: { first: 0, last: 17 } },
+    ]);
+    expect(state.lines.layer.isHighlighted({ trackId: id } as never)).toBe(true);
+  });
+
+  test('a track in neither system, or a view gone, moves nothing', async () => {
+    const { state, services, screen } = await openTracks();
+    const sydney = await kept(services, [[-33.9, 151.2]]);
+    await state.showTrack(sydney);
+    const alps = await kept(services, [[45.9, 6.86]]);
+    screen.isAttached = false;
+    await state.showTrack(alps);
+    expect(screen.fits).toEqual([]);
+  });
+
+  test.each([
+    [{ showTrack: 'a' }, true],
+    [{ showTrack: 3 }, false],
+    [null, false],
+    ['a', false],
+  ])('the page data %j asks for a track: %s', (extra, asks) => {
+    expect(isShowTrackRequest(extra)).toBe(asks);
+  });
+});

@@ -67,8 +67,9 @@ export default tseslint.config(
   {
     // Every long-lived object is built once by the composition root and handed on: a module
     // that kept its own state would be a second, hidden root, shared by every test of a run.
+    // A test's own fixtures (under testing/) are loaded afresh for each test file.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
     rules: {
       'no-restricted-syntax': ['error', ...moduleStateRules()],
       'no-restricted-properties': [

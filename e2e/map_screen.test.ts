@@ -644,3 +644,47 @@ describe('the look of the screen', () => {
     await pictureOfMap(page, shots.path(`paris-${colorScheme}-${viewport.width}.png`), colorScheme);
   });
 });
+
+describe('the column of buttons', () => {
+  test.each([
+    ['phone', phone],
+    ['wide screen', wide],
+  ] as const)(
+    'on a %s the round buttons stand in one column at the bottom-right, the switch at the foot, and a press between two reaches the map',
+    async (_name, viewport) => {
+      const page = await openMapScreen(app, browser, { viewport });
+      await page.getByTestId('centre-on-position').waitFor();
+      const map = await mapBox(page);
+      const ids = ['switch-crs', 'centre-on-position', 'record-track', 'open-tracks'];
+      const boxes = await Promise.all(
+        ids.map(async (id) => {
+          const box = await page.getByTestId(id).boundingBox();
+          if (!box) throw new Error(`${id} is not shown`);
+          return box;
+        }),
+      );
+      // CSS pixels from the view's bottom and right edges, bottom to top.
+      const placed = boxes.map((box) => ({
+        bottom: Math.round(map.y + map.height - (box.y + box.height)),
+        centreFromRight: Math.round(map.x + map.width - (box.x + box.width / 2)),
+      }));
+      expect(placed).toEqual([
+        { bottom: 16, centreFromRight: 44 },
+        { bottom: 88, centreFromRight: 44 },
+        { bottom: 148, centreFromRight: 44 },
+        { bottom: 208, centreFromRight: 44 },
+      ]);
+      // Between the switch and the position button, on their common middle line.
+      const [switchBox, positionBox] = boxes;
+      const gap = {
+        x: switchBox.x + switchBox.width / 2,
+        y: (switchBox.y + positionBox.y + positionBox.height) / 2,
+      };
+      const pressed = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.tagName,
+        gap,
+      );
+      expect(pressed).toBe('CANVAS');
+    },
+  );
+});

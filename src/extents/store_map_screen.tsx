@@ -11,6 +11,7 @@ import type { VectorMapSettings } from '../platform/vector_map/vector_map_types'
 import VectorMapView from '../platform/vector_map/vector_map_view';
 import { TitleBar } from '../ui/title_bar';
 import { ZoomBadge } from '../ui/zoom_badge';
+import { useListenable } from '../platform/change_notifier/use_listenable';
 import { useScreenState } from '../ui/use_screen_state';
 import { StoreMapScreenState, type StoreMapScreenProps } from './store_map_screen_state';
 
@@ -72,6 +73,8 @@ export function StoreMapScreen({ mapIds }: StoreMapScreenProps) {
         },
       ),
   );
+  // The page shows its state whole: it is drawn again at each change of it.
+  useListenable(state);
   const theme = useTheme();
   const t = useLocalized();
   const l10n = useAppLocalizations();

@@ -30,10 +30,6 @@ export function homeOf(crs: ProjectedCrs): KeptView {
   return { center, zoom: HOME_ZOOM, rotation: 0 };
 }
 
-function knownSystems(): readonly ProjectedCrs[] {
-  return [ZefroCrs.epsg2100, ZefroCrs.parisConic];
-}
-
 /** A rotation in (-π, π]. */
 export function normalizedRotation(rotation: number): number {
   const turn = 2 * Math.PI;
@@ -97,7 +93,7 @@ export class KeptViews {
   private async _read(): Promise<void> {
     const code = await this._preferences.getMapCrs();
     const json = await this._preferences.getMapViews();
-    const active = knownSystems().find((crs) => crs.code === code);
+    const active = ZefroCrs.byCode(code);
     if (code !== undefined && !active)
       KeptViews._log.warning(`The last map system "${code}" is unknown; the Greek grid is shown.`);
     this._active = active ?? ZefroCrs.epsg2100;
@@ -113,7 +109,7 @@ export class KeptViews {
       KeptViews._log.warning('The last map views are not an object by system; they are dropped.');
       return;
     }
-    for (const crs of knownSystems()) {
+    for (const crs of ZefroCrs.all) {
       const value = (values as Record<string, unknown>)[crs.code];
       if (value === undefined) continue;
       const view = viewFrom(crs, value);
@@ -148,7 +144,7 @@ export class KeptViews {
   /** Writes the views remembered, when they differ from those written last. */
   save(): void {
     const all: Record<string, ReturnType<typeof stored>> = {};
-    for (const known of knownSystems()) {
+    for (const known of ZefroCrs.all) {
       const kept = this._views.get(known.code);
       if (kept) all[known.code] = stored(kept);
     }

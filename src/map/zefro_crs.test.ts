@@ -188,3 +188,26 @@ test('the two codes name the two systems', () => {
   expect(ZefroCrs.epsg2100.code).toBe('EPSG:2100');
   expect(ZefroCrs.parisConic.code).toBe('NONE:100000');
 });
+
+describe('the two systems by list, by code and by switch', () => {
+  test('all holds the Greek grid first, then the Paris conic, the very objects the screen tells apart', () => {
+    expect(ZefroCrs.all).toEqual([ZefroCrs.epsg2100, ZefroCrs.parisConic]);
+    expect(ZefroCrs.all[0]).toBe(ZefroCrs.epsg2100);
+  });
+
+  test.each([
+    ['EPSG:2100', 'EPSG:2100'],
+    ['NONE:100000', 'NONE:100000'],
+    ['EPSG:4326', undefined],
+    ['epsg:2100', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('byCode(%s) is %s', (code, found) => {
+    expect(ZefroCrs.byCode(code)?.code).toBe(found);
+  });
+
+  test('other goes from each system to the other one, and back', () => {
+    expect(ZefroCrs.other(ZefroCrs.epsg2100)).toBe(ZefroCrs.parisConic);
+    expect(ZefroCrs.other(ZefroCrs.parisConic)).toBe(ZefroCrs.epsg2100);
+  });
+});

@@ -85,6 +85,21 @@ export class ZefroCrs {
     return ZefroCrs._epsg2100;
   }
 
+  /** The two systems, the Greek grid first: the one shown when nothing else is known. */
+  static get all(): readonly ProjectedCrs[] {
+    return [ZefroCrs.epsg2100, ZefroCrs.parisConic];
+  }
+
+  /** The system that a switch from `crs` goes to. */
+  static other(crs: ProjectedCrs): ProjectedCrs {
+    return crs === ZefroCrs.parisConic ? ZefroCrs.epsg2100 : ZefroCrs.parisConic;
+  }
+
+  /** The system of that code ("EPSG:2100", "NONE:100000"); undefined for any other. */
+  static byCode(code: string | undefined): ProjectedCrs | undefined {
+    return ZefroCrs.all.find((crs) => crs.code === code);
+  }
+
   /** The ladder of 22 resolutions starting at `start`, each half the one before. */
   static _generateResolution(start: number): number[] {
     const resolutions = [start];

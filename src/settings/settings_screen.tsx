@@ -23,6 +23,7 @@ import { localized, type AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/use_app_localizations';
 import { permissionRationale } from '../configuration/location_config';
 import { TitleBar } from '../ui/title_bar';
+import { useListenable } from '../platform/change_notifier/use_listenable';
 import { useScreenState } from '../ui/use_screen_state';
 import type { ThemeMode } from '../utils/preferences_change_notifier';
 import { LocationRationaleDialog } from './location_rationale_dialog';
@@ -128,6 +129,8 @@ export function SettingsScreen() {
   const state = useScreenState(
     () => new SettingsScreenState(services.location, preferences, services.locationRationale),
   );
+  // The page shows its state whole: it is drawn again at each change of it.
+  useListenable(state);
   const l10n = useAppLocalizations();
   const colors = _getColors(useTheme());
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);

@@ -81,6 +81,8 @@ export function StorageSection({ colors }: { colors: SettingsColors }) {
   const provider = useMapsProvider();
   const { storageEstimator } = useAppServices();
   const state = useScreenState(() => new StorageSectionState(provider, storageEstimator));
+  // The page shows its state whole: it is drawn again at each change of it.
+  useListenable(state);
   const l10n = useAppLocalizations();
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   const maps = useListenable(provider, downloadedMaps, sameDownloadedMaps);

@@ -50,6 +50,8 @@ export function StoreItemScreen({ mapId }: StoreItemScreenProps) {
   const state = useScreenState(
     () => new StoreItemScreenState({ ...services, openUrl: (url) => urlOpener.openUrl(url) }),
   );
+  // The page shows its state whole: it is drawn again at each change of it.
+  useListenable(state);
   const map = useListenable(provider, (p) => p.getMapWithId(mapId));
   const catalogueUnavailable = useListenable(provider, (p) => p.catalogueUnavailable);
   // Once the catalogue request has ended, a map it did not bring is not coming.

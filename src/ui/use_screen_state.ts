@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import type { ChangeNotifier } from '../platform/change_notifier/change_notifier';
-import { useListenable } from '../platform/change_notifier/use_listenable';
 
 /** A screen's state object: it may start work when the screen is first shown. */
 export interface ScreenState extends ChangeNotifier {
@@ -9,8 +8,9 @@ export interface ScreenState extends ChangeNotifier {
 
 /**
  * The state object of the calling screen: created once when the screen is mounted,
- * started after the first render, disposed when the screen goes away; the screen is
- * redrawn after each of its notifications.
+ * started after the first render, disposed when the screen goes away. The screen is not
+ * redrawn by it: each part subscribes to what it shows (`useListenable`, with a selector
+ * where the state changes often).
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
@@ -18,5 +18,5 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     state.initState?.();
     return () => state.dispose();
   }, [state]);
-  return useListenable(state);
+  return state;
 }

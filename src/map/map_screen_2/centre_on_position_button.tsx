@@ -2,6 +2,8 @@
 // centres on the position and follows it (filled while it follows). When it cannot, it says
 // why in a short message: sharing is off (turned on in Settings, which it opens), no
 // position came yet, or the position lies outside the system shown (it offers the switch).
+// The button stands in the column of the map's buttons; its message is shown over the map
+// by `PositionMessage`, apart, as the column is no place for it.
 
 import LocationDisabledIcon from '@mui/icons-material/LocationDisabled';
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
@@ -10,7 +12,7 @@ import WrongLocationIcon from '@mui/icons-material/WrongLocation';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import type { Theme } from '@mui/material/styles';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localized } from '../../l10n/app_localizations';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
@@ -27,12 +29,12 @@ export interface CentreOnPositionButtonProps {
   readonly isFollowing: boolean;
   /** Centres and follows. */
   readonly onFollow: () => void;
-  readonly onOpenSettings: () => void;
-  /** Switches to the system that holds the position, then follows it. */
-  readonly onSwitchAndFollow: () => void;
+  /** What a press has to say; undefined when the press centres without a word. */
+  readonly onMessage: (message: PositionMessageText | undefined) => void;
 }
 
-type Message = { text: string; action?: 'settings' | 'switch' };
+export type PositionMessageText = { text: string; action?: 'settings' | 'switch' };
+type Message = PositionMessageText;
 
 function messageFor(
   hint: PositionHint,
@@ -71,10 +73,57 @@ function messageFor(
   }
 }
 
+export interface PositionMessageProps {
+  readonly l10n: AppLocalizations;
+  readonly message: PositionMessageText | undefined;
+  readonly onClose: () => void;
+  readonly onOpenSettings: () => void;
+  /** Switches to the system that holds the position, then follows it. */
+  readonly onSwitchAndFollow: () => void;
+}
+
+/** The message of a press of the position button, with its action. */
+export function PositionMessage(props: PositionMessageProps) {
+  const { l10n, message, onOpenSettings, onSwitchAndFollow } = props;
+  const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
+  const action =
+    message?.action === 'settings' ? (
+      <Button
+        color="inherit"
+        size="small"
+        data-testid="position-message-settings"
+        onClick={() => {
+          props.onClose();
+          onOpenSettings();
+        }}
+      >
+        {t({ fr: 'Paramètres', en: 'Settings' })}
+      </Button>
+    ) : message?.action === 'switch' ? (
+      <Button
+        color="inherit"
+        size="small"
+        data-testid="position-message-switch"
+        onClick={() => {
+          props.onClose();
+          onSwitchAndFollow();
+        }}
+      >
+        {t({ fr: 'Changer', en: 'Switch' })}
+      </Button>
+    ) : undefined;
+  return (
+    <MapMessage
+      message={message?.text}
+      action={action}
+      onClose={props.onClose}
+      testId="position-message"
+    />
+  );
+}
+
 function CentreOnPositionButtonOf(props: CentreOnPositionButtonProps) {
-  const { theme, l10n, hint, crs, isFollowing, onFollow, onOpenSettings, onSwitchAndFollow } =
-    props;
-  const [message, setMessage] = useState<Message | undefined>();
+  const { theme, l10n, hint, crs, isFollowing, onFollow, onMessage } = props;
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   const colors = theme.colorScheme;
   const Icon =
@@ -96,67 +145,30 @@ function CentreOnPositionButtonOf(props: CentreOnPositionButtonProps) {
           });
   const onPressed = () => {
     if (hint.kind === 'ready' || hint.kind === 'waiting') onFollow();
-    setMessage(messageFor(hint, crs, l10n));
+    onMessage(messageFor(hint, crs, l10n));
   };
-  const action =
-    message?.action === 'settings' ? (
-      <Button
-        color="inherit"
-        size="small"
-        data-testid="position-message-settings"
-        onClick={() => {
-          setMessage(undefined);
-          onOpenSettings();
-        }}
-      >
-        {t({ fr: 'Paramètres', en: 'Settings' })}
-      </Button>
-    ) : message?.action === 'switch' ? (
-      <Button
-        color="inherit"
-        size="small"
-        data-testid="position-message-switch"
-        onClick={() => {
-          setMessage(undefined);
-          onSwitchAndFollow();
-        }}
-      >
-        {t({ fr: 'Changer', en: 'Switch' })}
-      </Button>
-    ) : undefined;
   const pressed = isFollowing && hint.kind !== 'sharingOff' && hint.kind !== 'outside';
   return (
-    <>
-      <Fab
-        size="medium"
-        aria-label={label}
-        aria-pressed={pressed}
-        data-testid="centre-on-position"
-        data-hint={hint.kind}
-        data-following={pressed}
-        onClick={onPressed}
-        sx={{
-          position: 'absolute',
-          right: 20,
-          bottom: 88,
-          backgroundColor: pressed ? colors.primary : colors.surface,
-          color: pressed
-            ? colors.onPrimary
-            : hint.kind === 'ready'
-              ? colors.primary
-              : colors.onSurfaceVariant,
-          '&:hover': { backgroundColor: pressed ? colors.primary : colors.surface },
-        }}
-      >
-        <Icon />
-      </Fab>
-      <MapMessage
-        message={message?.text}
-        action={action}
-        onClose={() => setMessage(undefined)}
-        testId="position-message"
-      />
-    </>
+    <Fab
+      size="medium"
+      aria-label={label}
+      aria-pressed={pressed}
+      data-testid="centre-on-position"
+      data-hint={hint.kind}
+      data-following={pressed}
+      onClick={onPressed}
+      sx={{
+        backgroundColor: pressed ? colors.primary : colors.surface,
+        color: pressed
+          ? colors.onPrimary
+          : hint.kind === 'ready'
+            ? colors.primary
+            : colors.onSurfaceVariant,
+        '&:hover': { backgroundColor: pressed ? colors.primary : colors.surface },
+      }}
+    >
+      <Icon />
+    </Fab>
   );
 }
 
@@ -176,6 +188,5 @@ export const CentreOnPositionButton = memo(
     before.theme === after.theme &&
     before.l10n === after.l10n &&
     before.onFollow === after.onFollow &&
-    before.onOpenSettings === after.onOpenSettings &&
-    before.onSwitchAndFollow === after.onSwitchAndFollow,
+    before.onMessage === after.onMessage,
 );

@@ -1,28 +1,24 @@
-// What lies over the map view besides the zoom badge and the switch button: the crosshair
-// and the grid readout (of the own position while it is followed or in the middle, else of
-// the middle), the scale bar (bottom-left), the compass (top-right, while the
-// view is turned) and the own-position button. Each is its own component; this one reads
-// the camera once per redraw and hands each what it shows.
+// What lies over the map view besides the zoom badge: the crosshair and the grid readout
+// (of the own position while it is followed or in the middle, else of the middle), the
+// scale bar (bottom-left), the compass (top-right, while the view is turned), and the
+// column of buttons with the own-position button. Each selects from the camera's values
+// what it shows, so that a frame of a gesture redraws only those whose value changed.
 
 import type { Theme } from '@mui/material/styles';
-import { useCallback } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { localized } from '../../l10n/app_localizations';
+import { useListenable } from '../../platform/change_notifier/use_listenable';
 import type { TextClipboard } from '../../platform/clipboard';
-import { resolutionForZoom } from '../../platform/tile_map/map_camera';
-import { MapUtils } from '../map_utils';
 import type { FollowMe } from '../position/follow_me';
-import { positionHint } from '../position/position_hint';
 import type { UserPosition } from '../position/user_position';
-import { gridReadout } from '../readout/grid_readout';
-import { lookedAt } from '../readout/looked_at';
-import { scaleBarForView } from '../readout/scale_bar';
-import { ZefroCrs } from '../zefro_crs';
-import { CentreOnPositionButton } from './centre_on_position_button';
-import { CompassButton, isTurned } from './compass_button';
-import { CoordinateReadout, ViewCrosshair } from './coordinate_readout';
-import { MapScaleBar, SCALE_BAR_WIDEST } from './map_scale_bar';
+import { Compass, MapReadout, ScaleBar, usePositionHint } from './camera_overlays';
+import {
+  CentreOnPositionButton,
+  PositionMessage,
+  type PositionMessageText,
+} from './centre_on_position_button';
+import { MapButtonColumn } from './map_button_column';
 import type { MapScreen2State } from './map_screen_2_state';
 
 export interface MapOverlaysProps {
@@ -32,79 +28,56 @@ export interface MapOverlaysProps {
   readonly theme: Theme;
   readonly l10n: AppLocalizations;
   readonly clipboard: TextClipboard;
+  /** The buttons over the own-position button in the column, top first. */
+  readonly buttonsAbove: ReactNode;
+  /** The button at the foot of the column. */
+  readonly buttonBelow: ReactNode;
 }
 
-export function MapOverlays({
-  state,
-  position,
-  followMe,
-  theme,
-  l10n,
-  clipboard,
-}: MapOverlaysProps) {
+export function MapOverlays(props: MapOverlaysProps) {
+  const { state, position, followMe, theme, l10n, clipboard } = props;
+  const values = state.cameraValues;
+  const shown = useListenable(values, (v) => v.camera !== undefined);
+  const { crs, hint } = usePositionHint(values, position);
+  const isFollowing = useListenable(followMe, (f) => f.isFollowing);
   const navigate = useNavigate();
-  // The overlays are drawn again at every frame of a gesture: each is kept unless what it
-  // shows changed, and the actions they are given stay the same functions.
-  const turnNorth = useCallback(() => void MapUtils.rotateCamera(state._map, state, 0), [state]);
+  const [message, setMessage] = useState<PositionMessageText | undefined>();
+  // The actions handed down stay the same functions, so that the buttons are kept.
   const follow = useCallback(() => void followMe.press(), [followMe]);
   const openSettings = useCallback(() => void navigate('/settings'), [navigate]);
   const switchAndFollow = useCallback(
     () => void state._onSwitchCrsButtonClicked().then(() => followMe.press()),
     [state, followMe],
   );
-  if (!state._map.isAttached) return null;
-  const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
-  const camera = state._map.camera;
-  const crs = state._crs;
-  const other = crs === ZefroCrs.parisConic ? ZefroCrs.epsg2100 : ZefroCrs.parisConic;
-  const hint = positionHint(position, crs, other);
-  const seen = lookedAt(
-    camera,
-    hint.kind === 'ready' ? position.position : undefined,
-    followMe.isFollowing,
-  );
-  const readout = gridReadout(crs, seen.place, l10n.languageCode);
-  const bar = scaleBarForView(
-    crs,
-    camera.center,
-    resolutionForZoom(crs, camera.zoom),
-    SCALE_BAR_WIDEST,
-  );
+  const closeMessage = useCallback(() => setMessage(undefined), []);
   return (
     <>
-      {!seen.ofPosition && <ViewCrosshair theme={theme} />}
-      <CoordinateReadout
-        system={readout.system}
-        grid={readout.grid}
-        degrees={readout.degrees}
-        ofPosition={seen.ofPosition}
-        theme={theme}
-        l10n={l10n}
-        clipboard={clipboard}
-      />
-      <MapScaleBar
-        metres={bar.metres}
-        // Half a pixel is below what the eye tells; a pan then keeps the bar as it is.
-        pixels={Math.round(bar.pixels * 2) / 2}
-        text={bar.label}
-        theme={theme}
-        label={t({ fr: 'Échelle', en: 'Scale' })}
-      />
-      {isTurned(camera.rotation) && (
-        <CompassButton
-          rotation={camera.rotation}
-          theme={theme}
-          label={t({ fr: 'Remettre le nord en haut', en: 'Turn north up' })}
-          onPressed={turnNorth}
-        />
+      {shown && (
+        <>
+          <MapReadout {...{ values, position, theme, l10n, clipboard, isFollowing }} />
+          <ScaleBar values={values} theme={theme} l10n={l10n} />
+          <Compass state={state} theme={theme} l10n={l10n} />
+        </>
       )}
-      <CentreOnPositionButton
-        theme={theme}
+      <MapButtonColumn>
+        {props.buttonsAbove}
+        {shown && (
+          <CentreOnPositionButton
+            theme={theme}
+            l10n={l10n}
+            hint={hint}
+            crs={crs}
+            isFollowing={isFollowing}
+            onFollow={follow}
+            onMessage={setMessage}
+          />
+        )}
+        {props.buttonBelow}
+      </MapButtonColumn>
+      <PositionMessage
         l10n={l10n}
-        hint={hint}
-        crs={crs}
-        isFollowing={followMe.isFollowing}
-        onFollow={follow}
+        message={message}
+        onClose={closeMessage}
         onOpenSettings={openSettings}
         onSwitchAndFollow={switchAndFollow}
       />

@@ -1,14 +1,16 @@
 // The Map tab: the downloaded maps drawn offline on the tile-map view, in the Greek grid
 // or in the Paris conic, with the app bar's filters, the zoom badge, the button that
 // switches systems and the overlays of `MapOverlays` (readout, scale bar, compass, the
-// position button). What is drawn is `MapScreen2State`'s; the view is created once the
-// last view is read, so that it opens where the user left it.
+// column of buttons). What is drawn is `MapScreen2State`'s, whose layers reach the view
+// through its controller; the view is created once the last view is read, so that it
+// opens where the user left it. This root draws again only when the system or the start
+// changes: each part over the map selects what it shows.
 
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo } from 'react';
 import { useAppModels } from '../../app_models';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import { TileMapView } from '../../platform/tile_map/tile_map_view';
@@ -25,6 +27,7 @@ import {
 import { UserPosition } from '../position/user_position';
 import { useScreenState } from '../../ui/use_screen_state';
 import { usePage } from '../../navigation/page_context';
+import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { ZefroCrs } from '../zefro_crs';
 import { MapAppBar } from './map_app_bar';
 import { MapScreen2State } from './map_screen_2_state';
@@ -40,15 +43,22 @@ const MAX_ZOOM = 21.0;
 /** The map screen's logger, which also reports a map file that cannot be read. */
 const _log = new Logger('MapScreen');
 
-// The screen redraws at every camera change; the parts that do not depend on the camera
-// are kept from one redraw to the next unless what they show changed.
+/** The badge draws again only when the whole level changes. */
 const ZoomBadge = memo(function ZoomBadge(props: {
   state: MapScreen2State;
-  zoom: number;
   theme: Theme;
   label: string;
 }) {
-  return _makeZoomBadge(props.state, props.theme, props.label);
+  const { state } = props;
+  const level = useListenable(state.cameraValues, (values) => values.zoomLevel);
+  return (
+    <ZoomBadgeButton
+      zoom={level}
+      label={props.label}
+      theme={props.theme}
+      onTap={() => state._onZoomBadgeTapped()}
+    />
+  );
 });
 
 const SwitchCrsButton = memo(function SwitchCrsButton(props: {
@@ -70,9 +80,6 @@ const SwitchCrsButton = memo(function SwitchCrsButton(props: {
       data-testid="switch-crs"
       onClick={onClick}
       sx={{
-        position: 'absolute',
-        right: 16,
-        bottom: 16,
         backgroundColor: theme.colorScheme.secondary,
         color: theme.colorScheme.onSecondary,
         '&:hover': { backgroundColor: theme.colorScheme.secondary },
@@ -82,17 +89,6 @@ const SwitchCrsButton = memo(function SwitchCrsButton(props: {
     </Fab>
   );
 });
-
-function _makeZoomBadge(state: MapScreen2State, theme: Theme, label: string) {
-  return (
-    <ZoomBadgeButton
-      zoom={Math.trunc(state._zoom)}
-      label={label}
-      theme={theme}
-      onTap={() => state._onZoomBadgeTapped()}
-    />
-  );
-}
 
 /** The root page of the Map tab. */
 export function MapScreen2() {
@@ -127,13 +123,26 @@ export function MapScreen2() {
   const followMe = useScreenState(
     () => new FollowMe({ position, controller: state._map, ticker: state, crs: () => state._crs }),
   );
-  const start = state._startView;
+  const start = useListenable(state, (s) => s._startView);
+  const crs = useListenable(state, (s) => s._crs);
+  const cameraConstraint = useListenable(state, (s) => s._cameraConstraint);
   const tracks = useMapTracks(state, position, theme);
   const baseLayer = useMemo(
     () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
     [dark],
   );
-  useEffect(() => void prepareBaseMaps([ZefroCrs.epsg2100, ZefroCrs.parisConic]), []);
+  // Under the state's layers the base map, over them the tracks and the own position, each
+  // drawn again when its model changes.
+  useLayoutEffect(
+    () =>
+      state.setSurroundingLayers({
+        base: baseLayer,
+        above: [tracks.layer, position.layer],
+        drawnModels: [tracks.lines, position],
+      }),
+    [state, baseLayer, tracks.layer, tracks.lines, position],
+  );
+  useEffect(() => void prepareBaseMaps(ZefroCrs.all), []);
   // A hidden page may be ended without another word (Android ends hidden apps): the view
   // is written then, whatever gesture was under way.
   useEffect(() => {
@@ -155,14 +164,13 @@ export function MapScreen2() {
         {start && (
           <TileMapView
             controller={state._map}
-            crs={state._crs}
+            crs={crs}
             initialCenter={start.center}
             initialZoom={start.zoom}
             initialRotation={start.rotation}
             minZoom={MIN_ZOOM}
             maxZoom={MAX_ZOOM}
-            cameraConstraint={state._cameraConstraint}
-            layers={[baseLayer, ...state._layers, tracks.layer, position.layer]}
+            cameraConstraint={cameraConstraint}
             backgroundColor={dark ? '#303332' : '#e0e0e0'}
             onPointerDown={(event) => {
               state._onPointerDown(event);
@@ -187,21 +195,26 @@ export function MapScreen2() {
         )}
         <ZoomBadge
           state={state}
-          zoom={Math.trunc(state._zoom)}
           theme={theme}
           label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })}
         />
         <MapOverlays
           {...{ state, position, followMe, theme, l10n }}
           clipboard={services.clipboard}
+          buttonsAbove={tracks.buttons}
+          buttonBelow={
+            <SwitchCrsButton
+              state={state}
+              followMe={followMe}
+              theme={theme}
+              label={t({
+                fr: 'Changer de système de coordonnées',
+                en: 'Switch coordinate system',
+              })}
+            />
+          }
         />
         {tracks.overlay}
-        <SwitchCrsButton
-          state={state}
-          followMe={followMe}
-          theme={theme}
-          label={t({ fr: 'Changer de système de coordonnées', en: 'Switch coordinate system' })}
-        />
       </Box>
     </>
   );

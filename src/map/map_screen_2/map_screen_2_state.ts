@@ -2,65 +2,42 @@
 // grid or in the Paris conic. A map is drawn only in the reference system it was made in.
 // The maps drawn follow from the storage folder, the hidden maps, the map events and the
 // system shown: every change of the maps provider and every map event brings the layers
-// to that set again, by map id.
+// to that set again, by map id. The state owns the whole stack of the view's layers and
+// hands it to the view through the controller; what the overlays show of the camera is
+// published apart (`cameraValues`), so that the camera's frames do not go through React.
 
 import { type MapsProvider } from '../../model/maps_provider';
 import { OfflineMapEvent, OfflineMapEventType } from '../../model/offline_map_event';
 import { Tag } from '../../model/zefro_map';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
 import type { EventBus, Subscription } from '../../platform/event_bus';
-import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { Logger } from '../../platform/logging';
-import type { StorageFile, StorageFolder } from '../../platform/storage/storage_folder';
-import { CameraConstraint } from '../../platform/tile_map/camera_constraint';
-import {
-  AttributionLayer,
-  Marker,
-  MarkerLayer,
-  type MarkerAlignment,
-  type TileMapLayer,
-} from '../../platform/tile_map/layers';
-import { latLngBoxOf, type LatLng, type MapCamera } from '../../platform/tile_map/map_camera';
+import type { StorageFolder } from '../../platform/storage/storage_folder';
+import type { CameraConstraint } from '../../platform/tile_map/camera_constraint';
+import { AttributionLayer, type TileMapLayer } from '../../platform/tile_map/layers';
+import type { MapCamera } from '../../platform/tile_map/map_camera';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { TileMapController } from '../../platform/tile_map/tile_map_controller';
 import type { MapEventInfo, PointerEventInfo } from '../../platform/tile_map/tile_map_engine';
-import type { SqliteConnections } from '../../platform/sqlite/sqlite_connections';
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
-import { GeoPackageImageLayer } from '../gpkg/geo_package_image_layer';
-import type { MapFileInfo } from '../gpkg/map_file_info';
-import { zoomsOfLevels } from '../gpkg/tile_levels';
 import type { KeptView, KeptViews } from '../kept_views';
-import { fitCameraToExtent } from '../map_fit';
 import { MapUtils, type TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
+import { CameraValues } from './camera_values';
+import { DebugSquares } from './debug_squares';
+import { LayerStack, type SurroundingLayers } from './layer_stack';
+import { DrawnMaps, type DrawnMapsScreen } from './drawn_maps';
 import { KeptCatalogueMaps } from './kept_catalogue_maps';
 import { MapFileInfos } from './map_file_infos';
 import { TwoFingerTap, type CameraPose } from './two_finger_tap';
-import { drawnMapsSource, lookAtStorage, type StorageLook } from './storage_look';
-import { layerChanges, wantedMaps, type WantedMap } from './wanted_maps';
+import { drawnMapsSource } from './storage_look';
+import { cameraConstraintOf, SystemSwitch, type SwitchSteps } from './system_switch';
+import { ScreenFrames } from './screen_frames';
+import { ZoomToMap } from './zoom_to_map';
+import type { MapScreen2Services } from './map_screen_2_services';
 
-const MARKER_SIZE = 10;
-const MARKER_COLOR = '#000000';
-
-/** What the map screen's state works with, handed over by the screen (or by a test). */
-export interface MapScreen2Services {
-  readonly mapsProvider: MapsProvider;
-  /** The show-tile-numbers setting, which the map layers follow. */
-  readonly preferences: PreferencesChangeNotifier;
-  /** Where the stored hidden maps are read, once per look at the storage folder. */
-  readonly getHiddenMaps: () => Promise<ReadonlySet<number>>;
-  readonly eventBus: EventBus;
-  readonly getStorageFolder: () => Promise<StorageFolder>;
-  readonly frames: FrameScheduler;
-  /** The system shown last and each system's last view: where the screen starts and a switch goes. */
-  readonly keptViews: KeptViews;
-  /** Reads a map file's extent and reference system; undefined when it cannot be read. */
-  readonly readMapInfo: (file: StorageFile) => Promise<MapFileInfo | undefined>;
-  /** The app's SQLite connections, through which the map layers read their files. */
-  readonly sqliteConnections: SqliteConnections;
-  /** The catalogue document kept from an earlier run, which tells the maps on the device before the catalogue loads. */
-  readonly readKeptCatalogue?: () => Promise<Uint8Array | undefined>;
-}
+export type { MapScreen2Services } from './map_screen_2_services';
+export type { SurroundingLayers } from './layer_stack';
 
 export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   private static readonly _log = new Logger('MapScreen');
@@ -70,15 +47,15 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   readonly _tagFilters = new Map<Tag, boolean>(Tag.values.map((tag) => [tag, false]));
   _crs: ProjectedCrs = ZefroCrs.epsg2100;
   _cameraConstraint: CameraConstraint | null = null;
-  _zoom = 1.0;
+  /** What the overlays show of the camera: each selects its own value. */
+  readonly cameraValues = new CameraValues(this._crs);
   /** Where the view is created: the last view of the system shown last; undefined until read. */
   _startView: KeptView | undefined;
   private readonly _twoFingerTap = new TwoFingerTap();
-  readonly _layers: TileMapLayer[];
-  private readonly _cameraMarkers: Marker[] = [];
-  private readonly _mapCornerMarkers: Marker[] = [];
-  /** The four corner squares of each map shown, which go with its layer. */
-  private readonly _cornerMarkersOfMap = new Map<number, readonly Marker[]>();
+  private readonly _stack = new LayerStack(this._map);
+  /** The maps, the squares and the attribution: the stack between the base and the layers above. */
+  readonly _layers = this._stack.own;
+  private readonly _squares = new DebugSquares();
 
   /** Maps are drawn from map-ready on: before, the catalogue may not know them yet. */
   private _isMapReady = false;
@@ -88,22 +65,15 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   private readonly _shownByEvents = new Map<number, boolean>();
   private readonly _infos: MapFileInfos;
   private readonly _keptMaps: KeptCatalogueMaps;
-  /** Set when the world changed since the last look: the pass under way looks again. */
-  private _isDirty = false;
-  private _reconciling: Promise<void> | undefined;
-  /** The switch of system under way; a second press meanwhile is ignored. */
-  private _switch: Promise<void> | undefined;
-  /** The maps being brought into view: a second request for one joins the first. */
-  private readonly _zoomsUnderWay = new Map<number, Promise<void>>();
+  private readonly _drawnMaps: DrawnMaps;
+  private readonly _systemSwitch: SystemSwitch;
+  private readonly _zoomToMapRequests: ZoomToMap;
 
   private readonly _mapsProvider: MapsProvider;
   private readonly _preferences: PreferencesChangeNotifier;
-  private readonly _getHiddenMaps: () => Promise<ReadonlySet<number>>;
   private readonly _eventBus: EventBus;
   private readonly _getStorageFolder: () => Promise<StorageFolder>;
-  private readonly _frameScheduler: FrameScheduler;
   private readonly _keptViews: KeptViews;
-  private readonly _sqliteConnections: SqliteConnections;
   private _subscription: Subscription | undefined;
   private _providerSource: string | undefined;
   private readonly _onProviderChanged = () => {
@@ -113,7 +83,8 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     void this._reconcile();
   };
   private _listensToProvider = false;
-  private readonly _pendingFrames = new Set<() => void>();
+  /** The last frame of this screen's own animation: the view rests where it ends. */
+  private readonly _frames: ScreenFrames;
   private _stopped = false;
   /** Settled once map-ready has added the maps found at start: a map can be shown from then on. */
   private readonly _ready: Promise<void>;
@@ -123,26 +94,64 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     super();
     this._mapsProvider = services.mapsProvider;
     this._preferences = services.preferences;
-    this._getHiddenMaps = services.getHiddenMaps;
     this._eventBus = services.eventBus;
     this._getStorageFolder = services.getStorageFolder;
-    this._frameScheduler = services.frames;
+    this._frames = new ScreenFrames(services.frames, () => this._keepView());
     this._keptViews = services.keptViews;
     this._infos = new MapFileInfos(services.readMapInfo);
-    this._sqliteConnections = services.sqliteConnections;
     this._keptMaps = new KeptCatalogueMaps(
       services.readKeptCatalogue ?? (async () => undefined),
       MapScreen2State._log,
     );
     this._ready = new Promise((resolve) => (this._markReady = resolve));
     this.updateCameraConstraint();
-    this._layers = [
+    this._layers.push(
       new AttributionLayer(
         [{ text: 'OpenStreetMap contributors', onTap: () => undefined }],
         'bottomLeft',
         '©',
       ),
-    ];
+    );
+    this._publishLayers();
+    this._drawnMaps = new DrawnMaps(this._drawnMapsScreen(services));
+    this._systemSwitch = new SystemSwitch(this, this._switchSteps());
+    this._zoomToMapRequests = new ZoomToMap(this, {
+      mapsProvider: this._mapsProvider,
+      getStorageFolder: this._getStorageFolder,
+      infos: this._infos,
+      systemSwitch: this._systemSwitch,
+      log: MapScreen2State._log,
+      ready: this._ready,
+      show: (id) => {
+        this._shownByEvents.set(id, true);
+        void this._reconcile();
+        this.notifyListeners();
+      },
+    });
+  }
+
+  /** The base map under the stack and the layers over it; given again when the theme changes. */
+  setSurroundingLayers(surroundings: SurroundingLayers): void {
+    this._stack.surround(surroundings);
+  }
+
+  /** Every layer of the view, bottom to top. */
+  get layerStack(): readonly TileMapLayer[] {
+    return this._stack.all;
+  }
+
+  private _publishLayers(): void {
+    this._stack.publish();
+  }
+
+  /** What the overlays show of the camera, from the view's camera when one is shown. */
+  private _publishCamera(zoom?: number): void {
+    this.cameraValues.set(this._crs, this._map.isAttached ? this._map.camera : undefined, zoom);
+  }
+
+  /** The zoom the badge shows. */
+  get _zoom(): number {
+    return this.cameraValues.zoom;
   }
 
   initState(): void {
@@ -162,8 +171,9 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._subscription = undefined;
     if (this._listensToProvider) this._mapsProvider.removeListener(this._onProviderChanged);
     this._listensToProvider = false;
-    for (const cancel of this._pendingFrames) cancel();
-    this._pendingFrames.clear();
+    this._stack.dispose();
+    this._frames.stop();
+    this.cameraValues.dispose();
     super.dispose();
   }
 
@@ -174,6 +184,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._crs = this._keptViews.activeCrs;
     this.updateCameraConstraint();
     this._startView = this._keptViews.viewOf(this._crs);
+    this._publishCamera();
     this.notifyListeners();
   }
 
@@ -183,31 +194,11 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
 
   /** From a press of the switch button until the maps of the new system are added and the camera moved. */
   get _isSwitchingCrs(): boolean {
-    return this._switch !== undefined;
+    return this._systemSwitch.isSwitching;
   }
 
   requestFrame(callback: (timeMs: number) => void): () => void {
-    if (this._stopped) return () => undefined;
-    const cancelFrame = this._frameScheduler.requestFrame((time) => {
-      this._pendingFrames.delete(cancel);
-      callback(time);
-      // The last frame of this screen's own animation: the view rests where it ends.
-      if (this._pendingFrames.size === 0) this._keepView();
-    });
-    const cancel = () => {
-      this._pendingFrames.delete(cancel);
-      cancelFrame();
-    };
-    this._pendingFrames.add(cancel);
-    return cancel;
-  }
-
-  private _nextFrame(): Promise<void> {
-    return new Promise((resolve) => this.requestFrame(() => resolve()));
-  }
-
-  buildSquaredMarker(point: LatLng, alignment: MarkerAlignment): Marker {
-    return new Marker(point, MARKER_SIZE, MARKER_SIZE, alignment, MARKER_COLOR);
+    return this._frames.request(callback);
   }
 
   isTagFilterSelected(tag: Tag): boolean {
@@ -219,22 +210,14 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this.notifyListeners();
   }
 
-  private _inverse(x: number, y: number): LatLng {
-    const [longitude, latitude] = this._crs.projection.inverse([x, y]);
-    return { latitude, longitude };
-  }
-
   updateCameraConstraint(): void {
-    const { minX, minY, maxX, maxY } = this._crs.bounds;
-    const northWest = this._inverse(minX, maxY);
-    const southEast = this._inverse(maxX, minY);
-    this._cameraConstraint = CameraConstraint.contain(latLngBoxOf(northWest, southEast));
+    this._cameraConstraint = cameraConstraintOf(this._crs);
   }
 
   async _onMapReady(): Promise<void> {
     // The badge shows where the camera is from the first frame, not only after a move.
     if (this._map.isAttached) {
-      this._zoom = this._map.camera.zoom;
+      this._publishCamera(this._map.camera.zoom);
       this.notifyListeners();
     }
     // The catalogue request is not waited for: until it ends, the maps on the device are
@@ -245,8 +228,9 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       await this._addGeoPackageMaps();
       const folder = await this._getStorageFolder();
       MapScreen2State._log.info(`storageFolder: ${folder.path}`);
-      this._layers.splice(0, 0, new MarkerLayer(this._cameraMarkers));
-      this._layers.splice(1, 0, new MarkerLayer(this._mapCornerMarkers));
+      this._layers.splice(0, 0, this._squares.cameraLayer);
+      this._layers.splice(1, 0, this._squares.cornerLayer);
+      this._publishLayers();
       this.notifyListeners();
     } finally {
       this._markReady();
@@ -260,127 +244,11 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
 
   /** Settles once the layers are those of the maps wanted now. */
   mapsSettled(): Promise<void> {
-    return this._reconciling ?? Promise.resolve();
+    return this._drawnMaps.settled();
   }
 
-  /** The system whose maps are drawn now; undefined while none is. */
-  private get _drawnCrs(): ProjectedCrs | undefined {
-    return this._isMapReady && this._drawsMaps ? this._crs : undefined;
-  }
-
-  /**
-   * Takes note that the world changed, drops at once the layers known to be unwanted, and
-   * makes sure a pass brings the layers to the wanted maps. One pass runs at a time; one
-   * that finds the world changed while it looked at the storage folder looks again, so
-   * what it found under the old world never reaches the view.
-   */
   private _reconcile(): Promise<void> {
-    this._isDirty = true;
-    if (this._drawnCrs === undefined) this._removeGeoPackageMaps();
-    else {
-      for (const id of this._drawnMapIds()) {
-        if (this._shownByEvents.get(id) === false) this._removeGeoPackageMap(id);
-      }
-    }
-    this._reconciling ??= this._reconcileWhileDirty();
-    return this._reconciling;
-  }
-
-  private async _reconcileWhileDirty(): Promise<void> {
-    try {
-      while (this._isDirty && !this._stopped) {
-        this._isDirty = false;
-        const crs = this._drawnCrs;
-        // Always awaited, even with nothing to look at: the pass is then registered as
-        // under way before it ends.
-        const look = await this._lookAtStorage(crs);
-        if (this._isDirty || this._stopped) continue;
-        this._bringLayersTo(
-          wantedMaps({
-            found: look.found,
-            hidden: look.hidden,
-            shownByEvents: this._shownByEvents,
-            crsCode: crs?.code,
-          }),
-        );
-      }
-    } finally {
-      this._reconciling = undefined;
-    }
-  }
-
-  /** The downloaded maps of the catalogue that may be drawn, each with its file's information. */
-  private async _lookAtStorage(crs: ProjectedCrs | undefined): Promise<StorageLook> {
-    if (crs === undefined) return { found: [], hidden: new Set() };
-    return lookAtStorage({
-      folder: await this._getStorageFolder(),
-      getHiddenMaps: this._getHiddenMaps,
-      mapsProvider: this._mapsProvider,
-      keptMaps: () => this._keptMaps.maps(),
-      infos: this._infos,
-      shownByEvents: this._shownByEvents,
-      log: MapScreen2State._log,
-    });
-  }
-
-  private _drawnMaps(): GeoPackageImageLayer[] {
-    return this._layers.filter((layer) => layer instanceof GeoPackageImageLayer);
-  }
-
-  private _drawnMapIds(): number[] {
-    return this._drawnMaps().map((layer) => layer.mapId);
-  }
-
-  private _bringLayersTo(wanted: readonly WantedMap[]): void {
-    const { remove, add } = layerChanges(this._drawnMaps(), wanted);
-    if (remove.size === 0 && add.length === 0) return;
-    for (const id of remove) this._removeGeoPackageMap(id);
-    for (const map of add) this._addGeoPackageMap(map);
-    this.notifyListeners();
-  }
-
-  /** Adds a map's layer under the others, with its four corner squares. */
-  private _addGeoPackageMap({ id, file, boundingBox: box }: WantedMap): void {
-    try {
-      const corners = [
-        this.buildSquaredMarker(this._inverse(box.west, box.north), 'bottomRight'),
-        this.buildSquaredMarker(this._inverse(box.east, box.north), 'bottomLeft'),
-        this.buildSquaredMarker(this._inverse(box.west, box.south), 'topRight'),
-        this.buildSquaredMarker(this._inverse(box.east, box.south), 'topLeft'),
-      ];
-      this._layers.splice(
-        0,
-        0,
-        new GeoPackageImageLayer(id, file, this._preferences, this._sqliteConnections),
-      );
-      this._mapCornerMarkers.push(...corners);
-      this._cornerMarkersOfMap.set(id, corners);
-    } catch (error) {
-      MapScreen2State._log.warning('Error fetching infos, database may have been closed.', error);
-    }
-  }
-
-  /** Removes a map's layer and its corner squares. */
-  private _removeGeoPackageMap(id: number): void {
-    this._removeLayers((layer) => layer.mapId === id);
-  }
-
-  /** Removes every map's layer and corner squares. */
-  private _removeGeoPackageMaps(): void {
-    this._removeLayers(() => true);
-  }
-
-  private _removeLayers(matches: (layer: GeoPackageImageLayer) => boolean): void {
-    for (let index = this._layers.length - 1; index >= 0; index--) {
-      const layer = this._layers[index];
-      if (!(layer instanceof GeoPackageImageLayer) || !matches(layer)) continue;
-      this._layers.splice(index, 1);
-      for (const marker of this._cornerMarkersOfMap.get(layer.mapId) ?? []) {
-        const at = this._mapCornerMarkers.indexOf(marker);
-        if (at >= 0) this._mapCornerMarkers.splice(at, 1);
-      }
-      this._cornerMarkersOfMap.delete(layer.mapId);
-    }
+    return this._drawnMaps.reconcile();
   }
 
   private _onOfflineMapEvent(event: OfflineMapEvent): void {
@@ -404,23 +272,19 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     }
   }
 
+  /**
+   * A camera change: the overlays' values and the camera's squares follow; the screen's
+   * listeners are not told, as nothing of theirs changed.
+   */
   _onMapEvent(event: MapEventInfo): void {
     const camera = this._map.camera;
-    const visible = camera.visibleBounds;
-    const pixelBounds = event.camera.pixelBounds;
-    this._cameraMarkers.length = 0;
-    this._cameraMarkers.push(
-      this.buildSquaredMarker({ latitude: visible.north, longitude: visible.east }, 'bottomLeft'),
-      this.buildSquaredMarker({ latitude: visible.south, longitude: visible.west }, 'topRight'),
-      this.buildSquaredMarker(event.camera.unproject(pixelBounds.topLeft), 'bottomRight'),
-      this.buildSquaredMarker(event.camera.unproject(pixelBounds.bottomRight), 'topLeft'),
-      this.buildSquaredMarker(event.camera.unproject(pixelBounds.center), 'center'),
-    );
-    this._zoom = camera.zoom;
+    this._squares.cameraChanged(camera, event.camera);
+    // The squares just moved are drawn in the view's next frame.
+    this._map.requestRender();
+    this._publishCamera(camera.zoom);
     // During a switch the camera is the old system's, under the new system's name.
     if (!this._isSwitchingCrs) this._keptViews.remember(this._crs, camera);
     this._twoFingerTap.cameraChanged(poseOf(camera));
-    this.notifyListeners();
   }
 
   /**
@@ -429,7 +293,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
    * the view rests at each), the view is kept at the animation's last frame instead.
    */
   _onCameraRest(): void {
-    if (this._pendingFrames.size === 0) this._keepView();
+    if (this._frames.idle) this._keepView();
   }
 
   /** The page is hidden, and may never be shown again (a phone ends hidden apps): the view is written now. */
@@ -465,111 +329,63 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     this._map.move(this._map.camera.center, Math.trunc(this._zoom));
   }
 
-  async _onSwitchCrsButtonClicked(): Promise<void> {
-    if (this._switch) return;
-    this._switch = this._switchCrs();
-    try {
-      await this._switch;
-    } finally {
-      this._switch = undefined;
-    }
+  _onSwitchCrsButtonClicked(): Promise<void> {
+    return this._systemSwitch.press();
   }
 
-  private async _switchCrs(): Promise<void> {
-    // First step: the old system's maps leave, and no map is drawn until the second.
-    this._drawsMaps = false;
-    void this._reconcile();
-    await this._nextFrame();
-    if (this._stopped) return;
-    this._crs = this._crs === ZefroCrs.parisConic ? ZefroCrs.epsg2100 : ZefroCrs.parisConic;
-    this._cameraConstraint = null;
-    this.notifyListeners();
-    await this._nextFrame();
-    if (this._stopped) return;
-    try {
-      // The new system's maps are those the storage folder and the stored hidden maps give.
-      this._shownByEvents.clear();
-      this._drawsMaps = true;
-      await this._addGeoPackageMaps();
-    } finally {
-      // Even when the maps could not all be looked at, the camera goes to where the new
-      // system was left, or to its home.
-      const view = this._keptViews.viewOf(this._crs);
-      this._keptViews.setActive(this._crs);
-      if (this._map.isAttached) {
-        this._map.move(view.center, view.zoom);
-        this._map.rotate(view.rotation);
-      }
-      this.updateCameraConstraint();
-      this.notifyListeners();
-    }
-  }
-
-  /**
-   * Brings a downloaded map into view: the screen goes to the map's system if needed, and
-   * the camera moves to show the whole map at a level it has tiles for. The store asks by an
-   * event and by the page's extra data, which may both arrive: a request for a map already
-   * on its way joins it.
-   */
+  /** Brings a downloaded map into view (`ZoomToMap`). */
   _zoomToMap(id: number): Promise<void> {
-    let zooming = this._zoomsUnderWay.get(id);
-    if (!zooming) {
-      zooming = this._zoomToMapOnce(id).finally(() => this._zoomsUnderWay.delete(id));
-      this._zoomsUnderWay.set(id, zooming);
-    }
-    return zooming;
+    return this._zoomToMapRequests.zoomTo(id);
   }
 
-  private async _zoomToMapOnce(id: number): Promise<void> {
-    await this._ready;
-    if (this._stopped) return;
-    const map = this._mapsProvider.getMapWithId(id);
-    const named = map ? `The map ${id} (${map.title})` : `The map ${id}`;
-    const cannotShow = (why: string) =>
-      MapScreen2State._log.warning(`${named} cannot be shown: ${why}.`);
-    const file = map ? await map.getFile({ getStorageFolder: this._getStorageFolder }) : undefined;
-    if (!file || !(await file.exists())) {
-      cannotShow(map ? 'it has no downloaded file' : 'it is not in the catalogue');
-      return;
-    }
-    // What the looks at the storage folder read of the file, shared with them: a reader of
-    // its own would close the connection that the map's layer reads through, maybe under the
-    // layer's first reads, which would leave the map blank.
-    const info = await this._infos.of(file).catch((error: unknown) => {
-      MapScreen2State._log.warning('Error fetching infos, database may have been closed.', error);
-      return undefined;
-    });
-    if (!info?.srs || info.levels.length === 0) {
-      cannotShow(`its file ${file.fileName} cannot be read`);
-      return;
-    }
-    const code = `${info.srs.organization}:${info.srs.srsId}`;
-    const crs = [ZefroCrs.epsg2100, ZefroCrs.parisConic].find((known) => known.code === code);
-    if (!crs) {
-      cannotShow(`its reference system ${code} is neither of the screen's two`);
-      return;
-    }
-    // A switch already under way ends first; if it went the other way, the map's system
-    // follows. A switch that fails is reported to the press that started it.
-    for (let attempt = 0; crs !== this._crs && attempt < 3; attempt++) {
-      if (this._switch) await this._switch.catch(() => undefined);
-      else await this._onSwitchCrsButtonClicked();
-      if (this._stopped) return;
-    }
-    if (crs !== this._crs || !this._map.isAttached) return;
-    // A map just made visible may not be drawn yet: its hidden state is stored meanwhile.
-    this._shownByEvents.set(id, true);
-    void this._reconcile();
-    this.notifyListeners();
-    const box = info.boundingBox;
-    await fitCameraToExtent(
-      this._map,
-      this,
-      crs,
-      { minX: box.west, minY: box.south, maxX: box.east, maxY: box.north },
-      zoomsOfLevels(crs, info.levels),
-      this._cameraConstraint,
-    );
+  private _drawnMapsScreen(services: MapScreen2Services): DrawnMapsScreen {
+    return {
+      mapsProvider: this._mapsProvider,
+      preferences: this._preferences,
+      sqliteConnections: services.sqliteConnections,
+      getHiddenMaps: services.getHiddenMaps,
+      getStorageFolder: this._getStorageFolder,
+      infos: this._infos,
+      keptMaps: this._keptMaps,
+      log: MapScreen2State._log,
+      squares: this._squares,
+      layers: this._layers,
+      shownByEvents: this._shownByEvents,
+      drawnCrs: () => (this._isMapReady && this._drawsMaps ? this._crs : undefined),
+      isStopped: () => this._stopped,
+      layersChanged: () => this._publishLayers(),
+      mapsChanged: () => {
+        this._publishLayers();
+        this.notifyListeners();
+      },
+    };
+  }
+
+  private _switchSteps(): SwitchSteps {
+    return {
+      keptViews: this._keptViews,
+      nextFrame: () => this._frames.next(),
+      stopDrawingMaps: () => {
+        this._drawsMaps = false;
+        void this._reconcile();
+      },
+      nameSystem: (crs) => {
+        this._crs = crs;
+        this._cameraConstraint = null;
+        this._publishCamera();
+        this.notifyListeners();
+      },
+      drawMaps: () => {
+        this._shownByEvents.clear();
+        this._drawsMaps = true;
+        return this._addGeoPackageMaps();
+      },
+      settle: () => {
+        this.updateCameraConstraint();
+        this._publishCamera();
+        this.notifyListeners();
+      },
+    };
   }
 }
 

@@ -17,6 +17,7 @@ import { MapUtils } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
 import { MapScreen2State } from './map_screen_2_state';
 import { GREEK_BOX, MAP_FILES } from './testing/map_file_fixtures';
+import { gate } from './testing/gate';
 import { ImmediateView, ManualFrames } from '../testing/map_view_doubles';
 
 // The map screen at the edges of its steps: map-ready with a hidden set that cannot be read,
@@ -93,23 +94,6 @@ function drawnMaps(state: MapScreen2State): number[] {
   return state._layers
     .filter((layer) => layer instanceof GeoPackageImageLayer)
     .map((layer) => layer.mapId);
-}
-
-/** A gate: `reached` settles when the code under test arrives at it, `open` lets it through. */
-function gate<T>(value: T): { wait: () => Promise<T>; reached: Promise<void>; open: () => void } {
-  let arrive!: () => void;
-  let open!: () => void;
-  const reached = new Promise<void>((resolve) => (arrive = resolve));
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return {
-    wait: async () => {
-      arrive();
-      await opened;
-      return value;
-    },
-    reached,
-    open,
-  };
 }
 
 /** Runs the first frame of a switch; settles once the screen shows the new system. */

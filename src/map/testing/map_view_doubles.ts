@@ -3,6 +3,7 @@
 
 import type { FrameScheduler } from '../../platform/frame_scheduler';
 import { MapCamera, type LatLng } from '../../platform/tile_map/map_camera';
+import type { TileMapLayer } from '../../platform/tile_map/layers';
 import type { TileMapCameraHost } from '../../platform/tile_map/tile_map_controller';
 import type { CameraMover, TickerProvider } from '../map_utils';
 import { ZefroCrs } from '../zefro_crs';
@@ -46,6 +47,9 @@ export class ImmediateView implements TileMapCameraHost, CameraMover {
   moves = 0;
   rotation = 0;
   readonly zooms: number[] = [];
+  /** The layers the view was given last, and how many times it was asked to draw again. */
+  layers: readonly TileMapLayer[] = [];
+  renderRequests = 0;
 
   constructor(
     public center: LatLng = { latitude: 38.315, longitude: 23.935 },
@@ -71,5 +75,13 @@ export class ImmediateView implements TileMapCameraHost, CameraMover {
     const turned = rotation !== this.rotation;
     this.rotation = rotation;
     return turned;
+  }
+
+  setLayers(layers: readonly TileMapLayer[]): void {
+    this.layers = layers;
+  }
+
+  requestRender(): void {
+    this.renderRequests++;
   }
 }

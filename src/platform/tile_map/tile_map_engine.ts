@@ -157,6 +157,14 @@ export class TileMapEngine {
     this.requestRender();
   }
 
+  /** The layers to draw from now on; those no longer given are let go. */
+  setLayers(layers: readonly TileMapLayer[]): void {
+    if (this.disposed) return;
+    this.options = { ...this.options, layers };
+    this.syncLayers();
+    this.requestRender();
+  }
+
   get camera(): MapCamera {
     const view = this.map.getView();
     const center = view.getCenter() ?? [0, 0];

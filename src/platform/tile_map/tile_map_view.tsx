@@ -1,17 +1,27 @@
-// The tile-map view as a React element. OpenLayers is created once per mounted view;
-// every redraw of the owner hands the view its options again, which is when the layers
-// are matched and a new reference system or camera limit takes effect. The camera
+// The tile-map view as a React element. OpenLayers is created once per mounted view; the
+// layers come from the controller, which hands the view every change of them, so that the
+// owner need not redraw for them. A redraw of the owner hands the view its other options
+// again, which is when a new reference system or camera limit takes effect. The camera
 // itself survives redraws: the initial camera matters only at creation.
 
 import 'ol/ol.css';
 import { useLayoutEffect, useRef } from 'react';
+import { useListenable } from '../change_notifier/use_listenable';
 import { AttributionLayer } from './layers';
 import type { TileMapController } from './tile_map_controller';
 import { TileMapEngine, type TileMapOptions } from './tile_map_engine';
 
-export interface TileMapViewProps extends TileMapOptions {
+export interface TileMapViewProps extends Omit<TileMapOptions, 'layers'> {
+  /** Where the view finds its layers, and through which the screen moves the camera. */
   readonly controller: TileMapController;
   readonly backgroundColor?: string;
+}
+
+const attributionsOf = (controller: TileMapController) =>
+  controller.layers.filter((layer) => layer instanceof AttributionLayer);
+
+function sameLayers(a: readonly AttributionLayer[], b: readonly AttributionLayer[]): boolean {
+  return a.length === b.length && a.every((layer, index) => layer === b[index]);
 }
 
 const DEFAULT_BACKGROUND = '#e0e0e0';
@@ -21,10 +31,13 @@ export function TileMapView(props: TileMapViewProps) {
   const engineRef = useRef<TileMapEngine | null>(null);
 
   useLayoutEffect(() => {
-    const engine = new TileMapEngine(targetRef.current!, propsRef.current);
-    engineRef.current = engine;
-    propsRef.current.controller.attach(engine);
     const controller = propsRef.current.controller;
+    const engine = new TileMapEngine(targetRef.current!, {
+      ...propsRef.current,
+      layers: controller.layers,
+    });
+    engineRef.current = engine;
+    controller.attach(engine);
     return () => {
       controller.attach(undefined);
       engine.dispose();
@@ -35,11 +48,10 @@ export function TileMapView(props: TileMapViewProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   useLayoutEffect(() => {
-    engineRef.current?.update(props);
-    props.controller.attach(engineRef.current ?? undefined);
+    engineRef.current?.update({ ...props, layers: props.controller.layers });
   });
 
-  const attributions = props.layers.filter((layer) => layer instanceof AttributionLayer);
+  const attributions = useListenable(props.controller, attributionsOf, sameLayers);
   return (
     <div
       style={{

@@ -102,6 +102,8 @@ export function StoreScreen() {
   const provider = useMapsProvider();
   const services = useStoreServices();
   const state = useScreenState(() => new StoreScreenState(services));
+  // The page shows its state whole: it is drawn again at each change of it.
+  useListenable(state);
   // The page follows the catalogue only; each card follows its own map.
   const catalogue = useListenable(
     provider,

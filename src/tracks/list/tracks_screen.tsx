@@ -38,6 +38,7 @@ import {
 import { Logger } from '../../platform/logging';
 import { NameDialog } from '../../ui/name_dialog';
 import { TitleBar } from '../../ui/title_bar';
+import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { useScreenState } from '../../ui/use_screen_state';
 import { ImportProgress, importMessage, stepText } from './import_feedback';
 import { useShownCrs } from './shown_crs';
@@ -75,6 +76,8 @@ export function TracksScreen() {
         gpxReader: workerGpxReader(),
       }),
   );
+  // The page shows its state whole: it is drawn again at each change of it.
+  useListenable(state);
   const l10n = useAppLocalizations();
   const language: TrackLanguage = l10n.languageCode;
   const t = useLocalized();

@@ -1,8 +1,8 @@
 // Everything of the tracks on the map screen, in one hook so that the screen gains only a
-// layer, the press handlers of its map and one element: the layer of tracks and
-// waypoints, the record button, the recording panel, the list button, the dialog that
-// names a dropped waypoint, and the messages. The rules are `MapTracksState`'s; the
-// screen is reached through its state.
+// layer, the press handlers of its map, the list and record buttons for its column of
+// buttons and one element: the recording panel, the dialog that names a dropped waypoint,
+// and the messages. The rules are `MapTracksState`'s; the screen is reached through its
+// state.
 
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
@@ -15,6 +15,7 @@ import { usePage } from '../../navigation/page_context';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import type { ScreenPixel } from '../../platform/tile_map/map_camera';
 import type { LineLayer } from '../../platform/tile_map/layers';
+import type { TrackLines } from '../domain/track_lines';
 import { NameDialog } from '../../ui/name_dialog';
 import { useScreenState } from '../../ui/use_screen_state';
 import { fitCameraToExtent } from '../../map/map_fit';
@@ -30,6 +31,8 @@ import { TracksListButton } from './tracks_list_button';
 
 export interface MapTracks {
   readonly layer: LineLayer;
+  /** The tracks and waypoints the layer draws; the view draws again at each change. */
+  readonly lines: TrackLines;
   readonly pressHandlers: {
     onPointerDownCapture(event: PointerEvent<HTMLElement>): void;
     onPointerMoveCapture(event: PointerEvent<HTMLElement>): void;
@@ -37,6 +40,8 @@ export interface MapTracks {
     onPointerCancelCapture(event: PointerEvent<HTMLElement>): void;
   };
   readonly overlay: ReactNode;
+  /** The list and record buttons, for the column of the map's buttons. */
+  readonly buttons: ReactNode;
 }
 
 /** The map screen as the tracks see it. */
@@ -45,7 +50,7 @@ function tracksMapScreen(state: MapScreen2State): TracksMapScreen {
     get crs() {
       return state._crs;
     },
-    systems: [ZefroCrs.epsg2100, ZefroCrs.parisConic],
+    systems: ZefroCrs.all,
     get isAttached() {
       return state._map.isAttached;
     },
@@ -107,27 +112,21 @@ export function useMapTracks(
     onPointerCancelCapture: (event) => tracks.pressUp(event.pointerId),
   };
 
-  const here = position.position;
+  // Whether a position is known; the waypoint goes to the one known at the press.
+  const hasPosition = useListenable(position, (p) => p.position !== undefined);
+  const dropHere = () => {
+    const here = position.position;
+    if (here) tracks.dropHere(here);
+  };
   const drop = tracks.drop;
   const message = tracks.message;
-  const overlay = (
+  const buttons = (
     <>
       <TracksListButton
         theme={theme}
         label={t({ fr: 'Parcours et points', en: 'Tracks and waypoints' })}
         onPressed={() => void navigate('/map/tracks')}
       />
-      {track && (
-        <RecordingPanel
-          track={track}
-          language={language}
-          now={services.now}
-          onPause={() => tracks.pause()}
-          onResume={() => tracks.resume()}
-          onStop={() => tracks.stop()}
-          onWaypointHere={here ? () => tracks.dropHere(here) : undefined}
-        />
-      )}
       <RecordButton
         theme={theme}
         recording={track !== undefined}
@@ -138,6 +137,21 @@ export function useMapTracks(
         }
         onPressed={() => tracks.pressRecord(language)}
       />
+    </>
+  );
+  const overlay = (
+    <>
+      {track && (
+        <RecordingPanel
+          track={track}
+          language={language}
+          now={services.now}
+          onPause={() => tracks.pause()}
+          onResume={() => tracks.resume()}
+          onStop={() => tracks.stop()}
+          onWaypointHere={hasPosition ? dropHere : undefined}
+        />
+      )}
       {drop && (
         <NameDialog
           key={drop.key}
@@ -170,5 +184,5 @@ export function useMapTracks(
       />
     </>
   );
-  return { layer: tracks.lines.layer, pressHandlers, overlay };
+  return { layer: tracks.lines.layer, lines: tracks.lines, pressHandlers, overlay, buttons };
 }

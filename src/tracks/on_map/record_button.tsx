@@ -23,9 +23,6 @@ export function RecordButton({ theme, recording, label, onPressed }: RecordButto
       data-testid="record-track"
       onClick={onPressed}
       sx={{
-        position: 'absolute',
-        right: 20,
-        bottom: 148,
         backgroundColor: colors.surface,
         color: colors.error,
         '&:hover': { backgroundColor: colors.surface },

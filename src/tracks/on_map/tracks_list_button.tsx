@@ -14,9 +14,6 @@ export function TracksListButton(props: { theme: Theme; label: string; onPressed
       data-testid="open-tracks"
       onClick={props.onPressed}
       sx={{
-        position: 'absolute',
-        right: 20,
-        bottom: 208,
         backgroundColor: colors.surface,
         color: colors.primary,
         '&:hover': { backgroundColor: colors.surface },

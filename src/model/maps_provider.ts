@@ -6,7 +6,6 @@ import { Logger } from '../platform/logging';
 import type { SqliteConnections } from '../platform/sqlite/sqlite_connections';
 import type { StorageFile, StorageFolder } from '../platform/storage/storage_folder';
 import type { TabChannel } from '../platform/tabs/tab_channel';
-import type { TabLocks } from '../platform/tabs/tab_locks';
 import type { PlatformHelper } from '../utils/platform_helper';
 import type { Preferences } from '../utils/preferences';
 import { isMapFileName } from './map_identifier';
@@ -14,37 +13,8 @@ import { applyVisibility, StoredHiddenMaps, type VisibilityChange } from './stor
 import { OfflineMapEvent, OfflineMapEventType } from './offline_map_event';
 import { readMapsTabMessage, type MapsTabMessage } from './tab_messages';
 import { firstOfEachId } from './catalogue_ids';
+import { CATALOGUE_SILENCE_LIMIT_MS, type MapsProviderServices } from './maps_provider_services';
 import { fetchCatalogue, readCatalogue, type ZefroMap } from './zefro_map';
-
-/**
- * How long the catalogue service may stay silent, before its answer or within its body,
- * before the kept copy is used instead: a network that accepts the connection and never
- * answers must not keep the store waiting for ever.
- */
-export const CATALOGUE_SILENCE_LIMIT_MS = 10_000;
-
-/** The services the provider works with, built once at start-up. */
-export interface MapsProviderServices {
-  /** The catalogue service's base address (`apiBaseUrl` in the app). */
-  readonly apiBaseUrl: string;
-  /** The app's one event bus, which the map screen listens to. */
-  readonly eventBus: EventBus;
-  /** How the catalogue is fetched. */
-  readonly http: HttpClient;
-  /** Where the last complete catalogue is kept. */
-  readonly catalogueCache: CatalogueCache;
-  /** The storage folder's lookup. */
-  readonly platformHelper: PlatformHelper;
-  /** Where the hidden maps are kept. */
-  readonly preferences: Preferences;
-  /** The locks every page of the app shares, under which the stored hidden maps change. */
-  readonly tabLocks: TabLocks;
-  /** What this page tells the other pages of the app, and hears from them. */
-  readonly tabChannel: TabChannel;
-  /** The app's SQLite connections: a map file's is closed before the file is deleted. */
-  readonly sqliteConnections: Pick<SqliteConnections, 'withConnectionClosed'>;
-  readonly catalogueSilenceLimitMs?: number;
-}
 
 /**
  * The one in-memory owner of the catalogue, the maps' files and the hidden maps (the

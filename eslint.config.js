@@ -96,9 +96,6 @@ export default tseslint.config(
       'src/map/base_map/base_layer.ts',
       'src/map/gpkg/geo_package_tile_image_provider.ts',
       'src/map/zefro_crs.ts',
-      // Still holding module state, to be reworked into an object of its own: the
-      // annotations' ids, unique across the views.
-      'src/platform/vector_map/new_annotation.ts',
     ],
     rules: { 'no-restricted-syntax': 'off' },
   },

@@ -89,6 +89,7 @@ export function StoreMapScreen({ mapIds }: StoreMapScreenProps) {
           onMapCreated={(controller) => state._onMapCreated(controller)}
           onStyleLoaded={() => void state._onStyleLoadedCallback()}
           onCameraIdle={() => state._onCameraIdle()}
+          annotationIds={state.annotationIds}
           unavailable={_getUnavailableMessage(
             t({
               fr: 'La carte ne peut pas s’afficher\u00a0: cet appareil ne permet pas le dessin WebGL.',

@@ -1,6 +1,7 @@
 // The extents map's data and handlers: the listed maps' extents drawn on the vector map and
 // fitted into view, a tap on one opening its map's page, the zoom badge's level.
 
+import { AnnotationIds } from '../platform/vector_map/new_annotation';
 import { BoundingBox, BoundingBoxBuilder } from '../model/bounding_box';
 import { toMapBounds, toMapPoint } from '../model/map_point';
 import type { MapsProvider } from '../model/maps_provider';
@@ -46,6 +47,8 @@ export interface StoreMapScreenServices {
 
 export class StoreMapScreenState extends ChangeNotifier {
   static readonly _log = new Logger('StoreMapScreen');
+  /** The identifiers of the annotations this page adds, in whichever view it draws them. */
+  readonly annotationIds = new AnnotationIds();
 
   private readonly _mapsProvider: MapsProvider;
   private _mapController: VectorMapController | undefined;

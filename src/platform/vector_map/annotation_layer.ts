@@ -7,7 +7,7 @@ import type {
   PointLike,
 } from 'maplibre-gl';
 import type { Annotations } from './annotations';
-import { newAnnotation } from './new_annotation';
+import { newAnnotation, type AnnotationIds } from './new_annotation';
 import {
   layerStyle,
   type LayerStyle,
@@ -190,6 +190,7 @@ export class AnnotationLayer<Options> implements Annotations<Options> {
   constructor(
     private readonly _map: MapLibreMap,
     private readonly _spec: KindSpec<Options>,
+    private readonly _ids: AnnotationIds,
   ) {
     this.sourceId = `annotations-${_spec.kind}`;
     this.layerId = `annotations-${_spec.kind}`;
@@ -209,7 +210,7 @@ export class AnnotationLayer<Options> implements Annotations<Options> {
   /** Adds a batch; `data[i]` belongs to `options[i]`. */
   add(options: readonly Options[], data: readonly AnnotationData[] = []): Annotation<Options>[] {
     const added = options.map((option, index) => {
-      const annotation = newAnnotation(this._spec.kind, option, data[index]);
+      const annotation = newAnnotation(this._ids, this._spec.kind, option, data[index]);
       this._annotations.set(annotation.id, annotation);
       this._features.set(annotation.id, {
         properties: this._spec.properties(option),

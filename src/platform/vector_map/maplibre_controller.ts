@@ -1,3 +1,4 @@
+import type { AnnotationIds } from './new_annotation';
 import type { GeoJSON } from 'geojson';
 import type { Map as MapLibreMap, MapGeoJSONFeature, MapMouseEvent, PointLike } from 'maplibre-gl';
 import { AnnotationLayer, circleSpec, symbolSpec } from './annotation_layer';
@@ -68,6 +69,7 @@ export class MapLibreController implements VectorMapController {
   constructor(
     private readonly _map: MapLibreMap,
     trackCamera: boolean,
+    private readonly _ids: AnnotationIds,
   ) {
     if (trackCamera) {
       this._camera = this._readCamera();
@@ -90,16 +92,16 @@ export class MapLibreController implements VectorMapController {
     for (const kind of order) {
       switch (kind) {
         case 'fill':
-          this._layers.fill = onMap(new ShapeLayer(fillShapes, warn));
+          this._layers.fill = onMap(new ShapeLayer(fillShapes, warn, this._ids));
           break;
         case 'line':
-          this._layers.line = onMap(new ShapeLayer(lineShapes, warn));
+          this._layers.line = onMap(new ShapeLayer(lineShapes, warn, this._ids));
           break;
         case 'circle':
-          this._layers.circle = new AnnotationLayer(this._map, circleSpec);
+          this._layers.circle = new AnnotationLayer(this._map, circleSpec, this._ids);
           break;
         case 'symbol':
-          this._layers.symbol = new AnnotationLayer(this._map, symbolSpec);
+          this._layers.symbol = new AnnotationLayer(this._map, symbolSpec, this._ids);
           break;
       }
     }

@@ -1,3 +1,4 @@
+import { AnnotationIds } from './new_annotation';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { ShapeLayer } from './shape_layer';
@@ -62,7 +63,7 @@ const warn = (message: string) => warnings.push(message);
 
 describe('fills', () => {
   test('each added fill is an annotation of its own, with its data', () => {
-    const layer = new ShapeLayer<FillOptions>(fillShapes, warn);
+    const layer = new ShapeLayer<FillOptions>(fillShapes, warn, new AnnotationIds());
     const added = layer.add(
       [{ geometry: [box(2, 44)] }, { geometry: [box(5, 44)] }],
       [{ id: 'extent-1' }, { id: 'extent-2' }],
@@ -76,7 +77,7 @@ describe('fills', () => {
   });
 
   test('a tap finds the fill under it, the last added where two overlap, none in a hole', () => {
-    const layer = new ShapeLayer<FillOptions>(fillShapes, warn);
+    const layer = new ShapeLayer<FillOptions>(fillShapes, warn, new AnnotationIds());
     attach(layer);
     const [big, small] = layer.add([
       { geometry: [box(0, 40, 4), box(0.5, 40.5, 1)] },
@@ -91,7 +92,7 @@ describe('fills', () => {
   });
 
   test('a fill across 180° is found on both sides of it', () => {
-    const layer = new ShapeLayer<FillOptions>(fillShapes, warn);
+    const layer = new ShapeLayer<FillOptions>(fillShapes, warn, new AnnotationIds());
     attach(layer);
     const [fill] = layer.add([{ geometry: [box(179, -17, 2)] }]);
     expect(layer.annotationAt(...screen(-16, 179.5), 0)).toBe(fill);
@@ -100,7 +101,7 @@ describe('fills', () => {
   });
 
   test('a colour that is no colour is named in a warning', () => {
-    const layer = new ShapeLayer<FillOptions>(fillShapes, warn);
+    const layer = new ShapeLayer<FillOptions>(fillShapes, warn, new AnnotationIds());
     layer.add([{ geometry: [box(0, 0)], fillColor: 'orangeish' }]);
     expect(warnings).toEqual(['"orangeish" is not a colour; #000000 is drawn instead']);
   });
@@ -116,7 +117,7 @@ describe('lines', () => {
   });
 
   test('a tap finds a line within reach of the finger, as wide as the line is drawn', () => {
-    const layer = new ShapeLayer<LineOptions>(lineShapes, warn);
+    const layer = new ShapeLayer<LineOptions>(lineShapes, warn, new AnnotationIds());
     attach(layer);
     const [annotation] = layer.add([line(45)]);
     const [x, y] = screen(45, 5);
@@ -127,7 +128,7 @@ describe('lines', () => {
   });
 
   test('before the layer is on a map, a tap finds nothing', () => {
-    const layer = new ShapeLayer<LineOptions>(lineShapes, warn);
+    const layer = new ShapeLayer<LineOptions>(lineShapes, warn, new AnnotationIds());
     layer.add([line(45)]);
     expect(layer.annotationAt(...screen(45, 5), 8)).toBeUndefined();
   });
@@ -135,7 +136,7 @@ describe('lines', () => {
 
 describe('drawing', () => {
   test('when the GPU cannot link the programs, a warning names the kind, once', () => {
-    const layer = new ShapeLayer<LineOptions>(lineShapes, warn);
+    const layer = new ShapeLayer<LineOptions>(lineShapes, warn, new AnnotationIds());
     const drawn: string[] = [];
     const gl = attach(layer, {
       getProgramParameter: () => false,
@@ -160,4 +161,19 @@ describe('drawing', () => {
     ]);
     expect(drawn).toEqual([]);
   });
+});
+
+test('fills and lines of one owner never share an identifier, in one view or in the view that replaces it', () => {
+  const ids = new AnnotationIds();
+  const views = [0, 1].map(() => ({
+    fills: new ShapeLayer<FillOptions>(fillShapes, warn, ids),
+    lines: new ShapeLayer<LineOptions>(lineShapes, warn, ids),
+  }));
+  const added: number[] = views.flatMap(({ fills, lines }) => [
+    ...fills.add([{ geometry: [box(2, 44)] }]).map((annotation) => annotation.id),
+    ...lines.add([{ geometry: box(2, 44) }]).map((annotation) => annotation.id),
+  ]);
+  expect(new Set(added).size).toBe(4);
+  // A handle kept from the first view names nothing in the next one.
+  expect(views[1].fills.get(added[0])).toBeUndefined();
 });

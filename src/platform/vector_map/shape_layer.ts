@@ -4,7 +4,7 @@ import type {
   Map as MapLibreMap,
 } from 'maplibre-gl';
 import type { Annotations } from './annotations';
-import { newAnnotation } from './new_annotation';
+import { newAnnotation, type AnnotationIds } from './new_annotation';
 import { shapeAt, type PlacedShape } from './shape_hits';
 import { ShapeDrawing } from './shape_drawing';
 import { boundsOf } from './shape_mesh';
@@ -38,6 +38,7 @@ export class ShapeLayer<Options> implements CustomLayerInterface, Annotations<Op
   constructor(
     private readonly _rules: ShapeRules<Options>,
     private readonly _warn: (message: string) => void,
+    private readonly _ids: AnnotationIds,
   ) {
     this.id = `annotations-${_rules.kind}`;
     this._colours = new ShapeColours(_warn);
@@ -45,7 +46,7 @@ export class ShapeLayer<Options> implements CustomLayerInterface, Annotations<Op
 
   add(options: readonly Options[], data: readonly AnnotationData[] = []): Annotation<Options>[] {
     const added = options.map((option, index) => {
-      const annotation = newAnnotation(this._rules.kind, option, data[index]);
+      const annotation = newAnnotation(this._ids, this._rules.kind, option, data[index]);
       const shape = this._rules.shape(option, this._colours);
       for (const stroke of shape.strokes) this._widest = Math.max(this._widest, stroke.width);
       this._entries.set(annotation.id, { annotation, shape, bounds: boundsOf(shape) });

@@ -1,3 +1,4 @@
+import type { AnnotationIds } from './new_annotation';
 import Box from '@mui/material/Box';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -44,6 +45,8 @@ export interface VectorMapViewProps {
   readonly onCameraIdle?: () => void;
   /** Shown in place of the map when the device cannot draw it (no WebGL). */
   readonly unavailable: ReactNode;
+  /** Where the annotations' identifiers come from: the owner of their handles keeps it across views. */
+  readonly annotationIds: AnnotationIds;
 }
 
 const ATTRIBUTION_CORNER = {
@@ -81,7 +84,7 @@ export default function VectorMapView(props: VectorMapViewProps) {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
-    const { settings } = latest.current;
+    const { settings, annotationIds } = latest.current;
     const camera = settings.initialCamera;
     let map: maplibregl.Map;
     try {
@@ -147,7 +150,7 @@ export default function VectorMapView(props: VectorMapViewProps) {
     container.style.setProperty('--attribution-margin-y', `${y}px`);
 
     mapRef.current = map;
-    const controller = new MapLibreController(map, settings.trackCameraPosition);
+    const controller = new MapLibreController(map, settings.trackCameraPosition, annotationIds);
     container.dataset.state = 'loading';
     markCamera(container, map);
     map.on('movestart', () => (container.dataset.state = 'moving'));

@@ -7,8 +7,18 @@ import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
 import { resolutionForZoom, type MapCamera } from '../../platform/tile_map/map_camera';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { scaleBarForView, type ScaleBarLength } from '../readout/scale_bar';
-import { isTurned } from './compass_button';
-import { SCALE_BAR_WIDEST } from './map_scale_bar';
+
+/** A turn smaller than this (about a fifth of a degree) is north. */
+const NORTH_TOLERANCE = 0.0035;
+
+export function isTurned(rotation: number): boolean {
+  const turn = 2 * Math.PI;
+  const r = ((rotation % turn) + turn) % turn;
+  return Math.min(r, turn - r) > NORTH_TOLERANCE;
+}
+
+/** The widest the bar gets, in CSS pixels: clear of the zoom badge on a phone. */
+const SCALE_BAR_WIDEST = 110;
 
 export class CameraValues extends ChangeNotifier {
   private _camera: MapCamera | undefined;

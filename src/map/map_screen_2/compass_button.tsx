@@ -6,15 +6,6 @@ import Fab from '@mui/material/Fab';
 import type { Theme } from '@mui/material/styles';
 import { memo } from 'react';
 
-/** A turn smaller than this (about a fifth of a degree) is north. */
-const NORTH_TOLERANCE = 0.0035;
-
-export function isTurned(rotation: number): boolean {
-  const turn = 2 * Math.PI;
-  const r = ((rotation % turn) + turn) % turn;
-  return Math.min(r, turn - r) > NORTH_TOLERANCE;
-}
-
 export interface CompassButtonProps {
   /** The view's rotation in radians, clockwise. */
   readonly rotation: number;

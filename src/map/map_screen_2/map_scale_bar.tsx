@@ -4,9 +4,6 @@
 import type { Theme } from '@mui/material/styles';
 import { memo } from 'react';
 
-/** The widest the bar gets, in CSS pixels: clear of the zoom badge on a phone. */
-export const SCALE_BAR_WIDEST = 110;
-
 export interface MapScaleBarProps {
   /** The round length on the ground. */
   readonly metres: number;

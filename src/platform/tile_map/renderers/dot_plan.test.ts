@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ZefroCrs } from '../../../map/zefro_crs';
 import type { AffineTransform } from '../canvas_layer';
 import type { MapDot } from '../layers';
-import type { ProjectedCrs } from '../projected_crs';
+import { countingCrs } from '../testing/counting_crs';
 import {
   DOT_SPACING,
   DotPlanner,
@@ -230,25 +230,6 @@ describe('dots that would lie under one drawn before them are left out', () => {
     expect(shown).toEqual({ dots: [1], labels: [1] });
   });
 });
-
-/** A system that counts the points it projects. */
-function countingCrs(base: ProjectedCrs): { crs: ProjectedCrs; projected: () => number } {
-  let count = 0;
-  const crs: ProjectedCrs = {
-    ...base,
-    scale: (zoom) => base.scale(zoom),
-    transform: (xy, scale) => base.transform(xy, scale),
-    untransform: (pixel, scale) => base.untransform(pixel, scale),
-    projection: {
-      forward: (lonLat) => {
-        count++;
-        return base.projection.forward(lonLat);
-      },
-      inverse: (xy) => base.projection.inverse(xy),
-    },
-  };
-  return { crs, projected: () => count };
-}
 
 test('the dots are projected once per system and set, whatever the levels and frames', () => {
   const greek = countingCrs(ZefroCrs.epsg2100);

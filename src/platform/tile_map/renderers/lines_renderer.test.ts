@@ -1,26 +1,7 @@
 import { expect, test } from 'vitest';
 import { ZefroCrs } from '../../../map/zefro_crs';
-import type { ProjectedCrs } from '../projected_crs';
+import { countingCrs } from '../testing/counting_crs';
 import { LineProjections } from './lines_renderer';
-
-/** A system that counts the points it projects. */
-function countingCrs(base: ProjectedCrs): { crs: ProjectedCrs; projected: () => number } {
-  let count = 0;
-  const crs: ProjectedCrs = {
-    ...base,
-    scale: (zoom) => base.scale(zoom),
-    transform: (xy, scale) => base.transform(xy, scale),
-    untransform: (pixel, scale) => base.untransform(pixel, scale),
-    projection: {
-      forward: (lonLat) => {
-        count++;
-        return base.projection.forward(lonLat);
-      },
-      inverse: (xy) => base.projection.inverse(xy),
-    },
-  };
-  return { crs, projected: () => count };
-}
 
 test('a point added at the end of a line is the only one projected again', () => {
   const { crs, projected } = countingCrs(ZefroCrs.epsg2100);

@@ -30,6 +30,11 @@ describe('the length check of a finished file', () => {
     ['page size field 1 read as 65536, whole', { pageSizeField: 1, pages: 2 }, 2 * 65536, true],
     ['page size field 1 read as 65536, cut', { pageSizeField: 1, pages: 2 }, 65536, false],
     ['page size 512, whole', { pageSizeField: 512, pages: 9 }, 9 * 512, true],
+    ['page size 512, one page short', { pageSizeField: 512, pages: 9 }, 8 * 512, false],
+    ['page size 32768, whole', { pageSizeField: 32768, pages: 2 }, 2 * 32768, true],
+    ['page size 32768, one page short', { pageSizeField: 32768, pages: 2 }, 32768, false],
+    // Below the smallest page size the header is not trusted, whatever the length.
+    ['a page size of 256', { pageSizeField: 256, pages: 9 }, 5 * 256, true],
     ['a count the writer did not keep (counters apart)', { versionValidFor: 6 }, 4096, true],
     ['a count of zero', { pages: 0 }, 4096, true],
     ['a page size that is no power of two', { pageSizeField: 1000 }, 4096, true],
@@ -57,9 +62,14 @@ describe('the length check of a finished file', () => {
     );
   });
 
-  test('a database cut inside its header is not whole', () => {
-    const cut = header(kept).slice(0, 40);
-    expect(checkDatabaseLength(cut, 40)).toMatch(/inside its database header/);
+  test.each<[string, number, number]>([
+    ['a file of 40 bytes', 40, 40],
+    ['a file of its first words alone', 16, 16],
+    ['a file one byte short of its header', DATABASE_HEADER_BYTES, DATABASE_HEADER_BYTES - 1],
+    ['a head read short of the header, of a longer file', 50, 3 * 4096],
+  ])('%s is cut inside its database header', (_name, headBytes, length) => {
+    const cut = header(kept).slice(0, headBytes);
+    expect(checkDatabaseLength(cut, length)).toMatch(/inside its database header/);
   });
 
   test('the reason names both lengths', () => {

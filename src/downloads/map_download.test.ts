@@ -4,6 +4,7 @@ import { OfflineMapEvent, OfflineMapEventType } from '../model/offline_map_event
 import type { UpdateListener } from '../platform/downloader/download_manager';
 import {
   newDownloadTask,
+  PROGRESS_WAITING_FOR_NETWORK,
   TaskProgressUpdate,
   TaskStatusUpdate,
   type DownloadTask,
@@ -283,6 +284,17 @@ describe('following the reports', () => {
       `Download progress (map #12, task #${task.taskId}): 73 %`,
       `Download progress (map #12, task #${task.taskId}): 100 %`,
     ]);
+  });
+
+  test('a download that waited for a network and then completes takes back the notice that said so', async () => {
+    const { downloads } = await readyDownloads();
+    const task = mapTask(12);
+    downloads.handleDownloadUpdate(new TaskStatusUpdate(task, 'enqueued'));
+    downloads.handleDownloadUpdate(new TaskProgressUpdate(task, PROGRESS_WAITING_FOR_NETWORK));
+    expect(downloads.downloadNotices.notices.map((notice) => notice.kind)).toEqual(['noNetwork']);
+
+    downloads.handleDownloadUpdate(new TaskStatusUpdate(task, 'complete'));
+    expect(downloads.downloadNotices.notices).toEqual([]);
   });
 
   test.each<TaskStatus>(['failed', 'notFound', 'canceled'])(

@@ -103,6 +103,8 @@ export class MapUtils {
     controller: CameraTurner,
     tickerProvider: TickerProvider,
     rotation: number,
+    /** Asked at every frame: true ends the turn where it is. */
+    shouldStop: () => boolean = () => false,
   ): Promise<void> {
     const start = controller.camera.rotation;
     const turn = 2 * Math.PI;
@@ -115,7 +117,7 @@ export class MapUtils {
       const tick = (timeMs: number) => {
         startTime ??= timeMs;
         const progress = Math.min(1, (timeMs - startTime) / CAMERA_ANIMATION_MS);
-        if (!controller.isAttached) {
+        if (!controller.isAttached || shouldStop()) {
           resolve();
           return;
         }

@@ -9,6 +9,7 @@ import { localized } from '../../l10n/app_localizations';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import type { TextClipboard } from '../../platform/clipboard';
 import { MapUtils } from '../map_utils';
+import type { FollowMe } from '../position/follow_me';
 import type { UserPosition } from '../position/user_position';
 import { gridReadout, type GridReadout } from '../readout/grid_readout';
 import { lookedAt } from '../readout/looked_at';
@@ -96,10 +97,22 @@ export function ScaleBar(props: { values: CameraValues; theme: Theme; l10n: AppL
   );
 }
 
-export function Compass(props: { state: MapScreen2State; theme: Theme; l10n: AppLocalizations }) {
-  const { state } = props;
+export function Compass(props: {
+  state: MapScreen2State;
+  followMe: FollowMe;
+  theme: Theme;
+  l10n: AppLocalizations;
+}) {
+  const { state, followMe } = props;
   const rotation = useListenable(state.cameraValues, (v) => v.compassRotation);
-  const turnNorth = useCallback(() => void MapUtils.rotateCamera(state._map, state, 0), [state]);
+  // Heading up, the compass goes back to following north up, as the third press does.
+  const turnNorth = useCallback(
+    () =>
+      void (followMe.mode === 'headingUp'
+        ? followMe.northUp()
+        : MapUtils.rotateCamera(state._map, state, 0)),
+    [state, followMe],
+  );
   if (rotation === undefined) return null;
   return (
     <CompassButton

@@ -1,5 +1,7 @@
 // The map's button for the user's own position, above the switch button. Pressed once it
-// centres on the position and follows it (filled while it follows). When it cannot, it says
+// centres on the position and follows it north up (filled while it follows); pressed again
+// it turns the map with the heading (its icon an arrow), a third press turns north up
+// again, still following. Its icon and label say which. When it cannot, it says
 // why in a short message: sharing is off (turned on in Settings, which it opens), no
 // position came yet, or the position lies outside the system shown (it offers the switch).
 // The button stands in the column of the map's buttons; its message is shown over the map
@@ -8,6 +10,7 @@
 import LocationDisabledIcon from '@mui/icons-material/LocationDisabled';
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
+import NavigationIcon from '@mui/icons-material/Navigation';
 import WrongLocationIcon from '@mui/icons-material/WrongLocation';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -27,7 +30,9 @@ export interface CentreOnPositionButtonProps {
   /** The system shown. */
   readonly crs: ProjectedCrs;
   readonly isFollowing: boolean;
-  /** Centres and follows. */
+  /** Following with the map turned so that the heading points up. */
+  readonly headingUp: boolean;
+  /** Centres and follows; pressed again while following, turns heading up and back. */
   readonly onFollow: () => void;
   /** What a press has to say; undefined when the press centres without a word. */
   readonly onMessage: (message: PositionMessageText | undefined) => void;
@@ -123,7 +128,8 @@ export function PositionMessage(props: PositionMessageProps) {
 }
 
 function CentreOnPositionButtonOf(props: CentreOnPositionButtonProps) {
-  const { theme, l10n, hint, crs, isFollowing, onFollow, onMessage } = props;
+  const { theme, l10n, hint, crs, isFollowing, headingUp, onFollow, onMessage } = props;
+  const pressed = isFollowing && hint.kind !== 'sharingOff' && hint.kind !== 'outside';
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   const colors = theme.colorScheme;
   const Icon =
@@ -133,21 +139,30 @@ function CentreOnPositionButtonOf(props: CentreOnPositionButtonProps) {
         ? WrongLocationIcon
         : hint.kind === 'waiting'
           ? LocationSearchingIcon
-          : MyLocationIcon;
+          : pressed && headingUp
+            ? NavigationIcon
+            : MyLocationIcon;
   const label =
     hint.kind === 'sharingOff'
       ? t({ fr: 'Ma position (partage désactivé)', en: 'My position (sharing off)' })
-      : isFollowing
-        ? t({ fr: 'Suit ma position', en: 'Following my position' })
-        : t({
-            fr: 'Centrer sur ma position et la suivre',
-            en: 'Centre on my position and follow it',
-          });
+      : isFollowing && headingUp
+        ? t({
+            fr: 'Suit ma position, direction de marche en haut (appuyer pour le nord en haut)',
+            en: 'Following my position, heading up (press for north up)',
+          })
+        : isFollowing
+          ? t({
+              fr: 'Suit ma position, nord en haut (appuyer pour la direction de marche en haut)',
+              en: 'Following my position, north up (press for heading up)',
+            })
+          : t({
+              fr: 'Centrer sur ma position et la suivre',
+              en: 'Centre on my position and follow it',
+            });
   const onPressed = () => {
     if (hint.kind === 'ready' || hint.kind === 'waiting') onFollow();
     onMessage(messageFor(hint, crs, l10n));
   };
-  const pressed = isFollowing && hint.kind !== 'sharingOff' && hint.kind !== 'outside';
   return (
     <Fab
       size="medium"
@@ -156,6 +171,7 @@ function CentreOnPositionButtonOf(props: CentreOnPositionButtonProps) {
       data-testid="centre-on-position"
       data-hint={hint.kind}
       data-following={pressed}
+      data-mode={pressed ? (headingUp ? 'headingUp' : 'northUp') : 'off'}
       onClick={onPressed}
       sx={{
         backgroundColor: pressed ? colors.primary : colors.surface,
@@ -185,6 +201,7 @@ export const CentreOnPositionButton = memo(
     sameHint(before.hint, after.hint) &&
     before.crs === after.crs &&
     before.isFollowing === after.isFollowing &&
+    before.headingUp === after.headingUp &&
     before.theme === after.theme &&
     before.l10n === after.l10n &&
     before.onFollow === after.onFollow &&

@@ -40,6 +40,7 @@ export function MapOverlays(props: MapOverlaysProps) {
   const shown = useListenable(values, (v) => v.camera !== undefined);
   const { crs, hint } = usePositionHint(values, position);
   const isFollowing = useListenable(followMe, (f) => f.isFollowing);
+  const headingUp = useListenable(followMe, (f) => f.mode === 'headingUp');
   const navigate = useNavigate();
   const [message, setMessage] = useState<PositionMessageText | undefined>();
   // The actions handed down stay the same functions, so that the buttons are kept.
@@ -56,7 +57,7 @@ export function MapOverlays(props: MapOverlaysProps) {
         <>
           <MapReadout {...{ values, position, theme, l10n, clipboard, isFollowing }} />
           <ScaleBar values={values} theme={theme} l10n={l10n} />
-          <Compass state={state} theme={theme} l10n={l10n} />
+          <Compass state={state} followMe={followMe} theme={theme} l10n={l10n} />
         </>
       )}
       <MapButtonColumn>
@@ -68,6 +69,7 @@ export function MapOverlays(props: MapOverlaysProps) {
             hint={hint}
             crs={crs}
             isFollowing={isFollowing}
+            headingUp={headingUp}
             onFollow={follow}
             onMessage={setMessage}
           />

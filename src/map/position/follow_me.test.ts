@@ -26,7 +26,8 @@ async function setUp({ sharing = true } = {}) {
   });
   await service.ready(locationConfig);
   if (sharing) await service.start();
-  const position = new UserPosition(service, new ScriptedDeviceHeading());
+  const compass = new ScriptedDeviceHeading();
+  const position = new UserPosition(service, compass);
   position.initState();
   await flush();
   const view = new ImmediateView();
@@ -47,7 +48,7 @@ async function setUp({ sharing = true } = {}) {
       await flush();
     }
   };
-  return { device, service, position, view, followMe, frames, settle };
+  return { device, service, position, view, followMe, frames, settle, compass };
 }
 
 describe('follow me', () => {
@@ -277,5 +278,118 @@ describe('what the centre button says', () => {
     if (place) device.moveTo(place.latitude, place.longitude);
     const other = shown === ZefroCrs.epsg2100 ? ZefroCrs.parisConic : ZefroCrs.epsg2100;
     expect(positionHint(position, shown, other)).toEqual(hint);
+  });
+});
+
+// Near Rhodes, where the Greek grid's north lies east of true north by the convergence that
+// PROJ gives: `echo "28.22 36.43" | proj -V +proj=tmerc +lat_0=0 +lon_0=24 +k=0.9996
+// +x_0=500000 +y_0=0 +ellps=GRS80 +units=m` prints "Convergence : 2d30'32.331" [ 2.50898088 ]".
+const RHODES = { latitude: 36.43, longitude: 28.22 };
+const RHODES_CONVERGENCE_DEGREES = 2.50898088;
+
+/** The view's rotation in degrees, in (-180, 180]. */
+function rotationDegrees(view: { rotation: number }): number {
+  const degrees = ((((view.rotation * 180) / Math.PI) % 360) + 360) % 360;
+  return degrees > 180 ? degrees - 360 : degrees;
+}
+
+describe('heading up', () => {
+  test('the second press turns the heading up, counted from the grid north; the third turns north up and still follows', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(RHODES.latitude, RHODES.longitude, 10, 90);
+    void followMe.press();
+    await settle();
+    expect(followMe.mode).toBe('northUp');
+    expect(view.rotation).toBe(0);
+    void followMe.press();
+    await settle();
+    expect(followMe.mode).toBe('headingUp');
+    // Going east, the map turns anticlockwise by the grid bearing of east.
+    expect(rotationDegrees(view)).toBeCloseTo(-(90 - RHODES_CONVERGENCE_DEGREES), 1);
+    // The course turns south-east: the map turns with it, and goes on following.
+    device.moveTo(36.429, 28.221, 10, 135);
+    await settle();
+    expect(rotationDegrees(view)).toBeCloseTo(-(135 - RHODES_CONVERGENCE_DEGREES), 1);
+    expect(view.center).toEqual({ latitude: 36.429, longitude: 28.221 });
+    void followMe.press();
+    await settle();
+    expect(followMe.mode).toBe('northUp');
+    expect(followMe.isFollowing).toBe(true);
+    expect(view.rotation).toBe(0);
+    device.moveTo(36.428, 28.222, 10, 200);
+    await settle();
+    expect(view.rotation).toBe(0);
+    expect(view.center).toEqual({ latitude: 36.428, longitude: 28.222 });
+  });
+
+  test('standing still, the compass turns the map; a course, once there is one, wins over it', async () => {
+    const { device, view, followMe, settle, compass } = await setUp();
+    device.moveTo(RHODES.latitude, RHODES.longitude, 10, null);
+    void followMe.press();
+    await settle();
+    void followMe.press();
+    await settle();
+    // No course and no compass yet: the map stays north up until a heading comes.
+    expect(followMe.mode).toBe('headingUp');
+    expect(view.rotation).toBe(0);
+    compass.turnTo(300);
+    await settle();
+    expect(rotationDegrees(view)).toBeCloseTo(-(300 - RHODES_CONVERGENCE_DEGREES - 360), 1);
+    // The location service drops a fix within a metre of the last: this one is a step away.
+    device.moveTo(36.4301, 28.22, 10, 30);
+    await settle();
+    expect(rotationDegrees(view)).toBeCloseTo(-(30 - RHODES_CONVERGENCE_DEGREES), 1);
+  });
+
+  test('a heading a degree or two off the one shown leaves the map as it is', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(RHODES.latitude, RHODES.longitude, 10, 90);
+    void followMe.press();
+    void followMe.press();
+    await settle();
+    const turned = view.rotation;
+    device.moveTo(36.4301, 28.22, 10, 92);
+    await settle();
+    expect(view.rotation).toBe(turned);
+    device.moveTo(36.4302, 28.22, 10, 95);
+    await settle();
+    expect(rotationDegrees(view)).toBeCloseTo(-(95 - RHODES_CONVERGENCE_DEGREES), 1);
+  });
+
+  test('a drag leaves heading up with following: the map stays as turned and the next heading does not turn it', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(RHODES.latitude, RHODES.longitude, 10, 90);
+    void followMe.press();
+    void followMe.press();
+    await settle();
+    const turned = view.rotation;
+    followMe.pointerDown(1);
+    view.move({ latitude: 36.5, longitude: 28.1 }, CENTRE_MIN_ZOOM);
+    followMe.cameraChanged();
+    followMe.pointerUp(1);
+    expect(followMe.mode).toBe('off');
+    device.moveTo(36.429, 28.221, 10, 180);
+    await settle();
+    expect(view.rotation).toBe(turned);
+    expect(view.center).toEqual({ latitude: 36.5, longitude: 28.1 });
+    // The next press follows north up again, as the first press always does.
+    void followMe.press();
+    await settle();
+    expect(followMe.mode).toBe('northUp');
+  });
+
+  test('the compass, heading up, goes back to following north up', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(RHODES.latitude, RHODES.longitude, 10, 90);
+    void followMe.press();
+    void followMe.press();
+    await settle();
+    void followMe.northUp();
+    await settle();
+    expect(followMe.mode).toBe('northUp');
+    expect(view.rotation).toBe(0);
+    device.moveTo(36.429, 28.221, 10, 180);
+    await settle();
+    expect(view.rotation).toBe(0);
   });
 });

@@ -35,6 +35,7 @@ import { GeoPackageHelper } from '../geo_package_helper';
 import { readMapFileInfo } from '../gpkg/map_file_info';
 import { Logger } from '../../platform/logging';
 import { useMapTracks } from '../../tracks/on_map/map_tracks';
+import { bothHandlers, useNavigation } from './use_navigation';
 
 export type { MapScreen2Services } from './map_screen_2_state';
 
@@ -127,6 +128,7 @@ export function MapScreen2() {
   const crs = useListenable(state, (s) => s._crs);
   const cameraConstraint = useListenable(state, (s) => s._cameraConstraint);
   const tracks = useMapTracks(state, position, theme);
+  const navigation = useNavigation(state, position, followMe, () => tracks.lines.waypoints);
   const baseLayer = useMemo(
     () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
     [dark],
@@ -137,10 +139,10 @@ export function MapScreen2() {
     () =>
       state.setSurroundingLayers({
         base: baseLayer,
-        above: [tracks.layer, position.layer],
-        drawnModels: [tracks.lines, position],
+        above: [tracks.layer, navigation.state.layer, position.layer],
+        drawnModels: [tracks.lines, navigation.state, position],
       }),
-    [state, baseLayer, tracks.layer, tracks.lines, position],
+    [state, baseLayer, tracks.layer, tracks.lines, navigation.state, position],
   );
   useEffect(() => void prepareBaseMaps(ZefroCrs.all), []);
   // A hidden page may be ended without another word (Android ends hidden apps): the view
@@ -160,7 +162,10 @@ export function MapScreen2() {
   return (
     <>
       <MapAppBar state={state} theme={theme} l10n={l10n} />
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }} {...tracks.pressHandlers}>
+      <Box
+        sx={{ flex: 1, position: 'relative', minHeight: 0 }}
+        {...bothHandlers(tracks.pressHandlers, navigation.pressHandlers)}
+      >
         {start && (
           <TileMapView
             controller={state._map}
@@ -215,6 +220,7 @@ export function MapScreen2() {
           }
         />
         {tracks.overlay}
+        {navigation.overlay}
       </Box>
     </>
   );

@@ -46,6 +46,7 @@ import { TracksList } from './tracks_list';
 import { TracksScreenState } from './tracks_screen_state';
 import { WaypointItem } from './waypoint_item';
 import { waypointPlace } from './waypoint_place';
+import { goToOf } from '../../map/navigate/go_to_request';
 
 const _log = new Logger('TracksScreen');
 
@@ -167,6 +168,8 @@ export function TracksScreen() {
       deleteLabel={t({ fr: 'Supprimer', en: 'Delete' })}
       onRename={() => setPending({ kind: 'renameWaypoint', waypoint })}
       onDelete={() => setPending({ kind: 'deleteWaypoint', waypoint })}
+      goThereLabel={t({ fr: 'Y aller', en: 'Go there' })}
+      onGoThere={() => void navigate('/map', { state: { goTo: goToOf(waypoint) } })}
     />
   );
 

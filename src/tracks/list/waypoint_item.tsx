@@ -2,6 +2,7 @@
 // the map shows and in latitude and longitude, as the map's readout writes them.
 
 import DeleteIcon from '@mui/icons-material/Delete';
+import DirectionsIcon from '@mui/icons-material/Directions';
 import EditIcon from '@mui/icons-material/Edit';
 import PlaceIcon from '@mui/icons-material/Place';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +22,9 @@ export interface WaypointItemProps {
   readonly deleteLabel: string;
   readonly onRename: () => void;
   readonly onDelete: () => void;
+  /** "Go there": heads for the waypoint on the map. */
+  readonly goThereLabel: string;
+  readonly onGoThere: () => void;
 }
 
 export function WaypointItem(props: WaypointItemProps) {
@@ -47,6 +51,13 @@ export function WaypointItem(props: WaypointItemProps) {
         slotProps={{ primary: { noWrap: true } }}
       />
       <Stack direction="row" sx={{ ml: 'auto' }}>
+        <IconButton
+          aria-label={props.goThereLabel}
+          data-testid="waypoint-go-there"
+          onClick={props.onGoThere}
+        >
+          <DirectionsIcon />
+        </IconButton>
         <IconButton
           aria-label={props.renameLabel}
           data-testid="waypoint-rename"

@@ -1,0 +1,158 @@
+// The panel of the point headed for, at the top of the map: its name, the distance to it,
+// the bearing from true north and from the grid's north, "You have arrived" once there,
+// and Stop. It is drawn again at each new position, never at a frame of the camera. While a
+// track is recorded its panel holds the top, and this one goes under it.
+
+import StopIcon from '@mui/icons-material/Stop';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useState } from 'react';
+import { useLocalized } from '../../l10n/use_app_localizations';
+import { useListenable } from '../../platform/change_notifier/use_listenable';
+import { formatDistance, type TrackLanguage } from '../../tracks/domain/track_format';
+import type { NavigationState } from '../navigate/navigation_state';
+
+/** Whole degrees, 0 to 359: a hiker's compass is read no finer. */
+export function formatBearing(degrees: number): string {
+  return `${Math.round(degrees) % 360}°`;
+}
+
+/** How far below the top the panel stands: under the recording panel when there is one. */
+function useTopBelow(element: HTMLElement | null, aboveTestId: string, watching: boolean): number {
+  const [top, setTop] = useState(8);
+  useLayoutEffect(() => {
+    const above = element?.parentElement?.querySelector<HTMLElement>(
+      `[data-testid="${aboveTestId}"]`,
+    );
+    if (!element || !above) {
+      setTop(8);
+      return;
+    }
+    const place = () => setTop(above.offsetTop + above.offsetHeight + 8);
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(above);
+    return () => observer.disconnect();
+  }, [element, aboveTestId, watching]);
+  return top;
+}
+
+function Figure(props: { label: string; value: string; testId: string }) {
+  return (
+    <Stack sx={{ alignItems: 'center', px: 1, minWidth: 64 }}>
+      <Typography variant="caption" color="text.secondary" sx={{ lineHeight: 1.2 }}>
+        {props.label}
+      </Typography>
+      <Typography
+        variant="subtitle1"
+        data-testid={props.testId}
+        sx={{ fontWeight: 600, lineHeight: 1.3, fontVariantNumeric: 'tabular-nums' }}
+      >
+        {props.value}
+      </Typography>
+    </Stack>
+  );
+}
+
+export interface NavigationPanelProps {
+  readonly navigation: NavigationState;
+  readonly language: TrackLanguage;
+  /** Whether a track is being recorded: its panel is then above this one. */
+  readonly recording: boolean;
+}
+
+export function NavigationPanel(props: NavigationPanelProps) {
+  const { navigation, language, recording } = props;
+  const t = useLocalized();
+  useListenable(navigation);
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const top = useTopBelow(element, 'recording-panel', recording);
+  const target = navigation.target;
+  if (!target) return null;
+  const course = navigation.course;
+  return (
+    <Paper
+      ref={setElement}
+      elevation={3}
+      data-testid="navigation-panel"
+      role="region"
+      aria-label={t({ fr: `Vers ${target.name}`, en: `Heading for ${target.name}` })}
+      sx={{
+        // Centred under the app bar, clear of the compass in the top-right corner.
+        position: 'absolute',
+        top,
+        left: 12,
+        right: 72,
+        width: 'fit-content',
+        maxWidth: 'calc(100% - 84px)',
+        mx: 'auto',
+        zIndex: 2,
+        px: 1,
+        py: 0.5,
+        borderRadius: 3,
+      }}
+    >
+      <Typography
+        variant="body2"
+        noWrap
+        data-testid="navigation-target"
+        sx={{ textAlign: 'center', fontWeight: 500, px: 1, pt: 0.25 }}
+      >
+        {t({ fr: `Vers ${target.name}`, en: `To ${target.name}` })}
+      </Typography>
+      <Stack
+        direction="row"
+        useFlexGap
+        sx={{ alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', columnGap: 0.5 }}
+      >
+        {course ? (
+          <>
+            <Figure
+              label={t({ fr: 'Distance', en: 'Distance' })}
+              value={formatDistance(course.distanceMetres, language)}
+              testId="navigation-distance"
+            />
+            <Figure
+              label={t({ fr: 'Cap (nord géographique)', en: 'Bearing (true north)' })}
+              value={formatBearing(course.trueBearingDegrees)}
+              testId="navigation-bearing-true"
+            />
+            {course.gridBearingDegrees !== undefined && (
+              <Figure
+                label={t({ fr: 'Cap (nord du quadrillage)', en: 'Bearing (grid north)' })}
+                value={formatBearing(course.gridBearingDegrees)}
+                testId="navigation-bearing-grid"
+              />
+            )}
+          </>
+        ) : (
+          <Typography variant="body2" sx={{ px: 1, py: 0.5 }} data-testid="navigation-waiting">
+            {t({ fr: 'En attente de votre position…', en: 'Waiting for your position…' })}
+          </Typography>
+        )}
+        <Button
+          size="small"
+          color="error"
+          startIcon={<StopIcon />}
+          data-testid="navigation-stop"
+          onClick={() => navigation.stop()}
+        >
+          {t({ fr: 'Arrêter', en: 'Stop' })}
+        </Button>
+      </Stack>
+      <div role="status">
+        {navigation.arrived && (
+          <Typography
+            variant="body2"
+            data-testid="navigation-arrived"
+            sx={{ textAlign: 'center', fontWeight: 600, color: 'success.main', pb: 0.5 }}
+          >
+            {t({ fr: 'Vous êtes arrivé', en: 'You have arrived' })}
+          </Typography>
+        )}
+      </div>
+    </Paper>
+  );
+}

@@ -60,3 +60,30 @@ export function geodDistance(
   });
   return numbers(out)[2];
 }
+
+/** The geodesic from one place to another, by geod: its forward azimuth (degrees from true north) and length. */
+export function geodInverse(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): { azimuth: number; metres: number } {
+  const out = execFileSync('geod', ['+ellps=WGS84', '-I', '+units=m', '-f', '%.6f'], {
+    input: `${a.latitude} ${a.longitude} ${b.latitude} ${b.longitude}\n`,
+    encoding: 'utf8',
+  });
+  const [azimuth, , metres] = numbers(out);
+  return { azimuth: ((azimuth % 360) + 360) % 360, metres };
+}
+
+/** The place `metres` along the geodesic leaving a place at an azimuth, by geod. */
+export function geodDirect(
+  a: { latitude: number; longitude: number },
+  azimuth: number,
+  metres: number,
+): { latitude: number; longitude: number } {
+  const out = execFileSync('geod', ['+ellps=WGS84', '+units=m', '-f', '%.10f'], {
+    input: `${a.latitude} ${a.longitude} ${azimuth} ${metres}\n`,
+    encoding: 'utf8',
+  });
+  const [latitude, longitude] = numbers(out);
+  return { latitude, longitude };
+}

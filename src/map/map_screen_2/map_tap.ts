@@ -15,7 +15,8 @@ export class MapTap {
 
   down(pointer: number, at: ScreenPixel): void {
     this._pointers.add(pointer);
-    this._start = this._pointers.size === 1 ? { pixel: at, timeMs: this._now() } : undefined;
+    // A second finger's press is no tap either: the first lift of the two ends the press.
+    this._start = { pixel: at, timeMs: this._now() };
   }
 
   move(pointer: number, at: ScreenPixel): void {

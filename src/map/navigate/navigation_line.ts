@@ -1,5 +1,5 @@
 // Draws the way to the point headed for: a dashed line along the geodesic from the user's
-// position to the point, and a ring around the point, over the tracks and under the
+// position to the point's dot (the point's own label stays readable beside it), over the tracks and under the
 // position's dot. The line's points are projected once per system and position; a frame
 // only transforms them.
 
@@ -17,7 +17,6 @@ const CASING_COLOR = '#ffffff';
 const LINE_WIDTH = 4;
 const CASING_WIDTH = 7;
 const DASH = [12, 8];
-const RING_RADIUS = 12;
 
 export class NavigationLine extends CanvasLayer {
   private _projectedFor: { line: readonly LatLng[]; crs: ProjectedCrs } | undefined;
@@ -63,14 +62,5 @@ export class NavigationLine extends CanvasLayer {
     context.strokeStyle = NAVIGATION_LINE_COLOR;
     context.stroke();
     context.setLineDash([]);
-    const [ex, ey] = onScreen[onScreen.length - 1];
-    context.beginPath();
-    context.arc(ex, ey, RING_RADIUS * pixelRatio, 0, 2 * Math.PI);
-    context.lineWidth = CASING_WIDTH * pixelRatio;
-    context.strokeStyle = CASING_COLOR;
-    context.stroke();
-    context.lineWidth = LINE_WIDTH * pixelRatio;
-    context.strokeStyle = NAVIGATION_LINE_COLOR;
-    context.stroke();
   }
 }

@@ -392,4 +392,27 @@ describe('heading up', () => {
     await settle();
     expect(view.rotation).toBe(0);
   });
+
+  test('a drag during the turn ends it where the user took the map, and a heading that came meanwhile is not turned to', async () => {
+    const { device, view, followMe, frames, settle } = await setUp();
+    device.moveTo(RHODES.latitude, RHODES.longitude, 10, 90);
+    void followMe.press();
+    await settle();
+    void followMe.press();
+    // Two frames into the turn, a new course comes, then the user takes the map.
+    for (let i = 0; i < 2; i++) {
+      frames.time += 50;
+      frames.run();
+      await flush();
+    }
+    device.moveTo(36.429, 28.221, 10, 180);
+    followMe.pointerDown(1);
+    followMe.cameraChanged();
+    followMe.pointerUp(1);
+    const taken = view.rotation;
+    expect(rotationDegrees(view)).toBeLessThan(0);
+    expect(rotationDegrees(view)).toBeGreaterThan(-(90 - RHODES_CONVERGENCE_DEGREES));
+    await settle();
+    expect(view.rotation).toBe(taken);
+  });
 });

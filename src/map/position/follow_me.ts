@@ -135,7 +135,8 @@ export class FollowMe extends ChangeNotifier {
 
   private async _turnToHeading(): Promise<void> {
     const { controller, ticker } = this._services;
-    if (this._mode !== 'headingUp' || !controller.isAttached) return;
+    // Heading up left meanwhile, the turn below ends at its first frame.
+    if (!controller.isAttached) return;
     const rotation = this._headingUpRotation();
     if (rotation === undefined) return;
     if (this._turning) {

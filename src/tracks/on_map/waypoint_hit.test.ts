@@ -4,13 +4,10 @@ import { ZefroCrs } from '../../map/zefro_crs';
 import type { Waypoint } from '../domain/track';
 import { WAYPOINT_REACH, waypointAt } from './waypoint_hit';
 
-const camera = new MapCamera(
-  ZefroCrs.epsg2100,
-  { latitude: 37.98, longitude: 23.73 },
-  14,
-  0.7,
-  { width: 400, height: 800 },
-);
+const camera = new MapCamera(ZefroCrs.epsg2100, { latitude: 37.98, longitude: 23.73 }, 14, 0.7, {
+  width: 400,
+  height: 800,
+});
 
 function waypointAtPixel(id: string, viewX: number, viewY: number): Waypoint {
   return { id, name: id, time: 0, ...camera.placeAt({ viewX, viewY }) };

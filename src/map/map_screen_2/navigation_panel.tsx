@@ -39,11 +39,32 @@ function useTopBelow(element: HTMLElement | null, aboveTestId: string, watching:
   return top;
 }
 
-function Figure(props: { label: string; value: string; testId: string }) {
+/** Read out by a screen reader, not shown: the short label's words in full. */
+const SPOKEN_ONLY = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+function Figure(props: { label: string; spoken?: string; value: string; testId: string }) {
   return (
     <Stack sx={{ alignItems: 'center', px: 1, minWidth: 64 }}>
-      <Typography variant="caption" color="text.secondary" sx={{ lineHeight: 1.2 }}>
-        {props.label}
+      <Typography
+        variant="caption"
+        color="text.secondary"
+        sx={{ lineHeight: 1.2, whiteSpace: 'nowrap' }}
+      >
+        {props.spoken ? (
+          <>
+            <span aria-hidden="true">{props.label}</span>
+            <span style={SPOKEN_ONLY}>{props.spoken}</span>
+          </>
+        ) : (
+          props.label
+        )}
       </Typography>
       <Typography
         variant="subtitle1"
@@ -94,18 +115,30 @@ export function NavigationPanel(props: NavigationPanelProps) {
         borderRadius: 3,
       }}
     >
-      <Typography
-        variant="body2"
-        noWrap
-        data-testid="navigation-target"
-        sx={{ textAlign: 'center', fontWeight: 500, px: 1, pt: 0.25 }}
-      >
-        {t({ fr: `Vers ${target.name}`, en: `To ${target.name}` })}
-      </Typography>
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, pl: 1 }}>
+        <Typography
+          variant="body2"
+          noWrap
+          data-testid="navigation-target"
+          sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}
+        >
+          {t({ fr: `Vers ${target.name}`, en: `To ${target.name}` })}
+        </Typography>
+        <Button
+          size="small"
+          color="error"
+          startIcon={<StopIcon />}
+          data-testid="navigation-stop"
+          onClick={() => navigation.stop()}
+          sx={{ flexShrink: 0 }}
+        >
+          {t({ fr: 'Arrêter', en: 'Stop' })}
+        </Button>
+      </Stack>
       <Stack
         direction="row"
         useFlexGap
-        sx={{ alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', columnGap: 0.5 }}
+        sx={{ alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
       >
         {course ? (
           <>
@@ -115,13 +148,18 @@ export function NavigationPanel(props: NavigationPanelProps) {
               testId="navigation-distance"
             />
             <Figure
-              label={t({ fr: 'Cap (nord géographique)', en: 'Bearing (true north)' })}
+              label={t({ fr: 'Cap vrai', en: 'True bearing' })}
+              spoken={t({ fr: 'Cap depuis le nord géographique', en: 'Bearing from true north' })}
               value={formatBearing(course.trueBearingDegrees)}
               testId="navigation-bearing-true"
             />
             {course.gridBearingDegrees !== undefined && (
               <Figure
-                label={t({ fr: 'Cap (nord du quadrillage)', en: 'Bearing (grid north)' })}
+                label={t({ fr: 'Cap quadrillage', en: 'Grid bearing' })}
+                spoken={t({
+                  fr: 'Cap depuis le nord du quadrillage',
+                  en: 'Bearing from grid north',
+                })}
                 value={formatBearing(course.gridBearingDegrees)}
                 testId="navigation-bearing-grid"
               />
@@ -132,15 +170,6 @@ export function NavigationPanel(props: NavigationPanelProps) {
             {t({ fr: 'En attente de votre position…', en: 'Waiting for your position…' })}
           </Typography>
         )}
-        <Button
-          size="small"
-          color="error"
-          startIcon={<StopIcon />}
-          data-testid="navigation-stop"
-          onClick={() => navigation.stop()}
-        >
-          {t({ fr: 'Arrêter', en: 'Stop' })}
-        </Button>
       </Stack>
       <div role="status">
         {navigation.arrived && (

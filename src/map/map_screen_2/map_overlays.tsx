@@ -47,7 +47,7 @@ export function MapOverlays(props: MapOverlaysProps) {
   const follow = useCallback(() => void followMe.press(), [followMe]);
   const openSettings = useCallback(() => void navigate('/settings'), [navigate]);
   const switchAndFollow = useCallback(
-    () => void state._onSwitchCrsButtonClicked().then(() => followMe.press()),
+    () => void state._onSwitchCrsButtonClicked().then(() => followMe.follow()),
     [state, followMe],
   );
   const closeMessage = useCallback(() => setMessage(undefined), []);

@@ -415,4 +415,20 @@ describe('heading up', () => {
     await settle();
     expect(view.rotation).toBe(taken);
   });
+
+  test('following already, the Switch of the position message centres again and keeps the mode, instead of cycling it', async () => {
+    const { device, view, followMe, settle } = await setUp();
+    device.moveTo(RHODES.latitude, RHODES.longitude, 10, 90);
+    void followMe.press();
+    await settle();
+    void followMe.follow();
+    await settle();
+    expect(followMe.mode).toBe('northUp');
+    expect(view.rotation).toBe(0);
+    void followMe.press();
+    await settle();
+    void followMe.follow();
+    await settle();
+    expect(followMe.mode).toBe('headingUp');
+  });
 });

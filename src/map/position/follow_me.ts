@@ -77,7 +77,15 @@ export class FollowMe extends ChangeNotifier {
       return this._turnToHeading();
     }
     if (this._mode === 'headingUp') return this.northUp();
-    this._setMode('northUp');
+    return this.follow();
+  }
+
+  /**
+   * Centres on the position and follows it, in the mode it follows in already, north up
+   * when it did not follow: what the position message's Switch does once in the other system.
+   */
+  follow(): Promise<void> {
+    if (this._mode === 'off') this._setMode('northUp');
     const { position } = this._services;
     this._centresOnNext = !position.isShownIn(this._services.crs());
     if (this._centresOnNext) return Promise.resolve();

@@ -5,7 +5,8 @@
 // turns it north again. Positions come through the browser's own geolocation, headings
 // through its orientation events, as a phone's compass sends them.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -125,6 +126,26 @@ async function openWithWaypoint(words: Language): Promise<Page> {
   return one.page;
 }
 
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** What axe finds on the page as it stands (the light scheme's contrast left out, by design). */
+async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated, not added as a script element, which the page's policy refuses as inline.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      rules: { 'color-contrast': { enabled: false } },
+    })) as { violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> };
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} at ${JSON.stringify(node.target)}`),
+    );
+  });
+}
+
 function text(page: Page, testId: string): Promise<string | null> {
   return page.getByTestId(testId).textContent();
 }
@@ -237,11 +258,13 @@ describe.each(LANGUAGES)('in $language', (words) => {
       .map((figure) => Number(figure.replace(/\D/g, '')));
     expect(figures).toEqual([Math.round(east), Math.round(north)]);
     await shots.keep(page, `sheet-${words.language}-phone.png`);
+    expect(await axeViolations(page)).toEqual([]);
     await sheet.getByRole('button', { name: words.goThere }).click();
     await expect.poll(() => sheet.isVisible()).toBe(false);
     await expect
       .poll(() => text(page, 'navigation-distance'))
       .toBe(writtenDistance(geodInverse(START, HUT).metres, words.language));
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   test('the second press turns the map so that the heading points up; the third turns north up, still following', async () => {

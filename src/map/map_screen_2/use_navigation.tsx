@@ -74,6 +74,7 @@ export function useNavigation(
   const language = useAppLocalizations().languageCode;
   const extra = usePage()?.extra;
 
+  useEffect(() => navigation.systemChanged(), [navigation, crs]);
   useEffect(() => {
     if (!isGoToRequest(extra)) return;
     navigation.goTo(extra.goTo);

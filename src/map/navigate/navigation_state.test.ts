@@ -9,7 +9,7 @@ import { ARRIVAL_MIN_METRES, NavigationState } from './navigation_state';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function setUp() {
+async function setUp(crs = () => ZefroCrs.epsg2100) {
   const device = new ScriptedGeolocation();
   const flags = new Map<string, string>();
   const service = new WebBackgroundLocation({
@@ -25,7 +25,7 @@ async function setUp() {
   const position = new UserPosition(service, compass);
   position.initState();
   await flush();
-  const navigation = new NavigationState({ position, crs: () => ZefroCrs.epsg2100 });
+  const navigation = new NavigationState({ position, crs });
   navigation.initState();
   let notified = 0;
   navigation.addListener(() => notified++);
@@ -163,5 +163,19 @@ describe('heading for a waypoint', () => {
     expect(navigation.arrived).toBe(false);
     // From the hut back to the start: geod's back azimuth above, -122.0714°.
     expect(navigation.course!.trueBearingDegrees).toBeCloseTo(360 - 122.0714, 3);
+  });
+
+  test('a switch of system gives the grid bearing in the new grid at once', async () => {
+    let shown = ZefroCrs.epsg2100;
+    const { device, navigation } = await setUp(() => shown);
+    device.moveTo(37.9838, 23.7275, 5);
+    navigation.goTo(HUT);
+    const greek = navigation.course!.gridBearingDegrees!;
+    shown = ZefroCrs.parisConic;
+    navigation.systemChanged();
+    const paris = navigation.course!.gridBearingDegrees!;
+    // The Paris conic's meridian lies 21° west: its grid north is turned far from the Greek one.
+    expect(Math.abs(paris - greek)).toBeGreaterThan(5);
+    expect(navigation.course!.trueBearingDegrees).toBeCloseTo(57.9209, 3);
   });
 });

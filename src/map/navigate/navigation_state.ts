@@ -107,6 +107,11 @@ export class NavigationState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The system shown changed: the grid bearing is worked out again in the new grid. */
+  systemChanged(): void {
+    this._update(true);
+  }
+
   /** The radius within which a position has reached the point, in metres. */
   static arrivalRadius(position: DeviceLocation): number {
     return Math.max(position.accuracy, ARRIVAL_MIN_METRES);

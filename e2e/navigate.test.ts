@@ -146,6 +146,13 @@ async function axeViolations(page: Page): Promise<string[]> {
   });
 }
 
+/** How far apart two turns are, in radians, the short way round. */
+function turnApart(a: number, b: number): number {
+  const turn = 2 * Math.PI;
+  const apart = (((a - b) % turn) + turn) % turn;
+  return Math.min(apart, turn - apart);
+}
+
 function text(page: Page, testId: string): Promise<string | null> {
   return page.getByTestId(testId).textContent();
 }
@@ -296,11 +303,38 @@ describe.each(LANGUAGES)('in $language', (words) => {
     // East is up once the map is turned anticlockwise by east's bearing from the grid's north.
     const expected = (-gridBearingByProj(START, 90) * Math.PI) / 180;
     await expect
-      .poll(async () => Number(await page.getByTestId('compass').getAttribute('data-rotation')), {
-        timeout: 15_000,
-      })
-      .toBeCloseTo(expected, 3);
+      .poll(
+        async () =>
+          turnApart(
+            Number(await page.getByTestId('compass').getAttribute('data-rotation')),
+            expected,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBeCloseTo(0, 3);
     await shots.keep(page, `heading-up-${words.language}-phone.png`);
+
+    // Walking, the position's own course wins over the compass: a fix heading 200°, sent as
+    // the device's location service sends it, a few metres on.
+    const walked = { latitude: START.latitude - 0.0001, longitude: START.longitude - 0.00004 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {
+      ...walked,
+      accuracy: 10,
+      heading: 200,
+      speed: 1.2,
+    });
+    const walking = (-gridBearingByProj(walked, 200) * Math.PI) / 180;
+    await expect
+      .poll(
+        async () =>
+          turnApart(
+            Number(await page.getByTestId('compass').getAttribute('data-rotation')),
+            walking,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBeCloseTo(0, 3);
 
     await button.click();
     await expect.poll(() => button.getAttribute('data-mode')).toBe('northUp');

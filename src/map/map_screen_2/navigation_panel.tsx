@@ -167,7 +167,12 @@ export function NavigationPanel(props: NavigationPanelProps) {
           </>
         ) : (
           <Typography variant="body2" sx={{ px: 1, py: 0.5 }} data-testid="navigation-waiting">
-            {t({ fr: 'En attente de votre position…', en: 'Waiting for your position…' })}
+            {navigation.isSharing
+              ? t({ fr: 'En attente de votre position…', en: 'Waiting for your position…' })
+              : t({
+                  fr: 'Le partage de la position est désactivé\u00a0: activez-le dans les Paramètres.',
+                  en: 'Location sharing is off: turn it on in Settings.',
+                })}
           </Typography>
         )}
       </Stack>

@@ -9,7 +9,7 @@ import { ARRIVAL_MIN_METRES, NavigationState } from './navigation_state';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function setUp(crs = () => ZefroCrs.epsg2100) {
+async function setUp(crs = () => ZefroCrs.epsg2100, { sharing = true } = {}) {
   const device = new ScriptedGeolocation();
   const flags = new Map<string, string>();
   const service = new WebBackgroundLocation({
@@ -20,7 +20,7 @@ async function setUp(crs = () => ZefroCrs.epsg2100) {
     },
   });
   await service.ready(locationConfig);
-  await service.start();
+  if (sharing) await service.start();
   const compass = new ScriptedDeviceHeading();
   const position = new UserPosition(service, compass);
   position.initState();
@@ -29,7 +29,7 @@ async function setUp(crs = () => ZefroCrs.epsg2100) {
   navigation.initState();
   let notified = 0;
   navigation.addListener(() => notified++);
-  return { device, compass, navigation, notifications: () => notified };
+  return { device, service, compass, navigation, notifications: () => notified };
 }
 
 // The figures below are GeographicLib's through PROJ:
@@ -177,5 +177,18 @@ describe('heading for a waypoint', () => {
     // The Paris conic's meridian lies 21° west: its grid north is turned far from the Greek one.
     expect(Math.abs(paris - greek)).toBeGreaterThan(5);
     expect(navigation.course!.trueBearingDegrees).toBeCloseTo(57.9209, 3);
+  });
+
+  test('with sharing off it says so, and once turned on waits for the first position', async () => {
+    const { device, service, navigation } = await setUp(undefined, { sharing: false });
+    navigation.goTo(HUT);
+    expect(navigation.isSharing).toBe(false);
+    expect(navigation.course).toBeUndefined();
+    await service.start();
+    await flush();
+    expect(navigation.isSharing).toBe(true);
+    expect(navigation.course).toBeUndefined();
+    device.moveTo(37.9838, 23.7275, 5);
+    expect(navigation.course!.distanceMetres).toBeCloseTo(1295.922, 2);
   });
 });

@@ -19,6 +19,8 @@ export interface NavigationTarget extends LatLng {
 /** What the navigation needs of the user's position. */
 export interface PositionSource {
   readonly position: DeviceLocation | undefined;
+  /** Whether location sharing is on, whether or not a position came yet. */
+  readonly isSharing: boolean;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -44,6 +46,7 @@ const LINE_POINTS = 32;
 export class NavigationState extends ChangeNotifier {
   private _target: NavigationTarget | undefined;
   private _from: DeviceLocation | undefined;
+  private _sharing = false;
   private _course: Course | undefined;
   private _arrived = false;
   private _line: readonly LatLng[] = [];
@@ -75,6 +78,11 @@ export class NavigationState extends ChangeNotifier {
   /** The course from the last position to the point; undefined before a position. */
   get course(): Course | undefined {
     return this._course;
+  }
+
+  /** Whether location sharing is on: without it no course can come. */
+  get isSharing(): boolean {
+    return this._sharing;
   }
 
   get arrived(): boolean {
@@ -119,10 +127,11 @@ export class NavigationState extends ChangeNotifier {
 
   private _update(changed = false): void {
     const target = this._target;
-    const position = this._services.position.position;
+    const { position, isSharing } = this._services.position;
     // The position service also notifies when only the compass turned: the course stays.
-    if (!target || (position === this._from && !changed)) return;
+    if (!target || (position === this._from && isSharing === this._sharing && !changed)) return;
     this._from = position;
+    this._sharing = isSharing;
     if (!position) {
       this._course = undefined;
       this._line = [];

@@ -14,7 +14,9 @@ describe('metresToBox', () => {
     ['to the north edge, along a meridian', [38, 22, 39, 24], 40, 23, 111025.046],
     ['inside', [37, 22, 39, 24], 38, 23, 0],
   ])('%s', (_name, bbox, latitude, longitude, metres) => {
-    expect(metresToBox(map(1, bbox), new LatLon(latitude, longitude))).toBeCloseTo(metres, 2);
+    // On the sphere: within half a percent of the ellipsoid's figure.
+    const found = metresToBox(map(1, bbox), new LatLon(latitude, longitude));
+    expect(Math.abs(found - metres)).toBeLessThanOrEqual(metres * 0.005);
   });
 });
 

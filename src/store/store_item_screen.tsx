@@ -23,10 +23,12 @@ import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
 import { CatalogueUnavailable } from '../ui/catalogue_unavailable';
 import { DeleteMapQuestion } from '../ui/delete_map_question';
+import { DownloadFigures } from '../downloads/ui/download_figures';
 import { DownloadProgress, downloadPhaseText } from '../downloads/ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
 import { useMapLocalState, type MapLocalState } from './map_actions';
+import { MapFacts, useMapFileLength } from './map_facts';
 import { MapNotInCatalogue } from './map_not_in_catalogue';
 import type { RefusedLinkSnackbarProps } from './refused_link_snackbar';
 import { StoreItemScreenState } from './store_item_screen_state';
@@ -97,6 +99,8 @@ function StoreItemBody({
   const t = useLocalized();
   const { primary, onPrimary } = theme.colorScheme;
   const local = useMapLocalState(provider, useMapDownloads(), map);
+  const length = useMapFileLength(provider, map);
+  const { now } = useAppServices();
   return (
     <Box data-testid="store-item" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: 2, overflowX: 'auto', alignItems: 'flex-start', pb: 1 }}>
@@ -119,9 +123,10 @@ function StoreItemBody({
             text={t({ fr: 'Voir sur le site', en: 'See on website' })}
             onPressed={() => state._onOpenInBrowserButtonClicked(map.url)}
           />
-          {_makeStateArea(state, provider, map, local, l10n, t)}
+          {_makeStateArea(state, provider, map, local, l10n, t, { length, now })}
         </Box>
       </Box>
+      <MapFacts map={map} length={length} showSize={local.kind === 'notDownloaded'} l10n={l10n} />
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 2 }}>
         Description
       </Typography>
@@ -140,6 +145,7 @@ function _makeStateArea(
   local: MapLocalState,
   l10n: AppLocalizations,
   t: (texts: { fr: string; en: string }) => string,
+  file: { length: number | undefined; now: () => number },
 ): ReactNode {
   switch (local.kind) {
     case 'downloading': {
@@ -160,6 +166,13 @@ function _makeStateArea(
             {waiting && (
               <Typography sx={{ fontSize: 14, color: 'text.primary' }}>{waiting}</Typography>
             )}
+            <DownloadFigures
+              progress={local.progress}
+              phase={local.phase}
+              totalBytes={local.bytes === undefined ? file.length : undefined}
+              l10n={l10n}
+              now={file.now}
+            />
           </Box>
           {_makeMapCardViewButton(
             <CloseIcon />,

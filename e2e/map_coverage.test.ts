@@ -72,7 +72,7 @@ const WORDS = {
       'Activez le partage de la position dans les réglages pour voir les cartes près de vous.',
     map: 'Carte',
     store: 'Boutique',
-    settings: 'Réglages',
+    settings: 'Paramètres',
   },
 } as const;
 
@@ -204,6 +204,9 @@ describe.each(['en', 'fr'] as const)('in %s', (language) => {
 
   test('on a tablet the store shows its cards in two columns', async () => {
     const { page } = await open(language, '/store', { width: 1280, height: 800 });
+    await expect
+      .poll(() => page.getByTestId('store-list').getAttribute('data-columns'), { timeout: 20_000 })
+      .toBe('2');
     await page.locator('[data-testid="map-card"]').nth(3).waitFor({ timeout: 20_000 });
     const boxes = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-testid="map-card"]')]

@@ -91,6 +91,7 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
     <Box
       ref={scrollRef}
       data-testid="store-list"
+      data-columns={lanes}
       onKeyDown={onKeyDown}
       sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
     >

@@ -19,7 +19,8 @@ beforeEach(async () => {
   requests = [];
   warnings = [];
   stopLogging = Logger.onRecord((entry) => {
-    if (entry.loggerName === 'MapFileLengths' && entry.level >= Level.WARNING) warnings.push(entry.message);
+    if (entry.loggerName === 'MapFileLengths' && entry.level >= Level.WARNING)
+      warnings.push(entry.message);
   });
   server = createServer((request, response) => {
     requests.push(`${request.method} ${request.url}`);

@@ -123,9 +123,21 @@ function StoreItemBody({
             text={t({ fr: 'Voir sur le site', en: 'See on website' })}
             onPressed={() => state._onOpenInBrowserButtonClicked(map.url)}
           />
-          {_makeStateArea(state, provider, map, local, l10n, t, { length, now })}
+          {_makeStateArea(state, provider, map, local, l10n, t)}
         </Box>
       </Box>
+      {local.kind === 'downloading' && (
+        // A line of its own, under the buttons: on a phone the figures would not fit beside the circle.
+        <Box sx={{ mt: 1 }}>
+          <DownloadFigures
+            progress={local.progress}
+            phase={local.phase}
+            totalBytes={local.bytes === undefined ? length : undefined}
+            l10n={l10n}
+            now={now}
+          />
+        </Box>
+      )}
       <MapFacts map={map} length={length} showSize={local.kind === 'notDownloaded'} l10n={l10n} />
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 2 }}>
         Description
@@ -145,7 +157,6 @@ function _makeStateArea(
   local: MapLocalState,
   l10n: AppLocalizations,
   t: (texts: { fr: string; en: string }) => string,
-  file: { length: number | undefined; now: () => number },
 ): ReactNode {
   switch (local.kind) {
     case 'downloading': {
@@ -166,13 +177,6 @@ function _makeStateArea(
             {waiting && (
               <Typography sx={{ fontSize: 14, color: 'text.primary' }}>{waiting}</Typography>
             )}
-            <DownloadFigures
-              progress={local.progress}
-              phase={local.phase}
-              totalBytes={local.bytes === undefined ? file.length : undefined}
-              l10n={l10n}
-              now={file.now}
-            />
           </Box>
           {_makeMapCardViewButton(
             <CloseIcon />,

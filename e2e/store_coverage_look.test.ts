@@ -34,17 +34,26 @@ interface Box {
   readonly id: string;
 }
 
-/** The boxes of the elements of these test ids that are on the page. */
-function boxesOf(page: Page, ids: readonly string[]): Promise<Box[]> {
+/** The boxes of the elements of these test ids within `root` (a page of the stack, say) that are seen. */
+function boxesOf(page: Page, ids: readonly string[], root = 'body'): Promise<Box[]> {
   return page.evaluate(
-    (wanted) =>
+    ([wanted, within]) =>
       wanted.flatMap((id) =>
-        [...document.querySelectorAll(`[data-testid="${id}"]`)]
+        [...(document.querySelector(within)?.querySelectorAll(`[data-testid="${id}"]`) ?? [])]
+          // Only what is seen: a page of the stack beneath is covered by the one above.
+          .filter((element) => {
+            const rect = element.getBoundingClientRect();
+            if (rect.width === 0 || rect.height === 0) return false;
+            const top = document.elementFromPoint(
+              rect.left + rect.width / 2,
+              rect.top + rect.height / 2,
+            );
+            return top !== null && (element.contains(top) || top.contains(element));
+          })
           .map((element) => element.getBoundingClientRect())
-          .filter((rect) => rect.width > 0 && rect.height > 0)
           .map(({ left, top, right, bottom }) => ({ left, top, right, bottom, id })),
       ),
-    ids,
+    [ids, root] as const,
   );
 }
 
@@ -118,7 +127,12 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('which map covers me, as a person 
       const item = page.locator('[data-page="/store/item/1202"]');
       await item.getByTestId('store-item-size').waitFor({ timeout: 20_000 });
       await still(page);
-      const facts = await boxesOf(page, ['store-item-size', 'store-item-zoom', 'store-item-state']);
+      const itemPage = '[data-page="/store/item/1202"]';
+      const facts = await boxesOf(
+        page,
+        ['store-item-size', 'store-item-zoom', 'store-item-state'],
+        itemPage,
+      );
       for (const box of facts) expect(overlapping(facts, box)).toEqual([box.id]);
       await shots.keep(page, `item-${name}.png`);
 
@@ -133,8 +147,8 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('which map covers me, as a person 
         'download-progress',
         'store-item-zoom',
       ]);
-      for (const box of during) expect(overlapping(during, box)).toEqual([box.id]);
       await shots.keep(page, `downloading-${name}.png`);
+      for (const box of during) expect(overlapping(during, box)).toEqual([box.id]);
       await item.getByRole('button', { name: language === 'fr' ? 'Annuler' : 'Cancel' }).click();
       await setServiceControls(app, {});
 

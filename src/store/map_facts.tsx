@@ -10,7 +10,17 @@ import type { MapsProvider } from '../model/maps_provider';
 import type { ZefroMap } from '../model/zefro_map';
 import { useListenable } from '../platform/change_notifier/use_listenable';
 import { storageSizeText } from '../ui/storage_size_text';
-import { zoomRangeWords } from './ground_resolution';
+import { lazyModule } from '../ui/lazy_module';
+import type { ZoomWordsProps } from './zoom_words';
+
+const ZoomWords = lazyModule<ZoomWordsProps>({
+  name: 'ZoomWords',
+  load: () => import('./zoom_words').then((module) => module.ZoomWords),
+  // Without its words the page still shows the range as the card does.
+  failed: ({ map }) => (
+    <Typography sx={{ fontSize: 14, mt: 1.5 }}>{`z${map.minZoom}-${map.maxZoom}`}</Typography>
+  ),
+});
 
 /** The length of the map's file, learnt once the page shows it; undefined while unknown. */
 export function useMapFileLength(provider: MapsProvider, map: ZefroMap): number | undefined {
@@ -35,9 +45,7 @@ export function MapFacts({
   const t = useLocalized();
   return (
     <>
-      <Typography data-testid="store-item-zoom" sx={{ fontSize: 14, mt: 1.5 }}>
-        {zoomRangeWords(l10n, map)}
-      </Typography>
+      <ZoomWords map={map} l10n={l10n} />
       {showSize && length !== undefined && (
         <Typography data-testid="store-item-size" sx={{ fontSize: 14, mt: 0.5 }}>
           {t({

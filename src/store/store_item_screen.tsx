@@ -23,7 +23,7 @@ import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
 import { CatalogueUnavailable } from '../ui/catalogue_unavailable';
 import { DeleteMapQuestion } from '../ui/delete_map_question';
-import { DownloadFigures } from '../downloads/ui/download_figures';
+import type { DownloadFiguresProps } from '../downloads/ui/download_figures';
 import { DownloadProgress, downloadPhaseText } from '../downloads/ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
@@ -33,6 +33,12 @@ import { MapNotInCatalogue } from './map_not_in_catalogue';
 import type { RefusedLinkSnackbarProps } from './refused_link_snackbar';
 import { StoreItemScreenState } from './store_item_screen_state';
 import { useStoreServices } from './store_services';
+
+// A download's figures are not needed for the store's first paint, which this page's module is part of.
+const DownloadFigures = lazyModule<DownloadFiguresProps>({
+  name: 'DownloadFigures',
+  load: () => import('../downloads/ui/download_figures').then((module) => module.DownloadFigures),
+});
 
 const RefusedLinkSnackbar = lazyModule<RefusedLinkSnackbarProps>({
   name: 'RefusedLinkSnackbar',

@@ -141,6 +141,13 @@ describe.each(['en', 'fr'] as const)('in %s', (language) => {
     expect(expected.length).toBeGreaterThan(0);
     expect(await offered(page)).toEqual(expected);
 
+    // Closed, the notice stays closed while it would say the same.
+    await notice.getByRole('button', { name: language === 'fr' ? 'Fermer' : 'Close' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await browser.context.setGeolocation({ ...NAXOS, latitude: NAXOS.latitude + 0.01 });
+    await page.getByTestId('centre-on-position').waitFor();
+    expect(await notice.count()).toBe(0);
+
     // Where no box of the catalogue holds the position, the notice says so.
     await browser.context.setGeolocation(ATHENS);
     expect(catalogue.filter((map) => holds(map, ATHENS))).toEqual([]);

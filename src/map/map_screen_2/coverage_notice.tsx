@@ -51,6 +51,10 @@ export const CoverageNotice = memo(function CoverageNotice({
   );
   const [dismissed, setDismissed] = useState<string | undefined>();
   const key = coverageKey(coverage);
+  // Closed, the notice stays closed while it would say the same; once it has said something
+  // else (or nothing), it comes back.
+  const shown = coverage.kind === 'uncovered' ? key : undefined;
+  if (dismissed !== undefined && dismissed !== shown) setDismissed(undefined);
   if (coverage.kind !== 'uncovered' || dismissed === key) return null;
   return (
     <NoMapHere

@@ -111,6 +111,13 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('which map covers me, as a person 
       const [noticeBox] = await boxesOf(page, ['no-map-here']);
       expect(overlapping(await boxesOf(page, MAP_CONTROLS), noticeBox)).toEqual([]);
       await shots.keep(page, `no-map-here-${name}.png`);
+      // While a track is recorded, its panel takes the top of the map: the notice goes under it.
+      await page.getByTestId('record-track').click();
+      await page.getByTestId('recording-panel').waitFor();
+      await still(page);
+      const [recordingNotice] = await boxesOf(page, ['no-map-here']);
+      expect(overlapping(await boxesOf(page, MAP_CONTROLS), recordingNotice)).toEqual([]);
+      await shots.keep(page, `no-map-here-recording-${name}.png`);
 
       // The store, ordered from the position.
       await tab(page, language === 'fr' ? 'Boutique' : 'Store').click();

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
-import { useMapsProvider } from '../app_models';
+import { useAppServices, useMapsProvider } from '../app_models';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import { loadAssetBytes } from '../platform/asset_bundle';
 import type { VectorMapSettings } from '../platform/vector_map/vector_map_types';
@@ -62,6 +62,7 @@ function _getUnavailableMessage(text: string) {
 export function StoreMapScreen({ mapIds }: StoreMapScreenProps) {
   const mapsProvider = useMapsProvider();
   const navigate = useNavigate();
+  const { location } = useAppServices();
   const state = useScreenState(
     () =>
       new StoreMapScreenState(
@@ -70,6 +71,7 @@ export function StoreMapScreen({ mapIds }: StoreMapScreenProps) {
           mapsProvider,
           goTo: (location, extra) => void navigate(location, { state: extra }),
           loadAsset: loadAssetBytes,
+          location,
         },
       ),
   );

@@ -6,7 +6,9 @@ import { BoundingBox, BoundingBoxBuilder } from '../model/bounding_box';
 import { toMapBounds, toMapPoint } from '../model/map_point';
 import type { MapsProvider } from '../model/maps_provider';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
+import type { BackgroundLocation } from '../platform/location';
 import { Logger } from '../platform/logging';
+import { OwnPositionDot } from './own_position_dot';
 import {
   CameraUpdate,
   type AnnotationData,
@@ -43,6 +45,8 @@ export interface StoreMapScreenServices {
   readonly goTo: GoToLocation;
   /** The bytes of an asset of the app package. */
   readonly loadAsset: (path: string) => Promise<Uint8Array>;
+  /** Where the own position comes from, drawn while location sharing is on. */
+  readonly location?: BackgroundLocation;
 }
 
 export class StoreMapScreenState extends ChangeNotifier {
@@ -56,6 +60,8 @@ export class StoreMapScreenState extends ChangeNotifier {
   private _extentsFillsOptions: Fill[] = [];
   private _extentsLinesOptions: Line[] = [];
   private _extentsSymbolsOptions: MapSymbol[] = [];
+  /** The own position's dot, from the style's loading on. */
+  ownPosition: OwnPositionDot | undefined;
 
   constructor(
     readonly widget: StoreMapScreenProps,
@@ -79,6 +85,7 @@ export class StoreMapScreenState extends ChangeNotifier {
     // Neither is awaited: a failure shows on the console and leaves the extents alone.
     void this._addImageFromAsset();
     void this._initZIndexes();
+    this._showOwnPosition();
     const union = await this._addExtents();
     if (union === undefined) return;
     await this._controller.animateCamera(
@@ -141,6 +148,18 @@ export class StoreMapScreenState extends ChangeNotifier {
     this._extentsLinesOptions = await controller.addLines(lines, data);
     this._extentsSymbolsOptions = await controller.addSymbols(symbols, data);
     return builder.build();
+  }
+
+  private _showOwnPosition(): void {
+    const location = this._services.location;
+    if (!location || this.ownPosition) return;
+    this.ownPosition = new OwnPositionDot(location, this._controller);
+    this.ownPosition.start();
+  }
+
+  override dispose(): void {
+    this.ownPosition?.dispose();
+    super.dispose();
   }
 
   /** Adds the packaged marker to the style; nothing on this page draws it yet. */

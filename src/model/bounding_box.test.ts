@@ -149,3 +149,51 @@ describe('BoundingBoxBuilder', () => {
     expect(sides(box)).toEqual([-30, 0, 60, 10]);
   });
 });
+
+describe('BoundingBox.holds', () => {
+  const greek = new BoundingBox(37, 23, 38, 24);
+  // Across the 180° meridian: from 170° east to 170° west.
+  const fiji = new BoundingBox(-20, 170, -10, -170);
+  test.each([
+    ['inside', greek, 37.5, 23.5, true],
+    ['on the south edge', greek, 37, 23.5, true],
+    ['on the north edge', greek, 38, 23.5, true],
+    ['on the west edge', greek, 37.5, 23, true],
+    ['on the east edge', greek, 37.5, 24, true],
+    ['at a corner', greek, 38, 24, true],
+    ['just south', greek, 36.999999, 23.5, false],
+    ['just north', greek, 38.000001, 23.5, false],
+    ['just west', greek, 37.5, 22.999999, false],
+    ['just east', greek, 37.5, 24.000001, false],
+    ['at the longitude but another latitude', greek, 45, 23.5, false],
+    ['across 180°, east of its west edge', fiji, -15, 175, true],
+    ['across 180°, west of its east edge', fiji, -15, -175, true],
+    ['across 180°, on 180° itself', fiji, -15, 180, true],
+    ['across 180°, on its west edge', fiji, -15, 170, true],
+    ['across 180°, on its east edge', fiji, -15, -170, true],
+    ['across 180°, between its edges the other way', fiji, -15, 0, false],
+    ['across 180°, just west of its west edge', fiji, -15, 169.999, false],
+  ])('%s', (_name, box, latitude, longitude, held) => {
+    expect(box.holds(new LatLon(latitude, longitude))).toBe(held);
+  });
+});
+
+describe('BoundingBox.nearestPointTo', () => {
+  const greek = new BoundingBox(37, 23, 38, 24);
+  const fiji = new BoundingBox(-20, 170, -10, -170);
+  test.each([
+    ['west of the box', greek, 37.5, 22, 37.5, 23],
+    ['north-east of the box', greek, 39, 25, 38, 24],
+    ['south, between its sides', greek, 36, 23.4, 37, 23.4],
+    ['east of a box across 180°, nearer its east edge', fiji, -15, -160, -15, -170],
+    ['west of a box across 180°, nearer its west edge', fiji, -15, 160, -15, 170],
+  ])('%s', (_name, box, latitude, longitude, nearLatitude, nearLongitude) => {
+    const nearest = box.nearestPointTo(new LatLon(latitude, longitude));
+    expect([nearest.latitude, nearest.longitude]).toEqual([nearLatitude, nearLongitude]);
+  });
+
+  test('a point inside is its own nearest point', () => {
+    const point = new LatLon(37.5, 23.5);
+    expect(greek.nearestPointTo(point)).toBe(point);
+  });
+});

@@ -104,6 +104,36 @@ export class BoundingBox {
     return new LatLon((this.south + this.north) / 2, longitude);
   }
 
+  /**
+   * Whether the point lies in the box, its edges included: a point on a shared edge belongs
+   * to both maps, as the printed sheets overlap there. Across the 180° meridian the box
+   * holds what lies west of its east edge or east of its west edge.
+   */
+  holds(point: LatLon): boolean {
+    const { latitude, longitude } = point;
+    if (latitude < this.south || latitude > this.north) return false;
+    return this.west <= this.east
+      ? this.west <= longitude && longitude <= this.east
+      : longitude >= this.west || longitude <= this.east;
+  }
+
+  /**
+   * The point of the box nearest to the given point, side by side: its latitude held between
+   * south and north, its longitude at the nearer of the two sides when it lies outside them.
+   */
+  nearestPointTo(point: LatLon): LatLon {
+    if (this.holds(point)) return point;
+    const latitude = Math.min(Math.max(point.latitude, this.south), this.north);
+    const inside =
+      this.west <= this.east
+        ? this.west <= point.longitude && point.longitude <= this.east
+        : point.longitude >= this.west || point.longitude <= this.east;
+    if (inside) return new LatLon(latitude, point.longitude);
+    const toWest = BoundingBox.counterClockwiseDistance(point.longitude, this.west);
+    const toEast = BoundingBox.clockwiseDistance(point.longitude, this.east);
+    return new LatLon(latitude, toWest <= toEast ? this.west : this.east);
+  }
+
   toString(): string {
     return `[ ${[this.south, this.west, this.north, this.east].map(formatDouble).join(', ')} ]`;
   }

@@ -139,6 +139,7 @@ describe('MapsProvider start-up', () => {
           answered = true;
           return bytes;
         },
+        contentLength: (url) => services.http.contentLength(url),
       },
     });
     let notifications = 0;

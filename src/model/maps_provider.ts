@@ -1,3 +1,4 @@
+import { MapFileLengths } from './map_file_lengths';
 import type { CatalogueCache } from '../platform/catalogue_cache';
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
 import type { EventBus } from '../platform/event_bus';
@@ -25,6 +26,8 @@ export class MapsProvider extends ChangeNotifier {
   private static readonly _log = new Logger('MapsProvider');
 
   readonly maps = new Set<ZefroMap>();
+  /** The lengths of the maps' files, learnt before they are downloaded and kept with the catalogue. */
+  readonly fileLengths: MapFileLengths;
   hiddenMaps = new Set<number>();
   storageFolder: StorageFolder | undefined = undefined;
 
@@ -56,6 +59,7 @@ export class MapsProvider extends ChangeNotifier {
   constructor(services: MapsProviderServices) {
     super();
     this._catalogueBaseUrl = services.apiBaseUrl;
+    this.fileLengths = new MapFileLengths(services);
     this._bus = services.eventBus;
     this._http = services.http;
     this._catalogueCache = services.catalogueCache;

@@ -23,10 +23,51 @@ export interface HttpGetOptions {
 export interface HttpClient {
   /** Resolves with the body's bytes, whatever the status; fails when no answer can be read. */
   getBytes(url: string, options?: HttpGetOptions): Promise<Uint8Array>;
+  /**
+   * The length of the file at the address, from the `Content-Length` of a HEAD request;
+   * undefined when the answer gives none (or gives that of a compressed body). Fails on a
+   * status other than success, or when no answer comes.
+   */
+  contentLength(url: string, options?: HttpGetOptions): Promise<number | undefined>;
+}
+
+/** A `Content-Length` header as a number of bytes: digits only, within the safe integers. */
+export function parseContentLength(value: string | null): number | undefined {
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return undefined;
+  const length = Number(value);
+  return Number.isSafeInteger(length) ? length : undefined;
 }
 
 /** The browser's own `fetch` (Node's too, for tests). */
 export class FetchHttpClient implements HttpClient {
+  async contentLength(url: string, options: HttpGetOptions = {}): Promise<number | undefined> {
+    const { silenceLimitMs } = options;
+    const controller = new AbortController();
+    const timer =
+      silenceLimitMs === undefined
+        ? undefined
+        : setTimeout(() => controller.abort(), silenceLimitMs);
+    try {
+      // Not from a cache: a length kept by the app is already kept, and a stale one is wrong.
+      const response = await fetch(url, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      if (!response.ok) throw new Error(`HEAD ${url} answered ${response.status}`);
+      // The length of a compressed body is not the file's.
+      const encoding = response.headers.get('Content-Encoding');
+      if (encoding && encoding !== 'identity') return undefined;
+      return parseContentLength(response.headers.get('Content-Length'));
+    } catch (error) {
+      if (controller.signal.aborted && silenceLimitMs !== undefined)
+        throw new RequestTimeoutError(url, silenceLimitMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async getBytes(url: string, options: HttpGetOptions = {}): Promise<Uint8Array> {
     const { silenceLimitMs } = options;
     const controller = new AbortController();

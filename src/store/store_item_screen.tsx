@@ -23,14 +23,22 @@ import { MapPicture } from '../ui/map_picture';
 import { TitleBar } from '../ui/title_bar';
 import { CatalogueUnavailable } from '../ui/catalogue_unavailable';
 import { DeleteMapQuestion } from '../ui/delete_map_question';
+import type { DownloadFiguresProps } from '../downloads/ui/download_figures';
 import { DownloadProgress, downloadPhaseText } from '../downloads/ui/download_progress';
 import { useScreenState } from '../ui/use_screen_state';
 import { ZefroButton } from '../ui/zefro_button';
 import { useMapLocalState, type MapLocalState } from './map_actions';
+import { MapFacts, useMapFileLength } from './map_facts';
 import { MapNotInCatalogue } from './map_not_in_catalogue';
 import type { RefusedLinkSnackbarProps } from './refused_link_snackbar';
 import { StoreItemScreenState } from './store_item_screen_state';
 import { useStoreServices } from './store_services';
+
+// A download's figures are not needed for the store's first paint, which this page's module is part of.
+const DownloadFigures = lazyModule<DownloadFiguresProps>({
+  name: 'DownloadFigures',
+  load: () => import('../downloads/ui/download_figures').then((module) => module.DownloadFigures),
+});
 
 const RefusedLinkSnackbar = lazyModule<RefusedLinkSnackbarProps>({
   name: 'RefusedLinkSnackbar',
@@ -97,6 +105,8 @@ function StoreItemBody({
   const t = useLocalized();
   const { primary, onPrimary } = theme.colorScheme;
   const local = useMapLocalState(provider, useMapDownloads(), map);
+  const length = useMapFileLength(provider, map);
+  const { now } = useAppServices();
   return (
     <Box data-testid="store-item" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: 2, overflowX: 'auto', alignItems: 'flex-start', pb: 1 }}>
@@ -122,6 +132,19 @@ function StoreItemBody({
           {_makeStateArea(state, provider, map, local, l10n, t)}
         </Box>
       </Box>
+      {local.kind === 'downloading' && (
+        // A line of its own, under the buttons: on a phone the figures would not fit beside the circle.
+        <Box sx={{ mt: 1 }}>
+          <DownloadFigures
+            progress={local.progress}
+            phase={local.phase}
+            totalBytes={local.bytes === undefined ? length : undefined}
+            l10n={l10n}
+            now={now}
+          />
+        </Box>
+      )}
+      <MapFacts map={map} length={length} showSize={local.kind === 'notDownloaded'} l10n={l10n} />
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 2 }}>
         Description
       </Typography>

@@ -3,6 +3,7 @@
 // said since the system shown was chosen, in the system drawn. Each pass looks at the
 // storage folder; one pass runs at a time.
 
+import type { BoundingBox } from '../../model/bounding_box';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { Logger } from '../../platform/logging';
 import type { StorageFolder } from '../../platform/storage/storage_folder';
@@ -46,8 +47,16 @@ export class DrawnMaps {
   /** Set when the world changed since the last look: the pass under way looks again. */
   private _isDirty = false;
   private _reconciling: Promise<void> | undefined;
+  /** The extent of each map drawn, in the metres of the system drawn. */
+  private readonly _boxes = new Map<number, BoundingBox>();
+  private _boxList: readonly BoundingBox[] = [];
 
   constructor(private readonly _screen: DrawnMapsScreen) {}
+
+  /** The extents of the maps drawn now: the same list until a map comes or goes. */
+  get boxes(): readonly BoundingBox[] {
+    return this._boxList;
+  }
 
   /** Settles once the layers are those of the maps wanted now. */
   settled(): Promise<void> {
@@ -150,6 +159,8 @@ export class DrawnMaps {
         new GeoPackageImageLayer(id, file, screen.preferences, screen.sqliteConnections),
       );
       screen.squares.addMap(id, corners);
+      this._boxes.set(id, box);
+      this._boxList = [...this._boxes.values()];
     } catch (error) {
       screen.log.warning('Error fetching infos, database may have been closed.', error);
     }
@@ -164,9 +175,13 @@ export class DrawnMaps {
       if (!(layer instanceof GeoPackageImageLayer) || !matches(layer)) continue;
       layers.splice(index, 1);
       this._screen.squares.removeMap(layer.mapId);
+      this._boxes.delete(layer.mapId);
       removed = true;
     }
     // A map dropped leaves the view at once, without waiting for the pass that follows.
-    if (removed) this._screen.layersChanged();
+    if (removed) {
+      this._boxList = [...this._boxes.values()];
+      this._screen.layersChanged();
+    }
   }
 }

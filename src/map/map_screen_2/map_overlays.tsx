@@ -12,6 +12,7 @@ import { useListenable } from '../../platform/change_notifier/use_listenable';
 import type { TextClipboard } from '../../platform/clipboard';
 import type { FollowMe } from '../position/follow_me';
 import type { UserPosition } from '../position/user_position';
+import { CoverageNotice } from './coverage_notice';
 import { Compass, MapReadout, ScaleBar, usePositionHint } from './camera_overlays';
 import {
   CentreOnPositionButton,
@@ -60,6 +61,7 @@ export function MapOverlays(props: MapOverlaysProps) {
           <Compass state={state} followMe={followMe} theme={theme} l10n={l10n} />
         </>
       )}
+      <CoverageNotice state={state} position={position} theme={theme} />
       <MapButtonColumn>
         {props.buttonsAbove}
         {shown && (

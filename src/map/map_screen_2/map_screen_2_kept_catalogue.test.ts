@@ -27,6 +27,10 @@ class PendingHttp implements HttpClient {
     return new Promise((resolve) => (this.answer = resolve));
   }
 
+  contentLength(): Promise<number | undefined> {
+    return new Promise(() => undefined);
+  }
+
   respond(document: unknown): void {
     this.answer(new TextEncoder().encode(JSON.stringify(document)));
   }

@@ -6,6 +6,7 @@
 // hands it to the view through the controller; what the overlays show of the camera is
 // published apart (`cameraValues`), so that the camera's frames do not go through React.
 
+import type { BoundingBox } from '../../model/bounding_box';
 import { type MapsProvider } from '../../model/maps_provider';
 import { OfflineMapEvent, OfflineMapEventType } from '../../model/offline_map_event';
 import { Tag } from '../../model/zefro_map';
@@ -59,6 +60,8 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
 
   /** Maps are drawn from map-ready on: before, the catalogue may not know them yet. */
   private _isMapReady = false;
+  /** Set once map-ready has drawn the maps found at start: until then none is known drawn. */
+  private _mapsDrawnOnce = false;
   /** False during the first step of a switch, while the old system's maps leave the view. */
   private _drawsMaps = true;
   /** What the map events said of each map since the system shown was chosen. */
@@ -133,6 +136,16 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   /** The base map under the stack and the layers over it; given again when the theme changes. */
   setSurroundingLayers(surroundings: SurroundingLayers): void {
     this._stack.surround(surroundings);
+  }
+
+  /** Whether the maps drawn are those of the system shown: not before the first look, nor during a switch. */
+  get areMapsDrawn(): boolean {
+    return this._mapsDrawnOnce && this._drawsMaps && !this._isSwitchingCrs;
+  }
+
+  /** The extents of the maps drawn now, in the metres of the system shown. */
+  get drawnMapBoxes(): readonly BoundingBox[] {
+    return this._drawnMaps.boxes;
   }
 
   /** Every layer of the view, bottom to top. */
@@ -226,6 +239,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
     try {
       this._isMapReady = true;
       await this._addGeoPackageMaps();
+      this._mapsDrawnOnce = true;
       const folder = await this._getStorageFolder();
       MapScreen2State._log.info(`storageFolder: ${folder.path}`);
       this._layers.splice(0, 0, this._squares.cameraLayer);

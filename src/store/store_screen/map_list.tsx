@@ -18,6 +18,7 @@ import {
   LIST_END_SPACE,
   LIST_PADDING,
   NARROW_BELOW,
+  TWO_COLUMNS_FROM,
 } from './store_styles';
 
 interface MapListProps {
@@ -37,7 +38,17 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
   const scrollRef = useRef<HTMLDivElement>(null);
   const narrow = pageWidth < NARROW_BELOW;
   const cardHeight = narrow ? CARD_HEIGHT_NARROW : CARD_HEIGHT_WIDE;
-  const cardWidth = Math.max(0, Math.min(pageWidth - 2 * LIST_PADDING, CARD_MAX_WIDTH));
+  // A tablet's width holds two cards side by side: twice the maps in one look.
+  const lanes = pageWidth >= TWO_COLUMNS_FROM ? 2 : 1;
+  const cardWidth = Math.max(
+    0,
+    Math.min((pageWidth - 2 * LIST_PADDING - (lanes - 1) * CARD_GAP) / lanes, CARD_MAX_WIDTH),
+  );
+  // The columns stand together in the middle of a page wider than they need.
+  const laneStart = Math.max(
+    LIST_PADDING,
+    (pageWidth - lanes * cardWidth - (lanes - 1) * CARD_GAP) / 2,
+  );
   // Stable functions: a new key function makes the list lay out every row again.
   const estimateSize = useCallback(() => cardHeight + CARD_GAP, [cardHeight]);
   const [rowKeys] = useState(() => new RowKeys());
@@ -50,17 +61,19 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
     estimateSize,
     getItemKey,
     overscan: 3,
+    lanes,
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_END_SPACE,
   });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cardHeight]);
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cardHeight, lanes]);
 
   // Up and down arrows move between cards; the row is brought on screen before its card takes the focus.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
     const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
     if (!row) return;
-    const next = Number(row.dataset.index) + (event.key === 'ArrowDown' ? 1 : -1);
+    // Down goes to the card under this one, in its column.
+    const next = Number(row.dataset.index) + (event.key === 'ArrowDown' ? lanes : -lanes);
     if (next < 0 || next >= maps.length) return;
     event.preventDefault();
     virtualizer.scrollToIndex(next, { align: 'auto' });
@@ -78,6 +91,7 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
     <Box
       ref={scrollRef}
       data-testid="store-list"
+      data-columns={lanes}
       onKeyDown={onKeyDown}
       sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden' }}
     >
@@ -91,12 +105,13 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
             key={row.key}
             role="listitem"
             data-index={row.index}
+            data-lane={row.lane}
             // An inline offset: as a styled class, every offset reached while scrolling
             // would add a style rule, and each added rule restyles the whole page.
             style={{
               position: 'absolute',
               top: 0,
-              left: LIST_PADDING,
+              left: laneStart + row.lane * (cardWidth + CARD_GAP),
               transform: `translateY(${row.start}px)`,
               // A card coming into view is laid out on its own, not with the whole list.
               contain: 'layout style',

@@ -33,6 +33,7 @@ import { ZefroButton } from '../../ui/zefro_button';
 import { useStoreServices } from '../store_services';
 import { CustomIconsFont } from './custom_icons';
 import { MapList } from './map_list';
+import { NearMePosition, type NearMePlace } from './near_me_position';
 import { StoreScreenState } from './store_screen_state';
 import { MapCardStyles, storeColors, type StoreColors } from './store_styles';
 
@@ -102,6 +103,8 @@ export function StoreScreen() {
   const provider = useMapsProvider();
   const services = useStoreServices();
   const state = useScreenState(() => new StoreScreenState(services));
+  const { location } = useAppServices();
+  const nearMe = useScreenState(() => new NearMePosition(location));
   // The page shows its state whole: it is drawn again at each change of it.
   useListenable(state);
   // The page follows the catalogue only; each card follows its own map.
@@ -172,7 +175,13 @@ export function StoreScreen() {
             </Box>
           )
         ) : (
-          <StoreBody state={state} provider={provider} colors={colors} pageWidth={pageWidth} />
+          <StoreBody
+            state={state}
+            provider={provider}
+            colors={colors}
+            pageWidth={pageWidth}
+            nearMe={nearMe}
+          />
         )}
       </Box>
       <DeleteMapQuestion deletion={state.deletion} />
@@ -189,22 +198,56 @@ interface StoreBodyProps {
   provider: MapsProvider;
   colors: StoreColors;
   pageWidth: number;
+  nearMe: NearMePosition;
 }
 
-function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
+function placeOf(position: NearMePosition): NearMePlace {
+  return position.place;
+}
+
+function StoreBody({ state, provider, colors, pageWidth, nearMe }: StoreBodyProps) {
   // Typing draws the field at once; the list follows in a render that yields to the next
   // keystroke and to the frames in between.
   const query = useDeferredValue(state.query);
-  const maps = state.listedMaps(provider, query);
+  const place = useListenable(nearMe, placeOf);
+  const listed = state.listedMaps(provider, query);
+  const maps =
+    state.nearMe && place.kind === 'known' ? state.nearMeOrder(listed, place.place) : listed;
   return (
     <>
       <FilterBar state={state} colors={colors} />
+      {state.nearMe && place.kind !== 'known' && (
+        <NearMeNote place={place} color={colors.unselected.textColor} />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <MapList state={state} provider={provider} maps={maps} pageWidth={pageWidth} />
         {maps.length > 0 && <ShowExtentsButton state={state} provider={provider} />}
       </Box>
     </>
   );
+}
+
+/** Why "near me" does not order the list yet. */
+function NearMeNote({ place, color }: { place: NearMePlace; color: string }) {
+  const t = useLocalized();
+  return (
+    <Box
+      role="status"
+      data-testid="near-me-note"
+      sx={{ px: 2, pb: 1, fontSize: 14, color, flexShrink: 0 }}
+    >
+      {place.kind === 'sharingOff'
+        ? t({
+            fr: 'Activez le partage de la position dans les réglages pour voir les cartes près de vous.',
+            en: 'Turn on location sharing in Settings to see the maps near you.',
+          })
+        : t({ fr: 'En attente de votre position…', en: 'Waiting for your position…' })}
+    </Box>
+  );
+}
+
+function isNearMe(state: StoreScreenState): boolean {
+  return state.nearMe;
 }
 
 function selectedFilters(state: StoreScreenState): readonly Tag[] {
@@ -225,6 +268,7 @@ const FilterBar = memo(function FilterBar({
   colors: StoreColors;
 }) {
   useListenable(state, selectedFilters, sameTags);
+  const nearMe = useListenable(state, isNearMe);
   const l10n = useAppLocalizations();
   const t = useLocalized();
   return (
@@ -238,6 +282,14 @@ const FilterBar = memo(function FilterBar({
           {_makeFilterButton(state, colors, tag.toDisplayString(l10n), tag)}
         </Box>
       ))}
+      <Box sx={{ flexShrink: 0 }} data-testid="near-me-filter">
+        <ZefroButton
+          {...(nearMe ? colors.selected : colors.unselected)}
+          text={t({ fr: 'Près de moi', en: 'Near me' })}
+          pressed={nearMe}
+          onPressed={() => state._onNearMeButtonClicked()}
+        />
+      </Box>
     </Box>
   );
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { darkTheme, lightTheme } from '../../configuration/theme/themes';
 import { MemoryCatalogueCache } from '../../platform/testing/memory_catalogue_cache';
 import { MapsProvider } from '../../model/maps_provider';
+import { LatLon } from '../../model/lat_lon';
 import { OfflineMapEvent } from '../../model/offline_map_event';
 import { catalogueRecord } from '../../model/testing/catalogue_record';
 import { Tag, type ZefroMap } from '../../model/zefro_map';
@@ -442,4 +443,23 @@ describe('the store colours', () => {
       expect(lower(colors.selected.borderColor)).toBe(theme === lightTheme ? '#ffffff' : '#4fdcbf');
     },
   );
+});
+
+describe('near me', () => {
+  test('is a toggle, and its order is handed out again until the list or the place changes', () => {
+    const state = new StoreScreenState(services());
+    let notified = 0;
+    state.addListener(() => notified++);
+    state._onNearMeButtonClicked();
+    expect([state.nearMe, notified]).toEqual([true, 1]);
+    const listed = state.listedMaps(provider);
+    const here = new LatLon(37, 25.4);
+    const ordered = state.nearMeOrder(listed, here);
+    // Every map of this catalogue has one box: a tie keeps the catalogue's order.
+    expect(ids(ordered)).toEqual(ids(listed));
+    expect(state.nearMeOrder(listed, here)).toBe(ordered);
+    expect(state.nearMeOrder(listed, new LatLon(37, 25.4))).not.toBe(ordered);
+    state._onNearMeButtonClicked();
+    expect([state.nearMe, notified]).toEqual([false, 2]);
+  });
 });

@@ -1,6 +1,8 @@
 // What the store screen keeps while the Store branch lives: the search mode, the search
 // text, the field's content and the selected filters, with the handlers of its controls.
 
+import type { LatLon } from '../../model/lat_lon';
+import { mapsByNearness } from '../../model/maps_near';
 import type { MapsProvider } from '../../model/maps_provider';
 import { Tag, type ZefroMap } from '../../model/zefro_map';
 import { MapActionsState, type StoreServices } from '../map_actions';
@@ -10,6 +12,8 @@ export class StoreScreenState extends MapActionsState {
   readonly selectedTags = new Map<Tag, boolean>(Tag.values.map((tag) => [tag, false]));
   searchText = '';
   isSearching = false;
+  /** Whether the list is ordered by "near me": the maps at the own position first. */
+  nearMe = false;
   /** The search field's text; it outlives search mode with the state. */
   searchFieldText = '';
   /** The suggestions were closed by a choice; they open again at the next change of the text. */
@@ -44,6 +48,27 @@ export class StoreScreenState extends MapActionsState {
   /** `filteredMaps` as a list, for the rows of the list, for a query this state gave out. */
   listedMaps(provider: MapsProvider, query: StoreQuery = this.query): readonly ZefroMap[] {
     return this._search.listed(provider, query);
+  }
+
+  private _nearOrder:
+    { list: readonly ZefroMap[]; place: LatLon; ordered: readonly ZefroMap[] } | undefined;
+
+  /**
+   * The listed maps in the order of "near me" from the place: those whose box holds it
+   * first, then by distance to their box. The same list is handed out until the listed maps
+   * or the place change.
+   */
+  nearMeOrder(list: readonly ZefroMap[], place: LatLon): readonly ZefroMap[] {
+    const kept = this._nearOrder;
+    if (kept && kept.list === list && kept.place === place) return kept.ordered;
+    const ordered = mapsByNearness(list, place);
+    this._nearOrder = { list, place, ordered };
+    return ordered;
+  }
+
+  _onNearMeButtonClicked(): void {
+    this.nearMe = !this.nearMe;
+    this.notifyListeners();
   }
 
   /** The provider's catalogue, as one list that is replaced only when the catalogue changes. */

@@ -9,6 +9,8 @@ import { PlatformHelper } from '../../utils/platform_helper';
 /** Below this page width the card's buttons get a row of their own. */
 export const NARROW_BELOW = 384;
 export const CARD_MAX_WIDTH = 500;
+/** From this page width the cards stand in two columns. */
+export const TWO_COLUMNS_FROM = 900;
 export const CARD_HEIGHT_NARROW = 168;
 export const CARD_HEIGHT_WIDE = 128;
 export const CARD_GAP = 8;

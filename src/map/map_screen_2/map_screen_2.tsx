@@ -35,6 +35,7 @@ import { GeoPackageHelper } from '../geo_package_helper';
 import { readMapFileInfo } from '../gpkg/map_file_info';
 import { Logger } from '../../platform/logging';
 import { useMapTracks } from '../../tracks/on_map/map_tracks';
+import { useMeasure } from './measure_tool';
 
 export type { MapScreen2Services } from './map_screen_2_state';
 
@@ -127,6 +128,7 @@ export function MapScreen2() {
   const crs = useListenable(state, (s) => s._crs);
   const cameraConstraint = useListenable(state, (s) => s._cameraConstraint);
   const tracks = useMapTracks(state, position, theme);
+  const measure = useMeasure(state, position, theme);
   const baseLayer = useMemo(
     () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
     [dark],
@@ -137,10 +139,10 @@ export function MapScreen2() {
     () =>
       state.setSurroundingLayers({
         base: baseLayer,
-        above: [tracks.layer, position.layer],
-        drawnModels: [tracks.lines, position],
+        above: [tracks.layer, measure.layer, position.layer],
+        drawnModels: [tracks.lines, measure.state, position],
       }),
-    [state, baseLayer, tracks.layer, tracks.lines, position],
+    [state, baseLayer, tracks.layer, tracks.lines, measure.layer, measure.state, position],
   );
   useEffect(() => void prepareBaseMaps(ZefroCrs.all), []);
   // A hidden page may be ended without another word (Android ends hidden apps): the view
@@ -160,7 +162,10 @@ export function MapScreen2() {
   return (
     <>
       <MapAppBar state={state} theme={theme} l10n={l10n} />
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }} {...tracks.pressHandlers}>
+      <Box
+        sx={{ flex: 1, position: 'relative', minHeight: 0 }}
+        {...measure.presses(tracks.pressHandlers)}
+      >
         {start && (
           <TileMapView
             controller={state._map}
@@ -201,7 +206,12 @@ export function MapScreen2() {
         <MapOverlays
           {...{ state, position, followMe, theme, l10n }}
           clipboard={services.clipboard}
-          buttonsAbove={tracks.buttons}
+          buttonsAbove={
+            <>
+              {measure.button}
+              {tracks.buttons}
+            </>
+          }
           buttonBelow={
             <SwitchCrsButton
               state={state}
@@ -215,6 +225,7 @@ export function MapScreen2() {
           }
         />
         {tracks.overlay}
+        {measure.panel}
       </Box>
     </>
   );

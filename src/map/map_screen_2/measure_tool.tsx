@@ -41,6 +41,7 @@ function measureScreen(state: MapScreen2State): MeasureScreen {
     },
     placeAt: (pixel) => state._map.camera.placeAt(pixel),
     screenPixelOf: (place) => state._map.camera.screenPixelOf(place),
+    setDoubleTapZoom: (enabled) => state._map.setDoubleTapZoom(enabled),
   };
 }
 

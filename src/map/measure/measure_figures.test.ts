@@ -135,36 +135,25 @@ describe('the figures of a path, against geod, Planimeter and cs2cs', () => {
     expect(backward).toBeCloseTo(forward, 3);
   });
 
+  const A = { latitude: 40, longitude: 22 };
+  const B = { latitude: 40.01, longitude: 22 };
   test.each([
-    ['no point', [], false],
-    ['one point', [{ latitude: 40, longitude: 22 }], false],
-    [
-      'a last leg of no length',
-      [
-        { latitude: 40, longitude: 22 },
-        { latitude: 40, longitude: 22 },
-      ],
-      false,
-    ],
-    [
-      'two points, asked to close',
-      [
-        { latitude: 40, longitude: 22 },
-        { latitude: 40.01, longitude: 22 },
-      ],
-      true,
-    ],
-  ] as const)('%s: no bearing or no area where there is none', (_name, points, closed) => {
-    const figures = measureFigures(points, closed, greek.projection);
-    expect(figures.areaSquareMetres).toBeUndefined();
-    if (points.length < 2 || points[0].latitude === points[1].latitude) {
-      expect(figures.gridBearingDegrees).toBeUndefined();
-      expect(figures.trueBearingDegrees).toBeUndefined();
-    } else {
+    ['no point', [], false, false],
+    ['one point', [A], false, false],
+    ['a last leg of no length', [A, A], false, false],
+    ['two points, asked to close', [A, B], true, true],
+  ] as const)(
+    '%s: no area, and a bearing only where there is a leg',
+    (_name, points, closed, hasBearing) => {
+      const figures = measureFigures(points, closed, greek.projection);
+      expect(figures.areaSquareMetres).toBeUndefined();
+      expect(figures.gridBearingDegrees !== undefined).toBe(hasBearing);
+      expect(figures.trueBearingDegrees !== undefined).toBe(hasBearing);
       // Two points asked to close stay an open leg, measured once.
-      expect(figures.lengthMetres).toBeCloseTo(geodLegs(points)[0].metres, 5);
-    }
-  });
+      const length = points.length > 1 ? geodLegs(points)[0].metres : 0;
+      expect(figures.lengthMetres).toBeCloseTo(length, 5);
+    },
+  );
 });
 
 describe('the figures as the panel writes them', () => {

@@ -6,6 +6,10 @@ import { TAP_SLOP } from './map_tap';
 /** A view where a pixel is a ten-thousandth of a degree each way, north up. */
 class FlatScreen implements MeasureScreen {
   isAttached = true;
+  doubleTapZoom = true;
+  setDoubleTapZoom(enabled: boolean): void {
+    this.doubleTapZoom = enabled;
+  }
   placeAt(pixel: ScreenPixel): LatLng {
     return { latitude: 40 - pixel.viewY * 1e-4, longitude: 22 + pixel.viewX * 1e-4 };
   }
@@ -123,6 +127,16 @@ describe('taps on the map', () => {
     expect(state.points).toHaveLength(1);
     tap(100 + TAP_SLOP + 2, 100);
     expect(state.points).toHaveLength(2);
+  });
+
+  test('a double tap zooms only while the mode is off', () => {
+    const { state, screen } = measuring();
+    expect(screen.doubleTapZoom).toBe(false);
+    state.leave();
+    expect(screen.doubleTapZoom).toBe(true);
+    state.start();
+    state.dispose();
+    expect(screen.doubleTapZoom).toBe(true);
   });
 
   test('a view that has gone takes no point', () => {

@@ -17,6 +17,8 @@ export interface MeasureScreen {
   placeAt(pixel: ScreenPixel): LatLng;
   /** Where a place is shown in the view. */
   screenPixelOf(place: LatLng): ScreenPixel;
+  /** Whether a double tap zooms in: off while taps place points one after the other. */
+  setDoubleTapZoom(enabled: boolean): void;
 }
 
 export interface MeasureServices {
@@ -76,6 +78,7 @@ export class MeasureState extends ChangeNotifier {
   start(): void {
     if (this._active) return;
     this._active = true;
+    this._services.screen.setDoubleTapZoom(false);
     this.notifyListeners();
   }
 
@@ -83,7 +86,13 @@ export class MeasureState extends ChangeNotifier {
   leave(): void {
     if (!this._active) return;
     this._active = false;
+    this._services.screen.setDoubleTapZoom(true);
     this._set([], false);
+  }
+
+  override dispose(): void {
+    if (this._active) this._services.screen.setDoubleTapZoom(true);
+    super.dispose();
   }
 
   /** Adds a point at the own position; answers false when none is known. */

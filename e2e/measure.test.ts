@@ -317,3 +317,33 @@ describe('measuring a path', () => {
     },
   );
 });
+
+const looks: Array<{
+  size: 'phone' | 'tablet';
+  mode: 'light' | 'dark';
+  language: 'en' | 'fr';
+}> = [];
+for (const size of ['phone', 'tablet'] as const)
+  for (const mode of ['light', 'dark'] as const)
+    for (const language of ['en', 'fr'] as const) looks.push({ size, mode, language });
+
+// Made with
+//   ZEFRO_SCREENSHOTS=1 npx vitest run --config vitest.e2e.config.ts e2e/measure.test.ts
+describe.runIf(process.env.ZEFRO_SCREENSHOTS)('the measuring mode as a person sees it', () => {
+  test.each(looks)('a closed path, $size, $mode, $language', async ({ size, mode, language }) => {
+    // English over the Greek grid, French over the Paris conic.
+    const [crs, centre] = language === 'en' ? [greek, OLYMPUS] : [paris, CHAMONIX];
+    const { page, taps } = await openAt(crs, centre, centre, 10, {
+      locale: language === 'fr' ? 'fr-FR' : 'en-US',
+      viewport: size === 'phone' ? phone : tablet,
+      colorScheme: mode,
+    });
+    await page.getByTestId('measure-tool').click();
+    for (const tap of taps) await page.mouse.click(...tap);
+    await page.getByTestId('measure-close').click();
+    await figure(page, 'area').waitFor();
+    await expectNothingOverlaps(page);
+    await page.evaluate(() => document.fonts.ready);
+    await shots.keep(page, `measure-${size}-${mode}-${language}.png`);
+  });
+});

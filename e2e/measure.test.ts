@@ -318,6 +318,24 @@ describe('measuring a path', () => {
   );
 });
 
+describe('measuring while a track is recorded', () => {
+  test.each([
+    ['en-US', phone],
+    ['fr-FR', phone],
+    ['fr-FR', tablet],
+  ] as const)('in %s on %o: the panel sits under the recording panel', async (locale, viewport) => {
+    const { page, taps } = await openAt(greek, OLYMPUS, OLYMPUS, 13, { locale, viewport });
+    await page.getByTestId('record-track').click();
+    await page.getByTestId('recording-panel').waitFor();
+    await page.getByTestId('measure-tool').click();
+    for (const tap of taps) await page.mouse.click(...tap);
+    await page.getByTestId('measure-close').click();
+    await figure(page, 'area').waitFor();
+    await expectNothingOverlaps(page);
+    await shots.keep(page, `measure-recording-${locale}-${viewport.width}.png`);
+  });
+});
+
 const looks: Array<{
   size: 'phone' | 'tablet';
   mode: 'light' | 'dark';

@@ -26,6 +26,17 @@ export interface ShownSystem extends ChangeNotifier {
   readonly _crs: ProjectedCrs;
 }
 
+/** Whether a track is being recorded: its panel holds the top of the map then. */
+export interface Recording extends ChangeNotifier {
+  readonly track: unknown;
+}
+
+/**
+ * Below the recording panel while a track is recorded: it takes two rows on a phone (its
+ * figures, then its buttons) and one on a wider screen.
+ */
+const UNDER_RECORDING = { xs: 124, sm: 76 };
+
 /** Whether an own position is known. */
 export interface KnownPosition extends ChangeNotifier {
   readonly position: unknown;
@@ -75,8 +86,9 @@ export function MeasurePanel(props: {
   state: MeasureState;
   system: ShownSystem;
   position: KnownPosition;
+  recording: Recording;
 }) {
-  const { state, system, position } = props;
+  const { state, system, position, recording } = props;
   const t = useLocalized();
   const language = useAppLocalizations().languageCode;
   const active = useListenable(state, (s) => s.active);
@@ -85,6 +97,7 @@ export function MeasurePanel(props: {
   const canClose = useListenable(state, (s) => s.canClose);
   const crs = useListenable(system, (s) => s._crs);
   const hasPosition = useListenable(position, (p) => p.position !== undefined);
+  const recorded = useListenable(recording, (r) => r.track !== undefined);
   const figures = useMemo(
     () => measureFigures(points, closed, crs.projection),
     [points, closed, crs],
@@ -99,9 +112,10 @@ export function MeasurePanel(props: {
       role="region"
       aria-label={t({ fr: 'Mesure', en: 'Measure' })}
       sx={{
-        // Centred under the app bar, clear of the compass in the top-right corner.
+        // Centred under the app bar (and the recording panel), clear of the compass in the
+        // top-right corner.
         position: 'absolute',
-        top: 8,
+        top: recorded ? UNDER_RECORDING : 8,
         left: 12,
         right: 72,
         width: 'fit-content',

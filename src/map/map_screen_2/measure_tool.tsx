@@ -5,6 +5,7 @@
 
 import type { Theme } from '@mui/material/styles';
 import { useMemo, type PointerEvent, type ReactNode } from 'react';
+import { useAppModels } from '../../app_models';
 import { useLocalized } from '../../l10n/use_app_localizations';
 import type { LineLayer } from '../../platform/tile_map/layers';
 import type { ScreenPixel } from '../../platform/tile_map/map_camera';
@@ -56,6 +57,7 @@ export function useMeasure(
   position: UserPosition,
   theme: Theme,
 ): Measure {
+  const { tracks: recorder } = useAppModels();
   const state = useScreenState(
     () =>
       new MeasureState({
@@ -90,8 +92,10 @@ export function useMeasure(
       state,
       layer: state.layer,
       button: <MeasureButton state={state} theme={theme} label={label} />,
-      panel: <MeasurePanel state={state} system={mapState} position={position} />,
+      panel: (
+        <MeasurePanel state={state} system={mapState} position={position} recording={recorder} />
+      ),
       presses,
     };
-  }, [state, mapState, position, theme, label]);
+  }, [state, mapState, position, recorder, theme, label]);
 }

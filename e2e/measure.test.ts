@@ -6,6 +6,8 @@
 // and azimuths) and GeographicLib's Planimeter for the area, never against the app's code.
 
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ZefroCrs } from '../src/map/zefro_crs';
@@ -334,6 +336,43 @@ describe('measuring while a track is recorded', () => {
     await expectNothingOverlaps(page);
     await shots.keep(page, `measure-recording-${locale}-${viewport.width}.png`);
   });
+});
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+describe('the panel to assistive technologies', () => {
+  // As the whole app's axe check does: the light scheme's publisher colours fall short of
+  // axe's contrast ratios by design, so contrast is counted in the dark scheme alone.
+  test.each(['light', 'dark'] as const)(
+    'axe finds nothing in the panel, %s',
+    async (colorScheme) => {
+      const { page, taps } = await openAt(greek, OLYMPUS, OLYMPUS, 13, {
+        locale: 'fr-FR',
+        viewport: phone,
+        colorScheme,
+      });
+      await page.getByTestId('measure-tool').click();
+      for (const tap of taps.slice(0, 3)) await page.mouse.click(...tap);
+      await page.getByTestId('measure-close').click();
+      await figure(page, 'area').waitFor();
+      await page.evaluate(AXE_SOURCE);
+      const found = await page.evaluate(async (checkContrast) => {
+        const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } })
+          .axe;
+        const result = (await axe.run(
+          { include: [['[data-testid="measure-panel"]'], ['[data-testid="measure-tool"]']] },
+          { rules: { 'color-contrast': { enabled: checkContrast } } },
+        )) as { violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> };
+        return result.violations.flatMap((violation) =>
+          violation.nodes.map((node) => `${violation.id} at ${JSON.stringify(node.target)}`),
+        );
+      }, colorScheme === 'dark');
+      expect(found).toEqual([]);
+    },
+  );
 });
 
 const looks: Array<{

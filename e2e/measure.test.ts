@@ -295,6 +295,21 @@ describe('measuring a path', () => {
       await expectShown(page, crs, [...places.slice(0, 3), own, places[3]]);
       expect(await page.getByTestId('name-field').count()).toBe(0);
 
+      // In the other system the same path keeps its length and true bearing; its grid
+      // bearing is that system's.
+      const lastLeg = [own, places[3]];
+      const other = crs === greek ? paris : greek;
+      await page.getByTestId('switch-crs').click();
+      await expect
+        .poll(async () =>
+          apart(await shownDegrees(page, 'grid-bearing'), expectedOf(other, lastLeg).gridBearing),
+        )
+        .toBeLessThanOrEqual(0.5 + 1e-6);
+      await expectShown(page, other, [...places.slice(0, 3), own, places[3]]);
+      await page.getByTestId('switch-crs').click();
+      await expectShown(page, crs, [...places.slice(0, 3), own, places[3]]);
+      await cameraStill(page);
+
       await page.getByTestId('measure-clear').click();
       await page.getByTestId('measure-hint').waitFor();
       expect(await figure(page, 'length').count()).toBe(0);

@@ -1,11 +1,11 @@
 // The Map tab: the downloaded maps drawn offline on the tile-map view, in the Greek grid
 // or in the Paris conic, with the app bar's filters, the zoom badge, the button that
 // switches systems and the overlays of `MapOverlays` (readout, scale bar, compass, the
-// column of buttons), the tracks' parts and the measuring mode's. What is drawn is `MapScreen2State`'s, whose layers reach the view
-// through its controller; the view is created once the last view is read, so that it
-// opens where the user left it. This root draws again only when the system or the start
-// changes: each part over the map selects what it shows.
-
+// column of buttons), the tracks' parts and the measuring mode's. What is drawn is
+// `MapScreen2State`'s, whose layers reach the view through its controller; the view is
+// created once the last view is read, so that it opens where the user left it. This root
+// draws again only when the system or the start changes: each part over the map selects
+// what it shows.
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';

@@ -6,6 +6,7 @@
 // created once the last view is read, so that it opens where the user left it. This root
 // draws again only when the system or the start changes: each part over the map selects
 // what it shows.
+
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every test on a fresh Debian or Ubuntu machine: installs the system programs the tests
-# drive (Chromium, nginx, GDAL, PROJ) when they are missing, then the npm packages, then
+# drive (Chromium, nginx, GDAL, PROJ, GeographicLib) when they are missing, then the npm packages, then
 # runs `npm test`. What is already there is left as it is; nothing is installed twice.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -9,6 +9,8 @@ need_apt=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then need_apt+=(chromium); fi
 command -v gdalinfo >/dev/null 2>&1 || need_apt+=(gdal-bin)
 command -v cs2cs >/dev/null 2>&1 || need_apt+=(proj-bin)
+# GeographicLib's own Planimeter checks the measured areas.
+command -v Planimeter >/dev/null 2>&1 || need_apt+=(geographiclib-tools)
 # The map-file download test runs a real nginx of its own (not as a system service).
 if [ -z "${NGINX_PATH:-}" ] && ! command -v nginx >/dev/null 2>&1 && [ ! -x /usr/sbin/nginx ]; then
   need_apt+=(nginx)

@@ -1,10 +1,11 @@
 // The Map tab: the downloaded maps drawn offline on the tile-map view, in the Greek grid
 // or in the Paris conic, with the app bar's filters, the zoom badge, the button that
 // switches systems and the overlays of `MapOverlays` (readout, scale bar, compass, the
-// column of buttons). What is drawn is `MapScreen2State`'s, whose layers reach the view
-// through its controller; the view is created once the last view is read, so that it
-// opens where the user left it. This root draws again only when the system or the start
-// changes: each part over the map selects what it shows.
+// column of buttons), the tracks' parts and the measuring mode's. What is drawn is
+// `MapScreen2State`'s, whose layers reach the view through its controller; the view is
+// created once the last view is read, so that it opens where the user left it. This root
+// draws again only when the system or the start changes: each part over the map selects
+// what it shows.
 
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
@@ -36,6 +37,7 @@ import { readMapFileInfo } from '../gpkg/map_file_info';
 import { Logger } from '../../platform/logging';
 import { useMapTracks } from '../../tracks/on_map/map_tracks';
 import { bothHandlers, useNavigation } from './use_navigation';
+import { useMeasure } from './measure_tool';
 
 export type { MapScreen2Services } from './map_screen_2_state';
 
@@ -129,6 +131,7 @@ export function MapScreen2() {
   const cameraConstraint = useListenable(state, (s) => s._cameraConstraint);
   const tracks = useMapTracks(state, position, theme);
   const navigation = useNavigation(state, position, followMe, () => tracks.lines.waypoints);
+  const measure = useMeasure(state, position, theme);
   const baseLayer = useMemo(
     () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
     [dark],
@@ -139,10 +142,19 @@ export function MapScreen2() {
     () =>
       state.setSurroundingLayers({
         base: baseLayer,
-        above: [tracks.layer, navigation.state.layer, position.layer],
-        drawnModels: [tracks.lines, navigation.state, position],
+        above: [tracks.layer, measure.layer, navigation.state.layer, position.layer],
+        drawnModels: [tracks.lines, measure.state, navigation.state, position],
       }),
-    [state, baseLayer, tracks.layer, tracks.lines, navigation.state, position],
+    [
+      state,
+      baseLayer,
+      tracks.layer,
+      tracks.lines,
+      measure.layer,
+      measure.state,
+      navigation.state,
+      position,
+    ],
   );
   useEffect(() => void prepareBaseMaps(ZefroCrs.all), []);
   // A hidden page may be ended without another word (Android ends hidden apps): the view
@@ -164,7 +176,7 @@ export function MapScreen2() {
       <MapAppBar state={state} theme={theme} l10n={l10n} />
       <Box
         sx={{ flex: 1, position: 'relative', minHeight: 0 }}
-        {...bothHandlers(tracks.pressHandlers, navigation.pressHandlers)}
+        {...measure.presses(bothHandlers(tracks.pressHandlers, navigation.pressHandlers))}
       >
         {start && (
           <TileMapView
@@ -206,7 +218,12 @@ export function MapScreen2() {
         <MapOverlays
           {...{ state, position, followMe, theme, l10n }}
           clipboard={services.clipboard}
-          buttonsAbove={tracks.buttons}
+          buttonsAbove={
+            <>
+              {measure.button}
+              {tracks.buttons}
+            </>
+          }
           buttonBelow={
             <SwitchCrsButton
               state={state}
@@ -221,6 +238,7 @@ export function MapScreen2() {
         />
         {tracks.overlay}
         {navigation.overlay}
+        {measure.panel}
       </Box>
     </>
   );

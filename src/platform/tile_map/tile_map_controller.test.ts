@@ -24,6 +24,10 @@ class RecordingView implements TileMapCameraHost {
   requestRender(): void {
     this.renderRequests++;
   }
+  doubleTapZoom = true;
+  setDoubleTapZoom(enabled: boolean): void {
+    this.doubleTapZoom = enabled;
+  }
 }
 
 const layer = (name: string) => new AttributionLayer([{ text: name }], 'bottomLeft', name);
@@ -65,4 +69,22 @@ describe('the layers through the controller', () => {
     controller.setLayers([layer('a')]);
     expect({ renders: view.renderRequests, heard }).toEqual({ renders: 1, heard: 1 });
   });
+});
+
+test('a double tap turned off reaches the view shown, and a view shown later; turned on, both zoom again', () => {
+  const controller = new TileMapController();
+  const shown = new RecordingView();
+  controller.attach(shown);
+  controller.setDoubleTapZoom(false);
+  expect(shown.doubleTapZoom).toBe(false);
+  const later = new RecordingView();
+  controller.attach(later);
+  expect(later.doubleTapZoom).toBe(false);
+  controller.setDoubleTapZoom(true);
+  expect(later.doubleTapZoom).toBe(true);
+  // A view shown while it is on is left as it is.
+  const fresh = new RecordingView();
+  fresh.doubleTapZoom = false;
+  controller.attach(fresh);
+  expect(fresh.doubleTapZoom).toBe(false);
 });

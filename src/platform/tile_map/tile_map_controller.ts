@@ -16,12 +16,15 @@ export interface TileMapCameraHost {
   setLayers(layers: readonly TileMapLayer[]): void;
   /** Draws the layers again in the next frame: one of them changed in place. */
   requestRender(): void;
+  /** Whether a double tap zooms in (it does unless told otherwise). */
+  setDoubleTapZoom?(enabled: boolean): void;
 }
 
 /** Tells its listeners when the layers change (the view shows their attributions). */
 export class TileMapController extends ChangeNotifier {
   private engine: TileMapCameraHost | undefined;
   private _layers: readonly TileMapLayer[] = [];
+  private _doubleTapZoom = true;
 
   get isAttached(): boolean {
     return this.engine !== undefined;
@@ -61,9 +64,19 @@ export class TileMapController extends ChangeNotifier {
     this.engine?.requestRender();
   }
 
+  /**
+   * Whether a double tap zooms in; kept for a view mounted later. A screen whose taps mean
+   * something else (placing points one after the other) turns it off while they do.
+   */
+  setDoubleTapZoom(enabled: boolean): void {
+    this._doubleTapZoom = enabled;
+    this.engine?.setDoubleTapZoom?.(enabled);
+  }
+
   /** For the view only. */
   attach(engine: TileMapCameraHost | undefined): void {
     this.engine = engine;
     engine?.setLayers(this._layers);
+    if (!this._doubleTapZoom) engine?.setDoubleTapZoom?.(false);
   }
 }

@@ -7,6 +7,7 @@
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import Layer from 'ol/layer/Layer';
+import DoubleClickZoom from 'ol/interaction/DoubleClickZoom';
 import { get as getProjection } from 'ol/proj';
 import { register } from 'ol/proj/proj4';
 import type { FrameState } from 'ol/Map';
@@ -202,6 +203,11 @@ export class TileMapEngine {
 
   requestRender(): void {
     if (!this.disposed) this.map.render();
+  }
+
+  setDoubleTapZoom(enabled: boolean): void {
+    for (const interaction of this.map.getInteractions().getArray())
+      if (interaction instanceof DoubleClickZoom) interaction.setActive(enabled);
   }
 
   dispose(): void {

@@ -17,6 +17,7 @@ import { TileMapView } from '../../platform/tile_map/tile_map_view';
 import { ZoomBadge as ZoomBadgeButton } from '../../ui/zoom_badge';
 import { KeptViews } from '../kept_views';
 import { FollowMe } from '../position/follow_me';
+import { GoToState } from '../goto/go_to_state';
 import { MapOverlays } from './map_overlays';
 import {
   BaseLayer,
@@ -123,6 +124,15 @@ export function MapScreen2() {
   const followMe = useScreenState(
     () => new FollowMe({ position, controller: state._map, ticker: state, crs: () => state._crs }),
   );
+  const goTo = useScreenState(
+    () =>
+      new GoToState({
+        crs: () => state._crs,
+        controller: state._map,
+        ticker: state,
+        stopFollowing: () => followMe.stop(),
+      }),
+  );
   const start = useListenable(state, (s) => s._startView);
   const crs = useListenable(state, (s) => s._crs);
   const cameraConstraint = useListenable(state, (s) => s._cameraConstraint);
@@ -137,10 +147,10 @@ export function MapScreen2() {
     () =>
       state.setSurroundingLayers({
         base: baseLayer,
-        above: [tracks.layer, position.layer],
-        drawnModels: [tracks.lines, position],
+        above: [tracks.layer, position.layer, goTo.layer],
+        drawnModels: [tracks.lines, position, goTo],
       }),
-    [state, baseLayer, tracks.layer, tracks.lines, position],
+    [state, baseLayer, tracks.layer, tracks.lines, position, goTo],
   );
   useEffect(() => void prepareBaseMaps(ZefroCrs.all), []);
   // A hidden page may be ended without another word (Android ends hidden apps): the view
@@ -199,7 +209,7 @@ export function MapScreen2() {
           label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })}
         />
         <MapOverlays
-          {...{ state, position, followMe, theme, l10n }}
+          {...{ state, position, followMe, theme, l10n, goTo }}
           clipboard={services.clipboard}
           buttonsAbove={tracks.buttons}
           buttonBelow={

@@ -59,6 +59,9 @@ describe('what the area of the system decides', () => {
     // Letters after small numbers still read both ways (E 6 869 N 45 923 m); four decimals do not.
     ['the Paris conic', paris, '45,923 N 6,869 E', 'choice'],
     ['the Paris conic', paris, '45,9237 N 6,8694 E', 'place'],
+    // Spaces alone: E 1 046 N 229 374 (Paris) or E 1 046 229 N 374, both in the area.
+    ['the Paris conic', paris, '1 046 229 374', 'choice'],
+    ['the Paris conic', paris, 'E 1 046 N 229 374', 'place'],
     // Of three ways of grouping, one lies in the area: Brest.
     ['the Paris conic', paris, '-504 877 199 439', 'place'],
     ['the Greek grid', greek, 'the hut', 'unreadable'],

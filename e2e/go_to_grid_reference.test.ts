@@ -10,6 +10,7 @@ import { ZefroCrs } from '../src/map/zefro_crs';
 import type { ProjectedCrs } from '../src/platform/tile_map/projected_crs';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
+import { DIALOG_PARTS, fadedIn } from './faded_in';
 import { keptScreenshots } from './kept_screenshots';
 import {
   camera,
@@ -300,31 +301,37 @@ describe('a grid reference typed in the sheet', () => {
 describe('what leads nowhere moves nothing and says why', () => {
   test.each([
     [
-      greek,
+      'the Greek grid',
       'en-US',
       'E 475 324 N 224 426',
       "“E 475 324 N 224 426” is outside the Greek grid's area",
     ],
     [
-      greek,
+      'the Greek grid',
       'fr-FR',
       '48,8566 2,3522',
       '«\u00a048,8566 2,3522\u00a0» est en dehors de la zone de la grille grecque',
     ],
-    [paris, 'en-US', '37.9838, 23.7275', '“37.9838, 23.7275” is outside the Lambert Paris area'],
     [
-      paris,
+      'the Paris conic',
+      'en-US',
+      '37.9838, 23.7275',
+      '“37.9838, 23.7275” is outside the Lambert Paris area',
+    ],
+    [
+      'the Paris conic',
       'fr-FR',
       'au refuge',
       'Impossible de lire «\u00a0au refuge\u00a0»\u00a0: écrivez E et N en mètres, ou une latitude et une longitude',
     ],
     [
-      greek,
+      'the Greek grid',
       'en-US',
       "37°75'N 23°43'E",
       "Could not read “37°75'N 23°43'E”: write E and N in metres, or a latitude and a longitude",
     ],
-  ] as const)('in %s (%s): %s', async (crs, locale, text, message) => {
+  ] as const)('in %s (%s): %s', async (system, locale, text, message) => {
+    const crs = system === 'the Greek grid' ? greek : paris;
     const page = await open(crs, locale);
     await cameraStill(page);
     const before = await camera(page);
@@ -381,6 +388,7 @@ describe('the sheet and the marker, for a person to look at', () => {
             await cameraStill(page);
             await readout(page).click();
             await page.getByTestId('go-to-field').fill('E 475 324 N 4 224 426');
+            await fadedIn(page, DIALOG_PARTS);
             await shots.keep(page, `${device}-${mode}-${language}-sheet.png`);
             await page.getByTestId('go-to-go').click();
             await page.getByTestId('go-to-dialog').waitFor({ state: 'detached' });
@@ -391,6 +399,7 @@ describe('the sheet and the marker, for a person to look at', () => {
             await page.getByTestId('go-to-field').fill('37,9838 123,7275');
             await page.getByTestId('go-to-go').click();
             await page.getByTestId('go-to-message').waitFor();
+            await fadedIn(page, DIALOG_PARTS);
             await shots.keep(page, `${device}-${mode}-${language}-refused.png`);
             await page.context().close();
           }

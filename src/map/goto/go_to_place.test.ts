@@ -43,30 +43,31 @@ describe('a text that leads to one place, converted as PROJ converts it', () => 
 describe('what the area of the system decides', () => {
   test.each([
     // Read as metres only, then as metres outside the Greek grid.
-    ['the Greek grid', greek, '475 324 4 224 426', 'place'],
-    ['the Paris conic', paris, '475 324 4 224 426', 'outside'],
+    ['the Greek grid', '475 324 4 224 426', 'place'],
+    ['the Paris conic', '475 324 4 224 426', 'outside'],
     // Athens in degrees lies in Greece, not in France's Lambert.
-    ['the Greek grid', greek, '37.9838 23.7275', 'place'],
-    ['the Paris conic', paris, '37.9838 23.7275', 'outside'],
-    ['the Greek grid', greek, '48.8566 2.3522', 'outside'],
+    ['the Greek grid', '37.9838 23.7275', 'place'],
+    ['the Paris conic', '37.9838 23.7275', 'outside'],
+    ['the Greek grid', '48.8566 2.3522', 'outside'],
     // 37,983 is 37.983° or 37 983 m; in Greece only the degrees lie in the area.
-    ['the Greek grid', greek, '37,983 23,727', 'place'],
+    ['the Greek grid', '37,983 23,727', 'place'],
     // Near Chamonix, both 45.923° 6.869° and E 45 923 N 6 869 m lie in the Lambert's area.
-    ['the Paris conic', paris, '45,923 6,869', 'choice'],
+    ['the Paris conic', '45,923 6,869', 'choice'],
     // Letters or marks say which.
-    ['the Paris conic', paris, '45,923° 6,869°', 'place'],
-    ['the Paris conic', paris, 'E 45 923 N 6 869', 'place'],
+    ['the Paris conic', '45,923° 6,869°', 'place'],
+    ['the Paris conic', 'E 45 923 N 6 869', 'place'],
     // Letters after small numbers still read both ways (E 6 869 N 45 923 m); four decimals do not.
-    ['the Paris conic', paris, '45,923 N 6,869 E', 'choice'],
-    ['the Paris conic', paris, '45,9237 N 6,8694 E', 'place'],
+    ['the Paris conic', '45,923 N 6,869 E', 'choice'],
+    ['the Paris conic', '45,9237 N 6,8694 E', 'place'],
     // Spaces alone: E 1 046 N 229 374 (Paris) or E 1 046 229 N 374, both in the area.
-    ['the Paris conic', paris, '1 046 229 374', 'choice'],
-    ['the Paris conic', paris, 'E 1 046 N 229 374', 'place'],
+    ['the Paris conic', '1 046 229 374', 'choice'],
+    ['the Paris conic', 'E 1 046 N 229 374', 'place'],
     // Of three ways of grouping, one lies in the area: Brest.
-    ['the Paris conic', paris, '-504 877 199 439', 'place'],
-    ['the Greek grid', greek, 'the hut', 'unreadable'],
-    ['the Greek grid', greek, '95 23', 'outside'],
-  ] as const)('in %s, %s: %s', (_name, crs, text, kind) => {
+    ['the Paris conic', '-504 877 199 439', 'place'],
+    ['the Greek grid', 'the hut', 'unreadable'],
+    ['the Greek grid', '95 23', 'outside'],
+  ] as const)('in %s, %s: %s', (system, text, kind) => {
+    const crs = system === 'the Greek grid' ? greek : paris;
     expect(placeOfText(crs, text).kind).toBe(kind);
   });
 

@@ -10,8 +10,9 @@
 // - A sign, or S and W, makes a value negative; a sign and a letter together are refused.
 // - A grid value is in whole metres, its digits grouped by threes with spaces, commas or
 //   points (one kind in a value); a fraction of a metre only after four digits or more.
-// - A degree value has at most three digits before its decimal separator, which is a
-//   point or a comma. So "475,324" is metres (475 324 m) and "37,9838" is degrees; and
+// - A degree value is at most 90 or 180, its decimal separator a point or a comma; a
+//   group of a thousand has exactly three digits. So "475,324" is metres (475 324 m: no
+//   latitude is 475) and "37,9838" is degrees (four decimals are no group); and
 //   "37,983" is both, 37.983° or 37 983 m: the system's area decides, and where both lie
 //   in it, the person is asked to write it with ° or with E and N.
 // - Degrees, minutes and seconds are written with ° ' " or with spaces alone; without
@@ -134,9 +135,8 @@ export function angleOf(text: string): number | undefined {
   if (marks && marks[3] !== undefined && marks[2] === undefined) return undefined;
   const values = fields.map(decimal);
   if (values.some((value) => value === undefined)) return undefined;
-  // Only the last field may have a fraction; degrees have at most three digits.
+  // Only the last field may have a fraction.
   if (fields.slice(0, -1).some((field) => !/^\d+$/.test(field))) return undefined;
-  if (!/^\d{1,3}(?:[.,]|$)/.test(fields[0])) return undefined;
   const [degrees, minutes = 0, seconds = 0] = values as number[];
   if (minutes >= 60 || seconds >= 60) return undefined;
   return sign * (degrees + minutes / 60 + seconds / 3600);

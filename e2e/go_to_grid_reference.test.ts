@@ -4,6 +4,8 @@
 // goes there with a marker. The readout's figures are checked against PROJ's cs2cs, and
 // the marker's place on the screen against where the grid puts the point, within a pixel.
 
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { ZefroCrs } from '../src/map/zefro_crs';
@@ -369,6 +371,53 @@ describe('what leads nowhere moves nothing and says why', () => {
     await expect.poll(() => readoutMetres(page)).toEqual([45923, 6869]);
     await expectMarkerAt(page, paris, [45923, 6869]);
   });
+});
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * What axe finds on the page as it stands, one line per element; contrast in the dark
+ * scheme only, whose colours are meant to meet it (the light one keeps the publisher's).
+ */
+async function axeViolations(page: Page, dark: boolean): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (checkContrast) => {
+    type Found = { id: string; nodes: Array<{ target: unknown; failureSummary?: string }> };
+    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      rules: { 'color-contrast': { enabled: checkContrast } },
+    })) as { violations: Found[] };
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id} at ${JSON.stringify(node.target)}: ${node.failureSummary ?? ''}`,
+      ),
+    );
+  }, dark);
+}
+
+describe('accessibility of the sheet and the chip', () => {
+  test.each([
+    ['light', 'en-US'],
+    ['dark', 'fr-FR'],
+  ] as const)(
+    '%s, %s: axe finds nothing with a refusal in the sheet, nor with the chip shown',
+    async (mode, locale) => {
+      const page = await open(greek, locale, phone, mode === 'dark' ? 'dark' : undefined);
+      await cameraStill(page);
+      await typeAndGo(page, 'nowhere');
+      await page.getByTestId('go-to-message').waitFor();
+      await fadedIn(page, DIALOG_PARTS);
+      expect(await axeViolations(page, mode === 'dark')).toEqual([]);
+      await page.getByTestId('go-to-field').fill('E 475 324 N 4 224 426');
+      await page.getByTestId('go-to-go').click();
+      await page.getByTestId('go-to-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('go-to-target').waitFor();
+      expect(await axeViolations(page, mode === 'dark')).toEqual([]);
+    },
+  );
 });
 
 describe('the sheet and the marker, for a person to look at', () => {

@@ -39,6 +39,7 @@ export function GoToDialog(props: GoToDialogProps) {
   const [text, setText] = useState('');
   const [answer, setAnswer] = useState<{ answer: GoToAnswer; text: string } | undefined>();
   const go = () => {
+    if (text.trim() === '') return;
     const result = goTo.go(text);
     if (result.kind === 'place') onClose();
     else setAnswer({ answer: result, text });

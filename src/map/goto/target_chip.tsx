@@ -6,6 +6,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import PlaceIcon from '@mui/icons-material/Place';
 import Chip from '@mui/material/Chip';
 import type { Theme } from '@mui/material/styles';
+import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localized } from '../../l10n/app_localizations';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
@@ -15,7 +16,8 @@ import { isInArea } from './go_to_place';
 import type { GoToState } from './go_to_state';
 import { TARGET_COLOR } from './target_layer';
 
-export function TargetChip(props: {
+/** Kept while the readout under it changes: it draws again only when the place marked does. */
+export const TargetChip = memo(function TargetChip(props: {
   goTo: GoToState;
   crs: ProjectedCrs;
   theme: Theme;
@@ -61,4 +63,4 @@ export function TargetChip(props: {
       }}
     />
   );
-}
+});

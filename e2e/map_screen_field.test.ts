@@ -53,7 +53,7 @@ async function restart(page: Page): Promise<void> {
 }
 
 describe('the grid readout', () => {
-  test('shows the own position in the Greek grid as PROJ gives it, and copies it on a tap', async () => {
+  test('shows the own position in the Greek grid as PROJ gives it, and copies it from the sheet a tap opens', async () => {
     const page = await openMapScreen(app, browser, {
       sharing: true,
       permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
@@ -72,7 +72,9 @@ describe('the grid readout', () => {
     // The position is read, not the centre: no crosshair.
     expect(await page.getByTestId('view-crosshair').count()).toBe(0);
     await readout(page).click();
+    await page.getByTestId('readout-copy').click();
     await expect.poll(() => page.getByText('Coordinates copied').count()).toBe(1);
+    expect(await page.getByTestId('go-to-dialog').count()).toBe(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       'ΕΓΣΑ87 / EPSG:2100\nE 475 920  N 4 203 765\n37.98380° N  23.72750° E',
     );

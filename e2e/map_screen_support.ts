@@ -205,6 +205,7 @@ export async function canvasPixels(
 /** The screen's controls over the map, by test id. */
 export const MAP_CONTROLS = [
   'grid-readout',
+  'go-to-target',
   'view-crosshair',
   'scale-bar',
   'compass',

@@ -12,7 +12,8 @@ import { MapUtils } from '../map_utils';
 import type { FollowMe } from '../position/follow_me';
 import type { UserPosition } from '../position/user_position';
 import { gridReadout, type GridReadout } from '../readout/grid_readout';
-import { lookedAt } from '../readout/looked_at';
+import { lookedAt, type LookedAtSubject } from '../readout/looked_at';
+import type { GoToState } from '../goto/go_to_state';
 import { sameScaleBar, type CameraValues } from './camera_values';
 import { CompassButton } from './compass_button';
 import { CoordinateReadout, ViewCrosshair } from './coordinate_readout';
@@ -22,7 +23,7 @@ import { ZefroCrs } from '../zefro_crs';
 import type { MapScreen2State } from './map_screen_2_state';
 
 /** What the readout shows: its three lines, and whether they are of the own position. */
-type Readout = GridReadout & { readonly ofPosition: boolean };
+type Readout = GridReadout & { readonly subject: LookedAtSubject };
 
 function sameReadout(a: Readout | undefined, b: Readout | undefined): boolean {
   return (
@@ -32,7 +33,7 @@ function sameReadout(a: Readout | undefined, b: Readout | undefined): boolean {
       a.system === b.system &&
       a.grid === b.grid &&
       a.degrees === b.degrees &&
-      a.ofPosition === b.ofPosition)
+      a.subject === b.subject)
   );
 }
 
@@ -50,9 +51,11 @@ export function MapReadout(props: {
   theme: Theme;
   l10n: AppLocalizations;
   clipboard: TextClipboard;
+  goTo: GoToState;
 }) {
-  const { values, position, isFollowing, theme, l10n, clipboard } = props;
+  const { values, position, isFollowing, theme, l10n, clipboard, goTo } = props;
   const { crs, hint } = usePositionHint(values, position);
+  const target = useListenable(goTo, (g) => g.target?.place);
   const readout = useListenable(
     values,
     (v): Readout | undefined => {
@@ -61,20 +64,23 @@ export function MapReadout(props: {
         v.camera,
         hint.kind === 'ready' ? position.position : undefined,
         isFollowing,
+        target,
       );
-      return { ...gridReadout(crs, seen.place, l10n.languageCode), ofPosition: seen.ofPosition };
+      return { ...gridReadout(crs, seen.place, l10n.languageCode), subject: seen.subject };
     },
     sameReadout,
   );
   if (!readout) return null;
   return (
     <>
-      {!readout.ofPosition && <ViewCrosshair theme={theme} />}
+      {readout.subject === 'centre' && <ViewCrosshair theme={theme} />}
       <CoordinateReadout
         system={readout.system}
         grid={readout.grid}
         degrees={readout.degrees}
-        ofPosition={readout.ofPosition}
+        subject={readout.subject}
+        crs={crs}
+        goTo={goTo}
         theme={theme}
         l10n={l10n}
         clipboard={clipboard}

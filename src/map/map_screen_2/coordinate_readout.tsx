@@ -1,10 +1,14 @@
 // The grid-coordinate readout at the bottom-left of the map: the system's name, the
 // easting and northing as the printed grid writes them, and latitude/longitude, of what the
 // user looks at (`lookedAt`): the own position while it is followed or under the view's
-// middle, else the view's middle, which the crosshair marks. A tap copies the three lines.
+// middle, a place gone to while it is under the middle, else the view's middle, which the
+// crosshair marks. A tap opens the sheet where the three lines are copied and where a grid
+// reference is typed to go to; the chip of a place gone to sits over the readout.
 
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PlaceIcon from '@mui/icons-material/Place';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Theme } from '@mui/material/styles';
 import { memo, useState } from 'react';
@@ -12,7 +16,12 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localized } from '../../l10n/app_localizations';
 import { Logger } from '../../platform/logging';
 import type { TextClipboard } from '../../platform/clipboard';
+import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
+import { GoToDialog } from '../goto/go_to_dialog';
+import type { GoToState } from '../goto/go_to_state';
+import { TargetChip } from '../goto/target_chip';
 import { readoutCopyText } from '../readout/grid_readout';
+import type { LookedAtSubject } from '../readout/looked_at';
 import { MapMessage } from './map_message';
 
 const _log = new Logger('CoordinateReadout');
@@ -31,22 +40,29 @@ export interface CoordinateReadoutProps {
   readonly system: string;
   readonly grid: string;
   readonly degrees: string;
-  /** True for the own position, false for the view's centre. */
-  readonly ofPosition: boolean;
+  /** Whose coordinates they are. */
+  readonly subject: LookedAtSubject;
+  readonly crs: ProjectedCrs;
+  readonly goTo: GoToState;
   readonly theme: Theme;
   readonly l10n: AppLocalizations;
   readonly clipboard: TextClipboard;
 }
 
+const ICONS = { position: MyLocationIcon, target: PlaceIcon, centre: CenterFocusStrongIcon };
+
 export const CoordinateReadout = memo(function CoordinateReadout(props: CoordinateReadoutProps) {
-  const { system, grid, degrees, ofPosition, theme, l10n, clipboard } = props;
+  const { system, grid, degrees, subject, crs, goTo, theme, l10n, clipboard } = props;
   const [message, setMessage] = useState<string | undefined>();
+  /** The readout as it was when the sheet opened; undefined while the sheet is closed. */
+  const [sheet, setSheet] = useState<{ system: string; grid: string; degrees: string }>();
   const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   const readout = { system, grid, degrees };
   const colors = theme.colorScheme;
-  const Icon = ofPosition ? MyLocationIcon : CenterFocusStrongIcon;
-  const copy = () => {
-    clipboard.writeText(readoutCopyText(readout)).then(
+  const Icon = ICONS[subject];
+  const copy = (copied: typeof readout) => {
+    setSheet(undefined);
+    clipboard.writeText(readoutCopyText(copied)).then(
       () => setMessage(t({ fr: 'Coordonnées copiées', en: 'Coordinates copied' })),
       (error: unknown) => {
         _log.warning(`The coordinates could not be copied: ${String(error)}`, error);
@@ -61,62 +77,90 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
   };
   return (
     <>
-      <ButtonBase
-        onClick={copy}
-        data-testid="grid-readout"
-        data-of={ofPosition ? 'position' : 'centre'}
+      <Box
         sx={{
           position: 'absolute',
           left: 8,
           bottom: 68,
+          right: 80,
           display: 'flex',
+          flexDirection: 'column',
           alignItems: 'flex-start',
-          gap: 0.75,
-          px: 1,
-          py: 0.5,
-          borderRadius: 2,
-          textAlign: 'left',
-          backgroundColor: colors.surface,
-          color: colors.onSurface,
-          opacity: 0.92,
-          boxShadow: 2,
-          font: '12px/1.35 Roboto, sans-serif',
-          fontVariantNumeric: 'tabular-nums',
-          whiteSpace: 'pre',
+          gap: 1,
+          pointerEvents: 'none',
         }}
       >
-        <Icon sx={{ fontSize: 16, mt: '1px', color: colors.primary }} />
-        <span>
-          <span data-testid="grid-readout-system" style={{ display: 'block', fontWeight: 500 }}>
-            {readout.system}
+        <TargetChip goTo={goTo} crs={crs} theme={theme} l10n={l10n} />
+        <ButtonBase
+          onClick={() => setSheet(readout)}
+          data-testid="grid-readout"
+          data-of={subject}
+          sx={{
+            pointerEvents: 'auto',
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 0.75,
+            px: 1,
+            py: 0.5,
+            borderRadius: 2,
+            textAlign: 'left',
+            backgroundColor: colors.surface,
+            color: colors.onSurface,
+            opacity: 0.92,
+            boxShadow: 2,
+            font: '12px/1.35 Roboto, sans-serif',
+            fontVariantNumeric: 'tabular-nums',
+            whiteSpace: 'pre',
+          }}
+        >
+          <Icon sx={{ fontSize: 16, mt: '1px', color: colors.primary }} />
+          <span>
+            <span data-testid="grid-readout-system" style={{ display: 'block', fontWeight: 500 }}>
+              {readout.system}
+            </span>
+            <span
+              data-testid="grid-readout-grid"
+              style={{ display: 'block', fontSize: 14, fontWeight: 500 }}
+            >
+              {readout.grid}
+            </span>
+            <span
+              data-testid="grid-readout-degrees"
+              style={{ display: 'block', color: colors.onSurfaceVariant }}
+            >
+              {readout.degrees}
+            </span>
           </span>
-          <span
-            data-testid="grid-readout-grid"
-            style={{ display: 'block', fontSize: 14, fontWeight: 500 }}
-          >
-            {readout.grid}
-          </span>
-          <span
-            data-testid="grid-readout-degrees"
-            style={{ display: 'block', color: colors.onSurfaceVariant }}
-          >
-            {readout.degrees}
-          </span>
-        </span>
-        {/* Read after the coordinates, not instead of them: the name a screen reader gives the
+          {/* Read after the coordinates, not instead of them: the name a screen reader gives the
             button holds the text it shows. */}
-        <span style={VISUALLY_HIDDEN}>
-          {ofPosition
-            ? t({
-                fr: 'Coordonnées de ma position, toucher pour copier',
-                en: 'Coordinates of my position, tap to copy',
-              })
-            : t({
-                fr: 'Coordonnées du centre de la carte, toucher pour copier',
-                en: 'Coordinates of the map centre, tap to copy',
-              })}
-        </span>
-      </ButtonBase>
+          <span style={VISUALLY_HIDDEN}>
+            {subject === 'position'
+              ? t({
+                  fr: 'Coordonnées de ma position, toucher pour copier ou aller à des coordonnées',
+                  en: 'Coordinates of my position, tap to copy or go to coordinates',
+                })
+              : subject === 'target'
+                ? t({
+                    fr: 'Coordonnées du lieu marqué, toucher pour copier ou aller à des coordonnées',
+                    en: 'Coordinates of the marked place, tap to copy or go to coordinates',
+                  })
+                : t({
+                    fr: 'Coordonnées du centre de la carte, toucher pour copier ou aller à des coordonnées',
+                    en: 'Coordinates of the map centre, tap to copy or go to coordinates',
+                  })}
+          </span>
+        </ButtonBase>
+      </Box>
+      {sheet && (
+        <GoToDialog
+          goTo={goTo}
+          crs={crs}
+          readout={sheet}
+          l10n={l10n}
+          onCopy={() => copy(sheet)}
+          onClose={() => setSheet(undefined)}
+        />
+      )}
       <MapMessage
         message={message}
         onClose={() => setMessage(undefined)}

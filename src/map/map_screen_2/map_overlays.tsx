@@ -10,6 +10,7 @@ import { useNavigate } from 'react-router';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import type { TextClipboard } from '../../platform/clipboard';
+import type { GoToState } from '../goto/go_to_state';
 import type { FollowMe } from '../position/follow_me';
 import type { UserPosition } from '../position/user_position';
 import { CoverageNotice } from './coverage_notice';
@@ -29,6 +30,8 @@ export interface MapOverlaysProps {
   readonly theme: Theme;
   readonly l10n: AppLocalizations;
   readonly clipboard: TextClipboard;
+  /** The place gone to from the readout's sheet, and its marker. */
+  readonly goTo: GoToState;
   /** The buttons over the own-position button in the column, top first. */
   readonly buttonsAbove: ReactNode;
   /** The button at the foot of the column. */
@@ -36,7 +39,7 @@ export interface MapOverlaysProps {
 }
 
 export function MapOverlays(props: MapOverlaysProps) {
-  const { state, position, followMe, theme, l10n, clipboard } = props;
+  const { state, position, followMe, theme, l10n, clipboard, goTo } = props;
   const values = state.cameraValues;
   const shown = useListenable(values, (v) => v.camera !== undefined);
   const { crs, hint } = usePositionHint(values, position);
@@ -56,7 +59,7 @@ export function MapOverlays(props: MapOverlaysProps) {
     <>
       {shown && (
         <>
-          <MapReadout {...{ values, position, theme, l10n, clipboard, isFollowing }} />
+          <MapReadout {...{ values, position, theme, l10n, clipboard, isFollowing, goTo }} />
           <ScaleBar values={values} theme={theme} l10n={l10n} />
           <Compass state={state} followMe={followMe} theme={theme} l10n={l10n} />
         </>

@@ -18,6 +18,7 @@ import { TileMapView } from '../../platform/tile_map/tile_map_view';
 import { ZoomBadge as ZoomBadgeButton } from '../../ui/zoom_badge';
 import { KeptViews } from '../kept_views';
 import { FollowMe } from '../position/follow_me';
+import { GoToState } from '../goto/go_to_state';
 import { MapOverlays } from './map_overlays';
 import {
   BaseLayer,
@@ -126,6 +127,15 @@ export function MapScreen2() {
   const followMe = useScreenState(
     () => new FollowMe({ position, controller: state._map, ticker: state, crs: () => state._crs }),
   );
+  const goTo = useScreenState(
+    () =>
+      new GoToState({
+        crs: () => state._crs,
+        controller: state._map,
+        ticker: state,
+        stopFollowing: () => followMe.stop(),
+      }),
+  );
   const start = useListenable(state, (s) => s._startView);
   const crs = useListenable(state, (s) => s._crs);
   const cameraConstraint = useListenable(state, (s) => s._cameraConstraint);
@@ -142,8 +152,8 @@ export function MapScreen2() {
     () =>
       state.setSurroundingLayers({
         base: baseLayer,
-        above: [tracks.layer, measure.layer, navigation.state.layer, position.layer],
-        drawnModels: [tracks.lines, measure.state, navigation.state, position],
+        above: [tracks.layer, measure.layer, navigation.state.layer, position.layer, goTo.layer],
+        drawnModels: [tracks.lines, measure.state, navigation.state, position, goTo],
       }),
     [
       state,
@@ -154,6 +164,7 @@ export function MapScreen2() {
       measure.state,
       navigation.state,
       position,
+      goTo,
     ],
   );
   useEffect(() => void prepareBaseMaps(ZefroCrs.all), []);
@@ -216,7 +227,7 @@ export function MapScreen2() {
           label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })}
         />
         <MapOverlays
-          {...{ state, position, followMe, theme, l10n }}
+          {...{ state, position, followMe, theme, l10n, goTo }}
           clipboard={services.clipboard}
           buttonsAbove={
             <>

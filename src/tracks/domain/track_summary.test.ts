@@ -105,7 +105,12 @@ describe('a track summary', () => {
       moving: 0,
     },
   ])('moving time: $name', ({ seconds, moving }) => {
-    const summary = trackSummary(walk(seconds.map(() => 100), { seconds }));
+    const summary = trackSummary(
+      walk(
+        seconds.map(() => 100),
+        { seconds },
+      ),
+    );
     expect(summary.movingMs).toBeCloseTo(moving, -1);
   });
 

@@ -27,6 +27,7 @@ import type { MapScreen2State } from '../../map/map_screen_2/map_screen_2_state'
 import { isShowTrackRequest, MapTracksState, type TracksMapScreen } from './map_tracks_state';
 import { RecordButton } from './record_button';
 import { RecordingPanel } from './recording_panel';
+import { StopSummary } from './stop_summary';
 import { TracksListButton } from './tracks_list_button';
 
 export interface MapTracks {
@@ -152,6 +153,11 @@ export function useMapTracks(
           onWaypointHere={hasPosition ? dropHere : undefined}
         />
       )}
+      <StopSummary
+        undo={tracks.stopUndo}
+        language={language}
+        onResume={() => tracks.resumeStopped()}
+      />
       {drop && (
         <NameDialog
           key={drop.key}

@@ -14,6 +14,7 @@ import { trackExtent } from '../domain/track_fit';
 import { TrackLines } from '../domain/track_lines';
 import type { TrackRecorder } from '../domain/track_recorder';
 import type { TrackStore } from '../domain/track_store';
+import { StopUndo } from './stop_undo';
 
 /** The extra data of "/map" that asks for a track to be shown. */
 export interface ShowTrackRequest {
@@ -69,6 +70,8 @@ export class MapTracksState extends ChangeNotifier {
   private static readonly _log = new Logger('MapTracks');
 
   readonly lines: TrackLines;
+  /** The summary of a track just stopped, and its undo. */
+  readonly stopUndo: StopUndo;
   private _message: MapTracksMessage | undefined;
   private _drop: WaypointDrop | undefined;
   private _dropCount = 0;
@@ -77,6 +80,7 @@ export class MapTracksState extends ChangeNotifier {
   constructor(private readonly _services: MapTracksServices) {
     super();
     this.lines = new TrackLines(_services.store, _services.recorder);
+    this.stopUndo = new StopUndo(_services.recorder, _services.timer);
     this._longPress = new LongPress(_services.timer, (pixel) => {
       if (!_services.screen.isAttached) return;
       this._dropAt(_services.screen.placeAt(pixel));
@@ -89,6 +93,7 @@ export class MapTracksState extends ChangeNotifier {
 
   override dispose(): void {
     this._longPress.dispose();
+    this.stopUndo.dispose();
     this.lines.dispose();
     super.dispose();
   }
@@ -118,7 +123,7 @@ export class MapTracksState extends ChangeNotifier {
   pressRecord(language: TrackLanguage): void {
     const { recorder, now } = this._services;
     if (recorder.track) {
-      void recorder.stop();
+      this.stop();
       return;
     }
     const date = formatDate(now(), language);
@@ -138,8 +143,16 @@ export class MapTracksState extends ChangeNotifier {
     });
   }
 
+  /** Stops at once; the summary then offers to go on for a while. */
   stop(): void {
-    void this._services.recorder.stop();
+    void this.stopUndo.stop();
+  }
+
+  /** Goes on with the track just stopped, from its summary. */
+  resumeStopped(): void {
+    void this.stopUndo.resume().then((outcome) => {
+      if (outcome === 'locationOff') this._tell('locationOff');
+    });
   }
 
   // The press handlers of the map: a long press drops a waypoint where it is held.

@@ -11,6 +11,7 @@ import {
   type MapDot,
   type MapLine,
 } from '../../platform/tile_map/layers';
+import type { LatLng, ScreenPixel } from '../../platform/tile_map/map_camera';
 import type { Track, TrackPoint, Waypoint } from './track';
 import type { TrackRecorder } from './track_recorder';
 import type { TrackStore } from './track_store';
@@ -118,6 +119,35 @@ export class TrackLines extends ChangeNotifier {
   /** The points of a track as drawn, every segment in order. */
   pointsOf(trackId: string): Array<{ latitude: number; longitude: number }> {
     return this._lines.filter((line) => line.trackId === trackId).flatMap((line) => line.points);
+  }
+
+  /**
+   * The track whose line passes nearest `at` within `tolerance` (both in screen pixels, as
+   * `pixelOf` places the points); undefined when none does, or a waypoint's dot is there
+   * (a tap on a dot is the waypoint's).
+   */
+  trackAt(
+    pixelOf: (place: LatLng) => ScreenPixel,
+    at: ScreenPixel,
+    tolerance: number,
+  ): string | undefined {
+    const near = (pixel: ScreenPixel) =>
+      Math.hypot(pixel.viewX - at.viewX, pixel.viewY - at.viewY) <= tolerance;
+    if (this._waypoints.some((waypoint) => near(pixelOf(waypoint)))) return undefined;
+    let best: { trackId: string; distance: number } | undefined;
+    for (const line of this._lines) {
+      let previous: ScreenPixel | undefined;
+      for (const point of line.points) {
+        const pixel = pixelOf(point);
+        const distance = previous
+          ? distanceToLeg(at, previous, pixel)
+          : Math.hypot(pixel.viewX - at.viewX, pixel.viewY - at.viewY);
+        if (distance <= tolerance && (!best || distance < best.distance))
+          best = { trackId: line.trackId, distance };
+        previous = pixel;
+      }
+    }
+    return best?.trackId;
   }
 
   /** Draws a track wider than the others; undefined draws them all alike. */
@@ -234,4 +264,16 @@ function linesOf(track: Track, points: readonly TrackPoint[]): TrackLine[] {
     line.points.push({ latitude: point.latitude, longitude: point.longitude });
   }
   return lines;
+}
+
+/** Screen pixels from `at` to the nearest point of the leg from `a` to `b`. */
+function distanceToLeg(at: ScreenPixel, a: ScreenPixel, b: ScreenPixel): number {
+  const dx = b.viewX - a.viewX;
+  const dy = b.viewY - a.viewY;
+  const squared = dx * dx + dy * dy;
+  const along =
+    squared === 0
+      ? 0
+      : Math.max(0, Math.min(1, ((at.viewX - a.viewX) * dx + (at.viewY - a.viewY) * dy) / squared));
+  return Math.hypot(a.viewX + along * dx - at.viewX, a.viewY + along * dy - at.viewY);
 }

@@ -57,6 +57,7 @@ function tracksMapScreen(state: MapScreen2State): TracksMapScreen {
     },
     switchCrs: () => state._onSwitchCrsButtonClicked(),
     placeAt: (pixel) => state._map.camera.placeAt(pixel),
+    pixelOf: (place) => state._map.camera.screenPixelOf(place),
     fit: (extent, levels) =>
       fitCameraToExtent(state._map, state, state._crs, extent, levels, state._cameraConstraint),
   };
@@ -68,6 +69,7 @@ export function useMapTracks(
   theme: Theme,
 ): MapTracks {
   const { services, trackStore, tracks: recorder } = useAppModels();
+  const navigate = useNavigate();
   const tracks = useScreenState(
     () =>
       new MapTracksState({
@@ -80,6 +82,7 @@ export function useMapTracks(
           return () => window.clearTimeout(timer);
         },
         screen: tracksMapScreen(state),
+        openTrack: (trackId) => void navigate(`/map/tracks/${encodeURIComponent(trackId)}`),
       }),
   );
   // The screen is drawn again at each change of the state, and of the lines for the layer.
@@ -90,7 +93,6 @@ export function useMapTracks(
   const l10n = useAppLocalizations();
   const language: TrackLanguage = l10n.languageCode;
   const t = useLocalized();
-  const navigate = useNavigate();
   const extra = usePage()?.extra;
 
   useEffect(() => {
@@ -110,7 +112,7 @@ export function useMapTracks(
     },
     onPointerMoveCapture: (event) => tracks.pressMove(event.pointerId, pixelOf(event)),
     onPointerUpCapture: (event) => tracks.pressUp(event.pointerId),
-    onPointerCancelCapture: (event) => tracks.pressUp(event.pointerId),
+    onPointerCancelCapture: (event) => tracks.pressCancel(event.pointerId),
   };
 
   // Whether a position is known; the waypoint goes to the one known at the press.

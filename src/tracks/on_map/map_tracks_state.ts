@@ -15,6 +15,7 @@ import { TrackLines } from '../domain/track_lines';
 import type { TrackRecorder } from '../domain/track_recorder';
 import type { TrackStore } from '../domain/track_store';
 import { StopUndo } from './stop_undo';
+import { TrackTap } from './track_tap';
 
 /** The extra data of "/map" that asks for a track to be shown. */
 export interface ShowTrackRequest {
@@ -41,6 +42,8 @@ export interface TracksMapScreen {
   switchCrs(): Promise<void>;
   /** The place under a pixel of the view. */
   placeAt(pixel: ScreenPixel): LatLng;
+  /** The pixel of the view a place is drawn at. */
+  pixelOf(place: LatLng): ScreenPixel;
   /** Moves the camera to show `extent` (projected metres of the system shown) whole. */
   fit(extent: ProjectedBounds, levels: FitLevels): Promise<void>;
 }
@@ -53,7 +56,12 @@ export interface MapTracksServices {
   /** The long press's clock. */
   readonly timer: Timer;
   readonly screen: TracksMapScreen;
+  /** Opens a track's page, when its line is tapped. */
+  readonly openTrack: (trackId: string) => void;
 }
+
+/** CSS pixels from a line within which a tap is on it: a fingertip's half-width. */
+export const TRACK_TAP_PIXELS = 12;
 
 /** A track is shown at any level of the view: it is drawn over whatever tiles there are. */
 const TRACK_LEVELS: FitLevels = { first: 0, last: 17 };
@@ -76,6 +84,7 @@ export class MapTracksState extends ChangeNotifier {
   private _drop: WaypointDrop | undefined;
   private _dropCount = 0;
   private readonly _longPress: LongPress;
+  private readonly _tap: TrackTap;
 
   constructor(private readonly _services: MapTracksServices) {
     super();
@@ -85,6 +94,12 @@ export class MapTracksState extends ChangeNotifier {
       if (!_services.screen.isAttached) return;
       this._dropAt(_services.screen.placeAt(pixel));
     });
+    this._tap = new TrackTap(_services.timer, (pixel) => {
+      const { screen } = _services;
+      if (!screen.isAttached) return;
+      const trackId = this.lines.trackAt((place) => screen.pixelOf(place), pixel, TRACK_TAP_PIXELS);
+      if (trackId) _services.openTrack(trackId);
+    });
   }
 
   initState(): void {
@@ -93,6 +108,7 @@ export class MapTracksState extends ChangeNotifier {
 
   override dispose(): void {
     this._longPress.dispose();
+    this._tap.dispose();
     this.stopUndo.dispose();
     this.lines.dispose();
     super.dispose();
@@ -156,16 +172,26 @@ export class MapTracksState extends ChangeNotifier {
   }
 
   // The press handlers of the map: a long press drops a waypoint where it is held.
+  // A tap on a track's line opens its page.
   pressDown(pointer: number, at: ScreenPixel): void {
     this._longPress.down(pointer, at);
+    this._tap.down(pointer, at);
   }
 
   pressMove(pointer: number, at: ScreenPixel): void {
     this._longPress.move(pointer, at);
+    this._tap.move(pointer, at);
   }
 
   pressUp(pointer: number): void {
     this._longPress.up(pointer);
+    this._tap.up(pointer);
+  }
+
+  /** A press taken from the map (a pinch's, a cancelled one's): no tap comes of it. */
+  pressCancel(pointer: number): void {
+    this._longPress.up(pointer);
+    this._tap.cancel(pointer);
   }
 
   /** A waypoint at the user's position, asked from the recording panel. */

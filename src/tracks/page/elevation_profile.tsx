@@ -101,6 +101,8 @@ function ProfileDrawing(props: {
       data-testid="elevation-profile"
       data-low={low}
       data-high={high}
+      data-left={LEFT}
+      data-right={WIDTH - RIGHT}
       data-top={TOP}
       data-bottom={base}
       viewBox={`0 0 ${WIDTH} ${HEIGHT}`}

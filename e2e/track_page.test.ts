@@ -37,14 +37,14 @@ const LOCALES: Record<Language, string> = { en: 'en-US', fr: 'fr-FR' };
 /** A walk up Hymettus: climbs with a 2 m wobble, a 20-minute rest at the top, then down. */
 const WALK = [
   { lat: 37.95, lon: 23.8, ele: 300, minute: 0 },
-  { lat: 37.952, lon: 23.801, ele: 330, minute: 2 },
-  { lat: 37.954, lon: 23.802, ele: 328, minute: 4 },
-  { lat: 37.956, lon: 23.803, ele: 372, minute: 6 },
-  { lat: 37.958, lon: 23.804, ele: 451.5, minute: 8 },
-  { lat: 37.958, lon: 23.80401, ele: 451, minute: 28 },
-  { lat: 37.96, lon: 23.805, ele: 402, minute: 30 },
-  { lat: 37.962, lon: 23.806, ele: 404, minute: 32 },
-  { lat: 37.964, lon: 23.807, ele: 350, minute: 34 },
+  { lat: 37.953, lon: 23.801, ele: 330, minute: 2 },
+  { lat: 37.956, lon: 23.802, ele: 328, minute: 4 },
+  { lat: 37.959, lon: 23.803, ele: 372, minute: 6 },
+  { lat: 37.962, lon: 23.804, ele: 451.5, minute: 8 },
+  { lat: 37.962, lon: 23.80401, ele: 451, minute: 28 },
+  { lat: 37.965, lon: 23.805, ele: 402, minute: 30 },
+  { lat: 37.968, lon: 23.806, ele: 404, minute: 32 },
+  { lat: 37.971, lon: 23.807, ele: 350, minute: 34 },
 ];
 
 /** The GPX file GDAL writes from the walk's table of points. */
@@ -115,7 +115,9 @@ function expectedFigures() {
   return { along, ascent, descent, movingMinutes, highest, lowest };
 }
 
-function km(metres: number, language: Language): string {
+/** Metres under a kilometre, kilometres with two decimals above, in the language's decimals. */
+function distance(metres: number, language: Language): string {
+  if (metres < 1000) return `${Math.round(metres)}\u00a0m`;
   const text = (metres / 1000).toFixed(2);
   return `${language === 'fr' ? text.replace('.', ',') : text}\u00a0km`;
 }
@@ -169,7 +171,7 @@ describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
     await page.getByTestId('track-open').click();
     await page.getByTestId('track-page').waitFor();
     const total = expected.along[expected.along.length - 1];
-    expect(await text(page, 'track-distance')).toBe(km(total, language));
+    expect(await text(page, 'track-distance')).toBe(distance(total, language));
     expect(await text(page, 'track-duration')).toBe('0:34:00');
     expect(await text(page, 'track-moving')).toBe(
       `0:${String(expected.movingMinutes).padStart(2, '0')}:00`,
@@ -178,11 +180,12 @@ describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
     expect(expected.movingMinutes).toBe(14);
     expect(await text(page, 'track-ascent')).toBe(metres(expected.ascent));
     expect(await text(page, 'track-descent')).toBe(metres(expected.descent));
-    const highest = await text(page, 'track-highest');
-    expect(highest).toContain(metres(WALK[expected.highest].ele));
-    expect(highest).toContain(km(expected.along[expected.highest], language));
-    const lowest = await text(page, 'track-lowest');
-    expect(lowest).toContain(metres(WALK[expected.lowest].ele));
+    const at = (metres: number) =>
+      `${language === 'fr' ? 'à' : 'at'}\u00a0${distance(metres, language)}`;
+    expect(await text(page, 'track-highest')).toBe(metres(WALK[expected.highest].ele));
+    expect(await text(page, 'track-highest-note')).toBe(at(expected.along[expected.highest]));
+    expect(await text(page, 'track-lowest')).toBe(metres(WALK[expected.lowest].ele));
+    expect(await text(page, 'track-lowest-note')).toBe(at(expected.along[expected.lowest]));
 
     // The profile: its heights span the frame from top to bottom, the highest point at its
     // distance along the walk.

@@ -154,7 +154,10 @@ test('a route read from a file is drawn in its own colour, a recorded track in t
     Object.fromEntries(
       lines.layer
         .lines()
-        .map((line) => [(line as { trackId: string }).trackId, lines.layer.styleOf(line)]),
+        .map((line) => [
+          (line as unknown as { trackId: string }).trackId,
+          lines.layer.styleOf(line),
+        ]),
     );
   expect(colours()).toMatchObject({
     route: { color: ROUTE_COLOR, width: 3 },

@@ -54,7 +54,13 @@ function Figure(props: { label: string; value: string; note?: string; testId: st
         {props.value}
       </Typography>
       {props.note && (
-        <Typography variant="caption" color="text.secondary" component="div" noWrap>
+        <Typography
+          variant="caption"
+          color="text.secondary"
+          component="div"
+          noWrap
+          data-testid={`${props.testId}-note`}
+        >
           {props.note}
         </Typography>
       )}

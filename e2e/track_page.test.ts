@@ -342,3 +342,76 @@ function readStore(page: Page, store: string): Promise<unknown[]> {
     store,
   );
 }
+
+const SIZES = { phone: { width: 390, height: 844 }, tablet: { width: 1280, height: 800 } } as const;
+const LOOKS: Array<{ size: keyof typeof SIZES; mode: 'light' | 'dark'; language: Language }> = [];
+for (const size of ['phone', 'tablet'] as const)
+  for (const mode of ['light', 'dark'] as const)
+    for (const language of ['en', 'fr'] as const) LOOKS.push({ size, mode, language });
+
+/** The demo map of Andros in the storage folder, and location sharing on. */
+async function putAndrosMap(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const bytes = await (await fetch('/api/maps/1209.gpkg')).arrayBuffer();
+    const writable = await (
+      await folder.getFileHandle('1209.gpkg', { create: true })
+    ).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+    localStorage.setItem('zefro-location.enabled', 'true');
+  });
+}
+
+// Made with ZEFRO_SCREENSHOTS=1 for a person to look at: the page with its profile, and the
+// summary of a stop over the map, at phone and tablet sizes, light and dark, in both languages.
+describe.runIf(process.env.ZEFRO_SCREENSHOTS)('a track’s page as a person sees it', () => {
+  test.each(LOOKS)('$size, $mode, $language', async ({ size, mode, language }) => {
+    const places = walkFrom({ latitude: 37.85, longitude: 24.9 }, 6, 60);
+    let one = await openApp(app, '/store', {
+      viewport: SIZES[size],
+      colorScheme: mode,
+      locale: LOCALES[language],
+      permissions: ['geolocation'],
+      geolocation: { ...places[0], latitude: places[0].latitude - 0.001, accuracy: 80 },
+    });
+    running.push(one);
+    await putAndrosMap(one.page);
+    one = await one.restart('/map');
+    running.push(one);
+    const { page, browser } = one;
+    await page.getByTestId('record-track').click();
+    await page.getByTestId('recording-panel').waitFor();
+    await walk(page, browser.context, places);
+    await page.getByTestId('record-track').click();
+    await page.getByTestId('stop-summary').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await shots.keep(page, `stop-${size}-${mode}-${language}.png`);
+
+    await page.getByTestId('open-tracks').click();
+    await page.getByTestId('import-gpx').waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('import-gpx').click(),
+    ]);
+    await chooser.setFiles(walkFile());
+    await page.getByTestId('tile-map').waitFor();
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
+    await shots.keep(page, `route-${size}-${mode}-${language}.png`);
+    await page.getByTestId('open-tracks').click();
+    await expect.poll(() => page.getByTestId('track-item').count()).toBe(2);
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
+    await shots.keep(page, `list-${size}-${mode}-${language}.png`);
+    await page.getByTestId('track-open').filter({ hasText: 'Hymettus' }).click();
+    await page.getByTestId('elevation-line').waitFor();
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
+    await shots.keep(page, `page-${size}-${mode}-${language}.png`);
+  });
+});

@@ -40,6 +40,18 @@ export function StopSummary({ undo, language, onResume }: StopSummaryProps) {
     <Snackbar
       key={summary?.key}
       open={summary !== undefined}
+      // Where the recording panel was, under the app bar and clear of the compass: the
+      // bottom of the map holds the readout, the scale and the buttons.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{
+        position: 'absolute',
+        top: { xs: 8, sm: 8 },
+        left: { xs: 12, sm: 12 },
+        right: { xs: 72, sm: 72 },
+        transform: { sm: 'none' },
+        justifyContent: 'center',
+        '& .MuiSnackbarContent-root': { flexWrap: 'nowrap', minWidth: 0 },
+      }}
       // The undo's own time closes it, not a tap on the map.
       onClose={(_, reason) => {
         if (reason !== 'clickaway') undo.dismiss();

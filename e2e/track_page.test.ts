@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import { keptScreenshots } from './kept_screenshots';
+import { canvasPixels, colourDistance, mapBox } from './map_screen_support';
 import { geodDistance } from './reference_tools';
 import { openApp, phone, type RunningApp } from './settings_support';
 import { keptPoints, walk, walkFrom } from './tracks_support';
@@ -133,10 +134,25 @@ function text(page: Page, testId: string): Promise<string> {
     .then((t) => (t ?? '').replace(/ /g, '\u00a0'));
 }
 
-async function importWalk(language: Language): Promise<Page> {
+/** The scripts the page fetched that match `chunk`. */
+function fetched(page: Page, chunk: RegExp): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (chunk.test(new URL(request.url()).pathname)) urls.push(request.url());
+  });
+  return urls;
+}
+
+/** A route read from a file, as drawn over the map. */
+const ROUTE = [230, 81, 0, 255];
+
+const TRACK_PAGE_CHUNK = /\/assets\/track_page-[^/]*\.js$/;
+
+async function importWalk(language: Language): Promise<{ page: Page; pageScripts: string[] }> {
   const one = await openApp(app, '/map/tracks', { viewport: phone, locale: LOCALES[language] });
   running.push(one);
   const { page } = one;
+  const pageScripts = fetched(page, TRACK_PAGE_CHUNK);
   await page.getByTestId('import-gpx').waitFor();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -146,7 +162,7 @@ async function importWalk(language: Language): Promise<Page> {
   await page.getByTestId('tile-map').waitFor();
   await page.getByTestId('open-tracks').click();
   await expect.poll(() => page.getByTestId('track-item').count()).toBe(1);
-  return page;
+  return { page, pageScripts };
 }
 
 /** The points of the profile's line, in the drawing's pixels. */
@@ -158,7 +174,7 @@ async function profileLine(page: Page): Promise<Array<[number, number]>> {
 describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
   test('shows the walk’s figures as geod and its points give them, its profile drawn to its heights; renamed, exported, deleted', async () => {
     const expected = expectedFigures();
-    const page = await importWalk(language);
+    const { page, pageScripts } = await importWalk(language);
 
     // The list: the ascent, and the colour of a route from a file.
     const row = (await page.getByTestId('track-item').textContent()) ?? '';
@@ -168,8 +184,11 @@ describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
       await page.getByTestId('track-marker').evaluate((icon) => getComputedStyle(icon).color),
     ).toBe('rgb(230, 81, 0)');
 
+    // The page and its profile come as a script of their own, when a track is first opened.
+    expect(pageScripts).toEqual([]);
     await page.getByTestId('track-open').click();
     await page.getByTestId('track-page').waitFor();
+    expect(pageScripts).toHaveLength(1);
     const total = expected.along[expected.along.length - 1];
     expect(await text(page, 'track-distance')).toBe(distance(total, language));
     expect(await text(page, 'track-duration')).toBe('0:34:00');
@@ -260,6 +279,35 @@ describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
     await expect.poll(() => page.getByTestId('track-page').count()).toBe(0);
     await expect.poll(() => page.getByTestId('track-item').count()).toBe(0);
     expect(await keptPoints(page)).toEqual([]);
+  });
+
+  test('a tap on the route’s line on the map opens its page', async () => {
+    const one = await openApp(app, '/map/tracks', { viewport: phone, locale: LOCALES[language] });
+    running.push(one);
+    const { page } = one;
+    await page.getByTestId('import-gpx').waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('import-gpx').click(),
+    ]);
+    await chooser.setFiles(walkFile());
+    // The map shows the route whole: the middle of its box, on the line, drawn in the
+    // routes' colour once the view has come to rest.
+    await page.getByTestId('tile-map').waitFor();
+    const box = await mapBox(page);
+    const middle: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+    await expect
+      .poll(async () => colourDistance((await canvasPixels(page, [middle]))[0], ROUTE))
+      .toBeLessThan(40);
+    // Beside the line, a tap opens nothing (the page's work of the tap is over once it has
+    // answered a question after it).
+    await page.mouse.click(middle[0] + 60, middle[1]);
+    await canvasPixels(page, [middle]);
+    expect(new URL(page.url()).pathname).toBe('/map');
+    await page.mouse.click(middle[0] + 4, middle[1]);
+    await page.getByTestId('track-page').waitFor();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Hymettus');
+    expect(new URL(page.url()).pathname).toMatch(/^\/map\/tracks\/[^/]+$/);
   });
 
   test('a stop shows the summary, and Resume within its time goes on with the same track', async () => {

@@ -299,15 +299,16 @@ describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
     await expect
       .poll(async () => colourDistance((await canvasPixels(page, [middle]))[0], ROUTE))
       .toBeLessThan(40);
-    // Beside the line, a tap opens nothing (the page's work of the tap is over once it has
-    // answered a question after it).
-    await page.mouse.click(middle[0] + 60, middle[1]);
-    await canvasPixels(page, [middle]);
-    expect(new URL(page.url()).pathname).toBe('/map');
+    // The page opens over the list, which Back shows. (Taps beside a line, drags, long
+    // presses and double taps are the unit tests' of the tap.)
     await page.mouse.click(middle[0] + 4, middle[1]);
     await page.getByTestId('track-page').waitFor();
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Hymettus');
     expect(new URL(page.url()).pathname).toMatch(/^\/map\/tracks\/[^/]+$/);
+    await page.getByRole('button', { name: language === 'fr' ? 'Retour' : 'Back' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/map/tracks');
+    await expect.poll(() => page.getByTestId('track-page').count()).toBe(0);
+    expect(await page.getByTestId('track-item').count()).toBe(1);
   });
 
   test('a stop shows the summary, and Resume within its time goes on with the same track', async () => {

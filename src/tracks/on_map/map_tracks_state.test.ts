@@ -17,6 +17,7 @@ import { formatDate } from '../domain/track_format';
 import type { TrackStore } from '../domain/track_store';
 import { trackExtent } from '../domain/track_fit';
 import { isShowTrackRequest, MapTracksState, type TracksMapScreen } from './map_tracks_state';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './track_tap';
 
 /** A map screen without a view: it places pixels a thousandth of a degree apart, from Athens. */
 class ScriptedScreen implements TracksMapScreen {
@@ -344,14 +345,40 @@ describe("a tap on a track's line", () => {
       (s) => (s.pressDown(1, { viewX: 80, viewY: 100 }), s.pressCancel(1)),
       false,
     ],
+    [
+      'followed at once by another (a double tap, which zooms) opens nothing',
+      (s, clock) => (
+        s.pressDown(1, { viewX: 80, viewY: 100 }),
+        s.pressUp(1),
+        clock.advance(DOUBLE_TAP_MS - 1),
+        s.pressDown(2, { viewX: 80, viewY: 100 }),
+        s.pressUp(2)
+      ),
+      false,
+    ],
   ])('a tap %s', async (_name, press, opens) => {
     const { state, clock, openedTracks, id } = await withTrack();
     press(state, clock);
+    // A tap is told once no second one has come to make it a double tap.
+    expect(openedTracks).toEqual([]);
+    clock.advance(DOUBLE_TAP_MS);
     expect(openedTracks).toEqual(opens ? [id] : []);
   });
 
+  test('a tap beside the line, then one on it further off, opens the page at once', async () => {
+    const { state, openedTracks, id } = await withTrack();
+    state.pressDown(1, { viewX: 80, viewY: 160 });
+    state.pressUp(1);
+    state.pressDown(2, { viewX: 80, viewY: 100 });
+    state.pressUp(2);
+    expect(openedTracks).toEqual([]);
+    state.pressDown(3, { viewX: 80 + DOUBLE_TAP_SLOP + 1, viewY: 100 });
+    // The tap before it was told as this one came: on the line.
+    expect(openedTracks).toEqual([id]);
+  });
+
   test("a tap on a waypoint by the line is the waypoint's, not the track's", async () => {
-    const { state, trackStore, openedTracks } = await withTrack();
+    const { state, trackStore, openedTracks, clock } = await withTrack();
     await trackStore.putWaypoint({
       id: 'w',
       name: 'Spring',
@@ -362,6 +389,7 @@ describe("a tap on a track's line", () => {
     await state.lines.reload();
     state.pressDown(1, { viewX: 80, viewY: 102 });
     state.pressUp(1);
+    clock.advance(DOUBLE_TAP_MS);
     expect(openedTracks).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@
 // the summary's time, going on as the same track.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -21,6 +22,10 @@ let app: AppServer;
 const running: RunningApp[] = [];
 const FILES = mkdtempSync(join(tmpdir(), 'zefro-track-page-'));
 const shots = keptScreenshots('track-page');
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 beforeAll(async () => {
   app = await startApp();
@@ -241,6 +246,16 @@ describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
       );
     });
     await shots.keep(page, `page-${language}.png`);
+    // axe's rules hold on the page (the light scheme's contrast is the publisher's own).
+    await page.evaluate(AXE_SOURCE);
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
+      const result = (await axe.run(document, {
+        rules: { 'color-contrast': { enabled: false } },
+      })) as { violations: Array<{ id: string }> };
+      return result.violations.map((violation) => violation.id);
+    });
+    expect(violations).toEqual([]);
 
     // Renamed: the title says so, and the file exported carries the name and every point.
     const renamed = language === 'fr' ? 'Hymette à l’aube' : 'Hymettus at dawn';

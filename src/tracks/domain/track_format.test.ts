@@ -21,9 +21,9 @@ test.each([
 });
 
 test.each([
-  ['a route without times', { untimed: true } as const, '—'],
-  ['a track whose points have times', {}, '1:02:03'],
-])('the duration of %s reads %s', (_name, marks: Partial<Track>, text) => {
+  ['a route without times', '—', { untimed: true } as const],
+  ['a track whose points have times', '1:02:03', {}],
+])('the duration of %s reads %s', (_name, text, marks: Partial<Track>) => {
   const track = { ...marks, elapsedMs: 3_723_000, runningSince: undefined } as Track;
   expect(formatTrackDuration(track, 0)).toBe(text);
 });

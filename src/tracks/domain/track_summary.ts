@@ -79,7 +79,8 @@ export function trackSummary(points: readonly TrackPoint[]): TrackSummary {
       if (hasTime(previous) && hasTime(point)) {
         timedLegs++;
         const ms = point.time - previous.time;
-        if (ms > 0 && leg / (ms / 1000) >= MOVING_METRES_PER_SECOND) moving += ms;
+        // Times out of order make a negative speed, which is no moving.
+        if (leg / (ms / 1000) >= MOVING_METRES_PER_SECOND) moving += ms;
       }
     }
     const altitude = point.altitude;

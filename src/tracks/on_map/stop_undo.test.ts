@@ -112,14 +112,20 @@ test('Resume starts from the first position after it, never from an older fix', 
   );
 });
 
-test('a track started in another page meanwhile is the one recorded; the stopped one stays stopped', async () => {
-  const { world, page, undo, id } = await walked();
-  await undo.stop();
-  const other = await world.openPage();
-  await other.recorder.start('Other walk');
-  await world.settled();
-  await undo.resume();
-  await world.settled();
-  expect(page.recorder.track?.name).toBe('Other walk');
-  expect((await page.store.track(id))?.state).toBe('stopped');
-});
+test.each([
+  ['heard of at once', true],
+  ['not heard of yet (a browser without a channel between pages)', false],
+])(
+  'a track started in another page meanwhile, %s, is the one recorded; the stopped one stays stopped',
+  async (_name, channel) => {
+    const { world, page, undo, id } = await walked();
+    await undo.stop();
+    const other = await world.openPage({ channel });
+    await other.recorder.start('Other walk');
+    await world.settled();
+    await undo.resume();
+    await world.settled();
+    await expect.poll(() => page.recorder.track?.name).toBe('Other walk');
+    expect((await page.store.track(id))?.state).toBe('stopped');
+  },
+);

@@ -14,12 +14,15 @@ export function formatDuration(ms: number): string {
   return `${h}:${two(m)}:${two(s)}`;
 }
 
-/** A missing duration (a route whose points carry no times) reads as a dash, not as none. */
-export const NO_DURATION = '—';
+/**
+ * A figure that cannot be told reads as a dash, not as none: the duration of a route whose
+ * points carry no times, the heights of one without altitudes.
+ */
+export const NO_FIGURE = '—';
 
 /** The duration of a track, or a dash when its points carry no times. */
 export function formatTrackDuration(track: Track, now: number): string {
-  return track.untimed ? NO_DURATION : formatDuration(trackDuration(track, now));
+  return track.untimed ? NO_FIGURE : formatDuration(trackDuration(track, now));
 }
 
 export function formatDistance(metres: number, language: TrackLanguage): string {

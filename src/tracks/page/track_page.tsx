@@ -33,7 +33,7 @@ import {
   formatDistance,
   formatDuration,
   formatTrackDuration,
-  NO_DURATION,
+  NO_FIGURE,
   type TrackLanguage,
 } from '../domain/track_format';
 import { DeleteQuestion } from '../list/delete_question';
@@ -151,30 +151,28 @@ export function TrackPage({ trackId }: TrackPageProps) {
             />
             <Figure
               label={t({ fr: 'En mouvement', en: 'Moving time' })}
-              value={
-                summary.movingMs === undefined ? NO_DURATION : formatDuration(summary.movingMs)
-              }
+              value={summary.movingMs === undefined ? NO_FIGURE : formatDuration(summary.movingMs)}
               testId="track-moving"
             />
             <Figure
               label={t({ fr: 'Montée', en: 'Ascent' })}
-              value={hasAltitude ? height(summary.ascentMetres) : NO_DURATION}
+              value={hasAltitude ? height(summary.ascentMetres) : NO_FIGURE}
               testId="track-ascent"
             />
             <Figure
               label={t({ fr: 'Descente', en: 'Descent' })}
-              value={hasAltitude ? height(summary.descentMetres) : NO_DURATION}
+              value={hasAltitude ? height(summary.descentMetres) : NO_FIGURE}
               testId="track-descent"
             />
             <Figure
               label={t({ fr: 'Point le plus haut', en: 'Highest point' })}
-              value={summary.highest ? height(summary.highest.altitudeMetres) : NO_DURATION}
+              value={summary.highest ? height(summary.highest.altitudeMetres) : NO_FIGURE}
               note={summary.highest ? at(summary.highest.alongMetres) : undefined}
               testId="track-highest"
             />
             <Figure
               label={t({ fr: 'Point le plus bas', en: 'Lowest point' })}
-              value={summary.lowest ? height(summary.lowest.altitudeMetres) : NO_DURATION}
+              value={summary.lowest ? height(summary.lowest.altitudeMetres) : NO_FIGURE}
               note={summary.lowest ? at(summary.lowest.alongMetres) : undefined}
               testId="track-lowest"
             />

@@ -451,6 +451,10 @@ describe.runIf(process.env.ZEFRO_SCREENSHOTS)('a track’s page as a person sees
     await page.getByTestId('record-track').click();
     await page.getByTestId('stop-summary').waitFor();
     await page.evaluate(() => document.fonts.ready);
+    // The message has grown in.
+    await page.evaluate(() =>
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    );
     await shots.keep(page, `stop-${size}-${mode}-${language}.png`);
 
     await page.getByTestId('open-tracks').click();

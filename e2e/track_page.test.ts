@@ -106,9 +106,15 @@ function expectedFigures() {
   let high = WALK[0].ele;
   for (const { ele } of WALK.slice(1)) {
     if (ele < low) low = ele;
-    else if (ele - low >= 5) ((ascent += ele - low), (low = ele));
+    else if (ele - low >= 5) {
+      ascent += ele - low;
+      low = ele;
+    }
     if (ele > high) high = ele;
-    else if (high - ele >= 5) ((descent += high - ele), (high = ele));
+    else if (high - ele >= 5) {
+      descent += high - ele;
+      high = ele;
+    }
   }
   // A leg is walked, not stood, at 1 km/h or more.
   const movingMinutes = legs.reduce((sum, leg, n) => {

@@ -18,12 +18,16 @@ describe('the route table', () => {
     expect(branchOf(pageRoutes, { pathname })).toBe(branch);
   });
 
-  test.each(['/', '/nowhere', '/store/other', '/settings/more', '/map/item', '/map/tracks/12/more'])(
-    '%s builds no page',
-    (pathname) => {
-      expect(pagesFor(pageRoutes, { pathname })).toEqual([]);
-    },
-  );
+  test.each([
+    '/',
+    '/nowhere',
+    '/store/other',
+    '/settings/more',
+    '/map/item',
+    '/map/tracks/12/more',
+  ])('%s builds no page', (pathname) => {
+    expect(pagesFor(pageRoutes, { pathname })).toEqual([]);
+  });
 
   test('branch roots appear at once, pushed pages with the platform transition', () => {
     const kinds = pagesFor(pageRoutes, { pathname: '/store/map/3' }).map((p) => p.handle.kind);

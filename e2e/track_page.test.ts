@@ -156,6 +156,8 @@ function fetched(page: Page, chunk: RegExp): string[] {
 
 /** A route read from a file, as drawn over the map. */
 const ROUTE = [230, 81, 0, 255];
+/** A track recorded here, as drawn over the map. */
+const RECORDED = [214, 0, 126, 255];
 
 const TRACK_PAGE_CHUNK = /\/assets\/track_page-[^/]*\.js$/;
 
@@ -381,6 +383,22 @@ describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
     await page.getByTestId('stop-summary').waitFor();
     await expect.poll(() => page.getByTestId('stop-summary').count(), { timeout: 15_000 }).toBe(0);
     expect((await keptTracks(page)).map((t) => t.state)).toEqual(['stopped']);
+
+    // A recorded track has the other colour, in the list and on the map.
+    await page.getByTestId('open-tracks').click();
+    await expect.poll(() => page.getByTestId('track-item').count()).toBe(1);
+    expect(await page.getByTestId('track-marker').getAttribute('data-kind')).toBe('recorded');
+    expect(
+      await page.getByTestId('track-marker').evaluate((icon) => getComputedStyle(icon).color),
+    ).toBe('rgb(214, 0, 126)');
+    await page.getByTestId('track-show').click();
+    await page.getByTestId('tile-map').waitFor();
+    const box = await mapBox(page);
+    // The walk is straight: the middle of its box, where the view is centred, is on it.
+    const middle: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+    await expect
+      .poll(async () => colourDistance((await canvasPixels(page, [middle]))[0], RECORDED))
+      .toBeLessThan(40);
   });
 });
 

@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { createTrackModels } from '../../app_models';
 import { testServices } from '../../testing/test_services';
 import { importGpx } from '../domain/gpx_exchange';
 import { inThreadGpxReader } from '../domain/testing/in_thread_gpx_reader';
-import type { TrackStore } from '../domain/track_store';
+import { TrackStore } from '../domain/track_store';
 import { TrackPageState } from './track_page_state';
 
 const opened: Array<{ state: TrackPageState; trackStore: TrackStore }> = [];
@@ -127,4 +127,62 @@ test('a track that never was is gone, not loading', async () => {
   const { open } = await imported();
   const state = open('nothing');
   await expect.poll(() => state.view.kind).toBe('gone');
+});
+
+test('a point recorded is shown without reading the waypoints again; a waypoint dropped is read', async () => {
+  // The points are written here, as a recorder would: the page's own recorder (of another
+  // installation) has no part in it.
+  const trackStore = new TrackStore(`track-page-${Math.random()}`);
+  const idle = createTrackModels(testServices());
+  const open = (trackId: string) => {
+    const state = new TrackPageState(
+      { store: trackStore, recorder: idle.tracks, files: testServices().files },
+      trackId,
+    );
+    opened.push({ state, trackStore }, { state, trackStore: idle.trackStore });
+    state.initState();
+    return state;
+  };
+  const id = 'walking';
+  await trackStore.create({
+    id,
+    name: 'Walking',
+    createdAt: 1,
+    state: 'recording',
+    distance: 0,
+    ascent: 0,
+    pointCount: 0,
+    segment: 0,
+    elapsedMs: 0,
+    runningSince: 1,
+  });
+  const state = open(id);
+  await expect.poll(() => state.view.kind).toBe('shown');
+  const reads = vi.spyOn(trackStore, 'waypoints');
+  await trackStore.append(
+    id,
+    { latitude: 38, longitude: 23.7, altitude: 100, time: 2, segment: 0 },
+    0,
+  );
+  await trackStore.append(
+    id,
+    { latitude: 38.001, longitude: 23.7, altitude: 120, time: 3, segment: 0 },
+    1,
+  );
+  await expect
+    .poll(() => (state.view.kind === 'shown' ? state.view.summary.ascentMetres : undefined))
+    .toBe(20);
+  expect(reads).not.toHaveBeenCalled();
+  await trackStore.putWaypoint({
+    id: 'w',
+    name: 'Spring',
+    latitude: 38,
+    longitude: 23.7,
+    time: 4,
+    trackId: id,
+  });
+  await expect
+    .poll(() => (state.view.kind === 'shown' ? state.view.waypoints.map((w) => w.name) : []))
+    .toEqual(['Spring']);
+  expect(reads).toHaveBeenCalledTimes(1);
 });

@@ -38,7 +38,18 @@ export class TrackPageState extends ChangeNotifier {
   private _reading: Promise<void> | undefined;
   private _readAgain = false;
   private _unlisten: (() => void) | undefined;
-  private readonly _onStoreChanged = () => void this.load();
+  /**
+   * The waypoints are read again only when the store tells of a change beyond a point
+   * recorded: fifty thousand take a third of a second, and a recorded point comes each second.
+   */
+  private _waypoints: readonly Waypoint[] = [];
+  /** Counts the store's changes beyond a point; the waypoints read are those of one count. */
+  private _storeChanges = 0;
+  private _waypointsOf = -1;
+  private readonly _onStoreChanged = () => {
+    this._storeChanges++;
+    void this.load();
+  };
 
   constructor(
     private readonly _services: TrackPageServices,
@@ -87,16 +98,18 @@ export class TrackPageState extends ChangeNotifier {
       const track = await store.track(this.trackId);
       if (!track) view = { kind: 'gone' };
       else {
+        const changes = this._storeChanges;
         const [points, waypoints] = await Promise.all([
           store.points(this.trackId),
-          store.waypoints(),
+          this._waypointsOf === changes
+            ? this._waypoints
+            : store
+                .waypoints()
+                .then((all) => all.filter((waypoint) => waypoint.trackId === this.trackId)),
         ]);
-        view = {
-          kind: 'shown',
-          track,
-          summary: trackSummary(points),
-          waypoints: waypoints.filter((waypoint) => waypoint.trackId === this.trackId),
-        };
+        this._waypoints = waypoints;
+        this._waypointsOf = changes;
+        view = { kind: 'shown', track, summary: trackSummary(points), waypoints };
       }
     } catch (error) {
       TrackPageState._log.warning(

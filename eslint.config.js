@@ -152,6 +152,7 @@ function layerZones() {
     './src/settings',
     './src/tracks/list',
     './src/tracks/on_map',
+    './src/tracks/page',
     './src/navigation',
     './src/ui',
     // The download circle and the notices' snackbar.

@@ -14,8 +14,8 @@ import { openApp, phone, tab, type RunningApp } from './settings_support';
 // for: a refused script, worker, picture or request would be a screen that silently breaks.
 
 const MAP_ID = 1201;
-/** The track's colour, as drawn over the map. */
-const TRACK = [214, 0, 126, 255];
+/** A route read from a file, as drawn over the map: recorded tracks are magenta. */
+const ROUTE = [230, 81, 0, 255];
 const FILES = mkdtempSync(join(tmpdir(), 'zefro-policy-'));
 
 let app: AppServer;
@@ -108,7 +108,7 @@ test('every screen works under the page’s security policy, which refuses nothi
   const box = await mapBox(page);
   const middle: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
   await expect
-    .poll(async () => colourDistance((await canvasPixels(page, [middle]))[0], TRACK))
+    .poll(async () => colourDistance((await canvasPixels(page, [middle]))[0], ROUTE))
     .toBeLessThan(40);
 
   await tab(page, 'Settings').click();

@@ -21,8 +21,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The track's colour, as drawn over the map. */
-const TRACK = [214, 0, 126, 255];
+/** A route read from a file, as drawn over the map: recorded tracks are magenta. */
+const ROUTE = [230, 81, 0, 255];
 const START = { latitude: 37.8, longitude: 24.8 };
 
 async function shareLocation(page: Page): Promise<void> {
@@ -119,7 +119,7 @@ test('a walk is recorded across a restart, exported as GPX that GDAL reads in or
   const box = await mapBox(other.page);
   const middle: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
   await expect
-    .poll(async () => colourDistance((await canvasPixels(other.page, [middle]))[0], TRACK))
+    .poll(async () => colourDistance((await canvasPixels(other.page, [middle]))[0], ROUTE))
     .toBeLessThan(40);
   await other.page.getByTestId('open-tracks').click();
   await expect.poll(() => other.page.getByTestId('track-item').count()).toBe(1);

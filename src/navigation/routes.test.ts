@@ -10,6 +10,7 @@ describe('the route table', () => {
     ['/store/map/12', ['/store', '/store/map', '/store/map/12'], 0],
     ['/map', ['/map'], 1],
     ['/map/tracks', ['/map', '/map/tracks'], 1],
+    ['/map/tracks/t-12', ['/map', '/map/tracks', '/map/tracks/t-12'], 1],
     ['/map/item/12', ['/map', '/map/item/12'], 1],
     ['/settings', ['/settings'], 2],
   ])('%s builds the pages %j on branch %i', (pathname, stack, branch) => {
@@ -17,12 +18,16 @@ describe('the route table', () => {
     expect(branchOf(pageRoutes, { pathname })).toBe(branch);
   });
 
-  test.each(['/', '/nowhere', '/store/other', '/settings/more', '/map/item', '/map/tracks/12'])(
-    '%s builds no page',
-    (pathname) => {
-      expect(pagesFor(pageRoutes, { pathname })).toEqual([]);
-    },
-  );
+  test.each([
+    '/',
+    '/nowhere',
+    '/store/other',
+    '/settings/more',
+    '/map/item',
+    '/map/tracks/12/more',
+  ])('%s builds no page', (pathname) => {
+    expect(pagesFor(pageRoutes, { pathname })).toEqual([]);
+  });
 
   test('branch roots appear at once, pushed pages with the platform transition', () => {
     const kinds = pagesFor(pageRoutes, { pathname: '/store/map/3' }).map((p) => p.handle.kind);

@@ -50,6 +50,13 @@ const TracksPage = lazyModule({
   load: () => import('../tracks/list/tracks_screen').then((module) => module.TracksScreen),
 });
 
+// A track's page, its profile with it, comes when a track is first opened.
+const TrackPageModule = lazyModule({
+  name: 'TrackPage',
+  ...screenLoadForms({ fr: 'Parcours', en: 'Track' }),
+  load: () => import('../tracks/page/track_page').then((module) => module.TrackPage),
+});
+
 // MapLibre comes with the extents map only.
 const StoreMapPage = lazyModule({
   name: 'StoreMapScreen',
@@ -110,6 +117,16 @@ export const pageRoutes: RouteObject[] = [
         path: 'tracks',
         element: null,
         handle: page('platformDefault', () => <TracksPage />),
+        children: [
+          {
+            id: 'map-track',
+            path: ':trackId',
+            element: null,
+            handle: page('platformDefault', ({ params }) => (
+              <TrackPageModule trackId={params.trackId ?? ''} />
+            )),
+          },
+        ],
       },
       {
         id: 'map-item',

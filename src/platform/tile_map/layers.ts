@@ -181,7 +181,14 @@ export class LineLayer {
     /** The style of the lines that `isHighlighted` picks out. */
     readonly highlightStyle: LineStyle = style,
     readonly isHighlighted: (line: MapLine) => boolean = () => false,
+    /** The style of a line of its own kind, from the one it would have. */
+    private readonly restyle: (line: MapLine, style: LineStyle) => LineStyle = (_, style) => style,
   ) {}
+
+  /** The style `line` is drawn in. */
+  styleOf(line: MapLine): LineStyle {
+    return this.restyle(line, this.isHighlighted(line) ? this.highlightStyle : this.style);
+  }
 }
 
 export type TileMapLayer =

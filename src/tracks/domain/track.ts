@@ -40,6 +40,10 @@ export interface Track {
    * time closed at its last point, until the user says whether it goes on or stops.
    */
   leftOpen?: boolean;
+  /** Read from a file (a planned route, or a walk recorded elsewhere), not recorded here. */
+  readonly imported?: true;
+  /** Its points carry no times: it has no duration. */
+  readonly untimed?: true;
 }
 
 export interface Waypoint {

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { formatDistance, formatDuration } from './track_format';
+import type { Track } from './track';
+import { formatDistance, formatDuration, formatTrackDuration } from './track_format';
 
 test.each([
   [0, '0:00:00'],
@@ -17,4 +18,12 @@ test.each([
   [1234, 'fr', '1,23 km'],
 ] as const)('%f m in %s reads %s', (metres, language, text) => {
   expect(formatDistance(metres, language)).toBe(text);
+});
+
+test.each([
+  ['a route without times', '—', { untimed: true } as const],
+  ['a track whose points have times', '1:02:03', {}],
+])('the duration of %s reads %s', (_name, text, marks: Partial<Track>) => {
+  const track = { ...marks, elapsedMs: 3_723_000, runningSince: undefined } as Track;
+  expect(formatTrackDuration(track, 0)).toBe(text);
 });

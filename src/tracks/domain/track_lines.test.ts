@@ -4,7 +4,9 @@ import { locationConfig } from '../../configuration/location_config';
 import { ScriptedGeolocation } from '../../platform/location/testing/scripted_geolocation';
 import { WebBackgroundLocation } from '../../platform/location/web_background_location';
 import { memoryTabLocks } from '../../platform/tabs/testing/memory_tabs';
-import { TrackLines } from './track_lines';
+import { PointColumnsBuilder } from './gpx_points';
+import { ROUTE_COLOR, TRACK_COLOR, trackColor, TrackLines } from './track_lines';
+import { trackOfTotals, trackTotals } from './track_totals';
 import { TrackRecorder } from './track_recorder';
 import { TrackStore } from './track_store';
 
@@ -37,6 +39,12 @@ async function recording() {
     store.close();
   });
   return { gps, store, recorder, lines };
+}
+
+function columns(points: ReadonlyArray<readonly [number, number]>) {
+  const builder = new PointColumnsBuilder();
+  for (const [latitude, longitude] of points) builder.add(latitude, longitude, NaN, NaN, 0);
+  return builder.build();
 }
 
 test('the track being recorded grows on the map point by point, a pause starting a new line', async () => {
@@ -108,4 +116,58 @@ test('a point recorded while the tracks are read is drawn once, without reading 
   );
   // One whole reading, the one asked for: the later points came one by one.
   expect(reads.filter((from) => from === 0)).toHaveLength(1);
+});
+
+test('a route read from a file is drawn in its own colour, a recorded track in the other, highlighted or not', async () => {
+  const { gps, store, recorder, lines } = await recording();
+  lines.initState();
+  await store.importAll(
+    [
+      {
+        track: trackOfTotals(
+          'route',
+          'Route',
+          trackTotals(
+            columns([
+              [37.9, 23.7],
+              [37.91, 23.7],
+            ]),
+          ),
+          1,
+        ),
+        points: columns([
+          [37.9, 23.7],
+          [37.91, 23.7],
+        ]),
+      },
+    ],
+    [],
+  );
+  await recorder.start('Walk');
+  await expect.poll(() => recorder.isWriter).toBe(true);
+  gps.play({ latitude: 38, longitude: 23.7 });
+  gps.play({ latitude: 38.001, longitude: 23.7 });
+  await recorder.written();
+  const walk = recorder.track!.id;
+  await lines.reload();
+  const colours = () =>
+    Object.fromEntries(
+      lines.layer
+        .lines()
+        .map((line) => [
+          (line as unknown as { trackId: string }).trackId,
+          lines.layer.styleOf(line),
+        ]),
+    );
+  expect(colours()).toMatchObject({
+    route: { color: ROUTE_COLOR, width: 3 },
+    [walk]: { color: TRACK_COLOR, width: 3 },
+  });
+  lines.highlight('route');
+  expect(colours()).toMatchObject({
+    route: { color: ROUTE_COLOR, width: 5 },
+    [walk]: { color: TRACK_COLOR, width: 3 },
+  });
+  expect(trackColor({ imported: true })).toBe(ROUTE_COLOR);
+  expect(trackColor({})).toBe(TRACK_COLOR);
 });

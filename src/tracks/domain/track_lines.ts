@@ -5,7 +5,13 @@
 
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
 import { Logger } from '../../platform/logging';
-import { LineLayer, type MapDot, type MapLine } from '../../platform/tile_map/layers';
+import {
+  LineLayer,
+  type LineStyle,
+  type MapDot,
+  type MapLine,
+} from '../../platform/tile_map/layers';
+import type { LatLng, ScreenPixel } from '../../platform/tile_map/map_camera';
 import type { Track, TrackPoint, Waypoint } from './track';
 import type { TrackRecorder } from './track_recorder';
 import type { TrackStore } from './track_store';
@@ -18,8 +24,31 @@ import type { TrackStore } from './track_store';
 export const TRACK_COLOR = '#d6007e';
 export const TRACK_CASING = '#ffffff';
 
+/**
+ * A route read from a file is drawn apart from a walk recorded here: a deep orange, far
+ * from magenta in hue, darker than the light base map and lighter than the dark one, and
+ * with the same white casing over printed maps.
+ */
+export const ROUTE_COLOR = '#e65100';
+
+/** The colour a track is drawn in, on the map and beside its name in the list. */
+export function trackColor(track: Pick<Track, 'imported'>): string {
+  return track.imported ? ROUTE_COLOR : TRACK_COLOR;
+}
+
+const LINE_STYLE: LineStyle = {
+  color: TRACK_COLOR,
+  width: 3,
+  casingColor: TRACK_CASING,
+  casingWidth: 6,
+};
+const HIGHLIGHT_STYLE: LineStyle = { ...LINE_STYLE, width: 5, casingWidth: 9 };
+const ROUTE_STYLE: LineStyle = { ...LINE_STYLE, color: ROUTE_COLOR };
+const ROUTE_HIGHLIGHT_STYLE: LineStyle = { ...HIGHLIGHT_STYLE, color: ROUTE_COLOR };
+
 interface TrackLine extends MapLine {
   readonly trackId: string;
+  readonly imported: boolean;
   readonly segment: number;
   readonly points: Array<{ latitude: number; longitude: number }>;
 }
@@ -43,9 +72,15 @@ export class TrackLines extends ChangeNotifier {
   readonly layer = new LineLayer(
     () => this._lines,
     () => this._dots,
-    { color: TRACK_COLOR, width: 3, casingColor: TRACK_CASING, casingWidth: 6 },
-    { color: TRACK_COLOR, width: 5, casingColor: TRACK_CASING, casingWidth: 9 },
+    LINE_STYLE,
+    HIGHLIGHT_STYLE,
     (line) => (line as TrackLine).trackId === this._highlighted,
+    (line, style) =>
+      (line as TrackLine).imported
+        ? style === HIGHLIGHT_STYLE
+          ? ROUTE_HIGHLIGHT_STYLE
+          : ROUTE_STYLE
+        : style,
   );
 
   private readonly _onStoreChanged = () => void this.reload();
@@ -86,6 +121,35 @@ export class TrackLines extends ChangeNotifier {
     return this._lines.filter((line) => line.trackId === trackId).flatMap((line) => line.points);
   }
 
+  /**
+   * The track whose line passes nearest `at` within `tolerance` (both in screen pixels, as
+   * `pixelOf` places the points); undefined when none does, or a waypoint's dot is there
+   * (a tap on a dot is the waypoint's).
+   */
+  trackAt(
+    pixelOf: (place: LatLng) => ScreenPixel,
+    at: ScreenPixel,
+    tolerance: number,
+  ): string | undefined {
+    const near = (pixel: ScreenPixel) =>
+      Math.hypot(pixel.viewX - at.viewX, pixel.viewY - at.viewY) <= tolerance;
+    if (this._waypoints.some((waypoint) => near(pixelOf(waypoint)))) return undefined;
+    let best: { trackId: string; distance: number } | undefined;
+    for (const line of this._lines) {
+      let previous: ScreenPixel | undefined;
+      for (const point of line.points) {
+        const pixel = pixelOf(point);
+        const distance = previous
+          ? distanceToLeg(at, previous, pixel)
+          : Math.hypot(pixel.viewX - at.viewX, pixel.viewY - at.viewY);
+        if (distance <= tolerance && (!best || distance < best.distance))
+          best = { trackId: line.trackId, distance };
+        previous = pixel;
+      }
+    }
+    return best?.trackId;
+  }
+
   /** Draws a track wider than the others; undefined draws them all alike. */
   highlight(trackId: string | undefined): void {
     this._highlighted = trackId;
@@ -120,8 +184,7 @@ export class TrackLines extends ChangeNotifier {
   private async _load(): Promise<void> {
     const tracks = await this._store.tracks();
     const lines: TrackLine[] = [];
-    for (const track of tracks)
-      lines.push(...linesOf(track.id, await this._store.points(track.id)));
+    for (const track of tracks) lines.push(...linesOf(track, await this._store.points(track.id)));
     const waypoints = await this._store.waypoints();
     if (this._stopped) return;
     this._tracks = tracks;
@@ -183,19 +246,34 @@ export class TrackLines extends ChangeNotifier {
   private _lineFor(trackId: string, segment: number): TrackLine {
     const last = this._lines.findLast((line) => line.trackId === trackId);
     if (last?.segment === segment) return last;
-    const line: TrackLine = { trackId, segment, points: [] };
+    // Points are added only to the track being recorded.
+    const line: TrackLine = { trackId, imported: false, segment, points: [] };
     this._lines.push(line);
     return line;
   }
 }
 
-function linesOf(trackId: string, points: readonly TrackPoint[]): TrackLine[] {
+function linesOf(track: Track, points: readonly TrackPoint[]): TrackLine[] {
   const lines: TrackLine[] = [];
+  const trackId = track.id;
+  const imported = track.imported === true;
   for (const point of points) {
     let line = lines[lines.length - 1];
     if (line?.segment !== point.segment)
-      lines.push((line = { trackId, segment: point.segment, points: [] }));
+      lines.push((line = { trackId, imported, segment: point.segment, points: [] }));
     line.points.push({ latitude: point.latitude, longitude: point.longitude });
   }
   return lines;
+}
+
+/** Screen pixels from `at` to the nearest point of the leg from `a` to `b`. */
+function distanceToLeg(at: ScreenPixel, a: ScreenPixel, b: ScreenPixel): number {
+  const dx = b.viewX - a.viewX;
+  const dy = b.viewY - a.viewY;
+  const squared = dx * dx + dy * dy;
+  const along =
+    squared === 0
+      ? 0
+      : Math.max(0, Math.min(1, ((at.viewX - a.viewX) * dx + (at.viewY - a.viewY) * dy) / squared));
+  return Math.hypot(a.viewX + along * dx - at.viewX, a.viewY + along * dy - at.viewY);
 }

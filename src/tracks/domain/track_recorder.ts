@@ -19,9 +19,9 @@ import { Logger } from '../../platform/logging';
 import type { TabLocks } from '../../platform/tabs/tab_locks';
 import { isRecordableFix, MIN_STEP_METRES, pointOfFix } from './recorded_fixes';
 import type { Track } from './track';
-import type { TrackStore } from './track_store';
+import type { StartedTrack, TrackStore } from './track_store';
 import { TrackNotRecording, TrackWriteConflict } from './track_store_errors';
-import { leaveOpen, pauseAt, resumeAt, stopAt } from './track_runs';
+import { leaveOpen, pauseAt, reopenAt, resumeAt, stopAt } from './track_runs';
 
 export interface TrackRecorderServices {
   readonly store: TrackStore;
@@ -129,32 +129,59 @@ export class TrackRecorder extends ChangeNotifier {
       elapsedMs: 0,
       runningSince: pressedAt,
     };
+    await this._keepAndWrite(track.id, () => this._services.store.startTrack(track));
+    return 'started';
+  }
+
+  /**
+   * Goes on with a track just stopped (the stop's undo): the same track, a new segment from
+   * where the device is now. Another track opened since, in any page, is the one recorded.
+   */
+  reopen(trackId: string): Promise<StartOutcome> {
+    this._starting ??= this._reopenOnce(trackId).finally(() => (this._starting = undefined));
+    return this._starting;
+  }
+
+  private async _reopenOnce(trackId: string): Promise<StartOutcome> {
+    if (this._track) return 'started';
+    if (!(await this._services.location.getState()).enabled) return 'locationOff';
+    const now = this._services.now();
+    await this._keepAndWrite(trackId, () =>
+      this._services.store.reopenTrack(trackId, (t) => reopenAt(t, now)),
+    );
+    return 'started';
+  }
+
+  /**
+   * Under the track's lock, keeps it open by `keep` and writes it; settles once it is
+   * written here, or shown as another page's.
+   */
+  private async _keepAndWrite(trackId: string, keep: () => Promise<StartedTrack>): Promise<void> {
     this._letGo();
-    const released = this._holdFor(track.id);
+    const released = this._holdFor(trackId);
     let ready!: () => void;
     let failed!: (error: unknown) => void;
     const started = new Promise<void>((resolve, reject) => ((ready = resolve), (failed = reject)));
     // The lock is this page's before the track is kept: no other page can find the track
     // and take it for one that nobody writes.
     this._services.tabLocks
-      .run(trackLockName(track.id), async () => {
-        const outcome = await this._services.store.startTrack(track).catch((error: unknown) => {
+      .run(trackLockName(trackId), async () => {
+        const outcome = await keep().catch((error: unknown) => {
           failed(error);
           return undefined;
         });
         if (!outcome) return;
         if (outcome.created) {
-          await this._write(track.id, released, 'made', ready);
+          await this._write(trackId, released, 'made', ready);
           return;
         }
         // Another page pressed first: its track is the one recorded.
-        if (this._held?.trackId === track.id) this._held = undefined;
+        if (this._held?.trackId === trackId) this._held = undefined;
         this._follow(outcome.track);
         ready();
       })
-      .catch((error: unknown) => this._warnNotWritten(track.id, error));
+      .catch((error: unknown) => this._warnNotWritten(trackId, error));
     await started;
-    return 'started';
   }
 
   async pause(): Promise<void> {

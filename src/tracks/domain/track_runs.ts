@@ -48,3 +48,14 @@ export function stopAt(track: Track, now: number): void {
   track.state = 'stopped';
   delete track.leftOpen;
 }
+
+/**
+ * A stopped track goes on, as the stop's undo does: a new run and a new segment, so that
+ * the time and the way between the stop and now count nothing.
+ */
+export function reopenAt(track: Track, now: number): void {
+  if (track.state !== 'stopped') return;
+  track.state = 'recording';
+  track.runningSince = now;
+  track.segment += 1;
+}

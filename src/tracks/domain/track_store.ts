@@ -194,6 +194,27 @@ export class TrackStore extends ChangeNotifier {
   }
 
   /**
+   * Opens a stopped track again, changed by `reopen`, unless a track is open already (as
+   * `startTrack`, in one transaction): answers the track opened, or the one already open.
+   */
+  async reopenTrack(trackId: string, reopen: (track: Track) => void): Promise<StartedTrack> {
+    const tx = (await this.db()).transaction('tracks', 'readwrite');
+    const open = (await tx.store.getAll())
+      .filter((kept) => kept.state !== 'stopped')
+      .sort((a, b) => b.createdAt - a.createdAt)[0];
+    const track = open ? undefined : await tx.store.get(trackId);
+    if (track) {
+      reopen(track);
+      await tx.store.put(track);
+    }
+    await tx.done;
+    if (open) return { track: open, created: false };
+    if (!track) throw new TrackNotFound(trackId);
+    this._changed({ kind: 'track', trackId, points: false });
+    return { track, created: true };
+  }
+
+  /**
    * Adds a point at the end of a track and brings its totals up to date. `expectedIndex` is
    * the number of points the writer believes the track has: if another writer added one in
    * the meantime nothing is written.

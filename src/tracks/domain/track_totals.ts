@@ -53,7 +53,10 @@ export function trackTotals(points: PointColumns): TrackTotals {
   };
 }
 
-/** A stopped track of the given totals, dated by its earliest time, or `undated` without one. */
+/**
+ * A stopped track read from a file, of the given totals, dated by its earliest time, or
+ * `undated` without one.
+ */
 export function trackOfTotals(
   id: string,
   name: string,
@@ -61,5 +64,13 @@ export function trackOfTotals(
   undated: number,
 ): Track {
   const { earliest, ...figures } = totals;
-  return { id, name, createdAt: earliest ?? undated, state: 'stopped', ...figures };
+  return {
+    id,
+    name,
+    createdAt: earliest ?? undated,
+    state: 'stopped',
+    ...figures,
+    imported: true,
+    ...(earliest === undefined ? { untimed: true } : {}),
+  };
 }

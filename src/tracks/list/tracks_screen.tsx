@@ -1,6 +1,6 @@
 // The list of tracks and waypoints, reached from the map screen: each track with its date,
-// distance and duration, to show on the map, export, rename or delete (after a
-// confirmation); the waypoints likewise; and the import of a GPX file.
+// distance, duration and ascent, which opens its page, to show on the map, export, rename
+// or delete (after a confirmation); the waypoints likewise; and the import of a GPX file.
 
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
@@ -10,13 +10,9 @@ import MapIcon from '@mui/icons-material/Map';
 import RouteIcon from '@mui/icons-material/Route';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
@@ -28,18 +24,21 @@ import { useAppModels } from '../../app_models';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import { workerGpxReader } from '../domain/gpx_worker_reading';
 import { readoutLines, systemName } from '../../map/readout/grid_readout';
-import { trackDuration, type Track, type Waypoint } from '../domain/track';
+import type { Track, Waypoint } from '../domain/track';
 import {
+  formatAscent,
   formatDate,
   formatDistance,
-  formatDuration,
+  formatTrackDuration,
   type TrackLanguage,
 } from '../domain/track_format';
+import { trackColor } from '../domain/track_lines';
 import { Logger } from '../../platform/logging';
 import { NameDialog } from '../../ui/name_dialog';
 import { TitleBar } from '../../ui/title_bar';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { useScreenState } from '../../ui/use_screen_state';
+import { DeleteQuestion } from './delete_question';
 import { ImportProgress, importMessage, stepText } from './import_feedback';
 import { useShownCrs } from './shown_crs';
 import { TracksList } from './tracks_list';
@@ -108,8 +107,11 @@ export function TracksScreen() {
     const details = [
       formatDate(track.createdAt, language),
       formatDistance(track.distance, language),
-      formatDuration(trackDuration(track, now)),
+      formatTrackDuration(track, now),
     ];
+    // A climb is only known where the points carry an altitude.
+    if (track.ascent > 0 || track.ascentReference !== undefined)
+      details.push(`↑\u00a0${formatAscent(track.ascent, language)}`);
     if (track.state !== 'stopped')
       details.push(
         track.state === 'recording'
@@ -118,15 +120,26 @@ export function TracksScreen() {
       );
     return (
       <ListItem component="div" data-testid="track-item" divider sx={{ flexWrap: 'wrap', pr: 1 }}>
-        <ListItemIcon sx={{ minWidth: 40 }}>
-          <RouteIcon color="primary" />
-        </ListItemIcon>
-        <ListItemText
-          primary={track.name}
-          secondary={details.join(' · ')}
-          sx={{ flex: '1 1 200px', minWidth: 0 }}
-          slotProps={{ primary: { noWrap: true } }}
-        />
+        <ListItemButton
+          data-testid="track-open"
+          onClick={() => void navigate(`/map/tracks/${encodeURIComponent(track.id)}`)}
+          sx={{ flex: '1 1 200px', minWidth: 0, px: 1, borderRadius: 1 }}
+        >
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            {/* The line's own colour on the map: a recorded track, or a route from a file. */}
+            <RouteIcon
+              data-testid="track-marker"
+              data-kind={track.imported ? 'imported' : 'recorded'}
+              sx={{ color: trackColor(track) }}
+            />
+          </ListItemIcon>
+          <ListItemText
+            primary={track.name}
+            secondary={details.join(' · ')}
+            sx={{ minWidth: 0 }}
+            slotProps={{ primary: { noWrap: true } }}
+          />
+        </ListItemButton>
         <Stack direction="row" sx={{ ml: 'auto' }}>
           <Action
             label={t({ fr: 'Voir sur la carte', en: 'Show on the map' })}
@@ -256,34 +269,15 @@ export function TracksScreen() {
           }}
         />
       )}
-      <Dialog open={deleting !== undefined} onClose={() => setPending(undefined)}>
-        <DialogTitle>{t({ fr: 'Supprimer\u00a0?', en: 'Delete?' })}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {t({
-              fr: `«\u00a0${deleting ?? ''}\u00a0» sera supprimé de cet appareil.`,
-              en: `“${deleting ?? ''}” will be deleted from this device.`,
-            })}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPending(undefined)}>
-            {t({ fr: 'Annuler', en: 'Cancel' })}
-          </Button>
-          <Button
-            color="error"
-            data-testid="confirm-delete"
-            onClick={() => {
-              setPending(undefined);
-              if (pending?.kind === 'deleteTrack') run(state.deleteTrack(pending.track.id));
-              if (pending?.kind === 'deleteWaypoint')
-                run(state.deleteWaypoint(pending.waypoint.id));
-            }}
-          >
-            {t({ fr: 'Supprimer', en: 'Delete' })}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <DeleteQuestion
+        name={deleting}
+        onCancel={() => setPending(undefined)}
+        onDelete={() => {
+          setPending(undefined);
+          if (pending?.kind === 'deleteTrack') run(state.deleteTrack(pending.track.id));
+          if (pending?.kind === 'deleteWaypoint') run(state.deleteWaypoint(pending.waypoint.id));
+        }}
+      />
       <Snackbar
         open={message !== undefined}
         message={message}

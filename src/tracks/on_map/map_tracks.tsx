@@ -27,6 +27,7 @@ import type { MapScreen2State } from '../../map/map_screen_2/map_screen_2_state'
 import { isShowTrackRequest, MapTracksState, type TracksMapScreen } from './map_tracks_state';
 import { RecordButton } from './record_button';
 import { RecordingPanel } from './recording_panel';
+import { StopSummary } from './stop_summary';
 import { TracksListButton } from './tracks_list_button';
 
 export interface MapTracks {
@@ -56,6 +57,7 @@ function tracksMapScreen(state: MapScreen2State): TracksMapScreen {
     },
     switchCrs: () => state._onSwitchCrsButtonClicked(),
     placeAt: (pixel) => state._map.camera.placeAt(pixel),
+    pixelOf: (place) => state._map.camera.screenPixelOf(place),
     fit: (extent, levels) =>
       fitCameraToExtent(state._map, state, state._crs, extent, levels, state._cameraConstraint),
   };
@@ -67,6 +69,7 @@ export function useMapTracks(
   theme: Theme,
 ): MapTracks {
   const { services, trackStore, tracks: recorder } = useAppModels();
+  const navigate = useNavigate();
   const tracks = useScreenState(
     () =>
       new MapTracksState({
@@ -79,6 +82,7 @@ export function useMapTracks(
           return () => window.clearTimeout(timer);
         },
         screen: tracksMapScreen(state),
+        openTrack: (trackId) => void navigate(`/map/tracks/${encodeURIComponent(trackId)}`),
       }),
   );
   // The screen is drawn again at each change of the state, and of the lines for the layer.
@@ -89,7 +93,6 @@ export function useMapTracks(
   const l10n = useAppLocalizations();
   const language: TrackLanguage = l10n.languageCode;
   const t = useLocalized();
-  const navigate = useNavigate();
   const extra = usePage()?.extra;
 
   useEffect(() => {
@@ -109,7 +112,7 @@ export function useMapTracks(
     },
     onPointerMoveCapture: (event) => tracks.pressMove(event.pointerId, pixelOf(event)),
     onPointerUpCapture: (event) => tracks.pressUp(event.pointerId),
-    onPointerCancelCapture: (event) => tracks.pressUp(event.pointerId),
+    onPointerCancelCapture: (event) => tracks.pressCancel(event.pointerId),
   };
 
   // Whether a position is known; the waypoint goes to the one known at the press.
@@ -152,6 +155,11 @@ export function useMapTracks(
           onWaypointHere={hasPosition ? dropHere : undefined}
         />
       )}
+      <StopSummary
+        undo={tracks.stopUndo}
+        language={language}
+        onResume={() => tracks.resumeStopped()}
+      />
       {drop && (
         <NameDialog
           key={drop.key}

@@ -17,6 +17,7 @@ import { formatDate } from '../domain/track_format';
 import type { TrackStore } from '../domain/track_store';
 import { trackExtent } from '../domain/track_fit';
 import { isShowTrackRequest, MapTracksState, type TracksMapScreen } from './map_tracks_state';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './track_tap';
 
 /** A map screen without a view: it places pixels a thousandth of a degree apart, from Athens. */
 class ScriptedScreen implements TracksMapScreen {
@@ -33,6 +34,10 @@ class ScriptedScreen implements TracksMapScreen {
 
   placeAt(pixel: ScreenPixel): LatLng {
     return { latitude: 38 - pixel.viewY / 1000, longitude: 23.7 + pixel.viewX / 1000 };
+  }
+
+  pixelOf(place: LatLng): ScreenPixel {
+    return { viewX: (place.longitude - 23.7) * 1000, viewY: (38 - place.latitude) * 1000 };
   }
 
   async fit(extent: ProjectedBounds, levels: FitLevels): Promise<void> {
@@ -96,10 +101,12 @@ async function openTracks(options: { sharing?: boolean } = {}) {
     newId: () => `waypoint-${++ids}`,
     timer: clock.timer,
     screen,
+    openTrack: (trackId) => openedTracks.push(trackId),
   });
+  const openedTracks: string[] = [];
   opened.push({ state, trackStore });
   state.initState();
-  return { state, trackStore, tracks, screen, clock };
+  return { state, trackStore, tracks, screen, clock, openedTracks };
 }
 
 describe('the record button', () => {
@@ -272,5 +279,117 @@ describe('a track shown from the list', () => {
     ['a', false],
   ])('the page data %j asks for a track: %s', (extra, asks) => {
     expect(isShowTrackRequest(extra)).toBe(asks);
+  });
+});
+
+describe("a tap on a track's line", () => {
+  /** A track from 37.9° N, 23.7° E to 37.9° N, 23.9° E: the pixels (0, 100) to (200, 100). */
+  async function withTrack() {
+    const opened = await openTracks();
+    const gpx = `<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Walk</name><trkseg><trkpt lat="37.9" lon="23.7"/><trkpt lat="37.9" lon="23.9"/></trkseg></trk></gpx>`;
+    const bytes = new TextEncoder().encode(gpx);
+    const outcome = await importGpx(
+      { name: 'walk.gpx', size: bytes.byteLength, bytes: async () => bytes.buffer },
+      { store: opened.trackStore, reader: inThreadGpxReader, newId: () => `t-${++ids}`, now: T0 },
+    );
+    await opened.state.lines.reload();
+    return { ...opened, id: outcome.firstTrackId! };
+  }
+
+  test.each<[string, (state: MapTracksState, clock: ManualTimer) => void, boolean]>([
+    [
+      'on the line opens its page',
+      (s) => (s.pressDown(1, { viewX: 80, viewY: 110 }), s.pressUp(1)),
+      true,
+    ],
+    [
+      'past the fingertip from it opens nothing',
+      (s) => (s.pressDown(1, { viewX: 80, viewY: 113 }), s.pressUp(1)),
+      false,
+    ],
+    [
+      'beyond its end opens nothing',
+      (s) => (s.pressDown(1, { viewX: 215, viewY: 100 }), s.pressUp(1)),
+      false,
+    ],
+    [
+      'dragged off opens nothing',
+      (s) => (
+        s.pressDown(1, { viewX: 80, viewY: 100 }),
+        s.pressMove(1, { viewX: 80 + LONG_PRESS_SLOP + 1, viewY: 100 }),
+        s.pressUp(1)
+      ),
+      false,
+    ],
+    [
+      'held long (a waypoint) opens nothing',
+      (s, clock) => (
+        s.pressDown(1, { viewX: 80, viewY: 100 }),
+        clock.advance(LONG_PRESS_MS),
+        s.pressUp(1)
+      ),
+      false,
+    ],
+    [
+      'of a pinch opens nothing',
+      (s) => (
+        s.pressDown(1, { viewX: 80, viewY: 100 }),
+        s.pressDown(2, { viewX: 150, viewY: 100 }),
+        s.pressUp(2),
+        s.pressUp(1)
+      ),
+      false,
+    ],
+    [
+      'taken by the browser opens nothing',
+      (s) => (s.pressDown(1, { viewX: 80, viewY: 100 }), s.pressCancel(1)),
+      false,
+    ],
+    [
+      'followed at once by another (a double tap, which zooms) opens nothing',
+      (s, clock) => (
+        s.pressDown(1, { viewX: 80, viewY: 100 }),
+        s.pressUp(1),
+        clock.advance(DOUBLE_TAP_MS - 1),
+        s.pressDown(2, { viewX: 80, viewY: 100 }),
+        s.pressUp(2)
+      ),
+      false,
+    ],
+  ])('a tap %s', async (_name, press, opens) => {
+    const { state, clock, openedTracks, id } = await withTrack();
+    press(state, clock);
+    // A tap is told once no second one has come to make it a double tap.
+    expect(openedTracks).toEqual([]);
+    clock.advance(DOUBLE_TAP_MS);
+    expect(openedTracks).toEqual(opens ? [id] : []);
+  });
+
+  test('a tap beside the line, then one on it further off, opens the page at once', async () => {
+    const { state, openedTracks, id } = await withTrack();
+    state.pressDown(1, { viewX: 80, viewY: 160 });
+    state.pressUp(1);
+    state.pressDown(2, { viewX: 80, viewY: 100 });
+    state.pressUp(2);
+    expect(openedTracks).toEqual([]);
+    state.pressDown(3, { viewX: 80 + DOUBLE_TAP_SLOP + 1, viewY: 100 });
+    // The tap before it was told as this one came: on the line.
+    expect(openedTracks).toEqual([id]);
+  });
+
+  test("a tap on a waypoint by the line is the waypoint's, not the track's", async () => {
+    const { state, trackStore, openedTracks, clock } = await withTrack();
+    await trackStore.putWaypoint({
+      id: 'w',
+      name: 'Spring',
+      latitude: 37.9,
+      longitude: 23.78,
+      time: 1,
+    });
+    await state.lines.reload();
+    state.pressDown(1, { viewX: 80, viewY: 102 });
+    state.pressUp(1);
+    clock.advance(DOUBLE_TAP_MS);
+    expect(openedTracks).toEqual([]);
   });
 });

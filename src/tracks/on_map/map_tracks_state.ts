@@ -14,6 +14,8 @@ import { trackExtent } from '../domain/track_fit';
 import { TrackLines } from '../domain/track_lines';
 import type { TrackRecorder } from '../domain/track_recorder';
 import type { TrackStore } from '../domain/track_store';
+import { StopUndo } from './stop_undo';
+import { TrackTap } from './track_tap';
 
 /** The extra data of "/map" that asks for a track to be shown. */
 export interface ShowTrackRequest {
@@ -40,6 +42,8 @@ export interface TracksMapScreen {
   switchCrs(): Promise<void>;
   /** The place under a pixel of the view. */
   placeAt(pixel: ScreenPixel): LatLng;
+  /** The pixel of the view a place is drawn at. */
+  pixelOf(place: LatLng): ScreenPixel;
   /** Moves the camera to show `extent` (projected metres of the system shown) whole. */
   fit(extent: ProjectedBounds, levels: FitLevels): Promise<void>;
 }
@@ -52,7 +56,12 @@ export interface MapTracksServices {
   /** The long press's clock. */
   readonly timer: Timer;
   readonly screen: TracksMapScreen;
+  /** Opens a track's page, when its line is tapped. */
+  readonly openTrack: (trackId: string) => void;
 }
+
+/** CSS pixels from a line within which a tap is on it: a fingertip's half-width. */
+export const TRACK_TAP_PIXELS = 12;
 
 /** A track is shown at any level of the view: it is drawn over whatever tiles there are. */
 const TRACK_LEVELS: FitLevels = { first: 0, last: 17 };
@@ -69,17 +78,27 @@ export class MapTracksState extends ChangeNotifier {
   private static readonly _log = new Logger('MapTracks');
 
   readonly lines: TrackLines;
+  /** The summary of a track just stopped, and its undo. */
+  readonly stopUndo: StopUndo;
   private _message: MapTracksMessage | undefined;
   private _drop: WaypointDrop | undefined;
   private _dropCount = 0;
   private readonly _longPress: LongPress;
+  private readonly _tap: TrackTap;
 
   constructor(private readonly _services: MapTracksServices) {
     super();
     this.lines = new TrackLines(_services.store, _services.recorder);
+    this.stopUndo = new StopUndo(_services.recorder, _services.timer);
     this._longPress = new LongPress(_services.timer, (pixel) => {
       if (!_services.screen.isAttached) return;
       this._dropAt(_services.screen.placeAt(pixel));
+    });
+    this._tap = new TrackTap(_services.timer, (pixel) => {
+      const { screen } = _services;
+      if (!screen.isAttached) return;
+      const trackId = this.lines.trackAt((place) => screen.pixelOf(place), pixel, TRACK_TAP_PIXELS);
+      if (trackId) _services.openTrack(trackId);
     });
   }
 
@@ -89,6 +108,8 @@ export class MapTracksState extends ChangeNotifier {
 
   override dispose(): void {
     this._longPress.dispose();
+    this._tap.dispose();
+    this.stopUndo.dispose();
     this.lines.dispose();
     super.dispose();
   }
@@ -118,7 +139,7 @@ export class MapTracksState extends ChangeNotifier {
   pressRecord(language: TrackLanguage): void {
     const { recorder, now } = this._services;
     if (recorder.track) {
-      void recorder.stop();
+      this.stop();
       return;
     }
     const date = formatDate(now(), language);
@@ -138,21 +159,39 @@ export class MapTracksState extends ChangeNotifier {
     });
   }
 
+  /** Stops at once; the summary then offers to go on for a while. */
   stop(): void {
-    void this._services.recorder.stop();
+    void this.stopUndo.stop();
+  }
+
+  /** Goes on with the track just stopped, from its summary. */
+  resumeStopped(): void {
+    void this.stopUndo.resume().then((outcome) => {
+      if (outcome === 'locationOff') this._tell('locationOff');
+    });
   }
 
   // The press handlers of the map: a long press drops a waypoint where it is held.
+  // A tap on a track's line opens its page.
   pressDown(pointer: number, at: ScreenPixel): void {
     this._longPress.down(pointer, at);
+    this._tap.down(pointer, at);
   }
 
   pressMove(pointer: number, at: ScreenPixel): void {
     this._longPress.move(pointer, at);
+    this._tap.move(pointer, at);
   }
 
   pressUp(pointer: number): void {
     this._longPress.up(pointer);
+    this._tap.up(pointer);
+  }
+
+  /** A press taken from the map (a pinch's, a cancelled one's): no tap comes of it. */
+  pressCancel(pointer: number): void {
+    this._longPress.up(pointer);
+    this._tap.cancel(pointer);
   }
 
   /** A waypoint at the user's position, asked from the recording panel. */

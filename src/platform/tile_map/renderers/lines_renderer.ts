@@ -209,7 +209,7 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
           t[0] * ox + t[2] * oy + t[4],
           t[1] * ox + t[3] * oy + t[5],
         );
-        const style = layer.isHighlighted(line) ? layer.highlightStyle : layer.style;
+        const style = layer.styleOf(line);
         // The casing of every piece goes under the line, or one piece's casing would cut the next.
         strokePieces(context, pieces, style.casingColor, (style.casingWidth * ratio) / scale);
         strokePieces(context, pieces, style.color, (style.width * ratio) / scale);

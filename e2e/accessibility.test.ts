@@ -4,10 +4,9 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appAndBrowser } from './app_and_browser';
 
-// axe over every page of the app, in French, in both colour schemes. The light scheme's
-// colours are the publisher's own (white on its light teal and orange, mid-grey text), whose
-// contrast falls short of axe's ratios by design: for that scheme alone the contrast rule
-// is left out, and every other rule holds.
+// axe over every page of the app, in both languages and both colour schemes, its contrast
+// rule included: white on the publisher's light teal was 2.6:1, and the themes now draw
+// text only in tones that read.
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -81,16 +80,16 @@ interface Violation {
 }
 
 /** The violations axe finds on the page as it stands, one line per element. */
-async function violations(page: Page, colorScheme: 'light' | 'dark'): Promise<string[]> {
+export async function violations(page: Page): Promise<string[]> {
   // Evaluated, not added as a script element, which the page's policy refuses as inline.
   await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async (checkContrast) => {
+  const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
     const result = (await axe.run(document, {
-      rules: { 'color-contrast': { enabled: checkContrast } },
+      rules: { 'color-contrast': { enabled: true } },
     })) as { violations: Violation[] };
     return result.violations;
-  }, colorScheme === 'dark');
+  });
   return found.flatMap((violation) =>
     violation.nodes.map(
       (node) =>
@@ -123,7 +122,7 @@ describe('accessibility', () => {
       await page.waitForFunction(() =>
         document.getAnimations().every((a) => a.playState !== 'running'),
       );
-      expect(await violations(page, colorScheme)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
     } finally {
       await context.close();
     }

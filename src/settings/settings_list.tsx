@@ -11,6 +11,7 @@ export interface SettingsColors {
   readonly background: string;
   readonly sectionTitle: string;
   readonly tile: string;
+  readonly tileDetail: string;
 }
 
 export function _getColors(theme: Theme): SettingsColors {
@@ -19,6 +20,8 @@ export function _getColors(theme: Theme): SettingsColors {
     background: scheme.background,
     sectionTitle: scheme.secondary,
     tile: scheme.onBackground,
+    // A faded tile colour was 3:1 on the background; the variant reads at 8:1 and more.
+    tileDetail: scheme.onSurfaceVariant,
   };
 }
 
@@ -52,8 +55,7 @@ export const tileTextSx = (colors: SettingsColors) => ({
   my: 0,
   '& .MuiListItemText-primary': { color: colors.tile, fontSize: 18, lineHeight: '24px' },
   '& .MuiListItemText-secondary': {
-    color: colors.tile,
-    opacity: 0.7,
+    color: colors.tileDetail,
     fontSize: 14,
     lineHeight: '20px',
   },

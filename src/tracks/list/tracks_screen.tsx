@@ -10,7 +10,7 @@ import MapIcon from '@mui/icons-material/Map';
 import RouteIcon from '@mui/icons-material/Route';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { LayerDialog } from '../../ui/layer_dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -253,7 +253,7 @@ export function TracksScreen() {
           }}
         />
       )}
-      <Dialog open={deleting !== undefined} onClose={() => setPending(undefined)}>
+      <LayerDialog open={deleting !== undefined} onClose={() => setPending(undefined)}>
         <DialogTitle>{t({ fr: 'Supprimer\u00a0?', en: 'Delete?' })}</DialogTitle>
         <DialogContent>
           <DialogContentText>
@@ -280,7 +280,7 @@ export function TracksScreen() {
             {t({ fr: 'Supprimer', en: 'Delete' })}
           </Button>
         </DialogActions>
-      </Dialog>
+      </LayerDialog>
       <Snackbar
         open={message !== undefined}
         message={message}

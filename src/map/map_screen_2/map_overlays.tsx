@@ -32,6 +32,8 @@ export interface MapOverlaysProps {
   readonly buttonsAbove: ReactNode;
   /** The button at the foot of the column. */
   readonly buttonBelow: ReactNode;
+  /** The zoom badge: after the readout in the order of the keyboard's Tab. */
+  readonly badge?: ReactNode;
 }
 
 export function MapOverlays(props: MapOverlaysProps) {
@@ -55,6 +57,7 @@ export function MapOverlays(props: MapOverlaysProps) {
       {shown && (
         <>
           <MapReadout {...{ values, position, theme, l10n, clipboard, isFollowing }} />
+          {props.badge}
           <ScaleBar values={values} theme={theme} l10n={l10n} />
           <Compass state={state} theme={theme} l10n={l10n} />
         </>

@@ -27,6 +27,8 @@ export const MapScaleBar = memo(function MapScaleBar(props: MapScaleBarProps) {
       data-pixels={pixels}
       role="img"
       aria-label={`${label} ${text}`}
+      // Reached by Tab between the readout and the compass, so that its length is heard.
+      tabIndex={0}
       style={{
         position: 'absolute',
         left: 8,

@@ -97,6 +97,10 @@ vi.mock('../../tracks/on_map/record_button', async (original) => {
   const module = await original<typeof import('../../tracks/on_map/record_button')>();
   return { ...module, RecordButton: counted('record button', module.RecordButton) };
 });
+vi.mock('./map_live_region', async (original) => {
+  const module = await original<typeof import('./map_live_region')>();
+  return { ...module, MapLiveRegion: counted('live region', module.MapLiveRegion) };
+});
 vi.mock('../../ui/zoom_badge', async (original) => {
   const module = await original<typeof import('../../ui/zoom_badge')>();
   return { ...module, ZoomBadge: counted('zoom badge', module.ZoomBadge) };
@@ -181,6 +185,8 @@ test('a pan of sixty one-pixel frames redraws no part of the map screen but what
     'position button': renders('position button'),
     'app bar': renders('app bar'),
     'record button': renders('record button'),
+    // What a screen reader hears is told when the view rests, never at a frame.
+    'live region': renders('live region'),
   }).toEqual({
     root: 0,
     readout: changes.get('readout'),
@@ -193,5 +199,6 @@ test('a pan of sixty one-pixel frames redraws no part of the map screen but what
     'position button': 0,
     'app bar': 0,
     'record button': 0,
+    'live region': 0,
   });
 });

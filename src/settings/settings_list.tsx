@@ -36,9 +36,9 @@ export function _makeSection(id: string, title: string, colors: SettingsColors, 
         sx={{
           backgroundColor: colors.background,
           color: colors.sectionTitle,
-          fontSize: 14,
+          fontSize: '0.875rem',
           fontWeight: 500,
-          lineHeight: '20px',
+          lineHeight: 1.43,
           pt: 3,
           pb: 1,
           px: 3,
@@ -53,10 +53,10 @@ export function _makeSection(id: string, title: string, colors: SettingsColors, 
 
 export const tileTextSx = (colors: SettingsColors) => ({
   my: 0,
-  '& .MuiListItemText-primary': { color: colors.tile, fontSize: 18, lineHeight: '24px' },
+  '& .MuiListItemText-primary': { color: colors.tile, fontSize: '1.125rem', lineHeight: 1.33 },
   '& .MuiListItemText-secondary': {
     color: colors.tileDetail,
-    fontSize: 14,
-    lineHeight: '20px',
+    fontSize: '0.875rem',
+    lineHeight: 1.43,
   },
 });

@@ -220,13 +220,18 @@ export function _buildTheme(scheme: ColorSchemeArgb, ...locales: object[]): Them
           },
         },
         MuiBottomNavigation: {
-          styleOverrides: { root: { backgroundColor: c.surface } },
+          // The bar grows with the user's text size instead of clipping its labels.
+          styleOverrides: { root: { backgroundColor: c.surface, height: 'auto', minHeight: 56 } },
         },
         MuiBottomNavigationAction: {
           styleOverrides: {
             root: {
               color: c.onSurface,
               position: 'relative',
+              minWidth: 0,
+              minHeight: 56,
+              paddingTop: 6,
+              paddingBottom: 6,
               '&.Mui-selected': { color: c.primary },
               // The selected tab's indicator carries the brand's own teal: it holds no text.
               '&.Mui-selected::before': {
@@ -239,6 +244,13 @@ export function _buildTheme(scheme: ColorSchemeArgb, ...locales: object[]): Them
                 borderRadius: '0 0 3px 3px',
                 backgroundColor: c.brand,
               },
+            },
+            // A label wider than its tab at a large text size wraps instead of being clipped.
+            label: {
+              whiteSpace: 'normal',
+              overflowWrap: 'anywhere',
+              textAlign: 'center',
+              lineHeight: 1.15,
             },
           },
         },

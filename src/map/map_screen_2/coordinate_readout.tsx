@@ -68,7 +68,10 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
         sx={{
           position: 'absolute',
           left: 8,
-          bottom: 68,
+          // Above the scale bar, which grows with the text.
+          bottom: 'calc(36px + 2rem)',
+          // Clear of the column of buttons; a long line wraps at its spaces.
+          maxWidth: 'calc(100% - 96px)',
           display: 'flex',
           alignItems: 'flex-start',
           gap: 0.75,
@@ -80,19 +83,20 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
           color: colors.onSurface,
           opacity: 0.92,
           boxShadow: 2,
-          font: '12px/1.35 Roboto, sans-serif',
+          // The one text a hiker must read in the sun: 14 px and more, with the user's size.
+          font: '0.875rem/1.35 Roboto, sans-serif',
           fontVariantNumeric: 'tabular-nums',
-          whiteSpace: 'pre',
+          whiteSpace: 'pre-wrap',
         }}
       >
-        <Icon sx={{ fontSize: 16, mt: '1px', color: colors.primary }} />
+        <Icon sx={{ fontSize: '1.125rem', mt: '1px', color: colors.primary }} />
         <span>
           <span data-testid="grid-readout-system" style={{ display: 'block', fontWeight: 500 }}>
             {readout.system}
           </span>
           <span
             data-testid="grid-readout-grid"
-            style={{ display: 'block', fontSize: 14, fontWeight: 500 }}
+            style={{ display: 'block', fontSize: '1rem', fontWeight: 500 }}
           >
             {readout.grid}
           </span>

@@ -83,7 +83,7 @@ function Attribution({ layer }: { layer: AttributionLayer }) {
         bottom: 0,
         ...side,
         padding: '2px 6px',
-        font: '12px Roboto, sans-serif',
+        font: '0.75rem Roboto, sans-serif',
         color: '#333',
         background: 'rgba(255, 255, 255, 0.8)',
         pointerEvents: 'auto',

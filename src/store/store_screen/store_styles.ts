@@ -124,12 +124,17 @@ function mapCardStyles(theme: Theme) {
     [part('tags')]: {
       margin: 0,
       fontWeight: 700,
-      fontSize: 14,
+      fontSize: '0.875rem',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
       whiteSpace: 'nowrap',
     },
-    [part('zoom')]: { display: 'flex', alignItems: 'center', fontSize: 14, whiteSpace: 'pre' },
+    [part('zoom')]: {
+      display: 'flex',
+      alignItems: 'center',
+      fontSize: '0.875rem',
+      whiteSpace: 'pre',
+    },
     [`${part('zoom')} > svg`]: { fontSize: 18 },
     [part('spacer')]: { width: 8 },
     [part('actionsRow')]: {
@@ -149,7 +154,7 @@ function mapCardStyles(theme: Theme) {
     },
     [part('phase')]: {
       color: onSurface,
-      fontSize: 12,
+      fontSize: '0.75rem',
       lineHeight: 1.2,
       textAlign: 'end',
       minWidth: 0,

@@ -248,6 +248,7 @@ export function _buildTheme(scheme: ColorSchemeArgb, ...locales: object[]): Them
             // A label wider than its tab at a large text size wraps instead of being clipped.
             label: {
               whiteSpace: 'normal',
+              hyphens: 'auto',
               overflowWrap: 'anywhere',
               textAlign: 'center',
               lineHeight: 1.15,

@@ -98,13 +98,13 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
             data-testid="grid-readout-grid"
             style={{ display: 'block', fontSize: '1rem', fontWeight: 500 }}
           >
-            {readout.grid}
+            <WrapsBetween text={readout.grid} />
           </span>
           <span
             data-testid="grid-readout-degrees"
             style={{ display: 'block', color: colors.onSurfaceVariant }}
           >
-            {readout.degrees}
+            <WrapsBetween text={readout.degrees} />
           </span>
         </span>
         {/* Read after the coordinates, not instead of them: the name a screen reader gives the
@@ -129,6 +129,20 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
     </>
   );
 });
+
+/**
+ * A reading of two halves ("E 483 555  N 4 214 031"): at a large text size it wraps between
+ * the halves, at their double space, never inside a number.
+ */
+function WrapsBetween({ text }: { text: string }) {
+  const halves = text.split('  ');
+  return halves.map((half, index) => (
+    <span key={index}>
+      {index > 0 && '  '}
+      <span style={{ whiteSpace: 'nowrap' }}>{half}</span>
+    </span>
+  ));
+}
 
 /** The discreet mark of the view's centre, whose coordinates the readout shows. */
 export const ViewCrosshair = memo(function ViewCrosshair({ theme }: { theme: Theme }) {

@@ -230,8 +230,7 @@ export function _buildTheme(scheme: ColorSchemeArgb, ...locales: object[]): Them
               position: 'relative',
               minWidth: 0,
               minHeight: 56,
-              paddingTop: 6,
-              paddingBottom: 6,
+              padding: '6px 4px',
               '&.Mui-selected': { color: c.primary },
               // The selected tab's indicator carries the brand's own teal: it holds no text.
               '&.Mui-selected::before': {
@@ -247,6 +246,10 @@ export function _buildTheme(scheme: ColorSchemeArgb, ...locales: object[]): Them
             },
             // A label wider than its tab at a large text size wraps instead of being clipped.
             label: {
+              // The label grows with the user's text up to 20 px, where the longest ("Paramètres")
+              // still fits a phone's third; the same size selected or not.
+              fontSize: 'min(0.75rem, 20px)',
+              '&.Mui-selected': { fontSize: 'min(0.75rem, 20px)' },
               whiteSpace: 'normal',
               hyphens: 'auto',
               overflowWrap: 'anywhere',

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRootTextScale } from '../../ui/root_text_scale';
 import { useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
@@ -14,6 +15,7 @@ import {
   CARD_GAP,
   CARD_HEIGHT_NARROW,
   CARD_HEIGHT_WIDE,
+  CARD_TEXT_LINES,
   CARD_MAX_WIDTH,
   LIST_END_SPACE,
   LIST_PADDING,
@@ -36,7 +38,12 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
   const downloads = useMapDownloads();
   const scrollRef = useRef<HTMLDivElement>(null);
   const narrow = pageWidth < NARROW_BELOW;
-  const cardHeight = narrow ? CARD_HEIGHT_NARROW : CARD_HEIGHT_WIDE;
+  // The cards' lines of text (tags, zoom range) grow with the user's text size; the card
+  // grows by as much, lest a line be cut.
+  const textScale = useRootTextScale();
+  const cardHeight =
+    (narrow ? CARD_HEIGHT_NARROW : CARD_HEIGHT_WIDE) +
+    Math.round((textScale - 1) * CARD_TEXT_LINES);
   const cardWidth = Math.max(0, Math.min(pageWidth - 2 * LIST_PADDING, CARD_MAX_WIDTH));
   // Stable functions: a new key function makes the list lay out every row again.
   const estimateSize = useCallback(() => cardHeight + CARD_GAP, [cardHeight]);

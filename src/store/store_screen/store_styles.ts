@@ -11,6 +11,8 @@ export const NARROW_BELOW = 384;
 export const CARD_MAX_WIDTH = 500;
 export const CARD_HEIGHT_NARROW = 168;
 export const CARD_HEIGHT_WIDE = 128;
+/** The height of the card's lines of text at the default text size, in CSS pixels. */
+export const CARD_TEXT_LINES = 56;
 export const CARD_GAP = 8;
 export const CARD_PADDING = 8;
 export const PICTURE_WIDTH = 64;

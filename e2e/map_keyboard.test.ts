@@ -174,4 +174,23 @@ describe('the map from the keyboard', () => {
     );
     expect(rotation).toBe(0);
   });
+
+  test('the live region says the recording as it starts, pauses and stops, not when the screen opens', async () => {
+    const page = await openMapScreen(suite.app, suite.browser, {
+      sharing: true,
+      permissions: ['geolocation'],
+      geolocation: { ...ZAS, accuracy: 20 },
+    });
+    const recording = () => page.getByTestId('map-live-recording').textContent();
+    await page.getByTestId('grid-readout').waitFor();
+    expect(await recording()).toBe('');
+    await page.getByTestId('record-track').click();
+    await expect.poll(recording).toBe('Recording the track');
+    await page.getByTestId('recording-pause').click();
+    await expect.poll(recording).toBe('Recording paused');
+    await page.getByTestId('recording-resume').click();
+    await expect.poll(recording).toBe('Recording the track');
+    await page.getByTestId('recording-stop').click();
+    await expect.poll(recording).toBe('Recording stopped');
+  });
 });

@@ -74,7 +74,7 @@ describe('accessibility', () => {
   );
 
   test.each(VARIANTS)(
-    "a store card's delete question, %s, %s: axe finds nothing",
+    "a store card's delete question, the storage section and its delete question, %s, %s: axe finds nothing",
     async (colorScheme: Scheme, language: Language) => {
       const page = await openStore(suite.app, suite.browser, {
         colorScheme,
@@ -86,7 +86,20 @@ describe('accessibility', () => {
           .getByRole('button', { name: words(language, 'Supprimer', 'Delete') })
           .click();
         await page.getByRole('dialog').waitFor();
-        expect(await check(page, 'delete question')).toEqual([]);
+        const found = await check(page, 'delete question');
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        // The storage section lists the map with its size and its own delete.
+        await page
+          .getByRole('navigation')
+          .getByRole('button', { name: words(language, 'Paramètres', 'Settings'), exact: true })
+          .click();
+        await page.getByTestId('storage-map').waitFor();
+        found.push(...(await check(page, 'storage section')));
+        await page.getByTestId('storage-map').getByRole('button').click();
+        await page.getByRole('dialog').waitFor();
+        found.push(...(await check(page, 'storage delete question')));
+        expect(found).toEqual([]);
       } finally {
         await page.context().close();
       }

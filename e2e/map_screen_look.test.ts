@@ -1,15 +1,10 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startApp, type AppServer } from './app_server';
 import { launchBrowser } from './chromium';
-import {
-  MAP_CONTROLS,
-  canvasPixels,
-  closeOpenedContexts,
-  mapBox,
-  openMapScreen,
-} from './map_screen_support';
+import { overlaps } from './screen_overlaps';
+import { canvasPixels, closeOpenedContexts, mapBox, openMapScreen } from './map_screen_support';
 import { gridIn } from './screenshot_pixels';
 
 // The screenshots of the map screen shown in the README, made again with
@@ -37,32 +32,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
-
-/** No two of the screen's controls overlap, nor the app bar's filter row. */
-async function overlaps(page: Page): Promise<string[]> {
-  // The crosshair is a mark on the map's middle, not a control: it is left out here.
-  const controls = MAP_CONTROLS.filter((id) => id !== 'view-crosshair');
-  return page.evaluate((ids) => {
-    const boxes = ids
-      .map((id) => [id, document.querySelector(`[data-testid="${id}"]`)] as const)
-      .filter(([, element]) => element !== null)
-      .map(([id, element]) => [id, element!.getBoundingClientRect()] as const);
-    const bar = document.querySelector('header')?.getBoundingClientRect();
-    const found: string[] = [];
-    for (const [i, [a, boxA]] of boxes.entries()) {
-      if (bar && boxA.top < bar.bottom) found.push(`${a} under the app bar`);
-      for (const [b, boxB] of boxes.slice(i + 1)) {
-        const apart =
-          boxA.right <= boxB.left ||
-          boxB.right <= boxA.left ||
-          boxA.bottom <= boxB.top ||
-          boxB.bottom <= boxA.top;
-        if (!apart) found.push(`${a} over ${b}`);
-      }
-    }
-    return found;
-  }, controls);
-}
 
 const cases: Array<{ size: keyof typeof SIZES; mode: 'light' | 'dark'; language: 'en' | 'fr' }> =
   [];

@@ -54,7 +54,11 @@ describe('the settings list', () => {
     await expect
       .poll(() => page.getByRole('heading', { level: 2 }).allTextContents())
       .toEqual(['Commons', 'Location sharing', 'Storage', 'Development']);
-    await expect.poll(() => page.getByText('Same as device').count()).toBe(1);
+    // The theme and the language both follow the device at first.
+    await expect
+      .poll(() => page.getByTestId('theme-tile').getByText('Same as device').count())
+      .toBe(1);
+    expect(await page.getByTestId('language-tile').getByText('Same as device').count()).toBe(1);
     expect(await page.getByText('Theme', { exact: true }).count()).toBe(1);
     expect(await sharingSwitch(page).isChecked()).toBe(false);
     expect(await tileNumbersSwitch(page).isChecked()).toBe(false);
@@ -118,7 +122,7 @@ describe('the theme', () => {
     await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true);
     await page.mouse.click(10, phone.height - 10);
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await page.getByText('Same as device').count()).toBe(1);
+    expect(await page.getByTestId('theme-tile').getByText('Same as device').count()).toBe(1);
     expect(await backgroundOf(page, 'section')).toBe('rgb(250, 253, 250)');
     const stored = await page.evaluate(() => localStorage.getItem('zefro-brevane.themeMode'));
     expect(stored).toBeNull();

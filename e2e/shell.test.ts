@@ -194,7 +194,7 @@ describe('languages', () => {
 describe('themes', () => {
   test.each([
     ['dark', 'rgb(79, 220, 191)', 'rgb(0, 56, 46)'],
-    ['light', 'rgb(0, 180, 153)', 'rgb(255, 255, 255)'],
+    ['light', 'rgb(0, 122, 104)', 'rgb(255, 255, 255)'],
   ] as const)(
     'following a %s device, the title bar is %s with text %s',
     async (colorScheme, background, text) => {
@@ -222,7 +222,7 @@ describe('themes', () => {
   test('under the system theme mode, a change of the device setting turns the frame dark, animated', async () => {
     const page = await openApp('/store', { colorScheme: 'light' });
     await title(page).waitFor();
-    expect(await style(page, 'header', 'background-color')).toBe('rgb(0, 180, 153)');
+    expect(await style(page, 'header', 'background-color')).toBe('rgb(0, 122, 104)');
     const animated = page.waitForFunction(() =>
       document.documentElement.classList.contains('zefro-theme-changing'),
     );
@@ -253,7 +253,7 @@ describe('themes', () => {
     });
     expect(colors.indicator).toBe(colors.rail);
     expect(colors.rail).toBe('rgb(248, 250, 247)');
-    expect(colors.selectedIcon).toBe('rgb(0, 180, 153)');
+    expect(colors.selectedIcon).toBe('rgb(0, 122, 104)');
     expect(colors.otherIcon).toBe('rgb(102, 102, 102)');
     await shots.keep(page, 'shell-rail.png');
   });

@@ -73,7 +73,7 @@ const TEXTS = {
 } as const;
 
 const COLOURS = {
-  light: { primary: 'rgb(0, 180, 153)', onPrimary: 'rgb(255, 255, 255)', page: 'rgb(0, 180, 153)' },
+  light: { primary: 'rgb(0, 122, 104)', onPrimary: 'rgb(255, 255, 255)', page: 'rgb(0, 122, 104)' },
   dark: { primary: 'rgb(79, 220, 191)', onPrimary: 'rgb(0, 56, 46)', page: 'rgb(25, 28, 27)' },
 } as const;
 

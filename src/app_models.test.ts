@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { createAppModels } from './app_models';
 import { TrackStore } from './tracks/domain/track_store';
 import { catalogueRecord } from './model/testing/catalogue_record';
@@ -7,6 +7,9 @@ import { FakeMapServer } from './platform/downloader/testing/fake_map_server';
 import { mapBytes, serve } from './platform/downloader/testing/manager_harness';
 import { MemoryCatalogueCache } from './platform/testing/memory_catalogue_cache';
 import { testServices } from './testing/test_services';
+import { locationConfig } from './configuration/location_config';
+import { ScriptedGeolocation } from './platform/location/testing/scripted_geolocation';
+import { WebBackgroundLocation } from './platform/location/web_background_location';
 
 test('the models keep the tracks in the database that their services name', async () => {
   const services = testServices();
@@ -58,3 +61,37 @@ test("the models' map downloads run on their services and hand the file that arr
     models.trackStore.close();
   }
 });
+
+afterEach(() => vi.unstubAllGlobals());
+
+test.each([
+  ['fr', 'fr'],
+  ['en', 'en'],
+  // The device's own, on a device in Canadian French.
+  ['system', 'fr'],
+] as const)(
+  "with %s picked in Settings the recording's notification speaks %s",
+  async (choice, spoken) => {
+    vi.stubGlobal('navigator', { languages: ['fr-CA', 'en-CA'] });
+    const asked: Array<string | undefined> = [];
+    const values = new Map<string, string>();
+    const location = new WebBackgroundLocation({
+      geolocation: () => new ScriptedGeolocation(),
+      store: { getItem: (k) => values.get(k) ?? null, setItem: (k, v) => void values.set(k, v) },
+    });
+    await location.ready(locationConfig);
+    await location.start();
+    const services = testServices({
+      location,
+      recordingNotice: (language) => {
+        asked.push(language);
+        return { title: 'Recording', text: 'A track is being recorded' };
+      },
+    });
+    const models = createAppModels(services);
+    await models.preferences._fetchPreferences();
+    models.preferences.languageChoice = choice;
+    await models.tracks.start('Walk');
+    expect(asked).toEqual([spoken]);
+  },
+);

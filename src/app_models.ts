@@ -5,6 +5,8 @@ import { MapsProvider } from './model/maps_provider';
 import { TrackRecorder } from './tracks/domain/track_recorder';
 import { TrackStore } from './tracks/domain/track_store';
 import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
+import type { SupportedLanguage } from './l10n/app_localizations';
+import { shownLanguage } from './l10n/language_choice';
 
 // How the screens find the long-lived models that the root of the screen tree owns, and the
 // app's services. Apart from the application root, so that a screen reaches them without
@@ -34,12 +36,25 @@ export function createAppModels(services: AppServices): AppModels {
   // The map downloads, which hand the files that arrive to the provider.
   const mapDownloads = new MapDownloads(services, mapsProvider);
 
-  // The tracks: the recorder is resumed by start-up, once the screens can show it.
-  return { preferences, mapsProvider, mapDownloads, ...createTrackModels(services), services };
+  // The tracks: the recorder is resumed by start-up, once the screens can show it. Its
+  // notification speaks the language picked in Settings.
+  const language = () =>
+    shownLanguage(preferences.languageChoice, globalThis.navigator?.languages ?? []);
+  return {
+    preferences,
+    mapsProvider,
+    mapDownloads,
+    ...createTrackModels(services, language),
+    services,
+  };
 }
 
 /** The tracks kept on the device and the recorder that writes them, over the services. */
-export function createTrackModels(services: AppServices): Pick<AppModels, 'trackStore' | 'tracks'> {
+export function createTrackModels(
+  services: AppServices,
+  /** The language of the recording's notification; the device's when not given. */
+  language?: () => SupportedLanguage,
+): Pick<AppModels, 'trackStore' | 'tracks'> {
   const trackStore = new TrackStore(services.trackDatabase, services.tracksTabChannel);
   const tracks = new TrackRecorder({
     store: trackStore,
@@ -47,7 +62,7 @@ export function createTrackModels(services: AppServices): Pick<AppModels, 'track
     tabLocks: services.tabLocks,
     now: services.now,
     newId: services.newId,
-    notice: services.recordingNotice,
+    notice: () => services.recordingNotice(language?.()),
   });
   return { trackStore, tracks };
 }

@@ -33,7 +33,7 @@ import { webTabLocks, type TabLocks } from './platform/tabs/tab_locks';
 import { MAPS_TAB_CHANNEL } from './model/tab_messages';
 import { PlatformHelper } from './utils/platform_helper';
 import { recordingNotice } from './configuration/location_config';
-import { resolveLocale } from './l10n/app_localizations';
+import { resolveLocale, type SupportedLanguage } from './l10n/app_localizations';
 import { TRACKS_TAB_CHANNEL } from './tracks/domain/track_messages';
 import { TRACK_DATABASE } from './tracks/domain/track_store';
 import { browserFileExchange, type FileExchange } from './platform/file_exchange';
@@ -92,7 +92,8 @@ export interface AppServices {
   /** What this page tells the other open pages of the app about the tracks, and hears from them. */
   readonly tracksTabChannel: TabChannel;
   /** What the location service's notification says while a track is recorded, in the device's language. */
-  readonly recordingNotice: () => LocationNotice;
+  /** The notification of a recording, in a language given or else the device's. */
+  readonly recordingNotice: (language?: SupportedLanguage) => LocationNotice;
   /** Hands a file made by the app to the user, and reads one they choose. */
   readonly files: FileExchange;
 }
@@ -157,9 +158,10 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     ),
     trackDatabase: TRACK_DATABASE,
     tracksTabChannel: broadcastTabChannel(TRACKS_TAB_CHANNEL),
-    recordingNotice: () =>
+    recordingNotice: (language) =>
       recordingNotice(
-        resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
+        language ??
+          resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
       ),
     files: browserFileExchange(),
   };

@@ -92,7 +92,7 @@ describe('LocalizedThemes', () => {
     expect(dark.colorScheme.primary).toBe('#4fdcbf');
     expect(dark.palette.mode).toBe('dark');
     expect(themes.themeFor(true, 'fr')).toBe(dark);
-    expect(themes.themeFor(false, 'fr').colorScheme.primary).toBe('#00b499');
+    expect(themes.themeFor(false, 'fr').colorScheme.primary).toBe('#007a68');
   });
 });
 

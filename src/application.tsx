@@ -6,12 +6,9 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { _buildTheme, darkScheme, lightScheme } from './configuration/theme/themes';
-import {
-  _AppLocalizationsDelegate,
-  resolveLocale,
-  type SupportedLanguage,
-} from './l10n/app_localizations';
+import { _AppLocalizationsDelegate, type SupportedLanguage } from './l10n/app_localizations';
 import { AppLocalizationsContext } from './l10n/use_app_localizations';
+import { shownLanguage, type LanguageChoice } from './l10n/language_choice';
 import type { AppRouter } from './navigation/routes';
 import { useListenable } from './platform/change_notifier/use_listenable';
 import { Logger } from './platform/logging';
@@ -59,11 +56,18 @@ function subscribeToLanguages(onChange: () => void): () => void {
   return () => window.removeEventListener('languagechange', onChange);
 }
 
-/** The language matched from the device's preferred languages, followed when they change. */
-function usePreferredLanguage(): SupportedLanguage {
+/**
+ * The language picked in Settings, or with the device's choice the one matched from the
+ * device's preferred languages, followed when they change.
+ */
+function useShownLanguage(choice: LanguageChoice): SupportedLanguage {
   return useSyncExternalStore(
     subscribeToLanguages,
-    () => resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language]),
+    () =>
+      shownLanguage(
+        choice,
+        navigator.languages?.length ? navigator.languages : [navigator.language],
+      ),
     () => 'en',
   );
 }
@@ -128,7 +132,8 @@ function ApplicationRoot({ router }: ApplicationProps) {
   const themeMode = useListenable(preferences, (p) => p.themeMode);
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = usesDarkTheme(themeMode, deviceIsDark);
-  const language = usePreferredLanguage();
+  const languageChoice = useListenable(preferences, (p) => p.languageChoice);
+  const language = useShownLanguage(languageChoice);
   const l10n = delegate.load(language);
   const [themes] = useState(() => new LocalizedThemes());
   const theme = useMemo(() => themes.themeFor(dark, language), [themes, dark, language]);

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { LatLng } from '../platform/tile_map/map_camera';
 import { fastOutSlowIn, MapUtils, type CameraMover } from './map_utils';
 import { ManualFrames } from './testing/map_view_doubles';
@@ -139,4 +139,48 @@ test('a move asked to stop ends where it is, at the next frame', async () => {
   await done;
   expect(camera.moves.length).toBe(moves);
   expect(ticker.pending).toBe(0);
+});
+
+describe('with less motion asked of the system', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const reducedMotion = (reduce: boolean) =>
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    }));
+
+  test.each([
+    [true, 1],
+    [false, 2],
+  ])('reduced motion %s: a flight is at its end after %i frames', async (reduce, frames) => {
+    reducedMotion(reduce);
+    const camera = new FreeCamera({ latitude: 38, longitude: 24 }, 4);
+    const ticker = new ManualFrames();
+    const flight = MapUtils.moveCamera(camera, ticker, { latitude: 40, longitude: 20 }, 3);
+    ticker.runAt(1000);
+    if (frames > 1) {
+      expect(camera.camera.zoom).toBe(4);
+      ticker.runAt(1300);
+    }
+    await flight;
+    expect(camera.camera).toEqual({ center: { latitude: 40, longitude: 20 }, zoom: 3 });
+    expect(camera.moves).toHaveLength(frames);
+    expect(ticker.pending).toBe(0);
+  });
+
+  test('north comes up in one frame', async () => {
+    reducedMotion(true);
+    const turns: number[] = [];
+    const camera = {
+      isAttached: true,
+      camera: { rotation: 1 },
+      rotate: (rotation: number) => turns.push(rotation) > 0,
+    };
+    const ticker = new ManualFrames();
+    const done = MapUtils.rotateCamera(camera, ticker, 0);
+    ticker.runAt(0);
+    await done;
+    expect(turns).toEqual([0]);
+    expect(ticker.pending).toBe(0);
+  });
 });

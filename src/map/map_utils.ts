@@ -50,9 +50,23 @@ export const fastOutSlowIn = cubicBezier(0.4, 0.0, 0.2, 1.0);
 
 export const CAMERA_ANIMATION_MS = 300;
 
+/**
+ * How long the camera's flights last: none for a user who asked the system for less motion
+ * (the view jumps to where it goes, at the next frame).
+ */
+export function cameraAnimationMs(): number {
+  const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  return reduced ? 0 : CAMERA_ANIMATION_MS;
+}
+
+/** How far an animation of `durationMs` is at `elapsedMs`, 0 to 1; one of no length is done. */
+function progressOf(elapsedMs: number, durationMs: number): number {
+  return durationMs <= 0 ? 1 : Math.min(1, elapsedMs / durationMs);
+}
+
 export class MapUtils {
   /**
-   * Moves the camera to a centre and zoom in 300 ms along the fast-out-slow-in curve,
+   * Moves the camera to a centre and zoom in 300 ms (none with less motion asked) along the fast-out-slow-in curve,
    * latitude, longitude and zoom each interpolated linearly; rotation is left alone.
    * Resolves when the animation ends, or when it stops because the view has gone.
    */
@@ -69,12 +83,13 @@ export class MapUtils {
     const startLongitude = start.center.longitude;
     const startZoom = start.zoom;
     const lerp = (from: number, to: number, t: number) => from + (to - from) * t;
+    const duration = cameraAnimationMs();
 
     return new Promise<void>((resolve) => {
       let startTime: number | undefined;
       const tick = (timeMs: number) => {
         startTime ??= timeMs;
-        const progress = Math.min(1, (timeMs - startTime) / CAMERA_ANIMATION_MS);
+        const progress = progressOf(timeMs - startTime, duration);
         const t = fastOutSlowIn(progress);
         // A view that went away during the animation dismisses it.
         if (!controller.isAttached || shouldStop()) {
@@ -112,11 +127,12 @@ export class MapUtils {
     let delta = (rotation - start) % turn;
     if (delta > Math.PI) delta -= turn;
     if (delta <= -Math.PI) delta += turn;
+    const duration = cameraAnimationMs();
     return new Promise<void>((resolve) => {
       let startTime: number | undefined;
       const tick = (timeMs: number) => {
         startTime ??= timeMs;
-        const progress = Math.min(1, (timeMs - startTime) / CAMERA_ANIMATION_MS);
+        const progress = progressOf(timeMs - startTime, duration);
         if (!controller.isAttached || shouldStop()) {
           resolve();
           return;

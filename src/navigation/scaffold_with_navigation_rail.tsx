@@ -5,9 +5,10 @@ import { useLocalized } from '../l10n/use_app_localizations';
 import { branches } from './branches';
 import type { ScaffoldWithNavigationProps } from './scaffold_with_navigation_bar';
 
+// The rail widens with the user's text size, so that its labels keep their words whole.
 const Rail = styled('nav')(({ theme }) => ({
   flex: 'none',
-  width: 80,
+  width: 'max(80px, 5rem)',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -18,7 +19,8 @@ const Rail = styled('nav')(({ theme }) => ({
 }));
 
 const Destination = styled(ButtonBase)(({ theme }) => ({
-  width: 80,
+  width: '100%',
+  minHeight: 48,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -35,7 +37,14 @@ const Destination = styled(ButtonBase)(({ theme }) => ({
     justifyContent: 'center',
     color: theme.navigationRail.unselectedIconColor,
   },
-  '& .ZefroRail-label': { ...theme.typography.caption, fontWeight: 500 },
+  '& .ZefroRail-label': {
+    ...theme.typography.caption,
+    fontWeight: 500,
+    maxWidth: '100%',
+    padding: '0 4px',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
+  },
   '&[aria-current="page"]': {
     color: theme.colorScheme.onSurface,
     '& .ZefroRail-indicator': {

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { useAppServices } from '../app_models';
+import { useContext, useEffect, useRef } from 'react';
+import { AppModelsContext, useAppServices } from '../app_models';
 import type { PageContextValue } from './page_context';
 
 /**
@@ -20,4 +20,22 @@ export function useSystemBackPops(
       return true;
     });
   }, [wantsBack, pop, lifecycle]);
+}
+
+/**
+ * While `open`, what is shown (a dialog, a menu, a sheet) is a layer over its page: the
+ * system back, the browser's history back and an Escape that nothing else took call `close`,
+ * before anything else and without leaving the page. The layer opened last closes first.
+ * Outside the app's root (a widget's own test) nothing reaches it.
+ */
+export function useClosesOnBack(open: boolean, close: () => void): void {
+  const lifecycle = useContext(AppModelsContext)?.services.lifecycle;
+  const latestClose = useRef(close);
+  useEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    if (!open || !lifecycle) return undefined;
+    return lifecycle.openLayer(() => latestClose.current());
+  }, [open, lifecycle]);
 }

@@ -85,3 +85,72 @@ describe('the system back in a browser', () => {
     expect(runs).toBe(1);
   });
 });
+
+describe('a layer over the page in a browser', () => {
+  const routerHeard: string[] = [];
+  const router = () => routerHeard.push(String((history.state as { idx?: number } | null)?.idx));
+  beforeEach(() => {
+    routerHeard.length = 0;
+    window.addEventListener('popstate', router);
+  });
+  afterEach(() => window.removeEventListener('popstate', router));
+
+  test('the system back closes the layer opened last, before the page beneath is popped', () => {
+    const lifecycle = new WebAppLifecycle();
+    const calls: string[] = [];
+    lifecycle.onSystemBack(() => (calls.push('page'), true));
+    const closeMenu = lifecycle.openLayer(() => calls.push('menu'));
+    const closeDialog = lifecycle.openLayer(() => calls.push('dialog'));
+    FakeCloseWatcher.systemBack();
+    closeDialog();
+    expect(calls).toEqual(['dialog']);
+    FakeCloseWatcher.systemBack();
+    closeMenu();
+    FakeCloseWatcher.systemBack();
+    expect(calls).toEqual(['dialog', 'menu', 'page']);
+  });
+
+  test("a history back closes the top layer, never reaches the router, and goes back to the page's entry", async () => {
+    history.replaceState({ idx: 4 }, '');
+    const lifecycle = new WebAppLifecycle();
+    const closed: string[] = [];
+    const moves: number[] = [];
+    const go = history.go.bind(history);
+    history.go = (delta?: number) => {
+      moves.push(delta ?? 0);
+      go(delta);
+    };
+    try {
+      const stop = lifecycle.openLayer(() => closed.push('dialog'));
+      // The browser's back has moved to the entry before: the router would pop the page.
+      history.replaceState({ idx: 3 }, '');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      expect(closed).toEqual(['dialog']);
+      expect(moves).toEqual([1]);
+      stop();
+      // The move back to the page's entry is the app's own: the router hears it neither.
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      expect(routerHeard).toEqual([]);
+      // With no layer open, a history move is the router's.
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      expect(routerHeard).toHaveLength(1);
+    } finally {
+      history.go = go;
+    }
+  });
+
+  test('an Escape that nothing on the page took closes the top layer; one taken is left alone', () => {
+    const lifecycle = new WebAppLifecycle();
+    const closed: string[] = [];
+    const stop = lifecycle.openLayer(() => closed.push('sheet'));
+    const taken = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    taken.preventDefault();
+    window.dispatchEvent(taken);
+    expect(closed).toEqual([]);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(closed).toEqual(['sheet']);
+    stop();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(closed).toEqual(['sheet']);
+  });
+});

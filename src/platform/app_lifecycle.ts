@@ -20,6 +20,13 @@ export interface AppLifecycle {
    * applies (on Android the app goes to the background, as Android does at a root screen).
    */
   onSystemBack(handler: SystemBackHandler): Unsubscribe;
+  /**
+   * An open layer over the page (a dialog, a menu, a sheet): while it stays registered, the
+   * system back action, the browser's history back and an Escape that nothing on the page
+   * took close the layer opened last (by calling its `close`), and nothing else. The page
+   * beneath stays where it is: a history back is undone. Unsubscribe once it has closed.
+   */
+  openLayer(close: () => void): Unsubscribe;
   /** Runs `handler` with each link that opens the app, the one it was launched with included. */
   onLinkOpened(handler: (url: string) => void): Unsubscribe;
 }
@@ -53,6 +60,49 @@ class BackHandlers {
   }
 }
 
+/** The open layers, last opened on top; each is also a back handler. */
+class OpenLayers {
+  private readonly closes: Array<() => void> = [];
+
+  constructor(
+    private readonly back: BackHandlers,
+    private readonly onChange: () => void,
+  ) {}
+
+  get top(): (() => void) | undefined {
+    return this.closes.at(-1);
+  }
+
+  get size(): number {
+    return this.closes.length;
+  }
+
+  open(close: () => void): Unsubscribe {
+    const entry = () => close();
+    this.closes.push(entry);
+    const unsubscribeBack = this.back.add(() => {
+      entry();
+      return true;
+    }, this.onChange);
+    return () => {
+      unsubscribeBack();
+      const index = this.closes.lastIndexOf(entry);
+      if (index >= 0) this.closes.splice(index, 1);
+    };
+  }
+
+  /** An Escape that reached the window untaken closes the top layer (modal dialogs take theirs). */
+  listenForEscape(target: Pick<Window, 'addEventListener'>): void {
+    target.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = this.top;
+      if (!top) return;
+      event.preventDefault();
+      top();
+    });
+  }
+}
+
 function unsubscribeLater(handle: Promise<PluginListenerHandle>): Unsubscribe {
   return () => {
     void handle.then((listener) => listener.remove());
@@ -61,8 +111,10 @@ function unsubscribeLater(handle: Promise<PluginListenerHandle>): Unsubscribe {
 
 export class AndroidAppLifecycle implements AppLifecycle {
   private readonly back = new BackHandlers();
+  private readonly layers = new OpenLayers(this.back, () => undefined);
 
   constructor() {
+    this.layers.listenForEscape(window);
     void App.addListener('backButton', () => {
       if (this.back.dispatch()) return;
       void App.minimizeApp();
@@ -75,6 +127,10 @@ export class AndroidAppLifecycle implements AppLifecycle {
 
   onSystemBack(handler: SystemBackHandler): Unsubscribe {
     return this.back.add(handler, () => undefined);
+  }
+
+  openLayer(close: () => void): Unsubscribe {
+    return this.layers.open(close);
   }
 
   onLinkOpened(handler: (url: string) => void): Unsubscribe {
@@ -108,10 +164,19 @@ const ESCAPE_WINDOW_MS = 100;
  */
 export class WebAppLifecycle implements AppLifecycle {
   private readonly back = new BackHandlers();
+  private readonly layers = new OpenLayers(this.back, () => this.updateWatcher());
   private watcher: CloseWatcherLike | undefined;
   private escapeAt = -Infinity;
+  /** The router's index of the history entry the page was at when the first layer opened. */
+  private layerEntry: number | undefined;
+  /** Set while the history moves back to that entry; the move is the app's own. */
+  private restoringEntry = false;
 
   constructor() {
+    this.layers.listenForEscape(window);
+    // Captured, so that it runs before the router's own listener, which never hears of a
+    // history back that closed a layer.
+    window.addEventListener('popstate', (event) => this.onHistoryMove(event), { capture: true });
     window.addEventListener(
       'keydown',
       (event) => {
@@ -133,9 +198,37 @@ export class WebAppLifecycle implements AppLifecycle {
     return this.back.add(handler, () => this.updateWatcher());
   }
 
+  openLayer(close: () => void): Unsubscribe {
+    if (this.layers.size === 0) this.layerEntry = historyEntry();
+    return this.layers.open(close);
+  }
+
   onLinkOpened(): Unsubscribe {
     // A link opens the page at its location: the router starts there.
     return () => undefined;
+  }
+
+  /**
+   * A history back (or forward) with a layer open closes the top layer and returns to the
+   * entry of the page beneath it, so that the page stays and the router hears nothing.
+   */
+  private onHistoryMove(event: PopStateEvent): void {
+    if (this.restoringEntry) {
+      this.restoringEntry = false;
+      event.stopImmediatePropagation();
+      return;
+    }
+    const top = this.layers.top;
+    if (!top) return;
+    event.stopImmediatePropagation();
+    const now = historyEntry();
+    // Without the router's indices, the move is taken for one step back.
+    const delta = this.layerEntry !== undefined && now !== undefined ? this.layerEntry - now : 1;
+    if (delta !== 0) {
+      this.restoringEntry = true;
+      history.go(delta);
+    }
+    top();
   }
 
   private updateWatcher(): void {
@@ -159,6 +252,13 @@ export class WebAppLifecycle implements AppLifecycle {
       _log.warning(`No close watcher for the system back: ${String(error)}`, error);
     }
   }
+}
+
+/** The router's index of the current history entry, where it wrote one. */
+function historyEntry(): number | undefined {
+  const state: unknown = history.state;
+  if (typeof state !== 'object' || state === null || !('idx' in state)) return undefined;
+  return typeof state.idx === 'number' ? state.idx : undefined;
 }
 
 /** The lifecycle source of the platform the app runs on. */

@@ -2,7 +2,7 @@
 // asks with its words alone, and a person who knows what the position is for can answer it.
 
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { LayerDialog } from '../ui/layer_dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -19,7 +19,7 @@ export interface LocationRationaleDialogProps {
 export function LocationRationaleDialog(props: LocationRationaleDialogProps) {
   const { rationale } = props;
   return (
-    <Dialog
+    <LayerDialog
       open={props.open}
       onClose={props.onDecline}
       aria-labelledby="location-rationale-title"
@@ -41,6 +41,6 @@ export function LocationRationaleDialog(props: LocationRationaleDialogProps) {
           {rationale.positiveAction}
         </Button>
       </DialogActions>
-    </Dialog>
+    </LayerDialog>
   );
 }

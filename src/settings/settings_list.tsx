@@ -11,6 +11,7 @@ export interface SettingsColors {
   readonly background: string;
   readonly sectionTitle: string;
   readonly tile: string;
+  readonly tileDetail: string;
 }
 
 export function _getColors(theme: Theme): SettingsColors {
@@ -19,6 +20,8 @@ export function _getColors(theme: Theme): SettingsColors {
     background: scheme.background,
     sectionTitle: scheme.secondary,
     tile: scheme.onBackground,
+    // A faded tile colour was 3:1 on the background; the variant reads at 8:1 and more.
+    tileDetail: scheme.onSurfaceVariant,
   };
 }
 
@@ -33,9 +36,9 @@ export function _makeSection(id: string, title: string, colors: SettingsColors, 
         sx={{
           backgroundColor: colors.background,
           color: colors.sectionTitle,
-          fontSize: 14,
+          fontSize: '0.875rem',
           fontWeight: 500,
-          lineHeight: '20px',
+          lineHeight: 1.43,
           pt: 3,
           pb: 1,
           px: 3,
@@ -50,11 +53,10 @@ export function _makeSection(id: string, title: string, colors: SettingsColors, 
 
 export const tileTextSx = (colors: SettingsColors) => ({
   my: 0,
-  '& .MuiListItemText-primary': { color: colors.tile, fontSize: 18, lineHeight: '24px' },
+  '& .MuiListItemText-primary': { color: colors.tile, fontSize: '1.125rem', lineHeight: 1.33 },
   '& .MuiListItemText-secondary': {
-    color: colors.tile,
-    opacity: 0.7,
-    fontSize: 14,
-    lineHeight: '20px',
+    color: colors.tileDetail,
+    fontSize: '0.875rem',
+    lineHeight: 1.43,
   },
 });

@@ -8,9 +8,6 @@ import GridOnIcon from '@mui/icons-material/GridOn';
 import LocationDisabledIcon from '@mui/icons-material/LocationDisabled';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -26,6 +23,8 @@ import { TitleBar } from '../ui/title_bar';
 import { useListenable } from '../platform/change_notifier/use_listenable';
 import { useScreenState } from '../ui/use_screen_state';
 import type { ThemeMode } from '../utils/preferences_change_notifier';
+import { LANGUAGE_CHOICES, type LanguageChoice } from '../l10n/language_choice';
+import { ChoiceDialog } from './choice_dialog';
 import { LocationRationaleDialog } from './location_rationale_dialog';
 import { _getColors, _makeSection, tileTextSx, type SettingsColors } from './settings_list';
 import { SettingsScreenState } from './settings_screen_state';
@@ -44,19 +43,29 @@ export function themeModeToString(l10n: AppLocalizations, mode: ThemeMode): stri
   return localized(l10n, themeModeTexts[mode]);
 }
 
-function _makeThemeTile(
-  state: SettingsScreenState,
-  l10n: AppLocalizations,
+// Each language is named in its own words, so that whoever reads neither finds theirs.
+const languageTexts: Record<LanguageChoice, { fr: string; en: string }> = {
+  system: { fr: "Langue de l'appareil", en: 'Same as device' },
+  fr: { fr: 'Français', en: 'Français' },
+  en: { fr: 'English', en: 'English' },
+};
+
+/** The label of a language choice in the language of `l10n`. */
+export function languageChoiceToString(l10n: AppLocalizations, choice: LanguageChoice): string {
+  return localized(l10n, languageTexts[choice]);
+}
+
+function _makeChoiceTile(
+  title: string,
+  value: string,
+  onTap: () => void,
   colors: SettingsColors,
+  testId: string,
 ) {
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={() => state._onThemeTileTapped()} sx={{ px: 3, py: 1.5 }}>
-        <ListItemText
-          primary={localized(l10n, { fr: 'Thème', en: 'Theme' })}
-          secondary={themeModeToString(l10n, state.themeMode)}
-          sx={tileTextSx(colors)}
-        />
+      <ListItemButton onClick={onTap} sx={{ px: 3, py: 1.5 }} data-testid={testId}>
+        <ListItemText primary={title} secondary={value} sx={tileTextSx(colors)} />
       </ListItemButton>
     </ListItem>
   );
@@ -95,31 +104,36 @@ function _makeSwitchTile(
   );
 }
 
-function _makeThemeDialog(state: SettingsScreenState, l10n: AppLocalizations) {
+function _makeDialogs(state: SettingsScreenState, l10n: AppLocalizations) {
+  const t = (texts: { fr: string; en: string }) => localized(l10n, texts);
   return (
-    <Dialog
-      open={state.isThemeDialogOpen}
-      onClose={() => state._onThemeDialogDismissed()}
-      aria-labelledby="theme-dialog-title"
-      slotProps={{ paper: { sx: { minWidth: 280 } } }}
-    >
-      <DialogTitle id="theme-dialog-title">
-        {localized(l10n, { fr: 'Thème', en: 'Theme' })}
-      </DialogTitle>
-      <List sx={{ pt: 0, pb: 2 }}>
-        {THEME_MODES.map((mode) => (
-          <ListItem key={mode} disablePadding>
-            <ListItemButton
-              selected={mode === state.themeMode}
-              onClick={() => state._onThemeModeSelected(mode)}
-              sx={{ px: 3 }}
-            >
-              <ListItemText primary={themeModeToString(l10n, mode)} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
-    </Dialog>
+    <>
+      <ChoiceDialog
+        id="theme-dialog"
+        open={state.isThemeDialogOpen}
+        title={t({ fr: 'Thème', en: 'Theme' })}
+        choices={THEME_MODES.map((mode) => ({
+          value: mode,
+          label: themeModeToString(l10n, mode),
+        }))}
+        selected={state.themeMode}
+        onSelected={(mode) => state._onThemeModeSelected(mode)}
+        onDismissed={() => state._onThemeDialogDismissed()}
+      />
+      <ChoiceDialog
+        id="language-dialog"
+        open={state.isLanguageDialogOpen}
+        title={t({ fr: 'Langue', en: 'Language' })}
+        choices={LANGUAGE_CHOICES.map((choice) => ({
+          value: choice,
+          label: languageChoiceToString(l10n, choice),
+          lang: choice === 'system' ? undefined : choice,
+        }))}
+        selected={state.languageChoice}
+        onSelected={(choice) => state._onLanguageSelected(choice)}
+        onDismissed={() => state._onLanguageDialogDismissed()}
+      />
+    </>
   );
 }
 
@@ -143,7 +157,22 @@ export function SettingsScreen() {
           'settings-commons',
           t({ fr: 'Communs', en: 'Commons' }),
           colors,
-          _makeThemeTile(state, l10n, colors),
+          <>
+            {_makeChoiceTile(
+              t({ fr: 'Thème', en: 'Theme' }),
+              themeModeToString(l10n, state.themeMode),
+              () => state._onThemeTileTapped(),
+              colors,
+              'theme-tile',
+            )}
+            {_makeChoiceTile(
+              t({ fr: 'Langue', en: 'Language' }),
+              languageChoiceToString(l10n, state.languageChoice),
+              () => state._onLanguageTileTapped(),
+              colors,
+              'language-tile',
+            )}
+          </>,
         )}
         {_makeSection(
           'settings-location',
@@ -173,7 +202,7 @@ export function SettingsScreen() {
           ),
         )}
       </Box>
-      {_makeThemeDialog(state, l10n)}
+      {_makeDialogs(state, l10n)}
       <LocationRationaleDialog
         open={state.isRationaleOpen}
         rationale={permissionRationale(l10n.languageCode)}

@@ -214,6 +214,27 @@ describe('theme', () => {
   });
 });
 
+describe('language', () => {
+  test('the dialog sets the chosen language, closes, and the choice is stored', async () => {
+    expect(screen.languageChoice).toBe('system');
+    screen._onLanguageTileTapped();
+    expect(screen.isLanguageDialogOpen).toBe(true);
+    screen._onLanguageSelected('fr');
+    expect(screen.isLanguageDialogOpen).toBe(false);
+    expect(preferences.languageChoice).toBe('fr');
+    await flush();
+    expect(await services.preferences.getLanguageChoice()).toBe('fr');
+  });
+
+  test('dismissing the dialog keeps the language as it is', () => {
+    preferences.languageChoice = 'en';
+    screen._onLanguageTileTapped();
+    screen._onLanguageDialogDismissed();
+    expect(screen.isLanguageDialogOpen).toBe(false);
+    expect(preferences.languageChoice).toBe('en');
+  });
+});
+
 test('the tile-numbers switch sets and stores the setting', async () => {
   expect(screen.mustShowTileNumbers).toBe(false);
   screen._onTileNumbersToggled(true);

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
 import type { BackgroundLocation, Unsubscribe } from '../platform/location';
 import type { PermissionRationaleGate } from '../platform/location/permission_rationale';
 import type { PreferencesChangeNotifier, ThemeMode } from '../utils/preferences_change_notifier';
+import type { LanguageChoice } from '../l10n/language_choice';
 
 /**
  * The settings screen's data and handlers. It follows the preferences notifier and the
@@ -12,6 +13,8 @@ export class SettingsScreenState extends ChangeNotifier {
   locationSharingEnabled = false;
   /** Whether the theme dialog is open. */
   isThemeDialogOpen = false;
+  /** Whether the language dialog is open. */
+  isLanguageDialogOpen = false;
   /** Whether the app's reason for the location permission is shown, before the system asks. */
   isRationaleOpen = false;
 
@@ -53,6 +56,10 @@ export class SettingsScreenState extends ChangeNotifier {
     return this._preferences.themeMode;
   }
 
+  get languageChoice(): LanguageChoice {
+    return this._preferences.languageChoice;
+  }
+
   get mustShowTileNumbers(): boolean {
     return this._preferences.mustShowTileNumbers;
   }
@@ -71,6 +78,23 @@ export class SettingsScreenState extends ChangeNotifier {
   /** Closing the dialog without choosing a row keeps the theme as it is. */
   _onThemeDialogDismissed(): void {
     this.isThemeDialogOpen = false;
+    this.notifyListeners();
+  }
+
+  _onLanguageTileTapped(): void {
+    this.isLanguageDialogOpen = true;
+    this.notifyListeners();
+  }
+
+  /** The whole app shows the language at once; it is kept for the next starts. */
+  _onLanguageSelected(choice: LanguageChoice): void {
+    this.isLanguageDialogOpen = false;
+    this._preferences.languageChoice = choice;
+    this.notifyListeners();
+  }
+
+  _onLanguageDialogDismissed(): void {
+    this.isLanguageDialogOpen = false;
     this.notifyListeners();
   }
 

@@ -145,10 +145,10 @@ function StoreItemBody({
         </Box>
       )}
       <MapFacts map={map} length={length} showSize={local.kind === 'notDownloaded'} l10n={l10n} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mt: 2 }}>
+      <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700, mt: 2 }}>
         Description
       </Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 700, mt: 0.5 }}>
+      <Typography sx={{ fontSize: '0.875rem', fontWeight: 700, mt: 0.5 }}>
         {map.tagsToString(l10n)}
       </Typography>
       <Typography sx={{ mt: 1 }}>{map.description}</Typography>
@@ -181,7 +181,9 @@ function _makeStateArea(
               l10n={l10n}
             />
             {waiting && (
-              <Typography sx={{ fontSize: 14, color: 'text.primary' }}>{waiting}</Typography>
+              <Typography sx={{ fontSize: '0.875rem', color: 'text.primary' }}>
+                {waiting}
+              </Typography>
             )}
           </Box>
           {_makeMapCardViewButton(

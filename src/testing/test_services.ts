@@ -52,6 +52,13 @@ export class ScriptedAppLifecycle implements AppLifecycle {
     };
   }
 
+  openLayer(close: () => void): Unsubscribe {
+    return this.onSystemBack(() => {
+      close();
+      return true;
+    });
+  }
+
   onLinkOpened(handler: (url: string) => void): Unsubscribe {
     this.links.add(handler);
     return () => this.links.delete(handler);

@@ -3,7 +3,7 @@
 // so that the store's first screen does not carry it.
 
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { LayerDialog } from './layer_dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -33,7 +33,7 @@ export default function DeleteMapDialog({ deletion }: { deletion: MapDeletion })
         log.warning(`The map #${asked?.mapId} could not be deleted: ${String(error)}`, error),
       );
   return (
-    <Dialog
+    <LayerDialog
       open={request !== undefined}
       onClose={() => deletion.dismiss()}
       aria-labelledby="delete-map-title"
@@ -61,6 +61,6 @@ export default function DeleteMapDialog({ deletion }: { deletion: MapDeletion })
           {t({ fr: 'Supprimer', en: 'Delete' })}
         </Button>
       </DialogActions>
-    </Dialog>
+    </LayerDialog>
   );
 }

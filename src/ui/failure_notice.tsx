@@ -33,7 +33,7 @@ export function FailureNotice({
         textAlign: 'center',
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color }}>
+      <Typography component="h2" sx={{ fontSize: '1.25rem', fontWeight: 700, color }}>
         {title}
       </Typography>
       <Typography sx={{ color, maxWidth: 360 }}>{message}</Typography>

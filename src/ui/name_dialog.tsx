@@ -2,7 +2,7 @@
 // with a name the user may keep or change.
 
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { LayerDialog } from './layer_dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -26,7 +26,7 @@ export function NameDialog({ title, initialName, details, onSave, onCancel }: Na
   const [name, setName] = useState(initialName);
   const save = () => onSave(name.trim() || initialName);
   return (
-    <Dialog open onClose={onCancel} fullWidth maxWidth="xs">
+    <LayerDialog open onClose={onCancel} fullWidth maxWidth="xs">
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         {details?.map((line) => (
@@ -58,6 +58,6 @@ export function NameDialog({ title, initialName, details, onSave, onCancel }: Na
           {t({ fr: 'Enregistrer', en: 'Save' })}
         </Button>
       </DialogActions>
-    </Dialog>
+    </LayerDialog>
   );
 }

@@ -31,7 +31,22 @@ export function TitleBar({ title, actions }: TitleBarProps) {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
+        {/* A long title (or a large text size) takes a second line before it is cut. */}
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            py: 0.5,
+            lineHeight: 1.2,
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {title}
         </Typography>
         {actions}

@@ -38,7 +38,7 @@ export function ZoomBadge({ zoom, label, theme, onTap }: ZoomBadgeProps) {
       <ZoomInIcon fontSize="small" />
       <Typography
         component="span"
-        sx={{ fontSize: 16, fontWeight: 500, minWidth: '1.2em', textAlign: 'center' }}
+        sx={{ fontSize: '1rem', fontWeight: 500, minWidth: '1.2em', textAlign: 'center' }}
       >
         {zoom}
       </Typography>

@@ -115,6 +115,24 @@ describe('Preferences', () => {
 });
 
 describe('PreferencesChangeNotifier', () => {
+  test("the language picked is kept across a restart, and an unknown stored name gives the device's", async () => {
+    const notifier = new PreferencesChangeNotifier(restart());
+    expect(notifier.languageChoice).toBe('system');
+    let notifications = 0;
+    notifier.addListener(() => notifications++);
+    notifier.languageChoice = 'fr';
+    expect(notifications).toBe(1);
+    await settle();
+    expect(localStorage.getItem(`${PREFIX}language`)).toBe('fr');
+    const next = new PreferencesChangeNotifier(restart());
+    await next._fetchPreferences();
+    expect(next.languageChoice).toBe('fr');
+    localStorage.setItem(`${PREFIX}language`, 'FR');
+    const unknown = new PreferencesChangeNotifier(restart());
+    await unknown._fetchPreferences();
+    expect(unknown.languageChoice).toBe('system');
+  });
+
   test('starts at system and no tile numbers, and loads the stored values with one notification', async () => {
     localStorage.setItem(`${PREFIX}themeMode`, 'dark');
     localStorage.setItem(`${PREFIX}mustShowTileNumbers`, 'true');

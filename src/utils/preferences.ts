@@ -1,6 +1,7 @@
 import type { PreferencesStore } from '../platform/preferences_store';
 import { decodeJson, readJsonInteger } from '../model/zefro_map';
 import type { ThemeMode } from './preferences_change_notifier';
+import { languageChoiceFrom, type LanguageChoice } from '../l10n/language_choice';
 
 // The user's three settings, and where the map screen was left (the system shown and each
 // system's last view), read from and written to the key-value store under the app's prefix. Setters return once the in-memory copy holds the value and the persistent
@@ -26,6 +27,17 @@ export class Preferences {
   async setThemeMode(mode: ThemeMode): Promise<void> {
     const store = await this._store();
     void store.setString('themeMode', mode);
+  }
+
+  /** The language picked in Settings; anything unknown gives the device's. */
+  async getLanguageChoice(): Promise<LanguageChoice> {
+    const store = await this._store();
+    return languageChoiceFrom(store.getString('language'));
+  }
+
+  async setLanguageChoice(choice: LanguageChoice): Promise<void> {
+    const store = await this._store();
+    void store.setString('language', choice);
   }
 
   async getMustShowTileNumbers(): Promise<boolean> {

@@ -1,15 +1,17 @@
 import { ChangeNotifier } from '../platform/change_notifier/change_notifier';
+import type { LanguageChoice } from '../l10n/language_choice';
 import type { Preferences } from './preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 /**
- * The two display settings in memory. The creator starts `_fetchPreferences` once; until it
+ * The display settings in memory. The creator starts `_fetchPreferences` once; until it
  * ends the initial values hold, and the whole load reaches listeners as one notification.
  */
 export class PreferencesChangeNotifier extends ChangeNotifier {
   private _themeMode: ThemeMode = 'system';
   private _mustShowTileNumbers = false;
+  private _languageChoice: LanguageChoice = 'system';
 
   constructor(private readonly _preferences: Preferences) {
     super();
@@ -25,6 +27,17 @@ export class PreferencesChangeNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The language picked in Settings, shown at once by the whole screen tree. */
+  get languageChoice(): LanguageChoice {
+    return this._languageChoice;
+  }
+
+  set languageChoice(choice: LanguageChoice) {
+    this._languageChoice = choice;
+    void this._preferences.setLanguageChoice(choice);
+    this.notifyListeners();
+  }
+
   get mustShowTileNumbers(): boolean {
     return this._mustShowTileNumbers;
   }
@@ -35,11 +48,13 @@ export class PreferencesChangeNotifier extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reads both settings; if the store cannot be loaded the initial values stay and nobody is notified. */
+  /** Reads the settings; if the store cannot be loaded the initial values stay and nobody is notified. */
   async _fetchPreferences(): Promise<void> {
     const themeMode = await this._preferences.getThemeMode();
     const mustShowTileNumbers = await this._preferences.getMustShowTileNumbers();
+    const languageChoice = await this._preferences.getLanguageChoice();
     this._themeMode = themeMode;
+    this._languageChoice = languageChoice;
     this._mustShowTileNumbers = mustShowTileNumbers;
     this.notifyListeners();
   }

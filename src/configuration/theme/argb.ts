@@ -25,3 +25,18 @@ export function lerpArgb(from: Argb, to: Argb, t: number): Argb {
   }
   return result;
 }
+
+/** The relative luminance of an opaque colour, as contrast ratios are measured (sRGB, 0 to 1). */
+export function relativeLuminance(argb: Argb): number {
+  const linear = [16, 8, 0].map((shift) => {
+    const c = channel(argb, shift) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
+}
+
+/** How far apart two opaque colours are to the eye: 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

@@ -5,7 +5,7 @@ import { darkTheme, lightTheme } from './themes';
 
 describe('themes', () => {
   test.each([
-    [lightTheme, 'light', '#00b499', '#ffffff', '#f8faf7'],
+    [lightTheme, 'light', '#007a68', '#ffffff', '#f8faf7'],
     [darkTheme, 'dark', '#4fdcbf', '#00382e', '#111413'],
   ])(
     'the %#th theme has its scheme reachable by role name',
@@ -18,8 +18,8 @@ describe('themes', () => {
     },
   );
 
-  test('the secondary orange is the same in both schemes, and both themes carry one CustomColors', () => {
-    expect(lightTheme.colorScheme.secondary).toBe('#f69b26');
+  test("the orange is the publisher's in the dark scheme and darkened for text in the light one, and both themes carry one CustomColors", () => {
+    expect(lightTheme.colorScheme.secondary).toBe('#a06519');
     expect(darkTheme.colorScheme.secondary).toBe('#f69b26');
     expect(lightTheme.customColors).toBe(customColors);
     expect(darkTheme.customColors).toBe(customColors);

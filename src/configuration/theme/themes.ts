@@ -5,6 +5,12 @@ import { customColors, type CustomColors } from './custom_color.g';
 /** A Material 3 colour scheme: every role as an ARGB colour. */
 export interface ColorSchemeArgb {
   brightness: 'light' | 'dark';
+  /**
+   * The publisher's teal as it is seen, where it carries no text: accents, the selected tab's
+   * indicator, the download circle. Text and icons take `primary`, a tone of the same hue that
+   * reads against white.
+   */
+  brand: Argb;
   primary: Argb;
   onPrimary: Argb;
   primaryContainer: Argb;
@@ -65,18 +71,24 @@ declare module '@mui/material/styles' {
 
 export const lightScheme: ColorSchemeArgb = {
   brightness: 'light',
-  primary: 0xff00b499,
+  brand: 0xff00b499,
+  // The publisher's teal, #00b499, is 2.6:1 against white: white titles on it, or it as
+  // text on the light surfaces, cannot be read by part of the users. The same hue darkened
+  // reads at 5.3:1 against white and 5.0:1 on the surface.
+  primary: 0xff007a68,
   onPrimary: 0xffffffff,
   primaryContainer: 0xff027551,
   onPrimaryContainer: 0xffffffff,
-  secondary: 0xfff69b26,
+  // The same for the orange (#f69b26, 2.2:1 against white) and the blue (#1095f9, 3.1:1).
+  secondary: 0xffa06519,
   onSecondary: 0xffffffff,
   secondaryContainer: 0xffffe600,
   onSecondaryContainer: 0xff2c1600,
-  tertiary: 0xff1095f9,
+  tertiary: 0xff0c70bb,
   onTertiary: 0xffffffff,
   tertiaryContainer: 0xff1a4fa0,
-  onTertiaryContainer: 0xff001a42,
+  // Dark blue on the dark blue container was 1.9:1.
+  onTertiaryContainer: 0xffffffff,
   error: 0xffb71e30,
   onError: 0xffffffff,
   errorContainer: 0xffffdad8,
@@ -99,6 +111,7 @@ export const lightScheme: ColorSchemeArgb = {
 
 export const darkScheme: ColorSchemeArgb = {
   brightness: 'dark',
+  brand: 0xff4fdcbf,
   primary: 0xff4fdcbf,
   onPrimary: 0xff00382e,
   primaryContainer: 0xff005143,
@@ -200,19 +213,54 @@ export function _buildTheme(scheme: ColorSchemeArgb, ...locales: object[]): Them
               '& .MuiIconButton-root': { color: c.onPrimary },
               '& .MuiToolbar-root > .MuiTypography-root': {
                 color: c.onPrimary,
-                fontSize: 18,
+                fontSize: '1.125rem',
                 fontWeight: 700,
               },
             },
           },
         },
         MuiBottomNavigation: {
-          styleOverrides: { root: { backgroundColor: c.surface } },
+          // The bar grows with the user's text size instead of clipping its labels.
+          styleOverrides: { root: { backgroundColor: c.surface, height: 'auto', minHeight: 56 } },
         },
         MuiBottomNavigationAction: {
           styleOverrides: {
-            root: { color: c.onSurface, '&.Mui-selected': { color: c.primary } },
+            root: {
+              color: c.onSurface,
+              position: 'relative',
+              minWidth: 0,
+              minHeight: 56,
+              padding: '6px 4px',
+              '&.Mui-selected': { color: c.primary },
+              // The selected tab's indicator carries the brand's own teal: it holds no text.
+              '&.Mui-selected::before': {
+                content: '""',
+                position: 'absolute',
+                top: 0,
+                left: '25%',
+                right: '25%',
+                height: 3,
+                borderRadius: '0 0 3px 3px',
+                backgroundColor: c.brand,
+              },
+            },
+            // A label wider than its tab at a large text size wraps instead of being clipped.
+            label: {
+              // The label grows with the user's text up to 20 px, where the longest ("Paramètres")
+              // still fits a phone's third; the same size selected or not.
+              fontSize: 'min(0.75rem, 20px)',
+              '&.Mui-selected': { fontSize: 'min(0.75rem, 20px)' },
+              whiteSpace: 'normal',
+              hyphens: 'auto',
+              overflowWrap: 'anywhere',
+              textAlign: 'center',
+              lineHeight: 1.15,
+            },
           },
+        },
+        // The download circle's arc, the one drawing of the brand teal in the lists.
+        MuiCircularProgress: {
+          styleOverrides: { colorPrimary: { color: c.brand } },
         },
       },
     },

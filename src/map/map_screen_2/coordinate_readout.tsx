@@ -17,9 +17,9 @@ import { localized } from '../../l10n/app_localizations';
 import { Logger } from '../../platform/logging';
 import type { TextClipboard } from '../../platform/clipboard';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
-import { GoToDialog } from '../goto/go_to_dialog';
+import { GoToDialog } from './go_to_dialog';
 import type { GoToState } from '../goto/go_to_state';
-import { TargetChip } from '../goto/target_chip';
+import { TargetChip } from './target_chip';
 import { readoutCopyText } from '../readout/grid_readout';
 import type { LookedAtSubject } from '../readout/looked_at';
 import { MapMessage } from './map_message';
@@ -81,8 +81,10 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
         sx={{
           position: 'absolute',
           left: 8,
-          bottom: 68,
-          right: 80,
+          // Above the scale bar, which grows with the text.
+          bottom: 'calc(36px + 2rem)',
+          // Clear of the column of buttons; a long line wraps at its spaces.
+          maxWidth: 'calc(100% - 96px)',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
@@ -108,27 +110,28 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
             color: colors.onSurface,
             opacity: 0.92,
             boxShadow: 2,
-            font: '12px/1.35 Roboto, sans-serif',
+            // The one text a hiker must read in the sun: 14 px and more, with the user's size.
+            font: '0.875rem/1.35 Roboto, sans-serif',
             fontVariantNumeric: 'tabular-nums',
-            whiteSpace: 'pre',
+            whiteSpace: 'pre-wrap',
           }}
         >
-          <Icon sx={{ fontSize: 16, mt: '1px', color: colors.primary }} />
+          <Icon sx={{ fontSize: '1.125rem', mt: '1px', color: colors.primary }} />
           <span>
             <span data-testid="grid-readout-system" style={{ display: 'block', fontWeight: 500 }}>
               {readout.system}
             </span>
             <span
               data-testid="grid-readout-grid"
-              style={{ display: 'block', fontSize: 14, fontWeight: 500 }}
+              style={{ display: 'block', fontSize: '1rem', fontWeight: 500 }}
             >
-              {readout.grid}
+              <WrapsBetween text={readout.grid} />
             </span>
             <span
               data-testid="grid-readout-degrees"
               style={{ display: 'block', color: colors.onSurfaceVariant }}
             >
-              {readout.degrees}
+              <WrapsBetween text={readout.degrees} />
             </span>
           </span>
           {/* Read after the coordinates, not instead of them: the name a screen reader gives the
@@ -169,6 +172,20 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
     </>
   );
 });
+
+/**
+ * A reading of two halves ("E 483 555  N 4 214 031"): at a large text size it wraps between
+ * the halves, at their double space, never inside a number.
+ */
+function WrapsBetween({ text }: { text: string }) {
+  const halves = text.split('  ');
+  return halves.map((half, index) => (
+    <span key={index}>
+      {index > 0 && '  '}
+      <span style={{ whiteSpace: 'nowrap' }}>{half}</span>
+    </span>
+  ));
+}
 
 /** The discreet mark of the view's centre, whose coordinates the readout shows. */
 export const ViewCrosshair = memo(function ViewCrosshair({ theme }: { theme: Theme }) {

@@ -36,6 +36,8 @@ export interface MapOverlaysProps {
   readonly buttonsAbove: ReactNode;
   /** The button at the foot of the column. */
   readonly buttonBelow: ReactNode;
+  /** The zoom badge: after the readout in the order of the keyboard's Tab. */
+  readonly badge?: ReactNode;
 }
 
 export function MapOverlays(props: MapOverlaysProps) {
@@ -60,6 +62,7 @@ export function MapOverlays(props: MapOverlaysProps) {
       {shown && (
         <>
           <MapReadout {...{ values, position, theme, l10n, clipboard, isFollowing, goTo }} />
+          {props.badge}
           <ScaleBar values={values} theme={theme} l10n={l10n} />
           <Compass state={state} followMe={followMe} theme={theme} l10n={l10n} />
         </>

@@ -27,6 +27,8 @@ export const MapScaleBar = memo(function MapScaleBar(props: MapScaleBarProps) {
       data-pixels={pixels}
       role="img"
       aria-label={`${label} ${text}`}
+      // Reached by Tab between the readout and the compass, so that its length is heard.
+      tabIndex={0}
       style={{
         position: 'absolute',
         left: 8,
@@ -37,7 +39,7 @@ export const MapScaleBar = memo(function MapScaleBar(props: MapScaleBarProps) {
         background: colors.surface,
         opacity: 0.92,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-        font: '500 11px Roboto, sans-serif',
+        font: '500 0.875rem Roboto, sans-serif',
         color: colors.onSurface,
       }}
     >

@@ -11,7 +11,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useMemo } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { useAppModels } from '../../app_models';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import { TileMapView } from '../../platform/tile_map/tile_map_view';
@@ -20,6 +20,8 @@ import { KeptViews } from '../kept_views';
 import { FollowMe } from '../position/follow_me';
 import { GoToState } from '../goto/go_to_state';
 import { MapOverlays } from './map_overlays';
+import { applyMapKeyAction, mapKeyAction } from './map_keyboard';
+import { CameraRests, MapLiveRegion } from './map_live_region';
 import {
   BaseLayer,
   darkBaseLayerPalette,
@@ -96,7 +98,7 @@ const SwitchCrsButton = memo(function SwitchCrsButton(props: {
 
 /** The root page of the Map tab. */
 export function MapScreen2() {
-  const { mapsProvider, preferences, services } = useAppModels();
+  const { mapsProvider, preferences, services, tracks: recorder } = useAppModels();
   const extra = usePage()?.extra;
   const state = useScreenState(
     () =>
@@ -142,6 +144,15 @@ export function MapScreen2() {
   const tracks = useMapTracks(state, position, theme);
   const navigation = useNavigation(state, position, followMe, () => tracks.lines.waypoints);
   const measure = useMeasure(state, position, theme);
+  const [rests] = useState(() => new CameraRests());
+  const onKeyDown = (event: KeyboardEvent) => {
+    const action = mapKeyAction(event);
+    if (!action) return;
+    event.preventDefault();
+    // Moved by the user's own hand: following stops, as after a drag.
+    if (action.kind === 'pan') followMe.stop();
+    applyMapKeyAction(action, state._map, state);
+  };
   const baseLayer = useMemo(
     () => new BaseLayer(dark ? darkBaseLayerPalette : lightBaseLayerPalette),
     [dark],
@@ -189,44 +200,78 @@ export function MapScreen2() {
         sx={{ flex: 1, position: 'relative', minHeight: 0 }}
         {...measure.presses(bothHandlers(tracks.pressHandlers, navigation.pressHandlers))}
       >
-        {start && (
-          <TileMapView
-            controller={state._map}
-            crs={crs}
-            initialCenter={start.center}
-            initialZoom={start.zoom}
-            initialRotation={start.rotation}
-            minZoom={MIN_ZOOM}
-            maxZoom={MAX_ZOOM}
-            cameraConstraint={cameraConstraint}
-            backgroundColor={dark ? '#303332' : '#e0e0e0'}
-            onPointerDown={(event) => {
-              state._onPointerDown(event);
-              followMe.pointerDown(event.pointer);
-            }}
-            onPointerUp={(event) => {
-              state._onPointerUp(event);
-              followMe.pointerUp(event.pointer);
-            }}
-            onPointerCancel={(event) => {
-              state._onPointerCancel(event);
-              followMe.pointerUp(event.pointer);
-            }}
-            onMapEvent={(event) => {
-              state._onMapEvent(event);
-              // A camera change with a finger down is the user's own: following stops.
-              followMe.cameraChanged();
-            }}
-            onCameraRest={() => state._onCameraRest()}
-            onMapReady={() => void state._onMapReady()}
-          />
-        )}
-        <ZoomBadge
-          state={state}
-          theme={theme}
-          label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })}
-        />
+        <Box
+          data-testid="map-keyboard"
+          tabIndex={0}
+          role="application"
+          aria-label={t({ fr: 'Carte', en: 'Map' })}
+          aria-describedby="map-keys"
+          onKeyDown={onKeyDown}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            outline: 'none',
+            // The ring is drawn inside the map, over it, in two tones that show on any map.
+            '&:focus-visible::after': {
+              content: '""',
+              position: 'absolute',
+              inset: 0,
+              pointerEvents: 'none',
+              zIndex: 2,
+              boxShadow: `inset 0 0 0 3px ${theme.colorScheme.primary}, inset 0 0 0 5px ${theme.colorScheme.surface}`,
+            },
+          }}
+        >
+          <span id="map-keys" hidden>
+            {t({
+              fr: 'Flèches\u00a0: déplacer la carte\u00a0; + et −\u00a0: zoomer\u00a0; Maj et flèches\u00a0: tourner\u00a0; N\u00a0: le nord en haut',
+              en: 'Arrows: move the map; + and −: zoom; Shift and arrows: turn; N: north up',
+            })}
+          </span>
+          {start && (
+            <TileMapView
+              controller={state._map}
+              crs={crs}
+              initialCenter={start.center}
+              initialZoom={start.zoom}
+              initialRotation={start.rotation}
+              minZoom={MIN_ZOOM}
+              maxZoom={MAX_ZOOM}
+              cameraConstraint={cameraConstraint}
+              backgroundColor={dark ? '#303332' : '#e0e0e0'}
+              onPointerDown={(event) => {
+                state._onPointerDown(event);
+                followMe.pointerDown(event.pointer);
+              }}
+              onPointerUp={(event) => {
+                state._onPointerUp(event);
+                followMe.pointerUp(event.pointer);
+              }}
+              onPointerCancel={(event) => {
+                state._onPointerCancel(event);
+                followMe.pointerUp(event.pointer);
+              }}
+              onMapEvent={(event) => {
+                state._onMapEvent(event);
+                // A camera change with a finger down is the user's own: following stops.
+                followMe.cameraChanged();
+              }}
+              onCameraRest={() => {
+                state._onCameraRest();
+                rests.rested();
+              }}
+              onMapReady={() => void state._onMapReady()}
+            />
+          )}
+        </Box>
         <MapOverlays
+          badge={
+            <ZoomBadge
+              state={state}
+              theme={theme}
+              label={t({ fr: 'Niveau de zoom', en: 'Zoom level' })}
+            />
+          }
           {...{ state, position, followMe, theme, l10n, goTo }}
           clipboard={services.clipboard}
           buttonsAbove={
@@ -250,6 +295,15 @@ export function MapScreen2() {
         {tracks.overlay}
         {navigation.overlay}
         {measure.panel}
+        <MapLiveRegion
+          rests={rests}
+          values={state.cameraValues}
+          position={position}
+          followMe={followMe}
+          tracks={recorder}
+          l10n={l10n}
+          goTo={goTo}
+        />
       </Box>
     </>
   );

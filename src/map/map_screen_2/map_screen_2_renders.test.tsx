@@ -101,6 +101,10 @@ vi.mock('./coverage_notice', async (original) => {
   const module = await original<typeof import('./coverage_notice')>();
   return { ...module, CoverageNotice: counted('coverage notice', module.CoverageNotice) };
 });
+vi.mock('./map_live_region', async (original) => {
+  const module = await original<typeof import('./map_live_region')>();
+  return { ...module, MapLiveRegion: counted('live region', module.MapLiveRegion) };
+});
 vi.mock('../../ui/zoom_badge', async (original) => {
   const module = await original<typeof import('../../ui/zoom_badge')>();
   return { ...module, ZoomBadge: counted('zoom badge', module.ZoomBadge) };
@@ -186,6 +190,8 @@ test('a pan of sixty one-pixel frames redraws no part of the map screen but what
     'app bar': renders('app bar'),
     'record button': renders('record button'),
     'coverage notice': renders('coverage notice'),
+    // What a screen reader hears is told when the view rests, never at a frame.
+    'live region': renders('live region'),
   }).toEqual({
     root: 0,
     readout: changes.get('readout'),
@@ -199,5 +205,6 @@ test('a pan of sixty one-pixel frames redraws no part of the map screen but what
     'app bar': 0,
     'record button': 0,
     'coverage notice': 0,
+    'live region': 0,
   });
 });

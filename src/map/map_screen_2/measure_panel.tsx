@@ -17,6 +17,7 @@ import { useMemo, type ReactNode } from 'react';
 import { useAppLocalizations, useLocalized } from '../../l10n/use_app_localizations';
 import type { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
+import { useClosesOnBack } from '../../navigation/system_back';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { areaText, bearingText, lengthText, measureFigures } from '../measure/measure_figures';
 import type { MeasureState } from '../measure/measure_state';
@@ -98,6 +99,8 @@ export function MeasurePanel(props: {
   const crs = useListenable(system, (s) => s._crs);
   const hasPosition = useListenable(position, (p) => p.position !== undefined);
   const recorded = useListenable(recording, (r) => r.track !== undefined);
+  // Back leaves the mode before it leaves the map, as it closes a sheet.
+  useClosesOnBack(active, () => state.leave());
   const figures = useMemo(
     () => measureFigures(points, closed, crs.projection),
     [points, closed, crs],

@@ -83,7 +83,9 @@ function Attribution({ layer }: { layer: AttributionLayer }) {
         bottom: 0,
         ...side,
         padding: '2px 6px',
-        font: '12px Roboto, sans-serif',
+        // Grows with the user's text, but only so far: the credit line stays one line under
+        // the map's controls.
+        font: 'clamp(12px, 0.75rem, 14px) Roboto, sans-serif',
         color: '#333',
         background: 'rgba(255, 255, 255, 0.8)',
         pointerEvents: 'auto',

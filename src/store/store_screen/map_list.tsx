@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRootTextScale } from '../../ui/root_text_scale';
 import { useLocalized } from '../../l10n/use_app_localizations';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
@@ -14,6 +15,7 @@ import {
   CARD_GAP,
   CARD_HEIGHT_NARROW,
   CARD_HEIGHT_WIDE,
+  CARD_TEXT_LINES,
   CARD_MAX_WIDTH,
   LIST_END_SPACE,
   LIST_PADDING,
@@ -37,7 +39,12 @@ export const MapList = memo(function MapList({ state, provider, maps, pageWidth 
   const downloads = useMapDownloads();
   const scrollRef = useRef<HTMLDivElement>(null);
   const narrow = pageWidth < NARROW_BELOW;
-  const cardHeight = narrow ? CARD_HEIGHT_NARROW : CARD_HEIGHT_WIDE;
+  // The cards' lines of text (tags, zoom range) grow with the user's text size; the card
+  // grows by as much, lest a line be cut.
+  const textScale = useRootTextScale();
+  const cardHeight =
+    (narrow ? CARD_HEIGHT_NARROW : CARD_HEIGHT_WIDE) +
+    Math.round((textScale - 1) * CARD_TEXT_LINES);
   // A tablet's width holds two cards side by side: twice the maps in one look.
   const lanes = pageWidth >= TWO_COLUMNS_FROM ? 2 : 1;
   const cardWidth = Math.max(

@@ -423,7 +423,7 @@ describe("a card's state", () => {
 
 describe('the store colours', () => {
   test.each([
-    ['light', lightTheme, '#00b499', { fill: '#00b499', border: '#ffffff', text: '#ffffff' }],
+    ['light', lightTheme, '#007a68', { fill: '#007a68', border: '#ffffff', text: '#ffffff' }],
     ['dark', darkTheme, '#191c1b', { fill: '#00382e', border: '#4fdcbf', text: '#4fdcbf' }],
   ])(
     'in the %s theme: background, and a selected filter swaps fill and text',

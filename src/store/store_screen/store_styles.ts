@@ -13,6 +13,8 @@ export const CARD_MAX_WIDTH = 500;
 export const TWO_COLUMNS_FROM = 900;
 export const CARD_HEIGHT_NARROW = 168;
 export const CARD_HEIGHT_WIDE = 128;
+/** The height of the card's lines of text at the default text size, in CSS pixels. */
+export const CARD_TEXT_LINES = 56;
 export const CARD_GAP = 8;
 export const CARD_PADDING = 8;
 export const PICTURE_WIDTH = 64;
@@ -126,12 +128,17 @@ function mapCardStyles(theme: Theme) {
     [part('tags')]: {
       margin: 0,
       fontWeight: 700,
-      fontSize: 14,
+      fontSize: '0.875rem',
       overflow: 'hidden',
       textOverflow: 'ellipsis',
       whiteSpace: 'nowrap',
     },
-    [part('zoom')]: { display: 'flex', alignItems: 'center', fontSize: 14, whiteSpace: 'pre' },
+    [part('zoom')]: {
+      display: 'flex',
+      alignItems: 'center',
+      fontSize: '0.875rem',
+      whiteSpace: 'pre',
+    },
     [`${part('zoom')} > svg`]: { fontSize: 18 },
     [part('spacer')]: { width: 8 },
     [part('actionsRow')]: {
@@ -151,7 +158,7 @@ function mapCardStyles(theme: Theme) {
     },
     [part('phase')]: {
       color: onSurface,
-      fontSize: 12,
+      fontSize: '0.75rem',
       lineHeight: 1.2,
       textAlign: 'end',
       minWidth: 0,

@@ -2,7 +2,7 @@
 // track's page alike.
 
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { LayerDialog } from '../../ui/layer_dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -19,7 +19,7 @@ export interface DeleteQuestionProps {
 export function DeleteQuestion({ name, onCancel, onDelete }: DeleteQuestionProps) {
   const t = useLocalized();
   return (
-    <Dialog open={name !== undefined} onClose={onCancel}>
+    <LayerDialog open={name !== undefined} onClose={onCancel}>
       <DialogTitle>{t({ fr: 'Supprimer\u00a0?', en: 'Delete?' })}</DialogTitle>
       <DialogContent>
         <DialogContentText>
@@ -35,6 +35,6 @@ export function DeleteQuestion({ name, onCancel, onDelete }: DeleteQuestionProps
           {t({ fr: 'Supprimer', en: 'Delete' })}
         </Button>
       </DialogActions>
-    </Dialog>
+    </LayerDialog>
   );
 }

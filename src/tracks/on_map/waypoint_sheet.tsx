@@ -7,6 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useLocalized } from '../../l10n/use_app_localizations';
+import { useClosesOnBack } from '../../navigation/system_back';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import type { TrackLanguage } from '../domain/track_format';
 import type { Waypoint } from '../domain/track';
@@ -24,6 +25,8 @@ export interface WaypointSheetProps {
 export function WaypointSheet(props: WaypointSheetProps) {
   const { waypoint, crs, language, onGoThere, onClose } = props;
   const t = useLocalized();
+  // Back closes the sheet before it leaves the map.
+  useClosesOnBack(waypoint !== undefined, onClose);
   const place = waypoint ? waypointPlace(waypoint, crs, language) : undefined;
   return (
     <Drawer

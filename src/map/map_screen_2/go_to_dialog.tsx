@@ -5,7 +5,7 @@
 
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { LayerDialog } from '../../ui/layer_dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -17,9 +17,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localized } from '../../l10n/app_localizations';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { readoutLines, type GridReadout } from '../readout/grid_readout';
-import type { GoToAnswer, GoToPlace } from './go_to_place';
-import type { GoToState } from './go_to_state';
-import { choiceText, exampleText, refusalText } from './go_to_texts';
+import type { GoToAnswer, GoToPlace } from '../goto/go_to_place';
+import type { GoToState } from '../goto/go_to_state';
+import { choiceText, exampleText, refusalText } from '../goto/go_to_texts';
 
 export interface GoToDialogProps {
   readonly goTo: GoToState;
@@ -50,7 +50,7 @@ export function GoToDialog(props: GoToDialogProps) {
   };
   const refusal = answer && refusalText(answer.answer, answer.text, crs, language);
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs" data-testid="go-to-dialog">
+    <LayerDialog open onClose={onClose} fullWidth maxWidth="xs" data-testid="go-to-dialog">
       <DialogTitle>{t({ fr: 'Coordonnées', en: 'Coordinates' })}</DialogTitle>
       <DialogContent>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 2 }}>
@@ -125,6 +125,6 @@ export function GoToDialog(props: GoToDialogProps) {
           {t({ fr: 'Y aller', en: 'Go' })}
         </Button>
       </DialogActions>
-    </Dialog>
+    </LayerDialog>
   );
 }

@@ -12,9 +12,9 @@ import { localized } from '../../l10n/app_localizations';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { degreesText, gridText } from '../readout/grid_readout';
-import { isInArea } from './go_to_place';
-import type { GoToState } from './go_to_state';
-import { TARGET_COLOR } from './target_layer';
+import { isInArea } from '../goto/go_to_place';
+import type { GoToState } from '../goto/go_to_state';
+import { TARGET_COLOR } from '../goto/target_layer';
 
 /** Kept while the readout under it changes: it draws again only when the place marked does. */
 export const TargetChip = memo(function TargetChip(props: {

@@ -378,24 +378,21 @@ const AXE_SOURCE = readFileSync(
   'utf8',
 );
 
-/**
- * What axe finds on the page as it stands, one line per element; contrast in the dark
- * scheme only, whose colours are meant to meet it (the light one keeps the publisher's).
- */
-async function axeViolations(page: Page, dark: boolean): Promise<string[]> {
+/** What axe finds on the page as it stands, one line per element, contrast included. */
+async function axeViolations(page: Page): Promise<string[]> {
   await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (checkContrast) => {
+  return page.evaluate(async () => {
     type Found = { id: string; nodes: Array<{ target: unknown; failureSummary?: string }> };
     const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
     const result = (await axe.run(document, {
-      rules: { 'color-contrast': { enabled: checkContrast } },
+      rules: { 'color-contrast': { enabled: true } },
     })) as { violations: Found[] };
     return result.violations.flatMap((violation) =>
       violation.nodes.map(
         (node) => `${violation.id} at ${JSON.stringify(node.target)}: ${node.failureSummary ?? ''}`,
       ),
     );
-  }, dark);
+  });
 }
 
 describe('accessibility of the sheet and the chip', () => {
@@ -410,12 +407,12 @@ describe('accessibility of the sheet and the chip', () => {
       await typeAndGo(page, 'nowhere');
       await page.getByTestId('go-to-message').waitFor();
       await fadedIn(page, DIALOG_PARTS);
-      expect(await axeViolations(page, mode === 'dark')).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
       await page.getByTestId('go-to-field').fill('E 475 324 N 4 224 426');
       await page.getByTestId('go-to-go').click();
       await page.getByTestId('go-to-dialog').waitFor({ state: 'detached' });
       await page.getByTestId('go-to-target').waitFor();
-      expect(await axeViolations(page, mode === 'dark')).toEqual([]);
+      expect(await axeViolations(page)).toEqual([]);
     },
   );
 });

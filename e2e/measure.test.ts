@@ -359,8 +359,7 @@ const AXE_SOURCE = readFileSync(
 );
 
 describe('the panel to assistive technologies', () => {
-  // As the whole app's axe check does: the light scheme's publisher colours fall short of
-  // axe's contrast ratios by design, so contrast is counted in the dark scheme alone.
+  // As the whole app's axe check does, contrast included, in both schemes.
   test.each(['light', 'dark'] as const)(
     'axe finds nothing in the panel, %s',
     async (colorScheme) => {
@@ -374,17 +373,17 @@ describe('the panel to assistive technologies', () => {
       await page.getByTestId('measure-close').click();
       await figure(page, 'area').waitFor();
       await page.evaluate(AXE_SOURCE);
-      const found = await page.evaluate(async (checkContrast) => {
+      const found = await page.evaluate(async () => {
         const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } })
           .axe;
         const result = (await axe.run(
           { include: [['[data-testid="measure-panel"]'], ['[data-testid="measure-tool"]']] },
-          { rules: { 'color-contrast': { enabled: checkContrast } } },
+          { rules: { 'color-contrast': { enabled: true } } },
         )) as { violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> };
         return result.violations.flatMap((violation) =>
           violation.nodes.map((node) => `${violation.id} at ${JSON.stringify(node.target)}`),
         );
-      }, colorScheme === 'dark');
+      });
       expect(found).toEqual([]);
     },
   );

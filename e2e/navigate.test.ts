@@ -131,14 +131,14 @@ const AXE_SOURCE = readFileSync(
   'utf8',
 );
 
-/** What axe finds on the page as it stands (the light scheme's contrast left out, by design). */
+/** What axe finds on the page as it stands, contrast included. */
 async function axeViolations(page: Page): Promise<string[]> {
   // Evaluated, not added as a script element, which the page's policy refuses as inline.
   await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
     const result = (await axe.run(document, {
-      rules: { 'color-contrast': { enabled: false } },
+      rules: { 'color-contrast': { enabled: true } },
     })) as { violations: Array<{ id: string; nodes: Array<{ target: unknown[] }> }> };
     return result.violations.flatMap((violation) =>
       violation.nodes.map((node) => `${violation.id} at ${JSON.stringify(node.target)}`),

@@ -254,12 +254,12 @@ describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
       );
     });
     await shots.keep(page, `page-${language}.png`);
-    // axe's rules hold on the page (the light scheme's contrast is the publisher's own).
+    // axe's rules hold on the page, contrast included.
     await page.evaluate(AXE_SOURCE);
     const violations = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;
       const result = (await axe.run(document, {
-        rules: { 'color-contrast': { enabled: false } },
+        rules: { 'color-contrast': { enabled: true } },
       })) as { violations: Array<{ id: string }> };
       return result.violations.map((violation) => violation.id);
     });

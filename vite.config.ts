@@ -1,5 +1,6 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueServicePlugin } from './server/catalogue_plugin.ts';
 import { shellNavigationDenylist } from './server/shell_navigation.ts';
@@ -9,7 +10,14 @@ const port = Number(process.env.PORT ?? 5173);
 export default defineConfig({
   // The catalogue service answers at /api of the app's own origin, where apiBaseUrl looks
   // by default; ZEFRO_CATALOGUE_ROOT names another folder than demo/out.
-  plugins: [react(), catalogueServicePlugin(), offlineShell(), noSourceMapNames(), fontPreloads()],
+  plugins: [
+    react(),
+    catalogueServicePlugin(),
+    offlineShell(),
+    noSourceMapNames(),
+    fontPreloads(),
+    firstScreenShell(),
+  ],
   catalogueService: { root: process.env.ZEFRO_CATALOGUE_ROOT },
   server: { port, strictPort: true, host: 'localhost' },
   preview: { port, strictPort: true, host: 'localhost' },
@@ -54,6 +62,40 @@ function fontPreloads(): Plugin {
             },
             injectTo: 'head' as const,
           }));
+      },
+    },
+  };
+}
+
+/**
+ * The first screen's shell written into the page: the store's title bar and a screenful of
+ * card outlines, rendered from the app's own components and theme when the app is built, so
+ * that a start paints them before any of the app's scripts has run. The app's first render
+ * replaces them.
+ */
+function firstScreenShell(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'zefro-first-screen-shell',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        // The app's own page only: the browser suite's pages start the app their own way.
+        if (context.path !== '/index.html') return html;
+        const { module } = await runnerImport<typeof import('./src/start_shell/shell_document')>(
+          resolve(root, 'src/start_shell/shell_document.tsx'),
+          { root, configFile: false, logLevel: 'error', plugins: [react()] },
+        );
+        const shell = module.renderShellDocument();
+        const container = '<div id="root"></div>';
+        if (!html.includes(container)) throw new Error('The page has no empty root element');
+        return html
+          .replace('</head>', `${shell.head}</head>`)
+          .replace(container, `<div id="root">${shell.body}</div>`);
       },
     },
   };

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { OutputBundle } from 'rolldown';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueServicePlugin } from './server/catalogue_plugin.ts';
@@ -75,11 +76,13 @@ function fontPreloads(): Plugin {
  */
 function firstScreenShell(): Plugin {
   let root = process.cwd();
+  let base = '/';
   return {
     name: 'zefro-first-screen-shell',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -93,12 +96,40 @@ function firstScreenShell(): Plugin {
         const shell = module.renderShellDocument();
         const container = '<div id="root"></div>';
         if (!html.includes(container)) throw new Error('The page has no empty root element');
-        return html
-          .replace('</head>', `${shell.head}</head>`)
-          .replace(container, `<div id="root">${shell.body}</div>`);
+        return {
+          html: html
+            .replace('</head>', `${shell.head}</head>`)
+            .replace(container, `<div id="root">${shell.body}</div>`),
+          tags: startPagePreloads(context.bundle ?? {}).map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        };
       },
     },
   };
+}
+
+/**
+ * The app's scripts that the page's entry imports once the shell is drawn: asked for with the
+ * page, so that they are in by then.
+ */
+function startPagePreloads(bundle: OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/start_page.ts'));
+  if (!start) throw new Error("The build has no script of the app's start");
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+    // The page's entry is its module script already.
+    if (chunk?.isEntry) files.delete(fileName);
+    for (const imported of chunk?.imports ?? []) add(imported);
+  };
+  add(start.fileName);
+  return [...files];
 }
 
 /**

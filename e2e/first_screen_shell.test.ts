@@ -238,6 +238,14 @@ describe('with scripts on', () => {
       );
       expect(hadShell).toBe(true);
       expect(await page.locator('.zefro-shell').count()).toBe(0);
+      // Its style sheets went with it.
+      await expect
+        .poll(() =>
+          page
+            .locator('style[data-first-screen-shell], style[data-emotion^="zefro-shell "]')
+            .count(),
+        )
+        .toBe(0);
       expect(Math.max(0, ...shifts)).toBeLessThan(0.05);
     },
   );

@@ -1,12 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { OutputBundle } from 'rolldown';
-import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { defineConfig, minifySync, runnerImport, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueServicePlugin } from './server/catalogue_plugin.ts';
 import { shellNavigationDenylist } from './server/shell_navigation.ts';
 
 const port = Number(process.env.PORT ?? 5173);
+/** The page's first script, named in index.html. */
+const SHELL_CHOICE_SCRIPT = 'first_screen_shell.js';
 
 export default defineConfig({
   // The catalogue service answers at /api of the app's own origin, where apiBaseUrl looks
@@ -26,7 +28,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   // No source maps: they would carry the project's sources to whoever reads the build, and
   // only the build is meant to be reachable.
-  build: { target: 'es2022', sourcemap: false },
+  // No module-preload polyfill in the first screen's script: every browser that runs the app
+  // preloads modules itself, or loses only the head start.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
 });
 
 /**
@@ -76,19 +80,32 @@ function fontPreloads(): Plugin {
  */
 function firstScreenShell(): Plugin {
   let root = process.cwd();
-  let base = '/';
+  // The page's first script, which chooses the shell's language and theme: read before the
+  // body, so it is sent as small as it can be.
+  const choiceScript = () =>
+    readFileSync(resolve(root, 'src/start_shell/first_screen_shell_choice.js'), 'utf8');
   return {
     name: 'zefro-first-screen-shell',
-    apply: 'build',
     configResolved(config) {
       root = config.root;
-      base = config.base;
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${SHELL_CHOICE_SCRIPT}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(choiceScript());
+      });
+    },
+    generateBundle() {
+      const { code, errors } = minifySync(SHELL_CHOICE_SCRIPT, choiceScript());
+      if (errors.length) throw new Error(errors.map((error) => error.message).join('\n'));
+      this.emitFile({ type: 'asset', fileName: SHELL_CHOICE_SCRIPT, source: code });
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        // The app's own page only: the browser suite's pages start the app their own way.
-        if (context.path !== '/index.html') return html;
+        // The app's own page only, and built: the browser suite's pages start the app their
+        // own way, and the development server's page has no shell.
+        if (context.path !== '/index.html' || !context.bundle) return html;
         const { module } = await runnerImport<typeof import('./src/start_shell/shell_document')>(
           resolve(root, 'src/start_shell/shell_document.tsx'),
           { root, configFile: false, logLevel: 'error', plugins: [react()] },
@@ -96,40 +113,12 @@ function firstScreenShell(): Plugin {
         const shell = module.renderShellDocument();
         const container = '<div id="root"></div>';
         if (!html.includes(container)) throw new Error('The page has no empty root element');
-        return {
-          html: html
-            .replace('</head>', `${shell.head}</head>`)
-            .replace(container, `<div id="root">${shell.body}</div>`),
-          tags: startPagePreloads(context.bundle ?? {}).map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${fileName}` },
-            injectTo: 'head' as const,
-          })),
-        };
+        return html
+          .replace('</head>', `${shell.head}</head>`)
+          .replace(container, `<div id="root">${shell.body}</div>`);
       },
     },
   };
-}
-
-/**
- * The app's scripts that the page's entry imports once the shell is drawn: asked for with the
- * page, so that they are in by then.
- */
-function startPagePreloads(bundle: OutputBundle): string[] {
-  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/start_page.ts'));
-  if (!start) throw new Error("The build has no script of the app's start");
-  const files = new Set<string>();
-  const add = (fileName: string) => {
-    if (files.has(fileName)) return;
-    files.add(fileName);
-    const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-    // The page's entry is its module script already.
-    if (chunk?.isEntry) files.delete(fileName);
-    for (const imported of chunk?.imports ?? []) add(imported);
-  };
-  add(start.fileName);
-  return [...files];
 }
 
 /**

@@ -137,6 +137,7 @@ export const firstScreenScripts: Benchmark = {
       whole += await gzipSize(join(distDir, 'assets', name));
     return [
       `scripts the store asked for before its first paint: ${new Set(scriptsBeforePaint).size}, ${kB(firstScreen)} gzip; / budget ${kB(FIRST_SCREEN_BUDGET_BYTES)} = ${(firstScreen / FIRST_SCREEN_BUDGET_BYTES).toFixed(3)}`,
+      `  by script: ${[...firstScreenSizes].map(([path, bytes]) => `${path.replace(/-[\w-]+\.js$/, '')} ${kB(bytes)}`).join(', ')}`,
       `  by part (each script's compressed size shared by its modules' code): ${split.join(', ')}`,
       `asked for in the ${AFTER_PAINT_MS / 1000} s after it: ${new Set(scriptsAfterPaint).size}, ${kB(afterPaint)} gzip`,
       `all scripts of the build: ${kB(whole)} gzip; first screen / all = ${(firstScreen / whole).toFixed(2)}`,

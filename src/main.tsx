@@ -1,12 +1,12 @@
 // The page's entry. The page already holds the first screen's shell, written by the build:
-// it is shown first, and the app's scripts run once the browser has shown it, so that their
-// start, some hundreds of milliseconds on a phone, does not hold it back. The build asks for
-// those scripts as the page loads (its module preloads), so only their running waits.
+// it is shown first, and the app starts once the browser has shown it, so that its start,
+// some hundreds of milliseconds on a phone, does not hold the shell back.
 
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import { startPage } from './start_page';
 
 /** The longest the app waits for the browser to say it has shown the page. */
 const SHOWN_WAIT_MS = 500;
@@ -32,6 +32,4 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
-void afterFirstPaint()
-  .then(() => import('./start_page'))
-  .then(({ startPage }) => startPage());
+void afterFirstPaint().then(startPage);

@@ -10,7 +10,7 @@ import { SHELL_LANGUAGE_ATTRIBUTE, SHELL_THEME_ATTRIBUTE } from './shell_documen
 // The page's first script chooses the shell's language and theme before the app runs: its
 // choice must be the one the app then makes, or the app's first frame would change them.
 
-const SCRIPT = readFileSync(new URL('../../public/first_screen_shell.js', import.meta.url), 'utf8');
+const SCRIPT = readFileSync(new URL('./first_screen_shell_choice.js', import.meta.url), 'utf8');
 
 interface Device {
   languages?: readonly string[];

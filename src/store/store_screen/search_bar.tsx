@@ -10,8 +10,17 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import useAutocomplete from '@mui/material/useAutocomplete';
 import { useForkRef } from '@mui/material/utils';
-import { useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type Ref,
+} from 'react';
 import { useLocalized } from '../../l10n/use_app_localizations';
+import { useListenable } from '../../platform/change_notifier/use_listenable';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
 import { RowKeys } from './row_key';
@@ -19,9 +28,13 @@ import type { StoreScreenState } from './store_screen_state';
 import { suggestionStyles } from './store_styles';
 import { SuggestionList } from './suggestion_list';
 
+type OptionProps = ReturnType<ReturnType<typeof useAutocomplete>['getOptionProps']>;
+
 const POPPER_MODIFIERS = [
   { name: 'flip', enabled: false },
   { name: 'preventOverflow', enabled: false },
+  // Nor is the list hidden when the field scrolls away: the field sits in the app bar.
+  { name: 'hide', enabled: false },
 ];
 
 /** The search field of the app bar, with its suggestions. */
@@ -34,6 +47,8 @@ export function SearchBar({
   provider: MapsProvider;
   maxWidth: number;
 }) {
+  // Drawn again at each change of the state: the page above it is not.
+  useListenable(state);
   const theme = useTheme();
   const t = useLocalized();
   const { onPrimary } = theme.colorScheme;
@@ -41,7 +56,10 @@ export function SearchBar({
   const [focused, setFocused] = useState(false);
   const [highlighted, setHighlighted] = useState(0);
   const [rowKeys] = useState(() => new RowKeys());
-  const suggestions = state.suggestions(provider);
+  // The typed letter is drawn first; the titles are searched and the rows built in a render
+  // that follows it, and that a next keystroke may cut short.
+  const suggestedFor = useDeferredValue(state.searchFieldText);
+  const suggestions = state.suggestions(provider, suggestedFor);
   const open = focused && !state.suggestionsClosed && suggestions.length > 0;
   // The toolkit's suggestion behaviour, with a list of our own that builds only its visible rows.
   const {
@@ -87,6 +105,33 @@ export function SearchBar({
     typeof getInputProps
   > & { ref: Ref<HTMLInputElement> };
   const setInputRef = useForkRef(inputRef, inputPropsRef);
+  // Built again only when what they show changes: a keystroke redraws the field with them.
+  const clearLabel = t({ fr: 'Effacer la recherche', en: 'Clear the search' });
+  const clearButton = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <IconButton
+          aria-label={clearLabel}
+          onClick={() => state._onClearButtonClicked()}
+          edge="end"
+          sx={{ color: onPrimary }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [clearLabel, state, onPrimary],
+  );
+  const fieldStyles = useMemo(
+    () => ({
+      '& .MuiInputBase-root': { color: onPrimary, pr: '0 !important' },
+      '& .MuiInputBase-input': { caretColor: onPrimary },
+      '& .MuiInputBase-input::placeholder': { color: onPrimary, opacity: 0.8 },
+      '& .MuiInput-underline:before, & .MuiInput-underline:after, & .MuiInput-underline:hover:not(.Mui-disabled):before':
+        { borderBottomColor: onPrimary },
+    }),
+    [onPrimary],
+  );
   const { ref: listboxRef, ...listboxProps } = getListboxProps() as ReturnType<
     typeof getListboxProps
   > & { ref: Ref<HTMLUListElement> };
@@ -102,21 +147,7 @@ export function SearchBar({
         autoFocus
         placeholder={t({ fr: 'Rechercher une carte', en: 'Search a map' })}
         slotProps={{
-          input: {
-            ref: setAnchorEl,
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={t({ fr: 'Effacer la recherche', en: 'Clear the search' })}
-                  onClick={() => state._onClearButtonClicked()}
-                  edge="end"
-                  sx={{ color: onPrimary }}
-                >
-                  <CloseIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
+          input: { ref: setAnchorEl, endAdornment: clearButton },
           htmlInput: {
             ...inputProps,
             ref: setInputRef,
@@ -124,36 +155,76 @@ export function SearchBar({
             'aria-label': t({ fr: 'Rechercher une carte', en: 'Search a map' }),
           },
         }}
-        sx={{
-          '& .MuiInputBase-root': { color: onPrimary, pr: '0 !important' },
-          '& .MuiInputBase-input': { caretColor: onPrimary },
-          '& .MuiInputBase-input::placeholder': { color: onPrimary, opacity: 0.8 },
-          '& .MuiInput-underline:before, & .MuiInput-underline:after, & .MuiInput-underline:hover:not(.Mui-disabled):before':
-            { borderBottomColor: onPrimary },
-        }}
+        sx={fieldStyles}
       />
       {anchorEl && popupOpen && (
-        <Popper
-          open
+        <SuggestionsPopup
           anchorEl={anchorEl}
-          placement="bottom-start"
-          // The list always has room under the app bar and is as wide as the page allows:
-          // flipping and overflow checks would only add a layout pass at each keystroke.
-          modifiers={POPPER_MODIFIERS}
-          role="presentation"
-          sx={{ zIndex: theme.zIndex.modal }}
-        >
-          <Paper sx={suggestionStyles(theme, maxWidth)}>
-            <SuggestionList
-              {...listboxProps}
-              ref={listboxRef}
-              suggestions={suggestions}
-              highlighted={highlighted}
-              optionProps={(option, index) => getOptionProps({ option, index })}
-            />
-          </Paper>
-        </Popper>
+          maxWidth={maxWidth}
+          suggestions={suggestions}
+          highlighted={highlighted}
+          listboxProps={listboxProps}
+          listboxRef={listboxRef}
+          optionProps={(option, index) => getOptionProps({ option, index })}
+        />
       )}
     </Box>
   );
 }
+
+interface SuggestionsPopupProps {
+  readonly anchorEl: HTMLElement;
+  readonly maxWidth: number;
+  readonly suggestions: readonly ZefroMap[];
+  readonly highlighted: number;
+  readonly listboxProps: HTMLAttributes<HTMLUListElement>;
+  readonly listboxRef: Ref<HTMLUListElement>;
+  readonly optionProps: (option: ZefroMap, index: number) => OptionProps;
+}
+
+/**
+ * The suggestion list under the field. A keystroke first redraws the field alone: the rows,
+ * and the placing of the list (which reads the page's layout), wait for the render that
+ * brings the rows of the new text. The toolkit's handlers, made afresh at each render, read
+ * its state through references, so the ones of the rows' own render serve until the next.
+ */
+const SuggestionsPopup = memo(
+  function SuggestionsPopup({
+    anchorEl,
+    maxWidth,
+    suggestions,
+    highlighted,
+    listboxProps,
+    listboxRef,
+    optionProps,
+  }: SuggestionsPopupProps) {
+    const theme = useTheme();
+    return (
+      <Popper
+        open
+        anchorEl={anchorEl}
+        placement="bottom-start"
+        // The list always has room under the app bar and is as wide as the page allows:
+        // flipping and overflow checks would only add a layout pass at each keystroke.
+        modifiers={POPPER_MODIFIERS}
+        role="presentation"
+        sx={{ zIndex: theme.zIndex.modal }}
+      >
+        <Paper sx={suggestionStyles(theme, maxWidth)}>
+          <SuggestionList
+            {...listboxProps}
+            ref={listboxRef}
+            suggestions={suggestions}
+            highlighted={highlighted}
+            optionProps={optionProps}
+          />
+        </Paper>
+      </Popper>
+    );
+  },
+  (before, after) =>
+    before.anchorEl === after.anchorEl &&
+    before.maxWidth === after.maxWidth &&
+    before.suggestions === after.suggestions &&
+    before.highlighted === after.highlighted,
+);

@@ -34,6 +34,7 @@ import { useStoreServices } from '../store_services';
 import { CustomIconsFont } from './custom_icons';
 import { MapList } from './map_list';
 import { StoreScreenState } from './store_screen_state';
+import type { StoreQuery } from './store_search';
 import { MapCardStyles, storeColors, type StoreColors } from './store_styles';
 
 /** The filters the store offers, in their order. */
@@ -102,8 +103,9 @@ export function StoreScreen() {
   const provider = useMapsProvider();
   const services = useStoreServices();
   const state = useScreenState(() => new StoreScreenState(services));
-  // The page shows its state whole: it is drawn again at each change of it.
-  useListenable(state);
+  // The page itself shows only whether it searches: a keystroke redraws the search field,
+  // and the list follows in its own render (StoreBody), not the whole page at once.
+  const isSearching = useListenable(state, searching);
   // The page follows the catalogue only; each card follows its own map.
   const catalogue = useListenable(
     provider,
@@ -121,7 +123,7 @@ export function StoreScreen() {
     [frames],
   );
 
-  const appBar = state.isSearching ? (
+  const appBar = isSearching ? (
     <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
       <Toolbar>{_getSearchBar(state, provider, pageWidth)}</Toolbar>
     </AppBar>
@@ -180,6 +182,14 @@ export function StoreScreen() {
   );
 }
 
+function searching(state: StoreScreenState): boolean {
+  return state.isSearching;
+}
+
+function currentQuery(state: StoreScreenState): StoreQuery {
+  return state.query;
+}
+
 function isCatalogueUnavailable(provider: MapsProvider): boolean {
   return provider.catalogueUnavailable;
 }
@@ -194,7 +204,7 @@ interface StoreBodyProps {
 function StoreBody({ state, provider, colors, pageWidth }: StoreBodyProps) {
   // Typing draws the field at once; the list follows in a render that yields to the next
   // keystroke and to the frames in between.
-  const query = useDeferredValue(state.query);
+  const query = useDeferredValue(useListenable(state, currentQuery));
   const maps = state.listedMaps(provider, query);
   return (
     <>

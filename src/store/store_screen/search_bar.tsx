@@ -12,7 +12,9 @@ import useAutocomplete from '@mui/material/useAutocomplete';
 import { useForkRef } from '@mui/material/utils';
 import {
   memo,
-  useDeferredValue,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -37,6 +39,10 @@ const POPPER_MODIFIERS = [
   { name: 'hide', enabled: false },
 ];
 
+function closedSuggestions(state: StoreScreenState): boolean {
+  return state.suggestionsClosed;
+}
+
 /** The search field of the app bar, with its suggestions. */
 export function SearchBar({
   state,
@@ -47,8 +53,6 @@ export function SearchBar({
   provider: MapsProvider;
   maxWidth: number;
 }) {
-  // Drawn again at each change of the state: the page above it is not.
-  useListenable(state);
   const theme = useTheme();
   const t = useLocalized();
   const { onPrimary } = theme.colorScheme;
@@ -56,11 +60,25 @@ export function SearchBar({
   const [focused, setFocused] = useState(false);
   const [highlighted, setHighlighted] = useState(0);
   const [rowKeys] = useState(() => new RowKeys());
-  // The typed letter is drawn first; the titles are searched and the rows built in a render
-  // that follows it, and that a next keystroke may cut short.
-  const suggestedFor = useDeferredValue(state.searchFieldText);
-  const suggestions = state.suggestions(provider, suggestedFor);
-  const open = focused && !state.suggestionsClosed && suggestions.length > 0;
+  const suggestionsClosed = useListenable(state, closedSuggestions);
+  // The field holds what is typed, as the browser draws it: a keystroke's frame has no
+  // render of ours in it. The bar follows the state's text in a render that comes after
+  // (the suggestions searched, their rows built), and that a next keystroke may cut short.
+  const [initialText] = useState(state.searchFieldText);
+  const [text, setText] = useState(initialText);
+  useEffect(() => {
+    const follow = () => startTransition(() => setText(state.searchFieldText));
+    state.addListener(follow);
+    follow();
+    return () => state.removeListener(follow);
+  }, [state]);
+  // A text the state was given otherwise than by typing (a chosen suggestion) goes into the field.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input && input.value !== state.searchFieldText) input.value = state.searchFieldText;
+  });
+  const suggestions = state.suggestions(provider, text);
+  const open = focused && !suggestionsClosed && suggestions.length > 0;
   // The toolkit's suggestion behaviour, with a list of our own that builds only its visible rows.
   const {
     getRootProps,
@@ -82,11 +100,11 @@ export function SearchBar({
     options: suggestions,
     filterOptions: (options) => options,
     value: null as unknown as ZefroMap,
-    inputValue: state.searchFieldText,
+    inputValue: text,
     getOptionLabel: (option) => (typeof option === 'string' ? option : option.title),
     getOptionKey: (option) => (typeof option === 'string' ? option : rowKeys.of(option)),
     onInputChange: (_event, value, reason) => {
-      setHighlighted(0);
+      startTransition(() => setHighlighted(0));
       if (reason === 'input' || reason === 'clear') state._onSearchFieldChanged(value);
     },
     onHighlightChange: (_event, option) =>
@@ -101,9 +119,12 @@ export function SearchBar({
       if (reason !== 'blur') state._onSuggestionsClosed();
     },
   });
-  const { ref: inputPropsRef, ...inputProps } = getInputProps() as ReturnType<
-    typeof getInputProps
-  > & { ref: Ref<HTMLInputElement> };
+  // Without the toolkit's value: the field is the browser's own (see above).
+  const {
+    ref: inputPropsRef,
+    value: _drawnText,
+    ...inputProps
+  } = getInputProps() as ReturnType<typeof getInputProps> & { ref: Ref<HTMLInputElement> };
   const setInputRef = useForkRef(inputRef, inputPropsRef);
   // Built again only when what they show changes: a keystroke redraws the field with them.
   const clearLabel = t({ fr: 'Effacer la recherche', en: 'Clear the search' });
@@ -145,6 +166,7 @@ export function SearchBar({
         variant="standard"
         fullWidth
         autoFocus
+        defaultValue={initialText}
         placeholder={t({ fr: 'Rechercher une carte', en: 'Search a map' })}
         slotProps={{
           input: { ref: setAnchorEl, endAdornment: clearButton },

@@ -17,6 +17,8 @@ afterEach(async () => {
 });
 
 const phone = { width: 390, height: 844 };
+/** Narrow enough for the cards' buttons to get a row of their own. */
+const smallPhone = { width: 360, height: 740 };
 const tablet = { width: 1280, height: 800 };
 
 type Language = 'en' | 'fr';
@@ -162,6 +164,7 @@ describe('before the app has run', () => {
   test.each([
     ['en', 'light', phone],
     ['fr', 'dark', phone],
+    ['fr', 'light', smallPhone],
     ['fr', 'light', tablet],
     ['en', 'dark', tablet],
   ] as const)(

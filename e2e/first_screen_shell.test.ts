@@ -191,6 +191,22 @@ describe('before the app has run', () => {
     },
   );
 
+  test.each(['/map', '/settings', '/store/map'])(
+    'a start at %s, another page than the store, shows no shell',
+    async (path) => {
+      const page = await newPage(optionsFor('en', 'light'));
+      await blockAppScripts(page);
+      await page.goto(`${suite.app.url}${path}`);
+      const shown = await page.evaluate(
+        () =>
+          [...document.querySelectorAll('.zefro-shell')].filter(
+            (copy) => getComputedStyle(copy).display !== 'none',
+          ).length,
+      );
+      expect(shown).toBe(0);
+    },
+  );
+
   test('the theme kept in the settings wins over the device’s', async () => {
     const page = await newPage(optionsFor('en', 'light'));
     await page.goto(`${suite.app.url}/settings`);

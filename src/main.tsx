@@ -8,28 +8,27 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { startPage } from './start_page';
 
-/** The longest the app waits for the browser to say it has shown the page. */
-const SHOWN_WAIT_MS = 500;
-
 /**
- * Once the page's first paint has reached the screen: a frame that is drawn is not always
- * shown at once (a browser may hold the first frames of a page), and a script that ran then
- * would hold it back again. At once on a hidden page, which shows nothing.
+ * Once the shell's frame is out: its first frame drawn and handed on (the next frame has
+ * begun), or the browser's word that the page has painted, whichever comes first. At once
+ * where no shell is shown (another page than the store's, or a hidden page).
  */
-function afterFirstPaint(): Promise<void> {
+function afterShellShown(): Promise<void> {
   return new Promise((resolve) => {
-    if (document.visibilityState === 'hidden') return resolve();
-    if (!PerformanceObserver.supportedEntryTypes.includes('paint')) {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-      return;
+    const shell = document.querySelector('.zefro-shell');
+    if (document.visibilityState === 'hidden' || !shell || !shellShown()) return resolve();
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    if (PerformanceObserver.supportedEntryTypes.includes('paint')) {
+      new PerformanceObserver((_list, observer) => {
+        observer.disconnect();
+        resolve();
+      }).observe({ type: 'paint', buffered: true });
     }
-    const timer = setTimeout(resolve, SHOWN_WAIT_MS);
-    new PerformanceObserver((_list, observer) => {
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve();
-    }).observe({ type: 'paint', buffered: true });
   });
 }
 
-void afterFirstPaint().then(startPage);
+function shellShown(): boolean {
+  return !document.documentElement.hasAttribute('data-shell-hidden');
+}
+
+void afterShellShown().then(startPage);

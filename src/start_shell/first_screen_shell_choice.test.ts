@@ -5,7 +5,11 @@ import { PREFERENCES_PREFIX } from '../app_services';
 import { usesDarkTheme } from '../application';
 import { resolveLocale } from '../l10n/app_localizations';
 import { Preferences } from '../utils/preferences';
-import { SHELL_LANGUAGE_ATTRIBUTE, SHELL_THEME_ATTRIBUTE } from './shell_document';
+import {
+  SHELL_HIDDEN_ATTRIBUTE,
+  SHELL_LANGUAGE_ATTRIBUTE,
+  SHELL_THEME_ATTRIBUTE,
+} from './shell_document';
 
 // The page's first script chooses the shell's language and theme before the app runs: its
 // choice must be the one the app then makes, or the app's first frame would change them.
@@ -18,9 +22,16 @@ interface Device {
   /** What the page's storage holds under each key; `throws` when reading it is refused. */
   storage?: Record<string, string> | 'throws';
   dark?: boolean;
+  /** The page's path; the store's by default. */
+  path?: string;
 }
 
-function choose(device: Device): { language?: string; theme?: string; lang: string } {
+function choose(device: Device): {
+  language?: string;
+  theme?: string;
+  lang: string;
+  hidden: boolean;
+} {
   const attributes = new Map<string, string>();
   const root = {
     lang: '',
@@ -31,6 +42,7 @@ function choose(device: Device): { language?: string; theme?: string; lang: stri
     document: { documentElement: root },
     navigator: { languages: device.languages, language: device.language ?? 'en-US' },
     window: {
+      location: { pathname: device.path ?? '/store' },
       localStorage: {
         getItem(key: string) {
           if (storage === 'throws') throw new Error('SecurityError');
@@ -46,6 +58,7 @@ function choose(device: Device): { language?: string; theme?: string; lang: stri
     language: attributes.get(SHELL_LANGUAGE_ATTRIBUTE),
     theme: attributes.get(SHELL_THEME_ATTRIBUTE),
     lang: root.lang,
+    hidden: attributes.has(SHELL_HIDDEN_ATTRIBUTE),
   };
 }
 
@@ -92,5 +105,20 @@ describe('the shell’s theme is the one the app shows', () => {
 
   test('a mode kept under another key is not the app’s', () => {
     expect(choose({ storage: { themeMode: 'dark' }, dark: false }).theme).toBe('light');
+  });
+});
+
+describe('the shell is the store’s', () => {
+  test.each([
+    ['/', false],
+    ['/store', false],
+    ['/store/', false],
+    ['/store/map', true],
+    ['/store/item/1203', true],
+    ['/map', true],
+    ['/settings', true],
+    ['/storefront', true],
+  ])('a start at %s hides it: %s', (path, hidden) => {
+    expect(choose({ path }).hidden).toBe(hidden);
   });
 });

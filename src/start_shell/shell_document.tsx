@@ -24,6 +24,8 @@ import { FirstScreenShell, shellClasses } from './first_screen_shell';
 /** The root element's attributes that the page's first script sets. */
 export const SHELL_LANGUAGE_ATTRIBUTE = 'data-shell-language';
 export const SHELL_THEME_ATTRIBUTE = 'data-shell-theme';
+/** Set where the page is another than the store's: no shell is shown. */
+export const SHELL_HIDDEN_ATTRIBUTE = 'data-shell-hidden';
 
 /** The rail's width and the divider beside it: what the rail takes from the page's width. */
 const RAIL_SPAN = 80 + 1;
@@ -60,6 +62,9 @@ function choiceRules(): string {
     `${unchosen} .${shellClasses.variant} :is(.MuiTypography-root, .MuiBottomNavigationAction-label, .ZefroRail-label) { visibility: hidden; }`,
     `${unchosen} .${shellClasses.variant} .MuiButton-root { color: transparent !important; }`,
   ];
+  rules.push(
+    `html[${SHELL_HIDDEN_ATTRIBUTE}] .${shellClasses.variant} { display: none !important; }`,
+  );
   for (const language of supportedLocales) {
     for (const theme of themes) {
       rules.push(

@@ -80,7 +80,7 @@ function addPictures(distDir: string, catalogue: Catalogue): void {
   }
 }
 
-export async function openStore(context: BenchContext, catalogue: Catalogue): Promise<Page> {
+async function openStore(context: BenchContext, catalogue: Catalogue): Promise<Page> {
   const { url, distDir } = await context.app();
   addPictures(distDir, catalogue);
   const browserContext = await (

@@ -1,15 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, runnerImport, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueServicePlugin } from './server/catalogue_plugin.ts';
 import { shellNavigationDenylist } from './server/shell_navigation.ts';
 
 const port = Number(process.env.PORT ?? 5173);
+/** The page's first script, named in index.html. */
+const SHELL_CHOICE_SCRIPT = 'first_screen_shell.js';
 
 export default defineConfig({
   // The catalogue service answers at /api of the app's own origin, where apiBaseUrl looks
   // by default; ZEFRO_CATALOGUE_ROOT names another folder than demo/out.
-  plugins: [react(), catalogueServicePlugin(), offlineShell(), noSourceMapNames(), fontPreloads()],
+  plugins: [
+    react(),
+    catalogueServicePlugin(),
+    offlineShell(),
+    noSourceMapNames(),
+    fontPreloads(),
+    firstScreenShell(),
+  ],
   catalogueService: { root: process.env.ZEFRO_CATALOGUE_ROOT },
   server: { port, strictPort: true, host: 'localhost' },
   preview: { port, strictPort: true, host: 'localhost' },
@@ -17,7 +28,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   // No source maps: they would carry the project's sources to whoever reads the build, and
   // only the build is meant to be reachable.
-  build: { target: 'es2022', sourcemap: false },
+  // No module-preload polyfill in the first screen's script: every browser that runs the app
+  // preloads modules itself, or loses only the head start.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
 });
 
 /**
@@ -54,6 +67,55 @@ function fontPreloads(): Plugin {
             },
             injectTo: 'head' as const,
           }));
+      },
+    },
+  };
+}
+
+/**
+ * The first screen's shell written into the page: the store's title bar and a screenful of
+ * card outlines, rendered from the app's own components and theme when the app is built, so
+ * that a start paints them before any of the app's scripts has run. The app's first render
+ * replaces them.
+ */
+function firstScreenShell(): Plugin {
+  let root = process.cwd();
+  // The page's first script, which chooses the shell's language and theme: read before the
+  // body, so it is sent as small as it can be.
+  const choiceScript = () =>
+    readFileSync(resolve(root, 'src/start_shell/first_screen_shell_choice.js'), 'utf8');
+  return {
+    name: 'zefro-first-screen-shell',
+    configResolved(config) {
+      root = config.root;
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${SHELL_CHOICE_SCRIPT}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(choiceScript());
+      });
+    },
+    generateBundle() {
+      const { code, errors } = minifySync(SHELL_CHOICE_SCRIPT, choiceScript());
+      if (errors.length) throw new Error(errors.map((error) => error.message).join('\n'));
+      this.emitFile({ type: 'asset', fileName: SHELL_CHOICE_SCRIPT, source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        // The app's own page only, and built: the browser suite's pages start the app their
+        // own way, and the development server's page has no shell.
+        if (context.path !== '/index.html' || !context.bundle) return html;
+        const { module } = await runnerImport<typeof import('./src/start_shell/shell_document')>(
+          resolve(root, 'src/start_shell/shell_document.tsx'),
+          { root, configFile: false, logLevel: 'error', plugins: [react()] },
+        );
+        const shell = module.renderShellDocument();
+        const container = '<div id="root"></div>';
+        if (!html.includes(container)) throw new Error('The page has no empty root element');
+        return html
+          .replace('</head>', `${shell.head}</head>`)
+          .replace(container, `<div id="root">${shell.body}</div>`);
       },
     },
   };

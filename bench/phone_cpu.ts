@@ -10,15 +10,30 @@ const LARGE = 10_000;
 
 const RUNS = 5;
 /** A first visit must give a usable store within this, on a phone's CPU. */
-const INTERACTIVE_BUDGET_MS = 1500;
+const INTERACTIVE_BUDGET_MS = 600;
+/** The page's own shell (title bar, card outlines) must be painted within this. */
+const SHELL_BUDGET_MS = 250;
 
 // Page script as text, so that the bundler running the benchmark leaves it alone. Times from
-// the navigation's start: the store's title painted, the first card painted, then (a user
-// tapping the search button the moment the card shows) the search field painted with the
-// focus in it.
+// the navigation's start: the page's shell painted (the first contentful paint, when the
+// shell was still in the page then), the store's title painted, the first card painted, then (a
+// user tapping the search button the moment the card shows) the search field painted with
+// the focus in it.
 const RECORD_INTERACTIVE = `
   (() => {
     const times = (window.__interactive = {});
+    let shellSeen = false;
+    let shellRemoved = Infinity;
+    new MutationObserver(() => {
+      const shell = document.querySelector('.zefro-shell') !== null;
+      if (shell) shellSeen = true;
+      else if (shellSeen && shellRemoved === Infinity) shellRemoved = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint' && shellSeen && entry.startTime < shellRemoved)
+          times.shell ??= entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
     const afterPaint = (key) =>
       requestAnimationFrame(() => {
         times[key] ??= performance.now();
@@ -43,6 +58,8 @@ const RECORD_INTERACTIVE = `
 `;
 
 interface InteractiveTimes {
+  /** Undefined when the page drew no shell. */
+  shell?: number;
   title: number;
   card: number;
   search: number;
@@ -80,15 +97,22 @@ export const interactiveStore: Benchmark = {
     for (let i = 0; i < RUNS; i++) {
       for (const rate of [1, PHONE_CPU_RATE]) runs[rate].push(await firstVisit(context, rate));
     }
-    const m = (rate: number, key: keyof InteractiveTimes) => median(runs[rate].map((r) => r[key]));
+    const m = (rate: number, key: keyof InteractiveTimes) =>
+      median(runs[rate].map((r) => r[key] ?? Number.NaN));
+    const shellText = (rate: number) =>
+      runs[rate].every((r) => r.shell !== undefined)
+        ? `shell painted ${m(rate, 'shell').toFixed(0)} ms, `
+        : 'no shell painted, ';
     const lines = [1, PHONE_CPU_RATE].map(
       (rate) =>
-        `CPU ${rate}×, median of ${RUNS}: title painted ${m(rate, 'title').toFixed(0)} ms, first card ${m(rate, 'card').toFixed(0)} ms, search opened ${m(rate, 'search').toFixed(0)} ms`,
+        `CPU ${rate}×, median of ${RUNS}: ${shellText(rate)}title painted ${m(rate, 'title').toFixed(0)} ms, first card ${m(rate, 'card').toFixed(0)} ms, search opened ${m(rate, 'search').toFixed(0)} ms`,
     );
     const throttled = m(PHONE_CPU_RATE, 'search');
+    const shell = m(PHONE_CPU_RATE, 'shell');
     return [
       ...lines,
       `interactive, ${PHONE_CPU_RATE}× / 1× = ${(throttled / m(1, 'search')).toFixed(2)}`,
+      `shell (title bar and card outlines) painted at ${PHONE_CPU_RATE}× / budget ${SHELL_BUDGET_MS} ms = ${(shell / SHELL_BUDGET_MS).toFixed(2)}`,
       `interactive at ${PHONE_CPU_RATE}× / budget ${INTERACTIVE_BUDGET_MS} ms = ${(throttled / INTERACTIVE_BUDGET_MS).toFixed(2)}`,
     ];
   },

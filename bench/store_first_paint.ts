@@ -69,10 +69,52 @@ async function gzipSize(file: string): Promise<number> {
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
+/** The first screen's scripts must stay within this, compressed. */
+const FIRST_SCREEN_BUDGET_BYTES = 185 * 1024;
+
+/** The part of the first screen a module's code belongs to: a library, or the app's own. */
+export function partOf(moduleId: string): string {
+  const inPackages = moduleId.lastIndexOf('node_modules/');
+  if (inPackages === -1) return moduleId.includes('/src/') ? 'app' : 'bundler runtime';
+  const [scope, name] = moduleId.slice(inPackages + 'node_modules/'.length).split('/');
+  const pkg = scope.startsWith('@') ? `${scope}/${name}` : scope;
+  if (pkg === 'react-dom' || pkg === 'scheduler') return 'react-dom';
+  if (pkg === 'react' || pkg === 'react-router' || pkg === 'cookie' || pkg === 'set-cookie-parser')
+    return pkg === 'react' ? 'react' : 'router';
+  if (pkg.startsWith('@mui/') || pkg === '@popperjs/core' || pkg === 'react-transition-group')
+    return 'MUI';
+  if (pkg.startsWith('@emotion/') || pkg === 'stylis') return 'emotion';
+  return pkg;
+}
+
+/**
+ * The compressed size of the given scripts, split by part: each script's compressed size
+ * shared among its modules by the length of their code in it.
+ */
+function splitByPart(
+  sizes: ReadonlyMap<string, number>,
+  chunks: ReadonlyMap<string, ReadonlyMap<string, number>>,
+): Map<string, number> {
+  const parts = new Map<string, number>();
+  for (const [file, gzipped] of sizes) {
+    const modules = chunks.get(file);
+    const total = modules ? [...modules.values()].reduce((sum, length) => sum + length, 0) : 0;
+    if (!modules || total === 0) {
+      parts.set('unattributed', (parts.get('unattributed') ?? 0) + gzipped);
+      continue;
+    }
+    for (const [id, length] of modules) {
+      const part = partOf(id);
+      parts.set(part, (parts.get(part) ?? 0) + (gzipped * length) / total);
+    }
+  }
+  return parts;
+}
+
 export const firstScreenScripts: Benchmark = {
   name: 'first screen JavaScript',
   async run(context) {
-    const { distDir } = await context.app();
+    const { distDir, chunks } = await context.app();
     const { scriptsBeforePaint, scriptsAfterPaint } = await coldStart(context, AFTER_PAINT_MS);
     const sizeOf = async (paths: string[]) => {
       let total = 0;
@@ -80,13 +122,23 @@ export const firstScreenScripts: Benchmark = {
       return total;
     };
     const firstScreen = await sizeOf(scriptsBeforePaint);
+    const firstScreenSizes = new Map<string, number>();
+    for (const path of new Set(scriptsBeforePaint))
+      firstScreenSizes.set(path.replace(/^\//, ''), await gzipSize(join(distDir, path)));
+    const split = [...splitByPart(firstScreenSizes, chunks)]
+      .sort((a, b) => b[1] - a[1])
+      .map(
+        ([part, bytes]) => `${part} ${kB(bytes)} (${((100 * bytes) / firstScreen).toFixed(0)} %)`,
+      );
     const afterPaint = await sizeOf(scriptsAfterPaint);
     let whole = 0;
     const assets = await readdir(join(distDir, 'assets'));
     for (const name of assets.filter((n) => n.endsWith('.js')))
       whole += await gzipSize(join(distDir, 'assets', name));
     return [
-      `scripts the store asked for before its first paint: ${new Set(scriptsBeforePaint).size}, ${kB(firstScreen)} gzip`,
+      `scripts the store asked for before its first paint: ${new Set(scriptsBeforePaint).size}, ${kB(firstScreen)} gzip; / budget ${kB(FIRST_SCREEN_BUDGET_BYTES)} = ${(firstScreen / FIRST_SCREEN_BUDGET_BYTES).toFixed(3)}`,
+      `  by script: ${[...firstScreenSizes].map(([path, bytes]) => `${path.replace(/-[\w-]+\.js$/, '')} ${kB(bytes)}`).join(', ')}`,
+      `  by part (each script's compressed size shared by its modules' code): ${split.join(', ')}`,
       `asked for in the ${AFTER_PAINT_MS / 1000} s after it: ${new Set(scriptsAfterPaint).size}, ${kB(afterPaint)} gzip`,
       `all scripts of the build: ${kB(whole)} gzip; first screen / all = ${(firstScreen / whole).toFixed(2)}`,
     ];

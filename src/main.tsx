@@ -1,10 +1,11 @@
-// The page's entry: the device's services, then start-up over them.
+// The page's entry. The page already holds the first screen's shell, written by the build;
+// the app is built in slices between which the browser draws it (start_app.tsx), and its
+// first render takes the shell's place.
 
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { createAppServices } from './app_services';
-import { startApp } from './start_app';
+import { startPage } from './start_page';
 
-startApp(document.getElementById('root')!, createAppServices());
+startPage();

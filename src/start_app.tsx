@@ -1,6 +1,7 @@
 // Start-up over a given set of services: the app's own page runs it over the device's
 // services, and the browser suite's test pages over theirs.
 
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppModelsContext, createAppModels, type AppModels } from './app_models';
 import type { AppServices } from './app_services';
@@ -47,10 +48,15 @@ export function startApp(container: HTMLElement, services: AppServices): AppMode
   // 7. The root of the screen tree, offering the models and the services to every screen,
   // under the router of this run.
   const router = routerConfig();
-  createRoot(container).render(
-    <AppModelsContext.Provider value={models}>
-      <Application router={router} />
-    </AppModelsContext.Provider>,
+  const root = createRoot(container);
+  // Built in slices, between which the browser draws: a page whose shell is already there
+  // (the app's own) shows it while the app is built, not after.
+  startTransition(() =>
+    root.render(
+      <AppModelsContext.Provider value={models}>
+        <Application router={router} />
+      </AppModelsContext.Provider>,
+    ),
   );
   return models;
 }

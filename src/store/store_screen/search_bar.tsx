@@ -10,8 +10,19 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import useAutocomplete from '@mui/material/useAutocomplete';
 import { useForkRef } from '@mui/material/utils';
-import { useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type Ref,
+} from 'react';
 import { useLocalized } from '../../l10n/use_app_localizations';
+import { useListenable } from '../../platform/change_notifier/use_listenable';
 import type { MapsProvider } from '../../model/maps_provider';
 import type { ZefroMap } from '../../model/zefro_map';
 import { RowKeys } from './row_key';
@@ -19,10 +30,18 @@ import type { StoreScreenState } from './store_screen_state';
 import { suggestionStyles } from './store_styles';
 import { SuggestionList } from './suggestion_list';
 
+type OptionProps = ReturnType<ReturnType<typeof useAutocomplete>['getOptionProps']>;
+
 const POPPER_MODIFIERS = [
   { name: 'flip', enabled: false },
   { name: 'preventOverflow', enabled: false },
+  // Nor is the list hidden when the field scrolls away: the field sits in the app bar.
+  { name: 'hide', enabled: false },
 ];
+
+function closedSuggestions(state: StoreScreenState): boolean {
+  return state.suggestionsClosed;
+}
 
 /** The search field of the app bar, with its suggestions. */
 export function SearchBar({
@@ -41,8 +60,25 @@ export function SearchBar({
   const [focused, setFocused] = useState(false);
   const [highlighted, setHighlighted] = useState(0);
   const [rowKeys] = useState(() => new RowKeys());
-  const suggestions = state.suggestions(provider);
-  const open = focused && !state.suggestionsClosed && suggestions.length > 0;
+  const suggestionsClosed = useListenable(state, closedSuggestions);
+  // The field holds what is typed, as the browser draws it: a keystroke's frame has no
+  // render of ours in it. The bar follows the state's text in a render that comes after
+  // (the suggestions searched, their rows built), and that a next keystroke may cut short.
+  const [initialText] = useState(state.searchFieldText);
+  const [text, setText] = useState(initialText);
+  useEffect(() => {
+    const follow = () => startTransition(() => setText(state.searchFieldText));
+    state.addListener(follow);
+    follow();
+    return () => state.removeListener(follow);
+  }, [state]);
+  // A text the state was given otherwise than by typing (a chosen suggestion) goes into the field.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input && input.value !== state.searchFieldText) input.value = state.searchFieldText;
+  });
+  const suggestions = state.suggestions(provider, text);
+  const open = focused && !suggestionsClosed && suggestions.length > 0;
   // The toolkit's suggestion behaviour, with a list of our own that builds only its visible rows.
   const {
     getRootProps,
@@ -64,11 +100,11 @@ export function SearchBar({
     options: suggestions,
     filterOptions: (options) => options,
     value: null as unknown as ZefroMap,
-    inputValue: state.searchFieldText,
+    inputValue: text,
     getOptionLabel: (option) => (typeof option === 'string' ? option : option.title),
     getOptionKey: (option) => (typeof option === 'string' ? option : rowKeys.of(option)),
     onInputChange: (_event, value, reason) => {
-      setHighlighted(0);
+      startTransition(() => setHighlighted(0));
       if (reason === 'input' || reason === 'clear') state._onSearchFieldChanged(value);
     },
     onHighlightChange: (_event, option) =>
@@ -83,10 +119,40 @@ export function SearchBar({
       if (reason !== 'blur') state._onSuggestionsClosed();
     },
   });
-  const { ref: inputPropsRef, ...inputProps } = getInputProps() as ReturnType<
-    typeof getInputProps
-  > & { ref: Ref<HTMLInputElement> };
+  // Without the toolkit's value: the field is the browser's own (see above).
+  const {
+    ref: inputPropsRef,
+    value: _drawnText,
+    ...inputProps
+  } = getInputProps() as ReturnType<typeof getInputProps> & { ref: Ref<HTMLInputElement> };
   const setInputRef = useForkRef(inputRef, inputPropsRef);
+  // Built again only when what they show changes: a keystroke redraws the field with them.
+  const clearLabel = t({ fr: 'Effacer la recherche', en: 'Clear the search' });
+  const clearButton = useMemo(
+    () => (
+      <InputAdornment position="end">
+        <IconButton
+          aria-label={clearLabel}
+          onClick={() => state._onClearButtonClicked()}
+          edge="end"
+          sx={{ color: onPrimary }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </InputAdornment>
+    ),
+    [clearLabel, state, onPrimary],
+  );
+  const fieldStyles = useMemo(
+    () => ({
+      '& .MuiInputBase-root': { color: onPrimary, pr: '0 !important' },
+      '& .MuiInputBase-input': { caretColor: onPrimary },
+      '& .MuiInputBase-input::placeholder': { color: onPrimary, opacity: 0.8 },
+      '& .MuiInput-underline:before, & .MuiInput-underline:after, & .MuiInput-underline:hover:not(.Mui-disabled):before':
+        { borderBottomColor: onPrimary },
+    }),
+    [onPrimary],
+  );
   const { ref: listboxRef, ...listboxProps } = getListboxProps() as ReturnType<
     typeof getListboxProps
   > & { ref: Ref<HTMLUListElement> };
@@ -100,23 +166,10 @@ export function SearchBar({
         variant="standard"
         fullWidth
         autoFocus
+        defaultValue={initialText}
         placeholder={t({ fr: 'Rechercher une carte', en: 'Search a map' })}
         slotProps={{
-          input: {
-            ref: setAnchorEl,
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={t({ fr: 'Effacer la recherche', en: 'Clear the search' })}
-                  onClick={() => state._onClearButtonClicked()}
-                  edge="end"
-                  sx={{ color: onPrimary }}
-                >
-                  <CloseIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
+          input: { ref: setAnchorEl, endAdornment: clearButton },
           htmlInput: {
             ...inputProps,
             ref: setInputRef,
@@ -124,36 +177,76 @@ export function SearchBar({
             'aria-label': t({ fr: 'Rechercher une carte', en: 'Search a map' }),
           },
         }}
-        sx={{
-          '& .MuiInputBase-root': { color: onPrimary, pr: '0 !important' },
-          '& .MuiInputBase-input': { caretColor: onPrimary },
-          '& .MuiInputBase-input::placeholder': { color: onPrimary, opacity: 0.8 },
-          '& .MuiInput-underline:before, & .MuiInput-underline:after, & .MuiInput-underline:hover:not(.Mui-disabled):before':
-            { borderBottomColor: onPrimary },
-        }}
+        sx={fieldStyles}
       />
       {anchorEl && popupOpen && (
-        <Popper
-          open
+        <SuggestionsPopup
           anchorEl={anchorEl}
-          placement="bottom-start"
-          // The list always has room under the app bar and is as wide as the page allows:
-          // flipping and overflow checks would only add a layout pass at each keystroke.
-          modifiers={POPPER_MODIFIERS}
-          role="presentation"
-          sx={{ zIndex: theme.zIndex.modal }}
-        >
-          <Paper sx={suggestionStyles(theme, maxWidth)}>
-            <SuggestionList
-              {...listboxProps}
-              ref={listboxRef}
-              suggestions={suggestions}
-              highlighted={highlighted}
-              optionProps={(option, index) => getOptionProps({ option, index })}
-            />
-          </Paper>
-        </Popper>
+          maxWidth={maxWidth}
+          suggestions={suggestions}
+          highlighted={highlighted}
+          listboxProps={listboxProps}
+          listboxRef={listboxRef}
+          optionProps={(option, index) => getOptionProps({ option, index })}
+        />
       )}
     </Box>
   );
 }
+
+interface SuggestionsPopupProps {
+  readonly anchorEl: HTMLElement;
+  readonly maxWidth: number;
+  readonly suggestions: readonly ZefroMap[];
+  readonly highlighted: number;
+  readonly listboxProps: HTMLAttributes<HTMLUListElement>;
+  readonly listboxRef: Ref<HTMLUListElement>;
+  readonly optionProps: (option: ZefroMap, index: number) => OptionProps;
+}
+
+/**
+ * The suggestion list under the field. A keystroke first redraws the field alone: the rows,
+ * and the placing of the list (which reads the page's layout), wait for the render that
+ * brings the rows of the new text. The toolkit's handlers, made afresh at each render, read
+ * its state through references, so the ones of the rows' own render serve until the next.
+ */
+const SuggestionsPopup = memo(
+  function SuggestionsPopup({
+    anchorEl,
+    maxWidth,
+    suggestions,
+    highlighted,
+    listboxProps,
+    listboxRef,
+    optionProps,
+  }: SuggestionsPopupProps) {
+    const theme = useTheme();
+    return (
+      <Popper
+        open
+        anchorEl={anchorEl}
+        placement="bottom-start"
+        // The list always has room under the app bar and is as wide as the page allows:
+        // flipping and overflow checks would only add a layout pass at each keystroke.
+        modifiers={POPPER_MODIFIERS}
+        role="presentation"
+        sx={{ zIndex: theme.zIndex.modal }}
+      >
+        <Paper sx={suggestionStyles(theme, maxWidth)}>
+          <SuggestionList
+            {...listboxProps}
+            ref={listboxRef}
+            suggestions={suggestions}
+            highlighted={highlighted}
+            optionProps={optionProps}
+          />
+        </Paper>
+      </Popper>
+    );
+  },
+  (before, after) =>
+    before.anchorEl === after.anchorEl &&
+    before.maxWidth === after.maxWidth &&
+    before.suggestions === after.suggestions &&
+    before.highlighted === after.highlighted,
+);

@@ -35,6 +35,7 @@ import { CustomIconsFont } from './custom_icons';
 import { MapList } from './map_list';
 import { NearMePosition, type NearMePlace } from './near_me_position';
 import { StoreScreenState } from './store_screen_state';
+import type { StoreQuery } from './store_search';
 import { MapCardStyles, storeColors, type StoreColors } from './store_styles';
 
 /** The filters the store offers, in their order. */
@@ -105,8 +106,9 @@ export function StoreScreen() {
   const state = useScreenState(() => new StoreScreenState(services));
   const { location } = useAppServices();
   const nearMe = useScreenState(() => new NearMePosition(location));
-  // The page shows its state whole: it is drawn again at each change of it.
-  useListenable(state);
+  // The page itself shows only whether it searches: a keystroke redraws the search field,
+  // and the list follows in its own render (StoreBody), not the whole page at once.
+  const isSearching = useListenable(state, searching);
   // The page follows the catalogue only; each card follows its own map.
   const catalogue = useListenable(
     provider,
@@ -124,7 +126,7 @@ export function StoreScreen() {
     [frames],
   );
 
-  const appBar = state.isSearching ? (
+  const appBar = isSearching ? (
     <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
       <Toolbar>{_getSearchBar(state, provider, pageWidth)}</Toolbar>
     </AppBar>
@@ -189,6 +191,14 @@ export function StoreScreen() {
   );
 }
 
+function searching(state: StoreScreenState): boolean {
+  return state.isSearching;
+}
+
+function currentQuery(state: StoreScreenState): StoreQuery {
+  return state.query;
+}
+
 function isCatalogueUnavailable(provider: MapsProvider): boolean {
   return provider.catalogueUnavailable;
 }
@@ -208,15 +218,15 @@ function placeOf(position: NearMePosition): NearMePlace {
 function StoreBody({ state, provider, colors, pageWidth, nearMe }: StoreBodyProps) {
   // Typing draws the field at once; the list follows in a render that yields to the next
   // keystroke and to the frames in between.
-  const query = useDeferredValue(state.query);
+  const query = useDeferredValue(useListenable(state, currentQuery));
+  const nearMeOn = useListenable(state, isNearMe);
   const place = useListenable(nearMe, placeOf);
   const listed = state.listedMaps(provider, query);
-  const maps =
-    state.nearMe && place.kind === 'known' ? state.nearMeOrder(listed, place.place) : listed;
+  const maps = nearMeOn && place.kind === 'known' ? state.nearMeOrder(listed, place.place) : listed;
   return (
     <>
       <FilterBar state={state} colors={colors} />
-      {state.nearMe && place.kind !== 'known' && (
+      {nearMeOn && place.kind !== 'known' && (
         <NearMeNote place={place} color={colors.unselected.textColor} />
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -77,12 +77,13 @@ export class StoreScreenState extends MapActionsState {
   }
 
   /**
-   * The maps whose title holds the field's text, in catalogue order; none for an empty text.
+   * The maps whose title holds the field's text (or `text`, a text the field held), in
+   * catalogue order; none for an empty text.
    * The same list is handed out until the text or the catalogue changes, so that the
    * suggestion list keeps its highlighted row across redraws.
    */
-  suggestions(provider: MapsProvider): ZefroMap[] {
-    return this._search.suggestions(provider, this.searchFieldText);
+  suggestions(provider: MapsProvider, text: string = this.searchFieldText): ZefroMap[] {
+    return this._search.suggestions(provider, text);
   }
 
   _onSearchButtonClicked(): void {

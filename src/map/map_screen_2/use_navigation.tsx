@@ -1,10 +1,9 @@
 // Heading for a waypoint on the map screen, in one hook so that the screen gains a layer,
-// the press handlers that find a tapped waypoint, and one element: the waypoint's sheet and
-// the panel of the point headed for. "/map" reached with a waypoint from the list heads for
+// the press handlers that find a tapped waypoint, the panel of the point headed for (for
+// the map's column of panels) and one element: the waypoint's sheet. "/map" reached with a waypoint from the list heads for
 // it at once and follows the position, so that the line from it is in view.
 
 import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
-import { useAppModels } from '../../app_models';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { usePage } from '../../navigation/page_context';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
@@ -44,6 +43,9 @@ export function bothHandlers(a: PressHandlers, b: PressHandlers): PressHandlers 
 export interface MapNavigation {
   readonly state: NavigationState;
   readonly pressHandlers: PressHandlers;
+  /** The panel of the point headed for, for the map's column of panels. */
+  readonly panel: ReactNode;
+  /** The sheet of a tapped waypoint. */
   readonly overlay: ReactNode;
 }
 
@@ -53,7 +55,6 @@ export function useNavigation(
   followMe: FollowMe,
   waypoints: () => readonly Waypoint[],
 ): MapNavigation {
-  const { tracks: recorder } = useAppModels();
   const navigation = useScreenState(
     () => new NavigationState({ position, crs: () => screen._crs }),
   );
@@ -70,7 +71,6 @@ export function useNavigation(
       ),
   );
   const crs = useListenable(screen, (s) => s._crs);
-  const recording = useListenable(recorder, (r) => r.track !== undefined);
   const language = useAppLocalizations().languageCode;
   const extra = usePage()?.extra;
 
@@ -100,24 +100,22 @@ export function useNavigation(
     },
   };
 
+  const panel = <NavigationPanel navigation={navigation} language={language} />;
   const overlay = (
-    <>
-      <NavigationPanel navigation={navigation} language={language} recording={recording} />
-      <WaypointSheet
-        waypoint={tapped}
-        crs={crs}
-        language={language}
-        onClose={() => setTapped(undefined)}
-        onGoThere={(waypoint) => {
-          setTapped(undefined);
-          navigation.goTo({
-            name: waypoint.name,
-            latitude: waypoint.latitude,
-            longitude: waypoint.longitude,
-          });
-        }}
-      />
-    </>
+    <WaypointSheet
+      waypoint={tapped}
+      crs={crs}
+      language={language}
+      onClose={() => setTapped(undefined)}
+      onGoThere={(waypoint) => {
+        setTapped(undefined);
+        navigation.goTo({
+          name: waypoint.name,
+          latitude: waypoint.latitude,
+          longitude: waypoint.longitude,
+        });
+      }}
+    />
   );
-  return { state: navigation, pressHandlers, overlay };
+  return { state: navigation, pressHandlers, panel, overlay };
 }

@@ -65,15 +65,8 @@ export function RecordingPanel(props: RecordingPanelProps) {
       role="region"
       aria-label={t({ fr: 'Parcours en cours', en: 'Track being recorded' })}
       sx={{
-        // Centred under the app bar, clear of the compass in the top-right corner; on a
-        // narrow phone the buttons go under the figures.
-        position: 'absolute',
-        top: 8,
-        left: 12,
-        right: 72,
-        width: 'fit-content',
-        mx: 'auto',
-        zIndex: 2,
+        // At the head of the map's column of panels; on a narrow phone the buttons go
+        // under the figures.
         px: 1,
         py: 0.5,
         borderRadius: 3,

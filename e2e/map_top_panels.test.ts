@@ -53,17 +53,20 @@ interface Box {
 
 /** The boxes of the elements of these test ids that are on the page, and the app bar's ("app-bar"). */
 function boxesOf(page: Page, ids: readonly string[], withBar = false): Promise<Box[]> {
-  return page.evaluate(([wanted, bar]) => {
-    const found: Box[] = [];
-    const add = (id: string, element: Element | null) => {
-      if (!element) return;
-      const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
-      if (width > 0 && height > 0) found.push({ id, left, top, right, bottom });
-    };
-    for (const id of wanted) add(id, document.querySelector(`[data-testid="${id}"]`));
-    if (bar) add('app-bar', document.querySelector('header'));
-    return found;
-  }, [ids, withBar] as const);
+  return page.evaluate(
+    ([wanted, bar]) => {
+      const found: Box[] = [];
+      const add = (id: string, element: Element | null) => {
+        if (!element) return;
+        const { left, top, right, bottom, width, height } = element.getBoundingClientRect();
+        if (width > 0 && height > 0) found.push({ id, left, top, right, bottom });
+      };
+      for (const id of wanted) add(id, document.querySelector(`[data-testid="${id}"]`));
+      if (bar) add('app-bar', document.querySelector('header'));
+      return found;
+    },
+    [ids, withBar] as const,
+  );
 }
 
 function overlap(a: Box, b: Box): boolean {

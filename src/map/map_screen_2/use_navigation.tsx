@@ -16,7 +16,7 @@ import type { MapScreen2State } from './map_screen_2_state';
 import type { FollowMe } from '../position/follow_me';
 import type { UserPosition } from '../position/user_position';
 import { isGoToRequest } from '../navigate/go_to_request';
-import { MapTap } from './map_tap';
+import { MapTap } from '../../platform/tile_map/map_tap';
 import { NavigationPanel } from './navigation_panel';
 import { NavigationState } from '../navigate/navigation_state';
 
@@ -62,14 +62,18 @@ export function useNavigation(
   const [tap] = useState(
     () =>
       new MapTap(
-        () => performance.now(),
         (pixel) => {
           if (!screen._map.isAttached) return;
           const hit = waypointAt(screen._map.camera, waypoints(), pixel);
           if (hit) setTapped(hit);
         },
+        (callback, ms) => {
+          const timer = window.setTimeout(callback, ms);
+          return () => window.clearTimeout(timer);
+        },
       ),
   );
+  useEffect(() => () => tap.dispose(), [tap]);
   const crs = useListenable(screen, (s) => s._crs);
   const language = useAppLocalizations().languageCode;
   const extra = usePage()?.extra;
@@ -94,10 +98,7 @@ export function useNavigation(
     },
     onPointerMoveCapture: (event) => tap.move(event.pointerId, pixelOf(event)),
     onPointerUpCapture: (event) => tap.up(event.pointerId),
-    onPointerCancelCapture: (event) => {
-      tap.move(event.pointerId, { viewX: Infinity, viewY: Infinity });
-      tap.up(event.pointerId);
-    },
+    onPointerCancelCapture: (event) => tap.cancel(event.pointerId),
   };
 
   const panel = <NavigationPanel navigation={navigation} language={language} />;

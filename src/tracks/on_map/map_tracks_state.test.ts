@@ -17,7 +17,7 @@ import { formatDate } from '../domain/track_format';
 import type { TrackStore } from '../domain/track_store';
 import { trackExtent } from '../domain/track_fit';
 import { isShowTrackRequest, MapTracksState, type TracksMapScreen } from './map_tracks_state';
-import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './track_tap';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from '../../platform/tile_map/map_tap';
 
 /** A map screen without a view: it places pixels a thousandth of a degree apart, from Athens. */
 class ScriptedScreen implements TracksMapScreen {

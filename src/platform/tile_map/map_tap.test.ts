@@ -1,25 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ScreenPixel } from './map_camera';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP, LONG_PRESS_MS, MapTap, TAP_SLOP } from './map_tap';
-
-/** A clock for the long press and the double tap that the test moves by hand. */
-class ManualTimer {
-  private pending: Array<{ callback: () => void; at: number }> = [];
-  private time = 0;
-
-  readonly timer = (callback: () => void, ms: number) => {
-    const entry = { callback, at: this.time + ms };
-    this.pending.push(entry);
-    return () => void (this.pending = this.pending.filter((other) => other !== entry));
-  };
-
-  advance(ms: number): void {
-    this.time += ms;
-    const due = this.pending.filter((entry) => entry.at <= this.time);
-    this.pending = this.pending.filter((entry) => entry.at > this.time);
-    for (const entry of due) entry.callback();
-  }
-}
+import { ManualTimer } from './testing/manual_timer';
 
 /** The map screen's taps (long press and double tap looked for) and the measuring mode's. */
 const RULES = [

@@ -21,6 +21,7 @@ import { useListenable } from '../../platform/change_notifier/use_listenable';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { areaText, bearingText, lengthText, measureFigures } from '../measure/measure_figures';
 import type { MeasureState } from '../measure/measure_state';
+import { PanelFigure as Figure } from '../../ui/panel_figure';
 
 /** What the panel reads of the map screen: the system shown. */
 export interface ShownSystem extends ChangeNotifier {
@@ -33,19 +34,6 @@ export interface KnownPosition extends ChangeNotifier {
 }
 
 const NO_FIGURE = '—';
-
-function Figure(props: { label: string; value: string; testId: string }) {
-  return (
-    <Stack sx={{ minWidth: 64, alignItems: 'center', px: 0.75 }}>
-      <Typography variant="caption" color="text.secondary" noWrap>
-        {props.label}
-      </Typography>
-      <Typography variant="subtitle1" data-testid={props.testId} noWrap sx={{ fontWeight: 500 }}>
-        {props.value}
-      </Typography>
-    </Stack>
-  );
-}
 
 function Action(props: {
   label: string;

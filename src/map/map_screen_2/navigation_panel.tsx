@@ -12,48 +12,11 @@ import { useLocalized } from '../../l10n/use_app_localizations';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { formatDistance, type TrackLanguage } from '../../tracks/domain/track_format';
 import type { NavigationState } from '../navigate/navigation_state';
+import { PanelFigure as Figure } from '../../ui/panel_figure';
 
 /** Whole degrees, 0 to 359: a hiker's compass is read no finer. */
 export function formatBearing(degrees: number): string {
   return `${Math.round(degrees) % 360}°`;
-}
-
-/** Read out by a screen reader, not shown: the short label's words in full. */
-const SPOKEN_ONLY = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
-function Figure(props: { label: string; spoken?: string; value: string; testId: string }) {
-  return (
-    <Stack sx={{ alignItems: 'center', px: 1, minWidth: 64 }}>
-      <Typography
-        variant="caption"
-        color="text.secondary"
-        sx={{ lineHeight: 1.2, whiteSpace: 'nowrap' }}
-      >
-        {props.spoken ? (
-          <>
-            <span aria-hidden="true">{props.label}</span>
-            <span style={SPOKEN_ONLY}>{props.spoken}</span>
-          </>
-        ) : (
-          props.label
-        )}
-      </Typography>
-      <Typography
-        variant="subtitle1"
-        data-testid={props.testId}
-        sx={{ fontWeight: 600, lineHeight: 1.3, fontVariantNumeric: 'tabular-nums' }}
-      >
-        {props.value}
-      </Typography>
-    </Stack>
-  );
 }
 
 export interface NavigationPanelProps {

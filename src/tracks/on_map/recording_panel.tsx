@@ -21,6 +21,7 @@ import {
   formatDuration,
   type TrackLanguage,
 } from '../domain/track_format';
+import { PanelFigure as Figure } from '../../ui/panel_figure';
 
 export interface RecordingPanelProps {
   readonly track: Track;
@@ -30,19 +31,6 @@ export interface RecordingPanelProps {
   readonly onResume: () => void;
   readonly onStop: () => void;
   readonly onWaypointHere: (() => void) | undefined;
-}
-
-function Figure(props: { label: string; value: string; testId: string }) {
-  return (
-    <Stack sx={{ minWidth: 56, alignItems: 'center', px: 0.5 }}>
-      <Typography variant="caption" color="text.secondary" noWrap>
-        {props.label}
-      </Typography>
-      <Typography variant="subtitle1" data-testid={props.testId} noWrap sx={{ fontWeight: 500 }}>
-        {props.value}
-      </Typography>
-    </Stack>
-  );
 }
 
 export function RecordingPanel(props: RecordingPanelProps) {

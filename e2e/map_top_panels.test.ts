@@ -242,6 +242,20 @@ describe('the map with every panel at once', () => {
         expect(Math.abs(middles[0] - (map.x + map.width / 2))).toBeLessThan(40);
         await shots.keep(page, `panels-${size}-${mode}-${language}.png`);
       }
+
+      // Stopped, the track's summary takes the recording panel's place at the head.
+      await page.getByTestId('recording-stop').click();
+      await page.getByTestId('stop-summary').waitFor();
+      await expect.poll(() => page.getByTestId('recording-panel').count()).toBe(0);
+      await still(page);
+      const after = await page.evaluate(() =>
+        ['.MuiSnackbarContent-root', '[data-testid="navigation-panel"]'].map((selector) => {
+          const box = document.querySelector(selector)!.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom };
+        }),
+      );
+      expect(after[0].bottom).toBeLessThanOrEqual(after[1].top);
+      await shots.keep(page, `panels-${size}-${mode}-${language}-stopped.png`);
     },
   );
 });

@@ -4,7 +4,8 @@
 // the compass shows. On a phone and a tablet, in English and French: the panels stand one
 // under the other in their order, none over another nor over the compass, the column of
 // buttons, the readout, the scale bar, the zoom badge or the app bar. On a phone the notice
-// says only its first line among the others, and opens to its maps at a tap.
+// says only its first line among the others, and opens to its maps at a tap; on a shorter
+// phone the column then scrolls within the room above the readout.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -234,6 +235,24 @@ describe('the map with every panel at once', () => {
         expect(overlaps([column], await boxesOf(page, CONTROLS, true))).toEqual([]);
         await still(page);
         await shots.keep(page, `panels-${size}-${mode}-${language}-opened.png`);
+        // On a shorter phone the opened column is taller than the room above the readout:
+        // it scrolls within that room, and the notice's maps are reached by scrolling.
+        await page.setViewportSize({ width: SIZES.phone.width, height: 640 });
+        await expect
+          .poll(() =>
+            page
+              .getByTestId('map-top-panels')
+              .evaluate((column) => column.scrollHeight > column.clientHeight),
+          )
+          .toBe(true);
+        await details.scrollIntoViewIfNeeded();
+        const [short] = await boxesOf(page, ['map-top-panels']);
+        expect(overlaps([short], await boxesOf(page, CONTROLS, true))).toEqual([]);
+        const [shown] = await boxesOf(page, ['no-map-here-details']);
+        expect(shown.bottom).toBeLessThanOrEqual(short.bottom);
+        await still(page);
+        await shots.keep(page, `panels-${size}-${mode}-${language}-short.png`);
+        await page.setViewportSize(SIZES.phone);
       } else {
         // A tablet has room: the notice says all it has to say, and the middle of the
         // panels is near the map's own.

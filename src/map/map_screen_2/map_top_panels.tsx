@@ -40,7 +40,7 @@ export function MapTopPanels({ children }: { children: ReactNode }) {
         position: 'absolute',
         top: 4,
         left: 8,
-        right: 68,
+        right: 72,
         maxHeight: `calc(100% - ${4 + FOOT}px)`,
         overflowY: 'auto',
         overscrollBehavior: 'contain',

@@ -2,16 +2,14 @@
 // finger, a move past a few pixels, or the pointer's lift before the time end it.
 
 import type { ScreenPixel } from '../../platform/tile_map/map_camera';
+import { LONG_PRESS_MS, TAP_SLOP, type Timer } from '../../platform/tile_map/map_tap';
 
-export const LONG_PRESS_MS = 600;
-/** CSS pixels a finger may wander while held. */
-export const LONG_PRESS_SLOP = 8;
+export { LONG_PRESS_MS, type Timer };
+/** CSS pixels a finger may wander while held: a tap's. */
+export const LONG_PRESS_SLOP = TAP_SLOP;
 
 /** Where the finger is, in the view's own pixels. */
 export type PressPoint = ScreenPixel;
-
-/** Schedules `callback` after `ms`; answers how to cancel it. */
-export type Timer = (callback: () => void, ms: number) => () => void;
 
 export class LongPress {
   private _pointers = new Set<number>();

@@ -13,7 +13,6 @@ import type { TextClipboard } from '../../platform/clipboard';
 import type { GoToState } from '../goto/go_to_state';
 import type { FollowMe } from '../position/follow_me';
 import type { UserPosition } from '../position/user_position';
-import { CoverageNotice } from './coverage_notice';
 import { Compass, MapReadout, ScaleBar, usePositionHint } from './camera_overlays';
 import {
   CentreOnPositionButton,
@@ -67,7 +66,6 @@ export function MapOverlays(props: MapOverlaysProps) {
           <Compass state={state} followMe={followMe} theme={theme} l10n={l10n} />
         </>
       )}
-      <CoverageNotice state={state} position={position} theme={theme} />
       <MapButtonColumn>
         {props.buttonsAbove}
         {shown && (

@@ -1,7 +1,8 @@
 // The Map tab: the downloaded maps drawn offline on the tile-map view, in the Greek grid
 // or in the Paris conic, with the app bar's filters, the zoom badge, the button that
 // switches systems and the overlays of `MapOverlays` (readout, scale bar, compass, the
-// column of buttons), the tracks' parts and the measuring mode's. What is drawn is
+// column of buttons), the tracks' parts and the measuring mode's, whose panels stand in one
+// column at the top (`MapTopPanels`). What is drawn is
 // `MapScreen2State`'s, whose layers reach the view through its controller; the view is
 // created once the last view is read, so that it opens where the user left it. This root
 // draws again only when the system or the start changes: each part over the map selects
@@ -22,6 +23,8 @@ import { GoToState } from '../goto/go_to_state';
 import { MapOverlays } from './map_overlays';
 import { applyMapKeyAction, mapKeyAction } from './map_keyboard';
 import { CameraRests, MapLiveRegion } from './map_live_region';
+import { MapTopPanels } from './map_top_panels';
+import { CoverageNotice } from './coverage_notice';
 import {
   BaseLayer,
   darkBaseLayerPalette,
@@ -292,9 +295,14 @@ export function MapScreen2() {
             />
           }
         />
+        <MapTopPanels>
+          {tracks.panel}
+          {navigation.panel}
+          {measure.panel}
+          <CoverageNotice state={state} position={position} theme={theme} />
+        </MapTopPanels>
         {tracks.overlay}
         {navigation.overlay}
-        {measure.panel}
         <MapLiveRegion
           rests={rests}
           values={state.cameraValues}

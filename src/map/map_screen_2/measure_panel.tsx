@@ -1,7 +1,8 @@
-// The panel of the measuring mode, under the app bar: the path's length, the bearing of its
-// last leg from grid north and from true north, the area once the path is closed, and the
-// actions (a point at the own position, undo, close, clear, leave). It draws again when the
-// path, the system shown or the knowledge of a position changes, never with the camera.
+// The panel of the measuring mode, in the map's column of panels: the path's length, the
+// bearing of its last leg from grid north and from true north, the area once the path is
+// closed, and the actions (a point at the own position, undo, close, clear, leave). It draws
+// again when the path, the system shown or the knowledge of a position changes, never with
+// the camera.
 
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
@@ -21,22 +22,12 @@ import { useClosesOnBack } from '../../navigation/system_back';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { areaText, bearingText, lengthText, measureFigures } from '../measure/measure_figures';
 import type { MeasureState } from '../measure/measure_state';
+import { PanelFigure as Figure } from '../../ui/panel_figure';
 
 /** What the panel reads of the map screen: the system shown. */
 export interface ShownSystem extends ChangeNotifier {
   readonly _crs: ProjectedCrs;
 }
-
-/** Whether a track is being recorded: its panel holds the top of the map then. */
-export interface Recording extends ChangeNotifier {
-  readonly track: unknown;
-}
-
-/**
- * Below the recording panel while a track is recorded: it takes two rows on a phone (its
- * figures, then its buttons) and one on a wider screen.
- */
-const UNDER_RECORDING = { xs: 124, sm: 76 };
 
 /** Whether an own position is known. */
 export interface KnownPosition extends ChangeNotifier {
@@ -44,19 +35,6 @@ export interface KnownPosition extends ChangeNotifier {
 }
 
 const NO_FIGURE = '—';
-
-function Figure(props: { label: string; value: string; testId: string }) {
-  return (
-    <Stack sx={{ minWidth: 64, alignItems: 'center', px: 0.75 }}>
-      <Typography variant="caption" color="text.secondary" noWrap>
-        {props.label}
-      </Typography>
-      <Typography variant="subtitle1" data-testid={props.testId} noWrap sx={{ fontWeight: 500 }}>
-        {props.value}
-      </Typography>
-    </Stack>
-  );
-}
 
 function Action(props: {
   label: string;
@@ -87,9 +65,8 @@ export function MeasurePanel(props: {
   state: MeasureState;
   system: ShownSystem;
   position: KnownPosition;
-  recording: Recording;
 }) {
-  const { state, system, position, recording } = props;
+  const { state, system, position } = props;
   const t = useLocalized();
   const language = useAppLocalizations().languageCode;
   const active = useListenable(state, (s) => s.active);
@@ -98,7 +75,6 @@ export function MeasurePanel(props: {
   const canClose = useListenable(state, (s) => s.canClose);
   const crs = useListenable(system, (s) => s._crs);
   const hasPosition = useListenable(position, (p) => p.position !== undefined);
-  const recorded = useListenable(recording, (r) => r.track !== undefined);
   // Back leaves the mode before it leaves the map, as it closes a sheet.
   useClosesOnBack(active, () => state.leave());
   const figures = useMemo(
@@ -115,15 +91,7 @@ export function MeasurePanel(props: {
       role="region"
       aria-label={t({ fr: 'Mesure', en: 'Measure' })}
       sx={{
-        // Centred under the app bar (and the recording panel), clear of the compass in the
-        // top-right corner.
-        position: 'absolute',
-        top: recorded ? UNDER_RECORDING : 8,
-        left: 12,
-        right: 72,
-        width: 'fit-content',
-        mx: 'auto',
-        zIndex: 2,
+        // In the map's column of panels, under the recording and navigation panels.
         px: 1,
         py: 0.5,
         borderRadius: 3,

@@ -5,7 +5,6 @@
 
 import type { Theme } from '@mui/material/styles';
 import { useMemo, type PointerEvent, type ReactNode } from 'react';
-import { useAppModels } from '../../app_models';
 import { useLocalized } from '../../l10n/use_app_localizations';
 import type { LineLayer } from '../../platform/tile_map/layers';
 import type { ScreenPixel } from '../../platform/tile_map/map_camera';
@@ -57,7 +56,6 @@ export function useMeasure(
   position: UserPosition,
   theme: Theme,
 ): Measure {
-  const { tracks: recorder } = useAppModels();
   const state = useScreenState(
     () =>
       new MeasureState({
@@ -92,10 +90,8 @@ export function useMeasure(
       state,
       layer: state.layer,
       button: <MeasureButton state={state} theme={theme} label={label} />,
-      panel: (
-        <MeasurePanel state={state} system={mapState} position={position} recording={recorder} />
-      ),
+      panel: <MeasurePanel state={state} system={mapState} position={position} />,
       presses,
     };
-  }, [state, mapState, position, recorder, theme, label]);
+  }, [state, mapState, position, theme, label]);
 }

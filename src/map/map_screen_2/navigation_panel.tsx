@@ -1,115 +1,44 @@
 // The panel of the point headed for, at the top of the map: its name, the distance to it,
 // the bearing from true north and from the grid's north, "You have arrived" once there,
-// and Stop. It is drawn again at each new position, never at a frame of the camera. While a
-// track is recorded its panel holds the top, and this one goes under it.
+// and Stop. It is drawn again at each new position, never at a frame of the camera. It
+// stands in the map's column of panels, under the recording panel.
 
 import StopIcon from '@mui/icons-material/Stop';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useState } from 'react';
 import { useLocalized } from '../../l10n/use_app_localizations';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { formatDistance, type TrackLanguage } from '../../tracks/domain/track_format';
 import type { NavigationState } from '../navigate/navigation_state';
+import { PanelFigure as Figure } from '../../ui/panel_figure';
 
 /** Whole degrees, 0 to 359: a hiker's compass is read no finer. */
 export function formatBearing(degrees: number): string {
   return `${Math.round(degrees) % 360}°`;
 }
 
-/** How far below the top the panel stands: under the recording panel when there is one. */
-function useTopBelow(element: HTMLElement | null, aboveTestId: string, watching: boolean): number {
-  const [top, setTop] = useState(8);
-  useLayoutEffect(() => {
-    const above = element?.parentElement?.querySelector<HTMLElement>(
-      `[data-testid="${aboveTestId}"]`,
-    );
-    if (!element || !above) {
-      setTop(8);
-      return;
-    }
-    const place = () => setTop(above.offsetTop + above.offsetHeight + 8);
-    place();
-    const observer = new ResizeObserver(place);
-    observer.observe(above);
-    return () => observer.disconnect();
-  }, [element, aboveTestId, watching]);
-  return top;
-}
-
-/** Read out by a screen reader, not shown: the short label's words in full. */
-const SPOKEN_ONLY = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
-function Figure(props: { label: string; spoken?: string; value: string; testId: string }) {
-  return (
-    <Stack sx={{ alignItems: 'center', px: 1, minWidth: 64 }}>
-      <Typography
-        variant="caption"
-        color="text.secondary"
-        sx={{ lineHeight: 1.2, whiteSpace: 'nowrap' }}
-      >
-        {props.spoken ? (
-          <>
-            <span aria-hidden="true">{props.label}</span>
-            <span style={SPOKEN_ONLY}>{props.spoken}</span>
-          </>
-        ) : (
-          props.label
-        )}
-      </Typography>
-      <Typography
-        variant="subtitle1"
-        data-testid={props.testId}
-        sx={{ fontWeight: 600, lineHeight: 1.3, fontVariantNumeric: 'tabular-nums' }}
-      >
-        {props.value}
-      </Typography>
-    </Stack>
-  );
-}
-
 export interface NavigationPanelProps {
   readonly navigation: NavigationState;
   readonly language: TrackLanguage;
-  /** Whether a track is being recorded: its panel is then above this one. */
-  readonly recording: boolean;
 }
 
 export function NavigationPanel(props: NavigationPanelProps) {
-  const { navigation, language, recording } = props;
+  const { navigation, language } = props;
   const t = useLocalized();
   useListenable(navigation);
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const top = useTopBelow(element, 'recording-panel', recording);
   const target = navigation.target;
   if (!target) return null;
   const course = navigation.course;
   return (
     <Paper
-      ref={setElement}
       elevation={3}
       data-testid="navigation-panel"
       role="region"
       aria-label={t({ fr: `Vers ${target.name}`, en: `Heading for ${target.name}` })}
       sx={{
-        // Centred under the app bar, clear of the compass in the top-right corner.
-        position: 'absolute',
-        top,
-        left: 12,
-        right: 72,
-        width: 'fit-content',
-        maxWidth: 'calc(100% - 84px)',
-        mx: 'auto',
-        zIndex: 2,
+        // In the map's column of panels, under the recording panel.
         px: 1,
         py: 0.5,
         borderRadius: 3,

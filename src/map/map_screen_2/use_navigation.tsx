@@ -1,10 +1,9 @@
 // Heading for a waypoint on the map screen, in one hook so that the screen gains a layer,
-// the press handlers that find a tapped waypoint, and one element: the waypoint's sheet and
-// the panel of the point headed for. "/map" reached with a waypoint from the list heads for
+// the press handlers that find a tapped waypoint, the panel of the point headed for (for
+// the map's column of panels) and one element: the waypoint's sheet. "/map" reached with a waypoint from the list heads for
 // it at once and follows the position, so that the line from it is in view.
 
 import { useEffect, useState, type PointerEvent, type ReactNode } from 'react';
-import { useAppModels } from '../../app_models';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { usePage } from '../../navigation/page_context';
 import { useListenable } from '../../platform/change_notifier/use_listenable';
@@ -17,7 +16,7 @@ import type { MapScreen2State } from './map_screen_2_state';
 import type { FollowMe } from '../position/follow_me';
 import type { UserPosition } from '../position/user_position';
 import { isGoToRequest } from '../navigate/go_to_request';
-import { MapTap } from './map_tap';
+import { MapTap } from '../../platform/tile_map/map_tap';
 import { NavigationPanel } from './navigation_panel';
 import { NavigationState } from '../navigate/navigation_state';
 
@@ -44,6 +43,9 @@ export function bothHandlers(a: PressHandlers, b: PressHandlers): PressHandlers 
 export interface MapNavigation {
   readonly state: NavigationState;
   readonly pressHandlers: PressHandlers;
+  /** The panel of the point headed for, for the map's column of panels. */
+  readonly panel: ReactNode;
+  /** The sheet of a tapped waypoint. */
   readonly overlay: ReactNode;
 }
 
@@ -53,7 +55,6 @@ export function useNavigation(
   followMe: FollowMe,
   waypoints: () => readonly Waypoint[],
 ): MapNavigation {
-  const { tracks: recorder } = useAppModels();
   const navigation = useScreenState(
     () => new NavigationState({ position, crs: () => screen._crs }),
   );
@@ -61,16 +62,19 @@ export function useNavigation(
   const [tap] = useState(
     () =>
       new MapTap(
-        () => performance.now(),
         (pixel) => {
           if (!screen._map.isAttached) return;
           const hit = waypointAt(screen._map.camera, waypoints(), pixel);
           if (hit) setTapped(hit);
         },
+        (callback, ms) => {
+          const timer = window.setTimeout(callback, ms);
+          return () => window.clearTimeout(timer);
+        },
       ),
   );
+  useEffect(() => () => tap.dispose(), [tap]);
   const crs = useListenable(screen, (s) => s._crs);
-  const recording = useListenable(recorder, (r) => r.track !== undefined);
   const language = useAppLocalizations().languageCode;
   const extra = usePage()?.extra;
 
@@ -94,30 +98,25 @@ export function useNavigation(
     },
     onPointerMoveCapture: (event) => tap.move(event.pointerId, pixelOf(event)),
     onPointerUpCapture: (event) => tap.up(event.pointerId),
-    onPointerCancelCapture: (event) => {
-      tap.move(event.pointerId, { viewX: Infinity, viewY: Infinity });
-      tap.up(event.pointerId);
-    },
+    onPointerCancelCapture: (event) => tap.cancel(event.pointerId),
   };
 
+  const panel = <NavigationPanel navigation={navigation} language={language} />;
   const overlay = (
-    <>
-      <NavigationPanel navigation={navigation} language={language} recording={recording} />
-      <WaypointSheet
-        waypoint={tapped}
-        crs={crs}
-        language={language}
-        onClose={() => setTapped(undefined)}
-        onGoThere={(waypoint) => {
-          setTapped(undefined);
-          navigation.goTo({
-            name: waypoint.name,
-            latitude: waypoint.latitude,
-            longitude: waypoint.longitude,
-          });
-        }}
-      />
-    </>
+    <WaypointSheet
+      waypoint={tapped}
+      crs={crs}
+      language={language}
+      onClose={() => setTapped(undefined)}
+      onGoThere={(waypoint) => {
+        setTapped(undefined);
+        navigation.goTo({
+          name: waypoint.name,
+          latitude: waypoint.latitude,
+          longitude: waypoint.longitude,
+        });
+      }}
+    />
   );
-  return { state: navigation, pressHandlers, overlay };
+  return { state: navigation, pressHandlers, panel, overlay };
 }

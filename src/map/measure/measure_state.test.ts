@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { LatLng, ScreenPixel } from '../../platform/tile_map/map_camera';
 import { CLOSING_REACH, MeasureState, type MeasureScreen } from './measure_state';
-import { TAP_SLOP } from './map_tap';
+import { TAP_SLOP } from '../../platform/tile_map/map_tap';
 
 /** A view where a pixel is a ten-thousandth of a degree each way, north up. */
 class FlatScreen implements MeasureScreen {

@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
 import { LineLayer, type MapDot, type MapLine } from '../../platform/tile_map/layers';
 import type { LatLng, ScreenPixel } from '../../platform/tile_map/map_camera';
 import { CLOSING_POINTS } from './measure_figures';
-import { MapTap, TAP_SLOP } from './map_tap';
+import { MapTap, TAP_SLOP } from '../../platform/tile_map/map_tap';
 
 /** What the mode needs of the map screen it measures on. */
 export interface MeasureScreen {

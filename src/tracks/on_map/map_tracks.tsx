@@ -1,8 +1,8 @@
 // Everything of the tracks on the map screen, in one hook so that the screen gains only a
 // layer, the press handlers of its map, the list and record buttons for its column of
-// buttons and one element: the recording panel, the dialog that names a dropped waypoint,
-// and the messages. The rules are `MapTracksState`'s; the screen is reached through its
-// state.
+// buttons, the recording panel (or a stop's summary) for the column of panels, and one
+// element: the dialog that names a dropped waypoint, and the messages. The rules are
+// `MapTracksState`'s; the screen is reached through its state.
 
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
@@ -40,6 +40,9 @@ export interface MapTracks {
     onPointerUpCapture(event: PointerEvent<HTMLElement>): void;
     onPointerCancelCapture(event: PointerEvent<HTMLElement>): void;
   };
+  /** The recording panel, or the summary of a stop: the head of the map's column of panels. */
+  readonly panel: ReactNode;
+  /** The dialog that names a dropped waypoint, and the messages. */
   readonly overlay: ReactNode;
   /** The list and record buttons, for the column of the map's buttons. */
   readonly buttons: ReactNode;
@@ -142,7 +145,7 @@ export function useMapTracks(
       />
     </>
   );
-  const overlay = (
+  const panel = (
     <>
       {track && (
         <RecordingPanel
@@ -160,6 +163,10 @@ export function useMapTracks(
         language={language}
         onResume={() => tracks.resumeStopped()}
       />
+    </>
+  );
+  const overlay = (
+    <>
       {drop && (
         <NameDialog
           key={drop.key}
@@ -192,5 +199,12 @@ export function useMapTracks(
       />
     </>
   );
-  return { layer: tracks.lines.layer, lines: tracks.lines, pressHandlers, overlay, buttons };
+  return {
+    layer: tracks.lines.layer,
+    lines: tracks.lines,
+    pressHandlers,
+    panel,
+    overlay,
+    buttons,
+  };
 }

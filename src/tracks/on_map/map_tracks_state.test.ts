@@ -17,7 +17,8 @@ import { formatDate } from '../domain/track_format';
 import type { TrackStore } from '../domain/track_store';
 import { trackExtent } from '../domain/track_fit';
 import { isShowTrackRequest, MapTracksState, type TracksMapScreen } from './map_tracks_state';
-import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './track_tap';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from '../../platform/tile_map/map_tap';
+import { ManualTimer } from '../../platform/tile_map/testing/manual_timer';
 
 /** A map screen without a view: it places pixels a thousandth of a degree apart, from Athens. */
 class ScriptedScreen implements TracksMapScreen {
@@ -42,25 +43,6 @@ class ScriptedScreen implements TracksMapScreen {
 
   async fit(extent: ProjectedBounds, levels: FitLevels): Promise<void> {
     this.fits.push({ crs: this.crs, extent, levels });
-  }
-}
-
-/** A clock for the long press that the test moves by hand. */
-class ManualTimer {
-  private pending: Array<{ callback: () => void; at: number }> = [];
-  time = 0;
-
-  readonly timer = (callback: () => void, ms: number) => {
-    const entry = { callback, at: this.time + ms };
-    this.pending.push(entry);
-    return () => void (this.pending = this.pending.filter((other) => other !== entry));
-  };
-
-  advance(ms: number): void {
-    this.time += ms;
-    const due = this.pending.filter((entry) => entry.at <= this.time);
-    this.pending = this.pending.filter((entry) => entry.at > this.time);
-    for (const entry of due) entry.callback();
   }
 }
 

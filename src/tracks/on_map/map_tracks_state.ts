@@ -15,7 +15,7 @@ import { TrackLines } from '../domain/track_lines';
 import type { TrackRecorder } from '../domain/track_recorder';
 import type { TrackStore } from '../domain/track_store';
 import { StopUndo } from './stop_undo';
-import { TrackTap } from './track_tap';
+import { MapTap } from '../../platform/tile_map/map_tap';
 
 /** The extra data of "/map" that asks for a track to be shown. */
 export interface ShowTrackRequest {
@@ -84,7 +84,7 @@ export class MapTracksState extends ChangeNotifier {
   private _drop: WaypointDrop | undefined;
   private _dropCount = 0;
   private readonly _longPress: LongPress;
-  private readonly _tap: TrackTap;
+  private readonly _tap: MapTap;
 
   constructor(private readonly _services: MapTracksServices) {
     super();
@@ -94,12 +94,12 @@ export class MapTracksState extends ChangeNotifier {
       if (!_services.screen.isAttached) return;
       this._dropAt(_services.screen.placeAt(pixel));
     });
-    this._tap = new TrackTap(_services.timer, (pixel) => {
+    this._tap = new MapTap((pixel) => {
       const { screen } = _services;
       if (!screen.isAttached) return;
       const trackId = this.lines.trackAt((place) => screen.pixelOf(place), pixel, TRACK_TAP_PIXELS);
       if (trackId) _services.openTrack(trackId);
-    });
+    }, _services.timer);
   }
 
   initState(): void {

@@ -21,6 +21,7 @@ import {
   formatDuration,
   type TrackLanguage,
 } from '../domain/track_format';
+import { PanelFigure as Figure } from '../../ui/panel_figure';
 
 export interface RecordingPanelProps {
   readonly track: Track;
@@ -30,19 +31,6 @@ export interface RecordingPanelProps {
   readonly onResume: () => void;
   readonly onStop: () => void;
   readonly onWaypointHere: (() => void) | undefined;
-}
-
-function Figure(props: { label: string; value: string; testId: string }) {
-  return (
-    <Stack sx={{ minWidth: 56, alignItems: 'center', px: 0.5 }}>
-      <Typography variant="caption" color="text.secondary" noWrap>
-        {props.label}
-      </Typography>
-      <Typography variant="subtitle1" data-testid={props.testId} noWrap sx={{ fontWeight: 500 }}>
-        {props.value}
-      </Typography>
-    </Stack>
-  );
 }
 
 export function RecordingPanel(props: RecordingPanelProps) {
@@ -65,15 +53,8 @@ export function RecordingPanel(props: RecordingPanelProps) {
       role="region"
       aria-label={t({ fr: 'Parcours en cours', en: 'Track being recorded' })}
       sx={{
-        // Centred under the app bar, clear of the compass in the top-right corner; on a
-        // narrow phone the buttons go under the figures.
-        position: 'absolute',
-        top: 8,
-        left: 12,
-        right: 72,
-        width: 'fit-content',
-        mx: 'auto',
-        zIndex: 2,
+        // At the head of the map's column of panels; on a narrow phone the buttons go
+        // under the figures.
         px: 1,
         py: 0.5,
         borderRadius: 3,

@@ -40,15 +40,17 @@ export function StopSummary({ undo, language, onResume }: StopSummaryProps) {
     <Snackbar
       key={summary?.key}
       open={summary !== undefined}
-      // Where the recording panel was, under the app bar and clear of the compass: the
-      // bottom of the map holds the readout, the scale and the buttons.
+      // Where the recording panel was, at the head of the map's column of panels: the
+      // bottom of the map holds the readout, the scale and the buttons. The column places
+      // it, not the message's own corner of the screen.
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       sx={{
-        position: 'absolute',
-        top: { xs: 8, sm: 8 },
-        left: { xs: 12, sm: 12 },
-        right: { xs: 72, sm: 72 },
-        transform: { sm: 'none' },
+        position: 'relative',
+        top: { xs: 'auto', sm: 'auto' },
+        left: { xs: 'auto', sm: 'auto' },
+        right: { xs: 'auto', sm: 'auto' },
+        transform: { xs: 'none', sm: 'none' },
+        zIndex: 'auto',
         justifyContent: 'center',
         '& .MuiSnackbarContent-root': { flexWrap: 'nowrap', minWidth: 0 },
       }}

@@ -3,25 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { FIX_BEFORE_PRESS_MS } from '../domain/recorded_fixes';
 import { RecordingWorld } from '../domain/testing/recording_pages';
 import { STOP_UNDO_MS, StopUndo } from './stop_undo';
-
-/** A clock for the undo's time that the test moves by hand. */
-class ManualTimer {
-  private pending: Array<{ callback: () => void; at: number }> = [];
-  time = 0;
-
-  readonly timer = (callback: () => void, ms: number) => {
-    const entry = { callback, at: this.time + ms };
-    this.pending.push(entry);
-    return () => void (this.pending = this.pending.filter((other) => other !== entry));
-  };
-
-  advance(ms: number): void {
-    this.time += ms;
-    const due = this.pending.filter((entry) => entry.at <= this.time);
-    this.pending = this.pending.filter((entry) => entry.at > this.time);
-    for (const entry of due) entry.callback();
-  }
-}
+import { ManualTimer } from '../../platform/tile_map/testing/manual_timer';
 
 const worlds: RecordingWorld[] = [];
 afterEach(() => worlds.splice(0).forEach((world) => world.close()));

@@ -1,0 +1,62 @@
+// The column at the top of the map that holds its panels, top to bottom as given: the
+// recording panel (or the summary of a stop), the point headed for, the measuring, the
+// notice of a position no downloaded map covers. Each panel takes its place from the
+// column, not from offsets of its own, so that any of them shown together stand one under
+// the other. The column is centred between the left edge and the compass and the column
+// of buttons on the right, and stops above the readout at the foot of the map; should its
+// panels be taller than that (a phone held with everything open), it scrolls.
+
+import Box from '@mui/material/Box';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+
+/**
+ * Set on the column while it holds more than one panel: a panel that can say less (the
+ * coverage notice) says less then on a phone.
+ */
+export const CROWDED_ATTRIBUTE = 'data-crowded';
+
+/** Room kept at the foot of the map for the readout, the scale bar and the zoom badge. */
+const FOOT = 160;
+
+export function MapTopPanels({ children }: { children: ReactNode }) {
+  const column = useRef<HTMLDivElement>(null);
+  // The panels come and go by themselves: the column counts them as they are written
+  // into it, without drawing anything again.
+  useLayoutEffect(() => {
+    const element = column.current;
+    if (!element) return;
+    const mark = () =>
+      element.setAttribute(CROWDED_ATTRIBUTE, String(element.childElementCount > 1));
+    mark();
+    const observer = new MutationObserver(mark);
+    observer.observe(element, { childList: true });
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box
+      ref={column}
+      data-testid="map-top-panels"
+      sx={{
+        position: 'absolute',
+        top: 4,
+        left: 8,
+        right: 72,
+        maxHeight: `calc(100% - ${4 + FOOT}px)`,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+        zIndex: 2,
+        // Presses between and beside the panels reach the map.
+        pointerEvents: 'none',
+        // Room for the panels' shadows, which the scrolling box would cut.
+        p: 0.5,
+        '& > *': { pointerEvents: 'auto', flexShrink: 0, maxWidth: '100%' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -28,7 +28,8 @@ import {
 
 // The map screen on a phone's CPU (4× throttled): pans, wheel zooms, a pinch and a turn,
 // over what each row of the table puts on the screen, beside the empty screen in the same
-// run, rows taken in turn twice so that a burst of the machine's load falls on all. Frames
+// run (rows taken in turn `ROUNDS` times: more rounds spread a burst of the machine's load
+// over all rows, at a minute and a half a round). Frames
 // are timed in the page by requestAnimationFrame (a frame over 16.7 ms misses 60 frames
 // per second); long tasks are counted by a `longtask` PerformanceObserver over the
 // gestures; the main thread's scripting per frame comes from a DevTools trace of the same
@@ -38,7 +39,7 @@ import {
 const TRACK_POINTS = 10_000;
 const FRAME_BUDGET_MS = 1000 / 60;
 const VIEWPORT = { width: 1100, height: 900 };
-const ROUNDS = 2;
+const ROUNDS = 1;
 /** Frames over the budget, in points of percentage, that a row may add to the empty screen's. */
 const POINTS_BUDGET = 2;
 

@@ -51,6 +51,11 @@ const WRITE_COUNTER = `
         return original.apply(this, args);
       };
     }
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (stores, mode, ...rest) {
+      if (mode === 'readwrite') count('IndexedDB transactions (readwrite)');
+      return transaction.call(this, stores, mode, ...rest);
+    };
     if (typeof FileSystemWritableFileStream !== 'undefined') {
       const original = FileSystemWritableFileStream.prototype.write;
       FileSystemWritableFileStream.prototype.write = function (...args) {
@@ -174,6 +179,7 @@ export const trackHour: Benchmark = {
       await walk(page, 5, 5);
       // A first round reads the tiles the gestures reach; then the start's figures.
       await gestures(page);
+      await pinchAndTurn(page, session);
       await page.getByTestId('centre-on-position').click();
       const framesBefore = await mapFrames(page, session, 10);
       await page.waitForTimeout(1000);
@@ -188,16 +194,22 @@ export const trackHour: Benchmark = {
       const writesAfter = await writes(page);
       await page.waitForTimeout(1000);
       const memoryAfter = await memoryAfterCollection(session, browser.profileDir);
-      const framesAfter = await mapFrames(page, session, 50 + POSITIONS);
       const kept = (await keptPoints(page)) - pointsBefore;
+      const framesAfter = await mapFrames(page, session, 50 + POSITIONS);
       const byKind = Object.entries(writesAfter)
         .map(([kind, n]) => [kind, n - (writesBefore[kind] ?? 0)] as const)
         .filter(([, n]) => n > 0)
         .sort((a, b) => b[1] - a[1]);
-      const total = byKind.reduce((sum, [, n]) => sum + n, 0);
+      const transactions = 'IndexedDB transactions (readwrite)';
+      const total = byKind
+        .filter(([kind]) => kind !== transactions)
+        .reduce((sum, [, n]) => sum + n, 0);
       return [
         `walk: ${POSITIONS} positions handed in ${(walkMs / 1000).toFixed(1)} s, ${kept} points kept`,
-        `storage writes per position: ${(total / POSITIONS).toFixed(2)} (${byKind.map(([kind, n]) => `${kind} ${(n / POSITIONS).toFixed(2)}`).join(', ')})`,
+        `storage writes per position: ${(total / POSITIONS).toFixed(2)}, in ${((writesAfter[transactions] - (writesBefore[transactions] ?? 0)) / POSITIONS).toFixed(2)} IndexedDB transactions (${byKind
+          .filter(([kind]) => kind !== transactions)
+          .map(([kind, n]) => `${kind} ${(n / POSITIONS).toFixed(2)}`)
+          .join(', ')})`,
         describeMemory(memoryBefore, memoryAfter),
         describeFrames(
           `map frames at CPU ${PHONE_CPU_RATE}× at the start (10 points)`,

@@ -184,8 +184,6 @@ export class GeoPackageTileImages {
       });
     }
 
-    // Said when the tiles held change, not at every frame of a gesture that keeps them.
-    if (added === 0 && removed === 0) return;
     _log.info(
       `added ${added}, removed ${removed}, new size after load: ${oldCount - removed + added}`,
     );

@@ -65,3 +65,15 @@ test('a cleared surface holds nothing to move', () => {
   surface.prepare(500, 400);
   expect(surface.shiftedTo(T, HELD.lines, 1, 6, VIEW)).toBeUndefined();
 });
+
+test.each([
+  ['a pan', [...T.slice(0, 4), T[4] + 50, T[5] - 20], false],
+  ['a zoom', [0.011, 0, 0, -0.011, -6000, 41000], true],
+  ['a turn', [0.00999, 0.0001, -0.0001, -0.00999, -6000, 41000], true],
+])('%s is told apart as a change of scale or turn: %s', (_case, t, changed) => {
+  expect(surfaceHolding(HELD).scaledOrTurned(t)).toBe(changed);
+});
+
+test('a surface holding nothing has seen no scale or turn change', () => {
+  expect(LineSurface.create()!.scaledOrTurned(T)).toBe(false);
+});

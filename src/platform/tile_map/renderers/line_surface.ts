@@ -79,6 +79,12 @@ export class LineSurface {
     this.held = undefined;
   }
 
+  /** Whether the held lines were drawn under a transform of another scale or turn than `t`. */
+  scaledOrTurned(t: readonly number[]): boolean {
+    const held = this.held;
+    return !!held && [0, 1, 2, 3].some((i) => held.t[i] !== t[i]);
+  }
+
   /**
    * Where the held lines lie in the view under `t`, shifted by whole pixels; undefined when
    * what is held is not the lines of this frame moved, or does not hold all of `needed`.
@@ -92,7 +98,7 @@ export class LineSurface {
   ): PixelBox | undefined {
     const held = this.held;
     if (!held || held.ratio !== ratio || held.level !== level) return undefined;
-    for (let i = 0; i < 4; i++) if (held.t[i] !== t[i]) return undefined;
+    if (this.scaledOrTurned(t)) return undefined;
     if (held.lines.length !== lines.length) return undefined;
     for (const [i, { line, count, highlighted }] of lines.entries()) {
       const was = held.lines[i];

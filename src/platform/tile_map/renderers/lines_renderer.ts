@@ -219,6 +219,9 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
       this.copy(target, surface, shifted, needed);
       return;
     }
+    // While the camera zooms or turns, each frame draws the lines again: the margin, there
+    // for a pan to come, would only cost rastering.
+    if (surface?.scaledOrTurned(t)) drawn = needed;
     surface?.prepare(drawn.width, drawn.height);
     const context = (surface?.context ?? target) as CanvasRenderingContext2D;
     // The surface's top-left corner is the box's; the view's own canvas is drawn as it is.

@@ -59,6 +59,8 @@ const ROWS: readonly SceneRow[] = [
 
 interface RowRun {
   readonly frames: number[];
+  /** The frames of the pinch and the turn, the last of `frames`. */
+  readonly twoFingerFrames: number[];
   readonly longTasks: number[];
   readonly scripting: number[];
 }
@@ -109,12 +111,18 @@ async function measureRow(
     await page.evaluate(START_LONG_TASKS);
     await page.evaluate(START_RECORDING);
     await gestures(page);
+    const panned = (await page.evaluate('window.__frames.length')) as number;
     await pinchAndTurn(page, session);
     const frames = (await page.evaluate(STOP_RECORDING)) as number[];
     const longTasks = (await page.evaluate(STOP_LONG_TASKS)) as number[];
     const scripting = await stopTrace();
     await stopActivity();
-    return { frames, longTasks, scripting: scripting.frames };
+    return {
+      frames,
+      twoFingerFrames: frames.slice(panned),
+      longTasks,
+      scripting: scripting.frames,
+    };
   } finally {
     await page.context().close();
   }
@@ -124,11 +132,15 @@ const overBudget = (frames: readonly number[]) =>
   frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
 
 function describe(label: string, run: RowRun): string {
-  const { frames, longTasks, scripting } = run;
+  const { frames, twoFingerFrames, longTasks, scripting } = run;
+  const oneFinger = frames.length - twoFingerFrames.length;
+  const oneFingerOver =
+    overBudget(frames) * frames.length - overBudget(twoFingerFrames) * twoFingerFrames.length;
   const longest = longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : '';
   return (
     `${label}: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, ` +
-    `p95 ${percentile(frames, 0.95).toFixed(1)} ms, over 16.7 ms: ${(overBudget(frames) * 100).toFixed(1)} %; ` +
+    `p95 ${percentile(frames, 0.95).toFixed(1)} ms, over 16.7 ms: ${(overBudget(frames) * 100).toFixed(1)} % ` +
+    `(pans and wheel ${((100 * oneFingerOver) / oneFinger).toFixed(1)} %, pinch and turn ${(overBudget(twoFingerFrames) * 100).toFixed(1)} %); ` +
     `long tasks over 50 ms: ${longTasks.length}${longest}; ` +
     `scripting per frame: median ${median(scripting).toFixed(1)} ms, p95 ${percentile(scripting, 0.95).toFixed(1)} ms (${scripting.length} frames traced)`
   );
@@ -157,11 +169,14 @@ async function onePath(
   maps: PublisherMaps,
 ): Promise<string[]> {
   const window = startLoadWindow();
-  const runs = ROWS.map(() => ({ frames: [], longTasks: [], scripting: [] }) as RowRun);
+  const runs = ROWS.map(
+    () => ({ frames: [], twoFingerFrames: [], longTasks: [], scripting: [] }) as RowRun,
+  );
   for (let round = 0; round < ROUNDS; round++) {
     for (const [index, row] of ROWS.entries()) {
       const run = await measureRow(context, browser, row, maps);
       runs[index].frames.push(...run.frames);
+      runs[index].twoFingerFrames.push(...run.twoFingerFrames);
       runs[index].longTasks.push(...run.longTasks);
       runs[index].scripting.push(...run.scripting);
     }

@@ -134,8 +134,10 @@ const overBudget = (frames: readonly number[]) =>
 function describe(label: string, run: RowRun): string {
   const { frames, twoFingerFrames, longTasks, scripting } = run;
   const oneFinger = frames.length - twoFingerFrames.length;
-  const oneFingerOver =
-    overBudget(frames) * frames.length - overBudget(twoFingerFrames) * twoFingerFrames.length;
+  // Counts, from the shares: the pans' frames are those of every round but the two-finger ones.
+  const oneFingerOver = Math.round(
+    overBudget(frames) * frames.length - overBudget(twoFingerFrames) * twoFingerFrames.length,
+  );
   const longest = longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : '';
   return (
     `${label}: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, ` +

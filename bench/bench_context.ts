@@ -20,6 +20,8 @@ export interface BenchContext {
 }
 
 export interface Benchmark {
+  /** A short name to run it alone by: `npm run bench -- <id>`. */
+  readonly id?: string;
   readonly name: string;
   /** The lines to print: measurements, and their ratio to a budget or a baseline. */
   run(context: BenchContext): Promise<string[]>;

@@ -1,58 +1,155 @@
-import type { Browser, Page } from 'playwright-core';
-import { generateDemo } from '../demo/generate.ts';
-import { launchBrowser, type RenderingPath } from '../e2e/chromium.ts';
-import { ZefroCrs } from '../src/map/zefro_crs.ts';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, renderingFlags, type RenderingPath } from '../e2e/chromium.ts';
 import { median, type BenchContext, type Benchmark } from './bench_context.ts';
-import { gestures, mapMiddle, START_RECORDING, STOP_RECORDING } from './map_gestures.ts';
+import { PHONE_CPU_RATE } from './cpu_throttle.ts';
+import { LOCATION_DOUBLE } from './location_double.ts';
+import { startLoadWindow } from './machine_load.ts';
+import { percentile, traceMainThread } from './main_thread_trace.ts';
+import {
+  gestures,
+  pinchAndTurn,
+  START_LONG_TASKS,
+  START_RECORDING,
+  STOP_LONG_TASKS,
+  STOP_RECORDING,
+} from './map_gestures.ts';
+import {
+  CYCLADES_MAPS,
+  HERE,
+  keepView,
+  PublisherMaps,
+  shareLocation,
+  storeMaps,
+  storeTrack,
+  VIEW_ZOOM,
+  walkingPosition,
+  type SceneRow,
+} from './map_scene.ts';
 
-// Frame times of the map screen while the user pans and zooms over three shown maps
-// (Naxos, Andros, Amorgos, at zoom 6 to 8), beside the same gestures over the empty map
-// screen. Frames are timed in the page by requestAnimationFrame; a frame over 16.7 ms
-// misses 60 frames per second. Both ways this machine can draw are measured: SwiftShader,
-// whose GPU emulation dominates the frames here, and Chromium's software compositor
-// (no GPU), each beside its own empty screen.
+// The map screen on a phone's CPU (4× throttled): pans, wheel zooms, a pinch and a turn,
+// over what each row of the table puts on the screen, beside the empty screen in the same
+// run (rows taken in turn `ROUNDS` times: more rounds spread a burst of the machine's load
+// over all rows, at a minute and a half a round). Frames
+// are timed in the page by requestAnimationFrame (a frame over 16.7 ms misses 60 frames
+// per second); long tasks are counted by a `longtask` PerformanceObserver over the
+// gestures; the main thread's scripting per frame comes from a DevTools trace of the same
+// gestures (main_thread_trace.ts). Both ways this machine can draw are measured:
+// SwiftShader's emulated GPU and Chromium's software compositor.
 
-const MAPS = [1201, 1209, 1212];
+const TRACK_POINTS = 10_000;
 const FRAME_BUDGET_MS = 1000 / 60;
 const VIEWPORT = { width: 1100, height: 900 };
-const greek = ZefroCrs.epsg2100;
+const ROUNDS = 1;
+/** Frames over the budget, in points of percentage, that a row may add to the empty screen's. */
+const POINTS_BUDGET = 2;
 
-async function storeMaps(page: Page, ids: readonly number[]): Promise<void> {
-  await page.evaluate(async (mapIds) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents', { create: true });
-    for (const id of mapIds) {
-      const bytes = await (await fetch(`/api/maps/${id}.gpkg`)).arrayBuffer();
-      const writable = await (
-        await folder.getFileHandle(`${id}.gpkg`, { create: true })
-      ).createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    }
-  }, ids);
+/** Rows of the table: what is on the screen. The first is the baseline of the others. */
+const ROWS: readonly SceneRow[] = [
+  { label: 'empty', setup: async () => ({}) },
+  {
+    label: 'three maps + track + moving position',
+    setup: async (page, maps) => {
+      await storeMaps(page, maps, CYCLADES_MAPS);
+      await storeTrack(page, TRACK_POINTS);
+      await shareLocation(page);
+      return { whileMeasured: walkingPosition };
+    },
+  },
+];
+
+interface RowRun {
+  readonly frames: number[];
+  /** The frames of the pinch and the turn, the last of `frames`. */
+  readonly twoFingerFrames: number[];
+  readonly longTasks: number[];
+  readonly scripting: number[];
 }
 
-/** Brings the three maps into view: a drag from the initial camera, then two double clicks. */
-async function goToTheCyclades(page: Page): Promise<void> {
-  const middle = await mapMiddle(page);
-  const [x0, y0] = greek.projection.forward([23.935, 38.315]);
-  const [x1, y1] = greek.projection.forward([25.3, 37.38]);
-  const resolution = greek.resolutions[4];
-  const from = [middle[0] + (x1 - x0) / resolution, middle[1] - (y1 - y0) / resolution];
-  await page.mouse.move(from[0], from[1]);
-  await page.mouse.down();
-  await page.mouse.move(from[0] + 3, from[1] + 3);
-  await page.mouse.move(middle[0] + 3, middle[1] + 3, { steps: 10 });
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-  for (let i = 0; i < 2; i++) {
-    await page.mouse.dblclick(middle[0], middle[1]);
+/** Opens the map screen over the Cyclades with what the row puts there; the page and its DevTools session. */
+export async function openScene(
+  context: BenchContext,
+  browser: Browser,
+  row: SceneRow,
+  maps: PublisherMaps,
+): Promise<{ page: Page; session: CDPSession; activity: Awaited<ReturnType<SceneRow['setup']>> }> {
+  const { url } = await context.app();
+  const browserContext = await browser.newContext({
+    locale: 'en-US',
+    viewport: VIEWPORT,
+    hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation: { ...HERE, accuracy: 5 },
+  });
+  await browserContext.addInitScript(LOCATION_DOUBLE);
+  const page = await browserContext.newPage();
+  await page.goto(`${url}/store`);
+  await keepView(page, HERE, VIEW_ZOOM);
+  const activity = await row.setup(page, maps);
+  await page.goto(`${url}/map`);
+  await page.getByTestId('zoom-badge').waitFor();
+  await page.waitForTimeout(1000);
+  await activity.onMap?.(page);
+  const session = await browserContext.newCDPSession(page);
+  return { page, session, activity };
+}
+
+async function measureRow(
+  context: BenchContext,
+  browser: Browser,
+  row: SceneRow,
+  maps: PublisherMaps,
+): Promise<RowRun> {
+  const { page, session, activity } = await openScene(context, browser, row, maps);
+  try {
+    // A first round at full speed reads and decodes the tiles the gestures reach.
+    await gestures(page);
+    await pinchAndTurn(page, session);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE });
+    const stopActivity = (await activity.whileMeasured?.(page)) ?? (async () => undefined);
     await page.waitForTimeout(500);
+    const stopTrace = await traceMainThread(browser, page);
+    await page.evaluate(START_LONG_TASKS);
+    await page.evaluate(START_RECORDING);
+    await gestures(page);
+    const panned = (await page.evaluate('window.__frames.length')) as number;
+    await pinchAndTurn(page, session);
+    const frames = (await page.evaluate(STOP_RECORDING)) as number[];
+    const longTasks = (await page.evaluate(STOP_LONG_TASKS)) as number[];
+    const scripting = await stopTrace();
+    await stopActivity();
+    return {
+      frames,
+      twoFingerFrames: frames.slice(panned),
+      longTasks,
+      scripting: scripting.frames,
+    };
+  } finally {
+    await page.context().close();
   }
 }
 
+const overBudget = (frames: readonly number[]) =>
+  frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
+
+function describe(label: string, run: RowRun): string {
+  const { frames, twoFingerFrames, longTasks, scripting } = run;
+  const oneFinger = frames.length - twoFingerFrames.length;
+  // Counts, from the shares: the pans' frames are those of every round but the two-finger ones.
+  const oneFingerOver = Math.round(
+    overBudget(frames) * frames.length - overBudget(twoFingerFrames) * twoFingerFrames.length,
+  );
+  const longest = longTasks.length ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : '';
+  return (
+    `${label}: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, ` +
+    `p95 ${percentile(frames, 0.95).toFixed(1)} ms, over 16.7 ms: ${(overBudget(frames) * 100).toFixed(1)} % ` +
+    `(pans and wheel ${((100 * oneFingerOver) / oneFinger).toFixed(1)} %, pinch and turn ${(overBudget(twoFingerFrames) * 100).toFixed(1)} %); ` +
+    `long tasks over 50 ms: ${longTasks.length}${longest}; ` +
+    `scripting per frame: median ${median(scripting).toFixed(1)} ms, p95 ${percentile(scripting, 0.95).toFixed(1)} ms (${scripting.length} frames traced)`
+  );
+}
+
 /** How this browser draws, as Chromium's own GPU page tells it. */
-async function drawingPath(browser: Browser): Promise<string> {
+export async function drawingPath(browser: Browser): Promise<string> {
   const session = await browser.newBrowserCDPSession();
   try {
     const info = (await session.send('SystemInfo.getInfo')) as {
@@ -67,75 +164,53 @@ async function drawingPath(browser: Browser): Promise<string> {
   }
 }
 
-/** The frame times of the gestures over the map screen with the given maps downloaded. */
-async function frameTimes(
-  context: BenchContext,
-  browser: Browser,
-  ids: readonly number[],
-): Promise<number[]> {
-  const { url } = await context.app();
-  const browserContext = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT });
-  try {
-    const page = await browserContext.newPage();
-    await page.goto(`${url}/store`);
-    await storeMaps(page, ids);
-    await page.goto(`${url}/map`);
-    await page.getByTestId('zoom-badge').waitFor();
-    await page.waitForTimeout(1000);
-    await goToTheCyclades(page);
-    // A first round reads and decodes the tiles; the second is measured.
-    await gestures(page);
-    await page.waitForTimeout(500);
-    await page.evaluate(START_RECORDING);
-    await gestures(page);
-    return (await page.evaluate(STOP_RECORDING)) as number[];
-  } finally {
-    await browserContext.close();
-  }
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-}
-
-function describe(label: string, frames: number[]): string {
-  const over = frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
-  return (
-    `${label}: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, ` +
-    `p95 ${percentile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms, ` +
-    `over 16.7 ms: ${(over * 100).toFixed(1)} %`
-  );
-}
-
-const over = (frames: number[]) =>
-  frames.filter((frame) => frame > FRAME_BUDGET_MS + 0.5).length / frames.length;
-
 async function onePath(
   context: BenchContext,
   browser: Browser,
   path: RenderingPath,
+  maps: PublisherMaps,
 ): Promise<string[]> {
-  const shown = await frameTimes(context, browser, MAPS);
-  const empty = await frameTimes(context, browser, []);
-  const points = (over(shown) - over(empty)) * 100;
-  return [
-    `${path} (${await drawingPath(browser)}):`,
-    `  ${describe('three maps', shown)}`,
-    `  ${describe('no map (baseline)', empty)}`,
-    `  p95 ratio three maps / no map: ${(percentile(shown, 0.95) / percentile(empty, 0.95)).toFixed(2)}`,
-    `  frames over 16.7 ms, three maps / no map: ${(over(shown) * 100).toFixed(1)} % / ${(over(empty) * 100).toFixed(1)} %, ${points >= 0 ? '+' : ''}${points.toFixed(1)} points (budget: the empty screen's share + 1 point)`,
+  const window = startLoadWindow();
+  const runs = ROWS.map(
+    () => ({ frames: [], twoFingerFrames: [], longTasks: [], scripting: [] }) as RowRun,
+  );
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, row] of ROWS.entries()) {
+      const run = await measureRow(context, browser, row, maps);
+      runs[index].frames.push(...run.frames);
+      runs[index].twoFingerFrames.push(...run.twoFingerFrames);
+      runs[index].longTasks.push(...run.longTasks);
+      runs[index].scripting.push(...run.scripting);
+    }
+  }
+  const empty = runs[0];
+  const lines = [
+    `${path} (flags ${renderingFlags(path).join(' ')}; ${await drawingPath(browser)}), CPU ${PHONE_CPU_RATE}×:`,
+    ...ROWS.map((row, index) => `  ${describe(row.label, runs[index])}`),
   ];
+  for (const [index, row] of ROWS.entries()) {
+    if (index === 0) continue;
+    const points = (overBudget(runs[index].frames) - overBudget(empty.frames)) * 100;
+    lines.push(
+      `  ${row.label} / empty: frames over 16.7 ms ${(overBudget(runs[index].frames) * 100).toFixed(1)} % / ${(overBudget(empty.frames) * 100).toFixed(1)} %, ` +
+        `${points >= 0 ? '+' : ''}${points.toFixed(1)} points (goal: within ${POINTS_BUDGET}); ` +
+        `long tasks ${runs[index].longTasks.length} / ${empty.longTasks.length} (goal: none); ` +
+        `p95 frame ratio ${(percentile(runs[index].frames, 0.95) / percentile(empty.frames, 0.95)).toFixed(2)}`,
+    );
+  }
+  lines.push(`  machine: ${window.end()}`);
+  return lines;
 }
 
 export const mapFrames: Benchmark = {
-  name: 'map screen: frame times while panning and zooming over three maps',
+  id: 'map-frames',
+  name: `map screen at CPU ${PHONE_CPU_RATE}×: frames while panning, zooming, pinching and turning, beside the empty screen`,
   async run(context) {
-    generateDemo({ log: () => undefined });
-    const lines = await onePath(context, await context.browser(), 'swiftshader');
+    const maps = new PublisherMaps();
+    const lines = await onePath(context, await context.browser(), 'swiftshader', maps);
     const software = await launchBrowser('software compositor');
     try {
-      lines.push(...(await onePath(context, software, 'software compositor')));
+      lines.push(...(await onePath(context, software, 'software compositor', maps)));
     } finally {
       await software.close();
     }

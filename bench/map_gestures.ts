@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 // What the map screen's frame benchmarks share: where the map is, the user's gestures over
 // it, and the page script that times each frame.
@@ -37,6 +37,59 @@ export async function gestures(page: Page): Promise<void> {
   }
 }
 
+interface Finger {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Two fingers on the screen, moved together through `steps` positions, then lifted. */
+async function twoFingers(
+  page: Page,
+  session: CDPSession,
+  at: (step: number) => [Finger, Finger],
+  steps: number,
+): Promise<void> {
+  const points = (step: number) => at(step).map((finger, id) => ({ ...finger, id }));
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (let step = 1; step <= steps; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(step),
+    });
+    await page.waitForTimeout(8);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(450);
+}
+
+/**
+ * Pinches out and back in, then turns the map a sixth of a turn with two fingers and back,
+ * as a phone's user does (the page's context needs `hasTouch`).
+ */
+export async function pinchAndTurn(page: Page, session: CDPSession): Promise<void> {
+  const [cx, cy] = await mapMiddle(page);
+  const STEPS = 30;
+  const spread = (from: number, to: number) => (step: number) => {
+    const half = from + ((to - from) * step) / STEPS;
+    return [
+      { x: cx - half, y: cy },
+      { x: cx + half, y: cy },
+    ] as [Finger, Finger];
+  };
+  const turn = (from: number, to: number) => (step: number) => {
+    const angle = from + ((to - from) * step) / STEPS;
+    const [dx, dy] = [120 * Math.cos(angle), 120 * Math.sin(angle)];
+    return [
+      { x: cx - dx, y: cy - dy },
+      { x: cx + dx, y: cy + dy },
+    ] as [Finger, Finger];
+  };
+  await twoFingers(page, session, spread(60, 200), STEPS);
+  await twoFingers(page, session, spread(200, 60), STEPS);
+  await twoFingers(page, session, turn(0, Math.PI / 3), STEPS);
+  await twoFingers(page, session, turn(Math.PI / 3, 0), STEPS);
+}
+
 // Page scripts as text: the bundler that runs the benchmarks would otherwise wrap their
 // inner functions in helpers that the page does not have.
 export const START_RECORDING = `
@@ -52,3 +105,18 @@ export const START_RECORDING = `
 `;
 /** Stops the timing; evaluates to the frame times recorded. */
 export const STOP_RECORDING = 'window.__recording = false; window.__frames';
+
+/** Counts the page's long tasks (over 50 ms of the main thread) from now on. */
+export const START_LONG_TASKS = `
+  window.__longTasks = [];
+  window.__longTaskObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  });
+  window.__longTaskObserver.observe({ type: 'longtask' });
+`;
+/** Stops the count; evaluates to the long tasks' durations in milliseconds. */
+export const STOP_LONG_TASKS = `
+  window.__longTaskObserver.takeRecords().forEach((entry) => window.__longTasks.push(entry.duration));
+  window.__longTaskObserver.disconnect();
+  window.__longTasks
+`;

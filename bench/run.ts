@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in one run, side by side, each printing its own lines.
 // Add a benchmark by exporting a `Benchmark` from a module here and listing it below.
+// `npm run bench -- map-frames track-hour` runs only those whose id is, or name holds, a word given.
 import { createBenchContext, type Benchmark } from './bench_context.ts';
 import { catalogueRead } from './catalogue_read.ts';
 import { coldStart } from './cold_start.ts';
@@ -13,6 +14,7 @@ import { firstScreenScripts, storeFirstPaint } from './store_first_paint.ts';
 import { storeMapDraw } from './store_map_draw.ts';
 import { storeScrollFrames, storeSearchFrames } from './store_frames.ts';
 import { trackFrames } from './track_frames.ts';
+import { trackHour } from './track_hour.ts';
 import { waypointFrames, waypointList } from './waypoint_frames.ts';
 
 const benchmarks: Benchmark[] = [
@@ -29,6 +31,7 @@ const benchmarks: Benchmark[] = [
   storeSearchFramesThrottled,
   storeScrollFrames,
   trackFrames,
+  trackHour,
   gpxImport,
   waypointList,
   waypointFrames,
@@ -39,7 +42,8 @@ const context = createBenchContext();
 let failed = false;
 try {
   for (const benchmark of benchmarks) {
-    if (only.length && !only.some((word) => benchmark.name.includes(word))) continue;
+    if (only.length && !only.some((word) => benchmark.id === word || benchmark.name.includes(word)))
+      continue;
     console.log(benchmark.name);
     const window = startLoadWindow();
     try {

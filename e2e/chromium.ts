@@ -49,6 +49,11 @@ const ARGS_BY_PATH: Record<RenderingPath, readonly string[]> = {
   'software compositor': [...COMMON_ARGS, '--disable-gpu'],
 };
 
+/** The command-line flags that give Chromium the rendering path. */
+export function renderingFlags(path: RenderingPath): readonly string[] {
+  return ARGS_BY_PATH[path].filter((flag) => !COMMON_ARGS.includes(flag));
+}
+
 export function launchBrowser(path: RenderingPath = 'swiftshader'): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),

@@ -8,6 +8,15 @@
 import type { LineLayer, MapLine } from '../layers';
 import type { ProjectedCrs } from '../projected_crs';
 import { DotSprites, drawDots } from './dot_sprites';
+import {
+  intersection,
+  LineSurface,
+  MARGIN,
+  pixelBoxOf,
+  union,
+  type MetreBox,
+  type PixelBox,
+} from './line_surface';
 import type { LayerRenderer, RenderFrame } from './layer_renderer';
 
 interface Projected {
@@ -16,6 +25,8 @@ interface Projected {
   readonly coordinates: number[];
   /** How many of the line's points are projected. */
   count: number;
+  /** The box of the points projected, in the system's metres. */
+  readonly box: MetreBox;
 }
 
 /** What a view's renderer keeps of each line it draws, for as long as the line lives. */
@@ -25,7 +36,13 @@ export class LineProjections {
 
   /** The line's points in the system's metres, projecting only those not done yet. */
   projectedLine(line: MapLine, crs: ProjectedCrs): readonly number[] {
-    return projectedLine(this.projected, line, crs);
+    return projectedLine(this.projected, line, crs).coordinates;
+  }
+
+  /** The box of the line's points in the system's metres, once `projectedLine` has run in `crs`. */
+  boxOf(line: MapLine, crs: ProjectedCrs): MetreBox | undefined {
+    const projected = this.projected.get(line);
+    return projected?.crs === crs ? projected.box : undefined;
   }
 
   /** The line's pieces at a whole level (see `piecesOf`). */
@@ -38,19 +55,25 @@ function projectedLine(
   projectedLines: WeakMap<MapLine, Projected>,
   line: MapLine,
   crs: ProjectedCrs,
-): readonly number[] {
+): Projected {
   let projected = projectedLines.get(line);
   if (!projected || projected.crs !== crs || projected.count > line.points.length) {
-    projected = { crs, coordinates: [], count: 0 };
+    const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+    projected = { crs, coordinates: [], count: 0, box };
     projectedLines.set(line, projected);
   }
   const { points } = line;
+  const { box } = projected;
   for (let index = projected.count; index < points.length; index++) {
     const [x, y] = crs.projection.forward([points[index].longitude, points[index].latitude]);
     projected.coordinates.push(x, y);
+    box.minX = Math.min(box.minX, x);
+    box.minY = Math.min(box.minY, y);
+    box.maxX = Math.max(box.maxX, x);
+    box.maxY = Math.max(box.maxY, y);
   }
   projected.count = points.length;
-  return projected.coordinates;
+  return projected;
 }
 
 /** Points of a line per cached piece: appending a point rebuilds the last piece only. */
@@ -131,39 +154,10 @@ function strokePieces(
   for (const piece of pieces) context.stroke(piece.path);
 }
 
-/**
- * Where the lines are drawn before they go onto the view's canvas: a canvas that the
- * browser rasters on the CPU. Stroking a long path on the accelerated canvas costs the GPU
- * (and a software GPU above all) far more than a frame; drawn here, it costs a millisecond
- * or two, and the view's canvas takes the result as one image.
- */
-function lineSurfaceFor(
-  lineSurfaces: WeakMap<CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D>,
-  target: CanvasRenderingContext2D,
-): OffscreenCanvasRenderingContext2D | undefined {
-  const { width, height } = target.canvas;
-  let surface = lineSurfaces.get(target);
-  if (!surface) {
-    surface =
-      new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true }) ??
-      undefined;
-    if (!surface) return undefined;
-    lineSurfaces.set(target, surface);
-  }
-  if (surface.canvas.width !== width || surface.canvas.height !== height) {
-    surface.canvas.width = width;
-    surface.canvas.height = height;
-  }
-  return surface;
-}
-
 /** Draws the line layers of one view, keeping what it made of each line between frames. */
 export class LinesRenderer implements LayerRenderer<LineLayer> {
   private readonly lines = new LineProjections();
-  private readonly surfaces = new WeakMap<
-    CanvasRenderingContext2D,
-    OffscreenCanvasRenderingContext2D
-  >();
+  private readonly surfaces = new WeakMap<CanvasRenderingContext2D, LineSurface>();
   /** Each layer's pictures of its dots, and what it worked out of where they go. */
   private readonly dotSprites = new WeakMap<LineLayer, DotSprites>();
 
@@ -175,30 +169,73 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
 
   render(layer: LineLayer, _index: number, frame: RenderFrame): void {
     frame.rotated?.flush();
-    if (layer.lines().length === 0 && layer.dots().length === 0) return;
+    const lines = layer.lines();
+    const dots = layer.dots();
+    if (lines.length === 0 && dots.length === 0) return;
     const target = frame.context;
-    const surface = lineSurfaceFor(this.surfaces, target);
-    const context = (surface ?? target) as CanvasRenderingContext2D;
     const { crs, projectedToDevice: t } = frame.canvasFrame(target);
     const ratio = frame.pixelRatio;
+    const { width, height } = target.canvas;
+    const view: PixelBox = { x: 0, y: 0, width, height };
+    const around: PixelBox = {
+      x: -MARGIN,
+      y: -MARGIN,
+      width: width + 2 * MARGIN,
+      height: height + 2 * MARGIN,
+    };
+    // The boxes of the view, and of the view and its margin, that the lines and dots
+    // cover; dots and their labels, the whole view, drawn again at each frame.
+    let needed: PixelBox | undefined = dots.length > 0 ? view : undefined;
+    let drawn: PixelBox | undefined = needed;
+    const shown: Array<{ line: MapLine; coordinates: readonly number[] }> = [];
+    for (const line of lines) {
+      if (line.points.length === 0) continue;
+      const coordinates = this.lines.projectedLine(line, crs);
+      const style = layer.isHighlighted(line) ? layer.highlightStyle : layer.style;
+      const margin = (Math.max(style.casingWidth, style.width) * ratio) / 2 + 2;
+      const metres = this.lines.boxOf(line, crs);
+      const covered = metres ? pixelBoxOf(metres, t, margin, around) : around;
+      // A line wholly out of the view and its margin draws nothing.
+      if (!covered) continue;
+      drawn = union(drawn, covered);
+      needed = union(needed, intersection(covered, view));
+      shown.push({ line, coordinates });
+    }
+    if (!drawn || !needed) return;
+    const level = Math.min(Math.max(Math.round(frame.camera.zoom), 0), crs.resolutions.length - 1);
+    let surface = this.surfaces.get(target);
+    if (!surface) {
+      surface = LineSurface.create();
+      if (surface) this.surfaces.set(target, surface);
+    }
+    const drawnLines = shown.map(({ line }) => ({
+      line,
+      count: line.points.length,
+      highlighted: layer.isHighlighted(line),
+    }));
+    const shifted =
+      dots.length === 0 ? surface?.shiftedTo(t, drawnLines, ratio, level, needed) : undefined;
+    if (surface && shifted) {
+      this.copy(target, surface, shifted, needed);
+      return;
+    }
+    // While the camera zooms or turns, each frame draws the lines again: the margin, there
+    // for a pan to come, would only cost rastering.
+    if (surface?.scaledOrTurned(t)) drawn = needed;
+    surface?.prepare(drawn.width, drawn.height);
+    const context = (surface?.context ?? target) as CanvasRenderingContext2D;
+    // The surface's top-left corner is the box's; the view's own canvas is drawn as it is.
+    const [dx, dy] = surface ? [drawn.x, drawn.y] : [0, 0];
     context.save();
     try {
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      if (surface) context.clearRect(0, 0, context.canvas.width, context.canvas.height);
       context.globalAlpha = 1;
       context.lineJoin = 'bevel';
       context.lineCap = 'round';
       // One point of the path per device pixel at the nearest whole level.
-      const level = Math.min(
-        Math.max(Math.round(frame.camera.zoom), 0),
-        crs.resolutions.length - 1,
-      );
       const tolerance = (crs.resolutions[level] * 0.75) / ratio;
       // Metres to device pixels: the transform's scale, the same along both axes.
       const scale = Math.hypot(t[0], t[1]);
-      for (const line of layer.lines()) {
-        if (line.points.length === 0) continue;
-        const coordinates = this.lines.projectedLine(line, crs);
+      for (const { line, coordinates } of shown) {
         const pieces = this.lines.piecesOf(line, coordinates, level, tolerance);
         const [ox, oy] = [coordinates[0], coordinates[1]];
         context.setTransform(
@@ -206,16 +243,16 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
           t[1],
           t[2],
           t[3],
-          t[0] * ox + t[2] * oy + t[4],
-          t[1] * ox + t[3] * oy + t[5],
+          t[0] * ox + t[2] * oy + t[4] - dx,
+          t[1] * ox + t[3] * oy + t[5] - dy,
         );
         const style = layer.styleOf(line);
         // The casing of every piece goes under the line, or one piece's casing would cut the next.
         strokePieces(context, pieces, style.casingColor, (style.casingWidth * ratio) / scale);
         strokePieces(context, pieces, style.color, (style.width * ratio) / scale);
       }
-      const dots = layer.dots();
-      if (dots.length > 0)
+      if (dots.length > 0) {
+        context.setTransform(1, 0, 0, 1, 0, 0);
         drawDots(
           context,
           this.spritesOf(layer),
@@ -223,15 +260,28 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
           { crs, level, toDevice: t, pixelRatio: ratio },
           layer.style,
         );
+      }
     } finally {
       context.restore();
     }
     if (surface) {
-      target.save();
-      target.setTransform(1, 0, 0, 1, 0, 0);
-      target.globalAlpha = 1;
-      target.drawImage(surface.canvas, 0, 0);
-      target.restore();
+      surface.held = { box: drawn, t: [...t], lines: drawnLines, ratio, level };
+      this.copy(target, surface, drawn, needed);
     }
+  }
+
+  /** Copies the part `needed` of the view from the surface, whose top-left corner lies at `at`'s. */
+  private copy(
+    target: CanvasRenderingContext2D,
+    surface: LineSurface,
+    at: PixelBox,
+    needed: PixelBox,
+  ): void {
+    target.save();
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.globalAlpha = 1;
+    const { x, y, width: w, height: h } = needed;
+    target.drawImage(surface.context.canvas, x - at.x, y - at.y, w, h, x, y, w, h);
+    target.restore();
   }
 }

@@ -108,7 +108,7 @@ export function StoreScreen() {
   const services = useStoreServices();
   const state = useScreenState(() => new StoreScreenState(services));
   const { location } = useAppServices();
-  const nearMe = useScreenState(() => new NearMePosition(location));
+  const [nearMe] = useState(() => new NearMePosition(location));
   // The page itself shows only whether it searches: a keystroke redraws the search field,
   // and the list follows in its own render (StoreBody), not the whole page at once.
   const isSearching = useListenable(state, searching);
@@ -135,6 +135,17 @@ export function StoreScreen() {
       ),
     [frames],
   );
+  // Near me asks the location service for its state once the first frame is out: the
+  // question imports the service, which the first paint does not show.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = frames.requestFrame(() => (timer = setTimeout(() => nearMe.initState(), 0)));
+    return () => {
+      cancel();
+      clearTimeout(timer);
+      nearMe.dispose();
+    };
+  }, [frames, nearMe]);
 
   const appBar = isSearching ? (
     <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>

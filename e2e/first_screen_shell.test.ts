@@ -20,6 +20,8 @@ const phone = { width: 390, height: 844 };
 /** Narrow enough for the cards' buttons to get a row of their own. */
 const smallPhone = { width: 360, height: 740 };
 const tablet = { width: 1280, height: 800 };
+/** A page just wide enough for two columns of cards narrower than their widest. */
+const smallTablet = { width: 1024, height: 768 };
 
 type Language = 'en' | 'fr';
 type Scheme = 'light' | 'dark';
@@ -174,6 +176,7 @@ describe('before the app has run', () => {
     ['fr', 'light', smallPhone],
     ['fr', 'light', tablet],
     ['en', 'dark', tablet],
+    ['en', 'light', smallTablet],
   ] as const)(
     'a %s device in the %s theme (%o) sees the title bar and first card where and as the app then draws them',
     async (language, scheme, viewport) => {
@@ -195,7 +198,7 @@ describe('before the app has run', () => {
       expect(shell.titleBar).toEqual(app.titleBar);
       expect(shell.firstCard).toEqual(app.firstCard);
       // From the tablet's width the cards stand in two columns, in the app as in the shell.
-      expect(app.secondCard !== null).toBe(viewport.width >= tablet.width);
+      expect(app.secondCard !== null).toBe(viewport.width >= smallTablet.width);
       expect(shell.secondCard).toEqual(app.secondCard);
       expect(shell.pageBackground).toBe(app.pageBackground);
     },

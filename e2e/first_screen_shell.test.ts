@@ -20,6 +20,8 @@ const phone = { width: 390, height: 844 };
 /** Narrow enough for the cards' buttons to get a row of their own. */
 const smallPhone = { width: 360, height: 740 };
 const tablet = { width: 1280, height: 800 };
+/** A page just wide enough for two columns of cards narrower than their widest. */
+const smallTablet = { width: 1024, height: 768 };
 
 type Language = 'en' | 'fr';
 type Scheme = 'light' | 'dark';
@@ -57,6 +59,8 @@ interface Seen {
   titleBar: Box & { background: string };
   title: { text: string; visible: boolean };
   firstCard: Box & { background: string };
+  /** The card beside the first, in the second column; none where the page has one column. */
+  secondCard: (Box & { background: string }) | null;
   /** The bottom of the lowest card drawn on screen. */
   cardsReachY: number;
   pageBackground: string;
@@ -84,6 +88,9 @@ async function shellSeen(page: Page): Promise<Seen> {
     const title = frame.querySelector<HTMLElement>('[elementtiming]')!;
     const cards = [...frame.querySelectorAll('.zefro-shell-card')].filter(shown);
     const list = cards[0].parentElement!;
+    const beside = cards
+      .slice(1)
+      .find((card) => card.getBoundingClientRect().top === cards[0].getBoundingClientRect().top);
     return {
       copy: { language: copy.dataset.language, theme: copy.dataset.theme },
       titleBar: box(header),
@@ -92,6 +99,7 @@ async function shellSeen(page: Page): Promise<Seen> {
         visible: getComputedStyle(title).visibility === 'visible',
       },
       firstCard: box(cards[0]),
+      secondCard: beside ? box(beside) : null,
       cardsReachY: Math.min(
         list.getBoundingClientRect().bottom,
         Math.max(...cards.map((card) => card.getBoundingClientRect().bottom)),
@@ -112,13 +120,14 @@ async function appSeen(page: Page): Promise<Omit<Seen, 'copy' | 'cardsReachY'>> 
     };
     const active = document.querySelector('[data-active="true"]')!;
     const title = active.querySelector('h1')!;
-    const card = [...active.querySelectorAll('[data-testid="map-card"]')].sort(
-      (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
-    )[0];
+    const [card, next] = [...active.querySelectorAll('[data-testid="map-card"]')]
+      .map((element) => ({ element, rect: element.getBoundingClientRect() }))
+      .sort((a, b) => a.rect.top - b.rect.top || a.rect.left - b.rect.left);
     return {
       titleBar: box(title.closest('header')!),
       title: { text: title.textContent ?? '', visible: true },
-      firstCard: box(card),
+      firstCard: box(card.element),
+      secondCard: next.rect.top === card.rect.top ? box(next.element) : null,
       pageBackground: getComputedStyle(active.querySelector('[data-testid="store-body"]')!)
         .backgroundColor,
     };
@@ -167,6 +176,7 @@ describe('before the app has run', () => {
     ['fr', 'light', smallPhone],
     ['fr', 'light', tablet],
     ['en', 'dark', tablet],
+    ['en', 'light', smallTablet],
   ] as const)(
     'a %s device in the %s theme (%o) sees the title bar and first card where and as the app then draws them',
     async (language, scheme, viewport) => {
@@ -187,6 +197,9 @@ describe('before the app has run', () => {
       expect(app.title.text).toBe(TITLES[language]);
       expect(shell.titleBar).toEqual(app.titleBar);
       expect(shell.firstCard).toEqual(app.firstCard);
+      // From the tablet's width the cards stand in two columns, in the app as in the shell.
+      expect(app.secondCard !== null).toBe(viewport.width >= smallTablet.width);
+      expect(shell.secondCard).toEqual(app.secondCard);
       expect(shell.pageBackground).toBe(app.pageBackground);
     },
   );

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { appAndBrowser } from './app_and_browser';
 
-// The map screen and the extents map come as scripts of their own, fetched when they are
+// The map screen, the extents map and a map's page come as scripts of their own, fetched when they are
 // first opened. A network that drops that one fetch must not break the tab for the session.
 
 const suite = appAndBrowser();
@@ -40,6 +40,17 @@ const SCREENS: ReadonlyArray<[string, LazyScreen]> = [
       message: "Cet écran n'a pas pu se charger",
       retry: 'Réessayer',
       shown: (page) => page.getByTestId('zoom-badge').isVisible(),
+    },
+  ],
+  [
+    'a map’s page, in English',
+    {
+      language: 'en',
+      chunk: /\/assets\/store_item_screen-[^/]*\.js$/,
+      open: (page) => page.getByTestId('map-card').first().locator('[data-card-open]').click(),
+      message: 'This screen could not load',
+      retry: 'Retry',
+      shown: (page) => page.getByTestId('store-item-state').isVisible(),
     },
   ],
 ];

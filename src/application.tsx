@@ -1,7 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { enUS, frFR } from '@mui/material/locale';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// The provider of themes without CSS variables, as the app's are, which the toolkit's own
+// provider hands them to: that one brings the CSS-variables provider into the first screen.
+import { ThemeProvider as ThemeProviderNoVars } from '@mui/system';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
@@ -137,6 +140,8 @@ function ApplicationRoot({ router }: ApplicationProps) {
   const l10n = delegate.load(language);
   const [themes] = useState(() => new LocalizedThemes());
   const theme = useMemo(() => themes.themeFor(dark, language), [themes, dark, language]);
+  // As the general provider hands a theme without CSS variables on: no variables inherited.
+  const themeWithoutVars = useMemo(() => ({ ...theme, vars: null }), [theme]);
   useThemeChangeAnimation(dark);
 
   useEffect(() => {
@@ -146,11 +151,11 @@ function ApplicationRoot({ router }: ApplicationProps) {
 
   return (
     <AppLocalizationsContext.Provider value={l10n}>
-      <ThemeProvider theme={theme}>
+      <ThemeProviderNoVars theme={themeWithoutVars}>
         <CssBaseline enableColorScheme />
         <GlobalStyles styles={themeChangeStyles} />
         <RouterProvider router={router} />
-      </ThemeProvider>
+      </ThemeProviderNoVars>
     </AppLocalizationsContext.Provider>
   );
 }

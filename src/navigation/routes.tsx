@@ -1,6 +1,6 @@
 import { createBrowserRouter, redirect, type RouteObject } from 'react-router';
 import { mapIdFromRoute } from '../model/map_identifier';
-import { StoreItemScreen } from '../store/store_item_screen';
+import { StoreItemPage } from '../store/store_item_page';
 import { StoreScreen } from '../store/store_screen/store_screen';
 import { lazyModule } from '../ui/lazy_module';
 import type { PageBuildArgs, PageRouteHandle } from './branch_stack';
@@ -24,7 +24,7 @@ function itemPage({ params }: PageBuildArgs) {
   return mapId === undefined ? (
     <InvalidMapIdPage id={params.id ?? ''} />
   ) : (
-    <StoreItemScreen mapId={mapId} />
+    <StoreItemPage mapId={mapId} />
   );
 }
 

@@ -17,7 +17,7 @@ export function screenLoadForms(title: Texts): {
 } {
   return {
     loading: () => <ScreenPlaceholder title={title} />,
-    failed: (_, retry) => <ScreenLoadFailed title={title} onRetry={retry} />,
+    failed: (_, retry) => <LocalizedLoadFailed title={title} onRetry={retry} />,
   };
 }
 
@@ -31,12 +31,17 @@ function ScreenPlaceholder({ title }: { title: Texts }) {
   );
 }
 
+function LocalizedLoadFailed({ title, onRetry }: { title: Texts; onRetry: () => void }) {
+  const t = useLocalized();
+  return <ScreenLoadFailed title={t(title)} onRetry={onRetry} />;
+}
+
 /** The import of the screen's module failed: the network, not the screen. */
-function ScreenLoadFailed({ title, onRetry }: { title: Texts; onRetry: () => void }) {
+export function ScreenLoadFailed({ title, onRetry }: { title: string; onRetry: () => void }) {
   const t = useLocalized();
   return (
     <>
-      <TitleBar title={t(title)} />
+      <TitleBar title={title} />
       <FailureNotice
         title={t({ fr: "Cet écran n'a pas pu se charger", en: 'This screen could not load' })}
         message={t({

@@ -14,10 +14,9 @@ import type { ReactNode } from 'react';
 import { useAppLocalizations, useLocalized } from '../l10n/use_app_localizations';
 import { ScaffoldWithNavigationBar } from '../navigation/scaffold_with_navigation_bar';
 import { ScaffoldWithNavigationRail } from '../navigation/scaffold_with_navigation_rail';
-import { FILTER_TAGS } from '../store/store_screen/store_screen';
+import { FILTER_TAGS, NEAR_ME_LABEL } from '../store/store_screen/store_screen';
 import {
   CARD_GAP,
-  CARD_MAX_WIDTH,
   CARD_PADDING,
   LIST_PADDING,
   PICTURE_WIDTH,
@@ -33,6 +32,8 @@ export const shellClasses = {
   bar: 'zefro-shell-bar',
   /** The frame with the rail. */
   rail: 'zefro-shell-rail',
+  /** The cards' list, in one column or two as the page's width allows. */
+  list: 'zefro-shell-list',
   card: 'zefro-shell-card',
   /** The attribute of the title's text, which the start benchmark times. */
   timing: 'first-screen-shell',
@@ -78,8 +79,7 @@ function ShellCard() {
       sx={{
         position: 'relative',
         boxSizing: 'border-box',
-        width: `min(calc(100% - ${2 * LIST_PADDING}px), ${CARD_MAX_WIDTH}px)`,
-        marginLeft: `${LIST_PADDING}px`,
+        // Its width, one column's or two's, comes with the page's style sheet (shell_document.tsx).
         marginBottom: `${CARD_GAP}px`,
         padding: `${CARD_PADDING}px`,
         display: 'flex',
@@ -119,6 +119,7 @@ function ShellCard() {
 function ShellStorePage() {
   const theme = useTheme();
   const l10n = useAppLocalizations();
+  const t = useLocalized();
   const colors = storeColors(theme);
   return (
     <Box
@@ -142,17 +143,29 @@ function ShellStorePage() {
         }}
       >
         <Box sx={{ display: 'flex', gap: 1, px: 1, py: 1, overflowX: 'hidden', flexShrink: 0 }}>
-          {FILTER_TAGS.map((tag) => (
-            <Box key={tag.name} sx={{ flexShrink: 0 }}>
-              <ZefroButton
-                {...colors.unselected}
-                text={tag.toDisplayString(l10n)}
-                onPressed={noop}
-              />
-            </Box>
-          ))}
+          {[...FILTER_TAGS.map((tag) => tag.toDisplayString(l10n)), t(NEAR_ME_LABEL)].map(
+            (label) => (
+              <Box key={label} sx={{ flexShrink: 0 }}>
+                <ZefroButton {...colors.unselected} text={label} onPressed={noop} />
+              </Box>
+            ),
+          )}
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', paddingTop: `${LIST_PADDING}px` }}>
+        {/* The columns stand together in the middle of a page wider than they need, as the app's list has them. */}
+        <Box
+          className={shellClasses.list}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflow: 'hidden',
+            paddingTop: `${LIST_PADDING}px`,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignContent: 'flex-start',
+            justifyContent: 'center',
+            columnGap: `${CARD_GAP}px`,
+          }}
+        >
           {Array.from({ length: SHELL_CARDS }, (_, index) => (
             <ShellCard key={index} />
           ))}

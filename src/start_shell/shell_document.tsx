@@ -15,9 +15,13 @@ import { _AppLocalizationsDelegate, supportedLocales } from '../l10n/app_localiz
 import { AppLocalizationsContext } from '../l10n/use_app_localizations';
 import { RAIL_MIN_WIDTH } from '../navigation/scaffold_with_navigation';
 import {
+  CARD_GAP,
   CARD_HEIGHT_NARROW,
   CARD_HEIGHT_WIDE,
+  CARD_MAX_WIDTH,
+  LIST_PADDING,
   NARROW_BELOW,
+  TWO_COLUMNS_FROM,
 } from '../store/store_screen/store_styles';
 import { FirstScreenShell, shellClasses } from './first_screen_shell';
 
@@ -50,7 +54,16 @@ function choiceRules(): string {
   const unchosen = `html:not([${SHELL_LANGUAGE_ATTRIBUTE}])`;
   const narrowBar = NARROW_BELOW - 0.02;
   const narrowRail = NARROW_BELOW + RAIL_SPAN - 0.02;
+  // The page's width is the screen's in the bar's frame, less the rail's in the rail's.
+  const twoColumnsBar = TWO_COLUMNS_FROM;
+  const twoColumnsRail = TWO_COLUMNS_FROM + RAIL_SPAN;
+  const card = (frame: string) => `.${frame} .${shellClasses.card}`;
+  const oneColumn = `width: min(calc(100% - ${2 * LIST_PADDING}px), ${CARD_MAX_WIDTH}px);`;
+  const twoColumns = `width: min(calc((100% - ${2 * LIST_PADDING + CARD_GAP}px) / 2), ${CARD_MAX_WIDTH}px);`;
   const rules = [
+    `.${shellClasses.card} { ${oneColumn} }`,
+    `@media (min-width: ${twoColumnsBar}px) { ${card(shellClasses.bar)} { ${twoColumns} } }`,
+    `@media (min-width: ${twoColumnsRail}px) { ${card(shellClasses.rail)} { ${twoColumns} } }`,
     `.${shellClasses.variant}, .${shellClasses.rail} { display: none; }`,
     `@media (min-width: ${RAIL_MIN_WIDTH}px) { .${shellClasses.bar} { display: none; } .${shellClasses.rail} { display: block; } }`,
     `.${shellClasses.card} { height: ${CARD_HEIGHT_WIDE}px; }`,

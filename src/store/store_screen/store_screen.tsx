@@ -27,6 +27,7 @@ import { useListenable } from '../../platform/change_notifier/use_listenable';
 import { TitleBar } from '../../ui/title_bar';
 import { useScreenState } from '../../ui/use_screen_state';
 import { lazyModule } from '../../ui/lazy_module';
+import { StoreItemPage } from '../store_item_page';
 import { CatalogueUnavailable } from '../../ui/catalogue_unavailable';
 import { DeleteMapQuestion } from '../../ui/delete_map_question';
 import { ZefroButton } from '../../ui/zefro_button';
@@ -40,6 +41,8 @@ import { MapCardStyles, storeColors, type StoreColors } from './store_styles';
 
 /** The filters the store offers, in their order. */
 export const FILTER_TAGS: readonly Tag[] = [Tag.beta, Tag.epsilon];
+/** The filter bar's last button, after the tags'. */
+export const NEAR_ME_LABEL = { fr: 'Près de moi', en: 'Near me' } as const;
 
 interface SearchBarProps {
   readonly state: StoreScreenState;
@@ -105,7 +108,7 @@ export function StoreScreen() {
   const services = useStoreServices();
   const state = useScreenState(() => new StoreScreenState(services));
   const { location } = useAppServices();
-  const nearMe = useScreenState(() => new NearMePosition(location));
+  const [nearMe] = useState(() => new NearMePosition(location));
   // The page itself shows only whether it searches: a keystroke redraws the search field,
   // and the list follows in its own render (StoreBody), not the whole page at once.
   const isSearching = useListenable(state, searching);
@@ -122,9 +125,27 @@ export function StoreScreen() {
   const { frames } = useAppServices();
   // Once the first frame is out (a task after it), not as a part of it.
   useEffect(
-    () => frames.requestFrame(() => void setTimeout(() => SearchBar.preload(), 0)),
+    () =>
+      frames.requestFrame(
+        () =>
+          void setTimeout(() => {
+            SearchBar.preload();
+            StoreItemPage.preload();
+          }, 0),
+      ),
     [frames],
   );
+  // Near me asks the location service for its state once the first frame is out: the
+  // question imports the service, which the first paint does not show.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = frames.requestFrame(() => (timer = setTimeout(() => nearMe.initState(), 0)));
+    return () => {
+      cancel();
+      clearTimeout(timer);
+      nearMe.dispose();
+    };
+  }, [frames, nearMe]);
 
   const appBar = isSearching ? (
     <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
@@ -295,7 +316,7 @@ const FilterBar = memo(function FilterBar({
       <Box sx={{ flexShrink: 0 }} data-testid="near-me-filter">
         <ZefroButton
           {...(nearMe ? colors.selected : colors.unselected)}
-          text={t({ fr: 'Près de moi', en: 'Near me' })}
+          text={t(NEAR_ME_LABEL)}
           pressed={nearMe}
           onPressed={() => state._onNearMeButtonClicked()}
         />

@@ -157,6 +157,17 @@ describe('the test controls', () => {
     expect(await heldCount(server)).toBe(0);
   });
 
+  test("a question of the file's size is answered at once, whatever the controls do to the download", async () => {
+    await start(true);
+    await setControls(server, { holdMapFiles: true, fail: { status: 503, count: 1 } });
+    const head = await call(server, '/maps/12.gpkg', { method: 'HEAD' });
+    expect([head.status, head.headers['content-length']]).toEqual([200, String(MAP_BYTES.length)]);
+    expect([await heldCount(server), await requestLog(server)]).toEqual([0, []]);
+    // The download itself still meets the controls: its failure was not spent by the HEAD.
+    await setControls(server, { fail: { status: 503, count: 1 } });
+    expect((await call(server, '/maps/12.gpkg')).status).toBe(503);
+  });
+
   test('a slowed answer still brings every byte in order', async () => {
     await start(true);
     await setControls(server, { throttle: { bytes: 16_384, delayMs: 1 }, responseDelayMs: 20 });

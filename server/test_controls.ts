@@ -104,6 +104,9 @@ export function createTestControls(): Middleware {
     path: string,
     next: () => void,
   ): Promise<void> {
+    // The controls shape the download, not a question of the file's size: a HEAD is
+    // answered as the service answers it, and neither logged, held, slowed nor failed.
+    if (request.method === 'HEAD') return next();
     const entry = {
       at: Date.now(),
       path,

@@ -22,10 +22,20 @@ const ZoomWords = lazyModule<ZoomWordsProps>({
   ),
 });
 
-/** The length of the map's file, learnt once the page shows it; undefined while unknown. */
-export function useMapFileLength(provider: MapsProvider, map: ZefroMap): number | undefined {
+/**
+ * The length of the map's file, learnt once the page shows it while it is `wanted` (before and
+ * during a download: a map on the device needs no question, nor a network, to be shown);
+ * undefined while unknown.
+ */
+export function useMapFileLength(
+  provider: MapsProvider,
+  map: ZefroMap,
+  wanted: boolean,
+): number | undefined {
   const lengths = provider.fileLengths;
-  useEffect(() => void lengths.learn(map.id), [lengths, map.id]);
+  useEffect(() => {
+    if (wanted) void lengths.learn(map.id);
+  }, [lengths, map.id, wanted]);
   return useListenable(lengths, (l) => l.lengthOf(map.id));
 }
 

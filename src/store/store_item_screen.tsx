@@ -105,7 +105,7 @@ function StoreItemBody({
   const t = useLocalized();
   const { primary, onPrimary } = theme.colorScheme;
   const local = useMapLocalState(provider, useMapDownloads(), map);
-  const length = useMapFileLength(provider, map);
+  const length = useMapFileLength(provider, map, local.kind !== 'downloaded');
   const { now } = useAppServices();
   return (
     <Box data-testid="store-item" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>

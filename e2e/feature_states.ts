@@ -32,6 +32,10 @@ export interface FeatureState {
   readonly at?: Place;
   /** The test ids of what the state shows over the screen, which must fit it. */
   readonly shown: readonly string[];
+  /** What it shows is in a page that scrolls, not held on the screen. */
+  readonly inPage?: boolean;
+  /** Shows something that moves until it is over (a progress): not waited out. */
+  readonly moving?: boolean;
   /** Needs the service's test controls (a slowed or failing map file). */
   readonly controls?: boolean;
   bringUp(page: Page, language: Language, app: AppServer): Promise<void>;
@@ -73,17 +77,39 @@ async function goTo(page: Page, text: string): Promise<void> {
   await page.getByTestId('go-to-go').click();
 }
 
+/**
+ * Places on the map, nearest the view's middle first, where a tap meets the map itself and
+ * no control or panel over it: with a large text these take much of a phone's screen.
+ */
+async function clearPlaces(page: Page, count: number): Promise<Array<[number, number]>> {
+  const box = await mapBox(page);
+  const clear = await page.evaluate(({ x, y, width, height }) => {
+    const found: Array<[number, number, number]> = [];
+    for (let px = x + 30; px < x + width - 30; px += 30)
+      for (let py = y + 30; py < y + height - 30; py += 30) {
+        const hit = document.elementFromPoint(px, py);
+        // A margin round each place: a finger's width of map.
+        const near = [-14, 14].flatMap((dx) =>
+          [-14, 14].map((dy) => document.elementFromPoint(px + dx, py + dy)),
+        );
+        if ([hit, ...near].every((element) => element instanceof HTMLCanvasElement))
+          found.push([px, py, Math.hypot(px - x - width / 2, py - y - height / 2)]);
+      }
+    return found.sort((a, b) => a[2] - b[2]);
+  }, box);
+  // Far enough apart to make a path with an area.
+  const chosen: Array<[number, number]> = [];
+  for (const [px, py] of clear)
+    if (chosen.every(([cx, cy]) => Math.hypot(px - cx, py - cy) >= 60)) chosen.push([px, py]);
+  expect(chosen.length).toBeGreaterThanOrEqual(count);
+  return chosen.slice(0, count);
+}
+
 /** A path of three taps around the view's middle, closed. */
 async function closedPath(page: Page): Promise<void> {
   await page.getByTestId('measure-tool').click();
-  const box = await mapBox(page);
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  for (const [dx, dy] of [
-    [-70, -60],
-    [60, -50],
-    [20, 80],
-  ])
-    await page.mouse.click(x + dx, y + dy);
+  await page.getByTestId('measure-panel').waitFor();
+  for (const place of await clearPlaces(page, 3)) await page.mouse.click(...place);
   await page.getByTestId('measure-close').click();
   await page.getByTestId('measure-area').waitFor();
 }
@@ -91,8 +117,7 @@ async function closedPath(page: Page): Promise<void> {
 /** A waypoint made by a long press beside the view's middle, then tapped: its sheet. */
 async function waypointSheet(page: Page): Promise<void> {
   await mapShown(page);
-  const box = await mapBox(page);
-  const [x, y] = [box.x + box.width / 2 + 40, box.y + box.height / 2 + 60];
+  const [[x, y]] = await clearPlaces(page, 1);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.getByTestId('name-field').waitFor();
@@ -107,7 +132,8 @@ export const FEATURE_STATES: readonly FeatureState[] = [
   {
     name: "a track's page with its profile",
     path: '/map/tracks',
-    shown: ['elevation-line'],
+    shown: ['track-page', 'elevation-profile'],
+    inPage: true,
     bringUp: async (page) => {
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
@@ -199,6 +225,7 @@ export const FEATURE_STATES: readonly FeatureState[] = [
     name: "the store's near-me chip and its note",
     path: '/store',
     shown: ['near-me-filter', 'near-me-note'],
+    inPage: true,
     bringUp: async (page) => {
       await page.getByTestId('near-me-filter').getByRole('button').first().click();
       await page.getByTestId('near-me-note').waitFor();
@@ -208,6 +235,7 @@ export const FEATURE_STATES: readonly FeatureState[] = [
     name: "the item page's size and zoom in words",
     path: '/store/item/1201',
     shown: ['store-item-size', 'store-item-zoom'],
+    inPage: true,
     bringUp: async (page, language) => {
       await expect
         .poll(() => page.getByTestId('store-item-size').textContent(), { timeout: 20_000 })
@@ -219,10 +247,12 @@ export const FEATURE_STATES: readonly FeatureState[] = [
     name: 'the item page during a download',
     path: '/store/item/1201',
     controls: true,
+    moving: true,
     shown: ['download-sizes', 'download-time-left'],
+    inPage: true,
     bringUp: async (page, language, app) => {
-      // About 200 kB a second: the file takes some ten seconds, time enough to look.
-      await setServiceControls(app, { throttle: { bytes: 4 * 1024, delayMs: 20 } });
+      // About 50 kB a second: the file takes some forty seconds, time enough to look.
+      await setServiceControls(app, { throttle: { bytes: 1024, delayMs: 20 } });
       const item = page.locator('[data-page="/store/item/1201"]');
       await item.getByTestId('store-item-size').waitFor({ timeout: 20_000 });
       await item
@@ -271,6 +301,6 @@ export async function openState(
   await before?.(page);
   await page.goto(app.url + state.path);
   await state.bringUp(page, language, app);
-  await atRest(page);
+  if (!state.moving) await atRest(page);
   return { context, page };
 }

@@ -120,13 +120,13 @@ function NoMapHereNotice({
       >
         <CloseIcon fontSize="small" />
       </IconButton>
-      <Typography sx={{ fontSize: 15, fontWeight: 700 }}>
+      <Typography sx={{ fontSize: '0.9375rem', fontWeight: 700 }}>
         {t({
           fr: 'Aucune carte téléchargée ne couvre votre position',
           en: 'No downloaded map covers your position',
         })}
       </Typography>
-      <Typography data-testid="no-map-here-offer" sx={{ fontSize: 14, mt: 0.5 }}>
+      <Typography data-testid="no-map-here-offer" sx={{ fontSize: '0.875rem', mt: 0.5 }}>
         {holding.length === 0
           ? t({
               fr: 'Aucune carte du catalogue ne la couvre non plus.',

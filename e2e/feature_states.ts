@@ -124,8 +124,14 @@ async function waypointSheet(page: Page): Promise<void> {
   await page.mouse.up();
   await page.getByTestId('name-save').click();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.mouse.click(x, y);
-  await expect.poll(() => page.getByTestId('waypoint-sheet').isVisible()).toBe(true);
+  // The tap is tried again until the new waypoint is drawn where it can be tapped.
+  const sheet = page.getByTestId('waypoint-sheet');
+  await expect
+    .poll(async () => {
+      if (!(await sheet.isVisible())) await page.mouse.click(x, y);
+      return sheet.isVisible();
+    })
+    .toBe(true);
 }
 
 export const FEATURE_STATES: readonly FeatureState[] = [

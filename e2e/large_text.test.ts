@@ -96,6 +96,8 @@ describe('with the text at 200 %', () => {
           ...(await overlaps(page)),
           ...(await panelMisfits(page, state.shown, { inPage: state.inPage ?? false })),
         ];
+        // The picture shows the last of them, scrolled to in a long page.
+        await page.getByTestId(state.shown.at(-1)!).scrollIntoViewIfNeeded();
         await shots.keep(page, `${name.replace(/[^a-z]+/gi, '-')}-${size}-${scheme}.png`);
         expect(found).toEqual([]);
       } finally {

@@ -77,10 +77,13 @@ export async function misfits(page: Page): Promise<string[]> {
 
 const MAP_CONTROLS_IDS = MAP_CONTROLS.filter((id) => id !== 'view-crosshair');
 
+/** The panels the map screen stacks at its top, which must not cover each other either. */
+const MAP_PANELS = ['navigation-panel', 'measure-panel', 'no-map-here', 'stop-summary'];
+
 /**
  * What does not fit of the panels and sheets shown (by test id): one past the screen's
  * sides (or its bottom, for what stays on the screen rather than in a page that scrolls),
- * one over a map control, a text in it cut short by an ellipsis, or a text that stayed
+ * one over a map control or another panel, a text in it cut short by an ellipsis, or a text that stayed
  * small while the root's grew (a size in pixels, not in rem).
  */
 export async function panelMisfits(
@@ -89,7 +92,7 @@ export async function panelMisfits(
   options: { readonly inPage: boolean },
 ): Promise<string[]> {
   return page.evaluate(
-    ([ids, controls, inPage]) => {
+    ([ids, controls, panels, inPage]) => {
       const found: string[] = [];
       const width = window.innerWidth;
       const height = window.innerHeight;
@@ -98,7 +101,7 @@ export async function panelMisfits(
       // the eye: those are not in the way.
       const controlBoxes = inPage
         ? []
-        : controls
+        : [...controls, ...panels]
             .map((id) => [id, document.querySelector(`[data-testid="${id}"]`)] as const)
             .filter(
               ([, element]) =>
@@ -115,7 +118,7 @@ export async function panelMisfits(
         if (!inPage && (box.top < -1 || box.bottom > height + 1))
           found.push(`${id} past the screen's top or bottom`);
         for (const [control, other] of controlBoxes) {
-          if (element.contains(other) || other!.contains(element)) continue;
+          if (control === id || element.contains(other) || other!.contains(element)) continue;
           const o = other!.getBoundingClientRect();
           if (o.width === 0 || o.height === 0) continue;
           const apart =
@@ -142,6 +145,6 @@ export async function panelMisfits(
       }
       return found;
     },
-    [shown, MAP_CONTROLS_IDS, options.inPage] as const,
+    [shown, MAP_CONTROLS_IDS, MAP_PANELS, options.inPage] as const,
   );
 }

@@ -2,14 +2,16 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { appAndBrowser } from './app_and_browser';
 import { atRest, axeViolations, openRoute, ROUTES } from './app_routes';
+import { FEATURE_STATES, openState } from './feature_states';
 import { closeOpenedContexts, mapBox, openMapScreen } from './map_screen_support';
+import { serviceControl } from './service_controls';
 import { card, openStore } from './store_support';
 
 // axe over every page of the app and every state a person opens on them (dialogs, panels,
 // messages), in both languages and both colour schemes, its contrast rule included: white on
 // the publisher's light teal was 2.6:1, and the themes now draw text only in tones that read.
 
-const suite = appAndBrowser();
+const suite = appAndBrowser({ testControls: true });
 afterEach(closeOpenedContexts);
 
 const SCHEMES = ['light', 'dark'] as const;
@@ -159,6 +161,26 @@ describe('accessibility', () => {
         found.push(...(await check(page, 'track delete question')));
       }
       expect(found).toEqual([]);
+    },
+  );
+
+  const states = FEATURE_STATES.flatMap((state) =>
+    VARIANTS.map(([scheme, language]) => [state.name, scheme, language, state] as const),
+  );
+
+  test.each(states)(
+    '%s, %s, %s: axe finds nothing',
+    async (_name, colorScheme, language, state) => {
+      const { context, page } = await openState(suite.app, suite.browser, state, language, {
+        colorScheme,
+        viewport: { width: 390, height: 844 },
+      });
+      try {
+        expect(await axeViolations(page)).toEqual([]);
+      } finally {
+        await context.close();
+        if (state.controls) await serviceControl(suite.app, 'POST', 'reset');
+      }
     },
   );
 });

@@ -2,15 +2,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appAndBrowser } from './app_and_browser';
 import { atRest, openRoute, ROUTES } from './app_routes';
+import { FEATURE_STATES, openState } from './feature_states';
 import { keptScreenshots } from './kept_screenshots';
-import { misfits, overlaps } from './screen_overlaps';
+import { misfits, overlaps, panelMisfits } from './screen_overlaps';
+import { serviceControl } from './service_controls';
 
 // Every screen with the browser's text at twice its size, as a person who set a larger
 // default font sees it, on a phone and a tablet, in both themes: nothing past the screen's
 // edges, the tab labels whole, the map's controls apart. With ZEFRO_SCREENSHOTS=1 the
 // pictures are kept for a person to look at.
 
-const suite = appAndBrowser();
+const suite = appAndBrowser({ testControls: true });
 const shots = keptScreenshots('large-text');
 
 const SIZES = { phone: { width: 390, height: 844 }, tablet: { width: 1280, height: 800 } } as const;
@@ -65,6 +67,42 @@ describe('with the text at 200 %', () => {
         expect(found).toEqual([]);
       } finally {
         await context.close();
+      }
+    },
+  );
+
+  const states = FEATURE_STATES.flatMap((state) =>
+    (['phone', 'tablet'] as const).flatMap((size) =>
+      (['light', 'dark'] as const).map((scheme) => [state.name, size, scheme, state] as const),
+    ),
+  );
+
+  test.each(states)(
+    '%s on a %s, %s: nothing past the edges nor over the map controls, no text cut or left small',
+    async (name, size, scheme, state) => {
+      const { context, page } = await openState(
+        suite.app,
+        suite.browser,
+        state,
+        'fr',
+        { colorScheme: scheme, viewport: SIZES[size] },
+        (page) => setTextSize(page, 32),
+      );
+      try {
+        expect(await rootFontPixels(page)).toBe(32);
+        await page.evaluate(() => document.fonts.ready);
+        const found = [
+          ...(await misfits(page)),
+          ...(await overlaps(page)),
+          ...(await panelMisfits(page, state.shown, { inPage: state.inPage ?? false })),
+        ];
+        // The picture shows the last of them, scrolled to in a long page.
+        await page.getByTestId(state.shown.at(-1)!).scrollIntoViewIfNeeded();
+        await shots.keep(page, `${name.replace(/[^a-z]+/gi, '-')}-${size}-${scheme}.png`);
+        expect(found).toEqual([]);
+      } finally {
+        await context.close();
+        if (state.controls) await serviceControl(suite.app, 'POST', 'reset');
       }
     },
   );

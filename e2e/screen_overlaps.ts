@@ -76,3 +76,75 @@ export async function misfits(page: Page): Promise<string[]> {
 }
 
 const MAP_CONTROLS_IDS = MAP_CONTROLS.filter((id) => id !== 'view-crosshair');
+
+/** The panels the map screen stacks at its top, which must not cover each other either. */
+const MAP_PANELS = ['navigation-panel', 'measure-panel', 'no-map-here', 'stop-summary'];
+
+/**
+ * What does not fit of the panels and sheets shown (by test id): one past the screen's
+ * sides (or its bottom, for what stays on the screen rather than in a page that scrolls),
+ * one over a map control or another panel, a text in it cut short by an ellipsis, or a text that stayed
+ * small while the root's grew (a size in pixels, not in rem).
+ */
+export async function panelMisfits(
+  page: Page,
+  shown: readonly string[],
+  options: { readonly inPage: boolean },
+): Promise<string[]> {
+  return page.evaluate(
+    ([ids, controls, panels, inPage]) => {
+      const found: string[] = [];
+      const width = window.innerWidth;
+      const height = window.innerHeight;
+      const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      // A page pushed over the map, or a modal sheet, hides the map's controls from all but
+      // the eye: those are not in the way.
+      const controlBoxes = inPage
+        ? []
+        : [...controls, ...panels]
+            .map((id) => [id, document.querySelector(`[data-testid="${id}"]`)] as const)
+            .filter(
+              ([, element]) =>
+                element !== null && !element.closest('[aria-hidden="true"], [inert]'),
+            );
+      for (const id of ids) {
+        const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (!element) {
+          found.push(`${id} not shown`);
+          continue;
+        }
+        const box = element.getBoundingClientRect();
+        if (box.left < -1 || box.right > width + 1) found.push(`${id} past the screen's sides`);
+        if (!inPage && (box.top < -1 || box.bottom > height + 1))
+          found.push(`${id} past the screen's top or bottom`);
+        for (const [control, other] of controlBoxes) {
+          if (control === id || element.contains(other) || other!.contains(element)) continue;
+          const o = other!.getBoundingClientRect();
+          if (o.width === 0 || o.height === 0) continue;
+          const apart =
+            box.right <= o.left ||
+            o.right <= box.left ||
+            box.bottom <= o.top ||
+            o.bottom <= box.top;
+          if (!apart) found.push(`${id} over ${control}`);
+        }
+        for (const part of [element, ...element.querySelectorAll<HTMLElement>('*')]) {
+          const words = [...part.childNodes]
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .map((node) => node.textContent ?? '')
+            .join('')
+            .trim();
+          if (!words) continue;
+          const style = getComputedStyle(part);
+          // Captions are 0.75 rem: anything under 0.7 of the root kept a fixed size.
+          if (parseFloat(style.fontSize) < 0.7 * root)
+            found.push(`${id}: "${words}" stays at ${style.fontSize}`);
+          if (style.textOverflow === 'ellipsis' && part.scrollWidth > part.clientWidth + 1)
+            found.push(`${id}: "${words}" is cut`);
+        }
+      }
+      return found;
+    },
+    [shown, MAP_CONTROLS_IDS, MAP_PANELS, options.inPage] as const,
+  );
+}

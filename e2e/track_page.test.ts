@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { atRest } from './app_routes';
 import { startApp, type AppServer } from './app_server';
 import { keptScreenshots } from './kept_screenshots';
 import { canvasPixels, colourDistance, mapBox } from './map_screen_support';
@@ -254,7 +255,9 @@ describe.each(['en', 'fr'] as const)('a track’s page, in %s', (language) => {
       );
     });
     await shots.keep(page, `page-${language}.png`);
-    // axe's rules hold on the page, contrast included.
+    // axe's rules hold on the page, contrast included, once it has come in (a page half
+    // faded in has text of too little contrast).
+    await atRest(page);
     await page.evaluate(AXE_SOURCE);
     const violations = await page.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<unknown> } }).axe;

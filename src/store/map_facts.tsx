@@ -18,7 +18,9 @@ const ZoomWords = lazyModule<ZoomWordsProps>({
   load: () => import('./zoom_words').then((module) => module.ZoomWords),
   // Without its words the page still shows the range as the card does.
   failed: ({ map }) => (
-    <Typography sx={{ fontSize: 14, mt: 1.5 }}>{`z${map.minZoom}-${map.maxZoom}`}</Typography>
+    <Typography
+      sx={{ fontSize: '0.875rem', mt: 1.5 }}
+    >{`z${map.minZoom}-${map.maxZoom}`}</Typography>
   ),
 });
 
@@ -57,7 +59,7 @@ export function MapFacts({
     <>
       <ZoomWords map={map} l10n={l10n} />
       {showSize && length !== undefined && (
-        <Typography data-testid="store-item-size" sx={{ fontSize: 14, mt: 0.5 }}>
+        <Typography data-testid="store-item-size" sx={{ fontSize: '0.875rem', mt: 0.5 }}>
           {t({
             fr: `Taille du fichier\u00a0: environ ${storageSizeText(l10n, length)}`,
             en: `File size: about ${storageSizeText(l10n, length)}`,

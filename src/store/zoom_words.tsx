@@ -13,7 +13,7 @@ export interface ZoomWordsProps {
 
 export function ZoomWords({ map, l10n }: ZoomWordsProps) {
   return (
-    <Typography data-testid="store-item-zoom" sx={{ fontSize: 14, mt: 1.5 }}>
+    <Typography data-testid="store-item-zoom" sx={{ fontSize: '0.875rem', mt: 1.5 }}>
       {zoomRangeWords(l10n, map)}
     </Typography>
   );

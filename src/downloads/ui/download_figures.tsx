@@ -43,7 +43,7 @@ export function DownloadFigures({ progress, phase, totalBytes, l10n, now }: Down
   const sizes = localized(l10n, { fr: `${done} sur ${total}`, en: `${done} of ${total}` });
   const left = running && secondsLeft !== undefined ? timeLeftText(l10n, secondsLeft) : undefined;
   return (
-    <Typography data-testid="download-figures" sx={{ fontSize: 14, color: 'text.primary' }}>
+    <Typography data-testid="download-figures" sx={{ fontSize: '0.875rem', color: 'text.primary' }}>
       <span data-testid="download-sizes">{sizes}</span>
       {left && (
         <>

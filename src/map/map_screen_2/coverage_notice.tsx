@@ -109,7 +109,7 @@ function NoMapHereNotice({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-        <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>
+        <Typography sx={{ flex: 1, fontSize: '0.9375rem', fontWeight: 700 }}>
           {t({
             fr: 'Aucune carte téléchargée ne couvre votre position',
             en: 'No downloaded map covers your position',
@@ -138,7 +138,7 @@ function NoMapHereNotice({
         </IconButton>
       </Box>
       <Box className="no-map-here-details" data-testid="no-map-here-details" sx={{ pr: 0.5 }}>
-        <Typography data-testid="no-map-here-offer" sx={{ fontSize: 14, mt: 0.5 }}>
+        <Typography data-testid="no-map-here-offer" sx={{ fontSize: '0.875rem', mt: 0.5 }}>
           {holding.length === 0
             ? t({
                 fr: 'Aucune carte du catalogue ne la couvre non plus.',

@@ -53,11 +53,17 @@ export function GoToDialog(props: GoToDialogProps) {
     <LayerDialog open onClose={onClose} fullWidth maxWidth="xs" data-testid="go-to-dialog">
       <DialogTitle>{t({ fr: 'Coordonnées', en: 'Coordinates' })}</DialogTitle>
       <DialogContent>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 2 }}>
+        {/* With a large text the readout takes the whole width and Copy goes under it. */}
+        <Stack
+          direction="row"
+          useFlexGap
+          spacing={1}
+          sx={{ alignItems: 'center', mb: 2, flexWrap: 'wrap' }}
+        >
           <Typography
             data-testid="go-to-readout"
             variant="body2"
-            sx={{ flex: 1, whiteSpace: 'pre-line', fontVariantNumeric: 'tabular-nums' }}
+            sx={{ flex: '1 1 12em', whiteSpace: 'pre-line', fontVariantNumeric: 'tabular-nums' }}
           >
             {readoutLines(readout).join('\n')}
           </Typography>

@@ -36,7 +36,17 @@ export const TargetChip = memo(function TargetChip(props: {
     <Chip
       data-testid="go-to-target"
       icon={<PlaceIcon style={{ color: TARGET_COLOR }} />}
-      label={label}
+      // The easting and the northing each kept whole, the second under the first if need be.
+      label={label.split(/(\s{2,})/).map((part, index) =>
+        // The separator between them is where a line may break.
+        index % 2 ? (
+          part
+        ) : (
+          <span key={index} style={{ display: 'inline-block', whiteSpace: 'pre' }}>
+            {part}
+          </span>
+        ),
+      )}
       onClick={() => void goTo.centre()}
       onDelete={() => goTo.clear()}
       aria-label={localized(l10n, {
@@ -58,6 +68,11 @@ export const TargetChip = memo(function TargetChip(props: {
         boxShadow: 2,
         fontVariantNumeric: 'tabular-nums',
         whiteSpace: 'pre',
+        // A large text puts the northing under the easting rather than cut it off.
+        maxWidth: '100%',
+        height: 'auto',
+        minHeight: 32,
+        '& .MuiChip-label': { whiteSpace: 'pre-wrap', py: 0.5 },
         '&:hover, &:focus-visible': { backgroundColor: colors.surfaceVariant },
         '& .MuiChip-deleteIcon': { color: colors.onSurfaceVariant },
       }}

@@ -265,7 +265,7 @@ function NearMeNote({ place, color }: { place: NearMePlace; color: string }) {
     <Box
       role="status"
       data-testid="near-me-note"
-      sx={{ px: 2, pb: 1, fontSize: 14, color, flexShrink: 0 }}
+      sx={{ px: 2, pb: 1, fontSize: '0.875rem', color, flexShrink: 0 }}
     >
       {place.kind === 'sharingOff'
         ? t({

@@ -108,7 +108,8 @@ function ProfileDrawing(props: {
       viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
       width={WIDTH}
       height={HEIGHT}
-      sx={{ display: 'block' }}
+      // The heights' labels grow with the text and may reach past the drawing's margin.
+      sx={{ display: 'block', overflow: 'visible' }}
     >
       <path d={area} fill={colour} fillOpacity={0.18} stroke="none" />
       <path
@@ -121,16 +122,22 @@ function ProfileDrawing(props: {
       />
       <line x1={LEFT} x2={LEFT} y1={TOP} y2={base} stroke={text} strokeOpacity={0.5} />
       <line x1={LEFT} x2={WIDTH - RIGHT} y1={base} y2={base} stroke={text} strokeOpacity={0.5} />
-      <text x={LEFT - 4} y={TOP + 10} textAnchor="end" fontSize={12} fill={text}>
+      <text x={LEFT - 4} y={TOP + 10} textAnchor="end" style={{ fontSize: '0.75rem' }} fill={text}>
         {formatHeight(high)}
       </text>
-      <text x={LEFT - 4} y={base} textAnchor="end" fontSize={12} fill={text}>
+      <text x={LEFT - 4} y={base} textAnchor="end" style={{ fontSize: '0.75rem' }} fill={text}>
         {formatHeight(low)}
       </text>
-      <text x={LEFT} y={HEIGHT - 4} fontSize={12} fill={text}>
+      <text x={LEFT} y={HEIGHT - 4} style={{ fontSize: '0.75rem' }} fill={text}>
         0
       </text>
-      <text x={WIDTH - RIGHT} y={HEIGHT - 4} textAnchor="end" fontSize={12} fill={text}>
+      <text
+        x={WIDTH - RIGHT}
+        y={HEIGHT - 4}
+        textAnchor="end"
+        style={{ fontSize: '0.75rem' }}
+        fill={text}
+      >
         {formatLength(length)}
       </text>
     </Box>

@@ -47,7 +47,7 @@ const _log = new Logger('TrackPage');
 function Figure(props: { label: string; value: string; note?: string; testId: string }) {
   return (
     <Box sx={{ minWidth: 0 }}>
-      <Typography variant="caption" color="text.secondary" component="div" noWrap>
+      <Typography variant="caption" color="text.secondary" component="div">
         {props.label}
       </Typography>
       <Typography variant="h6" component="div" data-testid={props.testId} noWrap>
@@ -58,7 +58,6 @@ function Figure(props: { label: string; value: string; note?: string; testId: st
           variant="caption"
           color="text.secondary"
           component="div"
-          noWrap
           data-testid={`${props.testId}-note`}
         >
           {props.note}

@@ -124,13 +124,17 @@ async function waypointSheet(page: Page): Promise<void> {
   await page.mouse.up();
   await page.getByTestId('name-save').click();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  // The tap is tried again until the new waypoint is drawn where it can be tapped.
+  // The tap is tried again until the new waypoint is drawn where it can be tapped, each try
+  // past the wait for a second tap, lest two tries make a double tap (a zoom).
   const sheet = page.getByTestId('waypoint-sheet');
   await expect
-    .poll(async () => {
-      if (!(await sheet.isVisible())) await page.mouse.click(x, y);
-      return sheet.isVisible();
-    })
+    .poll(
+      async () => {
+        if (!(await sheet.isVisible())) await page.mouse.click(x, y);
+        return sheet.isVisible();
+      },
+      { interval: 700 },
+    )
     .toBe(true);
 }
 

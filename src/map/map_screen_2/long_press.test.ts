@@ -20,7 +20,8 @@ function scriptedTimer() {
   };
 }
 
-type Step = ['down' | 'move' | 'up', number, number?, number?] | ['wait', number];
+/** 'primary': a down the browser says is the only finger on the screen (`isPrimary`). */
+type Step = ['down' | 'primary' | 'move' | 'up', number, number?, number?] | ['wait', number];
 
 test.each<[string, Step[], PressPoint[]]>([
   [
@@ -75,6 +76,19 @@ test.each<[string, Step[], PressPoint[]]>([
     ],
     [],
   ],
+  [
+    'a second long press after a lift the map never saw (it ended over the dialog)',
+    [
+      ['down', 1, 10, 20],
+      ['wait', LONG_PRESS_MS],
+      ['primary', 2, 30, 40],
+      ['wait', LONG_PRESS_MS],
+    ],
+    [
+      { viewX: 10, viewY: 20 },
+      { viewX: 30, viewY: 40 },
+    ],
+  ],
 ])('%s', (_name, steps, expected) => {
   const clock = scriptedTimer();
   const pressed: PressPoint[] = [];
@@ -82,6 +96,7 @@ test.each<[string, Step[], PressPoint[]]>([
   for (const step of steps) {
     if (step[0] === 'wait') clock.elapse(step[1]);
     else if (step[0] === 'down') press.down(step[1], { viewX: step[2]!, viewY: step[3]! });
+    else if (step[0] === 'primary') press.down(step[1], { viewX: step[2]!, viewY: step[3]! }, true);
     else if (step[0] === 'move') press.move(step[1], { viewX: step[2]!, viewY: step[3]! });
     else press.up(step[1]);
   }

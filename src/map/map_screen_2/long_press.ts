@@ -21,7 +21,9 @@ export class LongPress {
     private readonly _onLongPress: (at: PressPoint) => void,
   ) {}
 
-  down(pointer: number, at: PressPoint): void {
+  /** `primary`: no other finger is down, whatever lifts were lost (see `MapTap.down`). */
+  down(pointer: number, at: PressPoint, primary = false): void {
+    if (primary) this._pointers.clear();
     this._pointers.add(pointer);
     if (this._pointers.size > 1) {
       this._cancel();

@@ -15,8 +15,11 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
  */
 export const CROWDED_ATTRIBUTE = 'data-crowded';
 
-/** Room kept at the foot of the map for the readout, the scale bar and the zoom badge. */
-const FOOT = 160;
+/**
+ * Room kept at the foot of the map for the readout, the scale bar and the zoom badge: their
+ * text grows with the user's size, so the room does too (160 px at 100 %).
+ */
+const FOOT = 'calc(56px + 6.5rem)';
 
 export function MapTopPanels({ children }: { children: ReactNode }) {
   const column = useRef<HTMLDivElement>(null);
@@ -41,7 +44,7 @@ export function MapTopPanels({ children }: { children: ReactNode }) {
         top: 4,
         left: 8,
         right: 72,
-        maxHeight: `calc(100% - ${4 + FOOT}px)`,
+        maxHeight: `calc(100% - 4px - ${FOOT})`,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         display: 'flex',

@@ -71,7 +71,7 @@ export function useMeasure(
         if (!state.active) return others.onPointerDownCapture(event);
         // Only presses on the map itself: not on the buttons over it.
         if (event.target instanceof HTMLCanvasElement)
-          state.pressDown(event.pointerId, pixelOf(event));
+          state.pressDown(event.pointerId, pixelOf(event), event.isPrimary);
       },
       onPointerMoveCapture: (event) => {
         if (!state.active) return others.onPointerMoveCapture(event);

@@ -94,7 +94,7 @@ export function useNavigation(
     onPointerDownCapture: (event) => {
       // Only presses on the map itself: not on the buttons over it.
       if (!(event.target instanceof HTMLCanvasElement)) return;
-      tap.down(event.pointerId, pixelOf(event));
+      tap.down(event.pointerId, pixelOf(event), event.isPrimary);
     },
     onPointerMoveCapture: (event) => tap.move(event.pointerId, pixelOf(event)),
     onPointerUpCapture: (event) => tap.up(event.pointerId),

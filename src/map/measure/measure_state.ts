@@ -118,8 +118,8 @@ export class MeasureState extends ChangeNotifier {
   }
 
   // The presses of the map, while the mode is on.
-  pressDown(pointer: number, at: ScreenPixel): void {
-    this._tap.down(pointer, at);
+  pressDown(pointer: number, at: ScreenPixel, primary = false): void {
+    this._tap.down(pointer, at, primary);
   }
 
   pressMove(pointer: number, at: ScreenPixel): void {

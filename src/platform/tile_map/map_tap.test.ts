@@ -68,6 +68,17 @@ describe.each(RULES)('a tap $rule', ({ timed }) => {
     expect(taps).toEqual([AT]);
   });
 
+  test('a press whose lift the map never saw (it ended over a dialog) leaves the next tap a tap', () => {
+    const { tap, taps, wait } = setUp(timed);
+    tap.down(7, AT);
+    wait(LONG_PRESS_MS);
+    // The finger is lifted over the dialog the long press opened: no up for the map.
+    tap.down(8, AT, true);
+    tap.up(8);
+    wait(DOUBLE_TAP_MS);
+    expect(taps).toEqual([AT]);
+  });
+
   test('a cancelled press is no tap', () => {
     const { tap, taps, wait } = setUp(timed);
     tap.down(1, AT);

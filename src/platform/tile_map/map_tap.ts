@@ -40,7 +40,13 @@ export class MapTap {
     private readonly _timer?: Timer,
   ) {}
 
-  down(pointer: number, at: ScreenPixel): void {
+  /**
+   * `primary`: the pointer is the first of its kind down (the browser's `isPrimary`), so no
+   * other finger is on the map, whatever lifts were lost: one that ended over a dialog the
+   * press opened never reached the map, and would make every later tap a second finger.
+   */
+  down(pointer: number, at: ScreenPixel, primary = false): void {
+    if (primary) this._pointers.clear();
     this._pointers.add(pointer);
     this._endPress();
     // A second press soon after a tap and by it: a double tap, which is the map's. One

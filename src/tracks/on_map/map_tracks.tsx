@@ -111,7 +111,7 @@ export function useMapTracks(
     onPointerDownCapture: (event) => {
       // Only presses on the map itself: not on the buttons over it.
       if (!(event.target instanceof HTMLCanvasElement)) return;
-      tracks.pressDown(event.pointerId, pixelOf(event));
+      tracks.pressDown(event.pointerId, pixelOf(event), event.isPrimary);
     },
     onPointerMoveCapture: (event) => tracks.pressMove(event.pointerId, pixelOf(event)),
     onPointerUpCapture: (event) => tracks.pressUp(event.pointerId),

@@ -173,9 +173,9 @@ export class MapTracksState extends ChangeNotifier {
 
   // The press handlers of the map: a long press drops a waypoint where it is held.
   // A tap on a track's line opens its page.
-  pressDown(pointer: number, at: ScreenPixel): void {
-    this._longPress.down(pointer, at);
-    this._tap.down(pointer, at);
+  pressDown(pointer: number, at: ScreenPixel, primary = false): void {
+    this._longPress.down(pointer, at, primary);
+    this._tap.down(pointer, at, primary);
   }
 
   pressMove(pointer: number, at: ScreenPixel): void {

@@ -6,23 +6,28 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import send from 'send';
 import { createCatalogueService } from '../server/catalogue_service.ts';
 import { launchPersistent } from '../e2e/chromium.ts';
 import { markAsDatabase } from '../e2e/map_bytes.ts';
 import { median, type Benchmark } from './bench_context.ts';
+import { startLoadWindow } from './machine_load.ts';
+import { memoryAfterCollection } from './renderer_memory.ts';
 import { buildWithTestPage } from './test_page_build.ts';
 
 // A 500 MB map downloaded by the app's download manager into the storage folder, against
 // a plain fetch of the same file whose body is read and thrown away, both on loopback in
-// the same browser. The download page of the browser tests drives the shared download
-// operation; memory is the resident size of the page's renderer process, sampled.
+// the same browser, five times side by side. The download page of the browser tests drives
+// the shared download operation; memory is the resident size of the page's renderer
+// processes, read after a forced collection of the page's garbage.
 
 const MAP_ID = 1;
 const FILE_BYTES = 500 * 1024 * 1024;
 const RUNS = 5;
 const SAMPLE_MS = 50;
+// A forced collection stops the page for a while: readings after one are spaced wider.
+const COLLECTED_SAMPLE_MS = 100;
 const MB = 1024 * 1024;
 // Right after the page is ready its renderers still grow for a few seconds (the offline
 // shell's service worker fills its cache, the page compiles and settles) by as much as a
@@ -193,8 +198,54 @@ async function serve(distDir: string, root: string): Promise<Server> {
 }
 
 const mbps = (ms: number) => `${(FILE_BYTES / MB / (ms / 1000)).toFixed(0)} MB/s`;
+const megabytes = (bytes: number) => (bytes / MB).toFixed(0);
+
+/**
+ * The renderers' memory over one download, each reading taken right after a forced
+ * collection of the page's garbage, so that the figure is what the download holds, not
+ * where the collector happened to be: idle before it, the highest reading while it runs,
+ * and after it. The sampler beside it reads with no collection, for comparison.
+ */
+async function downloadMemory(
+  page: Page,
+  session: CDPSession,
+  profileDir: string,
+  sampler: MemorySampler,
+): Promise<{
+  idle: number;
+  peak: number;
+  after: number;
+  samples: number;
+  uncollectedPeak: number;
+}> {
+  const idle = (await memoryAfterCollection(session, profileDir)).resident;
+  let running = true;
+  let peak = 0;
+  let samples = 0;
+  const reading = (async () => {
+    while (running) {
+      const { resident } = await memoryAfterCollection(session, profileDir);
+      if (running) {
+        peak = Math.max(peak, resident);
+        samples++;
+      }
+      await new Promise((resolveWait) => setTimeout(resolveWait, COLLECTED_SAMPLE_MS));
+    }
+  })();
+  const uncollected = await sampler.during(async () => {
+    try {
+      return await downloadOnce(page);
+    } finally {
+      running = false;
+    }
+  });
+  await reading;
+  const after = (await memoryAfterCollection(session, profileDir)).resident;
+  return { idle, peak, after, samples, uncollectedPeak: uncollected.peak };
+}
 
 export const downloadThroughput: Benchmark = {
+  id: 'download',
   name: 'download of a 500 MB map into the storage folder (Chromium, loopback)',
   async run() {
     const folder = await mkdtemp(join(tmpdir(), 'zefro-bench-download-'));
@@ -207,6 +258,7 @@ export const downloadThroughput: Benchmark = {
     try {
       const { port } = server.address() as AddressInfo;
       const page = await browser.context.newPage();
+      const session = await browser.context.newCDPSession(page);
       await page.goto(`http://127.0.0.1:${port}/e2e/pages/download.html`);
       await page.waitForFunction(() => window.zefroDownloads !== undefined);
       await page.evaluate(async () => {
@@ -214,29 +266,40 @@ export const downloadThroughput: Benchmark = {
         await window.zefroDownloads.resume();
       });
       const sampler = new MemorySampler(browser.profileDir);
+      const lines: string[] = [];
       // Memory first, in a page that has read no other body yet: a plain fetch leaves its
       // chunks to the collector, which would be counted against the download after it.
       const settling = await sampler.settled();
-      const idle = settling.bytes;
-      const firstDownload = await sampler.during(() => downloadOnce(page));
-      const downloads: Array<{ ms: number; peak: number }> = [firstDownload];
-      const fetches: Array<{ ms: number; peak: number }> = [];
+      const memory = await downloadMemory(page, session, browser.profileDir, sampler);
+      lines.push(
+        `renderer memory after the page was ready: +${megabytes(settling.growth)} MB until it held still (${(settling.ms / 1000).toFixed(1)} s), with no download`,
+        `renderer memory after a forced collection: idle ${megabytes(memory.idle)} MB, peak during the download ${megabytes(memory.peak)} MB (+${megabytes(memory.peak - memory.idle)} MB, budget +32 MB; ${memory.samples} readings, each after a forced collection), after it ${megabytes(memory.after)} MB`,
+        `renderer memory, read with no collection: peak during the download ${megabytes(memory.uncollectedPeak)} MB (+${megabytes(memory.uncollectedPeak - memory.idle)} MB over the collected idle)`,
+      );
+      // Each run a plain fetch and a download side by side, so that both see the same
+      // load on this shared machine: the ratio within a run is the figure, not the times.
+      const runs: Array<{
+        fetch: { ms: number; peak: number };
+        download: { ms: number; peak: number };
+      }> = [];
       for (let run = 0; run < RUNS; run++) {
-        fetches.push(await sampler.during(() => fetchOnce(page)));
-        downloads.push(await sampler.during(() => downloadOnce(page)));
+        const window = startLoadWindow();
+        const fetched = await sampler.during(() => fetchOnce(page));
+        const downloaded = await sampler.during(() => downloadOnce(page));
+        runs.push({ fetch: fetched, download: downloaded });
+        lines.push(
+          `run ${run + 1}: plain fetch ${fetched.ms.toFixed(0)} ms (${mbps(fetched.ms)}), download ${downloaded.ms.toFixed(0)} ms (${mbps(downloaded.ms)}), ratio ${(fetched.ms / downloaded.ms).toFixed(3)}; ${window.end()}`,
+        );
       }
       await sampler.close();
-      const download = median(downloads.map((d) => d.ms));
-      const plain = median(fetches.map((f) => f.ms));
-      const peak = (runs: Array<{ peak: number }>) => Math.max(...runs.map((r) => r.peak));
-      return [
-        `download manager: median of ${downloads.length} ${download.toFixed(0)} ms, ${mbps(download)}`,
-        `plain fetch, body discarded: median of ${fetches.length} ${plain.toFixed(0)} ms, ${mbps(plain)}`,
-        `download throughput / plain fetch = ${(plain / download).toFixed(2)} (budget 0.95)`,
-        `renderer memory after the page was ready: +${(settling.growth / MB).toFixed(0)} MB until it held still (${(settling.ms / 1000).toFixed(1)} s), with no download`,
-        `renderer memory: idle ${(idle / MB).toFixed(0)} MB, peak during the first download ${(firstDownload.peak / MB).toFixed(0)} MB (+${((firstDownload.peak - idle) / MB).toFixed(0)} MB, budget +32 MB)`,
-        `renderer memory, later runs: peak during downloads ${(peak(downloads.slice(1)) / MB).toFixed(0)} MB, during plain fetches ${(peak(fetches) / MB).toFixed(0)} MB`,
-      ];
+      const ratio = median(runs.map((r) => r.fetch.ms / r.download.ms));
+      const peak = (values: number[]) => megabytes(Math.max(...values));
+      lines.push(
+        `download throughput / plain fetch = ${ratio.toFixed(3)}, median of the ${RUNS} runs' ratios (budget 0.95)`,
+        `medians of the times: download ${mbps(median(runs.map((r) => r.download.ms)))}, plain fetch, body discarded, ${mbps(median(runs.map((r) => r.fetch.ms)))}`,
+        `renderer memory, read with no collection, over the runs: peak during downloads ${peak(runs.map((r) => r.download.peak))} MB, during plain fetches ${peak(runs.map((r) => r.fetch.peak))} MB`,
+      );
+      return lines;
     } finally {
       await browser.dispose();
       await new Promise((resolveClose) => server.close(resolveClose));

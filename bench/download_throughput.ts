@@ -27,7 +27,7 @@ const FILE_BYTES = 500 * 1024 * 1024;
 const RUNS = 5;
 const SAMPLE_MS = 50;
 // A forced collection stops the page for a while: readings after one are spaced wider.
-const COLLECTED_SAMPLE_MS = 100;
+const COLLECTED_SAMPLE_MS = 20;
 const MB = 1024 * 1024;
 // Right after the page is ready its renderers still grow for a few seconds (the offline
 // shell's service worker fills its cache, the page compiles and settles) by as much as a
@@ -138,19 +138,41 @@ class MemorySampler {
   }
 }
 
-function downloadOnce(page: Page): Promise<number> {
+interface DownloadTimes {
+  /** From the press to the map's arrival event, ms. */
+  readonly ms: number;
+  /** From the press to the first progress report, and to the task's completion, ms. */
+  readonly firstProgress: number;
+  readonly complete: number;
+}
+
+function downloadOnce(page: Page): Promise<DownloadTimes> {
   return page.evaluate(async (id) => {
     const api = window.zefroDownloads;
     const done = api.events().length;
+    const updates = api.rawUpdates().length;
     const start = performance.now();
+    let firstProgress = NaN;
+    let complete = NaN;
     await api.download(id);
-    while (api.events().length === done) await new Promise((r) => setTimeout(r, 2));
-    const elapsed = performance.now() - start;
+    // No helper function here: the bundler that runs the benchmark names functions with a
+    // helper the page does not have.
+    for (;;) {
+      const arrived = api.events().length !== done;
+      const now = performance.now() - start;
+      const fresh = api.rawUpdates().slice(updates);
+      if (Number.isNaN(firstProgress) && fresh.some((u) => u.progress !== undefined))
+        firstProgress = now;
+      if (Number.isNaN(complete) && fresh.some((u) => u.status === 'complete')) complete = now;
+      if (arrived) break;
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    const ms = performance.now() - start;
     const documents = await (
       await navigator.storage.getDirectory()
     ).getDirectoryHandle('documents');
     for (const entry of await api.documents()) await documents.removeEntry(entry.name);
-    return elapsed;
+    return { ms, firstProgress, complete };
   }, MAP_ID);
 }
 
@@ -217,31 +239,42 @@ async function downloadMemory(
   after: number;
   samples: number;
   uncollectedPeak: number;
+  heapGrowth: number;
 }> {
-  const idle = (await memoryAfterCollection(session, profileDir)).resident;
+  const idleMemory = await memoryAfterCollection(session, profileDir);
+  const idle = idleMemory.resident;
   let running = true;
   let peak = 0;
+  let peakHeap = 0;
   let samples = 0;
   const reading = (async () => {
     while (running) {
-      const { resident } = await memoryAfterCollection(session, profileDir);
+      const { resident, heap } = await memoryAfterCollection(session, profileDir);
       if (running) {
         peak = Math.max(peak, resident);
+        peakHeap = Math.max(peakHeap, heap);
         samples++;
       }
       await new Promise((resolveWait) => setTimeout(resolveWait, COLLECTED_SAMPLE_MS));
     }
   })();
-  const uncollected = await sampler.during(async () => {
-    try {
-      return await downloadOnce(page);
-    } finally {
+  // The readings end with the download, whether it succeeds or fails, before its answer
+  // (or its error) goes on.
+  const uncollected = await sampler
+    .during(() => downloadOnce(page).then((times) => times.ms))
+    .finally(async () => {
       running = false;
-    }
-  });
-  await reading;
+      await reading;
+    });
   const after = (await memoryAfterCollection(session, profileDir)).resident;
-  return { idle, peak, after, samples, uncollectedPeak: uncollected.peak };
+  return {
+    idle,
+    peak,
+    after,
+    samples,
+    uncollectedPeak: uncollected.peak,
+    heapGrowth: peakHeap - idleMemory.heap,
+  };
 }
 
 export const downloadThroughput: Benchmark = {
@@ -273,22 +306,39 @@ export const downloadThroughput: Benchmark = {
       const memory = await downloadMemory(page, session, browser.profileDir, sampler);
       lines.push(
         `renderer memory after the page was ready: +${megabytes(settling.growth)} MB until it held still (${(settling.ms / 1000).toFixed(1)} s), with no download`,
-        `renderer memory after a forced collection: idle ${megabytes(memory.idle)} MB, peak during the download ${megabytes(memory.peak)} MB (+${megabytes(memory.peak - memory.idle)} MB, budget +32 MB; ${memory.samples} readings, each after a forced collection), after it ${megabytes(memory.after)} MB`,
+        `renderer memory after a forced collection: idle ${megabytes(memory.idle)} MB, peak during the download ${megabytes(memory.peak)} MB (+${megabytes(memory.peak - memory.idle)} MB, budget +32 MB; ${memory.samples} readings, each after a forced collection), after it ${megabytes(memory.after)} MB; the page's JavaScript heap at most +${megabytes(memory.heapGrowth)} MB`,
         `renderer memory, read with no collection: peak during the download ${megabytes(memory.uncollectedPeak)} MB (+${megabytes(memory.uncollectedPeak - memory.idle)} MB over the collected idle)`,
       );
       // Each run a plain fetch and a download side by side, so that both see the same
       // load on this shared machine: the ratio within a run is the figure, not the times.
+      // Which goes first alternates, so that a load rising or falling through the runs
+      // favours neither; each starts after a forced collection, so that neither pays for
+      // the other's garbage.
       const runs: Array<{
         fetch: { ms: number; peak: number };
         download: { ms: number; peak: number };
       }> = [];
       for (let run = 0; run < RUNS; run++) {
         const window = startLoadWindow();
-        const fetched = await sampler.during(() => fetchOnce(page));
-        const downloaded = await sampler.during(() => downloadOnce(page));
+        let times: DownloadTimes | undefined;
+        const timeFetch = async () => {
+          await memoryAfterCollection(session, browser.profileDir);
+          return sampler.during(() => fetchOnce(page));
+        };
+        const timeDownload = async () => {
+          await memoryAfterCollection(session, browser.profileDir);
+          return sampler.during(async () => {
+            times = await downloadOnce(page);
+            return times.ms;
+          });
+        };
+        const fetchFirst = run % 2 === 0;
+        const first = await (fetchFirst ? timeFetch() : timeDownload());
+        const second = await (fetchFirst ? timeDownload() : timeFetch());
+        const [fetched, downloaded] = fetchFirst ? [first, second] : [second, first];
         runs.push({ fetch: fetched, download: downloaded });
         lines.push(
-          `run ${run + 1}: plain fetch ${fetched.ms.toFixed(0)} ms (${mbps(fetched.ms)}), download ${downloaded.ms.toFixed(0)} ms (${mbps(downloaded.ms)}), ratio ${(fetched.ms / downloaded.ms).toFixed(3)}; ${window.end()}`,
+          `run ${run + 1} (${fetchFirst ? 'fetch' : 'download'} first): plain fetch ${fetched.ms.toFixed(0)} ms (${mbps(fetched.ms)}), download ${downloaded.ms.toFixed(0)} ms (${mbps(downloaded.ms)}), ratio ${(fetched.ms / downloaded.ms).toFixed(3)} (download's first progress at ${times!.firstProgress.toFixed(0)} ms, complete at ${times!.complete.toFixed(0)} ms); ${window.end()}`,
         );
       }
       await sampler.close();

@@ -13,7 +13,7 @@ import { launchPersistent } from '../e2e/chromium.ts';
 import { markAsDatabase } from '../e2e/map_bytes.ts';
 import { median, type Benchmark } from './bench_context.ts';
 import { startLoadWindow } from './machine_load.ts';
-import { memoryAfterCollection } from './renderer_memory.ts';
+import { memoryAfterCollection, type RendererMemory } from './renderer_memory.ts';
 import { buildWithTestPage } from './test_page_build.ts';
 
 // A 500 MB map downloaded by the app's download manager into the storage folder, against
@@ -223,6 +223,71 @@ const mbps = (ms: number) => `${(FILE_BYTES / MB / (ms / 1000)).toFixed(0)} MB/s
 const megabytes = (bytes: number) => (bytes / MB).toFixed(0);
 
 /**
+ * Forced collections in the page's workers, where the download's bytes pass: the page's
+ * own session reaches only the page's heap. The session attaches to each worker and sends
+ * it the collection through the protocol's messages to a target.
+ */
+class WorkerCollections {
+  private readonly workers = new Set<string>();
+  private readonly answers = new Map<number, () => void>();
+  private nextId = 1;
+
+  constructor(private readonly session: CDPSession) {
+    session.on('Target.attachedToTarget', (event) => {
+      if (event.targetInfo.type === 'worker') this.workers.add(event.sessionId);
+    });
+    session.on('Target.detachedFromTarget', (event) => this.workers.delete(event.sessionId));
+    session.on('Target.receivedMessageFromTarget', (event) => {
+      const { id } = JSON.parse(event.message) as { id?: number };
+      if (id === undefined) return;
+      this.answers.get(id)?.();
+      this.answers.delete(id);
+    });
+  }
+
+  /** Attaches to the page's workers, those running and those to come. */
+  async attach(): Promise<void> {
+    await this.session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+  }
+
+  get count(): number {
+    return this.workers.size;
+  }
+
+  /** Collects the garbage of every worker, twice, as the page's is. */
+  async collect(): Promise<void> {
+    const once = () =>
+      Promise.all(
+        [...this.workers].map(
+          (sessionId) =>
+            new Promise<void>((resolveAnswer, reject) => {
+              const id = this.nextId++;
+              this.answers.set(id, resolveAnswer);
+              const message = JSON.stringify({ id, method: 'HeapProfiler.collectGarbage' });
+              this.session.send('Target.sendMessageToTarget', { sessionId, message }).catch(reject);
+            }),
+        ),
+      );
+    await once();
+    await once();
+  }
+}
+
+/** The renderers' memory after a forced collection in the page and in its workers. */
+async function collectedMemory(
+  session: CDPSession,
+  workers: WorkerCollections,
+  profileDir: string,
+): Promise<RendererMemory> {
+  await workers.collect();
+  return memoryAfterCollection(session, profileDir);
+}
+
+/**
  * The renderers' memory over one download, each reading taken right after a forced
  * collection of the page's garbage, so that the figure is what the download holds, not
  * where the collector happened to be: idle before it, the highest reading while it runs,
@@ -231,6 +296,7 @@ const megabytes = (bytes: number) => (bytes / MB).toFixed(0);
 async function downloadMemory(
   page: Page,
   session: CDPSession,
+  workers: WorkerCollections,
   profileDir: string,
   sampler: MemorySampler,
 ): Promise<{
@@ -241,7 +307,7 @@ async function downloadMemory(
   uncollectedPeak: number;
   heapGrowth: number;
 }> {
-  const idleMemory = await memoryAfterCollection(session, profileDir);
+  const idleMemory = await collectedMemory(session, workers, profileDir);
   const idle = idleMemory.resident;
   let running = true;
   let peak = 0;
@@ -249,7 +315,7 @@ async function downloadMemory(
   let samples = 0;
   const reading = (async () => {
     while (running) {
-      const { resident, heap } = await memoryAfterCollection(session, profileDir);
+      const { resident, heap } = await collectedMemory(session, workers, profileDir);
       if (running) {
         peak = Math.max(peak, resident);
         peakHeap = Math.max(peakHeap, heap);
@@ -266,7 +332,7 @@ async function downloadMemory(
       running = false;
       await reading;
     });
-  const after = (await memoryAfterCollection(session, profileDir)).resident;
+  const after = (await collectedMemory(session, workers, profileDir)).resident;
   return {
     idle,
     peak,
@@ -303,10 +369,12 @@ export const downloadThroughput: Benchmark = {
       // Memory first, in a page that has read no other body yet: a plain fetch leaves its
       // chunks to the collector, which would be counted against the download after it.
       const settling = await sampler.settled();
-      const memory = await downloadMemory(page, session, browser.profileDir, sampler);
+      const workers = new WorkerCollections(session);
+      await workers.attach();
+      const memory = await downloadMemory(page, session, workers, browser.profileDir, sampler);
       lines.push(
         `renderer memory after the page was ready: +${megabytes(settling.growth)} MB until it held still (${(settling.ms / 1000).toFixed(1)} s), with no download`,
-        `renderer memory after a forced collection: idle ${megabytes(memory.idle)} MB, peak during the download ${megabytes(memory.peak)} MB (+${megabytes(memory.peak - memory.idle)} MB, budget +32 MB; ${memory.samples} readings, each after a forced collection), after it ${megabytes(memory.after)} MB; the page's JavaScript heap at most +${megabytes(memory.heapGrowth)} MB`,
+        `renderer memory after a forced collection: idle ${megabytes(memory.idle)} MB, peak during the download ${megabytes(memory.peak)} MB (+${megabytes(memory.peak - memory.idle)} MB, budget +32 MB; ${memory.samples} readings, each after a forced collection in the page and its ${workers.count} workers), after it ${megabytes(memory.after)} MB; the page's JavaScript heap at most +${megabytes(memory.heapGrowth)} MB`,
         `renderer memory, read with no collection: peak during the download ${megabytes(memory.uncollectedPeak)} MB (+${megabytes(memory.uncollectedPeak - memory.idle)} MB over the collected idle)`,
       );
       // Each run a plain fetch and a download side by side, so that both see the same
@@ -322,11 +390,11 @@ export const downloadThroughput: Benchmark = {
         const window = startLoadWindow();
         let times: DownloadTimes | undefined;
         const timeFetch = async () => {
-          await memoryAfterCollection(session, browser.profileDir);
+          await collectedMemory(session, workers, browser.profileDir);
           return sampler.during(() => fetchOnce(page));
         };
         const timeDownload = async () => {
-          await memoryAfterCollection(session, browser.profileDir);
+          await collectedMemory(session, workers, browser.profileDir);
           return sampler.during(async () => {
             times = await downloadOnce(page);
             return times.ms;

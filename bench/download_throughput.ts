@@ -229,7 +229,7 @@ const megabytes = (bytes: number) => (bytes / MB).toFixed(0);
  */
 class WorkerCollections {
   private readonly workers = new Set<string>();
-  private readonly answers = new Map<number, () => void>();
+  private readonly answers = new Map<number, (result: unknown) => void>();
   private nextId = 1;
 
   constructor(private readonly session: CDPSession) {
@@ -238,9 +238,9 @@ class WorkerCollections {
     });
     session.on('Target.detachedFromTarget', (event) => this.workers.delete(event.sessionId));
     session.on('Target.receivedMessageFromTarget', (event) => {
-      const { id } = JSON.parse(event.message) as { id?: number };
+      const { id, result } = JSON.parse(event.message) as { id?: number; result?: unknown };
       if (id === undefined) return;
-      this.answers.get(id)?.();
+      this.answers.get(id)?.(result);
       this.answers.delete(id);
     });
   }
@@ -258,22 +258,30 @@ class WorkerCollections {
     return this.workers.size;
   }
 
+  /** Sends `method` to every worker; their answers. */
+  private toEach(method: string): Promise<unknown[]> {
+    return Promise.all(
+      [...this.workers].map(
+        (sessionId) =>
+          new Promise<unknown>((resolveAnswer, reject) => {
+            const id = this.nextId++;
+            this.answers.set(id, resolveAnswer);
+            const message = JSON.stringify({ id, method });
+            this.session.send('Target.sendMessageToTarget', { sessionId, message }).catch(reject);
+          }),
+      ),
+    );
+  }
+
   /** Collects the garbage of every worker, twice, as the page's is. */
   async collect(): Promise<void> {
-    const once = () =>
-      Promise.all(
-        [...this.workers].map(
-          (sessionId) =>
-            new Promise<void>((resolveAnswer, reject) => {
-              const id = this.nextId++;
-              this.answers.set(id, resolveAnswer);
-              const message = JSON.stringify({ id, method: 'HeapProfiler.collectGarbage' });
-              this.session.send('Target.sendMessageToTarget', { sessionId, message }).catch(reject);
-            }),
-        ),
-      );
-    await once();
-    await once();
+    for (let i = 0; i < 2; i++) await this.toEach('HeapProfiler.collectGarbage');
+  }
+
+  /** Bytes of the workers' JavaScript heaps in use. */
+  async heapUsed(): Promise<number> {
+    const answers = (await this.toEach('Runtime.getHeapUsage')) as Array<{ usedSize: number }>;
+    return answers.reduce((sum, answer) => sum + answer.usedSize, 0);
   }
 }
 
@@ -284,7 +292,8 @@ async function collectedMemory(
   profileDir: string,
 ): Promise<RendererMemory> {
   await workers.collect();
-  return memoryAfterCollection(session, profileDir);
+  const page = await memoryAfterCollection(session, profileDir);
+  return { resident: page.resident, heap: page.heap + (await workers.heapUsed()) };
 }
 
 /**
@@ -374,7 +383,7 @@ export const downloadThroughput: Benchmark = {
       const memory = await downloadMemory(page, session, workers, browser.profileDir, sampler);
       lines.push(
         `renderer memory after the page was ready: +${megabytes(settling.growth)} MB until it held still (${(settling.ms / 1000).toFixed(1)} s), with no download`,
-        `renderer memory after a forced collection: idle ${megabytes(memory.idle)} MB, peak during the download ${megabytes(memory.peak)} MB (+${megabytes(memory.peak - memory.idle)} MB, budget +32 MB; ${memory.samples} readings, each after a forced collection in the page and its ${workers.count} workers), after it ${megabytes(memory.after)} MB; the page's JavaScript heap at most +${megabytes(memory.heapGrowth)} MB`,
+        `renderer memory after a forced collection: idle ${megabytes(memory.idle)} MB, peak during the download ${megabytes(memory.peak)} MB (+${megabytes(memory.peak - memory.idle)} MB, budget +32 MB; ${memory.samples} readings, each after a forced collection in the page and its ${workers.count} workers), after it ${megabytes(memory.after)} MB; the JavaScript heaps of the page and its workers at most ${(memory.heapGrowth / MB).toFixed(1)} MB over idle`,
         `renderer memory, read with no collection: peak during the download ${megabytes(memory.uncollectedPeak)} MB (+${megabytes(memory.uncollectedPeak - memory.idle)} MB over the collected idle)`,
       );
       // Each run a plain fetch and a download side by side, so that both see the same

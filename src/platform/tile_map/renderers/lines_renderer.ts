@@ -9,11 +9,13 @@ import type { LineLayer, MapLine } from '../layers';
 import type { ProjectedCrs } from '../projected_crs';
 import { DotSprites, drawDots } from './dot_sprites';
 import {
+  heldPictureUnder,
   intersection,
   LineSurface,
   MARGIN,
   pixelBoxOf,
   union,
+  type Affine,
   type MetreBox,
   type PixelBox,
 } from './line_surface';
@@ -219,9 +221,14 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
       this.copy(target, surface, shifted, needed);
       return;
     }
-    // While the camera zooms or turns, each frame draws the lines again: the margin, there
-    // for a pan to come, would only cost rastering.
-    if (surface?.scaledOrTurned(t)) drawn = needed;
+    const picture =
+      dots.length === 0
+        ? heldPictureUnder(surface?.held, t, drawnLines, ratio, needed, frame.moving)
+        : undefined;
+    if (surface && picture) {
+      this.drawPicture(target, surface, picture);
+      return;
+    }
     surface?.prepare(drawn.width, drawn.height);
     const context = (surface?.context ?? target) as CanvasRenderingContext2D;
     // The surface's top-left corner is the box's; the view's own canvas is drawn as it is.
@@ -268,6 +275,31 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
       surface.held = { box: drawn, t: [...t], lines: drawnLines, ratio, level };
       this.copy(target, surface, drawn, needed);
     }
+  }
+
+  /** Draws what the surface holds under `picture`, its pixels' transform to the view's. */
+  private drawPicture(
+    target: CanvasRenderingContext2D,
+    surface: LineSurface,
+    picture: Affine,
+  ): void {
+    const box = surface.held?.box;
+    if (!box) return;
+    target.save();
+    target.setTransform(...picture);
+    target.globalAlpha = 1;
+    target.drawImage(
+      surface.context.canvas,
+      0,
+      0,
+      box.width,
+      box.height,
+      0,
+      0,
+      box.width,
+      box.height,
+    );
+    target.restore();
   }
 
   /** Copies the part `needed` of the view from the surface, whose top-left corner lies at `at`'s. */

@@ -110,11 +110,11 @@ test.each([
   ['a zoom out past the margin', 'drawn again', aboutMiddle(0.6, 0), HELD.lines, 1, true],
   [
     'a turn that brings the view’s corners past the margin',
+    'drawn again',
     aboutMiddle(1, 40),
     HELD.lines,
     1,
     true,
-    'drawn again',
   ],
 ])('%s: the held lines are %s', (_case, expected, t, lines, ratio, moving) => {
   const picture = heldPictureUnder(HELD, t, lines, ratio, VIEW, moving);

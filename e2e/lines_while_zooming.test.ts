@@ -119,7 +119,7 @@ async function cameraRested(page: Page): Promise<string> {
 
 /** Waits until the line layer has drawn the track, and its drawing stays the same. */
 async function trackDrawn(page: Page): Promise<Uint8Array> {
-  let last = new Uint8Array();
+  let last: Uint8Array = new Uint8Array();
   await expect
     .poll(
       async () => {
@@ -171,12 +171,31 @@ test('after a pinch and a turn the track is drawn afresh where a fresh draw of t
   const box = (await page.getByTestId('tile-map').boundingBox())!;
   const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
 
-  // Spread two fingers to zoom in by about 2.5, then turn them a tenth of a turn.
+  // The same view drawn afresh: the app opened again at the view it kept.
+  const freshDraw = async (kept: string) => {
+    await page.reload();
+    await page.getByTestId('zoom-badge').waitFor();
+    const fresh = await trackDrawn(page);
+    expect(await page.evaluate(() => localStorage.getItem('zefro-brevane.mapViews'))).toBe(kept);
+    return fresh;
+  };
+
+  // Spread two fingers to zoom in by about 2.5.
   await twoFingers(page, session, (t) => [
     { x: cx - 40 - 60 * t, y: cy },
     { x: cx + 40 + 60 * t, y: cy },
   ]);
-  await cameraRested(page);
+  const zoomed = await cameraRested(page);
+  expect(JSON.parse(zoomed)['EPSG:2100'].zoom).toBeGreaterThan(9);
+  const afterZoom = await drawnMask(page);
+  const freshZoomed = await freshDraw(zoomed);
+  // A line stretched with the camera would be two and a half times as wide as it is drawn.
+  expect(mismatch(before, freshZoomed)).toBeGreaterThan(0.5);
+  // Pixels at the line's edges differ between two draws of the view kept to the precision
+  // of its preference; a picture left stretched differs over half of them.
+  expect(mismatch(afterZoom, freshZoomed)).toBeLessThan(0.15);
+
+  // Then turn them a tenth of a turn.
   await twoFingers(page, session, (t) => {
     const angle = (t * Math.PI) / 5;
     return [
@@ -184,19 +203,11 @@ test('after a pinch and a turn the track is drawn afresh where a fresh draw of t
       { x: cx + 100 * Math.cos(angle), y: cy + 100 * Math.sin(angle) },
     ];
   });
-  const kept = await cameraRested(page);
-  const view = JSON.parse(kept)['EPSG:2100'];
-  expect(view.zoom).toBeGreaterThan(9);
-  expect(Math.abs(view.rotation)).toBeGreaterThan(0.2);
-  const afterGesture = await drawnMask(page);
-
-  // The same view drawn afresh: the app opened again at the view it kept.
-  await page.reload();
-  await page.getByTestId('zoom-badge').waitFor();
-  const fresh = await trackDrawn(page);
-  expect(await page.evaluate(() => localStorage.getItem('zefro-brevane.mapViews'))).toBe(kept);
-
-  // A line stretched with the camera would be two and a half times as wide as it is drawn.
-  expect(mismatch(before, fresh)).toBeGreaterThan(0.5);
-  expect(mismatch(afterGesture, fresh)).toBeLessThan(0.05);
+  const turned = await cameraRested(page);
+  expect(Math.abs(JSON.parse(turned)['EPSG:2100'].rotation)).toBeGreaterThan(0.2);
+  const afterTurn = await drawnMask(page);
+  const freshTurned = await freshDraw(turned);
+  expect(mismatch(freshZoomed, freshTurned)).toBeGreaterThan(0.5);
+  // The picture turned about another point than the camera's would lie off the line.
+  expect(mismatch(afterTurn, freshTurned)).toBeLessThan(0.15);
 });

@@ -27,6 +27,7 @@ const HELD: Held = {
   lines: [{ line, count: 1, highlighted: false }],
   ratio: 1,
   level: 6,
+  whole: false,
 };
 const VIEW = { x: 0, y: 0, width: 1100, height: 900 };
 
@@ -119,6 +120,15 @@ test.each([
 ])('%s: the held lines are %s', (_case, expected, t, lines, ratio, moving) => {
   const picture = heldPictureUnder(HELD, t, lines, ratio, VIEW, moving);
   expect(picture ? 'transformed' : 'drawn again').toBe(expected);
+});
+
+test.each([
+  ['a zoom out past the margin', aboutMiddle(0.6, 0)],
+  ['a turn that brings the view’s corners past the margin', aboutMiddle(1, 40)],
+])('%s of lines held whole, none cut at the margin, shows the held picture', (_case, t) => {
+  const whole = { ...HELD, whole: true };
+  expect(heldPictureUnder(whole, t, HELD.lines, 1, VIEW, true)).toBeDefined();
+  expect(heldPictureUnder(whole, t, HELD.lines, 1, VIEW, false)).toBeUndefined();
 });
 
 test('nothing held is drawn again, even while the camera moves', () => {

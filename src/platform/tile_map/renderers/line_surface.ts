@@ -37,6 +37,8 @@ export interface Held {
   readonly lines: ReadonlyArray<{ line: MapLine; count: number; highlighted: boolean }>;
   readonly ratio: number;
   readonly level: number;
+  /** Whether the box holds the lines whole, none cut at the margin around the view. */
+  readonly whole: boolean;
 }
 
 /**
@@ -154,7 +156,8 @@ function inverse(t: readonly number[]): Affine | undefined {
  * a little soft until the camera rests, when the lines are drawn afresh. The transform from
  * the surface's pixels to the view's device pixels under `t`; undefined when the lines must
  * be drawn again: the camera at rest, other lines or another pixel ratio than those held, or
- * a part of `needed` (the view's box that the lines cover) that the surface does not hold.
+ * lines cut at the margin whose part in `needed` (the view's box that the lines cover) the
+ * surface does not hold.
  */
 export function heldPictureUnder(
   held: Held | undefined,
@@ -177,6 +180,7 @@ export function heldPictureUnder(
   const toView = compose(compose(t, before), [1, 0, 0, 1, held.box.x, held.box.y]);
   const toSurface = inverse(toView);
   if (!toSurface) return undefined;
+  if (held.whole) return toView;
   // The surface holds a rectangle; `needed` lies within its picture when its four corners do.
   const { x, y, width, height } = needed;
   for (const [px, py] of [

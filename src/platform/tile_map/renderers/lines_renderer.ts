@@ -156,6 +156,11 @@ function strokePieces(
   for (const piece of pieces) context.stroke(piece.path);
 }
 
+const EVERYWHERE: PixelBox = { x: -1e9, y: -1e9, width: 2e9, height: 2e9 };
+
+const sameBox = (a: PixelBox, b: PixelBox) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
 /** Draws the line layers of one view, keeping what it made of each line between frames. */
 export class LinesRenderer implements LayerRenderer<LineLayer> {
   private readonly lines = new LineProjections();
@@ -190,15 +195,18 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
     let needed: PixelBox | undefined = dots.length > 0 ? view : undefined;
     let drawn: PixelBox | undefined = needed;
     const shown: Array<{ line: MapLine; coordinates: readonly number[] }> = [];
+    let whole = true;
     for (const line of lines) {
       if (line.points.length === 0) continue;
       const coordinates = this.lines.projectedLine(line, crs);
       const style = layer.isHighlighted(line) ? layer.highlightStyle : layer.style;
       const margin = (Math.max(style.casingWidth, style.width) * ratio) / 2 + 2;
       const metres = this.lines.boxOf(line, crs);
-      const covered = metres ? pixelBoxOf(metres, t, margin, around) : around;
+      const full = metres ? pixelBoxOf(metres, t, margin, EVERYWHERE) : around;
+      const covered = full && intersection(full, around);
       // A line wholly out of the view and its margin draws nothing.
-      if (!covered) continue;
+      if (!full || !covered) continue;
+      whole &&= metres !== undefined && sameBox(full, covered);
       drawn = union(drawn, covered);
       needed = union(needed, intersection(covered, view));
       shown.push({ line, coordinates });
@@ -272,7 +280,7 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
       context.restore();
     }
     if (surface) {
-      surface.held = { box: drawn, t: [...t], lines: drawnLines, ratio, level };
+      surface.held = { box: drawn, t: [...t], lines: drawnLines, ratio, level, whole };
       this.copy(target, surface, drawn, needed);
     }
   }

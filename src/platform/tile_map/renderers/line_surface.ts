@@ -48,8 +48,10 @@ export interface Held {
  * or two, and the view's canvas takes the result as one image. Rastering a long track is
  * still most of a frame on a phone's CPU, so the surface is kept from frame to frame: a
  * frame whose camera only moved (a pan, the position followed) copies what it holds,
- * shifted by whole pixels, as long as it holds all that comes into view; a zoom, a turn or
- * a line that changed draws it again. It holds the box that the lines cover, within a
+ * shifted by whole pixels, as long as it holds all that comes into view; a frame of a
+ * gesture or an animation that zooms or turns shows it under the camera's change (see
+ * `heldPictureUnder`); a line that changed, or the camera at rest after a zoom or a turn,
+ * draws it again. It holds the box that the lines cover, within a
  * margin around the view, not the whole view.
  */
 export class LineSurface {

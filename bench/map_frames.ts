@@ -16,11 +16,14 @@ import {
 import {
   CYCLADES_MAPS,
   HERE,
+  goThere,
   keepView,
+  openMeasurement,
   PublisherMaps,
   shareLocation,
   storeMaps,
   storeTrack,
+  storeWaypoint,
   VIEW_ZOOM,
   walkingPosition,
   type SceneRow,
@@ -53,6 +56,18 @@ const ROWS: readonly SceneRow[] = [
       await storeTrack(page, TRACK_POINTS);
       await shareLocation(page);
       return { whileMeasured: walkingPosition };
+    },
+  },
+  {
+    label: 'a measurement open',
+    setup: async () => ({ onMap: openMeasurement }),
+  },
+  {
+    label: 'a waypoint being headed for',
+    setup: async (page) => {
+      await storeWaypoint(page);
+      await shareLocation(page);
+      return { onMap: goThere, whileMeasured: walkingPosition };
     },
   },
 ];

@@ -124,6 +124,63 @@ export async function storeTrack(page: Page, count: number): Promise<void> {
   await page.evaluate(`(${STORE_TRACK})(${JSON.stringify({ count, here: HERE })})`);
 }
 
+// A kept waypoint, written as the app keeps one; page script as text.
+const STORE_WAYPOINT = `async (waypoint) => {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('zefro-tracks', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('tracks', { keyPath: 'id' });
+      open.result.createObjectStore('points', { keyPath: ['trackId', 'index'] });
+      open.result.createObjectStore('waypoints', { keyPath: 'id' });
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const tx = db.transaction(['waypoints'], 'readwrite');
+  tx.objectStore('waypoints').put(waypoint);
+  await new Promise((resolve, reject) => { tx.oncomplete = resolve; tx.onerror = () => reject(tx.error); });
+  db.close();
+}`;
+
+/** A hut about 2 km north-east of `HERE`, kept as a waypoint. */
+export async function storeWaypoint(page: Page): Promise<void> {
+  const hut = {
+    id: 'bench-hut',
+    name: 'Hut',
+    latitude: HERE.latitude + 0.013,
+    longitude: HERE.longitude + 0.016,
+    time: 1700000000000,
+  };
+  await page.evaluate(`(${STORE_WAYPOINT})(${JSON.stringify(hut)})`);
+}
+
+/** Heads for the kept waypoint as a user does: "Go there" from the tracks tab's list. */
+export async function goThere(page: Page): Promise<void> {
+  await page.goto(new URL('/map/tracks', page.url()).href);
+  await page.getByTestId('waypoint-go-there').click();
+  await page.getByTestId('navigation-panel').waitFor();
+  await page.getByTestId('zoom-badge').waitFor();
+  await page.waitForTimeout(1000);
+}
+
+/** The measuring mode on, with a closed path of four taps around the middle of the map. */
+export async function openMeasurement(page: Page): Promise<void> {
+  await page.getByTestId('measure-tool').click();
+  await page.getByTestId('measure-panel').waitFor();
+  const box = await page.getByTestId('tile-map').boundingBox();
+  if (!box) throw new Error('The map screen shows no map');
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  for (const [dx, dy] of [
+    [-100, -110],
+    [90, -90],
+    [110, 110],
+    [-80, 140],
+  ])
+    await page.mouse.click(cx + dx, cy + dy);
+  await page.getByTestId('measure-close').click();
+  await page.getByTestId('measure-area').waitFor();
+}
+
 /** The own position walking north from `HERE`, four fixes a second, while measured. */
 export function walkingPosition(page: Page): Promise<() => Promise<void>> {
   return startWalk(page, HERE, 10, 250);

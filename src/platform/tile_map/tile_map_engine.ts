@@ -327,6 +327,7 @@ export class TileMapEngine {
       rotated,
       camera: this.camera,
       cameraChanged,
+      moving: frameState.viewHints.some((hint) => hint > 0),
       canvasFrame: (target) => ({
         context: target,
         crs: this.crs,

@@ -24,6 +24,8 @@ export interface RenderFrame {
   readonly rotated: UnrotatedSurface | undefined;
   readonly camera: MapCamera;
   readonly cameraChanged: boolean;
+  /** Whether a gesture or an animation holds the camera: a frame at rest follows when it lets go. */
+  readonly moving: boolean;
   canvasFrame(target: CanvasRenderingContext2D): CanvasFrame;
   /** Draws overlay images where the frame wants them: turned or straight onto the canvas. */
   drawOverlayImages(layer: OverlayImageLayer): void;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { LineSurface, type Held } from './line_surface';
+import { heldPictureUnder, LineSurface, type Held } from './line_surface';
 
 // The surface keeps the lines it drew for the next frame only when that frame would draw
 // the same picture moved by whole pixels: anything else must draw the lines again.
@@ -27,6 +27,7 @@ const HELD: Held = {
   lines: [{ line, count: 1, highlighted: false }],
   ratio: 1,
   level: 6,
+  whole: false,
 };
 const VIEW = { x: 0, y: 0, width: 1100, height: 900 };
 
@@ -76,4 +77,78 @@ test.each([
 
 test('a surface holding nothing has seen no scale or turn change', () => {
   expect(LineSurface.create()!.scaledOrTurned(T)).toBe(false);
+});
+
+/** `T` zoomed by `factor` and turned by `degrees` about the view's middle, as a pinch moves it. */
+function aboutMiddle(factor: number, degrees: number): number[] {
+  const [cx, cy] = [VIEW.width / 2, VIEW.height / 2];
+  const [cos, sin] = [Math.cos((degrees * Math.PI) / 180), Math.sin((degrees * Math.PI) / 180)];
+  const [a, b, c, d] = [factor * cos, factor * sin, -factor * sin, factor * cos];
+  const apply = (x: number, y: number) => [
+    a * (x - cx) + c * (y - cy) + cx,
+    b * (x - cx) + d * (y - cy) + cy,
+  ];
+  const [e, f] = apply(T[4], T[5]);
+  return [a * T[0] + c * T[1], b * T[0] + d * T[1], a * T[2] + c * T[3], b * T[2] + d * T[3], e, f];
+}
+
+const ZOOMED = aboutMiddle(1.3, 0);
+const TURNED = aboutMiddle(1, 12);
+const POINT_ADDED = [{ line, count: 2, highlighted: false }];
+const HIGHLIGHTED = [{ line, count: 1, highlighted: true }];
+const ANOTHER = [{ line: other, count: 1, highlighted: false }];
+
+test.each([
+  ['a pinch zooming in', 'transformed', ZOOMED, HELD.lines, 1, true],
+  ['a pinch turning', 'transformed', TURNED, HELD.lines, 1, true],
+  ['a pinch zooming and turning', 'transformed', aboutMiddle(1.1, -8), HELD.lines, 1, true],
+  ['the camera at rest after a zoom', 'drawn again', ZOOMED, HELD.lines, 1, false],
+  ['the camera at rest after a turn', 'drawn again', TURNED, HELD.lines, 1, false],
+  ['a point added while zooming', 'drawn again', ZOOMED, POINT_ADDED, 1, true],
+  ['a line highlighted while zooming', 'drawn again', ZOOMED, HIGHLIGHTED, 1, true],
+  ['another line while zooming', 'drawn again', ZOOMED, ANOTHER, 1, true],
+  ['another pixel ratio while zooming', 'drawn again', ZOOMED, HELD.lines, 2, true],
+  ['a zoom out past the margin', 'drawn again', aboutMiddle(0.6, 0), HELD.lines, 1, true],
+  [
+    'a turn that brings the view’s corners past the margin',
+    'drawn again',
+    aboutMiddle(1, 40),
+    HELD.lines,
+    1,
+    true,
+  ],
+])('%s: the held lines are %s', (_case, expected, t, lines, ratio, moving) => {
+  const picture = heldPictureUnder(HELD, t, lines, ratio, VIEW, moving);
+  expect(picture ? 'transformed' : 'drawn again').toBe(expected);
+});
+
+test.each([
+  ['a zoom out past the margin', aboutMiddle(0.6, 0)],
+  ['a turn that brings the view’s corners past the margin', aboutMiddle(1, 40)],
+])('%s of lines held whole, none cut at the margin, shows the held picture', (_case, t) => {
+  const whole = { ...HELD, whole: true };
+  expect(heldPictureUnder(whole, t, HELD.lines, 1, VIEW, true)).toBeDefined();
+  expect(heldPictureUnder(whole, t, HELD.lines, 1, VIEW, false)).toBeUndefined();
+});
+
+test('nothing held is drawn again, even while the camera moves', () => {
+  expect(heldPictureUnder(undefined, ZOOMED, HELD.lines, 1, VIEW, true)).toBeUndefined();
+});
+
+test.each([
+  ['zoomed', ZOOMED],
+  ['turned', TURNED],
+])('the held picture, %s, puts each place where the camera now shows it', (_case, t) => {
+  const picture = heldPictureUnder(HELD, t, HELD.lines, 1, VIEW, true)!;
+  for (const [x, y] of [
+    [600_000, 4_100_000],
+    [660_000, 4_050_000],
+  ]) {
+    // The place's pixel on the surface, as it was drawn, and in the view under `t`.
+    const sx = T[0] * x + T[2] * y + T[4] - HELD.box.x;
+    const sy = T[1] * x + T[3] * y + T[5] - HELD.box.y;
+    const [vx, vy] = [t[0] * x + t[2] * y + t[4], t[1] * x + t[3] * y + t[5]];
+    expect(picture[0] * sx + picture[2] * sy + picture[4]).toBeCloseTo(vx, 6);
+    expect(picture[1] * sx + picture[3] * sy + picture[5]).toBeCloseTo(vy, 6);
+  }
 });

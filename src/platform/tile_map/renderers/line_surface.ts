@@ -37,6 +37,8 @@ export interface Held {
   readonly lines: ReadonlyArray<{ line: MapLine; count: number; highlighted: boolean }>;
   readonly ratio: number;
   readonly level: number;
+  /** Whether the box holds the lines whole, none cut at the margin around the view. */
+  readonly whole: boolean;
 }
 
 /**
@@ -46,8 +48,10 @@ export interface Held {
  * or two, and the view's canvas takes the result as one image. Rastering a long track is
  * still most of a frame on a phone's CPU, so the surface is kept from frame to frame: a
  * frame whose camera only moved (a pan, the position followed) copies what it holds,
- * shifted by whole pixels, as long as it holds all that comes into view; a zoom, a turn or
- * a line that changed draws it again. It holds the box that the lines cover, within a
+ * shifted by whole pixels, as long as it holds all that comes into view; a frame of a
+ * gesture or an animation that zooms or turns shows it under the camera's change (see
+ * `heldPictureUnder`); a line that changed, or the camera at rest after a zoom or a turn,
+ * draws it again. It holds the box that the lines cover, within a
  * margin around the view, not the whole view.
  */
 export class LineSurface {
@@ -117,6 +121,83 @@ export class LineSurface {
       box.y + box.height >= needed.y + needed.height;
     return holds ? box : undefined;
   }
+}
+
+/** An affine transform as a canvas takes it: a, b, c, d, e, f. */
+export type Affine = readonly [number, number, number, number, number, number];
+
+/** `a` after `b`. */
+function compose(a: readonly number[], b: readonly number[]): Affine {
+  return [
+    a[0] * b[0] + a[2] * b[1],
+    a[1] * b[0] + a[3] * b[1],
+    a[0] * b[2] + a[2] * b[3],
+    a[1] * b[2] + a[3] * b[3],
+    a[0] * b[4] + a[2] * b[5] + a[4],
+    a[1] * b[4] + a[3] * b[5] + a[5],
+  ];
+}
+
+function inverse(t: readonly number[]): Affine | undefined {
+  const det = t[0] * t[3] - t[1] * t[2];
+  if (!Number.isFinite(det) || det === 0) return undefined;
+  return [
+    t[3] / det,
+    -t[1] / det,
+    -t[2] / det,
+    t[0] / det,
+    (t[2] * t[5] - t[3] * t[4]) / det,
+    (t[1] * t[4] - t[0] * t[5]) / det,
+  ];
+}
+
+/**
+ * While a gesture or an animation zooms or turns the camera, the held lines go onto the view
+ * as a picture under the camera's change since they were drawn, rather than being stroked
+ * again at every frame (a long track costs most of a phone's frame to raster); they may look
+ * a little soft until the camera rests, when the lines are drawn afresh. The transform from
+ * the surface's pixels to the view's device pixels under `t`; undefined when the lines must
+ * be drawn again: the camera at rest, other lines or another pixel ratio than those held, or
+ * lines cut at the margin whose part in `needed` (the view's box that the lines cover) the
+ * surface does not hold.
+ */
+export function heldPictureUnder(
+  held: Held | undefined,
+  t: readonly number[],
+  lines: ReadonlyArray<{ line: MapLine; count: number; highlighted: boolean }>,
+  ratio: number,
+  needed: PixelBox,
+  moving: boolean,
+): Affine | undefined {
+  if (!moving || !held || held.ratio !== ratio) return undefined;
+  if (held.lines.length !== lines.length) return undefined;
+  for (const [i, { line, count, highlighted }] of lines.entries()) {
+    const was = held.lines[i];
+    if (was.line !== line || was.count !== count || was.highlighted !== highlighted)
+      return undefined;
+  }
+  const before = inverse(held.t);
+  if (!before) return undefined;
+  // Surface pixels to the view's device pixels when drawn, to metres, to the view's pixels now.
+  const toView = compose(compose(t, before), [1, 0, 0, 1, held.box.x, held.box.y]);
+  const toSurface = inverse(toView);
+  if (!toSurface) return undefined;
+  if (held.whole) return toView;
+  // The surface holds a rectangle; `needed` lies within its picture when its four corners do.
+  const { x, y, width, height } = needed;
+  for (const [px, py] of [
+    [x, y],
+    [x + width, y],
+    [x, y + height],
+    [x + width, y + height],
+  ]) {
+    const sx = toSurface[0] * px + toSurface[2] * py + toSurface[4];
+    const sy = toSurface[1] * px + toSurface[3] * py + toSurface[5];
+    const slack = 0.5;
+    if (sx < -slack || sy < -slack || sx > held.box.width + slack || sy > held.box.height + slack)
+      return undefined;
+  }
+  return toView;
 }
 
 /** The box of device pixels that `box` (metres) covers under `t`, widened by `margin` pixels and cut to `within`. */

@@ -9,11 +9,13 @@ import type { LineLayer, MapLine } from '../layers';
 import type { ProjectedCrs } from '../projected_crs';
 import { DotSprites, drawDots } from './dot_sprites';
 import {
+  heldPictureUnder,
   intersection,
   LineSurface,
   MARGIN,
   pixelBoxOf,
   union,
+  type Affine,
   type MetreBox,
   type PixelBox,
 } from './line_surface';
@@ -154,6 +156,11 @@ function strokePieces(
   for (const piece of pieces) context.stroke(piece.path);
 }
 
+const EVERYWHERE: PixelBox = { x: -1e9, y: -1e9, width: 2e9, height: 2e9 };
+
+const sameBox = (a: PixelBox, b: PixelBox) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
 /** Draws the line layers of one view, keeping what it made of each line between frames. */
 export class LinesRenderer implements LayerRenderer<LineLayer> {
   private readonly lines = new LineProjections();
@@ -188,15 +195,18 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
     let needed: PixelBox | undefined = dots.length > 0 ? view : undefined;
     let drawn: PixelBox | undefined = needed;
     const shown: Array<{ line: MapLine; coordinates: readonly number[] }> = [];
+    let whole = true;
     for (const line of lines) {
       if (line.points.length === 0) continue;
       const coordinates = this.lines.projectedLine(line, crs);
       const style = layer.isHighlighted(line) ? layer.highlightStyle : layer.style;
       const margin = (Math.max(style.casingWidth, style.width) * ratio) / 2 + 2;
       const metres = this.lines.boxOf(line, crs);
-      const covered = metres ? pixelBoxOf(metres, t, margin, around) : around;
+      const full = metres ? pixelBoxOf(metres, t, margin, EVERYWHERE) : around;
+      const covered = full && intersection(full, around);
       // A line wholly out of the view and its margin draws nothing.
-      if (!covered) continue;
+      if (!full || !covered) continue;
+      whole &&= metres !== undefined && sameBox(full, covered);
       drawn = union(drawn, covered);
       needed = union(needed, intersection(covered, view));
       shown.push({ line, coordinates });
@@ -219,9 +229,14 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
       this.copy(target, surface, shifted, needed);
       return;
     }
-    // While the camera zooms or turns, each frame draws the lines again: the margin, there
-    // for a pan to come, would only cost rastering.
-    if (surface?.scaledOrTurned(t)) drawn = needed;
+    const picture =
+      dots.length === 0
+        ? heldPictureUnder(surface?.held, t, drawnLines, ratio, needed, frame.moving)
+        : undefined;
+    if (surface && picture) {
+      this.drawPicture(target, surface, picture);
+      return;
+    }
     surface?.prepare(drawn.width, drawn.height);
     const context = (surface?.context ?? target) as CanvasRenderingContext2D;
     // The surface's top-left corner is the box's; the view's own canvas is drawn as it is.
@@ -265,9 +280,34 @@ export class LinesRenderer implements LayerRenderer<LineLayer> {
       context.restore();
     }
     if (surface) {
-      surface.held = { box: drawn, t: [...t], lines: drawnLines, ratio, level };
+      surface.held = { box: drawn, t: [...t], lines: drawnLines, ratio, level, whole };
       this.copy(target, surface, drawn, needed);
     }
+  }
+
+  /** Draws what the surface holds under `picture`, its pixels' transform to the view's. */
+  private drawPicture(
+    target: CanvasRenderingContext2D,
+    surface: LineSurface,
+    picture: Affine,
+  ): void {
+    const box = surface.held?.box;
+    if (!box) return;
+    target.save();
+    target.setTransform(...picture);
+    target.globalAlpha = 1;
+    target.drawImage(
+      surface.context.canvas,
+      0,
+      0,
+      box.width,
+      box.height,
+      0,
+      0,
+      box.width,
+      box.height,
+    );
+    target.restore();
   }
 
   /** Copies the part `needed` of the view from the surface, whose top-left corner lies at `at`'s. */

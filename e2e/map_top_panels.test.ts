@@ -237,7 +237,7 @@ describe('the map with every panel at once', () => {
         await shots.keep(page, `panels-${size}-${mode}-${language}-opened.png`);
         // On a shorter phone the opened column is taller than the room above the readout:
         // it scrolls within that room, and the notice's maps are reached by scrolling.
-        await page.setViewportSize({ width: SIZES.phone.width, height: 640 });
+        await page.setViewportSize({ width: SIZES.phone.width, height: 560 });
         await expect
           .poll(() =>
             page

@@ -113,7 +113,21 @@ export async function panelMisfits(
           found.push(`${id} not shown`);
           continue;
         }
-        const box = element.getBoundingClientRect();
+        // What a scrolling box round the panel hides is not over anything: only its shown part
+        // counts.
+        const whole = element.getBoundingClientRect();
+        const scroller = element.parentElement?.closest<HTMLElement>(
+          '[data-testid="map-top-panels"]',
+        );
+        const clip = scroller?.getBoundingClientRect();
+        const box = clip
+          ? {
+              left: whole.left,
+              right: whole.right,
+              top: Math.max(whole.top, clip.top),
+              bottom: Math.min(whole.bottom, clip.bottom),
+            }
+          : whole;
         if (box.left < -1 || box.right > width + 1) found.push(`${id} past the screen's sides`);
         if (!inPage && (box.top < -1 || box.bottom > height + 1))
           found.push(`${id} past the screen's top or bottom`);

@@ -18,6 +18,7 @@ import { Logger } from '../../platform/logging';
 import type { TextClipboard } from '../../platform/clipboard';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { GoToDialog } from './go_to_dialog';
+import { MAP_FOOT_ATTRIBUTE } from './map_top_panels';
 import type { GoToState } from '../goto/go_to_state';
 import { TargetChip } from './target_chip';
 import { readoutCopyText } from '../readout/grid_readout';
@@ -78,6 +79,7 @@ export const CoordinateReadout = memo(function CoordinateReadout(props: Coordina
   return (
     <>
       <Box
+        {...{ [MAP_FOOT_ATTRIBUTE]: '' }}
         sx={{
           position: 'absolute',
           left: 8,

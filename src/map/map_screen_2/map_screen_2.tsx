@@ -244,7 +244,7 @@ export function MapScreen2() {
               backgroundColor={dark ? '#303332' : '#e0e0e0'}
               onPointerDown={(event) => {
                 state._onPointerDown(event);
-                followMe.pointerDown(event.pointer);
+                followMe.pointerDown(event.pointer, event.primary);
               }}
               onPointerUp={(event) => {
                 state._onPointerUp(event);

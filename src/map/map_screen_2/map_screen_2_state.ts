@@ -323,7 +323,7 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
   }
 
   _onPointerDown(event: PointerEventInfo): void {
-    this._twoFingerTap.down(event.pointer, poseOf(this._map.camera));
+    this._twoFingerTap.down(event.pointer, poseOf(this._map.camera), event.primary);
   }
 
   _onPointerCancel(event: PointerEventInfo): void {

@@ -16,10 +16,15 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 export const CROWDED_ATTRIBUTE = 'data-crowded';
 
 /**
- * Room kept at the foot of the map for the readout, the scale bar and the zoom badge: their
- * text grows with the user's size, so the room does too (160 px at 100 %).
+ * Room kept at the foot of the map for the readout, the scale bar and the zoom badge, until
+ * the readout's own top is known: their text grows with the user's size, so the room does
+ * too (160 px at 100 %).
  */
 const FOOT = 'calc(56px + 6.5rem)';
+/** Marks what stands at the map's foot (the readout): the column stops above it. */
+export const MAP_FOOT_ATTRIBUTE = 'data-map-foot';
+/** Pixels kept between the column and the readout. */
+const FOOT_GAP = 8;
 
 export function MapTopPanels({ children }: { children: ReactNode }) {
   const column = useRef<HTMLDivElement>(null);
@@ -33,7 +38,33 @@ export function MapTopPanels({ children }: { children: ReactNode }) {
     mark();
     const observer = new MutationObserver(mark);
     observer.observe(element, { childList: true });
-    return () => observer.disconnect();
+    // The readout grows with the text and wraps on a narrow screen: the column ends above
+    // its top as it stands, set on the element itself, without drawing anything again.
+    const map = element.parentElement;
+    let sizes: ResizeObserver | undefined;
+    // The readout comes once the view has a camera: looked for until it has come.
+    const findFoot = () => {
+      const foot = map?.querySelector(`[${MAP_FOOT_ATTRIBUTE}]`);
+      if (!map || !foot) return false;
+      const fit = () => {
+        const room = foot.getBoundingClientRect().top - element.getBoundingClientRect().top;
+        element.style.maxHeight = `${Math.max(0, room - FOOT_GAP)}px`;
+      };
+      fit();
+      sizes = new ResizeObserver(fit);
+      sizes.observe(map);
+      sizes.observe(foot);
+      return true;
+    };
+    const arrivals = new MutationObserver(() => {
+      if (findFoot()) arrivals.disconnect();
+    });
+    if (!findFoot() && map) arrivals.observe(map, { childList: true, subtree: true });
+    return () => {
+      observer.disconnect();
+      arrivals.disconnect();
+      sizes?.disconnect();
+    };
   }, []);
   return (
     <Box

@@ -3,7 +3,8 @@ import { TwoFingerTap, type CameraPose } from './two_finger_tap';
 
 // 'move': the camera moved and says so; 'event': a camera event finds it where it was;
 // 'jitter': the camera set again a millimetre away, as a pinch does when fingers come down.
-type Step = ['down' | 'up' | 'cancel', number] | ['move'] | ['event'] | ['jitter'];
+// 'primary': a down the browser says is the only finger on the screen (`isPrimary`).
+type Step = ['down' | 'primary' | 'up' | 'cancel', number] | ['move'] | ['event'] | ['jitter'];
 
 /** Plays the steps; answers the indexes of the lifts that completed a tap. */
 function play(steps: readonly Step[]): number[] {
@@ -12,6 +13,7 @@ function play(steps: readonly Step[]): number[] {
   const taps: number[] = [];
   steps.forEach((step, index) => {
     if (step[0] === 'down') gesture.down(step[1], camera);
+    else if (step[0] === 'primary') gesture.down(step[1], camera, true);
     else if (step[0] === 'cancel') gesture.cancel(step[1]);
     else if (step[0] === 'move') {
       camera = { ...camera, latitude: camera.latitude + 0.001 };
@@ -26,6 +28,15 @@ function play(steps: readonly Step[]): number[] {
 
 describe('TwoFingerTap', () => {
   test.each<[string, Step[], number[]]>([
+    [
+      'a press whose lift the map never saw (a dialog took it), then a tap: no zoom out',
+      [
+        ['down', 1],
+        ['primary', 2],
+        ['up', 2],
+      ],
+      [],
+    ],
     [
       'two fingers down and up: the first lift is the tap',
       [

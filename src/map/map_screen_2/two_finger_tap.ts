@@ -27,7 +27,9 @@ export class TwoFingerTap {
     return this._pointers;
   }
 
-  down(pointer: number, camera: CameraPose): void {
+  /** `primary`: no other finger is down, whatever lifts were lost (see `MapTap.down`). */
+  down(pointer: number, camera: CameraPose, primary = false): void {
+    if (primary) this._pointers.length = 0;
     if (this._pointers.length === 0) this._start = camera;
     this._pointers.push(pointer);
   }

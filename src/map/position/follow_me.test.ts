@@ -89,6 +89,19 @@ describe('follow me', () => {
     expect(view.center).toEqual({ latitude: 38.1, longitude: 23.9 });
   });
 
+  test('a press whose lift the map never saw (a dialog took it) leaves following on at the next camera change', async () => {
+    const { device, followMe, settle } = await setUp();
+    device.moveTo(ATHENS.latitude, ATHENS.longitude);
+    void followMe.press();
+    await settle();
+    followMe.pointerDown(1);
+    // A tap, the only finger down: the earlier press is over, whatever the map saw of it.
+    followMe.pointerDown(2, true);
+    followMe.pointerUp(2);
+    followMe.cameraChanged();
+    expect(followMe.isFollowing).toBe(true);
+  });
+
   test('a drag during the centring animation ends it where the user took the map', async () => {
     const { device, view, followMe, settle } = await setUp();
     device.moveTo(ATHENS.latitude, ATHENS.longitude);

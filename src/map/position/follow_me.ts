@@ -109,7 +109,9 @@ export class FollowMe extends ChangeNotifier {
     this._setMode('off');
   }
 
-  pointerDown(pointer: number): void {
+  /** `primary`: no other finger is down, whatever lifts were lost (see `MapTap.down`). */
+  pointerDown(pointer: number, primary = false): void {
+    if (primary) this._pointersDown.clear();
     this._pointersDown.add(pointer);
   }
 

@@ -27,6 +27,11 @@ import { unrotatedSurface } from './renderers/unrotated_surface';
 export interface PointerEventInfo {
   /** The pointer's identifier, stable from its down to its up or cancel. */
   readonly pointer: number;
+  /**
+   * The first pointer of its kind down (the browser's `isPrimary`): no other finger is on the
+   * map, whatever lifts were lost over a dialog or a sheet the press opened.
+   */
+  readonly primary?: boolean;
 }
 
 export interface MapEventInfo {
@@ -244,7 +249,7 @@ export class TileMapEngine {
 
   private listenToPointers(viewport: HTMLElement): () => void {
     const down = (event: PointerEvent) =>
-      this.options.onPointerDown?.({ pointer: event.pointerId });
+      this.options.onPointerDown?.({ pointer: event.pointerId, primary: event.isPrimary });
     const up = (event: PointerEvent) => this.options.onPointerUp?.({ pointer: event.pointerId });
     const cancel = (event: PointerEvent) =>
       this.options.onPointerCancel?.({ pointer: event.pointerId });

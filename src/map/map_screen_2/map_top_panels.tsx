@@ -59,7 +59,9 @@ export function MapTopPanels({ children }: { children: ReactNode }) {
     const arrivals = new MutationObserver(() => {
       if (findFoot()) arrivals.disconnect();
     });
-    if (!findFoot() && map) arrivals.observe(map, { childList: true, subtree: true });
+    // A page without layout (no ResizeObserver) has no room to fit the column to.
+    const canFit = typeof ResizeObserver !== 'undefined';
+    if (canFit && !findFoot() && map) arrivals.observe(map, { childList: true, subtree: true });
     return () => {
       observer.disconnect();
       arrivals.disconnect();

@@ -208,7 +208,7 @@ async function expectNothingOverlaps(page: Page): Promise<void> {
           return { id, left, top, right, bottom };
         }),
       ),
-    [...MAP_CONTROLS, 'measure-panel', 'measure-tool'],
+    [...new Set([...MAP_CONTROLS, 'measure-panel', 'measure-tool'])],
   );
   const shown = boxes.filter((box) => box.right > box.left && box.bottom > box.top);
   expect(shown.some((box) => box.id === 'measure-panel')).toBe(true);

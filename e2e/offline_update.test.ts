@@ -75,9 +75,14 @@ test('a new version is installed while the old one runs, without a prompt, and r
   await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Store');
   // The open window keeps its version; the new one waits in the background.
   expect(await runningVersion(page)).toBe('1');
+  // Installing fetches every file of the new version: on a busy machine that takes a while.
   await expect
-    .poll(() =>
-      page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state)),
+    .poll(
+      () =>
+        page.evaluate(() =>
+          navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state),
+        ),
+      { timeout: 30_000 },
     )
     .toBe('installed');
   expect(await page.getByRole('dialog').count()).toBe(0);

@@ -16,7 +16,6 @@ import { Logger } from '../../platform/logging';
 import type { StorageFolder } from '../../platform/storage/storage_folder';
 import type { CameraConstraint } from '../../platform/tile_map/camera_constraint';
 import { AttributionLayer, type TileMapLayer } from '../../platform/tile_map/layers';
-import type { MapCamera } from '../../platform/tile_map/map_camera';
 import type { ProjectedCrs } from '../../platform/tile_map/projected_crs';
 import { TileMapController } from '../../platform/tile_map/tile_map_controller';
 import type { MapEventInfo, PointerEventInfo } from '../../platform/tile_map/tile_map_engine';
@@ -30,7 +29,7 @@ import { LayerStack, type SurroundingLayers } from './layer_stack';
 import { DrawnMaps, type DrawnMapsScreen } from './drawn_maps';
 import { KeptCatalogueMaps } from './kept_catalogue_maps';
 import { MapFileInfos } from './map_file_infos';
-import { TwoFingerTap, type CameraPose } from './two_finger_tap';
+import { poseOf, TwoFingerTap } from './two_finger_tap';
 import { drawnMapsSource } from './storage_look';
 import { cameraConstraintOf, SystemSwitch, type SwitchSteps } from './system_switch';
 import { ScreenFrames } from './screen_frames';
@@ -401,9 +400,4 @@ export class MapScreen2State extends ChangeNotifier implements TickerProvider {
       },
     };
   }
-}
-
-function poseOf(camera: MapCamera): CameraPose {
-  const { latitude, longitude } = camera.center;
-  return { latitude, longitude, zoom: camera.zoom, rotation: camera.rotation };
 }

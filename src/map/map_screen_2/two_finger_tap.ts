@@ -3,6 +3,8 @@
 // never counts. The tap is recognised when the first of the two fingers lifts; a third
 // finger makes it wait for the second lift.
 
+import type { MapCamera } from '../../platform/tile_map/map_camera';
+
 /** Where the camera looks: what a pinch, a pan or a twist changes. */
 export interface CameraPose {
   readonly latitude: number;
@@ -64,4 +66,10 @@ export class TwoFingerTap {
       return;
     this._pointers.length = 0;
   }
+}
+
+/** The pose of a camera, as the gesture compares it. */
+export function poseOf(camera: MapCamera): CameraPose {
+  const { latitude, longitude } = camera.center;
+  return { latitude, longitude, zoom: camera.zoom, rotation: camera.rotation };
 }

@@ -9,35 +9,20 @@
 // was kept, and the user says whether it goes on or stops.
 
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
-import type {
-  BackgroundLocation,
-  DeviceLocation,
-  LocationNotice,
-  Unsubscribe,
-} from '../../platform/location';
+import type { DeviceLocation, Unsubscribe } from '../../platform/location';
 import { Logger } from '../../platform/logging';
-import type { TabLocks } from '../../platform/tabs/tab_locks';
 import { isRecordableFix, MIN_STEP_METRES, pointOfFix } from './recorded_fixes';
 import type { Track } from './track';
-import type { StartedTrack, TrackStore } from './track_store';
+import type { StartedTrack } from './track_store';
 import { TrackNotRecording, TrackWriteConflict } from './track_store_errors';
 import { leaveOpen, pauseAt, reopenAt, resumeAt, stopAt } from './track_runs';
+import {
+  trackLockName,
+  type StartOutcome,
+  type TrackRecorderServices,
+} from './track_recorder_services';
 
-export interface TrackRecorderServices {
-  readonly store: TrackStore;
-  readonly location: BackgroundLocation;
-  readonly tabLocks: TabLocks;
-  readonly now: () => number;
-  readonly newId: () => string;
-  /** What the location service's notification says while a track is recorded, in the device's language. */
-  readonly notice: () => LocationNotice;
-}
-
-export type StartOutcome = 'started' | 'locationOff';
-
-export function trackLockName(trackId: string): string {
-  return `zefro-track-writer.${trackId}`;
-}
+export { trackLockName, type StartOutcome, type TrackRecorderServices };
 
 /** How this page came to hold a track's lock. */
 type Holding =

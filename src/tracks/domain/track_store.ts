@@ -7,35 +7,23 @@
 // to the other pages, whose stores tell their own listeners, so that a pause, a stop or a
 // rename made in one page shows in all of them at once.
 
-import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
 import { ChangeNotifier } from '../../platform/change_notifier/change_notifier';
 import { isPossiblePlace } from '../../platform/location/location_check';
 import { Logger } from '../../platform/logging';
 import { hasSoundTotals, soundPoint, withTotals } from './sound_track';
-import type { PointColumns } from './gpx_points';
 import type { TabChannel } from '../../platform/tabs/tab_channel';
 import type { Track, TrackPoint, Waypoint } from './track';
 import { readTracksTabMessage, type TracksTabMessage } from './track_messages';
+import {
+  TRACK_DATABASE,
+  type ImportedTrack,
+  type StartedTrack,
+  type TrackSchema,
+} from './track_store_schema';
+
+export { TRACK_DATABASE, type ImportedTrack, type StartedTrack };
 import { TrackNotFound, TrackNotRecording, TrackWriteConflict } from './track_store_errors';
-
-interface StoredPoint extends TrackPoint {
-  readonly trackId: string;
-  readonly index: number;
-}
-
-interface TrackSchema extends DBSchema {
-  tracks: { key: string; value: Track };
-  points: { key: [string, number]; value: StoredPoint };
-  waypoints: { key: string; value: Waypoint };
-}
-
-export const TRACK_DATABASE = 'zefro-tracks';
-
-/** A track read from a file, with its totals made, ready to be kept with its points. */
-export interface ImportedTrack {
-  readonly track: Track;
-  readonly points: PointColumns;
-}
 
 /**
  * How long one task writes points: a file of 400,000 points is written in many tasks, each
@@ -43,12 +31,6 @@ export interface ImportedTrack {
  * one transaction.
  */
 const IMPORT_SLICE_MS = 20;
-
-/** What `startTrack` found: the track it made, or the one already open. */
-export interface StartedTrack {
-  readonly track: Track;
-  readonly created: boolean;
-}
 
 /**
  * Tells its listeners after each change but a point, made here or in another page, so that
